@@ -1,0 +1,5 @@
+package app.prognova.tips;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

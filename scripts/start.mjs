@@ -1,0 +1,56 @@
+// Runs the tips service and the app's dev server together, prints where to open the app, and stops both on Ctrl-C.
+import { spawn } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+const servicePort = process.env.TIPS_SERVICE_PORT ?? "8787";
+const serviceUrl = process.env.VITE_TIPS_SERVICE_BASE_URL ?? `http://127.0.0.1:${servicePort}`;
+
+const children = [];
+let stopping = false;
+
+function run(label, command, args, options) {
+  const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"], ...options });
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split("\n")
+      .filter((line) => line.trim() !== "")
+      .map((line) => `[${label}] ${line}`)
+      .join("\n");
+  child.stdout.on("data", (chunk) => console.log(prefix(chunk)));
+  child.stderr.on("data", (chunk) => console.error(prefix(chunk)));
+  child.on("exit", (code, signal) => {
+    if (!stopping) {
+      console.error(`[${label}] stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  setTimeout(() => process.exit(code), 500).unref();
+}
+
+process.on("SIGINT", () => stop(0));
+process.on("SIGTERM", () => stop(0));
+
+run("tips-service", bin("tsx"), ["src/server.ts"], {
+  cwd: join(root, "tips-service"),
+  env: { ...process.env, TIPS_SERVICE_PORT: servicePort },
+});
+run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"], {
+  cwd: join(root, "app"),
+  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: serviceUrl },
+});
+
+console.log(
+  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+);
