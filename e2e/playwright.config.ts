@@ -1,0 +1,56 @@
+// End-to-end journeys: Debian's Chromium on a phone viewport, against a preview build and a seeded tips service on a temporary database.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+
+export const servicePort = 8797;
+export const appPort = 4183;
+export const serviceToday = "2026-12-20";
+const databaseDir = mkdtempSync(join(tmpdir(), "prognova-e2e-"));
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "*.spec.ts",
+  outputDir: "../test-results/e2e",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "Europe/Berlin",
+    colorScheme: "light",
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+  },
+  webServer: [
+    {
+      command: `../node_modules/.bin/tsx src/server.ts`,
+      cwd: "../tips-service",
+      url: `http://127.0.0.1:${servicePort}/`,
+      reuseExistingServer: false,
+      env: {
+        TIPS_SERVICE_PORT: String(servicePort),
+        TIPS_SERVICE_DB: join(databaseDir, "tips.db"),
+        TIPS_SERVICE_TODAY: serviceToday,
+        TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+        TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
+      },
+    },
+    {
+      command: `../node_modules/.bin/vite preview --port ${appPort} --strictPort`,
+      cwd: "../app",
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+    },
+  ],
+});
