@@ -1,4 +1,4 @@
-// Builds the app against the end-to-end tips service address and runs the Playwright journeys in Debian's Chromium.
+// Builds the app against the end-to-end tips service address, checks its size budget and runs the Playwright journeys in Chromium.
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,4 +21,5 @@ run(bin("vite"), ["build"], {
   cwd: join(root, "app"),
   env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: "http://127.0.0.1:8797" },
 });
+run(process.execPath, [join(root, "scripts", "size-budget.mjs")]);
 run(bin("playwright"), ["test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)], { cwd: root });
