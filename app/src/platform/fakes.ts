@@ -1,0 +1,121 @@
+// In-memory stand-ins for the device services, for tests: each one is set up by its fields and records its use.
+import type { AppUpdateService } from "./app_update";
+import type { AppLifecycle } from "./lifecycle";
+import type { NetworkTypeProbe } from "./network";
+import type { PreferencesStore } from "./preferences";
+import type { ReachabilityProbe } from "./reachability";
+import type { ShareSheet } from "./share";
+import type { TimeZoneSource } from "./time_zone";
+
+export class FakeNetworkTypeProbe implements NetworkTypeProbe {
+  status = { connected: true, connectionType: "wifi" };
+  checks = 0;
+
+  async check() {
+    this.checks += 1;
+    return { ...this.status };
+  }
+
+  /** Makes every later check report no network. */
+  disconnect(): void {
+    this.status = { connected: false, connectionType: "none" };
+  }
+}
+
+export class FakeReachabilityProbe implements ReachabilityProbe {
+  reachable = true;
+  probes = 0;
+
+  async isReachable() {
+    this.probes += 1;
+    return this.reachable;
+  }
+}
+
+export class FakeTimeZoneSource implements TimeZoneSource {
+  /** The zone name reported, or the error the query fails with. */
+  constructor(public answer: string | Error = "Europe/Berlin") {}
+
+  async deviceTimeZoneName() {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeAppUpdateService implements AppUpdateService {
+  /** The update state reported, or the error the state query fails with. */
+  state: unknown = { updateAvailability: "notAvailable" };
+  immediateUpdates = 0;
+
+  async getState() {
+    if (this.state instanceof Error) throw this.state;
+    return this.state;
+  }
+
+  async startImmediateUpdate() {
+    this.immediateUpdates += 1;
+  }
+}
+
+export class FakePreferencesStore implements PreferencesStore {
+  readonly values = new Map<string, string>();
+
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+  /** When set, sharing fails with this error. */
+  failure: Error | null = null;
+
+  async shareText(text: string) {
+    if (this.failure) throw this.failure;
+    this.shared.push(text);
+  }
+}
+
+export class FakeAppLifecycle implements AppLifecycle {
+  native = true;
+  exits = 0;
+  private readonly pauseListeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => void>();
+
+  onPause(listener: () => void) {
+    return subscribe(this.pauseListeners, listener);
+  }
+
+  onBackButton(listener: () => void) {
+    return subscribe(this.backListeners, listener);
+  }
+
+  async exitApp() {
+    this.exits += 1;
+  }
+
+  isNative() {
+    return this.native;
+  }
+
+  /** Sends the app to the background, as the home button does. */
+  pause(): void {
+    for (const listener of [...this.pauseListeners]) listener();
+  }
+
+  /** Presses the hardware back button. */
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+}
+
+function subscribe(listeners: Set<() => void>, listener: () => void): () => void {
+  // A wrapper, so that the same function registered twice is called twice, like the platform does.
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => listeners.delete(entry);
+}

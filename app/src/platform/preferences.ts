@@ -1,0 +1,19 @@
+// The platform's small preferences store: text values by key, kept across launches.
+import { Preferences } from "@capacitor/preferences";
+
+export interface PreferencesStore {
+  /** The value stored under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>;
+  /** Stores `value` under `key`, replacing any earlier value. */
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Shared preferences on Android; localStorage in a browser. */
+export const capacitorPreferences = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+} satisfies PreferencesStore;
