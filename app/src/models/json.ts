@@ -1,0 +1,589 @@
+// Lossless JSON: keeps integers apart from integral doubles (3 vs 3.0) and 64-bit integers exact, plus typed field readers for records.
+import { DateTime, DateTimeFormatError } from "./date_time";
+
+/** An integral-valued double that was written with a fraction or exponent (3.0, 1e2, -0.0). */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+}
+
+/** Safe integers as number, beyond 2^53 as bigint (exact). */
+export type JsonInt = number | bigint;
+export type JsonValue = null | boolean | string | number | bigint | JsonDouble | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Invalid JSON text; `position` is the offset (in UTF-16 code units) where reading stopped. */
+export class JsonSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(`${message} at position ${position}`);
+    this.name = "JsonSyntaxError";
+  }
+}
+
+/** Deeper nesting is refused, so that every operation on a parsed value can recurse safely. */
+export const MAX_JSON_DEPTH = 1000;
+/** Integers of at most this many digits are exact doubles; longer ones are read through bigint. */
+const EXACT_DIGITS = 15;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Reads JSON text. Texts whose numbers all read the same in both representations take the engine's
+ * parser; any other text goes through our own, which also words the error for invalid text.
+ */
+export function parseJson(text: string): JsonValue {
+  if (hasOnlyPlainNumbers(text)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      // Invalid text: our own parser below reports where and why.
+    }
+  }
+  return new Parser(text).parseDocument();
+}
+
+/**
+ * A quick look (no validation) whether every number in the text is one that `JSON.parse` represents
+ * exactly as our parser does: no integral-valued double, no integer of more than 15 digits, no "-0",
+ * no exponent, and nesting within the limit.
+ */
+function hasOnlyPlainNumbers(text: string): boolean {
+  const n = text.length;
+  let depth = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      let end = text.indexOf('"', i + 1);
+      while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
+      if (end < 0) return false;
+      i = end + 1;
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      i = endOfPlainNumber(text, i);
+      if (i < 0) return false;
+    } else {
+      if (c === 91 || c === 123) {
+        if (++depth > MAX_JSON_DEPTH) return false;
+      } else if (c === 93 || c === 125) {
+        depth--;
+      }
+      i++;
+    }
+  }
+  return true;
+}
+
+/** Whether the quote at `quote` is preceded by an odd number of backslashes. */
+function isEscaped(text: string, quote: number): boolean {
+  let k = quote - 1;
+  while (text.charCodeAt(k) === 92) k--;
+  return (quote - 1 - k) % 2 === 1;
+}
+
+/** End of the number starting at `start`, or -1 when `JSON.parse` would lose its kind or value. */
+function endOfPlainNumber(text: string, start: number): number {
+  let i = start;
+  if (text.charCodeAt(i) === 45) i++;
+  const intStart = i;
+  let c = text.charCodeAt(i);
+  while (c >= 48 && c <= 57) c = text.charCodeAt(++i);
+  const intDigits = i - intStart;
+  if (c === 46) {
+    const fracStart = ++i;
+    let nonZero = false;
+    c = text.charCodeAt(i);
+    while (c >= 48 && c <= 57) {
+      if (c !== 48) nonZero = true;
+      c = text.charCodeAt(++i);
+    }
+    // A fraction of at most 15 digits in all that is not zero can never round to an integral double.
+    if (!nonZero || intDigits + (i - fracStart) > EXACT_DIGITS) return -1;
+  } else if (
+    intDigits > EXACT_DIGITS ||
+    (start !== intStart && intDigits === 1 && text.charCodeAt(intStart) === 48)
+  ) {
+    return -1;
+  }
+  return c === 101 || c === 69 ? -1 : i;
+}
+
+/** Our own recursive-descent reader (depth bounded by MAX_JSON_DEPTH). */
+class Parser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    const value = this.parseValue(0);
+    this.skipSpace();
+    if (this.pos < this.text.length) this.fail("Unexpected text after the JSON value");
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonSyntaxError(message, this.pos);
+  }
+
+  private failHere(): never {
+    if (this.pos >= this.text.length) this.fail("Unexpected end of JSON text");
+    this.fail(`Unexpected character ${JSON.stringify(this.text[this.pos])}`);
+  }
+
+  private skipSpace(): void {
+    const text = this.text;
+    let c = text.charCodeAt(this.pos);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++this.pos);
+  }
+
+  private parseValue(depth: number): JsonValue {
+    this.skipSpace();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === 34) return this.parseString();
+    if (c === 45 || (c >= 48 && c <= 57)) return this.parseNumber();
+    if (c === 123) return this.parseObject(depth + 1);
+    if (c === 91) return this.parseArray(depth + 1);
+    if (c === 116) return this.parseWord("true", true);
+    if (c === 102) return this.parseWord("false", false);
+    if (c === 110) return this.parseWord("null", null);
+    return this.failHere();
+  }
+
+  private parseWord<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.failHere();
+    this.pos += word.length;
+    return value;
+  }
+
+  private enter(depth: number): void {
+    if (depth > MAX_JSON_DEPTH) this.fail(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    this.pos++;
+    this.skipSpace();
+  }
+
+  private parseArray(depth: number): JsonValue[] {
+    this.enter(depth);
+    const items: JsonValue[] = [];
+    if (this.text.charCodeAt(this.pos) === 93) {
+      this.pos++;
+      return items;
+    }
+    for (;;) {
+      items.push(this.parseValue(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+      } else if (c === 93) {
+        this.pos++;
+        return items;
+      } else {
+        this.failHere();
+      }
+    }
+  }
+
+  private parseObject(depth: number): JsonObject {
+    this.enter(depth);
+    const object: JsonObject = {};
+    if (this.text.charCodeAt(this.pos) === 125) {
+      this.pos++;
+      return object;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== 34) this.failHere();
+      const key = this.parseString();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== 58) this.failHere();
+      this.pos++;
+      setMember(object, key, this.parseValue(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      if (c === 44) {
+        this.pos++;
+        this.skipSpace();
+      } else if (c === 125) {
+        this.pos++;
+        return object;
+      } else {
+        this.failHere();
+      }
+    }
+  }
+
+  /** Reads the string whose opening quote is at the current position. */
+  private parseString(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let i = start;
+    let c = text.charCodeAt(i);
+    while (c !== 34 && c !== 92 && c >= 32) c = text.charCodeAt(++i);
+    if (c === 34) {
+      this.pos = i + 1;
+      return text.slice(start, i);
+    }
+    let out = text.slice(start, i);
+    let runStart = i;
+    for (;;) {
+      if (c === 34) {
+        this.pos = i + 1;
+        return out + text.slice(runStart, i);
+      }
+      if (c === 92) {
+        out += text.slice(runStart, i);
+        this.pos = i;
+        out += this.readEscape();
+        i = this.pos;
+        runStart = i;
+      } else if (c >= 32) {
+        i++;
+      } else {
+        this.pos = i;
+        if (i >= text.length) this.fail("Unterminated string");
+        this.fail("Unescaped control character in string");
+      }
+      c = text.charCodeAt(i);
+    }
+  }
+
+  /** Reads the escape at the current backslash and moves past it. */
+  private readEscape(): string {
+    const text = this.text;
+    const c = text.charCodeAt(this.pos + 1);
+    this.pos += 2;
+    switch (c) {
+      case 34:
+        return '"';
+      case 92:
+        return "\\";
+      case 47:
+        return "/";
+      case 98:
+        return "\b";
+      case 102:
+        return "\f";
+      case 110:
+        return "\n";
+      case 114:
+        return "\r";
+      case 116:
+        return "\t";
+      case 117: {
+        let code = 0;
+        for (let k = 0; k < 4; k++) {
+          const h = hexValue(text.charCodeAt(this.pos + k));
+          if (h < 0) {
+            this.pos += k;
+            this.fail("Invalid \\u escape");
+          }
+          code = code * 16 + h;
+        }
+        this.pos += 4;
+        return String.fromCharCode(code);
+      }
+      default:
+        this.pos -= 1;
+        return this.fail("Invalid escape in string");
+    }
+  }
+
+  private parseNumber(): number | bigint | JsonDouble {
+    const text = this.text;
+    const start = this.pos;
+    let i = start;
+    const negative = text.charCodeAt(i) === 45;
+    if (negative) i++;
+    let c = text.charCodeAt(i);
+    let small = 0;
+    if (c === 48) {
+      c = text.charCodeAt(++i);
+    } else if (c >= 49 && c <= 57) {
+      do {
+        small = small * 10 + (c - 48);
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    } else {
+      this.pos = i;
+      this.failHere();
+    }
+    const intDigits = i - start - (negative ? 1 : 0);
+    let integral = true;
+    if (c === 46) {
+      integral = false;
+      i = this.digitsAfter(i + 1);
+      c = text.charCodeAt(i);
+    }
+    if (c === 101 || c === 69) {
+      integral = false;
+      c = text.charCodeAt(i + 1);
+      i = this.digitsAfter(c === 43 || c === 45 ? i + 2 : i + 1);
+    }
+    this.pos = i;
+    if (integral) {
+      if (intDigits <= EXACT_DIGITS) return negative && small !== 0 ? -small : small;
+      const big = BigInt(text.slice(start, i));
+      return big >= MIN_SAFE && big <= MAX_SAFE ? Number(big) : big;
+    }
+    const value = Number(text.slice(start, i));
+    if (!Number.isFinite(value)) {
+      this.pos = start;
+      this.fail("Number out of the range of a double");
+    }
+    return Number.isInteger(value) ? new JsonDouble(value) : value;
+  }
+
+  /** Position after the one or more digits that must start at `from`. */
+  private digitsAfter(from: number): number {
+    const text = this.text;
+    let i = from;
+    let c = text.charCodeAt(i);
+    while (c >= 48 && c <= 57) c = text.charCodeAt(++i);
+    if (i === from) {
+      this.pos = i;
+      this.failHere();
+    }
+    return i;
+  }
+}
+
+function hexValue(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 97 && c <= 102) return c - 87;
+  if (c >= 65 && c <= 70) return c - 55;
+  return -1;
+}
+
+/** Sets a member as own data, also for the key "__proto__" (which plain assignment would treat as the prototype). */
+function setMember(object: JsonObject, key: string, value: JsonValue): void {
+  if (key === "__proto__") {
+    Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    object[key] = value;
+  }
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble)
+  );
+}
+
+/** Compact JSON text; parseJson gives the same value back. */
+export function stringifyJson(value: JsonValue): string {
+  switch (typeof value) {
+    case "string":
+      return JSON.stringify(value);
+    case "number":
+      if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
+      return numberText(value);
+    case "bigint":
+      return value.toString();
+    case "boolean":
+      return value ? "true" : "false";
+    default:
+      if (value === null) return "null";
+      if (value instanceof JsonDouble) {
+        if (!Number.isFinite(value.value)) throw new RangeError(`${value.value} cannot be written as JSON`);
+        return doubleText(value.value);
+      }
+      if (Array.isArray(value)) return `[${value.map(stringifyJson).join(",")}]`;
+      return `{${Object.keys(value)
+        .map((key) => `${JSON.stringify(key)}:${stringifyJson(value[key] as JsonValue)}`)
+        .join(",")}}`;
+  }
+}
+
+/** An integer in decimal (never with an exponent), a non-integral double in its shortest round-trip form. */
+function numberText(value: number): string {
+  if (!Number.isInteger(value)) return String(value);
+  return Number.isSafeInteger(value) ? String(value === 0 ? 0 : value) : BigInt(value).toString();
+}
+
+/** An integral double in its shortest round-trip form, ending in ".0" unless written with an exponent. */
+function doubleText(value: number): string {
+  if (Object.is(value, -0)) return "-0.0";
+  const text = String(value);
+  return text.includes(".") || text.includes("e") || !Number.isFinite(value) ? text : `${text}.0`;
+}
+
+/** The text form of a value: how a record holds any JSON value as text. Never fails. */
+export function textForm(value: JsonValue | undefined): string {
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+      return numberText(value);
+    case "bigint":
+      return value.toString();
+    case "boolean":
+      return value ? "true" : "false";
+    case "undefined":
+      return "null";
+    default:
+      if (value === null) return "null";
+      if (value instanceof JsonDouble) return doubleText(value.value);
+      return stringifyJson(value);
+  }
+}
+
+/** The numeric value of a JSON number of any kind, or undefined for anything else. */
+function numericValue(value: JsonValue | undefined): number | bigint | undefined {
+  if (typeof value === "number" || typeof value === "bigint") return value;
+  return value instanceof JsonDouble ? value.value : undefined;
+}
+
+/** Equality of JSON values: numbers by value whatever their kind, containers by structure. */
+export function jsonEquals(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  if (a === b) return true;
+  const x = numericValue(a);
+  const y = numericValue(b);
+  if (x !== undefined || y !== undefined) {
+    if (x === undefined || y === undefined) return false;
+    if (typeof x === typeof y) return x === y;
+    const [n, big] = typeof x === "number" ? [x, y as bigint] : [y as number, x as bigint];
+    return Number.isInteger(n) && BigInt(n) === big;
+  }
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, i) => jsonEquals(item, b[i]));
+  }
+  if (isJsonObject(a) && isJsonObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && jsonEquals(a[key], b[key]))
+    );
+  }
+  return false;
+}
+
+/** A record field that could not be read from its JSON value. */
+export class ConversionError extends Error {
+  constructor(
+    readonly record: string,
+    readonly field: string,
+    detail: string,
+  ) {
+    super(`${record}.${field}: ${detail}`);
+    this.name = "ConversionError";
+  }
+}
+
+/** The member's own value; undefined when the key is missing. */
+function member(json: JsonObject, field: string): JsonValue | undefined {
+  return Object.hasOwn(json, field) ? json[field] : undefined;
+}
+
+/** How a value that a field could not take is named in a conversion error. */
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return "nothing (the key is missing)";
+  if (value === null) return "null";
+  if (typeof value === "string") {
+    const shown = value.length > 60 ? `${value.slice(0, 60)}…` : value;
+    return `the string ${JSON.stringify(shown)}`;
+  }
+  if (typeof value === "boolean") return `the boolean ${value}`;
+  if (numericValue(value) !== undefined) return `the number ${textForm(value)}`;
+  return Array.isArray(value) ? "an array" : "an object";
+}
+
+function expected(
+  record: string,
+  field: string,
+  what: string,
+  value: JsonValue | undefined,
+): ConversionError {
+  return new ConversionError(record, field, `expected ${what}, got ${describe(value)}`);
+}
+
+const MIN_INT64 = -(2n ** 63n);
+const MAX_INT64 = 2n ** 63n - 1n;
+
+/** A 64-bit signed integer written without fraction or exponent. */
+export function readInt(json: JsonObject, record: string, field: string): JsonInt {
+  const value = member(json, field);
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "bigint") {
+    if (value >= MIN_INT64 && value <= MAX_INT64) return value;
+    throw new ConversionError(record, field, `the integer ${value} is outside the 64-bit range`);
+  }
+  throw expected(record, field, "an integer", value);
+}
+
+/** A JSON string. */
+export function readText(json: JsonObject, record: string, field: string): string {
+  const value = member(json, field);
+  if (typeof value === "string") return value;
+  throw expected(record, field, "a string", value);
+}
+
+/** Any value (missing included) in its text form; never fails. */
+export function readTextForm(json: JsonObject, _record: string, field: string): string {
+  return textForm(member(json, field));
+}
+
+/** Any value stored unchanged; a missing key reads as null. Never fails. */
+export function readAny(json: JsonObject, _record: string, field: string): JsonValue {
+  return member(json, field) ?? null;
+}
+
+/** A JSON string read by the date-time rule. */
+export function readDateTime(json: JsonObject, record: string, field: string): DateTime {
+  const value = member(json, field);
+  if (typeof value !== "string") throw expected(record, field, "a date-time string", value);
+  try {
+    return DateTime.parse(value);
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) throw new ConversionError(record, field, error.message);
+    throw error;
+  }
+}
+
+/** Each value must be a JSON object, read by `readElement`. */
+function readObjects<R>(
+  items: JsonValue[],
+  record: string,
+  field: string,
+  readElement: (o: JsonObject) => R,
+): R[] {
+  const out: R[] = new Array(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (!isJsonObject(item)) throw expected(record, `${field}[${i}]`, "an object", item);
+    out[i] = readElement(item);
+  }
+  return out;
+}
+
+/** A JSON array whose elements are all objects, each read by `readElement`, in order. */
+export function readList<R>(
+  json: JsonObject,
+  record: string,
+  field: string,
+  readElement: (o: JsonObject) => R,
+): R[] {
+  const value = member(json, field);
+  if (!Array.isArray(value)) throw expected(record, field, "an array", value);
+  return readObjects(value, record, field, readElement);
+}
+
+/** A JSON object whose members are arrays of objects, each read by `readElement`; member order kept. */
+export function readListMap<R>(
+  json: JsonObject,
+  record: string,
+  field: string,
+  readElement: (o: JsonObject) => R,
+): ReadonlyMap<string, readonly R[]> {
+  const value = member(json, field);
+  if (!isJsonObject(value)) throw expected(record, field, "an object", value);
+  const map = new Map<string, readonly R[]>();
+  for (const key of Object.keys(value)) {
+    const items = value[key];
+    const path = `${field}[${JSON.stringify(key)}]`;
+    if (!Array.isArray(items)) throw expected(record, path, "an array", items);
+    map.set(key, readObjects(items, record, path, readElement));
+  }
+  return map;
+}

@@ -1,0 +1,69 @@
+// A match's kick-off time of day as the "HH:mm" shown in the tips lists, in the user's time zone.
+import { type CalendarDay, DateTime, DateTimeFormatError, formatDayKey } from "./date_time";
+
+/** The user's time-zone name is empty or not an IANA zone this device knows. */
+export class TimeZoneNotFoundError extends Error {
+  constructor(readonly timeZone: string) {
+    super(timeZone === "" ? "No time zone given" : `Unknown time zone ${JSON.stringify(timeZone)}`);
+    this.name = "TimeZoneNotFoundError";
+  }
+}
+
+/** One formatter per zone name; null marks a name that Intl refused. */
+const formatters = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (formatter === undefined) {
+    formatter = null;
+    if (timeZone !== "") {
+      try {
+        formatter = new Intl.DateTimeFormat("en-US", {
+          timeZone,
+          hourCycle: "h23",
+          hour: "2-digit",
+          minute: "2-digit",
+        });
+      } catch (error) {
+        if (!(error instanceof RangeError)) throw error;
+      }
+    }
+    formatters.set(timeZone, formatter);
+  }
+  if (formatter === null) throw new TimeZoneNotFoundError(timeZone);
+  return formatter;
+}
+
+/** The time read by the date-time rule, placed on the match's day. */
+function readKickOff(time: string, matchDay: CalendarDay): DateTime {
+  try {
+    return DateTime.parse(`${formatDayKey(matchDay)} ${time}`);
+  } catch (error) {
+    if (!(error instanceof DateTimeFormatError)) throw error;
+    throw new DateTimeFormatError(time, error.reason);
+  }
+}
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/**
+ * "HH:mm" of a kick-off time text "HH[[:]mm[[:]ss[(.|,)fraction]]]" with an optional zone designator
+ * ("Z", "z", ±HH[[:]mm], possibly after one space). Without designator the text's own hour and minute
+ * are shown; with one, that instant on `matchDay` is shown in `timeZone`, with the offset the zone has on
+ * that day (so summer time counts). Throws TimeZoneNotFoundError for an empty or unknown zone (whatever
+ * the text) and DateTimeFormatError for a text not of that form.
+ */
+export function formatKickOffTime(time: string, timeZone: string, matchDay: CalendarDay): string {
+  const formatter = formatterFor(timeZone);
+  const kickOff = readKickOff(time, matchDay);
+  if (!kickOff.isUtc) return `${pad2(kickOff.hour)}:${pad2(kickOff.minute)}`;
+  let hour = "";
+  let minute = "";
+  for (const part of formatter.formatToParts(kickOff.toEpochMilliseconds())) {
+    if (part.type === "hour") hour = part.value;
+    else if (part.type === "minute") minute = part.value;
+  }
+  return `${hour}:${minute}`;
+}
