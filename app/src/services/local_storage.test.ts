@@ -1,0 +1,66 @@
+// Tests of the named boxes: values read back as the same JSON after reopening, damaged entries dropped at open.
+import { describe, expect, it, vi } from "vitest";
+import { JsonDouble, type JsonValue } from "../models/json";
+import { cachedData, MemoryBoxes, openBox, openCachedData } from "./local_storage";
+
+const sportsAnswer: JsonValue = {
+  sports: [{ id: 7, name: "Football", odds: new JsonDouble(3), big: 9007199254740993n, rate: 1.5 }],
+  vipSports: null,
+  flags: [true, false, ""],
+};
+
+describe("openBox", () => {
+  it("gives back after reopening exactly what was put, integers as integers", async () => {
+    const storage = new MemoryBoxes();
+    const box = await openBox("cached", storage);
+    await box.put("sports", sportsAnswer);
+    await box.put("bets", { bets: [] });
+    await box.put("bets", { bets: [1] });
+    expect(box.get("sports")).toEqual(sportsAnswer);
+
+    const reopened = await openBox("cached", storage);
+    expect(reopened.get("sports")).toEqual(sportsAnswer);
+    expect(reopened.get("bets")).toEqual({ bets: [1] });
+    expect(reopened.get("missing")).toBeUndefined();
+    expect(storage.stored.get("cached")?.get("sports")).toContain('"odds":3.0,"big":9007199254740993');
+  });
+
+  it("keeps boxes apart by name", async () => {
+    const storage = new MemoryBoxes();
+    await (await openBox("cached", storage)).put("bets", 1);
+    expect((await openBox("other", storage)).get("bets")).toBeUndefined();
+  });
+
+  it("drops a damaged entry at open, with one log line, and keeps the others", async () => {
+    const storage = new MemoryBoxes();
+    storage.stored.set(
+      "cached",
+      new Map<string, unknown>([
+        ["bets", '{"bets": ['],
+        ["sports", '{"sports":[]}'],
+        ["odd", 42],
+      ]),
+    );
+    const log = vi.fn();
+    const box = await openBox("cached", storage, log);
+    expect(box.get("sports")).toEqual({ sports: [] });
+    expect(box.get("bets")).toBeUndefined();
+    expect(box.get("odd")).toBeUndefined();
+    expect(log.mock.calls).toEqual([
+      [expect.stringMatching(/^Box "cached": dropped the unreadable value of "bets": JsonSyntaxError: /)],
+      ['Box "cached": dropped the unreadable value of "odd": TypeError: expected JSON text, found a number'],
+    ]);
+    expect([...(storage.stored.get("cached")?.keys() ?? [])]).toEqual(["sports"]);
+  });
+});
+
+describe("the box cached", () => {
+  it("is available once opened", async () => {
+    expect(() => cachedData()).toThrow('The box "cached" is not open yet');
+    const storage = new MemoryBoxes();
+    await storage.save("cached", "sports", '{"sports":[]}');
+    const box = await openCachedData(storage);
+    expect(cachedData()).toBe(box);
+    expect(box.get("sports")).toEqual({ sports: [] });
+  });
+});

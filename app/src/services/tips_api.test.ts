@@ -1,0 +1,113 @@
+// @vitest-environment node
+// Tests of the tips service request against a real local server: headers, statuses, charsets, JSON.
+import { Buffer } from "node:buffer";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { JsonDouble, JsonSyntaxError } from "../models/json";
+import { type AnswerServer, startAnswerServer } from "../test_support/answer_server";
+import { BodyDecodingError, createTipsApi } from "./tips_api";
+
+let server: AnswerServer;
+let api: ReturnType<typeof createTipsApi>;
+
+beforeAll(async () => {
+  server = await startAnswerServer();
+  api = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch });
+});
+
+afterAll(() => server.close());
+
+const json = (body: Uint8Array | string, contentType?: string) => ({
+  status: 200,
+  headers: contentType === undefined ? {} : { "content-type": contentType },
+  body,
+});
+
+describe("createTipsApi request", () => {
+  it("sends a GET of base address + path with accept: application/json as its only own header", async () => {
+    server.answer("/api/allSports", json('{"sports":[]}', "application/json"));
+    server.answer("/bare", json("{}"));
+    await globalThis.fetch(`${server.url}/bare`);
+    await api.get("/api/allSports");
+    const [bare, request] = server.requests.slice(-2);
+    expect(request.method).toBe("GET");
+    expect(request.path).toBe("/api/allSports");
+    expect(request.headers.accept).toBe("application/json");
+    // Every other header is one the transport sends on a request without any header of ours.
+    expect(Object.keys(request.headers).sort()).toEqual(Object.keys(bare.headers).sort());
+  });
+
+  it.each([201, 204, 304, 404, 500])("reads no body for status %i", async (status) => {
+    server.answer("/status", { status, body: status === 204 || status === 304 ? undefined : "not json" });
+    expect(await api.get("/status")).toEqual({ status });
+  });
+
+  it("keeps the lexical kind and exact value of numbers", async () => {
+    server.answer("/numbers", json('{"double":3.0,"big":12345678901234567890,"int":7}', "application/json"));
+    expect(await api.get("/numbers")).toEqual({
+      status: 200,
+      body: { double: new JsonDouble(3), big: 12345678901234567890n, int: 7 },
+    });
+  });
+
+  it("rejects with a syntax error for a 200 body that is not JSON", async () => {
+    server.answer("/broken", json('{"bets": [', "application/json"));
+    await expect(api.get("/broken")).rejects.toBeInstanceOf(JsonSyntaxError);
+  });
+
+  it("rejects when the service cannot be reached", async () => {
+    const gone = await startAnswerServer();
+    await gone.close();
+    const unreachable = createTipsApi({ baseUrl: gone.url, fetch: globalThis.fetch });
+    await expect(unreachable.get("/api/betSlips")).rejects.toThrow("fetch failed");
+  });
+});
+
+describe("createTipsApi body charsets", () => {
+  const team = (bytes: Buffer) => Buffer.concat([Buffer.from('{"team":"'), bytes, Buffer.from('"}')]);
+
+  it.each([
+    ["no content type: UTF-8", undefined, team(Buffer.from("Atlético", "utf8")), "Atlético"],
+    ["no charset: UTF-8", "application/json", team(Buffer.from("Atlético", "utf8")), "Atlético"],
+    ["named UTF-8", "application/json; charset=utf-8", team(Buffer.from("Atlético", "utf8")), "Atlético"],
+    [
+      "named ISO-8859-1",
+      'application/json; charset="ISO-8859-1"',
+      team(Buffer.from("Atlético", "latin1")),
+      "Atlético",
+    ],
+    [
+      "named ISO-8859-2",
+      "application/json;charset=iso-8859-2",
+      team(Buffer.from([0x4c, 0xf3, 0x64, 0xbc])),
+      "Lódź",
+    ],
+    [
+      "named UTF-16LE",
+      "application/json; charset=utf-16le",
+      Buffer.from('{"team":"Atlético"}', "utf16le"),
+      "Atlético",
+    ],
+    [
+      "unknown charset: UTF-8",
+      "application/json; charset=x-unknown",
+      team(Buffer.from("Atlético")),
+      "Atlético",
+    ],
+    ["empty charset: UTF-8", "application/json; charset=", team(Buffer.from("Atlético", "utf8")), "Atlético"],
+  ])("decodes %s", async (_case, contentType, bytes, expected) => {
+    server.answer("/charset", json(bytes, contentType));
+    expect(await api.get("/charset")).toEqual({ status: 200, body: { team: expected } });
+  });
+
+  it.each([
+    ["no charset", "application/json", "utf-8"],
+    ["named UTF-8", "application/json; charset=UTF-8", "utf-8"],
+    ["named Shift_JIS", "application/json; charset=shift_jis", "shift_jis"],
+  ])("rejects bytes invalid in the charset (%s)", async (_case, contentType, encoding) => {
+    // 0xE9 alone is Latin-1 "é": no valid UTF-8; followed by '"' it is no valid Shift_JIS either.
+    server.answer("/invalid", json(team(Buffer.from([0xe9])), contentType));
+    const failure = api.get("/invalid");
+    await expect(failure).rejects.toBeInstanceOf(BodyDecodingError);
+    await expect(failure).rejects.toThrow(`The answer's body is not valid ${encoding}`);
+  });
+});
