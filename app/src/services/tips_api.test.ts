@@ -3,7 +3,7 @@
 import { Buffer } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonDouble, JsonSyntaxError } from "../models/json";
-import { type AnswerServer, startAnswerServer } from "../test_support/answer_server";
+import { type Answer, type AnswerServer, startAnswerServer } from "../test_support/answer_server";
 import { BodyDecodingError, createTipsApi } from "./tips_api";
 
 let server: AnswerServer;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-const json = (body: Uint8Array | string, contentType?: string) => ({
+const json = (body: Uint8Array | string, contentType?: string): Answer => ({
   status: 200,
   headers: contentType === undefined ? {} : { "content-type": contentType },
   body,
