@@ -1,0 +1,140 @@
+// Modal dialogs with a title, content and text buttons, answered through a promise.
+import { signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useEffect, useId, useRef } from "preact/hooks";
+import "./toolkit.css";
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+export interface DialogOptions<T> {
+  readonly title: string;
+  readonly content: ComponentChildren;
+  /** The buttons, shown in this order; the first one gets the focus. */
+  readonly actions: readonly DialogAction<T>[];
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly options: DialogOptions<unknown>;
+  readonly answer: (value: unknown) => void;
+}
+
+const openDialogs = signal<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/**
+ * Shows a modal dialog and resolves with the value of the button pressed, or with undefined when it is
+ * closed otherwise (Escape, a tap outside it, the system back). A `<DialogHost />` must be mounted.
+ */
+export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  if (options.actions.length === 0)
+    throw new Error(`The dialog "${options.title}" needs at least one button`);
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const answer = (value: unknown) => {
+      openDialogs.value = openDialogs.value.filter((dialog) => dialog.id !== id);
+      resolve(value as T | undefined);
+    };
+    openDialogs.value = [...openDialogs.value, { id, options, answer }];
+  });
+}
+
+/** Closes the topmost dialog with no answer; returns true if there was one (used by the system back). */
+export function closeTopDialog(): boolean {
+  const top = openDialogs.value.at(-1);
+  top?.answer(undefined);
+  return top !== undefined;
+}
+
+/** Where dialogs appear; mount it once at the root, above the screens. */
+export function DialogHost() {
+  const dialogs = openDialogs.value;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && closeTopDialog()) event.preventDefault();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, []);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+    </>
+  );
+}
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const titleId = useId();
+  const contentId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const opener = document.activeElement;
+    panel.current?.querySelector("button")?.focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
+
+  // Keeps Tab and Shift+Tab on the dialog's buttons while it is open.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab" || panel.current === null) return;
+    const buttons = [...panel.current.querySelectorAll("button")];
+    const first = buttons[0];
+    const last = buttons.at(-1);
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last?.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first?.focus();
+    }
+  };
+
+  const { title, content, actions } = dialog.options;
+  return (
+    // A tap outside the dialog closes it; from the keyboard, Escape does (listened to by the host).
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is not a control of its own
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is its keyboard equivalent
+    <div
+      class="tk-dialog-backdrop"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) dialog.answer(undefined);
+      }}
+    >
+      <div
+        ref={panel}
+        class="tk-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={contentId}
+        onKeyDown={onKeyDown}
+      >
+        <h2 id={titleId} class="tk-dialog__title">
+          {title}
+        </h2>
+        <div id={contentId} class="tk-dialog__content">
+          {content}
+        </div>
+        <div class="tk-dialog__actions">
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              class="tk-text-button"
+              onClick={() => dialog.answer(action.value)}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// Drag-scrolling for scroll containers: touch scrolls natively, a mouse drags the content, a pen does not drag.
+import type { RefObject } from "preact";
+import { useEffect } from "preact/hooks";
+
+/** Movement, in CSS pixels, after which a mouse press becomes a drag (and its click is dropped). */
+const DRAG_START_PX = 5;
+
+/**
+ * Lets the mouse scroll `element` by dragging, as a finger does. Touch is left to the browser's own
+ * scrolling; a pen does not scroll by dragging (its native panning is stopped where the browser reports
+ * pen touches as "stylus"). Returns the function that removes the behaviour.
+ */
+export function attachDragScroll(element: HTMLElement): () => void {
+  let drag: { pointer: number; x: number; y: number; left: number; top: number; moved: boolean } | null =
+    null;
+  let dropNextClick = false;
+
+  const onPointerDown = (event: PointerEvent) => {
+    dropNextClick = false;
+    if (event.pointerType !== "mouse" || event.button !== 0) return;
+    drag = {
+      pointer: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      left: element.scrollLeft,
+      top: element.scrollTop,
+      moved: false,
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (drag === null || drag.pointer !== event.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    if (!drag.moved && Math.hypot(dx, dy) < DRAG_START_PX) return;
+    if (!drag.moved) {
+      drag.moved = true;
+      // Captured only once it is a drag, so that a plain click still reaches the element under it.
+      element.setPointerCapture?.(event.pointerId);
+    }
+    element.scrollLeft = drag.left - dx;
+    element.scrollTop = drag.top - dy;
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    if (drag === null || drag.pointer !== event.pointerId) return;
+    dropNextClick = drag.moved && event.type === "pointerup";
+    drag = null;
+  };
+  const onClick = (event: MouseEvent) => {
+    if (!dropNextClick) return;
+    dropNextClick = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    const touches = [...event.changedTouches] as (Touch & { touchType?: string })[];
+    if (touches.some((touch) => touch.touchType === "stylus")) event.preventDefault();
+  };
+
+  element.addEventListener("pointerdown", onPointerDown);
+  element.addEventListener("pointermove", onPointerMove);
+  element.addEventListener("pointerup", onPointerEnd);
+  element.addEventListener("pointercancel", onPointerEnd);
+  element.addEventListener("click", onClick, true);
+  element.addEventListener("touchmove", onTouchMove, { passive: false });
+  return () => {
+    element.removeEventListener("pointerdown", onPointerDown);
+    element.removeEventListener("pointermove", onPointerMove);
+    element.removeEventListener("pointerup", onPointerEnd);
+    element.removeEventListener("pointercancel", onPointerEnd);
+    element.removeEventListener("click", onClick, true);
+    element.removeEventListener("touchmove", onTouchMove);
+  };
+}
+
+/** `attachDragScroll` for the element of `ref` while the calling component is mounted. */
+export function useDragScroll(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    return element === null ? undefined : attachDragScroll(element);
+  }, [ref]);
+}
