@@ -255,7 +255,7 @@ describe("getAllBets", () => {
 
   it.each([
     ["an empty object", "{}", /^Bets error ConversionError: \/api\/betSlips\.bets: expected an array/],
-    ["not an object", "[]", /^Bets error ConversionError: \/api\/betSlips/],
+    ["not an object", "[]", /^Bets error TypeError: The answer of \/api\/betSlips is not a JSON object$/],
     [
       "one bad record",
       JSON.stringify({ bets: [slip(3, 5, "2024-03-05"), { ...slip(4, 5, "2024-03-05"), sport_id: "12" }] }),
@@ -613,7 +613,7 @@ describe("checkVipBetsResukts", () => {
       "5",
       true,
     ]);
-    expect(lines).toEqual([expect.stringMatching(/^Bets error ConversionError: \/api\/countWonVipBets/)]);
+    expect(lines).toEqual(["Bets error TypeError: The answer of /api/countWonVipBets is not a JSON object"]);
   });
 });
 

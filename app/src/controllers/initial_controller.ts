@@ -122,7 +122,7 @@ function errorLine(error: unknown): string {
 
 /** The 200 answer's body, which must be a JSON object. */
 function answerObject(path: string, answer: TipsAnswer): JsonObject {
-  if (!isJsonObject(answer.body)) throw new ConversionError(path, "(answer)", "expected a JSON object");
+  if (!isJsonObject(answer.body)) throw new TypeError(`The answer of ${path} is not a JSON object`);
   return answer.body;
 }
 
@@ -202,8 +202,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
       const network = await connectivity.check();
       const cached = cache.get("sports");
       if (!hasNetwork(network) && cached !== undefined) {
-        if (!isJsonObject(cached))
-          throw new ConversionError("cached sports", "(value)", "expected a JSON object");
+        if (!isJsonObject(cached)) throw new TypeError('The cached "sports" value is not a JSON object');
         const sports = readSports("cached sports", cached, "sports");
         allSport.value = sports;
         allSportTemp.value = [...sports];
