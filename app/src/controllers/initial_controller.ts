@@ -154,9 +154,9 @@ export function createInitial(deps: InitialDeps): InitialStore {
   const allBetsIsLoading = signal(true);
 
   /** Runs one fetch; any error becomes one debug line and leaves every member as it was. */
-  async function logged(prefix: "Bets error " | "Sports error ", fetch: () => Promise<void>): Promise<void> {
+  async function logged(prefix: "Bets error " | "Sports error ", work: () => Promise<void>): Promise<void> {
     try {
-      await fetch();
+      await work();
     } catch (error) {
       log(`${prefix}${errorLine(error)}`);
     }
