@@ -80,12 +80,29 @@ interface Matched {
   hour: number;
   minute: number;
   second: number;
-  fraction: number; // microseconds
-  /** Offset east of UTC in minutes, undefined without zone. */
-  offsetMinutes: number | undefined;
+  /** Fraction of the second in microseconds. */
+  fraction: number;
+  hasZone: boolean;
+  /** Offset east of UTC in minutes. */
+  offsetMinutes: number;
   zoneHour: number;
   zoneMinute: number;
 }
+
+/** Reused by every parse (parsing is synchronous), so reading a date-time allocates only its result. */
+const matched: Matched = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  fraction: 0,
+  hasZone: false,
+  offsetMinutes: 0,
+  zoneHour: 0,
+  zoneMinute: 0,
+};
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -104,48 +121,38 @@ function optionalPair(text: string, at: number): number {
   return twoDigits(text, from) < 0 ? -1 : from + 2;
 }
 
-/**
- * Matches the date-time rule with the year taking `yearLength` digits after the optional sign.
- * Returns undefined when the text does not have that shape.
- */
-function matchWithYearLength(text: string, signLength: number, yearLength: number): Matched | undefined {
-  const n = text.length;
+/** Matches the date-time rule into `matched`, the year taking `yearLength` digits after the optional sign. */
+function matchWithYearLength(text: string, signLength: number, yearLength: number): boolean {
+  const m = matched;
   let year = 0;
   for (let k = signLength; k < signLength + yearLength; k++) year = year * 10 + (text.charCodeAt(k) - 48);
-  if (text.charCodeAt(0) === 45) year = -year;
+  m.year = text.charCodeAt(0) === 45 ? -year : year;
   let p = signLength + yearLength;
   if (text.charCodeAt(p) === 45) p++;
-  const month = twoDigits(text, p);
-  if (month < 0) return undefined;
+  m.month = twoDigits(text, p);
+  if (m.month < 0) return false;
   p += 2;
   if (text.charCodeAt(p) === 45) p++;
-  const day = twoDigits(text, p);
-  if (day < 0) return undefined;
+  m.day = twoDigits(text, p);
+  if (m.day < 0) return false;
   p += 2;
-  const m: Matched = {
-    year,
-    month,
-    day,
-    hour: 0,
-    minute: 0,
-    second: 0,
-    fraction: 0,
-    offsetMinutes: undefined,
-    zoneHour: 0,
-    zoneMinute: 0,
-  };
-  if (p === n) return m;
+  m.hour = 0;
+  m.minute = 0;
+  m.second = 0;
+  m.fraction = 0;
+  m.hasZone = false;
+  if (p === text.length) return true;
   const separator = text.charCodeAt(p);
-  if (separator !== 84 && separator !== 32) return undefined;
-  p = matchTime(text, p + 1, m);
-  return p === n ? m : undefined;
+  if (separator !== 84 && separator !== 32) return false;
+  return matchTime(text, p + 1) === text.length;
 }
 
 /**
- * Matches "HH[[:]mm[[:]ss[(.|,)f+]]][ ]?zone?" at `start` into `m`; returns the position after the match
- * (the caller requires the end of the text there), or -1.
+ * Matches "HH[[:]mm[[:]ss[(.|,)f+]]][ ]?zone?" at `start` into `matched`; returns the position after the
+ * match (the caller requires the end of the text there), or -1.
  */
-function matchTime(text: string, start: number, m: Matched): number {
+function matchTime(text: string, start: number): number {
+  const m = matched;
   let p = start;
   m.hour = twoDigits(text, p);
   if (m.hour < 0) return -1;
@@ -174,34 +181,36 @@ function matchTime(text: string, start: number, m: Matched): number {
   let z = text.charCodeAt(p) === 32 ? p + 1 : p;
   const c = text.charCodeAt(z);
   if (c === 90 || c === 122) {
+    m.hasZone = true;
     m.offsetMinutes = 0;
+    m.zoneHour = 0;
+    m.zoneMinute = 0;
     return z + 1;
   }
-  if (c === 43 || c === 45) {
-    const hours = twoDigits(text, z + 1);
-    if (hours < 0) return p;
-    z += 3;
-    const afterMinutes = optionalPair(text, z);
-    const minutes = afterMinutes >= 0 ? twoDigits(text, afterMinutes - 2) : 0;
-    m.zoneHour = hours;
-    m.zoneMinute = minutes;
-    m.offsetMinutes = (c === 45 ? -1 : 1) * (hours * 60 + minutes);
-    return afterMinutes >= 0 ? afterMinutes : z;
-  }
-  return p;
+  if (c !== 43 && c !== 45) return p;
+  const hours = twoDigits(text, z + 1);
+  if (hours < 0) return p;
+  z += 3;
+  const afterZoneMinutes = optionalPair(text, z);
+  const minutes = afterZoneMinutes >= 0 ? twoDigits(text, afterZoneMinutes - 2) : 0;
+  m.hasZone = true;
+  m.zoneHour = hours;
+  m.zoneMinute = minutes;
+  m.offsetMinutes = (c === 45 ? -1 : 1) * (hours * 60 + minutes);
+  return afterZoneMinutes >= 0 ? afterZoneMinutes : z;
 }
 
-function match(text: string): Matched | undefined {
+/** Fills `matched` from the text; false when the text does not have the accepted form. */
+function match(text: string): boolean {
   const first = text.charCodeAt(0);
   const signLength = first === 43 || first === 45 ? 1 : 0;
   let run = 0;
   while (isDigit(text.charCodeAt(signLength + run))) run++;
   // Like a greedy pattern: the longest year (six digits at most) that lets the rest match.
   for (let yearLength = Math.min(run, 6); yearLength >= 4; yearLength--) {
-    const m = matchWithYearLength(text, signLength, yearLength);
-    if (m) return m;
+    if (matchWithYearLength(text, signLength, yearLength)) return true;
   }
-  return undefined;
+  return false;
 }
 
 function checkRange(text: string, name: string, value: number, max: number, min = 0): void {
@@ -226,6 +235,10 @@ function checkFields(
   checkRange(what, "second", second, 59);
 }
 
+/** The last text read and its value. */
+let lastText = "";
+let lastValue: DateTime | undefined;
+
 /** A calendar date and time of day to the microsecond, either local time of the device or UTC. */
 export class DateTime implements CalendarDay {
   private constructor(
@@ -248,32 +261,29 @@ export class DateTime implements CalendarDay {
    * (month 13, 30 February, hour 24, minute 60 …) are refused rather than carried over.
    */
   static parse(text: string): DateTime {
-    const m = match(text);
-    if (!m) throw new DateTimeFormatError(text, "not of the accepted form");
+    // Records often carry the same text twice in a row (created_at, updated_at); values are immutable.
+    if (text === lastText && lastValue !== undefined) return lastValue;
+    const value = DateTime.read(text);
+    lastText = text;
+    lastValue = value;
+    return value;
+  }
+
+  private static read(text: string): DateTime {
+    if (!match(text)) throw new DateTimeFormatError(text, "not of the accepted form");
+    const m = matched;
     checkFields(text, m.year, m.month, m.day, m.hour, m.minute, m.second);
-    const micros = m.fraction;
-    const ms = Math.floor(micros / 1000);
-    const us = micros % 1000;
-    if (m.offsetMinutes === undefined) {
-      return new DateTime(m.year, m.month, m.day, m.hour, m.minute, m.second, ms, us, false);
-    }
+    const ms = Math.floor(m.fraction / 1000);
+    const us = m.fraction % 1000;
+    if (!m.hasZone) return new DateTime(m.year, m.month, m.day, m.hour, m.minute, m.second, ms, us, false);
     checkRange(text, "zone hour", m.zoneHour, 23);
     checkRange(text, "zone minute", m.zoneMinute, 59);
     const minutes = m.hour * 60 + m.minute - m.offsetMinutes;
     const dayShift = Math.floor(minutes / 1440);
     const minuteOfDay = minutes - dayShift * 1440;
     const date = dayShift === 0 ? m : civilFromDays(daysFromCivil(m.year, m.month, m.day) + dayShift);
-    return new DateTime(
-      date.year,
-      date.month,
-      date.day,
-      Math.floor(minuteOfDay / 60),
-      minuteOfDay % 60,
-      m.second,
-      ms,
-      us,
-      true,
-    );
+    const hour = Math.floor(minuteOfDay / 60);
+    return new DateTime(date.year, date.month, date.day, hour, minuteOfDay % 60, m.second, ms, us, true);
   }
 
   /** The current local date-time (from Date.now(), so a controlled clock drives it). */

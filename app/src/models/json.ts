@@ -471,8 +471,14 @@ export class ConversionError extends Error {
   }
 }
 
-/** The member's own value; undefined when the key is missing. */
+/** The member's own value; undefined when the key is missing (never a value inherited from Object.prototype). */
 function member(json: JsonObject, field: string): JsonValue | undefined {
+  const value = json[field];
+  // Only objects and functions can come from the prototype: primitives are own members, checked cheaply.
+  return typeof value === "object" || typeof value === "function" ? ownMember(json, field) : value;
+}
+
+function ownMember(json: JsonObject, field: string): JsonValue | undefined {
   return Object.hasOwn(json, field) ? json[field] : undefined;
 }
 
