@@ -321,15 +321,8 @@ describe("jsonEquals", () => {
 });
 
 test("isJsonObject", () => {
-  expect([{}, { a: 1 }, [], null, "x", 1, new JsonDouble(1)].map((v) => isJsonObject(v))).toEqual([
-    true,
-    true,
-    false,
-    false,
-    false,
-    false,
-    false,
-  ]);
+  const values: JsonValue[] = [{}, { a: 1 }, [], null, "x", 1, new JsonDouble(1)];
+  expect(values.map((v) => isJsonObject(v))).toEqual([true, true, false, false, false, false, false]);
 });
 
 describe("field readers", () => {
