@@ -11,8 +11,8 @@ export type Transition = "fade" | "zoom";
 export interface RouteDefinition {
   readonly screen: ComponentType;
   readonly transition: Transition;
-  /** Registers the route's controllers each time it is entered; they are disposed when it leaves. */
-  readonly bindings?: (scope: ControllerScope) => void;
+  /** Registers the route's controllers each time it is entered (with its arguments); they are disposed when it leaves. */
+  readonly bindings?: (scope: ControllerScope, args: unknown) => void;
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
@@ -195,7 +195,8 @@ export class Navigator {
 
   #makePage(name: string, args: unknown): NavigatorPage {
     const definition = this.definition(name);
-    const scope = this.#enterScope(name, definition.bindings);
+    const bindings = definition.bindings;
+    const scope = this.#enterScope(name, bindings && ((entered) => bindings(entered, args)));
     return { id: this.#nextId++, route: name, arguments: args, scope };
   }
 

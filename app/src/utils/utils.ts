@@ -1,0 +1,19 @@
+// Shared look of the app: the base colour and the bold Poppins text style used by the tips screens.
+import type { CSSProperties } from "preact";
+
+/** The app's base colour 0xFF392850, a dark violet: screens, app bars and the splash screen. */
+export const appColor = "#392850";
+
+/**
+ * Text style in the family "Poppins", bold, at the given size and colour (none: inherited).
+ * The family list falls back to "Source Sans Pro" when "Poppins" cannot be had.
+ */
+export function SafeGoogleFont(fontSize: number, color?: string): CSSProperties {
+  const style: CSSProperties = {
+    fontFamily: '"Poppins", "Source Sans Pro", sans-serif',
+    fontWeight: 700,
+    fontSize: `${fontSize}px`,
+  };
+  if (color !== undefined) style.color = color;
+  return style;
+}

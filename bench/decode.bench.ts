@@ -1,0 +1,49 @@
+// Decoding a 5 MB slips answer: our parser and answer→records against JSON.parse, in Node and in Chromium.
+import { build } from "esbuild";
+import { chromium } from "playwright-core";
+import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { slipsAnswerOfSize } from "./data";
+import { type DecodeTimings, measureDecode } from "./decode_work";
+import { printFigure } from "./report";
+
+const text = slipsAnswerOfSize(5);
+
+function report(where: string, timings: DecodeTimings): void {
+  const baseline = { baselineName: "JSON.parse", baseline: timings.jsonParseMs, unit: "ms" };
+  printFigure({
+    name: `decode ${where}: parseJson 5 MB`,
+    value: timings.parseJsonMs,
+    ...baseline,
+    target: { on: "ratio", atMost: 2 },
+  });
+  printFigure({
+    name: `decode ${where}: answer → records 5 MB`,
+    value: timings.recordsMs,
+    ...baseline,
+    target: { on: "ratio", atMost: 2.5 },
+  });
+}
+
+report("Node", measureDecode(text));
+
+const bundle = await build({
+  entryPoints: [new URL("./decode_work.ts", import.meta.url).pathname],
+  bundle: true,
+  format: "iife",
+  globalName: "decodeBench",
+  write: false,
+  target: "es2022",
+});
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+try {
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? "" });
+  const timings = await page.evaluate((answer) => {
+    const bench = (globalThis as unknown as { decodeBench: { measureDecode(t: string): DecodeTimings } })
+      .decodeBench;
+    return bench.measureDecode(answer);
+  }, text);
+  report("Chromium", timings);
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,51 @@
+// One benchmark line: value, baseline, ratio, target and whether it holds.
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baselineName: string;
+  baseline: number;
+  /** The target as a bound on the value or on the ratio to the baseline. */
+  target: { on: "value" | "ratio"; atMost?: number; atLeast?: number };
+}
+
+export function formatFigure(figure: Figure): string {
+  const ratio = figure.value / figure.baseline;
+  const measured = figure.target.on === "ratio" ? ratio : figure.value;
+  const holds =
+    (figure.target.atMost === undefined || measured <= figure.target.atMost) &&
+    (figure.target.atLeast === undefined || measured >= figure.target.atLeast);
+  const bound =
+    figure.target.atMost !== undefined ? `≤ ${figure.target.atMost}` : `≥ ${figure.target.atLeast}`;
+  const targetText = figure.target.on === "ratio" ? `ratio ${bound}` : `${bound} ${figure.unit}`;
+  return [
+    figure.name.padEnd(52),
+    `${round(figure.value)} ${figure.unit}`.padEnd(16),
+    `baseline ${figure.baselineName} ${round(figure.baseline)} ${figure.unit}`.padEnd(44),
+    `ratio ${ratio.toFixed(2)}`.padEnd(12),
+    `target ${targetText}`.padEnd(22),
+    holds ? "holds" : "DOES NOT HOLD",
+  ].join(" ");
+}
+
+function round(value: number): string {
+  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+}
+
+export function printFigure(figure: Figure): void {
+  console.log(formatFigure(figure));
+}
+
+/** Median of `runs` timings of `work`, after `warmup` untimed runs. */
+export function medianMs(work: () => void, runs = 15, warmup = 5): number {
+  for (let i = 0; i < warmup; i++) work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] as number;
+}
