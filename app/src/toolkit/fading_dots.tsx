@@ -21,7 +21,12 @@ export function FadingDots({
   label = "Loading",
 }: FadingDotsProps) {
   return (
-    <div class="tk-fading-dots" role="progressbar" aria-label={label} style={{ width: size, height: size }}>
+    <div
+      class="tk-fading-dots"
+      role="progressbar"
+      aria-label={label}
+      style={{ width: `${size}px`, height: `${size}px` }}
+    >
       {ANGLES.map((angle) => (
         <span key={angle} class="tk-fading-dots__arm" style={{ transform: `rotate(${angle}deg)` }}>
           <span
