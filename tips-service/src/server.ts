@@ -1,0 +1,59 @@
+// Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
+import { buildApp } from "./app.ts";
+import { DatabaseUnavailableError } from "./db.ts";
+import { readSettings, SettingsError } from "./settings.ts";
+
+/** Ends the process with one line for the operator, no stack trace. */
+function fail(message: string): never {
+  process.stderr.write(`tips-service: ${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+
+  const app = await buildApp({
+    ...settings,
+    seedWhenEmpty: true,
+    logger: { level: settings.logLevel },
+  }).catch((error: unknown) => {
+    if (error instanceof DatabaseUnavailableError) fail(error.message);
+    throw error;
+  });
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    process.stdout.write(`tips-service: ${signal} received, closing\n`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => fail(`closing failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
+  process.on("SIGINT", () => shutdown("SIGINT"));
+  process.on("SIGTERM", () => shutdown("SIGTERM"));
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    fail(
+      `cannot listen on ${settings.host}:${settings.port}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address !== null ? address.port : settings.port;
+  const faults = settings.faults === null ? "" : " (fault mode on)";
+  process.stdout.write(
+    `tips-service: listening on http://${settings.host}:${port}${faults}, database ${settings.dbPath}\n`,
+  );
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

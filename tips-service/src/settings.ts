@@ -1,0 +1,114 @@
+// The service's settings, read from environment variables with their defaults and checked up front.
+import { isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { isDayKey } from "./dates.ts";
+import { type FaultPlan, FaultSpecError, parseFaultPlan } from "./faults.ts";
+
+/** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
+export const serviceRoot = fileURLToPath(new URL("..", import.meta.url));
+
+/** The app's dev and preview origins, and those of the app inside Capacitor's Android and iOS shells. */
+export const defaultCorsOrigins: readonly string[] = [
+  "http://127.0.0.1:5173",
+  "http://localhost:5173",
+  "http://127.0.0.1:4173",
+  "http://localhost:4173",
+  "http://localhost",
+  "https://localhost",
+  "capacitor://localhost",
+];
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  corsOrigins: readonly string[];
+  /** Opinions accepted per client and minute. */
+  opinionRateLimit: number;
+  /** The pinned "today", or undefined for the server's local date. */
+  today: string | undefined;
+  /** How many days before today the seed covers. */
+  seedDays: number;
+  /** The fault mode's plan, or null when it is off. */
+  faults: FaultPlan | null;
+  /** Lowest level of the log lines written to standard output. */
+  logLevel: LogLevel;
+}
+
+export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+/** A setting has a value the service cannot use; `message` names the variable and says why. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+
+function faultPlan(env: Env): FaultPlan | null {
+  const spec = setting(env, "TIPS_SERVICE_FAULTS");
+  if (spec === undefined || spec === "off") return null;
+  try {
+    return parseFaultPlan(spec, setting(env, "TIPS_SERVICE_FAULT_SEED") ?? "1");
+  } catch (error) {
+    if (error instanceof FaultSpecError) throw new SettingsError(`TIPS_SERVICE_FAULTS: ${error.message}`);
+    throw error;
+  }
+}
+
+function logLevel(env: Env): LogLevel {
+  const level = setting(env, "TIPS_SERVICE_LOG_LEVEL") ?? "warn";
+  if (!(logLevels as readonly string[]).includes(level)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_LOG_LEVEL must be one of ${logLevels.join(", ")}, not ${JSON.stringify(level)}`,
+    );
+  }
+  return level as LogLevel;
+}
+
+/** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
+export function readSettings(env: Env): Settings {
+  const today = setting(env, "TIPS_SERVICE_TODAY");
+  if (today !== undefined && !isDayKey(today)) {
+    throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
+  }
+  const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
+  const origins = setting(env, "TIPS_SERVICE_CORS_ORIGINS");
+  return {
+    host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
+    port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
+    dbPath: isAbsolute(dbSetting) ? dbSetting : resolve(serviceRoot, dbSetting),
+    corsOrigins:
+      origins === undefined
+        ? defaultCorsOrigins
+        : origins
+            .split(",")
+            .map((origin) => origin.trim())
+            .filter((origin) => origin !== ""),
+    opinionRateLimit: wholeNumber(env, "TIPS_SERVICE_OPINION_RATE_LIMIT", 10, 1, 1_000_000),
+    today,
+    seedDays: wholeNumber(env, "TIPS_SERVICE_SEED_DAYS", 60, 0, 36_500),
+    faults: faultPlan(env),
+    logLevel: logLevel(env),
+  };
+}
