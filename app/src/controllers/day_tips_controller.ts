@@ -1,0 +1,73 @@
+// What the two tips screens' controllers share: the chosen day, the calendar's format, and following the store.
+import { effect, type ReadonlySignal, signal, untracked } from "@preact/signals";
+import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
+import type { CalendarFormat } from "../toolkit/calendar";
+import { Controller } from "../toolkit/controllers";
+
+/** Calls `onReplaced` each time `list` is assigned after now; returns the function that stops it. */
+function followReplacements(list: ReadonlySignal<unknown>, onReplaced: () => void): () => void {
+  let first = true;
+  return effect(() => {
+    list.value;
+    if (first) {
+      first = false;
+      return;
+    }
+    // Untracked: the selection reads the list it writes, which must not become a dependency here.
+    untracked(onReplaced);
+  });
+}
+
+/**
+ * A tips screen's controller: the day chosen on the calendar (now when created), the calendar's page
+ * format (two weeks), and the store's selection of the chosen day, made again whenever the store's
+ * list of all tips is replaced while the controller lives, so tips that arrive late still show.
+ */
+export abstract class DayTipsController extends Controller {
+  readonly selectedDay = signal<DateTime>(DateTime.now());
+  readonly calendarFormat = signal<CalendarFormat>("twoWeeks");
+  #stopFollowing: (() => void) | null = null;
+
+  /** The store's list of all tips that the selection is made from. */
+  protected abstract allTips(): ReadonlySignal<unknown>;
+
+  /** Asks the store for the tips of the day `dayKey` ("yyyy-MM-dd"). */
+  protected abstract select(dayKey: string): void;
+
+  /**
+   * The start step, run when the controller is created and again at each build of its screen: selects
+   * the day the calendar shows as selected (today, until the user chooses another) and starts
+   * following the store.
+   */
+  override onInit(): void {
+    this.#selectChosenDay();
+    this.#stopFollowing ??= followReplacements(this.allTips(), () => this.#selectChosenDay());
+  }
+
+  override onClose(): void {
+    this.#stopFollowing?.();
+    this.#stopFollowing = null;
+  }
+
+  /** A day was tapped on the calendar (the day already selected too): it becomes the selected day. */
+  onDaySelected(day: CalendarDay): void {
+    this.selectedDay.value = DateTime.local(day.year, day.month, day.day);
+    this.#selectChosenDay();
+  }
+
+  /** The calendar reports a format: month and week are kept, anything else means two weeks. */
+  onFormatChanged(format: string): void {
+    this.calendarFormat.value = format === "month" || format === "week" ? format : "twoWeeks";
+  }
+
+  /** Whether the calendar draws `day` as selected: the same year, month and day as `selectedDay`. */
+  isSelectedDay(day: CalendarDay): boolean {
+    const selected = this.selectedDay.value;
+    return day.year === selected.year && day.month === selected.month && day.day === selected.day;
+  }
+
+  #selectChosenDay(): void {
+    // A selection is an action, never a dependency of whatever component happens to be drawing.
+    untracked(() => this.select(formatDayKey(this.selectedDay.value)));
+  }
+}

@@ -1,0 +1,19 @@
+// Controller of the VIP tips screen: the chosen day, the calendar's format and the store's VIP selection.
+import type { ReadonlySignal } from "@preact/signals";
+import { DayTipsController } from "./day_tips_controller";
+import { Initial, type InitialStore } from "./initial_controller";
+
+export class VipBetDetailsController extends DayTipsController {
+  /** `store` is the tips store whose VIP tips are selected. */
+  constructor(private readonly store: InitialStore = Initial) {
+    super();
+  }
+
+  protected override allTips(): ReadonlySignal<unknown> {
+    return this.store.vipBetsTemp;
+  }
+
+  protected override select(dayKey: string): void {
+    this.store.filterVIPBetsByDateList(dayKey);
+  }
+}

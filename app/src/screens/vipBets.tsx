@@ -1,0 +1,55 @@
+// The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar.
+import { useStore } from "../controllers/store_context";
+import { VipBetDetailsController } from "../controllers/vip_bet_details_controller";
+import type { CalendarDay } from "../models/date_time";
+import { textForm } from "../models/json";
+import type { Bet } from "../models/vipbetsModel";
+import { useController } from "../toolkit/navigator";
+import { EmptyDayText, MatchRow, type MatchView, TipsScreenFrame, UnavailableRow } from "./tip_rows";
+
+export function VIPBetsPage() {
+  const controller = useController(VipBetDetailsController);
+  return (
+    <TipsScreenFrame title="VIP Tips" controller={controller}>
+      <VipTipsList controller={controller} />
+    </TipsScreenFrame>
+  );
+}
+
+/** One row per tip of `Initial.vipBetsData`, or the empty-day text. */
+function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
+  const tips = useStore().vipBetsData.value;
+  // Kick-off times are converted on the chosen day, the day these tips are for.
+  const day = controller.selectedDay.value;
+  if (tips.length === 0) return <EmptyDayText />;
+  return (
+    <ul class="tip-list" aria-label="VIP tips">
+      {tips.map((tip, index) => {
+        const match = matchView(tip, day);
+        // The list is replaced whole, never edited, so positions are stable keys.
+        return match === null ? (
+          <UnavailableRow key={index} />
+        ) : (
+          <MatchRow key={index} match={match} wideTeams />
+        );
+      })}
+    </ul>
+  );
+}
+
+/** A VIP tip as a row shows it, every value in its text form; null when its `selection` is not a text. */
+function matchView(tip: Bet, matchDay: CalendarDay): MatchView | null {
+  if (typeof tip.selection !== "string") return null;
+  return {
+    league: textForm(tip.league),
+    time: textForm(tip.time),
+    matchDay,
+    team_1: textForm(tip.team_1),
+    team_2: textForm(tip.team_2),
+    selection: tip.selection,
+    total_odds: textForm(tip.total_odds),
+    result: tip.result,
+    team_1_result: tip.team_1_result,
+    team_2_result: tip.team_2_result,
+  };
+}
