@@ -1,0 +1,140 @@
+// The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line.
+import type { InitialStore } from "../controllers/initial_controller";
+import { useStore } from "../controllers/store_context";
+import { capacitorShare, type ShareSheet } from "../platform/share";
+import { showDialog } from "../toolkit/dialog";
+import { useNavigator, useWillPop } from "../toolkit/navigator";
+import { storePageUrl } from "../utils/settings";
+import { homeBackgroundUrl, logoUrl } from "./assets";
+import { GridDashboard } from "./gridDashboard";
+import { CheckBoxIcon, StarIcon } from "./icons";
+import "./home.css";
+
+/** What "Share App" hands to the share sheet. */
+export const shareAppText = `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`;
+
+export interface HomePageProps {
+  /** The platform's share sheet; the device's one when not given. */
+  readonly shareSheet?: ShareSheet;
+}
+
+export function HomePage({ shareSheet = capacitorShare }: HomePageProps) {
+  const store = useStore();
+  const navigator = useNavigator();
+
+  /** Asks before the system back leaves the app; only "Yes" lets it go ahead. */
+  const _onWillPop = async (): Promise<boolean> =>
+    (await showDialog({
+      title: "Do you want to close the app?",
+      content: <p class="home-exit-dialog__content">Are you sure you want to close the app?</p>,
+      actions: [
+        { label: "No", value: false },
+        { label: "Yes", value: true },
+      ],
+    })) === true;
+  useWillPop(_onWillPop);
+
+  return (
+    <div class="home">
+      <div class="home__background" style={{ backgroundImage: `url("${homeBackgroundUrl}")` }} />
+      <header class="home__top-bar">
+        <button
+          type="button"
+          class="home__top-bar-title font-roboto"
+          onClick={() => navigator.push("/opinionSubmission")}
+        >
+          Click to Submit Opinions
+        </button>
+      </header>
+      <main class="home__body">
+        <div class="home__header">
+          <div>
+            <h1 class="display-large font-open-sans home__brand">Prognova</h1>
+            <p class="body-large font-open-sans home__tagline">Home of betting tips</p>
+          </div>
+          {/* Shown as a button, as the brand mark always was; pressing it does nothing. */}
+          <button type="button" class="home__logo-button">
+            <img src={logoUrl} alt="Prognova" width={50} />
+          </button>
+        </div>
+        <hr class="home__divider" />
+        <MessageBand store={store} />
+        <div class="home__row">
+          <h2 class="display-large font-open-sans home__heading">Free Tips</h2>
+          <button
+            type="button"
+            class="home__text-button font-open-sans"
+            // The sheet's outcome (shared, dismissed, unavailable) is the user's business: nothing follows it.
+            onClick={() => shareSheet.shareText(shareAppText).catch(() => undefined)}
+          >
+            Share App
+          </button>
+        </div>
+        <NoConnectionBlock store={store} />
+        <GridDashboard />
+        <VipSection store={store} />
+        <button
+          type="button"
+          class="home__vip-button font-open-sans"
+          onClick={() => navigator.push("/vipBetDetails")}
+        >
+          View All VIP Tips
+        </button>
+      </main>
+    </div>
+  );
+}
+
+interface StoreProps {
+  readonly store: InitialStore;
+}
+
+function MessageBand({ store }: StoreProps) {
+  const message = store.latestMessage.value;
+  if (message === "") return null;
+  return <p class="headline-medium home__message">{message}</p>;
+}
+
+function NoConnectionBlock({ store }: StoreProps) {
+  if (store.isConnected.value) return null;
+  return (
+    <div class="home__offline">
+      <p class="headline-large home__offline-text">No Internet Connection</p>
+      <button type="button" class="home__retry-button" onClick={() => retry(store)}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/** Shows the loading state at once, then runs every fetch again, each started before the next. */
+function retry(store: InitialStore): void {
+  store.allSportIsLoading.value = true;
+  store.isConnected.value = true;
+  void store.getUserTimezone();
+  void store.getYesterdayWonVip();
+  void store.checkVipBetsResukts();
+  void store.getLatestMessage();
+  void store.checkForUpdate();
+  void store.getSports();
+  void store.getAllBets();
+  void store.getVipAllBets();
+}
+
+function VipSection({ store }: StoreProps) {
+  if (store.allVipSport.value.length === 0) return null;
+  return (
+    <section class="home__vip" aria-labelledby="home-vip-heading">
+      <h2 id="home-vip-heading" class="display-large font-open-sans home__heading">
+        VIP Tips
+      </h2>
+      {!store.pendingVipBets.value && (
+        <p class="headline-medium font-open-sans home__vip-result">
+          <StarIcon class="home__star" size={20} />
+          <span>{`Last Night's VIP ${store.yesterdayWon.value}/${store.totalVip.value} Won`}</span>
+          <CheckBoxIcon class="home__tick" size={20} />
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,131 @@
+// Tests of the splash screen and its controller: the typed slogan, the time-zone query, the fetches after 6 s.
+import { act, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { InitialStore } from "../controllers/initial_controller";
+import { SPLASH_DURATION_MS, SplashController } from "../controllers/splash_controller";
+import { renderScreen, stackOf, testStore } from "./screen_test_support";
+import { SplashScreen } from "./splash_screen";
+
+const fetches = [
+  "getYesterdayWonVip",
+  "checkVipBetsResukts",
+  "getLatestMessage",
+  "checkForUpdate",
+  "getSports",
+  "getAllBets",
+  "getVipAllBets",
+] as const;
+
+type Operation = (typeof fetches)[number] | "getUserTimezone";
+
+/** Replaces the store's operations by recorders that never finish, so nothing is ever awaited. */
+function recordOperations(store: InitialStore): Operation[] {
+  const started: Operation[] = [];
+  for (const name of [...fetches, "getUserTimezone"] as const) {
+    vi.spyOn(store, name).mockImplementation(() => {
+      started.push(name);
+      return new Promise(() => {});
+    });
+  }
+  return started;
+}
+
+function renderSplash() {
+  const store = testStore();
+  const started = recordOperations(store);
+  const rendered = renderScreen(<SplashScreen />, {
+    store,
+    initialBindings: (scope, navigator) =>
+      scope.lazyPut(SplashController, () => new SplashController({ navigator: navigator(), store })),
+  });
+  return { ...rendered, started };
+}
+
+/** The part of the slogan drawn so far (assistive technology gets the whole slogan at once). */
+function typedSlogan(container: Element): string {
+  const typewriter = container.querySelector(".tk-typewriter");
+  return typewriter?.querySelector('[aria-hidden="true"]')?.textContent ?? typewriter?.textContent ?? "";
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the splash screen", () => {
+  it("shows the 100 by 100 logo and no control", () => {
+    renderSplash();
+    const logo = screen.getByRole("img", { name: "Prognova" });
+    expect(logo.getAttribute("src")).toBe("/images/logo.png");
+    expect([logo.getAttribute("width"), logo.getAttribute("height")]).toEqual(["100", "100"]);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("types the slogan one character every 100 ms and then keeps it", async () => {
+    const { container } = renderSplash();
+    await advance(0);
+    expect(typedSlogan(container)).toBe("");
+    await advance(99);
+    expect(typedSlogan(container)).toBe("");
+    await advance(1);
+    expect(typedSlogan(container)).toBe("H");
+    const slogan = "Home of betting tips";
+    for (let count = 2; count <= slogan.length; count++) {
+      await advance(100);
+      expect(typedSlogan(container)).toBe(slogan.slice(0, count));
+    }
+    await advance(3000);
+    expect(typedSlogan(container)).toBe(slogan);
+  });
+
+  it("offers the whole slogan to assistive technology from the start", () => {
+    renderSplash();
+    expect(screen.getByText("Home of betting tips", { selector: ".tk-visually-hidden" })).toBeDefined();
+  });
+});
+
+describe("the splash controller", () => {
+  it("asks for the time zone at once and starts nothing else before 6 s", async () => {
+    const { started, navigator } = renderSplash();
+    expect(started).toEqual(["getUserTimezone"]);
+    await advance(SPLASH_DURATION_MS - 1);
+    expect(started).toEqual(["getUserTimezone"]);
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
+  });
+
+  it("after exactly 6 s starts the seven fetches in order, unawaited, then replaces the stack by /home", async () => {
+    const { started, navigator } = renderSplash();
+    await advance(SPLASH_DURATION_MS);
+    expect(started).toEqual(["getUserTimezone", ...fetches]);
+    expect(stackOf(navigator)).toEqual([{ route: "/home", arguments: undefined }]);
+    expect(await screen.findByRole("heading", { name: "Route /home" })).toBeDefined();
+    expect(screen.queryByRole("img", { name: "Prognova" })).toBeNull();
+  });
+
+  it("runs once: no second round of fetches later", async () => {
+    const { started } = renderSplash();
+    await advance(3 * SPLASH_DURATION_MS);
+    expect(started).toHaveLength(1 + fetches.length);
+  });
+
+  it("does nothing when closed before its time is up", async () => {
+    const store = testStore();
+    const started = recordOperations(store);
+    const navigator = { replaceAll: vi.fn() };
+    const controller = new SplashController({ navigator, store });
+    controller.onInit();
+    controller.onClose();
+    await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+    expect(started).toEqual(["getUserTimezone"]);
+    expect(navigator.replaceAll).not.toHaveBeenCalled();
+  });
+});
