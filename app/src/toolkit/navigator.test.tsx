@@ -173,7 +173,9 @@ describe("controllers of a route", () => {
     const first = DetailsController.made;
     expect(topHeading()).toBe(`Details 9 by controller ${first}`);
     expect(find(DetailsController).number).toBe(first);
-    act(() => navigator.back());
+    act(() => {
+      navigator.back();
+    });
     expect(lifeLog).toEqual(["splash closed", `init ${first}`, `close ${first}`]);
     expect(() => find(DetailsController)).toThrow(/No controller DetailsController/);
 
@@ -306,7 +308,9 @@ describe("browser history", () => {
     act(() => navigator.push("/details", { sportId: 5 }));
     const depth = window.history.length;
     const before = window.history.state;
-    act(() => navigator.back());
+    act(() => {
+      navigator.back();
+    });
     await waitFor(() => expect(window.history.state).not.toEqual(before));
     // The move back that the navigator made itself is not taken for a second back action.
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -89,7 +89,9 @@ describe("NoticeHost", () => {
     expect(message.parentElement?.style.color).toBe("black");
     expect(message.parentElement?.style.fontSize).toBe("20px");
 
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(region.textContent).toBe("");
   });
 });
