@@ -1,0 +1,299 @@
+// Tests of the home screen: its sections under each store state, "Retry", sharing, navigation and the exit question.
+import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import type { InitialStore } from "../controllers/initial_controller";
+import { FakeShareSheet } from "../platform/fakes";
+import { storePageUrl } from "../utils/settings";
+import { HomePage, shareAppText } from "./home";
+import { renderScreen, sport, stackOf, testStore } from "./screen_test_support";
+
+interface HomeState {
+  readonly latestMessage?: string;
+  readonly isConnected?: boolean;
+  readonly vipSports?: number;
+  readonly pendingVipBets?: boolean;
+  readonly yesterdayWon?: string;
+  readonly totalVip?: string;
+  readonly sports?: readonly string[];
+}
+
+function renderHome(state: HomeState = {}) {
+  const store = testStore();
+  if (state.latestMessage !== undefined) store.latestMessage.value = state.latestMessage;
+  if (state.isConnected !== undefined) store.isConnected.value = state.isConnected;
+  store.allVipSport.value = Array.from({ length: state.vipSports ?? 0 }, (_, index) =>
+    sport(index + 1, "Vip"),
+  );
+  if (state.pendingVipBets !== undefined) store.pendingVipBets.value = state.pendingVipBets;
+  if (state.yesterdayWon !== undefined) store.yesterdayWon.value = state.yesterdayWon;
+  if (state.totalVip !== undefined) store.totalVip.value = state.totalVip;
+  store.allSport.value = (state.sports ?? []).map((name, index) => sport(index + 1, name));
+  const shareSheet = new FakeShareSheet();
+  const onExit = vi.fn();
+  const rendered = renderScreen(<HomePage shareSheet={shareSheet} />, { store, onExit });
+  return { ...rendered, shareSheet, onExit };
+}
+
+const messageBand = (container: Element) => container.querySelector(".home__message");
+const resultLine = () => screen.queryByText(/^Last Night's VIP/);
+
+describe("fixed parts", () => {
+  it("shows the header, the headings and the buttons in order", () => {
+    const { container } = renderHome({
+      latestMessage: "Hello",
+      isConnected: false,
+      vipSports: 1,
+      sports: ["Football"],
+    });
+    expect(screen.getByRole("heading", { level: 1, name: "Prognova" })).toBeDefined();
+    expect(screen.getByText("Home of betting tips")).toBeDefined();
+    const logo = screen.getByRole("button", { name: "Prognova" });
+    expect(within(logo).getByRole("img").getAttribute("src")).toBe("/images/logo.png");
+    expect(within(logo).getByRole("img").getAttribute("width")).toBe("50");
+    expect(container.querySelector("hr")).not.toBeNull();
+    const order = [
+      screen.getByRole("button", { name: "Click to Submit Opinions" }),
+      screen.getByRole("heading", { name: "Prognova" }),
+      container.querySelector("hr"),
+      screen.getByText("Hello"),
+      screen.getByRole("heading", { name: "Free Tips" }),
+      screen.getByRole("button", { name: "Share App" }),
+      screen.getByText("No Internet Connection"),
+      screen.getByRole("button", { name: "Retry" }),
+      screen.getByRole("button", { name: "Football" }),
+      screen.getByRole("heading", { name: "VIP Tips" }),
+      screen.getByRole("button", { name: "View All VIP Tips" }),
+    ];
+    for (const [index, element] of order.entries()) {
+      const next = order[index + 1];
+      if (next === undefined) break;
+      expect(
+        (element as Node).compareDocumentPosition(next as Node) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+  });
+
+  it("draws the background picture behind the body", () => {
+    const { container } = renderHome();
+    const background = container.querySelector<HTMLElement>(".home__background");
+    expect(background?.style.backgroundImage).toContain("/images/bg2.jpg");
+  });
+
+  it("does nothing when the logo is pressed", () => {
+    const { navigator, shareSheet } = renderHome();
+    fireEvent.click(screen.getByRole("button", { name: "Prognova" }));
+    expect(stackOf(navigator)).toHaveLength(1);
+    expect(shareSheet.shared).toEqual([]);
+  });
+});
+
+describe("sections that follow the store", () => {
+  it.each([
+    { message: "", band: null },
+    { message: " ", band: " " },
+    { message: "Big match tonight", band: "Big match tonight" },
+    { message: "  two\nlines  ", band: "  two\nlines  " },
+  ])("message $message: band $band", ({ message, band }) => {
+    const { container } = renderHome({ latestMessage: message });
+    expect(messageBand(container)?.textContent ?? null).toBe(band);
+  });
+
+  it.each([
+    { isConnected: true, block: false },
+    { isConnected: false, block: true },
+  ])("connected $isConnected: no-connection block $block", ({ isConnected, block }) => {
+    renderHome({ isConnected });
+    expect(screen.queryByText("No Internet Connection") !== null).toBe(block);
+    expect(screen.queryByRole("button", { name: "Retry" }) !== null).toBe(block);
+  });
+
+  it("keeps the tiles held under the no-connection block, even while the sports still load", () => {
+    const { store } = renderHome({ isConnected: false, sports: ["Football"] });
+    expect(store.allSportIsLoading.value).toBe(true);
+    const notice = screen.getByText("No Internet Connection");
+    const tile = screen.getByRole("button", { name: "Football" });
+    expect(notice.compareDocumentPosition(tile) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    { vipSports: 0, pendingVipBets: false, heading: false, line: false },
+    { vipSports: 0, pendingVipBets: true, heading: false, line: false },
+    { vipSports: 2, pendingVipBets: false, heading: true, line: true },
+    { vipSports: 2, pendingVipBets: true, heading: true, line: false },
+  ])("$vipSports VIP sports, pending $pendingVipBets: heading $heading, result line $line", (state) => {
+    renderHome(state);
+    expect(screen.queryByRole("heading", { name: "VIP Tips" }) !== null).toBe(state.heading);
+    expect(resultLine() !== null).toBe(state.line);
+    expect(screen.getByRole("button", { name: "View All VIP Tips" })).toBeDefined();
+  });
+
+  it.each([
+    { yesterdayWon: undefined, totalVip: undefined, text: "Last Night's VIP 0/0 Won" },
+    { yesterdayWon: "5", totalVip: "5", text: "Last Night's VIP 5/5 Won" },
+    { yesterdayWon: "7", totalVip: "3.0", text: "Last Night's VIP 7/3.0 Won" },
+    { yesterdayWon: "", totalVip: "null", text: "Last Night's VIP /null Won" },
+  ])("result line for $yesterdayWon and $totalVip reads $text", (state) => {
+    renderHome({ ...state, vipSports: 1 });
+    expect(resultLine()?.textContent).toBe(state.text);
+    // The line carries its star and tick-box icons, hidden from assistive technology.
+    const icons = resultLine()?.parentElement?.querySelectorAll('svg[aria-hidden="true"]');
+    expect(icons).toHaveLength(2);
+  });
+
+  it("redraws each section when the store changes", async () => {
+    const { container, store } = renderHome();
+    store.latestMessage.value = "Now live";
+    store.isConnected.value = false;
+    store.allVipSport.value = [sport(1, "Vip")];
+    store.yesterdayWon.value = "4";
+    store.totalVip.value = "4";
+    expect(await screen.findByText("Last Night's VIP 4/4 Won")).toBeDefined();
+    expect(messageBand(container)?.textContent).toBe("Now live");
+    expect(screen.getByRole("button", { name: "Retry" })).toBeDefined();
+    store.pendingVipBets.value = true;
+    store.latestMessage.value = "";
+    await waitFor(() => expect(resultLine()).toBeNull());
+    expect(messageBand(container)).toBeNull();
+    expect(screen.getByRole("heading", { name: "VIP Tips" })).toBeDefined();
+  });
+});
+
+describe("Retry", () => {
+  const operations = [
+    "getUserTimezone",
+    "getYesterdayWonVip",
+    "checkVipBetsResukts",
+    "getLatestMessage",
+    "checkForUpdate",
+    "getSports",
+    "getAllBets",
+    "getVipAllBets",
+  ] as const;
+
+  /** Records each operation's start with the loading and connection flags as they were then. */
+  function recordOperations(store: InitialStore) {
+    const started: { name: string; loading: boolean; connected: boolean }[] = [];
+    for (const name of operations) {
+      vi.spyOn(store, name).mockImplementation(() => {
+        started.push({ name, loading: store.allSportIsLoading.value, connected: store.isConnected.value });
+        return new Promise(() => {});
+      });
+    }
+    return started;
+  }
+
+  it("shows the loading state first, then starts the eight operations in order, none awaited", async () => {
+    const { store } = renderHome({ isConnected: false });
+    store.allSportIsLoading.value = false;
+    const started = recordOperations(store);
+    fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+    expect(started).toEqual(operations.map((name) => ({ name, loading: true, connected: true })));
+    await waitFor(() => expect(screen.queryByText("No Internet Connection")).toBeNull());
+    expect(screen.getByRole("progressbar", { name: "Loading sports" })).toBeDefined();
+  });
+
+  it("starts another full run on each press", async () => {
+    const { store } = renderHome({ isConnected: false });
+    const started = recordOperations(store);
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    store.isConnected.value = false; // a slips fetch found no connection again
+    fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+    expect(started.map((entry) => entry.name)).toEqual([...operations, ...operations]);
+  });
+});
+
+describe("Share App", () => {
+  it("hands the share sheet the promotional text ending in the store page address", () => {
+    const { shareSheet } = renderHome();
+    fireEvent.click(screen.getByRole("button", { name: "Share App" }));
+    expect(shareAppText).toBe(
+      `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`,
+    );
+    expect(shareSheet.shared).toEqual([shareAppText]);
+  });
+
+  it("says nothing when the share sheet fails", async () => {
+    const { shareSheet, navigator } = renderHome();
+    shareSheet.failure = new Error("The share sheet is unavailable on this device");
+    const rejections = vi.fn();
+    process.on("unhandledRejection", rejections);
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Share App" }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off("unhandledRejection", rejections);
+    }
+    expect(rejections).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stackOf(navigator)).toHaveLength(1);
+  });
+});
+
+describe("navigation", () => {
+  it.each([
+    { control: "Click to Submit Opinions", route: "/opinionSubmission" },
+    { control: "View All VIP Tips", route: "/vipBetDetails" },
+  ])("$control opens $route with no argument", ({ control, route }) => {
+    const { navigator } = renderHome();
+    fireEvent.click(screen.getByRole("button", { name: control }));
+    expect(stackOf(navigator)).toEqual([
+      { route: null, arguments: undefined },
+      { route, arguments: undefined },
+    ]);
+  });
+});
+
+describe("the exit question", () => {
+  async function askToLeave() {
+    const rendered = renderHome();
+    const leaving = rendered.navigator.systemBack();
+    const dialog = await screen.findByRole("dialog", { name: "Do you want to close the app?" });
+    return { ...rendered, leaving, dialog };
+  }
+
+  it("asks with the title, the content and the buttons No then Yes", async () => {
+    const { dialog } = await askToLeave();
+    expect(within(dialog).getByText("Are you sure you want to close the app?")).toBeDefined();
+    expect(
+      within(dialog)
+        .getAllByRole("button")
+        .map((button) => button.textContent),
+    ).toEqual(["No", "Yes"]);
+  });
+
+  it.each([
+    { answer: "No", leaves: false },
+    { answer: "Yes", leaves: true },
+  ])("answer $answer: leaves $leaves", async ({ answer, leaves }) => {
+    const { dialog, leaving, navigator, onExit } = await askToLeave();
+    fireEvent.click(within(dialog).getByRole("button", { name: answer }));
+    await leaving;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onExit).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(stackOf(navigator)).toHaveLength(leaves ? 0 : 1);
+  });
+
+  it.each([
+    {
+      way: "a tap outside it",
+      close: (dialog: HTMLElement) => fireEvent.click(dialog.parentElement as HTMLElement),
+    },
+    { way: "Escape", close: () => fireEvent.keyDown(document, { key: "Escape" }) },
+  ])("closed by $way: Home stays", async ({ close }) => {
+    const { dialog, leaving, navigator, onExit } = await askToLeave();
+    close(dialog);
+    await leaving;
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(onExit).not.toHaveBeenCalled();
+    expect(stackOf(navigator)).toHaveLength(1);
+  });
+
+  it("does not ask on the screens opened above Home", async () => {
+    const { navigator, onExit } = renderHome();
+    fireEvent.click(screen.getByRole("button", { name: "View All VIP Tips" }));
+    await navigator.systemBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stackOf(navigator)).toHaveLength(1);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+});
