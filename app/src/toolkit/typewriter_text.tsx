@@ -23,14 +23,17 @@ export function TypewriterText({ text, speedMs = 100, style, class: className }:
   const characters = useMemo(() => charactersOf(text), [text]);
   const [typed, setTyped] = useState({ text, count: 0 });
   // A new text starts typing from its beginning.
-  const count = typed.text === text ? typed.count : 0;
+  const count = typed.text === text ? Math.min(typed.count, characters.length) : 0;
   const complete = count >= characters.length;
 
+  // One interval for the whole typing, so that late timer turns still add one character each.
   useEffect(() => {
     if (complete) return;
-    const timer = setTimeout(() => setTyped({ text, count: count + 1 }), speedMs);
-    return () => clearTimeout(timer);
-  }, [text, count, complete, speedMs]);
+    const timer = setInterval(() => {
+      setTyped((previous) => ({ text, count: (previous.text === text ? previous.count : 0) + 1 }));
+    }, speedMs);
+    return () => clearInterval(timer);
+  }, [text, speedMs, complete]);
 
   const classes = className === undefined ? "tk-typewriter" : `tk-typewriter ${className}`;
   if (complete) {
