@@ -1,0 +1,229 @@
+// Tests of the free tips screen: today's first slip, summary marks, choosing days, the back arrow, late slips.
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BetsDetailsController } from "../controllers/bet_details_controller";
+import { notices } from "../toolkit/notices";
+import { stackOf, testStore } from "./screen_test_support";
+import { EMPTY_DAY_TEXT, KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./tip_rows";
+import { clearNotices, openTipsRoute, recordFetches, slip, teamBetJson } from "./tips_test_fixtures";
+
+const savedZone = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = "Europe/Berlin";
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date("2024-03-15T09:00:00Z"));
+});
+
+afterEach(() => {
+  clearNotices();
+  vi.useRealTimers();
+  process.env.TZ = savedZone;
+});
+
+const first = slip({
+  id: 1,
+  date: "2024-03-15",
+  totalOdds: 4.5,
+  team_bets: [
+    teamBetJson({ team_1: "Arsenal", team_2: "Chelsea" }),
+    teamBetJson({ team_1: "Everton", team_2: "Fulham", result: "won", team_1_result: 2, team_2_result: 0 }),
+  ],
+});
+const second = slip({
+  id: 2,
+  date: "2024-03-15",
+  totalOdds: 9,
+  team_bets: [teamBetJson({ team_1: "Leeds" })],
+});
+const otherSport = slip({
+  id: 3,
+  sport_id: 4,
+  date: "2024-03-15",
+  team_bets: [teamBetJson({ team_1: "Porto" })],
+});
+const earlier = slip({
+  id: 4,
+  date: "2024-03-08",
+  isWon: "Won",
+  team_bets: [teamBetJson({ team_1: "Wolves" })],
+});
+
+/** Opens the free tips of sport 3 on a store holding `slips`. */
+function open(slips = [first, second, otherSport, earlier], args: unknown = { sportId: 3 }) {
+  const store = testStore();
+  store.timezoneString.value = "Europe/Berlin";
+  store.allBetsTemp.value = slips;
+  return openTipsRoute("/betDetails", args, store);
+}
+
+function summary(): string {
+  return screen.getByRole("region", { name: "Slip summary" }).textContent ?? "";
+}
+
+function teamsShown(): string[] {
+  return screen.getAllByRole("article").map((row) => row.getAttribute("aria-label")?.split(",")[0] ?? "");
+}
+
+function dayButton(name: string): HTMLElement {
+  return screen.getByRole("button", { name });
+}
+
+describe("opening a sport", () => {
+  it("shows today's first slip of that sport only, under the title and the calendar", () => {
+    open();
+    screen.getByRole("heading", { name: "Bet Details" });
+    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(summary()).toBe("Total Odds: 4.5Status : ");
+    expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
+    expect(screen.queryByText("Leeds", { exact: false })).toBeNull();
+  });
+
+  it.each([
+    ["no slips at all", [], { sportId: 3 }],
+    ["slips of other days and sports only", [otherSport, earlier], { sportId: 3 }],
+    ["no sport id in the arguments", [first], {}],
+  ])("shows the empty-day text for %s", (_case, slips, args) => {
+    open(slips, args);
+    screen.getByText(EMPTY_DAY_TEXT);
+    expect(screen.queryByRole("article")).toBeNull();
+  });
+
+  it("offers days from 1 January 2023 up to today only", () => {
+    open();
+    expect(dayButton("Saturday, March 16, 2024")).toHaveProperty("disabled", true);
+    expect(dayButton("Monday, March 4, 2024")).toHaveProperty("disabled", false);
+    fireEvent.click(dayButton("Saturday, March 16, 2024"));
+    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe("the slip's status", () => {
+  it.each([
+    ["Won", "Won"],
+    ["Lost", "Lost"],
+    ["won", null],
+    ["LOST", null],
+    ["", null],
+  ])("%j shows the text %j, or else the alarm clock", (isWon, text) => {
+    open([slip({ date: "2024-03-15", isWon })]);
+    const region = screen.getByRole("region", { name: "Slip summary" });
+    expect(summary()).toBe(`Total Odds: 4.5Status : ${text ?? ""}`);
+    expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(text === null);
+  });
+});
+
+describe("choosing a day", () => {
+  it("shows that day's slip, and the empty-day text for a day without", async () => {
+    open();
+    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    await screen.findByText("Wolves", { exact: false });
+    expect(summary()).toBe("Total Odds: 4.5Status : Won");
+    expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
+    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(dayButton("Saturday, March 9, 2024"));
+    await screen.findByText(EMPTY_DAY_TEXT);
+  });
+
+  it("keeps the chosen day when the whole screen is built again", async () => {
+    const { navigator } = open();
+    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    const controller = navigator.pages.value[1]?.scope.find(BetsDetailsController) as BetsDetailsController;
+    const onInit = vi.spyOn(controller, "onInit");
+    // Covering and uncovering the screen builds it again.
+    act(() => navigator.push("/opinionSubmission"));
+    act(() => {
+      navigator.back();
+    });
+    expect(onInit).toHaveBeenCalled();
+    expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
+    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
+describe("slips that arrive while the screen is open", () => {
+  it("appear for today without a tap", async () => {
+    const { store } = open([]);
+    screen.getByText(EMPTY_DAY_TEXT);
+    act(() => {
+      store.allBetsTemp.value = [earlier, first];
+    });
+    await screen.findByRole("region", { name: "Slip summary" });
+    expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
+  });
+
+  it("appear for the chosen day, not for today", async () => {
+    const { store } = open([first]);
+    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    await screen.findByText(EMPTY_DAY_TEXT);
+    act(() => {
+      store.allBetsTemp.value = [first, earlier];
+    });
+    await screen.findByRole("region", { name: "Slip summary" });
+    expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
+  });
+});
+
+describe("kick-off times", () => {
+  it("are converted on the slip's day, and a time that cannot be read leaves the rest of its row", () => {
+    vi.setSystemTime(new Date("2024-07-20T09:00:00Z"));
+    open([
+      slip({
+        date: "2024-07-20",
+        team_bets: [
+          teamBetJson({ time: "12:00Z", team_1: "Ajax" }),
+          teamBetJson({ time: "3:30 PM", team_1: "PSV" }),
+        ],
+      }),
+    ]);
+    const [ajax, psv] = screen.getAllByRole("article") as [HTMLElement, HTMLElement];
+    // Berlin is two hours ahead of UTC in July.
+    within(ajax).getByText("14:00");
+    within(psv).getByText(KICK_OFF_PLACEHOLDER);
+    within(psv).getByText(KICK_OFF_UNAVAILABLE);
+    for (const text of ["Premier League", "PSV", "Chelsea", "vs", "Over 2.5", "1.85"])
+      within(psv).getByText(text);
+  });
+});
+
+describe("the back arrow", () => {
+  it("starts the six fetches in order without waiting, then goes back", () => {
+    const { store, navigator } = open();
+    const started = recordFetches(store);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(started).toEqual([
+      "getUserTimezone",
+      "getLatestMessage",
+      "checkVipBetsResukts",
+      "checkForUpdate",
+      "getSports",
+      "getAllBets",
+    ]);
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
+  });
+
+  it("closes the notice that is showing and stays, having started the fetches all the same", async () => {
+    const { store, navigator } = open();
+    const started = recordFetches(store);
+    act(() => notices.show({ message: "Please check your internet connection", background: "red" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(started).toHaveLength(6);
+    expect(notices.isActive()).toBe(false);
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/betDetails"]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
+  });
+});
+
+describe("leaving and coming back", () => {
+  it("starts again at today", async () => {
+    const { navigator } = open();
+    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    act(() => {
+      navigator.back();
+    });
+    act(() => navigator.push("/betDetails", { sportId: 3 }));
+    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
+  });
+});

@@ -1,0 +1,117 @@
+// Tests of the tips screens' shared pieces: the score-line table, kick-off times and their placeholder.
+import { render, screen, within } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { StoreContext } from "../controllers/store_context";
+import { JsonDouble, type JsonValue } from "../models/json";
+import { testStore } from "./screen_test_support";
+import {
+  KICK_OFF_PLACEHOLDER,
+  KICK_OFF_UNAVAILABLE,
+  kickOffText,
+  MatchRow,
+  type MatchView,
+} from "./tip_rows";
+
+const match: MatchView = {
+  league: "Premier League",
+  time: "15:30",
+  matchDay: { year: 2024, month: 3, day: 5 },
+  team_1: "Arsenal",
+  team_2: "Chelsea",
+  selection: "Over 2.5",
+  total_odds: "1.85",
+  result: "pending",
+  team_1_result: null,
+  team_2_result: null,
+};
+
+function renderRow(view: MatchView) {
+  const store = testStore();
+  store.timezoneString.value = "Europe/Berlin";
+  render(
+    <StoreContext.Provider value={store}>
+      <ul>
+        <MatchRow match={view} />
+      </ul>
+    </StoreContext.Provider>,
+  );
+  return screen.getByRole("article");
+}
+
+function scoreLine(row: HTMLElement): HTMLElement {
+  return row.querySelector(".tip-score") as HTMLElement;
+}
+
+describe("the score line", () => {
+  it.each<[JsonValue, JsonValue, JsonValue, string, string | null, string]>([
+    // result, team_1_result, team_2_result, text of the line, label of its icon, end of the row's summary
+    ["pending", 2, 1, "vs", null, "Pending"],
+    ["cancelled", 2, 1, "Cancelled", null, "Cancelled"],
+    ["won", 2, 1, "21", "Won", "Won, 2 to 1"],
+    ["Won", 2, 1, "21", "Lost", "Lost, 2 to 1"],
+    ["lost", 0, 3, "03", "Lost", "Lost, 0 to 3"],
+    ["void", "1", new JsonDouble(1), "11.0", "Lost", "Lost, 1 to 1.0"],
+    [null, 4, 4, "44", "Lost", "Lost, 4 to 4"],
+    ["won", null, 2, "–2", "Won", "Won, – to 2"],
+    ["pending", null, null, "vs", null, "Pending"],
+  ])("for result %j with %j and %j shows %j, icon %j", (result, team1, team2, text, icon, summary) => {
+    const row = renderRow({ ...match, result, team_1_result: team1, team_2_result: team2 });
+    const line = scoreLine(row);
+    expect(line.textContent).toBe(text);
+    if (icon === null) expect(within(line).queryByRole("img")).toBeNull();
+    else within(line).getByRole("img", { name: icon });
+    expect(row.getAttribute("aria-label")).toMatch(new RegExp(`, ${summary}$`));
+  });
+});
+
+describe("a match row", () => {
+  it("shows league, kick-off, teams, selection and odds, and sums them up for a screen reader", () => {
+    const row = renderRow(match);
+    for (const text of ["Premier League", "15:30", "Arsenal", "Chelsea", "Over 2.5", "1.85"]) {
+      within(row).getByText(text);
+    }
+    expect(row.getAttribute("aria-label")).toBe(
+      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, Pending",
+    );
+  });
+
+  it("shows a placeholder for a kick-off time that cannot be read, and everything else", () => {
+    const row = renderRow({ ...match, time: "3:30 PM" });
+    within(row).getByText(KICK_OFF_PLACEHOLDER);
+    within(row).getByText(KICK_OFF_UNAVAILABLE);
+    for (const text of ["Premier League", "Arsenal", "Chelsea", "Over 2.5", "1.85", "vs"])
+      within(row).getByText(text);
+    expect(row.getAttribute("aria-label")).toContain(KICK_OFF_UNAVAILABLE);
+  });
+
+  it("shows the kick-off time once the user's zone is known", async () => {
+    const store = testStore();
+    render(
+      <StoreContext.Provider value={store}>
+        <ul>
+          <MatchRow match={{ ...match, time: "12:00Z", matchDay: { year: 2024, month: 7, day: 15 } }} />
+        </ul>
+      </StoreContext.Provider>,
+    );
+    screen.getByText(KICK_OFF_UNAVAILABLE);
+    store.timezoneString.value = "Asia/Tokyo";
+    await screen.findByText("21:00");
+    expect(screen.queryByText(KICK_OFF_UNAVAILABLE)).toBeNull();
+  });
+});
+
+describe("kickOffText", () => {
+  it.each([
+    // The zone's offset on the match's own day: New York is on summer time in July only.
+    ["12:00Z", "America/New_York", { year: 2024, month: 7, day: 15 }, "08:00"],
+    ["12:00Z", "America/New_York", { year: 2024, month: 1, day: 15 }, "07:00"],
+    ["23:30Z", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, "01:30"],
+    ["15:30", "Asia/Tokyo", { year: 2024, month: 7, day: 15 }, "15:30"],
+    ["3:30 PM", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],
+    ["null", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],
+    ["15:30", "", { year: 2024, month: 7, day: 15 }, null],
+    ["15:30", "Mars/Olympus_Mons", { year: 2024, month: 7, day: 15 }, null],
+  ])("%j in %j on %o is %j", (time, zone, day, expected) => {
+    expect(kickOffText(time, zone, day)).toBe(expected);
+  });
+});

@@ -1,0 +1,124 @@
+// Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, back arrow, late tips.
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { JsonDouble } from "../models/json";
+import type { AllVipBetsModel } from "../models/vipbetsModel";
+import { notices } from "../toolkit/notices";
+import { stackOf, testStore } from "./screen_test_support";
+import { EMPTY_DAY_TEXT } from "./tip_rows";
+import { clearNotices, openTipsRoute, recordFetches, vipAnswer, vipTipJson } from "./tips_test_fixtures";
+
+const savedZone = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = "America/New_York";
+  vi.useFakeTimers({ toFake: ["Date"] });
+  // A Friday; summer time in New York ended on Sunday 3 November.
+  vi.setSystemTime(new Date("2024-11-08T15:00:00Z"));
+});
+
+afterEach(() => {
+  clearNotices();
+  vi.useRealTimers();
+  process.env.TZ = savedZone;
+});
+
+const answer = vipAnswer({
+  "2024-11-08": [
+    vipTipJson({ id: 1, team_1: "Sevilla", time: "12:00Z", total_odds: 1.4 }),
+    vipTipJson({ id: 2, team_1: "Girona", selection: 2 }),
+    vipTipJson({
+      id: 3,
+      team_1: "Osasuna",
+      team_2: undefined,
+      result: "won",
+      team_1_result: 3,
+      team_2_result: new JsonDouble(1),
+      total_odds: new JsonDouble(2),
+    }),
+  ],
+  "2024-11-01": [vipTipJson({ id: 4, team_1: "Valencia", time: "12:00Z" })],
+});
+
+function open(vipBetsTemp: readonly AllVipBetsModel[] = [answer]) {
+  const store = testStore();
+  store.timezoneString.value = "America/New_York";
+  store.vipBetsTemp.value = vipBetsTemp;
+  return openTipsRoute("/vipBetDetails", undefined, store);
+}
+
+function rows(): HTMLElement[] {
+  return within(screen.getByRole("list", { name: "VIP tips" })).getAllByRole("listitem");
+}
+
+describe("opening the VIP tips", () => {
+  it("lists today's tips in order, each value in its text form, today selected", () => {
+    open();
+    screen.getByRole("heading", { name: "VIP Tips" });
+    expect(
+      screen.getByRole("button", { name: "Friday, November 8, 2024" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    const [sevilla, girona, osasuna] = rows() as [HTMLElement, HTMLElement, HTMLElement];
+    for (const text of ["La Liga", "07:00", "Sevilla", "Betis", "1X", "1.4", "vs"])
+      within(sevilla).getByText(text);
+    for (const text of ["Osasuna", "null", "3", "1.0", "2.0"]) within(osasuna).getByText(text);
+    within(osasuna).getByRole("img", { name: "Won" });
+    // A tip whose selection is not a text gives way to a neutral row; its neighbours are drawn as usual.
+    expect(girona.textContent).toBe("Tip unavailable");
+    expect(within(girona).queryByText("Girona")).toBeNull();
+  });
+
+  it("converts kick-off times on the chosen day, with the offset the zone has that day", async () => {
+    open();
+    fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+    await screen.findByText("Valencia");
+    const [valencia] = rows() as [HTMLElement];
+    within(valencia).getByText("08:00");
+  });
+
+  it("shows the empty-day text for a past day without tips", async () => {
+    open();
+    fireEvent.click(screen.getByRole("button", { name: "Saturday, November 2, 2024" }));
+    await screen.findByText(EMPTY_DAY_TEXT);
+    expect(screen.queryByRole("list", { name: "VIP tips" })).toBeNull();
+  });
+
+  it("shows tips that arrive while it is open, without a tap", async () => {
+    const { store } = open([]);
+    screen.getByText(EMPTY_DAY_TEXT);
+    act(() => {
+      store.vipBetsTemp.value = [answer];
+    });
+    await screen.findByText("Sevilla");
+    expect(rows()).toHaveLength(3);
+  });
+});
+
+describe("the back arrow", () => {
+  const six = [
+    "getUserTimezone",
+    "getLatestMessage",
+    "checkVipBetsResukts",
+    "checkForUpdate",
+    "getSports",
+    "getAllBets",
+  ];
+
+  it("starts the six fetches in order, none of the VIP ones, and closes the screen", () => {
+    const { store, navigator } = open();
+    const started = recordFetches(store);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(started).toEqual(six);
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
+  });
+
+  it("closes the notice that is showing and stays", () => {
+    const { store, navigator } = open();
+    const started = recordFetches(store);
+    act(() => notices.show({ title: "Error", message: "Failed to load bets", background: "grey" }));
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(started).toEqual(six);
+    expect(notices.isActive()).toBe(false);
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/vipBetDetails"]);
+  });
+});
