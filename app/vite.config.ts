@@ -36,6 +36,20 @@ export default defineConfig(({ mode, command }) => {
   return {
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [cspPlugin(tipsServiceBaseUrl, command === "serve")],
+    // Known up front, so the dev server never re-optimises (and reloads) when a plugin's web part loads late.
+    optimizeDeps: {
+      include: [
+        "preact",
+        "@preact/signals",
+        "idb-keyval",
+        "@capacitor/core",
+        "@capacitor/app",
+        "@capacitor/network",
+        "@capacitor/preferences",
+        "@capacitor/share",
+        "@capawesome/capacitor-app-update",
+      ],
+    },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
     build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0 },

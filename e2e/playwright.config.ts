@@ -47,7 +47,7 @@ export default defineConfig({
       },
     },
     {
-      command: `../node_modules/.bin/vite preview --port ${appPort} --strictPort`,
+      command: `../node_modules/.bin/vite preview --port ${appPort} --strictPort --bypass-lock`,
       cwd: "../app",
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

@@ -41,7 +41,8 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
     const native = lifecycle.isNative();
     const created: Navigator = new Navigator({
       routes,
-      initialBindings: (scope) => OutsideBindings(scope, created),
+      // The splash controller is made later, at its first lookup, when `created` exists.
+      initialBindings: (scope) => OutsideBindings(scope, { replaceAll: (name) => created.replaceAll(name) }),
       onExit: close,
       ...(native
         ? { onSystemBack: (listener) => lifecycle.onBackButton(listener) }
