@@ -1,7 +1,6 @@
 // Fault mode: with chosen odds and a seed, read requests get delays, error statuses, resets or damaged bodies.
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance } from "fastify";
 import { createRandom } from "./random.ts";
 
@@ -45,12 +44,12 @@ export class FaultSpecError extends Error {
 
 function specEntries(spec: string): [string, unknown][] {
   const text = spec.trim();
-  if (text.startsWith("{")) {
+  if (text.startsWith("{") || text.startsWith("[")) {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new FaultSpecError("the fault spec starts with { but is not valid JSON");
+      throw new FaultSpecError("the fault spec looks like JSON but is not valid JSON");
     }
     if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
       throw new FaultSpecError("the fault spec in JSON must be an object");
@@ -177,7 +176,7 @@ export function registerFaults(app: FastifyInstance, plan: FaultPlan | null): vo
       case null:
         return;
       case "delay":
-        await sleep(plan.delayMs);
+        await new Promise((resolve) => setTimeout(resolve, plan.delayMs));
         return;
       case "500":
       case "503":

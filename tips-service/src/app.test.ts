@@ -1,0 +1,125 @@
+// Tests of the service as a whole: sport pictures confined to public/, probe, CORS, security headers, error answers.
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seededApp, useTempDir } from "./test_support.ts";
+
+const temp = useTempDir();
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await seededApp(temp, { corsOrigins: ["http://127.0.0.1:5173", "capacitor://localhost"] });
+});
+afterAll(() => app.close());
+
+describe("sport pictures", () => {
+  it.each([
+    "/sports/../package.json",
+    "/sports/../../package.json",
+    "/../src/app.ts",
+    "/%2e%2e/package.json",
+    "/sports/%2e%2e/%2e%2e/package.json",
+    "/sports/..%2f..%2fpackage.json",
+    "/sports/..%5c..%5cpackage.json",
+    "/sports/%252e%252e/package.json",
+    "/sports/football.svg%00.json",
+    "/sports/",
+    "/sports",
+    "/.gitignore",
+    "/public/sports/football.svg",
+    "/src/app.ts",
+    "/migrations/001_initial.sql",
+  ])("GET %s reaches nothing outside public/", async (url) => {
+    const answer = await app.inject({ url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ statusCode: 404, error: "Not Found", message: "No such resource" });
+  });
+
+  it("serves a picture with its type, cross-origin loadable", async () => {
+    const answer = await app.inject({
+      url: "/sports/vip-crown.svg",
+      headers: { origin: "http://127.0.0.1:5173" },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toMatch(/^image\/svg\+xml/);
+    expect(answer.headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    expect(answer.body).toContain("<svg");
+  });
+});
+
+describe("reachability probe", () => {
+  it("answers GET / cheaply, with CORS for the app's origin", async () => {
+    const answer = await app.inject({ url: "/", headers: { origin: "capacitor://localhost" } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ ok: true });
+    expect(answer.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+  });
+});
+
+describe("CORS", () => {
+  it("allows the configured origins only", async () => {
+    const allowed = await app.inject({ url: "/api/allSports", headers: { origin: "http://127.0.0.1:5173" } });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:5173");
+    const other = await app.inject({ url: "/api/allSports", headers: { origin: "https://evil.example" } });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("answers the preflight of the opinion form's POST", async () => {
+    const answer = await app.inject({
+      method: "OPTIONS",
+      url: "/api/submit_opinion",
+      headers: {
+        origin: "http://127.0.0.1:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
+    });
+    expect(answer.statusCode).toBe(204);
+    expect(answer.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:5173");
+    expect(answer.headers["access-control-allow-methods"]).toMatch(/POST/);
+  });
+});
+
+describe("security headers and errors", () => {
+  it("sends the usual security headers", async () => {
+    const answer = await app.inject({ url: "/api/latestMessage" });
+    expect(answer.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "SAMEORIGIN",
+      "referrer-policy": "no-referrer",
+      "cross-origin-resource-policy": "cross-origin",
+    });
+    expect(answer.headers["content-security-policy"]).toMatch(/default-src 'self'/);
+    expect(answer.headers["x-powered-by"]).toBeUndefined();
+  });
+
+  it("answers unknown routes and methods with a JSON 404", async () => {
+    for (const request of [{ url: "/api/nothing" }, { method: "DELETE" as const, url: "/api/betSlips" }]) {
+      const answer = await app.inject(request);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    }
+  });
+
+  it("answers a server failure with a generic 500 that tells nothing of its cause", async () => {
+    const broken = await seededApp(temp);
+    broken.db.close();
+    for (const request of [
+      { url: "/api/betSlips" },
+      {
+        method: "POST" as const,
+        url: "/api/submit_opinion",
+        payload: { opinion: "Anyone there?", country: "Chile" },
+      },
+    ]) {
+      const answer = await broken.inject(request);
+      expect(answer.statusCode).toBe(500);
+      expect(answer.json()).toEqual({
+        statusCode: 500,
+        error: "Internal Server Error",
+        message: "The service could not answer this request",
+      });
+    }
+    // The database is closed already; closing the app must not fail on it.
+    await expect(broken.close()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,80 @@
+// Tests of reading the service's settings from the environment: defaults, paths and refused values.
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { defaultCorsOrigins, readSettings, SettingsError, serviceRoot } from "./settings.ts";
+
+describe("readSettings", () => {
+  it("has working defaults", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      host: "127.0.0.1",
+      port: 8787,
+      dbPath: join(serviceRoot, "data", "tips.db"),
+      opinionRateLimit: 10,
+      today: undefined,
+      seedDays: 60,
+      faults: null,
+      logLevel: "warn",
+    });
+    expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
+    expect(settings.corsOrigins).toEqual(
+      expect.arrayContaining([
+        "http://127.0.0.1:5173",
+        "http://localhost:4173",
+        "capacitor://localhost",
+        "http://localhost",
+      ]),
+    );
+  });
+
+  it("takes a relative database path from the service's folder and keeps an absolute one", () => {
+    expect(readSettings({ TIPS_SERVICE_DB: "other/x.db" }).dbPath).toBe(join(serviceRoot, "other", "x.db"));
+    expect(readSettings({ TIPS_SERVICE_DB: "/var/lib/tips.db" }).dbPath).toBe("/var/lib/tips.db");
+  });
+
+  it("reads every variable", () => {
+    const settings = readSettings({
+      TIPS_SERVICE_HOST: "0.0.0.0",
+      TIPS_SERVICE_PORT: "0",
+      TIPS_SERVICE_CORS_ORIGINS: " https://a.example , https://b.example,",
+      TIPS_SERVICE_OPINION_RATE_LIMIT: "500",
+      TIPS_SERVICE_TODAY: "2024-02-29",
+      TIPS_SERVICE_SEED_DAYS: "1461",
+      TIPS_SERVICE_FAULTS: "500=0.5",
+      TIPS_SERVICE_FAULT_SEED: "7",
+      TIPS_SERVICE_LOG_LEVEL: "info",
+    });
+    expect(settings).toMatchObject({
+      host: "0.0.0.0",
+      port: 0,
+      corsOrigins: ["https://a.example", "https://b.example"],
+      opinionRateLimit: 500,
+      today: "2024-02-29",
+      seedDays: 1461,
+      faults: { odds: { "500": 0.5 }, seed: "7" },
+      logLevel: "info",
+    });
+  });
+
+  it.each([
+    ["TIPS_SERVICE_PORT", "80a"],
+    ["TIPS_SERVICE_PORT", "65536"],
+    ["TIPS_SERVICE_PORT", "-1"],
+    ["TIPS_SERVICE_OPINION_RATE_LIMIT", "0"],
+    ["TIPS_SERVICE_SEED_DAYS", "1.5"],
+    ["TIPS_SERVICE_TODAY", "2026-02-30"],
+    ["TIPS_SERVICE_TODAY", "20.12.2026"],
+    ["TIPS_SERVICE_FAULTS", "boom=1"],
+    ["TIPS_SERVICE_LOG_LEVEL", "loud"],
+  ])("refuses %s=%j with a message naming it", (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it("treats empty values and TIPS_SERVICE_FAULTS=off as unset", () => {
+    expect(readSettings({ TIPS_SERVICE_PORT: " ", TIPS_SERVICE_FAULTS: "off" })).toMatchObject({
+      port: 8787,
+      faults: null,
+    });
+  });
+});
