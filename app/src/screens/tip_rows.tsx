@@ -60,7 +60,7 @@ export function TipsScreenFrame({ title, controller, children }: TipsScreenFrame
   useLayoutEffect(() => controller.onInit());
   return (
     <div class="tips-screen">
-      <div class="tips-bar">
+      <header class="tips-bar">
         <button
           type="button"
           class="tips-bar__back"
@@ -70,11 +70,11 @@ export function TipsScreenFrame({ title, controller, children }: TipsScreenFrame
           <BackArrowIcon />
         </button>
         <h1 class="tips-bar__title">{title}</h1>
-      </div>
-      <div class="tips-screen__list">
+      </header>
+      <main class="tips-screen__list">
         <TipsCalendar controller={controller} />
         {children}
-      </div>
+      </main>
     </div>
   );
 }
