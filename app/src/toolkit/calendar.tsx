@@ -1,6 +1,6 @@
 // Calendar view with month, two-week and week pages, bounds, paging by chevrons, swipes and arrow keys.
 import type { CSSProperties } from "preact";
-import { useEffect, useId, useMemo, useRef, useState } from "preact/hooks";
+import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   addDays,
   type CalendarDay,
@@ -152,7 +152,7 @@ export function Calendar(props: CalendarProps) {
     showPage(key, clampDay(key, firstDay, lastDay));
   };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const target = focusAfterPaging.current;
     if (target === null) return;
     focusAfterPaging.current = null;

@@ -1,7 +1,7 @@
 // Modal dialogs with a title, content and text buttons, answered through a promise.
 import { signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useEffect, useId, useRef } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
 import "./toolkit.css";
 
 export interface DialogAction<T> {
@@ -73,7 +73,8 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   const contentId = useId();
   const panel = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // In a layout effect, so that the focus moves in the same frame as the dialog appears.
+  useLayoutEffect(() => {
     const opener = document.activeElement;
     panel.current?.querySelector("button")?.focus();
     return () => {

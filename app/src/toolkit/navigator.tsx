@@ -61,7 +61,6 @@ interface HistoryMark {
 }
 
 export class Navigator {
-  readonly #routes: RouteTable;
   readonly #options: NavigatorOptions;
   readonly #pages = signal<readonly NavigatorPage[]>([]);
   readonly #willPop = new Map<number, Set<WillPopHandler>>();
@@ -73,7 +72,6 @@ export class Navigator {
   #history: History | null = null;
 
   constructor(options: NavigatorOptions) {
-    this.#routes = options.routes;
     this.#options = options;
     const scope = this.#enterScope("the first screen", options.initialBindings);
     this.#pages.value = [{ id: this.#nextId++, route: null, arguments: undefined, scope }];
@@ -213,8 +211,9 @@ export class Navigator {
 
   /** The route definition of `name`; throws UnknownRouteError when the table has none. */
   definition(name: string): RouteDefinition {
-    if (!Object.hasOwn(this.#routes, name)) throw new UnknownRouteError(name, Object.keys(this.#routes));
-    return this.#routes[name] as RouteDefinition;
+    const { routes } = this.#options;
+    if (!Object.hasOwn(routes, name)) throw new UnknownRouteError(name, Object.keys(routes));
+    return routes[name] as RouteDefinition;
   }
 
   async #askWillPop(page: NavigatorPage): Promise<boolean> {
