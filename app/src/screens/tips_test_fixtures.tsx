@@ -9,7 +9,7 @@ import { BetsModel } from "../models/betsModel";
 import type { JsonObject, JsonValue } from "../models/json";
 import { AllVipBetsModel } from "../models/vipbetsModel";
 import type { ControllerScope } from "../toolkit/controllers";
-import type { Navigator, RouteTable } from "../toolkit/navigator";
+import type { RouteTable } from "../toolkit/navigator";
 import { notices } from "../toolkit/notices";
 import { BetDetailsScreen } from "./bet_details";
 import { renderScreen, testStore } from "./screen_test_support";
@@ -111,10 +111,10 @@ export function recordFetches(store: InitialStore): string[] {
 }
 
 /** The two tips routes with their registrations as the app makes them, on `store`. */
-function tipsRoutes(store: InitialStore, routeArguments: () => unknown): RouteTable {
-  const bindings = (scope: ControllerScope) => {
+function tipsRoutes(store: InitialStore): RouteTable {
+  const bindings = (scope: ControllerScope, routeArguments: unknown) => {
     scope.put(DashboardController, new DashboardController());
-    scope.lazyPut(BetsDetailsController, () => new BetsDetailsController(routeArguments, store));
+    scope.lazyPut(BetsDetailsController, () => new BetsDetailsController(() => routeArguments, store));
     scope.lazyPut(VipBetDetailsController, () => new VipBetDetailsController(store));
   };
   return {
@@ -125,12 +125,7 @@ function tipsRoutes(store: InitialStore, routeArguments: () => unknown): RouteTa
 
 /** Shows a stand-in home screen and opens `route` on top of it with `args`. */
 export function openTipsRoute(route: "/betDetails" | "/vipBetDetails", args: unknown, store = testStore()) {
-  let navigator: Navigator | undefined;
-  const rendered = renderScreen(<h1>Home</h1>, {
-    store,
-    routes: tipsRoutes(store, () => navigator?.currentArguments()),
-  });
-  navigator = rendered.navigator;
+  const rendered = renderScreen(<h1>Home</h1>, { store, routes: tipsRoutes(store) });
   act(() => rendered.navigator.push(route, args));
   return rendered;
 }
