@@ -183,6 +183,16 @@ describe("controllers of a route", () => {
     expect(topHeading()).toBe(`Details 9 by controller ${first + 1}`);
   });
 
+  it("are registered with the arguments of the entry", () => {
+    const seen: unknown[] = [];
+    const navigator = new Navigator({
+      routes: { "/args": { screen: Home, transition: "fade", bindings: (_scope, args) => seen.push(args) } },
+    });
+    navigator.push("/args", { sportId: 12 });
+    navigator.replaceAll("/args");
+    expect(seen).toEqual([{ sportId: 12 }, undefined]);
+  });
+
   it("are disposed for every page that replaceAll removes", () => {
     const { navigator } = setUp();
     act(() => {
