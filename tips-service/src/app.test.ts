@@ -1,7 +1,10 @@
 // Tests of the service as a whole: sport pictures confined to public/, probe, CORS, security headers, error answers.
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seededApp, useTempDir } from "./test_support.ts";
+import { buildApp } from "./app.ts";
+import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
+import { seededApp, testOptions, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -121,5 +124,18 @@ describe("security headers and errors", () => {
     }
     // The database is closed already; closing the app must not fail on it.
     await expect(broken.close()).resolves.toBeUndefined();
+  });
+});
+
+describe("start-up seeding", () => {
+  it("reports a database that cannot take the seed as unusable, in one line naming it", async () => {
+    const options = testOptions(temp);
+    TipsDatabase.open(options.dbPath).close();
+    const raw = new Database(options.dbPath);
+    raw.exec("CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END");
+    raw.close();
+    const failure = buildApp(options);
+    await expect(failure).rejects.toThrow(DatabaseUnavailableError);
+    await expect(failure).rejects.toThrow(`cannot use the database at ${options.dbPath}: the disk says no`);
   });
 });

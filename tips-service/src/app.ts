@@ -7,7 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { dayKeyInZone } from "./dates.ts";
-import { TipsDatabase } from "./db.ts";
+import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
 import { registerFaults } from "./faults.ts";
 import { errorAnswer, httpError } from "./routes/common.ts";
 import { opinionRoute } from "./routes/opinion.ts";
@@ -54,12 +54,18 @@ function parseJsonBody(contentType: string | undefined, body: Buffer): unknown {
 
 /**
  * The service: opens (and, when asked, seeds) the database at `options.dbPath`, closes it when the
- * instance closes. Throws `DatabaseUnavailableError` when the database cannot be used.
+ * instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = TipsDatabase.open(options.dbPath);
   const today = (): string => options.today ?? dayKeyInZone(new Date());
-  if (options.seedWhenEmpty && !db.hasSports()) seedDatabase(db, { today: today(), days: options.seedDays });
+  try {
+    if (options.seedWhenEmpty && !db.hasSports())
+      seedDatabase(db, { today: today(), days: options.seedDays });
+  } catch (error) {
+    db.close();
+    throw new DatabaseUnavailableError(db.path, error);
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,

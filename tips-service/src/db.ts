@@ -123,10 +123,11 @@ export interface VipCounts {
   pending: number;
 }
 
-/** The database could not be opened, created or migrated; `message` is one line for the operator. */
+/** The database could not be opened, created, migrated or seeded; `message` is one line for the operator. */
 export class DatabaseUnavailableError extends Error {
-  constructor(path: string, reason: string) {
-    super(`cannot use the database at ${path}: ${reason}`);
+  constructor(path: string, cause: unknown) {
+    const text = cause instanceof Error ? cause.message : String(cause);
+    super(`cannot use the database at ${path}: ${text.split("\n")[0]}`);
     this.name = "DatabaseUnavailableError";
   }
 }
@@ -171,11 +172,6 @@ function migrate(db: Database.Database): void {
       record.run(name, instantTimestamp(new Date()));
     })();
   }
-}
-
-function reasonOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split("\n")[0] ?? text;
 }
 
 /** Every statement the service runs, prepared once per connection. */
@@ -270,7 +266,7 @@ export class TipsDatabase {
       return new TipsDatabase(path, db);
     } catch (error) {
       db?.close();
-      throw new DatabaseUnavailableError(path, reasonOf(error));
+      throw new DatabaseUnavailableError(path, error);
     }
   }
 

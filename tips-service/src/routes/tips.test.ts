@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.ts";
 import { addDays, daysBetween } from "../dates.ts";
 import { type MatchResult, slipOutcome } from "../db.ts";
@@ -241,19 +241,30 @@ describe("prepared answers", () => {
   });
 });
 
-describe("today follows the clock when it is not pinned", () => {
-  afterAll(() => {
+describe("today follows the server's clock and zone when it is not pinned", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
     vi.useRealTimers();
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
-  it("moves last night's results to the new yesterday at the next day", async () => {
+  it.each([
+    // The same kind of instant lands on different local days on either side of UTC.
+    ["Pacific/Auckland", "2026-12-20T11:30:00Z", "2026-12-21"],
+    ["America/Los_Angeles", "2026-12-21T06:00:00Z", "2026-12-20"],
+    // Berlin's first summer-time morning: 01:30 UTC is already 03:30 local time.
+    ["Europe/Berlin", "2026-03-29T01:30:00Z", "2026-03-29"],
+  ])("in %s at %s, today is %s, and last night moves on a day later", async (timeZone, instant, localDay) => {
+    process.env.TZ = timeZone;
     vi.useFakeTimers({ toFake: ["Date"] });
-    // Midday UTC is the same calendar day in every zone from UTC-11 to UTC+11.
-    vi.setSystemTime(new Date(`${pinnedToday}T12:00:00Z`));
+    vi.setSystemTime(new Date(instant));
     const live = await buildApp(testOptions(temp, { today: undefined }));
+    const { bets } = (await live.inject({ url: "/api/betSlips" })).json();
+    expect(bets.at(-1).date).toBe(localDay);
     expect((await live.inject({ url: "/api/countWonVipBets" })).json().pendingVipBets).toBe("0");
 
-    vi.setSystemTime(new Date(`${addDays(pinnedToday, 1)}T12:00:00Z`));
+    vi.setSystemTime(new Date(new Date(instant).getTime() + 86_400_000));
     // The seeded "today" is now yesterday, and its tips are all still pending.
     const counts = (await live.inject({ url: "/api/countWonVipBets" })).json();
     expect(counts.yesterdayVipBetsWon).toBe(0);
