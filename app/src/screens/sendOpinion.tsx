@@ -30,7 +30,7 @@ export function validateOpinion({ country, opinion }: OpinionFields): OpinionErr
 }
 
 /** How the service answered a submission. */
-export type OpinionOutcome =
+type OpinionOutcome =
   | { readonly kind: "accepted"; readonly message: string }
   | { readonly kind: "refused"; readonly message: string }
   | { readonly kind: "failed" };
@@ -38,7 +38,7 @@ export type OpinionOutcome =
 const failed: OpinionOutcome = { kind: "failed" };
 
 /** Posts the opinion and reads the answer; every failure of the request or of its answer is "failed". */
-export async function postOpinion(
+async function postOpinion(
   fetch: typeof globalThis.fetch,
   fields: OpinionFields,
 ): Promise<OpinionOutcome> {
@@ -71,14 +71,12 @@ interface OpinionPageDeps {
 }
 
 /** The form's state for as long as the screen is open: the typed texts, their messages, the loading flag. */
-export class _OpinionSubmissionPageState {
+class _OpinionSubmissionPageState {
   readonly country = signal("");
   readonly opinion = signal("");
   readonly errors = signal<OpinionErrors>({});
   /** True while a submission waits for the service's answer. */
   readonly loading = signal(false);
-  savedOpinion: string | null = null;
-  savedCountry: string | null = null;
   readonly #deps: OpinionPageDeps;
   #closed = false;
 
@@ -100,8 +98,6 @@ export class _OpinionSubmissionPageState {
     if (errors.country !== undefined || errors.opinion !== undefined) return;
 
     this.loading.value = true;
-    this.savedOpinion = fields.opinion;
-    this.savedCountry = fields.country;
     const outcome = await postOpinion(this.#deps.fetch, fields);
     if (this.#closed) return;
     this.loading.value = false;
