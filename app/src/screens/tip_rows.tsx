@@ -5,8 +5,7 @@ import type { DayTipsController } from "../controllers/day_tips_controller";
 import type { InitialStore } from "../controllers/initial_controller";
 import { useStore } from "../controllers/store_context";
 import { type CalendarDay, DateTime, DateTimeFormatError } from "../models/date_time";
-import type { JsonValue } from "../models/json";
-import { textForm } from "../models/json";
+import { type JsonValue, textForm } from "../models/json";
 import { formatKickOffTime, TimeZoneNotFoundError } from "../models/kick_off_time";
 import { Calendar } from "../toolkit/calendar";
 import { useNavigator } from "../toolkit/navigator";
@@ -16,7 +15,7 @@ import { BackArrowIcon } from "./icons";
 import "./tip_rows.css";
 
 /** The first day that the tips calendars let the user choose. */
-export const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
+const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
 
 export const EMPTY_DAY_TEXT = "Today' selections will be updated soon. Please, come back later.";
 
@@ -28,7 +27,7 @@ export const KICK_OFF_UNAVAILABLE = "Kick-off time unavailable";
  * The back arrow of a tips screen: starts six fetches of the store in this order without waiting, then
  * closes the short notice that is showing (or waiting) and stays, or else goes back.
  */
-export function leaveTipsScreen(
+function leaveTipsScreen(
   store: InitialStore,
   queue: { isActive(): boolean; closeCurrent(): void },
   goBack: () => void,
@@ -131,9 +130,9 @@ export function kickOffText(time: string, timeZone: string, matchDay: CalendarDa
   }
 }
 
-export type ScoreMark = "vs" | "cancelled" | "won" | "lost";
+type ScoreMark = "vs" | "cancelled" | "won" | "lost";
 
-export interface ScoreLineParts {
+interface ScoreLineParts {
   readonly mark: ScoreMark;
   /** The two scores, or null for none. */
   readonly scores: readonly [string, string] | null;
@@ -145,7 +144,7 @@ function scoreText(value: JsonValue): string {
 }
 
 /** The score line of a match by its `result`, compared exactly: "pending", "cancelled", "won", else lost. */
-export function scoreLineParts(
+function scoreLineParts(
   match: Pick<MatchView, "result" | "team_1_result" | "team_2_result">,
 ): ScoreLineParts {
   if (match.result === "pending") return { mark: "vs", scores: null };
@@ -235,7 +234,7 @@ function KickOffTime({ text }: { text: string | null }) {
 }
 
 /** Left score, the mark, right score; no scores for a pending or cancelled match. */
-export function ScoreLine({ parts }: { parts: ScoreLineParts }) {
+function ScoreLine({ parts }: { parts: ScoreLineParts }) {
   const scoreStyle = SafeGoogleFont(18);
   return (
     <div class="tip-score" data-mark={parts.mark}>
@@ -283,7 +282,7 @@ function MarkIcon({ label, class: className, path }: MarkIconProps) {
   );
 }
 
-export function CheckCircleIcon() {
+function CheckCircleIcon() {
   return (
     <MarkIcon
       label="Won"
@@ -293,7 +292,7 @@ export function CheckCircleIcon() {
   );
 }
 
-export function CrossIcon() {
+function CrossIcon() {
   return (
     <MarkIcon
       label="Lost"
