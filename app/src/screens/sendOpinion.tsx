@@ -38,10 +38,7 @@ type OpinionOutcome =
 const failed: OpinionOutcome = { kind: "failed" };
 
 /** Posts the opinion and reads the answer; every failure of the request or of its answer is "failed". */
-async function postOpinion(
-  fetch: typeof globalThis.fetch,
-  fields: OpinionFields,
-): Promise<OpinionOutcome> {
+async function postOpinion(fetch: typeof globalThis.fetch, fields: OpinionFields): Promise<OpinionOutcome> {
   try {
     const response = await fetch(`${tipsServiceBaseUrl}/api/submit_opinion`, {
       method: "POST",
