@@ -132,7 +132,9 @@ describe("start-up seeding", () => {
     const options = testOptions(temp);
     TipsDatabase.open(options.dbPath).close();
     const raw = new Database(options.dbPath);
-    raw.exec("CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END");
+    raw.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END",
+    );
     raw.close();
     const failure = buildApp(options);
     await expect(failure).rejects.toThrow(DatabaseUnavailableError);
