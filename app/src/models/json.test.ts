@@ -98,8 +98,8 @@ describe("nesting", () => {
     expect(syntaxErrorOf(text).message).toMatch(/nested deeper than 1000 levels at position \d+/);
   });
 
-  test("the deepest allowed nesting reads and writes back", () => {
-    const text = `${"[".repeat(MAX_JSON_DEPTH)}3.0${"]".repeat(MAX_JSON_DEPTH)}`;
+  it.each(["3.0", "3", '"x"'])("the deepest allowed nesting reads and writes back, around %s", (inner) => {
+    const text = `${"[".repeat(MAX_JSON_DEPTH)}${inner}${"]".repeat(MAX_JSON_DEPTH)}`;
     expect(stringifyJson(parseJson(text))).toBe(text);
   });
 });
@@ -132,6 +132,71 @@ describe("number kinds", () => {
     expect(parseJson(text)).toStrictEqual(expected);
     expect(parseJson(`{"n":${text}}`)).toStrictEqual({ n: expected });
     expect(parsedByOwnParser(text)).toStrictEqual(expected);
+  });
+
+  it.each([
+    ["[ 3.0 ]", [new JsonDouble(3)]],
+    ["[3.0,1]", [new JsonDouble(3), 1]],
+    ['{"a":\n-3.00\r}', { a: new JsonDouble(-3) }],
+    ["\t2.000", new JsonDouble(2)],
+    ['{"a":[{"b":-0}]}', { a: [{ b: 0 }] }],
+    [
+      '[1.5, "08:00:00.000000Z", "Over 2.0 goals", "1e5", "x:1.0"]',
+      [1.5, "08:00:00.000000Z", "Over 2.0 goals", "1e5", "x:1.0"],
+    ],
+    ['["a\\\\", 1.0]', ["a\\", new JsonDouble(1)]],
+    ['["a\\\\"," 1.0 ", 2]', ["a\\", " 1.0 ", 2]],
+    ["[1234567890123456]", [1_234_567_890_123_456]],
+    ['{"n": 12345678901234567890, "m": 1}', { n: 12_345_678_901_234_567_890n, m: 1 }],
+  ])("%s: numbers in every place and look-alikes in strings", (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
+  /** Pieces that look like numbers, for strings and for the spaces between values. */
+  const lookAlike = fc.constantFrom(
+    "1.0",
+    "3",
+    ".",
+    "0",
+    "00",
+    "e",
+    "E5",
+    "-0",
+    " ",
+    ",",
+    "]",
+    "}",
+    ":",
+    "[",
+    "\\",
+    '"',
+  );
+  const numberText = fc.constantFrom(
+    "3.0",
+    "1e2",
+    "-0",
+    "-0.0",
+    "1.5",
+    "0.10",
+    "12345678901234567",
+    "7",
+    "1E+2",
+    "2.50e-3",
+  );
+  const space = fc.constantFrom("", " ", "\n", "\t ");
+  const element = fc.oneof(
+    numberText,
+    fc.array(lookAlike, { maxLength: 6 }).map((pieces) => JSON.stringify(pieces.join(""))),
+  );
+
+  test("the engine's parser is used only where it gives what our own parser gives", () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(space, element, space), { minLength: 1, maxLength: 8 }), (items) => {
+        const text = `[${items.map(([before, item, after]) => before + item + after).join(",")}]`;
+        expect(parseJson(text)).toStrictEqual(parsedByOwnParser(text));
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it.each(["1e400", "-1e400", `1${"0".repeat(400)}.5`])("%s beyond a double is refused", (text) => {

@@ -32,49 +32,92 @@ const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * Reads JSON text. Texts whose numbers all read the same in both representations take the engine's
- * parser; any other text goes through our own, which also words the error for invalid text.
+ * Reads JSON text. When no number of the text could be an integral-valued double (3.0, 1e2), the
+ * engine's parser reads it and a walk over the result checks the rest (nesting, "-0", integers beyond 2^53);
+ * any other text, and invalid text, goes through our own parser, which also words the error.
  */
 export function parseJson(text: string): JsonValue {
-  if (hasOnlyPlainNumbers(text)) {
+  if (!mayHoldIntegralDouble(text) || !holdsIntegralDouble(text)) {
+    let value: JsonValue | undefined;
     try {
-      return JSON.parse(text) as JsonValue;
+      value = JSON.parse(text) as JsonValue;
     } catch {
       // Invalid text: our own parser below reports where and why.
     }
+    if (value !== undefined && isExactAsParsed(value)) return value;
   }
   return new Parser(text).parseDocument();
 }
 
+/** Digits followed by an exponent mark, in a number or in a string (which costs only the closer look). */
+const EXPONENT = /\d[eE]/;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+/** JSON white space. */
+function isSpace(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
+}
+
 /**
- * A quick look (no validation) whether every number in the text is one that `JSON.parse` represents
- * exactly as our parser does: no integral-valued double, no integer of more than 15 digits, no "-0",
- * no exponent, and nesting within the limit.
+ * A quick conservative look, without telling strings apart: false proves that no number of the text
+ * has an exponent or a fraction that could make it integral. Only the dots are visited.
  */
-function hasOnlyPlainNumbers(text: string): boolean {
+function mayHoldIntegralDouble(text: string): boolean {
+  if (EXPONENT.test(text)) return true;
+  for (let dot = text.indexOf("."); dot >= 0; dot = text.indexOf(".", dot + 1)) {
+    if (mayBeIntegralFraction(text, dot)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the dot at `dot` may be the fraction of a number that reads as an integral double. A number
+ * starts the text or follows "[", ",", ":" or white space, and ends the text or comes before ",", "]",
+ * "}" or white space (with an exponent it was already caught); anything else around it is string content.
+ */
+function mayBeIntegralFraction(text: string, dot: number): boolean {
+  let start = dot;
+  while (isDigit(text.charCodeAt(start - 1))) start--;
+  const intDigits = dot - start;
+  if (intDigits === 0) return false;
+  if (text.charCodeAt(start - 1) === 45) start--;
+  const before = text.charCodeAt(start - 1);
+  if (start > 0 && before !== 91 && before !== 44 && before !== 58 && !isSpace(before)) return false;
+  let end = dot + 1;
+  let nonZero = false;
+  for (let c = text.charCodeAt(end); isDigit(c); c = text.charCodeAt(++end)) {
+    if (c !== 48) nonZero = true;
+  }
+  const after = text.charCodeAt(end);
+  if (end < text.length && after !== 44 && after !== 93 && after !== 125 && !isSpace(after)) return false;
+  return !nonZero || intDigits + (end - dot - 1) > EXACT_DIGITS;
+}
+
+/**
+ * The exact look, for when the quick one found something: walks the text, skipping strings, and tells
+ * whether some number has an exponent or a fraction that could make it integral.
+ */
+function holdsIntegralDouble(text: string): boolean {
   const n = text.length;
-  let depth = 0;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
       let end = text.indexOf('"', i + 1);
       while (end >= 0 && isEscaped(text, end)) end = text.indexOf('"', end + 1);
-      if (end < 0) return false;
+      if (end < 0) return true; // invalid text: our own parser words the error
       i = end + 1;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
+    } else if (c === 45 || isDigit(c)) {
       i = endOfPlainNumber(text, i);
-      if (i < 0) return false;
+      if (i < 0) return true;
     } else {
-      if (c === 91 || c === 123) {
-        if (++depth > MAX_JSON_DEPTH) return false;
-      } else if (c === 93 || c === 125) {
-        depth--;
-      }
       i++;
     }
   }
-  return true;
+  return false;
 }
 
 /** Whether the quote at `quote` is preceded by an odd number of backslashes. */
@@ -84,31 +127,66 @@ function isEscaped(text: string, quote: number): boolean {
   return (quote - 1 - k) % 2 === 1;
 }
 
-/** End of the number starting at `start`, or -1 when `JSON.parse` would lose its kind or value. */
+/** End of the number starting at `start`, or -1 when it has an exponent or a fraction that could make it integral. */
 function endOfPlainNumber(text: string, start: number): number {
-  let i = start;
-  if (text.charCodeAt(i) === 45) i++;
+  let i = text.charCodeAt(start) === 45 ? start + 1 : start;
   const intStart = i;
-  let c = text.charCodeAt(i);
-  while (c >= 48 && c <= 57) c = text.charCodeAt(++i);
+  while (isDigit(text.charCodeAt(i))) i++;
   const intDigits = i - intStart;
-  if (c === 46) {
+  if (text.charCodeAt(i) === 46) {
     const fracStart = ++i;
     let nonZero = false;
-    c = text.charCodeAt(i);
-    while (c >= 48 && c <= 57) {
+    for (let c = text.charCodeAt(i); isDigit(c); c = text.charCodeAt(++i)) {
       if (c !== 48) nonZero = true;
-      c = text.charCodeAt(++i);
     }
     // A fraction of at most 15 digits in all that is not zero can never round to an integral double.
     if (!nonZero || intDigits + (i - fracStart) > EXACT_DIGITS) return -1;
-  } else if (
-    intDigits > EXACT_DIGITS ||
-    (start !== intStart && intDigits === 1 && text.charCodeAt(intStart) === 48)
-  ) {
-    return -1;
   }
+  const c = text.charCodeAt(i);
   return c === 101 || c === 69 ? -1 : i;
+}
+
+/**
+ * Whether a value read by `JSON.parse` (from a text without integral doubles) is what our parser gives:
+ * nesting within the limit, no -0 (from "-0") and no integer beyond the safe range (which needs a bigint).
+ */
+function isExactAsParsed(value: JsonValue): boolean {
+  if (typeof value === "number") return isExactNumber(value);
+  return !isNested(value) || isExactContainer(value, 1);
+}
+
+function isExactNumber(value: number): boolean {
+  return value <= Number.MAX_SAFE_INTEGER && value >= -Number.MAX_SAFE_INTEGER && !Object.is(value, -0);
+}
+
+/** `isExactAsParsed` of an array or object nested `depth` deep (the outermost is 1). */
+function isExactContainer(container: JsonValue[] | JsonObject, depth: number): boolean {
+  if (depth > MAX_JSON_DEPTH) return false;
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (
+        typeof item === "number" ? !isExactNumber(item) : isNested(item) && !isExactContainer(item, depth + 1)
+      ) {
+        return false;
+      }
+    }
+    return true;
+  }
+  for (const key in container) {
+    const item = container[key];
+    if (
+      typeof item === "number" ? !isExactNumber(item) : isNested(item) && !isExactContainer(item, depth + 1)
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** An array or object (`JSON.parse` makes no JsonDouble). */
+function isNested(value: JsonValue | undefined): value is JsonValue[] | JsonObject {
+  return typeof value === "object" && value !== null;
 }
 
 /** Our own recursive-descent reader (depth bounded by MAX_JSON_DEPTH). */
