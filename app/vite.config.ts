@@ -52,7 +52,13 @@ export default defineConfig(({ mode, command }) => {
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-    build: { outDir: "dist", target: "es2022", assetsInlineLimit: 0 },
+    build: {
+      outDir: "dist",
+      target: "es2022",
+      assetsInlineLimit: 0,
+      // The plugins' small web parts ship in the one bundle: loaded lazily they would be out of reach offline.
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
     test: {
       environment: "happy-dom",
       setupFiles: ["./vitest.setup.ts"],

@@ -2,8 +2,20 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
-/** The local moment every journey starts at (the service is seeded for this day). */
-export const startTime = new Date("2026-12-20T10:00:00+01:00");
+/** The local moment every journey starts at, a Wednesday (the service is seeded for this day). */
+export const startTime = new Date("2026-12-16T10:00:00+01:00");
+export const todayKey = "2026-12-16";
+
+/** The accessible name of a calendar day: its full date in en-US ("Wednesday, December 16, 2026"). */
+export function fullDate(dayKey: string): string {
+  return new Intl.DateTimeFormat("en-US", {
+    weekday: "long",
+    year: "numeric",
+    month: "long",
+    day: "numeric",
+    timeZone: "UTC",
+  }).format(new Date(`${dayKey}T00:00:00Z`));
+}
 export const splashMs = 6000;
 
 export interface AppFixtures {
@@ -37,18 +49,39 @@ export async function advance(page: Page, ms: number): Promise<void> {
 /** From a fresh start, through the splash screen to the home screen with its tiles. */
 export async function reachHome(page: Page): Promise<void> {
   await openApp(page);
-  await expect(page.getByRole("img", { name: /logo/i }).first()).toBeVisible();
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }
 
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // axe waits on timers of its own: let time run while it works, then hold the clock again.
+  await page.clock.resume();
   const results = await new AxeBuilder({ page }).analyze();
-  const summary = results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const summary = results.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}: ${node.failureSummary?.replace(/\s+/g, " ")}`),
+  );
   expect(summary, "accessibility violations").toEqual([]);
 }
 
 /** Keeps a screenshot of the current screen as a test artifact (under test-results/, never committed). */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: false });
+}
+
+/** What the seeded tips service answers at `path` (the address the app was built against). */
+export async function serviceAnswer<T>(path: string): Promise<T> {
+  const response = await fetch(`http://127.0.0.1:8797${path}`);
+  expect(response.status, `service answer of ${path}`).toBe(200);
+  return (await response.json()) as T;
+}
+
+/** Sends the page to the background, as the phone's home button does (the browser's visibility change). */
+export async function sendToBackground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
 }

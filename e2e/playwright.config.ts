@@ -7,8 +7,10 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 
 export const servicePort = 8797;
 export const appPort = 4183;
-export const serviceToday = "2026-12-20";
-const databaseDir = mkdtempSync(join(tmpdir(), "prognova-e2e-"));
+export const serviceToday = "2026-12-16";
+// Set once in the runner and inherited by its workers, so journeys can look into the service's database.
+process.env.PROGNOVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-")), "tips.db");
+export const databasePath = process.env.PROGNOVA_E2E_DB;
 
 export default defineConfig({
   testDir: ".",
@@ -40,7 +42,7 @@ export default defineConfig({
       reuseExistingServer: false,
       env: {
         TIPS_SERVICE_PORT: String(servicePort),
-        TIPS_SERVICE_DB: join(databaseDir, "tips.db"),
+        TIPS_SERVICE_DB: databasePath,
         TIPS_SERVICE_TODAY: serviceToday,
         TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",

@@ -13,6 +13,7 @@ import {
 import { type Box, MemoryBoxes, openBox } from "../services/local_storage";
 import { type Answer, type AnswerServer, jsonAnswer, startAnswerServer } from "../test_support/answer_server";
 import { deferred } from "../test_support/deferred";
+import { noticeRed } from "../utils/utils";
 import { createInitial, type InitialDeps, type Notice } from "./initial_controller";
 
 // ---- fixtures -------------------------------------------------------------------------------------------
@@ -84,7 +85,7 @@ const json = (value: unknown): Answer => jsonAnswer(JSON.stringify(value));
 const offlineNotice: Notice = {
   title: "No Internet Connection",
   message: "Please check your internet connection",
-  background: "red",
+  background: noticeRed,
 };
 
 // ---- harness --------------------------------------------------------------------------------------------

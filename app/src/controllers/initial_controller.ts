@@ -22,6 +22,7 @@ import { type Box, cachedData } from "../services/local_storage";
 import { createTipsApi, type TipsAnswer } from "../services/tips_api";
 import { notices } from "../toolkit/notices";
 import { tipsServiceBaseUrl } from "../utils/settings";
+import { noticeRed } from "../utils/utils";
 
 /** A short notice at the bottom of the window. */
 export interface Notice {
@@ -98,7 +99,7 @@ export interface InitialStore {
 export const offlineNotice: Notice = {
   title: "No Internet Connection",
   message: "Please check your internet connection",
-  background: "red",
+  background: noticeRed,
 };
 
 export const loadFailedNotice: Notice = {

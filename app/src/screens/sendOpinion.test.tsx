@@ -5,6 +5,7 @@ import { type Answer, type AnswerServer, jsonAnswer, startAnswerServer } from ".
 import { deferred } from "../test_support/deferred";
 import type { Notice } from "../toolkit/notices";
 import { tipsServiceBaseUrl } from "../utils/settings";
+import { noticeGreen, noticeRed } from "../utils/utils";
 import { nodeFetch, renderScreen, stackOf } from "./screen_test_support";
 import { OpinionSubmissionPage, submitFailedMessage, validateOpinion } from "./sendOpinion";
 
@@ -205,19 +206,24 @@ describe("the request", () => {
 });
 
 describe("the answers", () => {
-  const failure = { message: submitFailedMessage, background: "red", closes: false };
+  const failure = { message: submitFailedMessage, background: noticeRed, closes: false };
   it.each([
     {
       answer: jsonAnswer('{"status":true,"message":"Thank you!","id":4}'),
       message: "Thank you!",
-      background: "green",
+      background: noticeGreen,
       closes: true,
     },
-    { answer: jsonAnswer('{"status":true,"message":""}'), message: "", background: "green", closes: true },
+    {
+      answer: jsonAnswer('{"status":true,"message":""}'),
+      message: "",
+      background: noticeGreen,
+      closes: true,
+    },
     {
       answer: jsonAnswer('{"status":"You already sent one today"}'),
       message: "You already sent one today",
-      background: "red",
+      background: noticeRed,
       closes: false,
     },
     { answer: jsonAnswer('{"status":false,"message":"Thanks"}'), ...failure },
@@ -263,7 +269,7 @@ describe("the answers", () => {
     submit();
     await answered(shown);
     expect(shown).toEqual([
-      { message: submitFailedMessage, background: "red", color: "white", fontSize: 16 },
+      { message: submitFailedMessage, background: noticeRed, color: "white", fontSize: 16 },
     ]);
     expect(stackOf(navigator)).toHaveLength(2);
   });

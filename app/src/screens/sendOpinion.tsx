@@ -6,7 +6,7 @@ import { LoadingOverlay } from "../toolkit/loading_overlay";
 import { useNavigator } from "../toolkit/navigator";
 import { notices as appNotices, type NoticeQueue } from "../toolkit/notices";
 import { tipsServiceBaseUrl } from "../utils/settings";
-import { appColor } from "../utils/utils";
+import { appColor, noticeGreen, noticeRed } from "../utils/utils";
 import { logoUrl } from "./assets";
 import { BackArrowIcon } from "./icons";
 import "./sendOpinion.css";
@@ -102,14 +102,14 @@ class _OpinionSubmissionPageState {
       this.#deps.notices.show({ message, background, color: "white", fontSize: 16 });
     switch (outcome.kind) {
       case "accepted":
-        show(outcome.message, "green");
+        show(outcome.message, noticeGreen);
         this.#deps.close();
         return;
       case "refused":
-        show(outcome.message, "red");
+        show(outcome.message, noticeRed);
         return;
       case "failed":
-        show(submitFailedMessage, "red");
+        show(submitFailedMessage, noticeRed);
     }
   }
 }

@@ -4,6 +4,10 @@ import type { CSSProperties } from "preact";
 /** The app's base colour 0xFF392850, a dark violet: screens, app bars and the splash screen. */
 export const appColor = "#392850";
 
+/** Backgrounds of short notices: a red and a green that white text reads well on (contrast above 4.5:1). */
+export const noticeRed = "#c62828";
+export const noticeGreen = "#2e7d32";
+
 /**
  * Text style in the family "Poppins", bold, at the given size and colour (none: inherited).
  * The family list falls back to "Source Sans Pro" when "Poppins" cannot be had.

@@ -107,6 +107,8 @@ describe("refusals the app shows (status 200, status as text), nothing stored", 
     ["abcd", "Deutschland", "Please enter at least 5 characters"],
     ["    ", "Deutschland", "Please enter at least 5 characters"],
     ["👍👍", "Deutschland", "Please enter at least 5 characters"],
+    ["x".repeat(10_001), "Deutschland", "Please keep your opinion under 10000 characters"],
+    ["A fine opinion", "y".repeat(101), "Please keep your country under 100 characters"],
   ])("opinion %j, country %j → %j", async (opinion, country, refusal) => {
     const before = storedOpinions().length;
     const answer = await submit(json(opinion, country));

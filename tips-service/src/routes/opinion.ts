@@ -10,6 +10,9 @@ export interface OpinionRouteOptions {
 }
 
 export const acceptedMessage = "Thank you! Your opinion has been received.";
+/** Longest texts the editors take, in UTF-16 code units (the form sets no upper bound of its own). */
+export const maxOpinionLength = 10_000;
+export const maxCountryLength = 100;
 
 const bodySchema = {
   type: "object",
@@ -30,12 +33,14 @@ interface OpinionBody {
   country: string;
 }
 
-/** The form's own refusal text for input it would not send, or null when the input is acceptable. */
+/** The refusal text for input the form would not send or the editors do not take, or null when acceptable. */
 export function refusalOf({ opinion, country }: OpinionBody): string | null {
   if (country === "") return "Please enter your country";
   if (opinion === "") return "Please enter your opinion";
   // Counted in UTF-16 code units, spaces included, nothing trimmed: the form's own rule.
   if (opinion.length < 5) return "Please enter at least 5 characters";
+  if (opinion.length > maxOpinionLength) return `Please keep your opinion under ${maxOpinionLength} characters`;
+  if (country.length > maxCountryLength) return `Please keep your country under ${maxCountryLength} characters`;
   return null;
 }
 

@@ -1,0 +1,122 @@
+// Journeys through the splash screen and the home screen: the service's data, offline start and Retry, leaving the app.
+import {
+  advance,
+  expect,
+  expectNoAxeViolations,
+  keepScreenshot,
+  openApp,
+  reachHome,
+  sendToBackground,
+  serviceAnswer,
+  splashMs,
+  test,
+} from "./fixtures";
+
+interface SportsAnswer {
+  sports: { name: string }[];
+  vipSports: unknown[];
+}
+
+test("the splash screen types its slogan, then home fills in from the service", async ({
+  page,
+  pageErrors,
+}) => {
+  await openApp(page);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  // One character each 100 ms: half-way after one second, whole after two.
+  const slogan = page.locator(".tk-typewriter");
+  await advance(page, 1000);
+  await expect(slogan.locator("[aria-hidden=true]")).toHaveText(/^Home of be(t)?$/);
+  await advance(page, 1100);
+  await expect(slogan).toHaveText("Home of betting tips");
+  await expect(slogan.locator("[aria-hidden=true]")).toHaveCount(0);
+  await keepScreenshot(page, "splash");
+  await expectNoAxeViolations(page);
+
+  await advance(page, splashMs - 2100);
+  await expect(page.getByRole("heading", { name: "Prognova" })).toBeVisible();
+  const sports = await serviceAnswer<SportsAnswer>("/api/allSports");
+  const grid = page.getByRole("list", { name: "Sports" });
+  for (const sport of sports.sports)
+    await expect(grid.getByRole("button", { name: sport.name })).toBeVisible();
+  const message = await serviceAnswer<{ message: { message: string } }>("/api/latestMessage");
+  await expect(page.getByText(message.message.message)).toBeVisible();
+  const counts = await serviceAnswer<{ yesterdayVipBetsWon: number; yesterdayVipTeamBets: number }>(
+    "/api/countWonVipBets",
+  );
+  await expect(
+    page.getByText(`Last Night's VIP ${counts.yesterdayVipBetsWon}/${counts.yesterdayVipTeamBets} Won`),
+  ).toBeVisible();
+  await expect(page.getByRole("heading", { name: "VIP Tips", level: 2 })).toBeVisible();
+  await expect(page.getByRole("button", { name: "View All VIP Tips" })).toBeVisible();
+  await keepScreenshot(page, "home");
+  await expectNoAxeViolations(page);
+
+  // The browser's back on home asks first; the splash screen never comes back.
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Do you want to close the app?" })).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test("the exit question: No and a tap outside keep home, Yes ends the run", async ({ page }) => {
+  await reachHome(page);
+  const dialog = page.getByRole("dialog", { name: "Do you want to close the app?" });
+
+  await page.goBack();
+  await expect(dialog.getByText("Are you sure you want to close the app?")).toBeVisible();
+  await expectNoAxeViolations(page);
+  await keepScreenshot(page, "exit-dialog");
+  await dialog.getByRole("button", { name: "No" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+
+  await page.goBack();
+  await dialog.getByRole("button", { name: "Yes" }).click();
+  // In a browser the app cannot close its page: the run starts again at the splash screen.
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
+});
+
+test("going to the background closes the app 100 ms later; the next use starts at the splash screen", async ({
+  page,
+}) => {
+  await reachHome(page);
+  await sendToBackground(page);
+  await advance(page, 50);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  const reloaded = page.waitForEvent("load");
+  await advance(page, 60);
+  await reloaded;
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
+});
+
+test("an offline start shows the notices and the Retry block; Retry brings the tiles", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await advance(page, splashMs);
+  await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
+  await expect(page.getByRole("status").getByText("Please check your internet connection")).toBeVisible();
+  const retry = page.getByRole("button", { name: "Retry" });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(0);
+  await keepScreenshot(page, "home-offline");
+  await expectNoAxeViolations(page);
+
+  await context.setOffline(false);
+  await retry.click();
+  await expect(retry).toBeHidden();
+  const sports = await serviceAnswer<SportsAnswer>("/api/allSports");
+  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(
+    sports.sports.length,
+  );
+});
