@@ -22,4 +22,6 @@ run(bin("vite"), ["build"], {
   env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: "http://127.0.0.1:8797" },
 });
 run(process.execPath, [join(root, "scripts", "size-budget.mjs")]);
-run(bin("playwright"), ["test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)], { cwd: root });
+run(bin("playwright"), ["test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)], {
+  cwd: root,
+});

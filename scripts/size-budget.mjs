@@ -11,7 +11,8 @@ const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
 export function firstPaintScripts(html) {
   const sources = new Set();
   for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) sources.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) sources.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g))
+    sources.add(match[1]);
   return [...sources];
 }
 

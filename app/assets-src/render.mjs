@@ -14,14 +14,12 @@ async function render(svgFile, width, height, target, type) {
   const svg = readFileSync(join(here, svgFile), "utf8");
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page
-    .locator("svg")
-    .screenshot({
-      path: join(out, target),
-      type,
-      omitBackground: type === "png",
-      ...(type === "jpeg" ? { quality: 82 } : {}),
-    });
+  await page.locator("svg").screenshot({
+    path: join(out, target),
+    type,
+    omitBackground: type === "png",
+    ...(type === "jpeg" ? { quality: 82 } : {}),
+  });
 }
 
 await render("logo.svg", 256, 256, "logo.png", "png");

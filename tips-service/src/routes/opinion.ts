@@ -39,8 +39,10 @@ export function refusalOf({ opinion, country }: OpinionBody): string | null {
   if (opinion === "") return "Please enter your opinion";
   // Counted in UTF-16 code units, spaces included, nothing trimmed: the form's own rule.
   if (opinion.length < 5) return "Please enter at least 5 characters";
-  if (opinion.length > maxOpinionLength) return `Please keep your opinion under ${maxOpinionLength} characters`;
-  if (country.length > maxCountryLength) return `Please keep your country under ${maxCountryLength} characters`;
+  if (opinion.length > maxOpinionLength)
+    return `Please keep your opinion under ${maxOpinionLength} characters`;
+  if (country.length > maxCountryLength)
+    return `Please keep your country under ${maxCountryLength} characters`;
   return null;
 }
 
