@@ -1,27 +1,59 @@
-// Renders the app's own artwork (logo.svg, bg2.svg) into the PNG and JPEG assets the app ships.
-import { readFileSync } from "node:fs";
+// Renders the app's own artwork (logo.svg, bg2.svg) into the web assets and the Android launcher icons and splash images.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, "..", "public", "images");
+const images = join(here, "..", "public", "images");
+const androidRes = join(here, "..", "android", "app", "src", "main", "res");
+const appColor = "#392850";
+const logo = readFileSync(join(here, "logo.svg"), "utf8");
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage();
 
-async function render(svgFile, width, height, target, type) {
-  const svg = readFileSync(join(here, svgFile), "utf8");
+/** Renders `body` (HTML) on a `width`×`height` page into `target`. */
+async function render(body, width, height, target, type = "png") {
   await page.setViewportSize({ width, height });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.locator("svg").screenshot({
-    path: join(out, target),
+  await page.setContent(
+    `<html><body style="margin:0;width:${width}px;height:${height}px;display:grid;place-items:center;overflow:hidden;background:transparent">${body}</body></html>`,
+  );
+  await page.screenshot({
+    path: target,
     type,
     omitBackground: type === "png",
     ...(type === "jpeg" ? { quality: 82 } : {}),
   });
 }
 
-await render("logo.svg", 256, 256, "logo.png", "png");
-await render("bg2.svg", 1080, 1920, "bg2.jpg", "jpeg");
+const sized = (svg, size) => svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
+
+await render(sized(logo, 256), 256, 256, join(images, "logo.png"));
+await render(readFileSync(join(here, "bg2.svg"), "utf8"), 1080, 1920, join(images, "bg2.jpg"), "jpeg");
+
+// Launcher icons: the logo itself, and the adaptive icon's foreground (the logo inside the 66 % safe zone).
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, scale] of Object.entries(densities)) {
+  const folder = join(androidRes, `mipmap-${density}`);
+  await render(sized(logo, 48 * scale), 48 * scale, 48 * scale, join(folder, "ic_launcher.png"));
+  await render(sized(logo, 48 * scale), 48 * scale, 48 * scale, join(folder, "ic_launcher_round.png"));
+  await render(sized(logo, 72 * scale), 108 * scale, 108 * scale, join(folder, "ic_launcher_foreground.png"));
+}
+
+// Splash images: the logo centred on the app's colour, at each existing size.
+const splashes = readdirSync(androidRes)
+  .map((folder) => join(androidRes, folder, "splash.png"))
+  .filter((path) => existsSync(path));
+for (const path of splashes) {
+  const png = readFileSync(path);
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const size = Math.round(Math.min(width, height) * 0.3);
+  await page.setViewportSize({ width, height });
+  await page.setContent(
+    `<html><body style="margin:0;width:${width}px;height:${height}px;display:grid;place-items:center;background:${appColor}">${sized(logo, size)}</body></html>`,
+  );
+  await page.screenshot({ path });
+}
 await browser.close();
