@@ -1,5 +1,5 @@
-// Runs the tips service and the app's dev server together, prints where to open the app, and stops both on Ctrl-C.
-import { spawn } from "node:child_process";
+// Refreshes the demo tips, runs the tips service and the app's dev server together, prints the app's address, stops both on Ctrl-C.
+import { spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -39,12 +39,21 @@ function stop(code = 0) {
   setTimeout(() => process.exit(code), 500).unref();
 }
 
+// The demo tips are dated around today: refresh them on every start (opinions are kept).
+const serviceEnv = { ...process.env, TIPS_SERVICE_PORT: servicePort };
+const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts"], {
+  cwd: join(root, "tips-service"),
+  env: serviceEnv,
+  stdio: "inherit",
+});
+if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
 run("tips-service", bin("tsx"), ["src/server.ts"], {
   cwd: join(root, "tips-service"),
-  env: { ...process.env, TIPS_SERVICE_PORT: servicePort },
+  env: serviceEnv,
 });
 run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"], {
   cwd: join(root, "app"),
