@@ -11,7 +11,8 @@ export interface Figure {
 }
 
 export function formatFigure(figure: Figure): string {
-  const ratio = figure.value / figure.baseline;
+  // A baseline of 0 (no blocking time, no layout shift) has no meaningful ratio.
+  const ratio = figure.baseline === 0 ? Number.NaN : figure.value / figure.baseline;
   const measured = figure.target.on === "ratio" ? ratio : figure.value;
   const holds =
     (figure.target.atMost === undefined || measured <= figure.target.atMost) &&
@@ -23,7 +24,7 @@ export function formatFigure(figure: Figure): string {
     figure.name.padEnd(52),
     `${round(figure.value)} ${figure.unit}`.padEnd(16),
     `baseline ${figure.baselineName} ${round(figure.baseline)} ${figure.unit}`.padEnd(44),
-    `ratio ${ratio.toFixed(2)}`.padEnd(12),
+    (Number.isNaN(ratio) ? "ratio —" : `ratio ${ratio.toFixed(2)}`).padEnd(12),
     `target ${targetText}`.padEnd(22),
     holds ? "holds" : "DOES NOT HOLD",
   ].join(" ");
@@ -35,6 +36,11 @@ function round(value: number): string {
 
 export function printFigure(figure: Figure): void {
   console.log(formatFigure(figure));
+}
+
+/** A yes/no figure: what was seen and whether the expectation holds. */
+export function printCheck(name: string, seen: string, holds: boolean): void {
+  console.log([name.padEnd(52), seen.padEnd(117), holds ? "holds" : "DOES NOT HOLD"].join(" "));
 }
 
 /** Median of `runs` timings of `work`, after `warmup` untimed runs. */

@@ -5,7 +5,7 @@ import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { dayKeyInZone } from "./dates.ts";
 import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
 import { registerFaults } from "./faults.ts";
@@ -26,6 +26,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   /** Fill an empty database with the demo content before serving. */
   seedWhenEmpty: boolean;
   logger?: FastifyServerOptions["logger"];
+  /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
+  extraPlugins?: readonly FastifyPluginAsync[];
 }
 
 /** Largest request body, in bytes, after decompression. */
@@ -115,6 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       decorateReply: false,
       maxAge: "1h",
     });
+    for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
     await app.ready();
   } catch (error) {
     await app.close();
