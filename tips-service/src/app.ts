@@ -98,7 +98,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     await app.register(helmet, { crossOriginResourcePolicy: { policy: "cross-origin" } });
-    await app.register(cors, { origin: [...options.corsOrigins], methods: ["GET", "HEAD", "POST"] });
+    // The ETag is exposed so the app can tell an unchanged answer from its validator without decoding it again.
+    await app.register(cors, {
+      origin: [...options.corsOrigins],
+      methods: ["GET", "HEAD", "POST"],
+      exposedHeaders: ["ETag"],
+    });
     await app.register(compress, { encodings: ["br", "gzip"], requestEncodings: ["br", "gzip", "deflate"] });
     await app.register(rateLimit, { global: false });
     registerFaults(app, options.faults);

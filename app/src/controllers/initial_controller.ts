@@ -7,8 +7,10 @@ import {
   isJsonObject,
   type JsonObject,
   jsonEquals,
+  listMember,
   readAny,
   readList,
+  readListPart,
   textForm,
 } from "../models/json";
 import { SportModel } from "../models/sportModel";
@@ -19,6 +21,7 @@ import { capacitorNetwork, type NetworkTypeProbe } from "../platform/network";
 import { type ReachabilityProbe, serviceReachability } from "../platform/reachability";
 import { intlTimeZone, type TimeZoneSource } from "../platform/time_zone";
 import { type Box, cachedData } from "../services/local_storage";
+import { runInSlices } from "../services/next_task";
 import { createTipsApi, type TipsAnswer } from "../services/tips_api";
 import { notices } from "../toolkit/notices";
 import { tipsServiceBaseUrl } from "../utils/settings";
@@ -127,6 +130,87 @@ function answerObject(path: string, answer: TipsAnswer): JsonObject {
   return answer.body;
 }
 
+/** The records of a list member, read in slices that leave the event loop free between them. */
+async function readListInSlices<R>(
+  json: JsonObject,
+  record: string,
+  field: string,
+  readElement: (o: JsonObject) => R,
+): Promise<R[]> {
+  const items = listMember(json, record, field);
+  const out: R[] = new Array(items.length);
+  await runInSlices(items.length, (start, end) =>
+    readListPart(items, record, field, readElement, start, end, out),
+  );
+  return out;
+}
+
+/**
+ * Runs, for each answer in the order the answers arrived, the step that applies it: an answer whose records
+ * are still being read holds back the answers after it, so the one that arrived last decides.
+ */
+function arrivalOrder(): <T>(built: Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  return (built) => {
+    const turn = last.then(
+      () => built,
+      () => built,
+    );
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
+/**
+ * What was built from each decoded answer: an answer the service sends again unchanged is handed back as
+ * the very same value, and gives the same records without reading them again.
+ */
+function memoised<T>(build: (json: JsonObject) => Promise<T>): (json: JsonObject) => Promise<T> {
+  const built = new WeakMap<JsonObject, Promise<T>>();
+  return (json) => {
+    let result = built.get(json);
+    if (result === undefined) {
+      result = build(json);
+      built.set(json, result);
+      result.catch(() => built.delete(json));
+    }
+    return result;
+  };
+}
+
+/** A text shaped like a day key: four digits, "-", two digits, "-", two digits. */
+const DAY_KEY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
+
+const dayIndexes = new WeakMap<readonly BetsModel[], ReadonlyMap<string, ReadonlyMap<string, BetsModel[]>>>();
+
+/**
+ * The slips of a list by the last ten characters of their date's standard form before its space, then by
+ * sport id text, in list order; built once per list. A day-key-shaped text occurs in a standard form
+ * ("yyyy-MM-dd HH:mm:ss.SSS…", years of more digits or signed included) exactly when those ten characters
+ * are it: the time part holds no "-", and a shorter tail would lack a digit before the first "-".
+ */
+function slipsByDay(slips: readonly BetsModel[]): ReadonlyMap<string, ReadonlyMap<string, BetsModel[]>> {
+  let index = dayIndexes.get(slips);
+  if (index !== undefined) return index;
+  const days = new Map<string, Map<string, BetsModel[]>>();
+  for (const bet of slips) {
+    const standard = bet.date.toStandardString();
+    const day = standard.slice(0, standard.indexOf(" ")).slice(-10).toLowerCase();
+    let bySport = days.get(day);
+    if (bySport === undefined) {
+      bySport = new Map();
+      days.set(day, bySport);
+    }
+    const sport = String(bet.sport_id);
+    const list = bySport.get(sport);
+    if (list === undefined) bySport.set(sport, [bet]);
+    else list.push(bet);
+  }
+  index = days;
+  dayIndexes.set(slips, index);
+  return index;
+}
+
 function hasNetwork(status: { connected: boolean; connectionType: string }): boolean {
   return status.connected && status.connectionType !== "none";
 }
@@ -178,6 +262,21 @@ export function createInitial(deps: InitialDeps): InitialStore {
   const readSports = (path: string, json: JsonObject, field: string) =>
     readList(json, path, field, (o) => SportModel.fromJson(o));
 
+  /** Per cache key, the value last written there, so an unchanged answer is not written again. */
+  const written = new Map<string, JsonObject>();
+  async function writeCache(key: string, json: JsonObject, text: string | undefined): Promise<void> {
+    if (written.get(key) === json) return;
+    await cache.put(key, json, text);
+    written.set(key, json);
+  }
+
+  const betsOrder = arrivalOrder();
+  const vipOrder = arrivalOrder();
+  const readVip = memoised(async (json) => AllVipBetsModel.fromJson(json));
+  const readBets = memoised((json) =>
+    readListInSlices(json, "/api/betSlips", "bets", (o) => BetsModel.fromJson(o)),
+  );
+
   async function getAllBets(): Promise<void> {
     allBetsIsLoading.value = true;
     await logged("Bets error ", async () => {
@@ -187,12 +286,13 @@ export function createInitial(deps: InitialDeps): InitialStore {
       if (answer.status !== 200) return;
       isConnected.value = true;
       const json = answerObject(path, answer);
-      const bets = readList(json, path, "bets", (o) => BetsModel.fromJson(o));
+      const bets = await betsOrder(readBets(json));
       // Cached only once the whole answer has been read: an answer that fails to read keeps the last good one.
-      const written = cache.put("bets", json);
-      allBets.value = bets;
+      const write = writeCache("bets", json, answer.text);
+      // A new array each time, also for the same records, so that observers are told as for any answer.
+      allBets.value = [...bets];
       allBetsTemp.value = [...bets];
-      await written;
+      await write;
     });
     allBetsIsLoading.value = false;
   }
@@ -216,11 +316,11 @@ export function createInitial(deps: InitialDeps): InitialStore {
       const sports = readSports(path, json, "sports");
       const vipSports =
         readAny(json, path, "vipSports") === null ? undefined : readSports(path, json, "vipSports");
-      const written = cache.put("sports", json);
+      const write = writeCache("sports", json, answer.text);
       allSport.value = sports;
       if (vipSports !== undefined) allVipSport.value = vipSports;
       allSportTemp.value = [...sports];
-      await written;
+      await write;
     });
     allSportIsLoading.value = false;
   }
@@ -237,7 +337,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
         return;
       }
       isConnected.value = true;
-      const model = AllVipBetsModel.fromJson(answerObject(path, answer));
+      const model = await vipOrder(readVip(answerObject(path, answer)));
       vipBets.value = [model];
       vipBetsTemp.value = [model];
     });
@@ -309,10 +409,12 @@ export function createInitial(deps: InitialDeps): InitialStore {
     }
     const dayText = day.toLowerCase();
     // A new array every time, so that readers are told even when the selection is the same.
-    betsDetailsData.value = allBetsTemp.value.filter(
-      (bet) =>
-        bet.date.toStandardString().toLowerCase().includes(dayText) && String(bet.sport_id) === sportId,
-    );
+    betsDetailsData.value = DAY_KEY_SHAPE.test(dayText)
+      ? [...(slipsByDay(allBetsTemp.value).get(dayText)?.get(sportId) ?? [])]
+      : allBetsTemp.value.filter(
+          (bet) =>
+            bet.date.toStandardString().toLowerCase().includes(dayText) && String(bet.sport_id) === sportId,
+        );
     return betsDetailsData.value;
   }
 
@@ -363,7 +465,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
 /** The box "cached", looked up at each use: start-up opens it before the first fetch runs. */
 const cachedBox: Box = {
   get: (key) => cachedData().get(key),
-  put: (key, value) => cachedData().put(key, value),
+  put: (key, value, text) => cachedData().put(key, value, text),
 };
 
 /** The app's one tips store. */

@@ -633,12 +633,32 @@ function readObjects<R>(
   readElement: (o: JsonObject) => R,
 ): R[] {
   const out: R[] = new Array(items.length);
-  for (let i = 0; i < items.length; i++) {
+  readListPart(items, record, field, readElement, 0, items.length, out);
+  return out;
+}
+
+/** The array `field` of `json`, checked as `readList` checks it, for a reading in parts with `readListPart`. */
+export function listMember(json: JsonObject, record: string, field: string): JsonValue[] {
+  const value = member(json, field);
+  if (!Array.isArray(value)) throw expected(record, field, "an array", value);
+  return value;
+}
+
+/** Reads the elements `start` to `end` (exclusive) of the list member `items` into the same places of `out`. */
+export function readListPart<R>(
+  items: JsonValue[],
+  record: string,
+  field: string,
+  readElement: (o: JsonObject) => R,
+  start: number,
+  end: number,
+  out: R[],
+): void {
+  for (let i = start; i < end; i++) {
     const item = items[i];
     if (!isJsonObject(item)) throw expected(record, `${field}[${i}]`, "an object", item);
     out[i] = readElement(item);
   }
-  return out;
 }
 
 /** A JSON array whose elements are all objects, each read by `readElement`, in order. */
@@ -648,9 +668,7 @@ export function readList<R>(
   field: string,
   readElement: (o: JsonObject) => R,
 ): R[] {
-  const value = member(json, field);
-  if (!Array.isArray(value)) throw expected(record, field, "an array", value);
-  return readObjects(value, record, field, readElement);
+  return readObjects(listMember(json, record, field), record, field, readElement);
 }
 
 /** A JSON object whose members are arrays of objects, each read by `readElement`; member order kept. */

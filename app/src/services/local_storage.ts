@@ -5,8 +5,11 @@ import { type JsonValue, parseJson, stringifyJson } from "../models/json";
 export interface Box {
   /** The value stored under `key`, or undefined when there is none. */
   get(key: string): JsonValue | undefined;
-  /** Stores `value` under `key`: readable at once; the promise settles once it is written to storage. */
-  put(key: string, value: JsonValue): Promise<void>;
+  /**
+   * Stores `value` under `key`: readable at once; the promise settles once it is written to storage.
+   * `text`, when given, is a JSON text of `value` that the caller already holds (it saves writing one).
+   */
+  put(key: string, value: JsonValue, text?: string): Promise<void>;
 }
 
 /** Where boxes keep their entries, every value as its JSON text (so integers stay integers). */
@@ -86,8 +89,7 @@ export async function openBox(
   }
   return {
     get: (key) => values.get(key),
-    async put(key, value) {
-      const text = stringifyJson(value);
+    async put(key, value, text = stringifyJson(value)) {
       values.set(key, value);
       await backend.save(name, key, text);
     },

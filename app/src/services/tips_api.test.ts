@@ -43,7 +43,7 @@ describe("createTipsApi request", () => {
 
   it("keeps the lexical kind and exact value of numbers", async () => {
     server.answer("/numbers", json('{"double":3.0,"big":12345678901234567890,"int":7}', "application/json"));
-    expect(await api.get("/numbers")).toEqual({
+    expect(await api.get("/numbers")).toMatchObject({
       status: 200,
       body: { double: new JsonDouble(3), big: 12345678901234567890n, int: 7 },
     });
@@ -96,7 +96,7 @@ describe("createTipsApi body charsets", () => {
     ["empty charset: UTF-8", "application/json; charset=", team(Buffer.from("Atlético", "utf8")), "Atlético"],
   ])("decodes %s", async (_case, contentType, bytes, expected) => {
     server.answer("/charset", json(bytes, contentType));
-    expect(await api.get("/charset")).toEqual({ status: 200, body: { team: expected } });
+    expect(await api.get("/charset")).toMatchObject({ status: 200, body: { team: expected } });
   });
 
   it.each([

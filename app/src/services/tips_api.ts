@@ -1,14 +1,26 @@
 // Requests to the tips service: a GET per path, the answer's bytes decoded by their charset, then read as lossless JSON.
-import { type JsonValue, parseJson } from "../models/json";
+import type { JsonValue } from "../models/json";
+import { type BodyDecoder, defaultBodyDecoder } from "./body_decoder";
+import type { DecodedBody } from "./body_decoding";
+
+export { BodyDecodingError } from "./body_decoding";
 
 export interface TipsAnswer {
   readonly status: number;
-  /** The decoded JSON body; present for status 200 only, the one status whose body is read. */
+  /**
+   * The decoded JSON body; present for status 200 only, the one status whose body is read. An answer that
+   * carries the same strong ETag as the last one decoded for its path gives that very value again, undecoded.
+   */
   readonly body?: JsonValue;
+  /** The JSON text the body was read from (status 200 only). */
+  readonly text?: string;
 }
 
 export interface TipsApi {
-  /** GET of the base address followed by `path`. Rejects when the request fails or a 200 body cannot be decoded. */
+  /**
+   * GET of the base address followed by `path`. Rejects when the request fails or a 200 body cannot be
+   * decoded. The answers of one path are handed back in the order they arrived.
+   */
   get(path: string): Promise<TipsAnswer>;
 }
 
@@ -16,62 +28,73 @@ export interface TipsApiOptions {
   /** Base address of the service, without a trailing slash. */
   readonly baseUrl: string;
   readonly fetch: typeof globalThis.fetch;
+  /** Where bodies are decoded; by default a worker where the platform has one. */
+  readonly decoder?: BodyDecoder;
 }
 
-/** A body whose bytes are not valid in the charset they are decoded by. */
-export class BodyDecodingError extends Error {
-  override readonly name = "BodyDecodingError";
+/** What names an answer's exact bytes: its strong ETag with its content type, or undefined without one. */
+function validatorOf(response: Response): string | undefined {
+  const etag = response.headers.get("etag");
+  if (etag === null || !etag.startsWith('"')) return undefined; // none, or weak: equal meaning, not equal bytes
+  return `${etag}\n${response.headers.get("content-type") ?? ""}`;
 }
 
-export function createTipsApi({ baseUrl, fetch }: TipsApiOptions): TipsApi {
-  // The three steps stay apart so that a cache of unchanged answers (ETag / If-None-Match) can sit between them.
+export function createTipsApi({ baseUrl, fetch, decoder = defaultBodyDecoder() }: TipsApiOptions): TipsApi {
   const send = (path: string) => fetch(`${baseUrl}${path}`, { headers: { accept: "application/json" } });
+  /** Per path, the last answer taken for decoding and its (possibly pending) decoded body. */
+  const lastDecoded = new Map<string, { validator: string; body: Promise<DecodedBody> }>();
+  /** Per path, the settling of the answer that arrived last: the next one waits for it. */
+  const lastArrived = new Map<string, Promise<void>>();
+
+  /** The body of a 200 answer: the last decoded value again when the validator is unchanged. */
+  function bodyOf(path: string, response: Response): Promise<DecodedBody> {
+    const validator = validatorOf(response);
+    const known = lastDecoded.get(path);
+    if (validator !== undefined && known?.validator === validator) {
+      void response.body?.cancel().catch(() => undefined);
+      return known.body;
+    }
+    const contentType = response.headers.get("content-type");
+    const body = response.arrayBuffer().then((bytes) => decoder.decode(bytes, contentType));
+    if (validator === undefined) {
+      lastDecoded.delete(path);
+      return body;
+    }
+    const entry = { validator, body };
+    lastDecoded.set(path, entry);
+    // A body that failed to decode is not kept: the next answer is read afresh.
+    body.catch(() => {
+      if (lastDecoded.get(path) === entry) lastDecoded.delete(path);
+    });
+    return body;
+  }
+
+  async function answerOf(path: string, response: Response): Promise<TipsAnswer> {
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return { status: response.status };
+    }
+    const { text, value } = await bodyOf(path, response);
+    return { status: 200, body: value, text };
+  }
+
+  /** `answer`, handed back once every answer of `path` that arrived before it has been handed back. */
+  function inArrivalOrder(path: string, answer: Promise<TipsAnswer>): Promise<TipsAnswer> {
+    const turn = (lastArrived.get(path) ?? Promise.resolve()).then(() => answer);
+    lastArrived.set(
+      path,
+      turn.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return turn;
+  }
 
   return {
     async get(path) {
       const response = await send(path);
-      if (response.status !== 200) {
-        await response.body?.cancel();
-        return { status: response.status };
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: 200, body: parseJson(decodeBody(bytes, response.headers.get("content-type"))) };
+      return inArrivalOrder(path, answerOf(path, response));
     },
   };
-}
-
-/** The body as text, in the charset its content type names; UTF-8 when none is named or it is unknown. */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const decoder = decoderFor(charsetOf(contentType));
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new BodyDecodingError(`The answer's body is not valid ${decoder.encoding}`);
-  }
-}
-
-// UTF-8 is JSON's one interchange encoding, so it is the reading of a body that names no usable charset.
-function decoderFor(charset: string | undefined): TextDecoder {
-  if (charset !== undefined) {
-    try {
-      return new TextDecoder(charset, { fatal: true });
-    } catch (error) {
-      if (!(error instanceof RangeError)) throw error;
-    }
-  }
-  return new TextDecoder("utf-8", { fatal: true });
-}
-
-/** The value of the content type's "charset" parameter (quotes removed), or undefined when there is none. */
-function charsetOf(contentType: string | null): string | undefined {
-  for (const parameter of (contentType ?? "").split(";").slice(1)) {
-    const separator = parameter.indexOf("=");
-    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
-    const value = parameter
-      .slice(separator + 1)
-      .trim()
-      .replace(/^"(.*)"$/, "$1");
-    return value === "" ? undefined : value;
-  }
-  return undefined;
 }

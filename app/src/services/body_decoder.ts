@@ -1,0 +1,79 @@
+// Decodes answer bodies off the page's thread in a worker where the platform has one, else on the same thread.
+import { type DecodedBody, decodeBodyNow } from "./body_decoding";
+import { DecodedAssembler, type DecodeReply, type DecodeRequest, replyError } from "./decode_wire";
+
+export interface BodyDecoder {
+  /** The body's text and JSON value; rejects with BodyDecodingError or JsonSyntaxError. Results come in call order. */
+  decode(bytes: ArrayBuffer, contentType: string | null): Promise<DecodedBody>;
+}
+
+/** Decoding on the calling thread (where no worker is available, as in tests under Node). */
+export const sameThreadDecoder: BodyDecoder = {
+  decode: async (bytes, contentType) => decodeBodyNow(new Uint8Array(bytes), contentType),
+};
+
+/** The part of a Worker that the decoder uses. */
+export interface DecodeWorker {
+  onmessage: ((event: MessageEvent<DecodeReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+}
+
+interface PendingDecode {
+  readonly assembler: DecodedAssembler;
+  resolve(body: DecodedBody): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Decoding in the worker that `start` makes (at the first body). The bytes are handed over, not copied.
+ * Should the worker fail, the bodies it held are refused and later ones are decoded on the calling thread.
+ */
+export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
+  let worker: DecodeWorker | undefined;
+  let failed = false;
+  let nextId = 1;
+  const pending = new Map<number, PendingDecode>();
+
+  function onReply({ data: reply }: MessageEvent<DecodeReply>): void {
+    const job = pending.get(reply.id);
+    if (job === undefined) return;
+    if (reply.kind === "part") {
+      job.assembler.addPart(reply);
+      return;
+    }
+    pending.delete(reply.id);
+    if (reply.kind === "done") job.resolve(job.assembler.finish(reply));
+    else job.reject(replyError(reply));
+  }
+
+  function onFailure(event: ErrorEvent): void {
+    failed = true;
+    const error = new Error(`The decoding worker failed: ${event.message || "it could not start"}`);
+    for (const job of pending.values()) job.reject(error);
+    pending.clear();
+  }
+
+  return {
+    decode(bytes, contentType) {
+      if (failed) return sameThreadDecoder.decode(bytes, contentType);
+      if (worker === undefined) {
+        worker = start();
+        worker.onmessage = onReply;
+        worker.onerror = onFailure;
+      }
+      const id = nextId++;
+      const body = new Promise<DecodedBody>((resolve, reject) => {
+        pending.set(id, { assembler: new DecodedAssembler(), resolve, reject });
+      });
+      worker.postMessage({ id, bytes, contentType }, [bytes]);
+      return body;
+    },
+  };
+}
+
+/** The app's decoder: a module worker built with the app where the platform has workers. */
+export function defaultBodyDecoder(): BodyDecoder {
+  if (typeof Worker === "undefined") return sameThreadDecoder;
+  return workerDecoder(() => new Worker(new URL("./decode_worker.ts", import.meta.url), { type: "module" }));
+}
