@@ -58,6 +58,7 @@ describe("DateTime.parse", () => {
     ["+002024-05-01", [2024, 5, 1, 0, 0, 0, 0, 0, "local"]],
     ["-0044-03-15", [-44, 3, 15, 0, 0, 0, 0, 0, "local"]],
     ["123456-01-01T00:00:00Z", [123456, 1, 1, 0, 0, 0, 0, 0, "utc"]],
+    ["999999-12-31T23:00+05:00", [999999, 12, 31, 18, 0, 0, 0, 0, "utc"]],
     ["0000-01-01T00:00-00:01", [0, 1, 1, 0, 1, 0, 0, 0, "utc"]],
     ["0000-01-01T00:00+00:01", [-1, 12, 31, 23, 59, 0, 0, 0, "utc"]],
     ["2000-02-29", [2000, 2, 29, 0, 0, 0, 0, 0, "local"]],
@@ -108,6 +109,9 @@ describe("DateTime.parse", () => {
     ["2024-05-01T10:00:60", "second 60"],
     ["2024-05-01T10:00+24:00", "zone hour 24"],
     ["2024-05-01T10:00-01:60", "zone minute 60"],
+    // A zone that carries the date beyond six digits of year: its written form could not be read back.
+    ["999999-12-31T23:00-05:00", "year 1000000"],
+    ["-999999-01-01T00:00+00:01", "year -1000000"],
   ])("%s is refused: %s is out of range", (text, field) => {
     const error = (() => {
       try {
@@ -118,6 +122,11 @@ describe("DateTime.parse", () => {
     })();
     expect(error).toBeInstanceOf(DateTimeFormatError);
     expect((error as Error).message).toBe(`Invalid date-time "${text}": ${field} is out of range`);
+  });
+
+  test('"-0000" is the year 0, as "0000" is', () => {
+    expect(DateTime.parse("-0000-01-01")).toStrictEqual(DateTime.parse("0000-01-01"));
+    expect(Object.is(DateTime.parse("-0000-01-01T00:00Z").year, 0)).toBe(true);
   });
 
   test("reading the same text twice gives equal values, also after a different text", () => {

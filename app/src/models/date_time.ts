@@ -18,6 +18,8 @@ export interface CalendarDay {
 }
 
 const MS_PER_DAY = 86_400_000;
+/** The largest year of six digits, the most that the date-time rule reads. */
+const MAX_YEAR = 999_999;
 /** The largest distance from 1970 that a JavaScript Date can hold. */
 const MAX_EPOCH_MS = 8.64e15;
 
@@ -126,7 +128,8 @@ function matchWithYearLength(text: string, signLength: number, yearLength: numbe
   const m = matched;
   let year = 0;
   for (let k = signLength; k < signLength + yearLength; k++) year = year * 10 + (text.charCodeAt(k) - 48);
-  m.year = text.charCodeAt(0) === 45 ? -year : year;
+  // "-0000" is year 0, not -0 (which would tell apart from 0 in comparisons by identity).
+  m.year = text.charCodeAt(0) === 45 && year !== 0 ? -year : year;
   let p = signLength + yearLength;
   if (text.charCodeAt(p) === 45) p++;
   m.month = twoDigits(text, p);
@@ -282,6 +285,8 @@ export class DateTime implements CalendarDay {
     const dayShift = Math.floor(minutes / 1440);
     const minuteOfDay = minutes - dayShift * 1440;
     const date = dayShift === 0 ? m : civilFromDays(daysFromCivil(m.year, m.month, m.day) + dayShift);
+    // A zone can carry the date past the six digits of year that the rule reads, so it could not be read back.
+    checkRange(text, "year", date.year, MAX_YEAR, -MAX_YEAR);
     const hour = Math.floor(minuteOfDay / 60);
     return new DateTime(date.year, date.month, date.day, hour, minuteOfDay % 60, m.second, ms, us, true);
   }

@@ -36,6 +36,13 @@ describe("AllVipBetsModel", () => {
     );
   });
 
+  test('a day under the key "__proto__" is written as a day like any other', () => {
+    const text = '{"bets":{"__proto__":[],"2024-05-01":[]}}';
+    const model = AllVipBetsModel.fromJson(parseJson(text) as JsonObject);
+    expect(stringifyJson(model.toJson())).toBe(text);
+    expect([...AllVipBetsModel.fromJson(model.toJson()).bets.keys()]).toEqual(["__proto__", "2024-05-01"]);
+  });
+
   it.each<[string, string]>([
     ['{"bets": {}}', ""],
     ['{"bets": []}', "AllVipBetsModel.bets: expected an object, got an array"],

@@ -81,9 +81,12 @@ export class AllVipBetsModel {
     return new AllVipBetsModel({ bets: readListMap(json, "AllVipBetsModel", "bets", Bet.fromJson) });
   }
 
+  /** Every day a member of its own, the key "__proto__" included (which plain assignment would take as the prototype). */
   toJson(): JsonObject {
-    const bets: JsonObject = {};
-    for (const [day, matches] of this.bets) bets[day] = matches.map((bet) => bet.toJson());
-    return { bets };
+    return {
+      bets: Object.fromEntries(
+        Array.from(this.bets, ([day, matches]) => [day, matches.map((bet) => bet.toJson())]),
+      ),
+    };
   }
 }
