@@ -399,7 +399,7 @@ describe.each(SCHEMAS)("$record with one field dropped or retyped", (schema) => 
         (change) => {
           const result = read(schema, change.json);
           if (change.kind === "text form") {
-            expect(change.held(result)).toBe(textForm(change.value));
+            expect(change.held(result)).toBe(change.value === undefined ? "null" : textForm(change.value));
           } else if (change.kind === "any value") {
             expect(change.held(result)).toBe(change.value ?? null);
           } else {
