@@ -10,6 +10,8 @@ export function contentSecurityPolicy(tipsServiceBaseUrl: string, dev: boolean):
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The worker that decodes answers is a module of the app.
+    "worker-src 'self'",
     // The dev server injects styles as <style> elements; the build ships only style sheets.
     dev ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
     `img-src 'self' ${tipsOrigin}`,
@@ -52,6 +54,8 @@ export default defineConfig(({ mode, command }) => {
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+    // The answer-decoding worker, a module worker, is its own chunk loaded at the first answer.
+    worker: { format: "es" },
     build: {
       outDir: "dist",
       target: "es2022",

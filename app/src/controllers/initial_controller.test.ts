@@ -2,7 +2,8 @@
 // Tests of the tips store against a real local server, with fake device services, box, notices and log.
 import { Buffer } from "node:buffer";
 import { effect } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BetsModel } from "../models/betsModel";
 import { DateTimeFormatError } from "../models/date_time";
 import {
   FakeAppUpdateService,
@@ -805,5 +806,135 @@ describe.each(["America/New_York", "Asia/Tokyo"])("the selections, device zone %
     store.filterVIPBetsByDateList("2024-03-05");
     expect(() => store.filterVIPBetsByDateList("2024-3-6")).toThrow(DateTimeFormatError);
     expect(store.vipBetsData.value).toEqual([]);
+  });
+});
+
+describe("refreshing with unchanged and changed answers", () => {
+  const tagged = (value: unknown, etag: string): Answer => {
+    const answer = json(value);
+    return { ...answer, headers: { ...answer.headers, etag } };
+  };
+  const slips = (count: number, from = 1) => ({
+    bets: Array.from({ length: count }, (_, i) => slip(from + i, 1, "2024-03-05")),
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("an answer with the ETag of the last one gives the same records again, as new lists, without reading or caching again", async () => {
+    const h = await harness();
+    const put = vi.spyOn(h.cache, "put");
+    server.answer("/api/betSlips", tagged(slips(3), '"v1"'));
+    await h.store.getAllBets();
+    const first = h.store.allBets.value;
+    const firstTemp = h.store.allBetsTemp.value;
+    const fromJson = vi.spyOn(BetsModel, "fromJson");
+    let runs = 0;
+    const stop = effect(() => {
+      h.store.allBetsTemp.value;
+      runs += 1;
+    });
+    await h.store.getAllBets();
+    stop();
+    expect(fromJson).not.toHaveBeenCalled();
+    expect(runs).toBe(2);
+    expect(h.store.allBets.value).not.toBe(first);
+    expect(h.store.allBetsTemp.value).not.toBe(firstTemp);
+    for (const [i, bet] of h.store.allBets.value.entries()) expect(bet).toBe(first[i]);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(requestsTo("/api/betSlips")).toHaveLength(2);
+  });
+
+  it.each([
+    ["another ETag", '"v2"'],
+    ["a weak ETag", 'W/"v1"'],
+  ])("an answer with %s is read again", async (_case, etag) => {
+    const h = await harness();
+    server.answer("/api/betSlips", tagged(slips(2), '"v1"'), tagged(slips(2, 10), etag));
+    await h.store.getAllBets();
+    await h.store.getAllBets();
+    expect(ids(h.store.allBets.value)).toEqual([10, 11]);
+    expect(h.cache.get("bets")).toEqual(slips(2, 10));
+  });
+
+  it("an answer that failed to read is read again with the same ETag, and still never cached", async () => {
+    const h = await harness();
+    const bad = { bets: [{ ...slip(1, 1, "2024-03-05"), date: "not a date" }] };
+    server.answer("/api/betSlips", tagged(bad, '"bad"'));
+    await h.store.getAllBets();
+    await h.store.getAllBets();
+    expect(h.lines).toHaveLength(2);
+    expect(h.lines[1]).toBe(h.lines[0]);
+    expect(h.cache.get("bets")).toBeUndefined();
+    expect(h.store.allBets.value).toEqual([]);
+  });
+
+  it("records read in slices are applied in the order the answers arrived", async () => {
+    // The first answer to arrive is long (read over several tasks), the second short: the second decides.
+    const firstArrived = deferred();
+    let calls = 0;
+    const h = await harness({
+      fetch: async (input, init) => {
+        const response = await globalThis.fetch(input, init);
+        if (++calls === 1) firstArrived.resolve();
+        return response;
+      },
+    });
+    server.answer("/api/betSlips", json(slips(4000)), async () => {
+      await firstArrived.promise;
+      return json(slips(1, 9000));
+    });
+    await Promise.all([h.store.getAllBets(), h.store.getAllBets()]);
+    expect(ids(h.store.allBets.value)).toEqual([9000]);
+    expect(ids(h.store.allBetsTemp.value)).toEqual([9000]);
+    expect(h.cache.get("bets")).toEqual(slips(1, 9000));
+  });
+});
+
+describe("filterBetsByDateList matches as a scan of the standard forms would", () => {
+  const dates = [
+    "2024-03-05",
+    "2024-03-05T23:30:00Z",
+    "2024-03-06T00:30:00+01:00",
+    "2024-03-15 10:00:00.000001",
+    "2023-12-31",
+    "2024-01-05",
+    "+12024-03-05",
+    "1024-03-05",
+  ];
+  const texts = [
+    "2024-03-05",
+    "2024-03-15",
+    "2024-03-06",
+    "1024-03-05",
+    "2024-03",
+    "05 1",
+    "03-05",
+    "2024-03-05 23",
+    "Z",
+    "2024-03-05Z",
+    "2024-13-05",
+    "12024-03-05",
+    " 2024-03-05",
+    "2023",
+  ];
+
+  it.each(texts)("day text %j", async (text) => {
+    const h = await harness();
+    server.answer(
+      "/api/betSlips",
+      json({ bets: dates.flatMap((date, i) => [slip(i * 2 + 1, 1, date), slip(i * 2 + 2, 2, date)]) }),
+    );
+    await h.store.getAllBets();
+    const scan = (day: string, sportId: string) =>
+      h.store.allBetsTemp.value.filter(
+        (bet) =>
+          bet.date.toStandardString().toLowerCase().includes(day.toLowerCase()) &&
+          String(bet.sport_id) === sportId,
+      );
+    for (const day of [text, text.toUpperCase()]) {
+      for (const sportId of ["1", "2", "3"]) {
+        expect(ids(h.store.filterBetsByDateList(day, sportId))).toEqual(ids(scan(day, sportId)));
+      }
+    }
   });
 });

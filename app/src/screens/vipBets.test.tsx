@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { notices } from "../toolkit/notices";
+import { FIRST_ROWS } from "./progressive_rows";
 import { stackOf, testStore } from "./screen_test_support";
 import { EMPTY_DAY_TEXT } from "./tip_rows";
 import { clearNotices, openTipsRoute, recordFetches, vipAnswer, vipTipJson } from "./tips_test_fixtures";
@@ -50,6 +51,29 @@ function open(vipBetsTemp: readonly AllVipBetsModel[] = [answer]) {
 function rows(): HTMLElement[] {
   return within(screen.getByRole("list", { name: "VIP tips" })).getAllByRole("listitem");
 }
+
+describe("a long day of VIP tips", () => {
+  const many = Array.from({ length: 300 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
+
+  it("draws the first screenful at once and every row, in order, in the tasks after", async () => {
+    open([vipAnswer({ "2024-11-08": many })]);
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
+    expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
+      many.map((_, i) => `Home ${i + 1}`),
+    );
+  });
+
+  it("starts again from the first screenful when another day is chosen", async () => {
+    open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 50) })]);
+    await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+    });
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(50));
+  });
+});
 
 describe("opening the VIP tips", () => {
   it("lists today's tips in order, each value in its text form, today selected", () => {

@@ -5,6 +5,7 @@ import type { CalendarDay } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator";
+import { useRevealedCount } from "./progressive_rows";
 import { EmptyDayText, MatchRow, type MatchView, TipsScreenFrame, UnavailableRow } from "./tip_rows";
 
 export function VIPBetsPage() {
@@ -16,15 +17,16 @@ export function VIPBetsPage() {
   );
 }
 
-/** One row per tip of `Initial.vipBetsData`, or the empty-day text. */
+/** One row per tip of `Initial.vipBetsData` (a long list drawn in steps), or the empty-day text. */
 function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
   const tips = useStore().vipBetsData.value;
+  const revealed = useRevealedCount(tips);
   // Kick-off times are converted on the chosen day, the day these tips are for.
   const day = controller.selectedDay.value;
   if (tips.length === 0) return <EmptyDayText />;
   return (
     <ul class="tip-list" aria-label="VIP tips">
-      {tips.map((tip, index) => {
+      {tips.slice(0, revealed).map((tip, index) => {
         const match = matchView(tip, day);
         // The list is replaced whole, never edited, so positions are stable keys.
         return match === null ? (

@@ -4,6 +4,8 @@ import { Buffer } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonDouble, JsonSyntaxError } from "../models/json";
 import { type Answer, type AnswerServer, startAnswerServer } from "../test_support/answer_server";
+import { deferred } from "../test_support/deferred";
+import { type BodyDecoder, sameThreadDecoder } from "./body_decoder";
 import { BodyDecodingError, createTipsApi } from "./tips_api";
 
 let server: AnswerServer;
@@ -109,5 +111,100 @@ describe("createTipsApi body charsets", () => {
     const failure = api.get("/invalid");
     await expect(failure).rejects.toBeInstanceOf(BodyDecodingError);
     await expect(failure).rejects.toThrow(`The answer's body is not valid ${encoding}`);
+  });
+});
+
+describe("createTipsApi unchanged answers", () => {
+  /** A same-thread decoder that counts its decodings and can be held back. */
+  function countingDecoder() {
+    const calls: number[] = [];
+    const finished = [deferred(), deferred(), deferred()];
+    let hold: Promise<void> = Promise.resolve();
+    const decoder: BodyDecoder = {
+      async decode(bytes, contentType) {
+        calls.push(bytes.byteLength);
+        const waited = hold;
+        hold = Promise.resolve();
+        const index = calls.length - 1;
+        await waited;
+        const decoded = await sameThreadDecoder.decode(bytes, contentType);
+        finished[index]?.resolve();
+        return decoded;
+      },
+    };
+    return { decoder, calls, finished, holdNext: (until: Promise<void>) => (hold = until) };
+  }
+  const tagged = (text: string, etag: string, contentType = "application/json; charset=utf-8"): Answer => ({
+    status: 200,
+    headers: { "content-type": contentType, etag },
+    body: text,
+  });
+
+  it("hands back the very value of the last decoded answer when the strong ETag is the same, decoding nothing", async () => {
+    const { decoder, calls } = countingDecoder();
+    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    server.answer("/same", tagged('{"bets":[1]}', '"a"'));
+    const first = await tagApi.get("/same");
+    const second = await tagApi.get("/same");
+    expect(second.body).toBe(first.body);
+    expect(calls).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === "/same")).toHaveLength(2);
+  });
+
+  it.each([
+    ["another ETag", tagged('{"v":2}', '"b"')],
+    ["a weak ETag", tagged('{"v":2}', 'W/"a"')],
+    ["no ETag", json('{"v":2}', "application/json; charset=utf-8")],
+    ["another content type", tagged('{"v":2}', '"a"', "application/json; charset=iso-8859-1")],
+  ])("decodes again an answer with %s", async (_case, next) => {
+    const { decoder, calls } = countingDecoder();
+    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    server.answer("/changed", tagged('{"v":1}', '"a"'), next);
+    await tagApi.get("/changed");
+    expect((await tagApi.get("/changed")).body).toEqual({ v: 2 });
+    expect(calls).toHaveLength(2);
+  });
+
+  it("decodes again, with the same ETag, an answer that failed to decode", async () => {
+    const { decoder, calls } = countingDecoder();
+    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    server.answer("/bad", tagged('{"v":', '"x"'));
+    await expect(tagApi.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
+    await expect(tagApi.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("hands the answers of a path back in the order they arrived, a quick one behind one still decoding", async () => {
+    const { decoder, holdNext, finished } = countingDecoder();
+    const arrived = [deferred(), deferred(), deferred()];
+    let responses = 0;
+    const tagApi = createTipsApi({
+      baseUrl: server.url,
+      fetch: async (input, init) => {
+        const response = await globalThis.fetch(input, init);
+        arrived[responses++]?.resolve();
+        return response;
+      },
+      decoder,
+    });
+    server.answer(
+      "/order",
+      tagged('{"v":1}', '"one"'),
+      tagged('{"v":2}', '"two"'),
+      tagged('{"v":1}', '"one"'),
+    );
+    await tagApi.get("/order");
+    const release = deferred();
+    holdNext(release.promise);
+    const order: unknown[] = [];
+    const slow = tagApi.get("/order").then((answer) => order.push(answer.body));
+    await arrived[1]?.promise;
+    const fast = tagApi.get("/order").then((answer) => order.push(answer.body));
+    await finished[2]?.promise;
+    for (let tick = 0; tick < 10; tick++) await Promise.resolve();
+    expect(order).toEqual([]);
+    release.resolve();
+    await Promise.all([slow, fast]);
+    expect(order).toEqual([{ v: 2 }, { v: 1 }]);
   });
 });

@@ -1,0 +1,105 @@
+// @vitest-environment node
+// Tests of body decoding in a worker (here a stand-in running the worker's own steps) and on the same thread.
+import { describe, expect, it } from "vitest";
+import { JsonDouble, JsonSyntaxError, type JsonValue } from "../models/json";
+import { type DecodeWorker, defaultBodyDecoder, sameThreadDecoder, workerDecoder } from "./body_decoder";
+import { BodyDecodingError, decodeBodyNow } from "./body_decoding";
+import { type DecodeReply, type DecodeRequest, decodedReplies, failedReply } from "./decode_wire";
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+/** A worker stand-in: the worker's steps, replies cloned as postMessage clones them, each in its own task. */
+class InProcessWorker implements DecodeWorker {
+  onmessage: ((event: MessageEvent<DecodeReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly replies: DecodeReply[] = [];
+
+  postMessage({ id, bytes, contentType }: DecodeRequest): void {
+    let replies: DecodeReply[];
+    try {
+      replies = [...decodedReplies(id, decodeBodyNow(new Uint8Array(bytes), contentType))];
+    } catch (error) {
+      replies = [failedReply(id, error)];
+    }
+    for (const reply of replies) {
+      const cloned = structuredClone(reply);
+      this.replies.push(cloned);
+      setTimeout(() => this.onmessage?.({ data: cloned } as MessageEvent<DecodeReply>));
+    }
+  }
+}
+
+const manySlipsText = `{"bets":[${Array.from(
+  { length: 601 },
+  (_, i) => `{"id":${i},"odds":${i % 100 === 0 ? "2.0" : "1.5"}}`,
+).join(",")}],"note":"après","big":12345678901234567890}`;
+
+describe("workerDecoder", () => {
+  it.each([
+    ["a large object, in parts", manySlipsText],
+    ["a top-level array", '[1, 2.0, [3.0], {"a": -0.0}]'],
+    ["a scalar", '"text"'],
+    ["an object of small members", '{"a": {"b": [1.0]}, "c": 12345678901234567890}'],
+  ])("gives what same-thread decoding gives, for %s", async (_case, text) => {
+    const worker = new InProcessWorker();
+    const decoded = await workerDecoder(() => worker).decode(bytesOf(text), "application/json");
+    expect(decoded).toEqual(decodeBodyNow(new TextEncoder().encode(text), "application/json"));
+  });
+
+  it("keeps member order, integral doubles and exact big integers across the parts", async () => {
+    const worker = new InProcessWorker();
+    const { value, text } = await workerDecoder(() => worker).decode(bytesOf(manySlipsText), null);
+    expect(worker.replies.filter((reply) => reply.kind === "part").length).toBeGreaterThan(1);
+    const object = value as { [key: string]: JsonValue };
+    expect(Object.keys(object)).toEqual(["bets", "note", "big"]);
+    const bets = object.bets as { [key: string]: JsonValue }[];
+    expect(bets).toHaveLength(601);
+    expect(bets[100]?.odds).toEqual(new JsonDouble(2));
+    expect(bets[101]?.odds).toBe(1.5);
+    expect(object.big).toBe(12345678901234567890n);
+    expect(text).toBe(manySlipsText);
+  });
+
+  it("hands results back in call order", async () => {
+    const decoder = workerDecoder(() => new InProcessWorker());
+    const order: number[] = [];
+    await Promise.all([
+      decoder.decode(bytesOf(manySlipsText), null).then(() => order.push(1)),
+      decoder.decode(bytesOf("{}"), null).then(() => order.push(2)),
+    ]);
+    expect(order).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["invalid JSON", bytesOf('{"a": ['), JsonSyntaxError, "at position 7"],
+    [
+      "bytes invalid in the charset",
+      new Uint8Array([0x22, 0xe9, 0x22]).buffer,
+      BodyDecodingError,
+      "not valid utf-8",
+    ],
+  ])("rejects %s with the error of same-thread decoding", async (_case, bytes, kind, words) => {
+    const failure = workerDecoder(() => new InProcessWorker()).decode(bytes as ArrayBuffer, null);
+    await expect(failure).rejects.toBeInstanceOf(kind);
+    await expect(failure).rejects.toThrow(words);
+  });
+
+  it("refuses the bodies a failed worker held, then decodes on the calling thread", async () => {
+    const silent: DecodeWorker = { onmessage: null, onerror: null, postMessage: () => undefined };
+    const decoder = workerDecoder(() => silent);
+    const held = decoder.decode(bytesOf("[1]"), null);
+    silent.onerror?.({ message: "blocked" } as ErrorEvent);
+    await expect(held).rejects.toThrow("The decoding worker failed: blocked");
+    expect((await decoder.decode(bytesOf("[2.0]"), null)).value).toEqual([new JsonDouble(2)]);
+  });
+});
+
+describe("defaultBodyDecoder", () => {
+  it("decodes on the same thread where the platform has no Worker", async () => {
+    expect(typeof Worker).toBe("undefined");
+    expect(defaultBodyDecoder()).toBe(sameThreadDecoder);
+    expect((await defaultBodyDecoder().decode(bytesOf('{"a":1.0}'), null)).value).toEqual({
+      a: new JsonDouble(1),
+    });
+  });
+});
