@@ -6,32 +6,42 @@ export interface Figure {
   unit: string;
   baselineName: string;
   baseline: number;
-  /** The target as a bound on the value or on the ratio to the baseline. */
-  target: { on: "value" | "ratio"; atMost?: number; atLeast?: number };
+  /** The target as a bound on the value or on the ratio to the baseline; none for a figure only reported. */
+  target?: { on: "value" | "ratio"; atMost?: number; atLeast?: number };
 }
 
 export function formatFigure(figure: Figure): string {
+  const { target } = figure;
   // A baseline of 0 (no blocking time, no layout shift) has no meaningful ratio.
   const ratio = figure.baseline === 0 ? Number.NaN : figure.value / figure.baseline;
-  const measured = figure.target.on === "ratio" ? ratio : figure.value;
-  const holds =
-    (figure.target.atMost === undefined || measured <= figure.target.atMost) &&
-    (figure.target.atLeast === undefined || measured >= figure.target.atLeast);
-  const bound =
-    figure.target.atMost !== undefined ? `≤ ${figure.target.atMost}` : `≥ ${figure.target.atLeast}`;
-  const targetText = figure.target.on === "ratio" ? `ratio ${bound}` : `${bound} ${figure.unit}`;
+  let targetText = "none (reported)";
+  let verdict = "";
+  if (target !== undefined) {
+    const measured = target.on === "ratio" ? ratio : figure.value;
+    const holds =
+      (target.atMost === undefined || measured <= target.atMost) &&
+      (target.atLeast === undefined || measured >= target.atLeast);
+    const bound = target.atMost !== undefined ? `≤ ${target.atMost}` : `≥ ${target.atLeast}`;
+    targetText = target.on === "ratio" ? `ratio ${bound}` : `${bound} ${figure.unit}`.trimEnd();
+    verdict = holds ? "holds" : "DOES NOT HOLD";
+  }
   return [
     figure.name.padEnd(52),
     `${round(figure.value)} ${figure.unit}`.padEnd(16),
     `baseline ${figure.baselineName} ${round(figure.baseline)} ${figure.unit}`.padEnd(44),
     (Number.isNaN(ratio) ? "ratio —" : `ratio ${ratio.toFixed(2)}`).padEnd(12),
     `target ${targetText}`.padEnd(22),
-    holds ? "holds" : "DOES NOT HOLD",
-  ].join(" ");
+    verdict,
+  ]
+    .join(" ")
+    .trimEnd();
 }
 
+/** Whole numbers from 100 up, two decimals below, two significant digits for the very small (a layout shift of 0.0004). */
 function round(value: number): string {
-  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (value === 0 || Math.abs(value) >= 0.01) return value.toFixed(2);
+  return value.toPrecision(2);
 }
 
 export function printFigure(figure: Figure): void {
