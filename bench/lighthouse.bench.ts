@@ -36,12 +36,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** The performance audits that cost points in a run, with what Lighthouse says about them. */
-function blamed(lhr: Result): string[] {
-  return (lhr.categories.performance?.auditRefs ?? [])
-    .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit !== undefined && audit.score !== null && audit.score < 0.9)
-    .map((audit) => `${audit?.id}: ${audit?.displayValue ?? ""} ${audit?.title ?? ""}`.trim());
+/** The performance audits that cost points in a run, by id, with what Lighthouse says about them. */
+function blamed(lhr: Result): [string, string][] {
+  return (lhr.categories.performance?.auditRefs ?? []).flatMap((ref): [string, string][] => {
+    const audit = lhr.audits[ref.id];
+    if (audit === undefined || audit.score === null || audit.score >= 0.9) return [];
+    return [[audit.id, `${audit.id}: ${audit.displayValue ?? ""} ${audit.title}`]];
+  });
 }
 
 const previewPort = await freePort();
@@ -55,7 +56,7 @@ const chrome = await chromeLauncher.launch({
 });
 try {
   const results: StartFigures[] = [];
-  const problems = new Set<string>();
+  const problems = new Map<string, string>();
   for (let run = 0; run < runs; run++) {
     const outcome = await lighthouse(preview.url, {
       port: chrome.port,
@@ -66,7 +67,7 @@ try {
     if (outcome === undefined) throw new Error("Lighthouse gave no result");
     if (outcome.lhr.runtimeError !== undefined) throw new Error(outcome.lhr.runtimeError.message);
     results.push(figuresOf(outcome.lhr));
-    for (const line of blamed(outcome.lhr)) problems.add(line);
+    for (const [id, line] of blamed(outcome.lhr)) if (!problems.has(id)) problems.set(id, line);
   }
   const name = (what: string): string => `start: Lighthouse mobile ${what} (median of ${runs})`;
   const figures: Figure[] = [
@@ -104,7 +105,7 @@ try {
     },
   ];
   for (const figure of figures) printFigure(figure);
-  for (const line of problems) console.log(`  Lighthouse blames ${line}`);
+  for (const line of problems.values()) console.log(`  Lighthouse blames ${line}`);
 } finally {
   chrome.kill();
   preview.stop();
