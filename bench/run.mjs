@@ -58,7 +58,8 @@ for (const file of benchmarks()) {
     failedToRun.push(file);
   }
   for (const line of lines) {
-    if (line.endsWith(" DOES NOT HOLD")) notHolding.push(line.slice(0, 52).trim());
+    // A figure's name is its first column, ended by a run of spaces.
+    if (line.endsWith(" DOES NOT HOLD")) notHolding.push(line.split(/\s{2,}/)[0]);
     else if (line.endsWith(" holds")) holding++;
   }
 }
