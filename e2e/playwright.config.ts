@@ -12,6 +12,13 @@ export const serviceToday = "2026-12-16";
 process.env.PROGNOVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-")), "tips.db");
 export const databasePath = process.env.PROGNOVA_E2E_DB;
 
+/** A second service on the same seed day with its fault mode on, for the journeys under faults. */
+export const faultyServicePort = 8798;
+/** Substantial odds for every fault kind (70 % of the read requests disturbed); delays in real milliseconds. */
+export const faultyServiceFaults =
+  "delay=0.08,delayMs=400,500=0.08,503=0.06,404=0.06,reset=0.08,truncate=0.08,utf8=0.06,notjson=0.08,types=0.08,huge=0.04";
+process.env.PROGNOVA_E2E_FAULTY_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-faulty-")), "tips.db");
+
 export default defineConfig({
   testDir: ".",
   testMatch: "*.spec.ts",
@@ -46,6 +53,21 @@ export default defineConfig({
         TIPS_SERVICE_TODAY: serviceToday,
         TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
+      },
+    },
+    {
+      command: `../node_modules/.bin/tsx src/server.ts`,
+      cwd: "../tips-service",
+      url: `http://127.0.0.1:${faultyServicePort}/`,
+      reuseExistingServer: false,
+      env: {
+        TIPS_SERVICE_PORT: String(faultyServicePort),
+        TIPS_SERVICE_DB: process.env.PROGNOVA_E2E_FAULTY_DB,
+        TIPS_SERVICE_TODAY: serviceToday,
+        TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+        TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
+        TIPS_SERVICE_FAULTS: faultyServiceFaults,
+        TIPS_SERVICE_FAULT_SEED: "7",
       },
     },
     {

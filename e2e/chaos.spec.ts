@@ -1,0 +1,379 @@
+// The app under a faulty tips service: minutes of use on every screen, the last good data kept, only the app's own notices, recovery; a damaged cache at start-up.
+import type { Page } from "@playwright/test";
+import {
+  advance,
+  expect,
+  fullDate,
+  openApp,
+  reachHome,
+  serviceAnswer,
+  splashMs,
+  test,
+  todayKey,
+} from "./fixtures";
+import { type AnswerKind, goodServiceUrl, type ReadPath, readPaths, ServiceRelay } from "./service_relay";
+
+/** What an answer does to what the screens show: replace it by the good data, empty it, hide it, or keep it. */
+type Effect = "good" | "empty" | "hidden" | "keep";
+
+function effectOf(path: ReadPath, kind: AnswerKind): Effect {
+  if (kind === "good" || kind === "delay" || kind === "huge") return "good";
+  // A message answer with another status than 200 empties the message.
+  if (path === "/api/latestMessage" && kind.startsWith("status ")) return "empty";
+  // Retyped counts are still read (as text forms) and the pending count is then not the text "0".
+  if (path === "/api/countWonVipBets" && kind === "types") return "hidden";
+  return "keep";
+}
+
+/**
+ * What each screen may show now, from the answers so far: answers that arrive together (runs of the same
+ * fetch in flight at once) may land in any order, so each of their effects is allowed until one is seen.
+ */
+class Expectation {
+  readonly #state = new Map<ReadPath, ReadonlySet<Effect>>(
+    readPaths.map((path) => [path, new Set(["empty"])]),
+  );
+  #read = 0;
+
+  constructor(private readonly relay: ServiceRelay) {}
+
+  /** The effects one of which the screen must show for `path`. */
+  possible(path: ReadPath): ReadonlySet<Effect> {
+    const fresh = new Map<ReadPath, Set<Effect>>();
+    for (const { path: answered, kind } of this.relay.answers.slice(this.#read)) {
+      const effect = effectOf(answered, kind);
+      if (effect === "keep") continue;
+      const effects = fresh.get(answered) ?? new Set<Effect>();
+      effects.add(effect);
+      fresh.set(answered, effects);
+    }
+    this.#read = this.relay.answers.length;
+    for (const [answered, effects] of fresh) this.#state.set(answered, effects);
+    return this.#state.get(path) as ReadonlySet<Effect>;
+  }
+
+  /** Checks that the screen shows one of the allowed effects, then holds that one as the current state. */
+  check(path: ReadPath, shown: Effect, what: string): void {
+    const allowed = this.possible(path);
+    expect([...allowed], `${what} after ${JSON.stringify(this.relay.answers.slice(-12))}`).toContain(shown);
+    this.#state.set(path, new Set([shown]));
+  }
+}
+
+/** The texts of every notice shown, in order, recorded in the page as "title|message". */
+async function noticesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { prognovaNotices: string[] }).prognovaNotices);
+}
+
+function recordNotices(): void {
+  const seen: string[] = [];
+  (window as unknown as { prognovaNotices: string[] }).prognovaNotices = seen;
+  let last = "";
+  new MutationObserver(() => {
+    const notice = document.querySelector(".tk-notice");
+    const text =
+      notice === null
+        ? ""
+        : `${notice.querySelector(".tk-notice__title")?.textContent ?? ""}|${notice.querySelector(".tk-notice__message")?.textContent ?? ""}`;
+    if (text !== last && text !== "") seen.push(text);
+    last = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** Lets the relayed answers arrive and the screens redraw from them. */
+async function settle(page: Page, relay: ServiceRelay): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await expect.poll(() => relay.inFlight, { timeout: 30_000, intervals: [20] }).toBe(0);
+    await advance(page, 20);
+    await page.evaluate(() => document.readyState);
+  }
+}
+
+interface GoodData {
+  sports: string[];
+  message: string;
+  vipLine: string;
+  footballToday: string;
+  vipToday: number;
+}
+
+async function goodData(): Promise<GoodData> {
+  const sports = await serviceAnswer<{ sports: { id: number; name: string }[] }>("/api/allSports");
+  const message = await serviceAnswer<{ message: { message: string } }>("/api/latestMessage");
+  const counts = await serviceAnswer<{ yesterdayVipBetsWon: number; yesterdayVipTeamBets: number }>(
+    "/api/countWonVipBets",
+  );
+  const { bets } = await serviceAnswer<{ bets: { sport_id: number; date: string; totalOdds: string }[] }>(
+    "/api/betSlips",
+  );
+  const vip = await serviceAnswer<{ bets: Record<string, unknown[]> }>("/api/vip_betSlips");
+  const football = sports.sports.find((sport) => sport.name === "Football");
+  return {
+    sports: sports.sports.map((sport) => sport.name),
+    message: message.message.message,
+    vipLine: `Last Night's VIP ${counts.yesterdayVipBetsWon}/${counts.yesterdayVipTeamBets} Won`,
+    footballToday: String(
+      bets.find((slip) => slip.sport_id === football?.id && slip.date === todayKey)?.totalOdds,
+    ),
+    vipToday: vip.bets[todayKey]?.length ?? 0,
+  };
+}
+
+const allowedNotices = new Set([
+  "No Internet Connection|Please check your internet connection",
+  "Error|Failed to load bets",
+  "|Failed to submit opinion, try again later",
+  "|Thank you! Your opinion has been received.",
+]);
+
+test("minutes of use against a faulty service: the last good data stays, notices are the app's own, and it recovers", async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  test.setTimeout(240_000);
+  const good = await goodData();
+  const relay = await ServiceRelay.install(page);
+  const expected = new Expectation(relay);
+  const debugLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+  });
+  await page.addInitScript(recordNotices);
+  const home = page.getByRole("heading", { name: "Free Tips" });
+  const tiles = page.getByRole("list", { name: "Sports" }).getByRole("button");
+  const retry = page.getByRole("button", { name: "Retry" });
+  const steps = { homeChecks: 0, retries: 0, sportVisits: 0, dayChanges: 0, vipVisits: 0, opinions: 0 };
+
+  async function expectSomeHeading(): Promise<void> {
+    await expect(page.getByRole("heading", { level: 1 }).first(), "a screen with its title").toBeVisible();
+  }
+
+  async function checkHome(): Promise<void> {
+    await settle(page, relay);
+    await expect(home).toBeVisible();
+    steps.homeChecks += 1;
+    const tileCount = await tiles.count();
+    if (tileCount > 0) await expect(tiles).toHaveText(good.sports);
+    expected.check("/api/allSports", tileCount > 0 ? "good" : "empty", "sport tiles");
+    const message = page.locator(".home__message");
+    const shownMessage = (await message.count()) > 0 ? await message.textContent() : null;
+    if (shownMessage !== null) expect(shownMessage).toBe(good.message);
+    expected.check("/api/latestMessage", shownMessage === null ? "empty" : "good", "latest message");
+    if (tileCount > 0) {
+      await expect(page.getByRole("heading", { name: "VIP Tips", level: 2 })).toBeVisible();
+      const line = page.locator(".home__vip-result");
+      const shownLine = (await line.count()) > 0 ? await line.textContent() : null;
+      if (shownLine !== null) expect([good.vipLine, "Last Night's VIP 0/0 Won"]).toContain(shownLine);
+      const effect = shownLine === null ? "hidden" : shownLine === good.vipLine ? "good" : "empty";
+      expected.check("/api/countWonVipBets", effect, "last night's VIP line");
+    }
+  }
+
+  /** The back arrow of a tips screen; while a notice shows, a tap closes the notice first. */
+  async function backHome(): Promise<void> {
+    for (let taps = 0; taps < 20 && !(await home.isVisible()); taps++) {
+      await page.getByRole("button", { name: "Back" }).click();
+      await advance(page, 20);
+    }
+    await checkHome();
+  }
+
+  async function visitSport(name: string, otherDay: string): Promise<void> {
+    await page.getByRole("list", { name: "Sports" }).getByRole("button", { name }).click();
+    await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
+    await expect(home).toBeHidden();
+    steps.sportVisits += 1;
+    const summary = page.getByRole("region", { name: "Slip summary" });
+    for (const day of [todayKey, otherDay]) {
+      if (day !== todayKey) {
+        await page.getByRole("button", { name: fullDate(day), exact: true }).click();
+        steps.dayChanges += 1;
+      }
+      await settle(page, relay);
+      const shown = await summary.isVisible();
+      if (!shown)
+        await expect(
+          page.getByText("Today' selections will be updated soon.", { exact: false }),
+        ).toBeVisible();
+      if (shown && name === "Football" && day === todayKey)
+        await expect(summary).toContainText(good.footballToday);
+      expected.check("/api/betSlips", shown ? "good" : "empty", `${name} slip of ${day}`);
+    }
+    await advance(page, 5000);
+    await backHome();
+  }
+
+  async function visitVip(otherDay: string): Promise<void> {
+    await page.getByRole("button", { name: "View All VIP Tips" }).click();
+    await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
+    await expect(home).toBeHidden();
+    steps.vipVisits += 1;
+    await settle(page, relay);
+    const rows = await page.getByRole("list", { name: "VIP tips" }).getByRole("article").count();
+    expect([0, good.vipToday]).toContain(rows);
+    expected.check("/api/vip_betSlips", rows > 0 ? "good" : "empty", "today's VIP tips");
+    await page.getByRole("button", { name: fullDate(otherDay), exact: true }).click();
+    steps.dayChanges += 1;
+    await advance(page, 5000);
+    await expectSomeHeading();
+    await backHome();
+  }
+
+  /** Offline for one way back home (the Retry block appears), then Retry offline, online, and again. */
+  async function offlineAndRetry(): Promise<void> {
+    relay.offline = true;
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "View All VIP Tips" }).click();
+    await expect(home).toBeHidden();
+    await backHome();
+    await expect(retry).toBeVisible();
+    await retry.click();
+    steps.retries += 1;
+    await checkHome();
+    await advance(page, 5000);
+    relay.offline = false;
+    await context.setOffline(false);
+    for (let taps = 0; taps < 3 && (await retry.isVisible()); taps++) {
+      await retry.click();
+      steps.retries += 1;
+      await checkHome();
+    }
+    await expect(retry).toBeHidden();
+    await advance(page, 5000);
+  }
+
+  async function sendOpinion(round: number): Promise<void> {
+    await page.getByRole("button", { name: "Click to Submit Opinions" }).click();
+    await expect(page.getByRole("heading", { name: "Submit Your Opinion" })).toBeVisible();
+    await page.getByLabel("Your Country", { exact: true }).fill("Chile");
+    await page.getByLabel("Your Opinion", { exact: true }).fill(`Still usable, round ${round}`);
+    await page.getByRole("button", { name: "Submit", exact: true }).click();
+    steps.opinions += 1;
+    await settle(page, relay);
+    await expect(home).toBeVisible();
+    await advance(page, 5000);
+  }
+
+  await openApp(page);
+  await advance(page, splashMs);
+  await checkHome();
+  const pastDays = ["2026-12-14", "2026-12-15", "2026-12-10", "2026-12-13"];
+  for (let round = 0; round < 12; round++) {
+    const day = pastDays[round % pastDays.length] as string;
+    if ((await tiles.count()) > 0) await visitSport(good.sports[round % good.sports.length] as string, day);
+    await visitVip(day);
+    if (round % 3 === 1) await offlineAndRetry();
+    if (round % 4 === 3) await sendOpinion(round);
+    await advance(page, 5000);
+    await checkHome();
+  }
+
+  // The service is good again: Retry and the back arrows bring every screen's data back.
+  relay.target = goodServiceUrl;
+  await offlineAndRetry();
+  await expect(tiles).toHaveText(good.sports);
+  await expect(page.getByText(good.message)).toBeVisible();
+  await expect(page.getByText(good.vipLine)).toBeVisible();
+  await visitSport("Football", "2026-12-14");
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await expect(page.getByRole("region", { name: "Slip summary" })).toContainText(good.footballToday);
+  await expect(home).toBeHidden();
+  await backHome();
+  await page.getByRole("button", { name: "View All VIP Tips" }).click();
+  await expect(home).toBeHidden();
+  await expect(page.getByRole("list", { name: "VIP tips" }).getByRole("article")).toHaveCount(good.vipToday);
+  await backHome();
+
+  const simulatedMs =
+    (await page.evaluate(() => Date.now())) - new Date("2026-12-16T10:00:00+01:00").getTime();
+  const notices = await noticesSeen(page);
+  expect(
+    notices.filter((text) => !allowedNotices.has(text)),
+    "notices with texts of their own",
+  ).toEqual([]);
+  const counts = relay.counts();
+  const failedVip = relay.answers.filter(
+    (a) => a.path === "/api/vip_betSlips" && a.kind.startsWith("status "),
+  );
+  if (failedVip.length > 0) expect(notices).toContain("Error|Failed to load bets");
+  expect(Object.keys(counts).length, "fault kinds seen").toBeGreaterThanOrEqual(9);
+  expect(simulatedMs).toBeGreaterThanOrEqual(3 * 60_000);
+  expect(pageErrors).toEqual([]);
+
+  const noticeCounts: Record<string, number> = {};
+  for (const text of notices) noticeCounts[text] = (noticeCounts[text] ?? 0) + 1;
+  const annotate = (type: string, description: unknown) =>
+    test.info().annotations.push({ type, description: JSON.stringify(description) });
+  annotate("simulated minutes", Math.round(simulatedMs / 6000) / 10);
+  annotate("steps", steps);
+  annotate("requests relayed", relay.requests);
+  annotate("read answers by kind", counts);
+  annotate("notices shown", noticeCounts);
+  annotate("debug lines", debugLines.length);
+  console.log(
+    `chaos journey: ${test
+      .info()
+      .annotations.map((a) => `${a.type} ${a.description}`)
+      .join("; ")}`,
+  );
+});
+
+test("a damaged value in the box at start-up: one debug line, then the next good answer fills the screen", async ({
+  page,
+  context,
+}) => {
+  await reachHome(page);
+  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).not.toHaveCount(0);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("box-cached");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction("entries", "readwrite");
+          transaction.objectStore("entries").put('{"sports": [{"id": 1, "name": "Foot', "sports");
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+  const debugLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+  });
+  // Started without network, the app has nothing good to show: the damaged value is not used.
+  await page.reload();
+  await context.setOffline(true);
+  await advance(page, splashMs);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(0);
+  const boxLines = debugLines.filter((line) => line.includes('"cached"'));
+  expect(boxLines).toHaveLength(1);
+  expect(boxLines[0]).toMatch(/^Box "cached": dropped the unreadable value of "sports": /);
+
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Retry" }).click();
+  const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
+  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
+    sports.map((sport) => sport.name),
+  );
+  expect(debugLines.filter((line) => line.includes('"cached"'))).toHaveLength(1);
+});
+
+test("started without network after a good start, the app shows the cached sports", async ({
+  page,
+  context,
+}) => {
+  await reachHome(page);
+  const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
+  const tiles = page.getByRole("list", { name: "Sports" }).getByRole("button");
+  await expect(tiles).toHaveText(sports.map((sport) => sport.name));
+  await page.reload();
+  await context.setOffline(true);
+  await advance(page, splashMs);
+  await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
+  await expect(tiles).toHaveText(sports.map((sport) => sport.name));
+  // VIP sports are never cached: the VIP section waits for the next answer.
+  await expect(page.getByRole("heading", { name: "VIP Tips", level: 2 })).toBeHidden();
+});
