@@ -6,6 +6,7 @@ import {
   ConversionError,
   isJsonObject,
   type JsonObject,
+  type JsonValue,
   jsonEquals,
   listMember,
   readAny,
@@ -20,7 +21,7 @@ import { type AppUpdateService, capacitorAppUpdate } from "../platform/app_updat
 import { capacitorNetwork, type NetworkTypeProbe } from "../platform/network";
 import { type ReachabilityProbe, serviceReachability } from "../platform/reachability";
 import { intlTimeZone, type TimeZoneSource } from "../platform/time_zone";
-import { type Box, cachedData } from "../services/local_storage";
+import { type Box, cachedData, type JsonText } from "../services/local_storage";
 import { runInSlices } from "../services/next_task";
 import { createTipsApi, type TipsAnswer } from "../services/tips_api";
 import { notices } from "../toolkit/notices";
@@ -145,6 +146,20 @@ async function readListInSlices<R>(
   return out;
 }
 
+/** The VIP answer's records, read a few days at a time in slices that leave the event loop free between them. */
+async function readVipInSlices(json: JsonObject): Promise<AllVipBetsModel> {
+  const days = Object.hasOwn(json, "bets") ? json.bets : undefined;
+  // Anything but an object of days is refused by the model itself, in its own words.
+  if (!isJsonObject(days)) return AllVipBetsModel.fromJson(json);
+  const names = Object.keys(days);
+  const bets = new Map<string, readonly Bet[]>();
+  await runInSlices(names.length, (start, end) => {
+    const some = Object.fromEntries(names.slice(start, end).map((name) => [name, days[name] as JsonValue]));
+    for (const [day, tips] of AllVipBetsModel.fromJson({ bets: some }).bets) bets.set(day, tips);
+  });
+  return new AllVipBetsModel({ bets });
+}
+
 /**
  * Runs, for each answer in the order the answers arrived, the step that applies it: an answer whose records
  * are still being read holds back the answers after it, so the one that arrived last decides.
@@ -264,7 +279,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
 
   /** Per cache key, the value last written there, so an unchanged answer is not written again. */
   const written = new Map<string, JsonObject>();
-  async function writeCache(key: string, json: JsonObject, text: string | undefined): Promise<void> {
+  async function writeCache(key: string, json: JsonObject, text: JsonText | undefined): Promise<void> {
     if (written.get(key) === json) return;
     await cache.put(key, json, text);
     written.set(key, json);
@@ -272,7 +287,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
 
   const betsOrder = arrivalOrder();
   const vipOrder = arrivalOrder();
-  const readVip = memoised(async (json) => AllVipBetsModel.fromJson(json));
+  const readVip = memoised(readVipInSlices);
   const readBets = memoised((json) =>
     readListInSlices(json, "/api/betSlips", "bets", (o) => BetsModel.fromJson(o)),
   );

@@ -34,16 +34,26 @@ const manySlipsText = `{"bets":[${Array.from(
   (_, i) => `{"id":${i},"odds":${i % 100 === 0 ? "2.0" : "1.5"}}`,
 ).join(",")}],"note":"après","big":12345678901234567890}`;
 
+/** Days of VIP tips as an object member, "__proto__" among the names, with integral doubles. */
+const manyDaysText = `{"bets":{${Array.from(
+  { length: 300 },
+  (_, i) => `"2024-01-${String(i).padStart(3, "0")}":[{"id":${i},"odds":${i % 50 === 0 ? "3.0" : "1.25"}}]`,
+).join(",")},"__proto__":[{"id":-1}]},"after":true}`;
+
 describe("workerDecoder", () => {
   it.each([
     ["a large object, in parts", manySlipsText],
+    ["a large object member (days of tips), in parts", manyDaysText],
     ["a top-level array", '[1, 2.0, [3.0], {"a": -0.0}]'],
     ["a scalar", '"text"'],
     ["an object of small members", '{"a": {"b": [1.0]}, "c": 12345678901234567890}'],
   ])("gives what same-thread decoding gives, for %s", async (_case, text) => {
     const worker = new InProcessWorker();
     const decoded = await workerDecoder(() => worker).decode(bytesOf(text), "application/json");
-    expect(decoded).toEqual(decodeBodyNow(new TextEncoder().encode(text), "application/json"));
+    expect(decoded.value).toEqual(decodeBodyNow(new TextEncoder().encode(text), "application/json").value);
+    // The text comes back as its UTF-8 bytes, which storage takes as they are.
+    expect(decoded.text).toBeInstanceOf(Blob);
+    expect(await (decoded.text as Blob).text()).toBe(text);
   });
 
   it("keeps member order, integral doubles and exact big integers across the parts", async () => {
@@ -57,7 +67,20 @@ describe("workerDecoder", () => {
     expect(bets[100]?.odds).toEqual(new JsonDouble(2));
     expect(bets[101]?.odds).toBe(1.5);
     expect(object.big).toBe(12345678901234567890n);
-    expect(text).toBe(manySlipsText);
+    expect(await (text as Blob).text()).toBe(manySlipsText);
+  });
+
+  it('sends a large object member in parts and rebuilds it with its names in order, own "__proto__" included', async () => {
+    const worker = new InProcessWorker();
+    const { value } = await workerDecoder(() => worker).decode(bytesOf(manyDaysText), null);
+    expect(worker.replies.filter((reply) => reply.kind === "part").length).toBeGreaterThan(1);
+    const days = (value as { [key: string]: JsonValue }).bets as { [key: string]: JsonValue };
+    expect(Object.keys(days)).toHaveLength(301);
+    expect(Object.keys(days).at(-1)).toBe("__proto__");
+    expect(Object.hasOwn(days, "__proto__")).toBe(true);
+    expect(Object.getPrototypeOf(days)).toBe(Object.prototype);
+    expect(days["2024-01-050"]).toEqual([{ id: 50, odds: new JsonDouble(3) }]);
+    expect(Object.keys(value as object)).toEqual(["bets", "after"]);
   });
 
   it("hands results back in call order", async () => {

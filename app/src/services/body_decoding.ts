@@ -1,19 +1,23 @@
 // Turning an answer's bytes into its JSON value: text by the charset its content type names, then lossless JSON.
 import { type JsonValue, parseJson } from "../models/json";
+import type { JsonText } from "./local_storage";
 
 /** A body whose bytes are not valid in the charset they are decoded by. */
 export class BodyDecodingError extends Error {
   override readonly name = "BodyDecodingError";
 }
 
-/** A decoded body: its JSON text and the value read from it. */
+/** A decoded body: its JSON text (as a string or a Blob of its UTF-8 bytes) and the value read from it. */
 export interface DecodedBody {
-  readonly text: string;
+  readonly text: JsonText;
   readonly value: JsonValue;
 }
 
 /** Decodes a body on the calling thread. Throws BodyDecodingError or JsonSyntaxError. */
-export function decodeBodyNow(bytes: Uint8Array, contentType: string | null): DecodedBody {
+export function decodeBodyNow(
+  bytes: Uint8Array,
+  contentType: string | null,
+): { text: string; value: JsonValue } {
   const text = decodeText(bytes, contentType);
   return { text, value: parseJson(text) };
 }

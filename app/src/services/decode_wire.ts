@@ -9,8 +9,9 @@ export interface DecodeRequest {
 }
 
 /**
- * A decoded body comes back in several messages, so that the page takes it in as several short tasks:
- * the elements of each array member of a top-level object in parts, then the rest with the text.
+ * A decoded body comes back in several messages, so that the page takes it in as several short tasks: the
+ * elements of each long array member of a top-level object, or the members of each large object member,
+ * in parts, then the rest with the text.
  */
 export type DecodeReply =
   | {
@@ -18,12 +19,15 @@ export type DecodeReply =
       readonly kind: "part";
       readonly key: string;
       readonly items: JsonValue[];
+      /** True when `items` are [member name, value] pairs of an object member rather than array elements. */
+      readonly entries: boolean;
       readonly doubles: boolean;
     }
   | {
       readonly id: number;
       readonly kind: "done";
-      readonly text: string;
+      /** The text as UTF-8 bytes: a Blob crosses without copying, a long string would be copied on the page. */
+      readonly text: Blob;
       readonly head: JsonValue;
       readonly doubles: boolean;
     }
@@ -35,7 +39,7 @@ export type DecodeReply =
       readonly position?: number;
     };
 
-/** Elements of an array member per message. */
+/** Elements of an array member per message; for an object member, nested elements counted alike. */
 const PART_SIZE = 250;
 
 // Structured cloning keeps bigint but not the JsonDouble class; a Number object, which JSON never yields,
@@ -79,22 +83,68 @@ function isPlainObject(value: JsonValue): value is { [key: string]: JsonValue } 
   );
 }
 
+/** How much an element weighs in a part: a list counts its elements. */
+function weight(value: JsonValue): number {
+  return Array.isArray(value) ? value.length + 1 : 1;
+}
+
+/** The parts of a long array member (its elements) or a large object member ([name, value] pairs). */
+function* memberParts(member: JsonValue): Generator<{ items: JsonValue[]; entries: boolean }> {
+  if (Array.isArray(member)) {
+    if (member.length <= PART_SIZE) return;
+    for (let start = 0; start < member.length; start += PART_SIZE) {
+      yield { items: member.slice(start, start + PART_SIZE), entries: false };
+    }
+    return;
+  }
+  if (!isPlainObject(member)) return;
+  const names = Object.keys(member);
+  let total = 0;
+  for (const name of names) total += weight(member[name] as JsonValue);
+  if (total <= PART_SIZE) return;
+  let part: JsonValue[] = [];
+  let partWeight = 0;
+  for (const name of names) {
+    const value = member[name] as JsonValue;
+    part.push([name, value]);
+    partWeight += weight(value);
+    if (partWeight >= PART_SIZE) {
+      yield { items: part, entries: true };
+      part = [];
+      partWeight = 0;
+    }
+  }
+  // An object member sent in parts always ends with one, so that the page rebuilds it (empty or not).
+  yield { items: part, entries: true };
+}
+
 /** The worker's replies for one decoded body (the value is taken apart: the worker no longer needs it). */
-export function* decodedReplies(id: number, decoded: DecodedBody): Generator<DecodeReply> {
+export function* decodedReplies(
+  id: number,
+  decoded: { text: string; value: JsonValue },
+): Generator<DecodeReply> {
   const head = decoded.value;
   if (isPlainObject(head)) {
     for (const key of Object.keys(head)) {
-      const member = head[key] as JsonValue;
-      if (!Array.isArray(member) || member.length <= PART_SIZE) continue;
-      for (let start = 0; start < member.length; start += PART_SIZE) {
-        const part = markDoubles(member.slice(start, start + PART_SIZE));
-        yield { id, kind: "part", key, items: part.value as JsonValue[], doubles: part.doubles };
+      let sent = false;
+      for (const part of memberParts(head[key] as JsonValue)) {
+        const marked = markDoubles(part.items);
+        yield {
+          id,
+          kind: "part",
+          key,
+          items: marked.value as JsonValue[],
+          entries: part.entries,
+          doubles: marked.doubles,
+        };
+        sent = true;
       }
-      head[key] = [];
+      if (sent) head[key] = null;
     }
   }
   const rest = markDoubles(head);
-  yield { id, kind: "done", text: decoded.text, head: rest.value, doubles: rest.doubles };
+  const text = new Blob([decoded.text], { type: "application/json" });
+  yield { id, kind: "done", text, head: rest.value, doubles: rest.doubles };
 }
 
 /** The worker's reply for a body that could not be decoded. */
@@ -108,21 +158,27 @@ export function failedReply(id: number, error: unknown): DecodeReply {
 
 /** Puts one body's replies back together on the page, in the order the worker sent them. */
 export class DecodedAssembler {
-  readonly #parts = new Map<string, JsonValue[]>();
+  /** Per member sent in parts: its elements, or its [name, value] pairs. */
+  readonly #parts = new Map<string, { items: JsonValue[]; entries: boolean }>();
 
   /** Takes a part in. */
   addPart(reply: Extract<DecodeReply, { kind: "part" }>): void {
     const items = reply.doubles ? (restoreDoubles(reply.items) as JsonValue[]) : reply.items;
     const gathered = this.#parts.get(reply.key);
-    if (gathered === undefined) this.#parts.set(reply.key, items);
-    else for (const item of items) gathered.push(item);
+    if (gathered === undefined) this.#parts.set(reply.key, { items, entries: reply.entries });
+    else for (const item of items) gathered.items.push(item);
   }
 
   /** The whole body, from the last reply. */
   finish(reply: Extract<DecodeReply, { kind: "done" }>): DecodedBody {
     const value = reply.doubles ? restoreDoubles(reply.head) : reply.head;
-    // The array members were left empty in place, so the members keep their order.
-    if (isPlainObject(value)) for (const [key, items] of this.#parts) value[key] = items;
+    // The members sent in parts were left in place (as null), so the members keep their order; fromEntries
+    // makes every name an own member, "__proto__" too.
+    if (isPlainObject(value)) {
+      for (const [key, { items, entries }] of this.#parts) {
+        value[key] = entries ? Object.fromEntries(items as [string, JsonValue][]) : items;
+      }
+    }
     return { text: reply.text, value };
   }
 }

@@ -25,6 +25,20 @@ describe("openBox", () => {
     expect(storage.stored.get("cached")?.get("sports")).toContain('"odds":3.0,"big":9007199254740993');
   });
 
+  it.each([
+    ["a JSON text", '{"odds":3.0,"big":9007199254740993}'],
+    ["a Blob of its UTF-8 bytes", new Blob(['{"odds":3.0,"big":9007199254740993}'])],
+  ])(
+    "stores the text the caller holds, given as %s, and reads it back after reopening",
+    async (_case, text) => {
+      const storage = new MemoryBoxes();
+      const value = { odds: new JsonDouble(3), big: 9007199254740993n };
+      await (await openBox("cached", storage)).put("sports", value, text);
+      expect(storage.stored.get("cached")?.get("sports")).toBe(text);
+      expect((await openBox("cached", storage)).get("sports")).toEqual(value);
+    },
+  );
+
   it("keeps boxes apart by name", async () => {
     const storage = new MemoryBoxes();
     await (await openBox("cached", storage)).put("bets", 1);

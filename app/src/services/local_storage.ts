@@ -2,6 +2,9 @@
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
 
+/** A JSON text, or a Blob of its UTF-8 bytes (which storage takes without copying it on this thread). */
+export type JsonText = string | Blob;
+
 export interface Box {
   /** The value stored under `key`, or undefined when there is none. */
   get(key: string): JsonValue | undefined;
@@ -9,14 +12,14 @@ export interface Box {
    * Stores `value` under `key`: readable at once; the promise settles once it is written to storage.
    * `text`, when given, is a JSON text of `value` that the caller already holds (it saves writing one).
    */
-  put(key: string, value: JsonValue, text?: string): Promise<void>;
+  put(key: string, value: JsonValue, text?: JsonText): Promise<void>;
 }
 
 /** Where boxes keep their entries, every value as its JSON text (so integers stay integers). */
 export interface BoxBackend {
   /** Every stored entry of the box named `box`, values as stored (normally JSON text). */
   load(box: string): Promise<ReadonlyArray<readonly [string, unknown]>>;
-  save(box: string, key: string, text: string): Promise<void>;
+  save(box: string, key: string, text: JsonText): Promise<void>;
   remove(box: string, key: string): Promise<void>;
 }
 
@@ -50,7 +53,7 @@ export class MemoryBoxes implements BoxBackend {
     return [...(this.stored.get(box) ?? [])];
   }
 
-  async save(box: string, key: string, text: string) {
+  async save(box: string, key: string, text: JsonText) {
     let entries = this.stored.get(box);
     if (entries === undefined) {
       entries = new Map();
@@ -64,7 +67,8 @@ export class MemoryBoxes implements BoxBackend {
   }
 }
 
-function readStored(stored: unknown): JsonValue {
+async function readStored(stored: unknown): Promise<JsonValue> {
+  if (stored instanceof Blob) return parseJson(await stored.text());
   if (typeof stored !== "string") throw new TypeError(`expected JSON text, found a ${typeof stored}`);
   return parseJson(stored);
 }
@@ -81,7 +85,7 @@ export async function openBox(
   const values = new Map<string, JsonValue>();
   for (const [key, stored] of await backend.load(name)) {
     try {
-      values.set(key, readStored(stored));
+      values.set(key, await readStored(stored));
     } catch (error) {
       log(`Box "${name}": dropped the unreadable value of "${key}": ${error}`);
       await backend.remove(name, key).catch(() => undefined);

@@ -2,6 +2,7 @@
 import type { JsonValue } from "../models/json";
 import { type BodyDecoder, defaultBodyDecoder } from "./body_decoder";
 import type { DecodedBody } from "./body_decoding";
+import type { JsonText } from "./local_storage";
 
 export { BodyDecodingError } from "./body_decoding";
 
@@ -12,8 +13,8 @@ export interface TipsAnswer {
    * carries the same strong ETag as the last one decoded for its path gives that very value again, undecoded.
    */
   readonly body?: JsonValue;
-  /** The JSON text the body was read from (status 200 only). */
-  readonly text?: string;
+  /** The JSON text the body was read from (status 200 only), as a string or a Blob of its UTF-8 bytes. */
+  readonly text?: JsonText;
 }
 
 export interface TipsApi {
