@@ -1,7 +1,7 @@
 // Tests of drag-scrolling: a mouse drag scrolls and swallows its click, touch and pen do not drag.
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { attachDragScroll } from "./scroll_behavior";
+import { attachDragScroll, nearestScrollable } from "./scroll_behavior";
 
 function scroller() {
   const element = document.createElement("div");
@@ -70,5 +70,37 @@ describe("attachDragScroll", () => {
     });
     fireEvent.pointerMove(button, { pointerId: 3, pointerType: "mouse", clientX: 50, clientY: 100 });
     expect(element.scrollTop).toBe(100);
+  });
+
+  it("drags the scroll container the press is in when attached to a root", () => {
+    const root = document.createElement("div");
+    const list = document.createElement("div");
+    const item = document.createElement("button");
+    list.append(item);
+    root.append(list);
+    document.body.append(root);
+    const scrollers = new Map([[item as EventTarget, list]]);
+    attachDragScroll(root, (target) => scrollers.get(target as EventTarget) ?? null);
+    list.scrollTop = 0;
+    fireEvent.pointerDown(item, { pointerId: 4, pointerType: "mouse", button: 0, clientX: 50, clientY: 200 });
+    fireEvent.pointerMove(item, { pointerId: 4, pointerType: "mouse", clientX: 50, clientY: 150 });
+    expect([list.scrollTop, root.scrollTop]).toEqual([50, 0]);
+  });
+});
+
+describe("nearestScrollable", () => {
+  it("finds the closest ancestor that can scroll, and nothing outside one", () => {
+    const outer = document.createElement("div");
+    const list = document.createElement("div");
+    const item = document.createElement("span");
+    list.style.overflowY = "auto";
+    list.append(item);
+    outer.append(list);
+    document.body.append(outer);
+    Object.defineProperty(list, "scrollHeight", { value: 500 });
+    Object.defineProperty(list, "clientHeight", { value: 100 });
+    expect(nearestScrollable(item)).toBe(list);
+    expect(nearestScrollable(outer)).toBeNull();
+    expect(nearestScrollable(null)).toBeNull();
   });
 });

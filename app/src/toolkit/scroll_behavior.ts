@@ -5,25 +5,53 @@ import { useEffect } from "preact/hooks";
 /** Movement, in CSS pixels, after which a mouse press becomes a drag (and its click is dropped). */
 const DRAG_START_PX = 5;
 
+/** The element that scrolls for a press on `target`: its nearest ancestor (or itself) with content to scroll. */
+export function nearestScrollable(target: EventTarget | null): HTMLElement | null {
+  for (let node = target instanceof Element ? target : null; node !== null; node = node.parentElement) {
+    if (!(node instanceof HTMLElement)) continue;
+    const style = getComputedStyle(node);
+    const scrollsY = /auto|scroll/.test(style.overflowY) && node.scrollHeight > node.clientHeight;
+    const scrollsX = /auto|scroll/.test(style.overflowX) && node.scrollWidth > node.clientWidth;
+    if (scrollsY || scrollsX) return node;
+  }
+  return null;
+}
+
+interface Drag {
+  readonly pointer: number;
+  readonly scroller: HTMLElement;
+  readonly x: number;
+  readonly y: number;
+  readonly left: number;
+  readonly top: number;
+  moved: boolean;
+}
+
 /**
- * Lets the mouse scroll `element` by dragging, as a finger does. Touch is left to the browser's own
+ * Lets the mouse scroll by dragging, as a finger does, for presses inside `element`: what scrolls is
+ * `scrollerOf(the pressed target)`, by default `element` itself. Touch is left to the browser's own
  * scrolling; a pen does not scroll by dragging (its native panning is stopped where the browser reports
  * pen touches as "stylus"). Returns the function that removes the behaviour.
  */
-export function attachDragScroll(element: HTMLElement): () => void {
-  let drag: { pointer: number; x: number; y: number; left: number; top: number; moved: boolean } | null =
-    null;
+export function attachDragScroll(
+  element: HTMLElement,
+  scrollerOf: (target: EventTarget | null) => HTMLElement | null = () => element,
+): () => void {
+  let drag: Drag | null = null;
   let dropNextClick = false;
 
   const onPointerDown = (event: PointerEvent) => {
     dropNextClick = false;
     if (event.pointerType !== "mouse" || event.button !== 0) return;
+    const scroller = scrollerOf(event.target);
+    if (scroller === null) return;
     drag = {
       pointer: event.pointerId,
+      scroller,
       x: event.clientX,
       y: event.clientY,
-      left: element.scrollLeft,
-      top: element.scrollTop,
+      left: scroller.scrollLeft,
+      top: scroller.scrollTop,
       moved: false,
     };
   };
@@ -37,8 +65,8 @@ export function attachDragScroll(element: HTMLElement): () => void {
       // Captured only once it is a drag, so that a plain click still reaches the element under it.
       element.setPointerCapture?.(event.pointerId);
     }
-    element.scrollLeft = drag.left - dx;
-    element.scrollTop = drag.top - dy;
+    drag.scroller.scrollLeft = drag.left - dx;
+    drag.scroller.scrollTop = drag.top - dy;
   };
   const onPointerEnd = (event: PointerEvent) => {
     if (drag === null || drag.pointer !== event.pointerId) return;

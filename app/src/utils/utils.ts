@@ -1,5 +1,6 @@
-// Shared look of the app: the base colour and the bold Poppins text style used by the tips screens.
+// Shared look and feel of the app: the base colour, notice colours, the bold Poppins text style, the root scroll behaviour.
 import type { CSSProperties } from "preact";
+import { attachDragScroll, nearestScrollable } from "../toolkit/scroll_behavior";
 
 /** The app's base colour 0xFF392850, a dark violet: screens, app bars and the splash screen. */
 export const appColor = "#392850";
@@ -20,4 +21,12 @@ export function SafeGoogleFont(fontSize: number, color?: string): CSSProperties 
   };
   if (color !== undefined) style.color = color;
   return style;
+}
+
+/**
+ * The root's scroll behaviour: the platform's own, plus scrolling by dragging with a mouse, as with a
+ * finger; a pen does not drag-scroll. Attached to the app's root element; returns its removal.
+ */
+export function MyCustomScrollBehavior(root: HTMLElement): () => void {
+  return attachDragScroll(root, nearestScrollable);
 }
