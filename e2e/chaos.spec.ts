@@ -256,6 +256,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
   }
 
   await openApp(page);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await checkHome();
   const pastDays = ["2026-12-14", "2026-12-15", "2026-12-10", "2026-12-13"];
@@ -345,6 +346,7 @@ test("a damaged value in the box at start-up: one debug line, then the next good
   // Started without network, the app has nothing good to show: the damaged value is not used.
   await page.reload();
   await context.setOffline(true);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(0);
@@ -371,6 +373,7 @@ test("started without network after a good start, the app shows the cached sport
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));
   await page.reload();
   await context.setOffline(true);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));
