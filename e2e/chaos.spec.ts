@@ -320,48 +320,85 @@ test("minutes of use against a faulty service: the last good data stays, notices
   );
 });
 
-test("a damaged value in the box at start-up: one debug line, then the next good answer fills the screen", async ({
-  page,
-  context,
-}) => {
-  await reachHome(page);
-  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).not.toHaveCount(0);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
+/** Reads or writes the entry "sports" of the box "cached" in the page's IndexedDB. */
+function sportsEntry(page: Page, damage?: string): Promise<string | null> {
+  return page.evaluate(
+    (damage) =>
+      new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open("box-cached");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const transaction = open.result.transaction("entries", "readwrite");
-          transaction.objectStore("entries").put('{"sports": [{"id": 1, "name": "Foot', "sports");
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
+          const entries = transaction.objectStore("entries");
+          const damaged: Record<string, unknown> = {
+            "cut-off JSON text": '{"sports": [{"id": 1, "name": "Foot',
+            "bytes that are not JSON": new Blob([new Uint8Array([0xff, 0xfe, 0x7b, 0x00])]),
+            "a number": 42,
+            "JSON of another shape": "[1, 2]",
+          };
+          if (damage !== undefined) {
+            entries.put(damaged[damage], "sports");
+            transaction.oncomplete = () => resolve(null);
+            return;
+          }
+          const read = entries.get("sports");
+          read.onsuccess = () => {
+            const value: unknown = read.result;
+            if (value instanceof Blob) value.text().then(resolve, reject);
+            else resolve(typeof value === "string" ? value : null);
+          };
         };
       }),
+    damage,
   );
-  const debugLines: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "debug") debugLines.push(message.text());
-  });
-  // Started without network, the app has nothing good to show: the damaged value is not used.
-  await page.reload();
-  await context.setOffline(true);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
-  await advance(page, splashMs);
-  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
-  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(0);
-  const boxLines = debugLines.filter((line) => line.includes('"cached"'));
-  expect(boxLines).toHaveLength(1);
-  expect(boxLines[0]).toMatch(/^Box "cached": dropped the unreadable value of "sports": /);
+}
 
-  await context.setOffline(false);
-  await page.getByRole("button", { name: "Retry" }).click();
-  const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
-  await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
-    sports.map((sport) => sport.name),
-  );
-  expect(debugLines.filter((line) => line.includes('"cached"'))).toHaveLength(1);
-});
+const damagedValues: [string, RegExp][] = [
+  ["cut-off JSON text", /^Box "cached": dropped the unreadable value of "sports": /],
+  ["bytes that are not JSON", /^Box "cached": dropped the unreadable value of "sports": /],
+  ["a number", /^Box "cached": dropped the unreadable value of "sports": .*found a number/],
+  // Readable JSON is kept by the box; the sports fetch then refuses it when it reads the cache offline.
+  ["JSON of another shape", /^Sports error .*cached "sports"/],
+];
+
+for (const [damage, line] of damagedValues) {
+  test(`a cached value damaged as ${damage}: the app starts, logs one line, and the next good answer fills the screen`, async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    await reachHome(page);
+    await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).not.toHaveCount(0);
+    await sportsEntry(page, damage);
+    const debugLines: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "debug") debugLines.push(message.text());
+    });
+    // Started without network, the app has nothing good to show: the damaged value is not used.
+    await page.reload();
+    await context.setOffline(true);
+    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+    await advance(page, splashMs);
+    await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+    await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(0);
+    const aboutTheCache = () =>
+      debugLines.filter((text) => text.includes('"cached"') || text.includes("cached "));
+    await expect.poll(aboutTheCache).toHaveLength(1);
+    expect(aboutTheCache()[0]).toMatch(line);
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Retry" }).click();
+    const good = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
+    await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
+      good.sports.map((sport) => sport.name),
+    );
+    // The good answer replaced the damaged value in storage.
+    await expect.poll(async () => JSON.parse((await sportsEntry(page)) ?? "null")).toEqual(good);
+    expect(aboutTheCache()).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+}
 
 test("started without network after a good start, the app shows the cached sports", async ({
   page,
