@@ -1,5 +1,5 @@
 // Build, dev-server and unit-test settings of the phone app, including its Content Security Policy.
-import { loadEnv, type Plugin } from "vite";
+import { type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 
 const defaultTipsServiceBaseUrl = "http://127.0.0.1:8787";
@@ -31,13 +31,60 @@ function cspPlugin(tipsServiceBaseUrl: string, dev: boolean): Plugin {
   };
 }
 
+/** The chunks the entry loads later (dynamic imports, theirs in turn), except those it already imports statically. */
+function chunksAfterFirstPaint(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [[output.fileName, output]] : [])),
+  );
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  if (entry === undefined) return [];
+  const early = new Set([entry.fileName, ...entry.imports]);
+  const later = new Map<string, Rolldown.OutputChunk>();
+  const visit = (fileName: string): void => {
+    const chunk = chunks.get(fileName);
+    if (chunk === undefined || early.has(fileName) || later.has(fileName)) return;
+    later.set(fileName, chunk);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const fileName of entry.dynamicImports) visit(fileName);
+  return [...later.values()];
+}
+
+/**
+ * Low-priority module preloads of what the app loads right after its first paint (the rest of the app,
+ * the plugins' web parts): fetched with the page, they hold up neither the first paint nor its script,
+ * and they are in the page's module map when imported, even if the device has gone offline by then.
+ */
+function preloadAfterFirstPaint(base: string): Plugin {
+  return {
+    name: "prognova-preload-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, { bundle }): HtmlTagDescriptor[] =>
+        bundle === undefined
+          ? []
+          : chunksAfterFirstPaint(bundle).map((chunk) => ({
+              tag: "link",
+              attrs: {
+                rel: "modulepreload",
+                fetchpriority: "low",
+                crossorigin: true,
+                href: `${base}${chunk.fileName}`,
+              },
+              injectTo: "head",
+            })),
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const tipsServiceBaseUrl =
     process.env.VITE_TIPS_SERVICE_BASE_URL ?? env.VITE_TIPS_SERVICE_BASE_URL ?? defaultTipsServiceBaseUrl;
   return {
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [cspPlugin(tipsServiceBaseUrl, command === "serve")],
+    plugins: [cspPlugin(tipsServiceBaseUrl, command === "serve"), preloadAfterFirstPaint("/")],
     // Known up front, so the dev server never re-optimises (and reloads) when a plugin's web part loads late.
     optimizeDeps: {
       include: [
@@ -50,6 +97,12 @@ export default defineConfig(({ mode, command }) => {
         "@capacitor/preferences",
         "@capacitor/share",
         "@capawesome/capacitor-app-update",
+        // The plugins' web parts, which the app imports itself too (start-up and the rest of the app).
+        "@capacitor/app/dist/esm/web.js",
+        "@capacitor/network/dist/esm/web.js",
+        "@capacitor/preferences/dist/esm/web.js",
+        "@capacitor/share/dist/esm/web.js",
+        "@capawesome/capacitor-app-update/dist/esm/web.js",
       ],
     },
     server: { host: "127.0.0.1", port: 5173, strictPort: true },
@@ -60,8 +113,8 @@ export default defineConfig(({ mode, command }) => {
       outDir: "dist",
       target: "es2022",
       assetsInlineLimit: 0,
-      // The plugins' small web parts ship in the one bundle: loaded lazily they would be out of reach offline.
-      rollupOptions: { output: { inlineDynamicImports: true } },
+      // One style sheet with the page: the screens loaded after the first paint then need no fetch of their own.
+      cssCodeSplit: false,
     },
     test: {
       environment: "happy-dom",

@@ -7,21 +7,40 @@ import { gzipSync } from "node:zlib";
 const budgetBytes = 40 * 1024;
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
 
-/** The scripts index.html loads at once: module entry points and their preloaded imports. */
+const modulePreloads = (html) =>
+  [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*>/g)].map((match) => ({
+    href: /href="([^"]+)"/.exec(match[0])?.[1],
+    low: /fetchpriority="low"/.test(match[0]),
+  }));
+
+/**
+ * The scripts index.html loads before its first paint: module entry points and their preloaded imports.
+ * Low-priority preloads (of what is imported after the first paint) are not among them.
+ */
 export function firstPaintScripts(html) {
   const sources = new Set();
   for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) sources.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g))
-    sources.add(match[1]);
+  for (const preload of modulePreloads(html)) if (!preload.low && preload.href) sources.add(preload.href);
   return [...sources];
 }
 
-export function measureFirstPaintJs(distDir = dist) {
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
-  return firstPaintScripts(html).map((src) => {
+/** The scripts index.html preloads at low priority, for after the first paint. */
+export function afterFirstPaintScripts(html) {
+  return modulePreloads(html).flatMap((preload) => (preload.low && preload.href ? [preload.href] : []));
+}
+
+const gzipSizes = (distDir, sources) =>
+  sources.map((src) => {
     const bytes = readFileSync(join(distDir, src.replace(/^\//, "")));
     return { src, gzipBytes: gzipSync(bytes, { level: 9 }).length };
   });
+
+export function measureFirstPaintJs(distDir = dist) {
+  return gzipSizes(distDir, firstPaintScripts(readFileSync(join(distDir, "index.html"), "utf8")));
+}
+
+export function measureAfterFirstPaintJs(distDir = dist) {
+  return gzipSizes(distDir, afterFirstPaintScripts(readFileSync(join(distDir, "index.html"), "utf8")));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
@@ -32,6 +51,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   const total = files.reduce((sum, file) => sum + file.gzipBytes, 0);
   for (const file of files) console.log(`  ${file.src}  ${(file.gzipBytes / 1024).toFixed(1)} KiB gzip`);
+  const later = measureAfterFirstPaintJs().reduce((sum, file) => sum + file.gzipBytes, 0);
+  console.log(
+    `  after the first paint (low-priority preloads, not budgeted): ${(later / 1024).toFixed(1)} KiB gzip`,
+  );
   const verdict = total <= budgetBytes ? "holds" : "EXCEEDED";
   console.log(
     `size budget: JS before first paint ${(total / 1024).toFixed(1)} KiB gzip, budget ${budgetBytes / 1024} KiB: ${verdict}`,

@@ -29,7 +29,8 @@ async function render(body, width, height, target, type = "png") {
 
 const sized = (svg, size) => svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
 
-await render(sized(logo, 256), 256, 256, join(images, "logo.png"));
+// The largest logo on screen is 100 CSS px (the splash): 200 px covers displays up to twice that density.
+await render(sized(logo, 200), 200, 200, join(images, "logo.png"));
 await render(readFileSync(join(here, "bg2.svg"), "utf8"), 1080, 1920, join(images, "bg2.jpg"), "jpeg");
 
 // Launcher icons: the logo itself, and the adaptive icon's foreground (the logo inside the 66 % safe zone).

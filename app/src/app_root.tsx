@@ -1,13 +1,12 @@
 // The application root `MyApp`: dark theme, the named routes, notices and dialogs, and closing in the background.
+
+import type { ComponentType, VNode } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
-import { InsideBindings } from "./bindings/inside_bindings";
+import { type AppRest, appRest } from "./app_rest_loader";
 import { OutsideBindings } from "./bindings/outside_bindings";
 import { type AppLifecycle, capacitorLifecycle } from "./platform/lifecycle";
-import { BetDetailsScreen } from "./screens/bet_details";
-import { HomePage } from "./screens/home";
-import { OpinionSubmissionPage } from "./screens/sendOpinion";
 import { SplashScreen } from "./screens/splash_screen";
-import { VIPBetsPage } from "./screens/vipBets";
+import type { ControllerScope } from "./toolkit/controllers";
 import { DialogHost } from "./toolkit/dialog";
 import { Navigator, NavigatorView, type RouteTable } from "./toolkit/navigator";
 import { NoticeHost, notices } from "./toolkit/notices";
@@ -15,11 +14,30 @@ import { NoticeHost, notices } from "./toolkit/notices";
 /** The pause before the app closes once it has gone to the background. */
 export const CLOSE_IN_BACKGROUND_MS = 100;
 
+/** A screen of the rest of the app; the splash controller opens the first route only once that part has loaded. */
+function restScreen(show: (rest: AppRest) => VNode): ComponentType {
+  return function RestScreen() {
+    return show(appRest());
+  };
+}
+
+function insideBindings(scope: ControllerScope, routeArguments: unknown): void {
+  appRest().InsideBindings(scope, routeArguments);
+}
+
 export const routes: RouteTable = {
-  "/home": { screen: () => <HomePage />, transition: "fade" },
-  "/betDetails": { screen: () => <BetDetailsScreen />, transition: "fade", bindings: InsideBindings },
-  "/vipBetDetails": { screen: () => <VIPBetsPage />, transition: "fade", bindings: InsideBindings },
-  "/opinionSubmission": { screen: () => <OpinionSubmissionPage />, transition: "zoom" },
+  "/home": { screen: restScreen((rest) => <rest.HomePage />), transition: "fade" },
+  "/betDetails": {
+    screen: restScreen((rest) => <rest.BetDetailsScreen />),
+    transition: "fade",
+    bindings: insideBindings,
+  },
+  "/vipBetDetails": {
+    screen: restScreen((rest) => <rest.VIPBetsPage />),
+    transition: "fade",
+    bindings: insideBindings,
+  },
+  "/opinionSubmission": { screen: restScreen((rest) => <rest.OpinionSubmissionPage />), transition: "zoom" },
 };
 
 /** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */

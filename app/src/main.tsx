@@ -2,14 +2,25 @@
 import { render } from "preact";
 import { MyApp } from "./app_root";
 import { openCachedData } from "./services/local_storage";
-import "./styles/fonts";
+import { nextTask } from "./services/next_task";
+import "./styles/fonts.css";
 import "./styles/theme.css";
 import { setUpLocator } from "./utils/app_locator";
 
-/** Fails start-up clearly when the platform lacks the IANA time-zone data that kick-off times need. */
+// Start-up reads the preferences at once: their plugin's web part ships in this first script, not on its own.
+export { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
+
+/**
+ * Fails start-up clearly when the platform lacks the IANA time-zone data that kick-off times need.
+ * The list of zones needs no locale data, whose first load (a date format's) would be a long task here.
+ */
 function ensureTimeZoneData(): void {
-  const zone = new Intl.DateTimeFormat("en-US", { timeZone: "America/New_York" }).resolvedOptions().timeZone;
-  if (zone !== "America/New_York") throw new Error("This platform has no IANA time-zone data");
+  const zone = "America/New_York";
+  const known =
+    typeof Intl.supportedValuesOf === "function"
+      ? Intl.supportedValuesOf("timeZone").includes(zone)
+      : new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone === zone;
+  if (!known) throw new Error("This platform has no IANA time-zone data");
 }
 
 async function main(): Promise<void> {
@@ -18,6 +29,8 @@ async function main(): Promise<void> {
   if (root === null) throw new Error("The page has no #app element");
   setUpLocator();
   ensureTimeZoneData();
+  // The first render in a task of its own: with the steps above, one task would block input for too long.
+  await nextTask();
   render(<MyApp />, root);
 }
 

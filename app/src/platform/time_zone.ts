@@ -5,9 +5,19 @@ export interface TimeZoneSource {
   deviceTimeZoneName(): Promise<string>;
 }
 
-/** Reads the zone the JavaScript engine uses, which is the device's zone in the app and in a browser. */
+/** The part of `Temporal` read here, where the engine has it. */
+interface TemporalNow {
+  readonly Now: { timeZoneId(): string };
+}
+
+/**
+ * Reads the zone the JavaScript engine uses, which is the device's zone in the app and in a browser:
+ * from `Temporal` where there is one (it needs no locale data, whose first load is a long task at
+ * start), else from a date format.
+ */
 export const intlTimeZone = {
   async deviceTimeZoneName() {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+    return temporal?.Now.timeZoneId() ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
   },
 } satisfies TimeZoneSource;

@@ -3,6 +3,7 @@ import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { InitialStore } from "../controllers/initial_controller";
 import { SPLASH_DURATION_MS, SplashController } from "../controllers/splash_controller";
+import { deferred } from "../test_support/deferred";
 import { renderScreen, stackOf, testStore } from "./screen_test_support";
 import { SplashScreen } from "./splash_screen";
 
@@ -127,5 +128,46 @@ describe("the splash controller", () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
     expect(started).toEqual(["getUserTimezone"]);
     expect(navigator.replaceAll).not.toHaveBeenCalled();
+  });
+
+  describe("with a store that arrives later, with the rest of the app", () => {
+    function startWithLateStore() {
+      const store = testStore();
+      const started = recordOperations(store);
+      const arrival = deferred<InitialStore>();
+      const navigator = { replaceAll: vi.fn() };
+      const controller = new SplashController({ navigator, store: arrival.promise });
+      controller.onInit();
+      return { store, started, arrival, navigator, controller };
+    }
+
+    it("asks for the time zone as soon as the store arrives", async () => {
+      const { store, started, arrival } = startWithLateStore();
+      await advance(300);
+      expect(started).toEqual([]);
+      arrival.resolve(store);
+      await advance(0);
+      expect(started).toEqual(["getUserTimezone"]);
+    });
+
+    it("opens home at 6 s when the store came before, and waits for a store that comes later", async () => {
+      const { store, started, arrival, navigator } = startWithLateStore();
+      await advance(SPLASH_DURATION_MS + 2000);
+      expect(navigator.replaceAll).not.toHaveBeenCalled();
+      arrival.resolve(store);
+      await advance(0);
+      expect(started).toEqual(["getUserTimezone", ...fetches]);
+      expect(navigator.replaceAll).toHaveBeenCalledExactlyOnceWith("/home");
+    });
+
+    it("does nothing when closed before the store arrives", async () => {
+      const { store, started, arrival, navigator, controller } = startWithLateStore();
+      await advance(SPLASH_DURATION_MS);
+      controller.onClose();
+      arrival.resolve(store);
+      await advance(SPLASH_DURATION_MS);
+      expect(started).toEqual([]);
+      expect(navigator.replaceAll).not.toHaveBeenCalled();
+    });
   });
 });

@@ -13,6 +13,8 @@ export interface TypewriterTextProps {
 
 /** The user-perceived characters of `text`, so that an emoji or accented letter appears whole. */
 function charactersOf(text: string): string[] {
+  // Printable ASCII is one character per code unit: no segmenter, whose first use loads locale data (a long task).
+  if (/^[\x20-\x7e]*$/.test(text)) return Array.from(text);
   return Array.from(
     new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text),
     (part) => part.segment,

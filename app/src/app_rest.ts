@@ -1,0 +1,17 @@
+// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store, the plugins' web parts.
+/**
+ * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used: fetched
+ * here with the rest of the app, they are in the page's module map by then, even once the device is offline.
+ */
+export const pluginWebParts: Promise<unknown> = Promise.all([
+  import("@capacitor/app/dist/esm/web.js"),
+  import("@capacitor/network/dist/esm/web.js"),
+  import("@capacitor/share/dist/esm/web.js"),
+  import("@capawesome/capacitor-app-update/dist/esm/web.js"),
+]);
+export { InsideBindings } from "./bindings/inside_bindings";
+export { Initial } from "./controllers/initial_controller";
+export { BetDetailsScreen } from "./screens/bet_details";
+export { HomePage } from "./screens/home";
+export { OpinionSubmissionPage } from "./screens/sendOpinion";
+export { VIPBetsPage } from "./screens/vipBets";
