@@ -1,7 +1,7 @@
 // The application root `MyApp`: dark theme, the named routes, notices and dialogs, and closing in the background.
 
 import type { ComponentType, VNode } from "preact";
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { type AppRest, appRest } from "./app_rest_loader";
 import { OutsideBindings } from "./bindings/outside_bindings";
 import { type AppLifecycle, capacitorLifecycle } from "./platform/lifecycle";
@@ -10,6 +10,7 @@ import type { ControllerScope } from "./toolkit/controllers";
 import { DialogHost } from "./toolkit/dialog";
 import { Navigator, NavigatorView, type RouteTable } from "./toolkit/navigator";
 import { NoticeHost, notices } from "./toolkit/notices";
+import { MyCustomScrollBehavior } from "./utils/utils";
 
 /** The pause before the app closes once it has gone to the background. */
 export const CLOSE_IN_BACKGROUND_MS = 100;
@@ -72,8 +73,11 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
   // Going to the background closes the app 100 ms later; a started timer is never cancelled.
   useEffect(() => lifecycle.onPause(() => setTimeout(close, CLOSE_IN_BACKGROUND_MS)), [lifecycle, close]);
 
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => (root.current === null ? undefined : MyCustomScrollBehavior(root.current)), []);
+
   return (
-    <div class="app-root">
+    <div class="app-root" ref={root}>
       <NavigatorView navigator={navigator} initial={<SplashScreen />} />
       <DialogHost />
       <NoticeHost queue={notices} />
