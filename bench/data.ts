@@ -96,3 +96,45 @@ export function slipsAnswerOfSize(megabytes: number, seed = 1): string {
   const sample = slipsAnswer(100, seed).length / 100;
   return slipsAnswer(Math.round((megabytes * 1_000_000) / sample), seed);
 }
+
+/**
+ * The answer of "/api/vip_betSlips": `perDay` tips on each of the `days` days before `lastDay` (a day key,
+ * included), and `bigDayCount` tips on `bigDay`.
+ */
+export function vipAnswer(options: {
+  lastDay: string;
+  days: number;
+  perDay: number;
+  bigDay: string;
+  bigDayCount: number;
+  seed?: number;
+}): string {
+  const random = seededRandom(options.seed ?? 2);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  let id = 1;
+  const tip = () => {
+    const result = pick(results);
+    const scored = result === "won" || result === "lost";
+    return {
+      id: id++,
+      bet_id: id,
+      league: pick(leagues),
+      time: `${String(12 + Math.floor(random() * 10)).padStart(2, "0")}:${pick(["00", "15", "30", "45"])}Z`,
+      team_1: pick(teams),
+      team_2: pick(teams),
+      selection: pick(selections),
+      total_odds: (1.2 + random() * 2).toFixed(2),
+      result,
+      team_1_result: scored ? Math.floor(random() * 5) : null,
+      team_2_result: scored ? Math.floor(random() * 5) : null,
+    };
+  };
+  const last = Date.parse(`${options.lastDay}T00:00:00Z`);
+  const bets: Record<string, unknown[]> = {};
+  for (let d = 0; d < options.days; d++) {
+    const day = new Date(last - d * 86_400_000).toISOString().slice(0, 10);
+    const count = day === options.bigDay ? options.bigDayCount : options.perDay;
+    bets[day] = Array.from({ length: count }, tip);
+  }
+  return JSON.stringify({ bets });
+}

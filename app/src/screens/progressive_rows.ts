@@ -2,14 +2,20 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nextTask } from "../services/next_task";
 
-/** Rows drawn with the first frame of a new list: more than a phone screen holds. */
-export const FIRST_ROWS = 12;
-/** Rows added in each following task. */
-const ROWS_PER_TASK = 40;
+/** Rows drawn with the first frame of a new list: more than a phone screen holds under the calendar. */
+export const FIRST_ROWS = 5;
+/** Rows added in each following task: a short task on a slow phone. */
+const ROWS_PER_TASK = 10;
+
+/** Resolves in the first task after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
 
 /**
- * How many of `items` to draw now: FIRST_ROWS when the list is new, then ROWS_PER_TASK more in each later
- * task until all are drawn. A new list (another array) starts again from the first screenful.
+ * How many of `items` to draw now: FIRST_ROWS when the list is new, then ROWS_PER_TASK more after each
+ * frame until all are drawn, so every step is painted before the next. A new list (another array) starts
+ * again from the first screenful.
  */
 export function useRevealedCount(items: readonly unknown[]): number {
   const shown = useRef({ items, count: Math.min(FIRST_ROWS, items.length) });
@@ -19,7 +25,7 @@ export function useRevealedCount(items: readonly unknown[]): number {
   useEffect(() => {
     if (count >= items.length) return;
     let live = true;
-    void nextTask().then(() => {
+    void afterNextFrame().then(() => {
       if (!live || shown.current.items !== items) return;
       shown.current = { items, count: Math.min(count + ROWS_PER_TASK, items.length) };
       redraw((n) => n + 1);

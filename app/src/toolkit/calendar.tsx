@@ -267,14 +267,15 @@ export function Calendar(props: CalendarProps) {
           </tr>
         </thead>
         <tbody>
-          {weeks.map((week) => (
-            <tr key={dayId(week[0] as CalendarDay)}>
-              {week.map((day) => {
+          {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((day, column) => {
                 const enabled = selectable(day);
                 const selected = enabled && isSelected(day);
                 const isToday = sameDay(day, today);
                 return (
-                  <td key={dayId(day)} class="tk-calendar__cell">
+                  <td key={column} class="tk-calendar__cell">
                     <button
                       type="button"
                       class={dayClass(enabled, selected, isToday)}

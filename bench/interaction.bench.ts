@@ -1,0 +1,144 @@
+// Interaction: choosing a day and paging the calendar with four years of slips and 300 VIP tips that day, at 4× CPU throttling.
+import type { Locator, Page } from "playwright-core";
+import { benchToday, dayCellName, daysBefore, openBenchApp } from "./browser_bench";
+import { vipAnswer } from "./data";
+import { printFigure } from "./report";
+
+const frameBudgetMs = 16;
+const bigDay = daysBefore(benchToday, 1);
+const runs = 5;
+
+interface FrameWork {
+  /** The tap's task, its handlers and the redraw they start, ms. */
+  inputMs: number;
+  /** Style, layout and paint of the frame after it, ms. */
+  renderMs: number;
+  /** Rows in the list when that frame was painted. */
+  rows: number;
+}
+
+/**
+ * Set up in the page before a tap (as text: the page runs it as it is): on the tap's click, the time to the
+ * end of its task, then from the next frame's start to the end of its rendering, and the rows then drawn.
+ */
+const frameProbe = `(selector) => {
+  const afterTask = (then) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
+  };
+  window.__frame = new Promise((resolve) => {
+    addEventListener("click", () => {
+      const tapped = performance.now();
+      afterTask(() => {
+        const inputMs = performance.now() - tapped;
+        requestAnimationFrame(() => {
+          const frameStart = performance.now();
+          afterTask(() => resolve({
+            inputMs,
+            renderMs: performance.now() - frameStart,
+            rows: document.querySelectorAll(selector).length,
+          }));
+        });
+      });
+    }, { capture: true, once: true });
+  });
+}`;
+
+/**
+ * Taps `target` and measures the main thread's work up to the painted frame after the tap: the tap's task
+ * (handlers and the redraw, which runs in its microtasks) and the rendering steps of the next frame.
+ */
+async function tapFrame(page: Page, target: Locator, rowsSelector: string): Promise<FrameWork> {
+  await page.evaluate(`(${frameProbe})(${JSON.stringify(rowsSelector)})`);
+  await target.click();
+  return page.evaluate(() => (window as unknown as { __frame: Promise<FrameWork> }).__frame);
+}
+
+/** The median over `runs` of the tap's frame work, `reset` undoing each tap. */
+async function medianFrame(
+  page: Page,
+  tap: () => Promise<FrameWork>,
+  reset: () => Promise<void>,
+): Promise<FrameWork & { totalMs: number }> {
+  const measured: (FrameWork & { totalMs: number })[] = [];
+  for (let run = 0; run < runs; run++) {
+    // The page settles first: the rows of the previous choice are all drawn.
+    await page.waitForTimeout(1500);
+    const frame = await tap();
+    measured.push({ ...frame, totalMs: frame.inputMs + frame.renderMs });
+    await reset();
+  }
+  measured.sort((a, b) => a.totalMs - b.totalMs);
+  return measured[Math.floor(runs / 2)] as FrameWork & { totalMs: number };
+}
+
+function report(name: string, frame: FrameWork & { totalMs: number }): void {
+  printFigure({
+    name,
+    value: frame.totalMs,
+    unit: "ms",
+    baselineName: "one frame",
+    baseline: frameBudgetMs,
+    target: { on: "value", atMost: frameBudgetMs },
+  });
+  console.log(
+    `  tap task ${frame.inputMs.toFixed(1)} ms + frame rendering ${frame.renderMs.toFixed(1)} ms, ${frame.rows} rows drawn`,
+  );
+}
+
+const vipBody = vipAnswer({ lastDay: benchToday, days: 1460, perDay: 3, bigDay, bigDayCount: 300 });
+const app = await openBenchApp({
+  // The service seeds a few VIP tips a day; this day has 300.
+  beforeOpening: (page) =>
+    page.route("**/api/vip_betSlips", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json; charset=utf-8", body: vipBody }),
+    ),
+});
+try {
+  const { page } = app;
+  const day = (key: string) => page.getByRole("button", { name: dayCellName(key), exact: true });
+
+  await page.getByRole("button", { name: "View All VIP Tips" }).click();
+  await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();
+  const vipRows = '[aria-label="VIP tips"] > li';
+  report(
+    "choose a day: 300 VIP tips, first frame (4× CPU)",
+    await medianFrame(
+      page,
+      () => tapFrame(page, day(bigDay), vipRows),
+      () => day(benchToday).click(),
+    ),
+  );
+  report(
+    "page the VIP calendar back (4× CPU)",
+    await medianFrame(
+      page,
+      () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), vipRows),
+      () => page.getByRole("button", { name: "Next page" }).click(),
+    ),
+  );
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
+  await page.getByRole("heading", { name: "Bet Details", level: 1 }).waitFor();
+  const matchRows = '[aria-label="Matches"] > li';
+  report(
+    "choose a day: free tips of 8,760 slips (4× CPU)",
+    await medianFrame(
+      page,
+      () => tapFrame(page, day(bigDay), matchRows),
+      () => day(benchToday).click(),
+    ),
+  );
+  report(
+    "page the free tips calendar back (4× CPU)",
+    await medianFrame(
+      page,
+      () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), matchRows),
+      () => page.getByRole("button", { name: "Next page" }).click(),
+    ),
+  );
+} finally {
+  await app.close();
+}
