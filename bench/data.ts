@@ -37,15 +37,40 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** Picks an element of a list by `random`. */
+function picker(random: () => number): <T>(list: readonly T[]) => T {
+  return (list) => list[Math.floor(random() * list.length)] as (typeof list)[number];
+}
+
 function dayKey(daysBefore: number): string {
   const date = new Date(Date.UTC(2026, 11, 20) - daysBefore * 86_400_000);
   return date.toISOString().slice(0, 10);
 }
 
+/** One match of a slip or a VIP day, in the service's answer form (without the time stamps). */
+function matchJson(random: () => number, id: number, betId: number) {
+  const pick = picker(random);
+  const result = pick(results);
+  const scored = result === "won" || result === "lost";
+  return {
+    id,
+    bet_id: betId,
+    league: pick(leagues),
+    time: `${String(12 + Math.floor(random() * 10)).padStart(2, "0")}:${pick(["00", "15", "30", "45"])}Z`,
+    team_1: pick(teams),
+    team_2: pick(teams),
+    selection: pick(selections),
+    total_odds: (1.2 + random() * 2).toFixed(2),
+    result,
+    team_1_result: scored ? Math.floor(random() * 5) : null,
+    team_2_result: scored ? Math.floor(random() * 5) : null,
+  };
+}
+
 /** The answer of "/api/betSlips" with `slipCount` slips, one sport per slip cycling over six sports, one day per six slips. */
 export function slipsAnswer(slipCount: number, seed = 1): string {
   const random = seededRandom(seed);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const pick = picker(random);
   const bets = [];
   let matchId = 1;
   for (let id = 1; id <= slipCount; id++) {
@@ -53,23 +78,7 @@ export function slipsAnswer(slipCount: number, seed = 1): string {
     const stamp = `${day}T08:00:00.000000Z`;
     const team_bets = [];
     for (let m = 0; m < 4; m++) {
-      const result = pick(results);
-      const scored = result === "won" || result === "lost";
-      team_bets.push({
-        id: matchId++,
-        bet_id: id,
-        league: pick(leagues),
-        time: `${String(12 + Math.floor(random() * 10)).padStart(2, "0")}:${pick(["00", "15", "30", "45"])}Z`,
-        team_1: pick(teams),
-        team_2: pick(teams),
-        selection: pick(selections),
-        total_odds: (1.2 + random() * 2).toFixed(2),
-        result,
-        team_1_result: scored ? Math.floor(random() * 5) : null,
-        team_2_result: scored ? Math.floor(random() * 5) : null,
-        created_at: stamp,
-        updated_at: stamp,
-      });
+      team_bets.push({ ...matchJson(random, matchId++, id), created_at: stamp, updated_at: stamp });
     }
     bets.push({
       id,
@@ -110,24 +119,10 @@ export function vipAnswer(options: {
   seed?: number;
 }): string {
   const random = seededRandom(options.seed ?? 2);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   let id = 1;
   const tip = () => {
-    const result = pick(results);
-    const scored = result === "won" || result === "lost";
-    return {
-      id: id++,
-      bet_id: id,
-      league: pick(leagues),
-      time: `${String(12 + Math.floor(random() * 10)).padStart(2, "0")}:${pick(["00", "15", "30", "45"])}Z`,
-      team_1: pick(teams),
-      team_2: pick(teams),
-      selection: pick(selections),
-      total_odds: (1.2 + random() * 2).toFixed(2),
-      result,
-      team_1_result: scored ? Math.floor(random() * 5) : null,
-      team_2_result: scored ? Math.floor(random() * 5) : null,
-    };
+    const taken = id++;
+    return matchJson(random, taken, id);
   };
   const last = Date.parse(`${options.lastDay}T00:00:00Z`);
   const bets: Record<string, unknown[]> = {};
