@@ -33,11 +33,15 @@ export const test = base.extend<AppFixtures>({
 });
 export { expect };
 
-/** Opens the app with the clock held at `startTime`; time moves only through `advance`. */
+/**
+ * Opens the app with the clock held at `startTime`; time moves only through `advance`. Returns once the
+ * splash screen shows, so its six seconds are counted on the held clock from then on.
+ */
 export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.clock.install({ time: startTime });
   await page.clock.pauseAt(startTime);
   await page.goto(path);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
 }
 
 /** Moves the page's clock on by `ms`, then lets a frame pass so effects scheduled for it run. */
@@ -49,7 +53,6 @@ export async function advance(page: Page, ms: number): Promise<void> {
 /** From a fresh start, through the splash screen to the home screen with its tiles. */
 export async function reachHome(page: Page): Promise<void> {
   await openApp(page);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }
