@@ -8,7 +8,29 @@ import { startTipsService } from "./tips_service";
 
 /** The day the service seeds around and the page's clock starts on (a Thursday, mid two-week page). */
 export const benchToday = "2026-12-17";
-const splashMs = 6000;
+/** Long enough for the splash screen (6 s) and the start-up answers of a four-year store at 4× CPU. */
+const homeTimeoutMs = 30_000;
+
+/**
+ * A script that puts the page's wall clock at `startMs` and lets it run on from there (as text: the page
+ * runs it as it is); timers, frames and `performance.now()` stay the browser's own, so what the
+ * benchmarks time is the app's work alone.
+ */
+function shiftWallClock(startMs: number): string {
+  return `{
+    const RealDate = Date;
+    const shiftMs = ${startMs} - RealDate.now();
+    globalThis.Date = class extends RealDate {
+      constructor(...args) {
+        if (args.length === 0) super(RealDate.now() + shiftMs);
+        else super(...args);
+      }
+      static now() {
+        return RealDate.now() + shiftMs;
+      }
+    };
+  }`;
+}
 
 export interface BenchApp {
   readonly page: Page;
@@ -60,10 +82,13 @@ export async function openBenchApp(
     await options.beforeOpening?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuRate ?? 4 });
-    await page.clock.install({ time: new Date(`${benchToday}T10:00:00`) });
+    await page.addInitScript({ content: shiftWallClock(Date.parse(`${benchToday}T10:00:00`)) });
     await page.goto(preview.url);
-    await page.clock.fastForward(splashMs);
-    await page.getByRole("list", { name: "Sports" }).getByRole("button").first().waitFor();
+    await page
+      .getByRole("list", { name: "Sports" })
+      .getByRole("button")
+      .first()
+      .waitFor({ timeout: homeTimeoutMs });
     await answersIn(page, service.url);
     return { page, cdp, browser, serviceUrl: service.url, dbPath: join(service.tempDir, "tips.db"), close };
   } catch (error) {
@@ -98,7 +123,6 @@ export async function mainThreadWork(app: BenchApp, act: () => Promise<void>): P
     return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
   };
   await app.cdp.send("Performance.enable");
-  // Counted, not timed: the page's clock is a controlled one, the entries' times are not.
   const since = await app.page.evaluate(
     () => (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks.length,
   );

@@ -31,6 +31,8 @@ const sized = (svg, size) => svg.replace(/width="\d+" height="\d+"/, `width="${s
 
 // The largest logo on screen is 100 CSS px (the splash): 200 px covers displays up to twice that density.
 await render(sized(logo, 200), 200, 200, join(images, "logo.png"));
+// The page's icon: small, since the browser fetches it along with the first screen.
+await render(sized(logo, 48), 48, 48, join(images, "favicon.png"));
 await render(readFileSync(join(here, "bg2.svg"), "utf8"), 1080, 1920, join(images, "bg2.jpg"), "jpeg");
 
 // Launcher icons: the logo itself, and the adaptive icon's foreground (the logo inside the 66 % safe zone).

@@ -6,6 +6,7 @@
 export const pluginWebParts: Promise<unknown> = Promise.all([
   import("@capacitor/app/dist/esm/web.js"),
   import("@capacitor/network/dist/esm/web.js"),
+  import("@capacitor/preferences/dist/esm/web.js"),
   import("@capacitor/share/dist/esm/web.js"),
   import("@capawesome/capacitor-app-update/dist/esm/web.js"),
 ]);

@@ -1,6 +1,6 @@
-// Loads the rest of the app (screens, tips store, the plugins' web parts) once, in a task after the splash's first render.
+// Loads the rest of the app (screens, tips store, the plugins' web parts) once, after the splash's first paint.
 import type * as AppRestModule from "./app_rest";
-import { nextTask } from "./services/next_task";
+import { afterFirstPaint } from "./services/first_paint";
 
 export type AppRest = typeof AppRestModule;
 
@@ -11,8 +11,8 @@ let loaded: AppRest | undefined;
 let loading: Promise<AppRest> | undefined;
 
 async function fetchAppRest(): Promise<AppRest> {
-  // Its page preloads it; run in a task of its own, it leaves the task that draws the splash short.
-  await nextTask();
+  // Its page preloads it at low priority; evaluated once the splash has painted, it never holds up that paint.
+  await afterFirstPaint();
   for (;;) {
     try {
       const rest = await import("./app_rest");

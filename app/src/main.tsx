@@ -1,14 +1,11 @@
 // Start-up: open the cache box, bind to the page, set up the locator, check the time-zone data, run the root.
 import { render } from "preact";
 import { MyApp } from "./app_root";
-import { openCachedData } from "./services/local_storage";
+import { openCachedData } from "./services/box_texts";
 import { nextTask } from "./services/next_task";
 import "./styles/fonts.css";
 import "./styles/theme.css";
 import { setUpLocator } from "./utils/app_locator";
-
-// Start-up reads the preferences at once: their plugin's web part ships in this first script, not on its own.
-export { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 
 /**
  * Fails start-up clearly when the platform lacks the IANA time-zone data that kick-off times need.

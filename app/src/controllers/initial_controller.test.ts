@@ -11,7 +11,8 @@ import {
   FakeReachabilityProbe,
   FakeTimeZoneSource,
 } from "../platform/fakes";
-import { type Box, MemoryBoxes, openBox } from "../services/local_storage";
+import { MemoryBoxes } from "../services/box_texts";
+import { type Box, openBox } from "../services/local_storage";
 import { type Answer, type AnswerServer, jsonAnswer, startAnswerServer } from "../test_support/answer_server";
 import { deferred } from "../test_support/deferred";
 import { noticeRed } from "../utils/utils";

@@ -21,7 +21,8 @@ import { type AppUpdateService, capacitorAppUpdate } from "../platform/app_updat
 import { capacitorNetwork, type NetworkTypeProbe } from "../platform/network";
 import { type ReachabilityProbe, serviceReachability } from "../platform/reachability";
 import { intlTimeZone, type TimeZoneSource } from "../platform/time_zone";
-import { type Box, cachedData, type JsonText } from "../services/local_storage";
+import type { JsonText } from "../services/box_texts";
+import { type Box, cachedData } from "../services/local_storage";
 import { runInSlices } from "../services/next_task";
 import { createTipsApi, type TipsAnswer } from "../services/tips_api";
 import { notices } from "../toolkit/notices";

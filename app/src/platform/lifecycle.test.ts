@@ -37,4 +37,17 @@ describe("capacitorLifecycle in a browser", () => {
     expect(capacitorLifecycle.isNative()).toBe(false);
     await expect(capacitorLifecycle.exitApp()).rejects.toBeInstanceOf(PlatformUnavailableError);
   });
+
+  it.each([
+    ["the native shell's bridge", { isNativePlatform: () => true }, true],
+    ["the browser's platform object", { isNativePlatform: () => false }, false],
+    ["an object without the platform check", {}, false],
+  ])("tells the native app by %s", (_case, bridge, native) => {
+    vi.stubGlobal("Capacitor", bridge);
+    try {
+      expect(capacitorLifecycle.isNative()).toBe(native);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

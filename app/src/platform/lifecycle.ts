@@ -1,6 +1,6 @@
 // App lifecycle: going to the background, the Android back button, closing the app.
-import { App } from "@capacitor/app";
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { loadedAfterFirstPaint } from "./after_first_paint";
 import { PlatformUnavailableError } from "./unavailable";
 
 export interface AppLifecycle {
@@ -17,6 +17,15 @@ export interface AppLifecycle {
   isNative(): boolean;
 }
 
+// The module, not the plugin: a plugin object answers every property, `then` too, so a promise cannot hold it.
+const appModule = loadedAfterFirstPaint(() => import("@capacitor/app"));
+
+/** Whether the app runs in the native shell, whose bridge defines `window.Capacitor` before any script runs. */
+function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 // Capacitor hands out listener handles asynchronously; the unsubscribe removes the handle once it exists.
 function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
   return () => {
@@ -27,21 +36,23 @@ function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {
 export const capacitorLifecycle = {
   onPause(listener) {
     return unsubscriber(
-      App.addListener("appStateChange", ({ isActive }) => {
-        if (!isActive) listener();
-      }),
+      appModule().then(({ App }) =>
+        App.addListener("appStateChange", ({ isActive }) => {
+          if (!isActive) listener();
+        }),
+      ),
     );
   },
   onBackButton(listener) {
-    return unsubscriber(App.addListener("backButton", () => listener()));
+    return unsubscriber(appModule().then(({ App }) => App.addListener("backButton", () => listener())));
   },
   async exitApp() {
-    if (!Capacitor.isNativePlatform()) {
+    if (!inNativeShell()) {
       throw new PlatformUnavailableError("A browser page cannot close itself");
     }
-    await App.exitApp();
+    await (await appModule()).App.exitApp();
   },
   isNative() {
-    return Capacitor.isNativePlatform();
+    return inNativeShell();
   },
 } satisfies AppLifecycle;

@@ -1,5 +1,8 @@
 // The platform's small preferences store: text values by key, kept across launches.
-import { Preferences } from "@capacitor/preferences";
+import { loadedAfterFirstPaint } from "./after_first_paint";
+
+// The module, not the plugin: a plugin object answers every property, `then` too, so a promise cannot hold it.
+const preferencesModule = loadedAfterFirstPaint(() => import("@capacitor/preferences"));
 
 export interface PreferencesStore {
   /** The value stored under `key`, or null when there is none. */
@@ -11,9 +14,9 @@ export interface PreferencesStore {
 /** Shared preferences on Android; localStorage in a browser. */
 export const capacitorPreferences = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await preferencesModule()).Preferences.get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferencesModule()).Preferences.set({ key, value });
   },
 } satisfies PreferencesStore;

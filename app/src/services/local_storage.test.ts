@@ -1,7 +1,8 @@
-// Tests of the named boxes: values read back as the same JSON after reopening, damaged entries dropped at open.
+// Tests of the named boxes: values read back as the same JSON after reopening, damaged entries dropped when met.
 import { describe, expect, it, vi } from "vitest";
 import { JsonDouble, type JsonValue } from "../models/json";
-import { cachedData, MemoryBoxes, openBox, openCachedData } from "./local_storage";
+import { MemoryBoxes, openCachedData } from "./box_texts";
+import { cachedData, openBox } from "./local_storage";
 
 const sportsAnswer: JsonValue = {
   sports: [{ id: 7, name: "Football", odds: new JsonDouble(3), big: 9007199254740993n, rate: 1.5 }],
@@ -45,7 +46,7 @@ describe("openBox", () => {
     expect((await openBox("other", storage)).get("bets")).toBeUndefined();
   });
 
-  it("drops a damaged entry at open, with one log line, and keeps the others", async () => {
+  it("drops an entry that is no text at open, and one that is no JSON when first read, with one log line each", async () => {
     const storage = new MemoryBoxes();
     storage.stored.set(
       "cached",
@@ -57,14 +58,30 @@ describe("openBox", () => {
     );
     const log = vi.fn();
     const box = await openBox("cached", storage, log);
-    expect(box.get("sports")).toEqual({ sports: [] });
-    expect(box.get("bets")).toBeUndefined();
-    expect(box.get("odd")).toBeUndefined();
     expect(log.mock.calls).toEqual([
-      [expect.stringMatching(/^Box "cached": dropped the unreadable value of "bets": JsonSyntaxError: /)],
       ['Box "cached": dropped the unreadable value of "odd": TypeError: expected JSON text, found a number'],
     ]);
-    expect([...(storage.stored.get("cached")?.keys() ?? [])]).toEqual(["sports"]);
+    expect([...(storage.stored.get("cached")?.keys() ?? [])]).toEqual(["bets", "sports"]);
+
+    expect(box.get("sports")).toEqual({ sports: [] });
+    expect(box.get("odd")).toBeUndefined();
+    expect(box.get("bets")).toBeUndefined();
+    expect(box.get("bets")).toBeUndefined();
+    expect(log.mock.calls.slice(1)).toEqual([
+      [expect.stringMatching(/^Box "cached": dropped the unreadable value of "bets": JsonSyntaxError: /)],
+    ]);
+    await vi.waitFor(() => expect([...(storage.stored.get("cached")?.keys() ?? [])]).toEqual(["sports"]));
+    // What is put afterwards under a dropped key is kept.
+    await box.put("bets", { bets: [] });
+    expect((await openBox("cached", storage, log)).get("bets")).toEqual({ bets: [] });
+  });
+
+  it("reads a value put before its stored text was ever read, not the older text", async () => {
+    const storage = new MemoryBoxes();
+    await storage.save("cached", "sports", '{"sports":["old"]}');
+    const box = await openBox("cached", storage);
+    await box.put("sports", { sports: ["new"] });
+    expect(box.get("sports")).toEqual({ sports: ["new"] });
   });
 });
 
@@ -73,8 +90,8 @@ describe("the box cached", () => {
     expect(() => cachedData()).toThrow('The box "cached" is not open yet');
     const storage = new MemoryBoxes();
     await storage.save("cached", "sports", '{"sports":[]}');
-    const box = await openCachedData(storage);
-    expect(cachedData()).toBe(box);
-    expect(box.get("sports")).toEqual({ sports: [] });
+    await openCachedData(storage);
+    expect(cachedData()).toBe(cachedData());
+    expect(cachedData().get("sports")).toEqual({ sports: [] });
   });
 });

@@ -1,9 +1,15 @@
-// Named boxes: small persistent key-value stores of JSON values, loaded whole when opened; the box "cached" of the app.
-import { createStore, del, entries, set, type UseStore } from "idb-keyval";
+// Named boxes: small persistent key-value stores of JSON values (each read from its stored text when first asked for); the box "cached" of the app.
 import { type JsonValue, parseJson, stringifyJson } from "../models/json";
-
-/** A JSON text, or a Blob of its UTF-8 bytes (which storage takes without copying it on this thread). */
-export type JsonText = string | Blob;
+import {
+  type BoxBackend,
+  type BoxLog,
+  cachedDataTexts,
+  dropEntry,
+  indexedDbBoxes,
+  type JsonText,
+  openTextBox,
+  type TextBox,
+} from "./box_texts";
 
 export interface Box {
   /** The value stored under `key`, or undefined when there is none. */
@@ -15,102 +21,50 @@ export interface Box {
   put(key: string, value: JsonValue, text?: JsonText): Promise<void>;
 }
 
-/** Where boxes keep their entries, every value as its JSON text (so integers stay integers). */
-export interface BoxBackend {
-  /** Every stored entry of the box named `box`, values as stored (normally JSON text). */
-  load(box: string): Promise<ReadonlyArray<readonly [string, unknown]>>;
-  save(box: string, key: string, text: JsonText): Promise<void>;
-  remove(box: string, key: string): Promise<void>;
-}
-
-const indexedDbStores = new Map<string, UseStore>();
-
-function indexedDbStore(box: string): UseStore {
-  let store = indexedDbStores.get(box);
-  if (store === undefined) {
-    store = createStore(`box-${box}`, "entries");
-    indexedDbStores.set(box, store);
-  }
-  return store;
-}
-
-/** The device's storage: one IndexedDB database per box. */
-export const indexedDbBoxes = {
-  async load(box) {
-    const stored = await entries(indexedDbStore(box));
-    return stored.map(([key, value]) => [String(key), value] as const);
-  },
-  save: (box, key, text) => set(key, text, indexedDbStore(box)),
-  remove: (box, key) => del(key, indexedDbStore(box)),
-} satisfies BoxBackend;
-
-/** Storage in memory, for tests: a box opened again over the same instance finds what was written. */
-export class MemoryBoxes implements BoxBackend {
-  /** Entries by box name; tests may plant raw values here. */
-  readonly stored = new Map<string, Map<string, unknown>>();
-
-  async load(box: string) {
-    return [...(this.stored.get(box) ?? [])];
-  }
-
-  async save(box: string, key: string, text: JsonText) {
-    let entries = this.stored.get(box);
-    if (entries === undefined) {
-      entries = new Map();
-      this.stored.set(box, entries);
-    }
-    entries.set(key, text);
-  }
-
-  async remove(box: string, key: string) {
-    this.stored.get(box)?.delete(key);
-  }
-}
-
-async function readStored(stored: unknown): Promise<JsonValue> {
-  if (stored instanceof Blob) return parseJson(await stored.text());
-  if (typeof stored !== "string") throw new TypeError(`expected JSON text, found a ${typeof stored}`);
-  return parseJson(stored);
-}
-
 /**
- * Opens the box `name` with all its entries loaded. An entry that cannot be read back is dropped, from
- * storage too, with one line to `log`, so that one damaged value never keeps the app from starting.
+ * The JSON values of a box opened as texts. Each entry is read when first asked for; one whose text is
+ * not JSON is then dropped, from storage too, with one line to `log`, and reads as absent.
  */
-export async function openBox(
-  name: string,
-  backend: BoxBackend = indexedDbBoxes,
-  log: (line: string) => void = (line) => console.debug(line),
-): Promise<Box> {
+export function jsonBox(box: TextBox, log: BoxLog = (line) => console.debug(line)): Box {
   const values = new Map<string, JsonValue>();
-  for (const [key, stored] of await backend.load(name)) {
-    try {
-      values.set(key, await readStored(stored));
-    } catch (error) {
-      log(`Box "${name}": dropped the unreadable value of "${key}": ${error}`);
-      await backend.remove(name, key).catch(() => undefined);
-    }
-  }
   return {
-    get: (key) => values.get(key),
+    get(key) {
+      const known = values.get(key);
+      if (known !== undefined) return known;
+      const text = box.texts.get(key);
+      if (text === undefined) return undefined;
+      box.texts.delete(key);
+      try {
+        const value = parseJson(text);
+        values.set(key, value);
+        return value;
+      } catch (error) {
+        void dropEntry(box, key, error, log);
+        return undefined;
+      }
+    },
     async put(key, value, text = stringifyJson(value)) {
       values.set(key, value);
-      await backend.save(name, key, text);
+      box.texts.delete(key);
+      await box.save(key, text);
     },
   };
 }
 
-let cached: Box | undefined;
-
-/** Opens the box "cached", the last good answers of the tips service; start-up runs it before any fetch. */
-export async function openCachedData(backend?: BoxBackend): Promise<Box> {
-  cached = await openBox("cached", backend);
-  return cached;
+/** Opens the box `name` with all its entries loaded (see `openTextBox` and `jsonBox` for damaged ones). */
+export async function openBox(
+  name: string,
+  backend: BoxBackend = indexedDbBoxes,
+  log: BoxLog = (line) => console.debug(line),
+): Promise<Box> {
+  return jsonBox(await openTextBox(name, backend, log), log);
 }
 
-/** The box "cached", once `openCachedData` has opened it. */
+let cached: { texts: TextBox; box: Box } | undefined;
+
+/** The box "cached", once start-up has opened it (`openCachedData`). */
 export function cachedData(): Box {
-  if (cached === undefined)
-    throw new Error('The box "cached" is not open yet: start-up opens it with openCachedData()');
-  return cached;
+  const texts = cachedDataTexts();
+  if (cached?.texts !== texts) cached = { texts, box: jsonBox(texts) };
+  return cached.box;
 }

@@ -2,7 +2,7 @@
 import type { JsonValue } from "../models/json";
 import { type BodyDecoder, defaultBodyDecoder } from "./body_decoder";
 import type { DecodedBody } from "./body_decoding";
-import type { JsonText } from "./local_storage";
+import type { JsonText } from "./box_texts";
 
 export { BodyDecodingError } from "./body_decoding";
 

@@ -1,5 +1,5 @@
 // Calendar view with month, two-week and week pages, bounds, paging by chevrons, swipes and arrow keys.
-import type { CSSProperties } from "preact";
+import { Component, type CSSProperties } from "preact";
 import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   addDays,
@@ -78,10 +78,26 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions): (day: C
   return (day) => format.format(toUtcDate(day));
 }
 
+/** `format`, remembering what it gave for each day (a page turn or a tap then formats no day twice). */
+function remembered(format: (day: CalendarDay) => string): (day: CalendarDay) => string {
+  const known = new Map<string, string>();
+  return (day) => {
+    const id = dayId(day);
+    let text = known.get(id);
+    if (text === undefined) {
+      text = format(day);
+      known.set(id, text);
+    }
+    return text;
+  };
+}
+
 function formatters(locale: string) {
   return {
     /** A day cell's name, for instance "Sunday, December 20, 2026". */
-    fullDate: formatter(locale, { weekday: "long", year: "numeric", month: "long", day: "numeric" }),
+    fullDate: remembered(
+      formatter(locale, { weekday: "long", year: "numeric", month: "long", day: "numeric" }),
+    ),
     weekdayShort: formatter(locale, { weekday: "short" }),
     weekdayLong: formatter(locale, { weekday: "long" }),
     /** The header, for instance "March 2024". */
@@ -193,6 +209,16 @@ export function Calendar(props: CalendarProps) {
     turnPage(dx < 0 ? 1 : -1);
   };
 
+  /** One handler for all day cells, which then stay the same from one draw to the next unless their look changes. */
+  const onDayClick = (event: MouseEvent) => {
+    const cell = (event.target as Element).closest<HTMLButtonElement>("button[data-day]");
+    const day = days.find((candidate) => dayId(candidate) === cell?.dataset.day);
+    if (cell === null || cell.disabled || day === undefined || !selectable(day)) return;
+    // The click that ends a swipe is not a tap; clicks from the keyboard have no detail.
+    if (swiped.current && event.detail > 0) return;
+    onDaySelected?.(day, day);
+  };
+
   const { fullDate, weekdayShort, weekdayLong, monthAndYear } = useMemo(() => formatters(locale), [locale]);
   const nextFormat = availableFormats[(availableFormats.indexOf(format) + 1) % availableFormats.length];
   const fontStyle: CSSProperties = { fontFamily: textStyle?.fontFamily, fontWeight: textStyle?.fontWeight };
@@ -252,6 +278,7 @@ export function Calendar(props: CalendarProps) {
         onPointerCancel={() => {
           swipe.current = null;
         }}
+        onClick={onDayClick}
       >
         <thead>
           <tr>
@@ -272,28 +299,17 @@ export function Calendar(props: CalendarProps) {
             <tr key={row}>
               {week.map((day, column) => {
                 const enabled = selectable(day);
-                const selected = enabled && isSelected(day);
-                const isToday = sameDay(day, today);
                 return (
-                  <td key={column} class="tk-calendar__cell">
-                    <button
-                      type="button"
-                      class={dayClass(enabled, selected, isToday)}
-                      data-day={dayId(day)}
-                      aria-label={fullDate(day)}
-                      aria-pressed={selected}
-                      aria-current={isToday ? "date" : undefined}
-                      disabled={!enabled}
-                      tabIndex={tabStop !== undefined && sameDay(day, tabStop) ? 0 : -1}
-                      onClick={(event) => {
-                        // The click that ends a swipe is not a tap; clicks from the keyboard have no detail.
-                        if (swiped.current && event.detail > 0) return;
-                        onDaySelected?.(day, day);
-                      }}
-                    >
-                      {day.day}
-                    </button>
-                  </td>
+                  <DayCell
+                    key={column}
+                    id={dayId(day)}
+                    dayNumber={day.day}
+                    label={fullDate(day)}
+                    enabled={enabled}
+                    selected={enabled && isSelected(day)}
+                    today={sameDay(day, today)}
+                    tabStop={tabStop !== undefined && sameDay(day, tabStop)}
+                  />
                 );
               })}
             </tr>
@@ -302,6 +318,45 @@ export function Calendar(props: CalendarProps) {
       </table>
     </div>
   );
+}
+
+interface DayCellProps {
+  /** The day as "year-month-day", which the grid's click handler reads back. */
+  readonly id: string;
+  readonly dayNumber: number;
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly selected: boolean;
+  readonly today: boolean;
+  /** Whether the cell is the grid's one stop of the Tab key. */
+  readonly tabStop: boolean;
+}
+
+/** A day's cell; drawn again only when one of its props changes. */
+class DayCell extends Component<DayCellProps> {
+  override shouldComponentUpdate(next: DayCellProps): boolean {
+    const current = this.props;
+    return (Object.keys(next) as (keyof DayCellProps)[]).some((name) => next[name] !== current[name]);
+  }
+
+  override render({ id, dayNumber, label, enabled, selected, today, tabStop }: DayCellProps) {
+    return (
+      <td class="tk-calendar__cell">
+        <button
+          type="button"
+          class={dayClass(enabled, selected, today)}
+          data-day={id}
+          aria-label={label}
+          aria-pressed={selected}
+          aria-current={today ? "date" : undefined}
+          disabled={!enabled}
+          tabIndex={tabStop ? 0 : -1}
+        >
+          {dayNumber}
+        </button>
+      </td>
+    );
+  }
 }
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
