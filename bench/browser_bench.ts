@@ -1,6 +1,6 @@
 // The built app in real Chromium against a seeded tips service, CPU throttled, with main-thread measures.
 import { join } from "node:path";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, CDPSession, Page, Request } from "playwright-core";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildAppInto, freePort, previewBuild } from "./app_build";
@@ -38,6 +38,19 @@ export interface BenchApp {
   readonly browser: Browser;
   /** The tips service's address, no trailing slash. */
   readonly serviceUrl: string;
+  /** Resolves once every request of the page to the tips service has ended, and `settleMs` (2 s) more. */
+  answersIn(settleMs?: number): Promise<void>;
+  /** The service's database file. */
+  readonly dbPath: string;
+  close(): Promise<void>;
+}
+
+/** The tips service with four years of daily slips and the built app served against it. */
+export interface BenchSite {
+  /** The tips service's address, no trailing slash. */
+  readonly serviceUrl: string;
+  /** The app's address. */
+  readonly appUrl: string;
   /** The service's database file. */
   readonly dbPath: string;
   close(): Promise<void>;
@@ -45,8 +58,43 @@ export interface BenchApp {
 
 /**
  * Starts the service with four years of daily slips, builds and serves the app (`build` makes the build
- * against the service's address, by default of this checkout's app), opens it on a phone-sized page at 4× CPU throttling and
- * waits through the splash screen until the home screen's tiles show and the start-up answers are in.
+ * against the service's address, by default of this checkout's app).
+ */
+export async function startBenchSite(
+  build: (serviceUrl: string) => string = buildAppInto,
+): Promise<BenchSite> {
+  const previewPort = await freePort();
+  const service = await startTipsService({
+    TIPS_SERVICE_SEED_DAYS: "1460",
+    TIPS_SERVICE_TODAY: benchToday,
+    TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${previewPort}`,
+    TIPS_SERVICE_LOG_LEVEL: "silent",
+  });
+  const preview = await previewBuild(build(service.url), previewPort);
+  return {
+    serviceUrl: service.url,
+    appUrl: preview.url,
+    dbPath: join(service.tempDir, "tips.db"),
+    async close() {
+      preview.stop();
+      await service.close();
+    },
+  };
+}
+
+/** A script for every new page (as text): gathers the page's long tasks from the start, before the app's own scripts run. */
+export const gatherLongTasks = `{
+  const gathered = [];
+  window.__longTasks = gathered;
+  new PerformanceObserver((list) => gathered.push(...list.getEntries())).observe({ type: "longtask" });
+}`;
+
+/** A script for every new page (as text) that starts its wall clock on the benchmarks' day, 10:00. */
+export const benchDayClock = (): string => shiftWallClock(Date.parse(`${benchToday}T10:00:00`));
+
+/**
+ * Starts the bench site (see `startBenchSite`), opens the app on a phone-sized page at 4× CPU throttling
+ * and waits through the splash screen until the home screen's tiles show and the start-up answers are in.
  */
 export async function openBenchApp(
   options: {
@@ -56,54 +104,67 @@ export async function openBenchApp(
     cpuRate?: number;
   } = {},
 ): Promise<BenchApp> {
-  const previewPort = await freePort();
-  const service = await startTipsService({
-    TIPS_SERVICE_SEED_DAYS: "1460",
-    TIPS_SERVICE_TODAY: benchToday,
-    TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${previewPort}`,
-    TIPS_SERVICE_LOG_LEVEL: "silent",
-  });
-  const preview = await previewBuild((options.build ?? buildAppInto)(service.url), previewPort);
+  const site = await startBenchSite(options.build);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const close = async () => {
     await browser.close();
-    preview.stop();
-    await service.close();
+    await site.close();
   };
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
-    // Long tasks are gathered from the start, before the app's own scripts run.
-    await page.addInitScript(() => {
-      const gathered: PerformanceEntry[] = [];
-      (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks = gathered;
-      new PerformanceObserver((list) => gathered.push(...list.getEntries())).observe({ type: "longtask" });
-    });
+    const answersIn = trackServiceRequests(page, site.serviceUrl);
+    await page.addInitScript({ content: gatherLongTasks });
     await options.beforeOpening?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuRate ?? 4 });
-    await page.addInitScript({ content: shiftWallClock(Date.parse(`${benchToday}T10:00:00`)) });
-    await page.goto(preview.url);
+    await page.addInitScript({ content: benchDayClock() });
+    await page.goto(site.appUrl);
     await page
       .getByRole("list", { name: "Sports" })
       .getByRole("button")
       .first()
       .waitFor({ timeout: homeTimeoutMs });
-    await answersIn(page, service.url);
-    return { page, cdp, browser, serviceUrl: service.url, dbPath: join(service.tempDir, "tips.db"), close };
+    await answersIn();
+    return {
+      page,
+      cdp,
+      browser,
+      serviceUrl: site.serviceUrl,
+      answersIn,
+      dbPath: site.dbPath,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
   }
 }
 
-/** Waits until every answer of the tips service that the page asked for has come, then `settleMs` more. */
-export async function answersIn(page: Page, serviceUrl: string, settleMs = 2000): Promise<void> {
-  await page.waitForFunction((prefix) => {
-    const asked = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    return asked.filter((entry) => entry.name.startsWith(prefix)).every((entry) => entry.responseEnd > 0);
-  }, `${serviceUrl}/api/`);
-  await new Promise((resolve) => setTimeout(resolve, settleMs));
+/**
+ * Follows the page's requests to the tips service from the browser's side (nothing runs in the page for
+ * it): the function returned resolves once none is open any more, and `settleMs` more.
+ */
+function trackServiceRequests(page: Page, serviceUrl: string): (settleMs?: number) => Promise<void> {
+  const open = new Set<Request>();
+  let waiting: (() => void)[] = [];
+  const isService = (request: Request) => request.url().startsWith(`${serviceUrl}/api/`);
+  page.on("request", (request) => {
+    if (isService(request)) open.add(request);
+  });
+  const ended = (request: Request) => {
+    if (!open.delete(request) || open.size > 0) return;
+    for (const resolve of waiting) resolve();
+    waiting = [];
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return async (settleMs = 2000) => {
+    // The requests that the last step started are under way once the page has had a moment.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (open.size > 0) await new Promise<void>((resolve) => waiting.push(resolve));
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+  };
 }
 
 /** What the page's main thread did while `act` ran. */

@@ -1,6 +1,7 @@
 // Refresh: the fetches that Retry runs again, with unchanged answers (validators) and with changed ones, at 4× CPU throttling.
 import Database from "better-sqlite3";
-import { answersIn, type BenchApp, type MainThreadWork, mainThreadWork, openBenchApp } from "./browser_bench";
+import { type BarePage, openBarePage } from "./bare_chromium";
+import { benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
 import { printFigure } from "./report";
 
 /**
@@ -8,29 +9,107 @@ import { printFigure } from "./report";
  * moved to a worker and records were read in slices (measured once with this benchmark on that build).
  */
 const longestTaskBeforeMs = Number(process.env.REFRESH_LONGEST_TASK_BEFORE_MS ?? "1375");
+const pollMs = 250;
 
-/** Makes the home screen offer "Retry": a fetch that finds the device offline, then the network back. */
-async function offerRetry(app: BenchApp): Promise<void> {
-  const { page } = app;
-  await page.context().setOffline(true);
-  await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
-  await page.getByRole("button", { name: "Back" }).click();
-  await page.getByRole("button", { name: "Retry" }).waitFor();
-  await page.context().setOffline(false);
-  // The offline notices go by (3 s each) before the measured run.
-  await page
-    .getByRole("status")
-    .getByText("No Internet Connection")
-    .waitFor({ state: "detached", timeout: 30_000 });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `expression` is true in the page, asking every `pollMs`. */
+async function until(page: BarePage, expression: string, what: string, timeoutMs = 30_000): Promise<void> {
+  for (const start = Date.now(); !(await page.evaluate<boolean>(expression)); await pause(pollMs)) {
+    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+  }
 }
 
-/** The main thread's work in a Retry refresh, less what the idle home screen does in as much time. */
-async function refresh(app: BenchApp): Promise<MainThreadWork> {
-  await offerRetry(app);
-  const idle = await mainThreadWork(app, () => new Promise((resolve) => setTimeout(resolve, 3000)));
-  const work = await mainThreadWork(app, async () => {
-    await app.page.getByRole("button", { name: "Retry" }).click();
-    await answersIn(app.page, app.serviceUrl);
+const clickOn = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`;
+const retryButton = `[...document.querySelectorAll("button")].find((button) => button.textContent.trim() === "Retry")`;
+
+/** Answers of the tips service that the page has had so far (the resource timing entries it keeps). */
+const serviceAnswers = (serviceUrl: string) =>
+  `performance.getEntriesByType("resource").filter((entry) => entry.name.startsWith(${JSON.stringify(`${serviceUrl}/api/`)})).length`;
+
+/** Waits until the page has had more answers than `before` and no new one for `quietMs`. */
+async function answersIn(page: BarePage, serviceUrl: string, before: number, quietMs = 2000): Promise<void> {
+  let count = before;
+  let quietSince = Date.now();
+  for (;;) {
+    await pause(pollMs);
+    const now = await page.evaluate<number>(serviceAnswers(serviceUrl));
+    if (now !== count) {
+      count = now;
+      quietSince = Date.now();
+    } else if (count > before && Date.now() - quietSince >= quietMs) return;
+  }
+}
+
+interface MainThreadWork {
+  /** Time in tasks, ms (Chromium's own count, as DevTools' performance metrics give it). */
+  taskMs: number;
+  /** Durations of the tasks longer than 50 ms (the Long Tasks API), ms. */
+  longTasksMs: number[];
+  wallMs: number;
+}
+
+async function taskSeconds(page: BarePage): Promise<number> {
+  const { metrics } = (await page.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
+}
+
+async function mainThreadWork(page: BarePage, act: () => Promise<void>): Promise<MainThreadWork> {
+  const since = await page.evaluate<number>("window.__longTasks.length");
+  const before = await taskSeconds(page);
+  const start = Date.now();
+  await act();
+  const wallMs = Date.now() - start;
+  const taskMs = ((await taskSeconds(page)) - before) * 1000;
+  const longTasksMs = await page.evaluate<number[]>(
+    `window.__longTasks.slice(${since}).map((entry) => entry.duration)`,
+  );
+  return { taskMs, longTasksMs, wallMs };
+}
+
+/** Makes the home screen offer "Retry": a fetch that finds the device offline, then the network back. */
+async function offerRetry(page: BarePage): Promise<void> {
+  const offline = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await page.send("Network.enable");
+  await page.send("Network.emulateNetworkConditions", { ...offline, offline: true });
+  await page.evaluate(clickOn('[aria-label="Sports"] button'));
+  await until(page, `document.querySelector('[aria-label="Back"]') !== null`, "the free tips screen");
+  await page.evaluate(clickOn('[aria-label="Back"]'));
+  await until(page, `${retryButton} !== undefined`, "the Retry button");
+  await page.send("Network.emulateNetworkConditions", { ...offline, offline: false });
+  // Measured without the network agent, which would keep every answer's body in the page.
+  await page.send("Network.disable");
+  // The offline notices go by (3 s each) before the measured run.
+  await until(
+    page,
+    `![...document.querySelectorAll('[role="status"]')].some((notice) => notice.textContent.includes("No Internet Connection"))`,
+    "the notices to go",
+  );
+}
+
+/**
+ * The main thread's work in a Retry refresh, less what the page does in as much time while it only
+ * waits with the same polling. Retry is tapped with the browser's own input events.
+ */
+async function refresh(page: BarePage, serviceUrl: string): Promise<MainThreadWork> {
+  await offerRetry(page);
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(
+    `(() => { const box = ${retryButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+  );
+  const idle = await mainThreadWork(page, async () => {
+    for (let waited = 0; waited < 3000; waited += pollMs) {
+      await pause(pollMs);
+      await page.evaluate(serviceAnswers(serviceUrl));
+    }
+  });
+  const before = await page.evaluate<number>(serviceAnswers(serviceUrl));
+  const work = await mainThreadWork(page, async () => {
+    for (const type of ["mousePressed", "mouseReleased"]) {
+      await page.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
+    }
+    await answersIn(page, serviceUrl, before);
   });
   return { ...work, taskMs: work.taskMs - (idle.taskMs * work.wallMs) / idle.wallMs };
 }
@@ -46,12 +125,32 @@ function changeEveryAnswer(dbPath: string, stamp: string): void {
   }
 }
 
-const app = await openBenchApp();
+const site = await startBenchSite();
+let page: BarePage | undefined;
 try {
+  page = await openBarePage(site.appUrl, async (opening) => {
+    await opening.send("Page.enable");
+    await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: gatherLongTasks });
+    await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: benchDayClock() });
+    await opening.send("Emulation.setDeviceMetricsOverride", {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: true,
+    });
+    await opening.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await opening.send("Performance.enable");
+  });
+  await until(
+    page,
+    `document.querySelector('[aria-label="Sports"] button') !== null`,
+    "the home screen's tiles",
+  );
+  await answersIn(page, site.serviceUrl, 0);
   // The start-up run decoded every answer; the browser now revalidates them and gets the same ETags.
-  const unchanged = await refresh(app);
-  changeEveryAnswer(app.dbPath, "2026-12-17T11:00:00.000000Z");
-  const changed = await refresh(app);
+  const unchanged = await refresh(page, site.serviceUrl);
+  changeEveryAnswer(site.dbPath, "2026-12-17T11:00:00.000000Z");
+  const changed = await refresh(page, site.serviceUrl);
   printFigure({
     name: "refresh, answers unchanged: main-thread time (4× CPU)",
     value: unchanged.taskMs,
@@ -70,5 +169,6 @@ try {
   });
   console.log(JSON.stringify({ unchanged, changed }));
 } finally {
-  await app.close();
+  await page?.close();
+  await site.close();
 }
