@@ -4,9 +4,9 @@ import { describe, expect, it } from "vitest";
 import { JsonDouble, JsonSyntaxError, type JsonValue } from "../models/json";
 import { type DecodeWorker, defaultBodyDecoder, sameThreadDecoder, workerDecoder } from "./body_decoder";
 import { BodyDecodingError, decodeBodyNow } from "./body_decoding";
-import { type DecodeReply, type DecodeRequest, decodedReplies, failedReply } from "./decode_wire";
+import { type DecodeReply, type DecodeRequest, repliesTo } from "./decode_wire";
 
-const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+const bytesOf = (text: string) => new Blob([text]);
 
 /** A worker stand-in: the worker's steps, replies cloned as postMessage clones them, each in its own task. */
 class InProcessWorker implements DecodeWorker {
@@ -14,18 +14,17 @@ class InProcessWorker implements DecodeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly replies: DecodeReply[] = [];
 
-  postMessage({ id, bytes, contentType }: DecodeRequest): void {
-    let replies: DecodeReply[];
-    try {
-      replies = [...decodedReplies(id, decodeBodyNow(new Uint8Array(bytes), contentType))];
-    } catch (error) {
-      replies = [failedReply(id, error)];
-    }
-    for (const reply of replies) {
-      const cloned = structuredClone(reply);
-      this.replies.push(cloned);
-      setTimeout(() => this.onmessage?.({ data: cloned } as MessageEvent<DecodeReply>));
-    }
+  /** The requests in the order they came, as the worker answers them. */
+  #answered: Promise<void> = Promise.resolve();
+
+  postMessage(request: DecodeRequest): void {
+    this.#answered = this.#answered.then(async () => {
+      for (const reply of await repliesTo(request)) {
+        const cloned = structuredClone(reply);
+        this.replies.push(cloned);
+        setTimeout(() => this.onmessage?.({ data: cloned } as MessageEvent<DecodeReply>));
+      }
+    });
   }
 }
 
@@ -97,12 +96,12 @@ describe("workerDecoder", () => {
     ["invalid JSON", bytesOf('{"a": ['), JsonSyntaxError, "at position 7"],
     [
       "bytes invalid in the charset",
-      new Uint8Array([0x22, 0xe9, 0x22]).buffer,
+      new Blob([new Uint8Array([0x22, 0xe9, 0x22])]),
       BodyDecodingError,
       "not valid utf-8",
     ],
   ])("rejects %s with the error of same-thread decoding", async (_case, bytes, kind, words) => {
-    const failure = workerDecoder(() => new InProcessWorker()).decode(bytes as ArrayBuffer, null);
+    const failure = workerDecoder(() => new InProcessWorker()).decode(bytes, null);
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.toThrow(words);
   });

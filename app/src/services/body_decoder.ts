@@ -4,19 +4,19 @@ import { DecodedAssembler, type DecodeReply, type DecodeRequest, replyError } fr
 
 export interface BodyDecoder {
   /** The body's text and JSON value; rejects with BodyDecodingError or JsonSyntaxError. Results come in call order. */
-  decode(bytes: ArrayBuffer, contentType: string | null): Promise<DecodedBody>;
+  decode(body: Blob, contentType: string | null): Promise<DecodedBody>;
 }
 
 /** Decoding on the calling thread (where no worker is available, as in tests under Node). */
 export const sameThreadDecoder: BodyDecoder = {
-  decode: async (bytes, contentType) => decodeBodyNow(new Uint8Array(bytes), contentType),
+  decode: async (body, contentType) => decodeBodyNow(new Uint8Array(await body.arrayBuffer()), contentType),
 };
 
 /** The part of a Worker that the decoder uses. */
 export interface DecodeWorker {
   onmessage: ((event: MessageEvent<DecodeReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: DecodeRequest, transfer: Transferable[]): void;
+  postMessage(message: DecodeRequest): void;
 }
 
 interface PendingDecode {
@@ -26,7 +26,8 @@ interface PendingDecode {
 }
 
 /**
- * Decoding in the worker that `start` makes (at the first body). The bytes are handed over, not copied.
+ * Decoding in the worker that `start` makes (at the first body). The body goes over as a Blob, whose
+ * bytes the page never holds.
  * Should the worker fail, the bodies it held are refused and later ones are decoded on the calling thread.
  */
 export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
@@ -55,19 +56,19 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
   }
 
   return {
-    decode(bytes, contentType) {
-      if (failed) return sameThreadDecoder.decode(bytes, contentType);
+    decode(body, contentType) {
+      if (failed) return sameThreadDecoder.decode(body, contentType);
       if (worker === undefined) {
         worker = start();
         worker.onmessage = onReply;
         worker.onerror = onFailure;
       }
       const id = nextId++;
-      const body = new Promise<DecodedBody>((resolve, reject) => {
+      const decoded = new Promise<DecodedBody>((resolve, reject) => {
         pending.set(id, { assembler: new DecodedAssembler(), resolve, reject });
       });
-      worker.postMessage({ id, bytes, contentType }, [bytes]);
-      return body;
+      worker.postMessage({ id, body, contentType });
+      return decoded;
     },
   };
 }

@@ -1,10 +1,11 @@
 // The messages between the page and the decoding worker, and how decoded JSON values cross between them.
 import { JsonDouble, JsonSyntaxError, type JsonValue } from "../models/json";
-import { BodyDecodingError, type DecodedBody } from "./body_decoding";
+import { BodyDecodingError, type DecodedBody, decodeBodyNow } from "./body_decoding";
 
 export interface DecodeRequest {
   readonly id: number;
-  readonly bytes: ArrayBuffer;
+  /** The answer's body as the browser keeps it: reading it into memory is the worker's work, not the page's. */
+  readonly body: Blob;
   readonly contentType: string | null;
 }
 
@@ -148,6 +149,15 @@ export function* decodedReplies(
 }
 
 /** The worker's reply for a body that could not be decoded. */
+/** What the worker sends back for `request`: the decoded body in parts, or the failure. */
+export async function repliesTo({ id, body, contentType }: DecodeRequest): Promise<DecodeReply[]> {
+  try {
+    return [...decodedReplies(id, decodeBodyNow(new Uint8Array(await body.arrayBuffer()), contentType))];
+  } catch (error) {
+    return [failedReply(id, error)];
+  }
+}
+
 export function failedReply(id: number, error: unknown): DecodeReply {
   if (error instanceof JsonSyntaxError) {
     return { id, kind: "failed", name: error.name, message: error.message, position: error.position };

@@ -1,18 +1,16 @@
 // The decoding worker: turns answer bytes into JSON values off the page's thread and sends them back in parts.
-import { decodeBodyNow } from "./body_decoding";
-import { type DecodeRequest, decodedReplies, failedReply } from "./decode_wire";
+import { type DecodeRequest, repliesTo } from "./decode_wire";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
   postMessage(message: unknown): void;
 };
 
-scope.onmessage = ({ data: { id, bytes, contentType } }) => {
-  let replies: Iterable<unknown>;
-  try {
-    replies = decodedReplies(id, decodeBodyNow(new Uint8Array(bytes), contentType));
-  } catch (error) {
-    replies = [failedReply(id, error)];
-  }
-  for (const reply of replies) scope.postMessage(reply);
+/** The requests in the order they came: each one's replies are all sent before the next one's. */
+let answered: Promise<void> = Promise.resolve();
+
+scope.onmessage = ({ data }) => {
+  answered = answered.then(async () => {
+    for (const reply of await repliesTo(data)) scope.postMessage(reply);
+  });
 };

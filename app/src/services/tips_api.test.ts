@@ -122,7 +122,7 @@ describe("createTipsApi unchanged answers", () => {
     let hold: Promise<void> = Promise.resolve();
     const decoder: BodyDecoder = {
       async decode(bytes, contentType) {
-        calls.push(bytes.byteLength);
+        calls.push(bytes.size);
         const waited = hold;
         hold = Promise.resolve();
         const index = calls.length - 1;

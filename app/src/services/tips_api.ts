@@ -56,7 +56,8 @@ export function createTipsApi({ baseUrl, fetch, decoder = defaultBodyDecoder() }
       return known.body;
     }
     const contentType = response.headers.get("content-type");
-    const body = response.arrayBuffer().then((bytes) => decoder.decode(bytes, contentType));
+    // As a Blob, the body is gathered by the browser, not copied into the page's memory.
+    const body = response.blob().then((bytes) => decoder.decode(bytes, contentType));
     if (validator === undefined) {
       lastDecoded.delete(path);
       return body;
