@@ -210,8 +210,8 @@ function slipsByDay(slips: readonly BetsModel[]): ReadonlyMap<string, ReadonlyMa
   if (index !== undefined) return index;
   const days = new Map<string, Map<string, BetsModel[]>>();
   for (const bet of slips) {
-    const standard = bet.date.toStandardString();
-    const day = standard.slice(0, standard.indexOf(" ")).slice(-10).toLowerCase();
+    // The standard form's part before its space is the day key.
+    const day = bet.date.toDayKey().slice(-10).toLowerCase();
     let bySport = days.get(day);
     if (bySport === undefined) {
       bySport = new Map();
