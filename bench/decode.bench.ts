@@ -1,4 +1,6 @@
 // Decoding a 5 MB slips answer: our parser and answer→records against JSON.parse, in Node and in Chromium.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
@@ -24,6 +26,9 @@ function report(where: string, timings: DecodeTimings): void {
   });
 }
 
+// The engines' own collectors, called between timed runs (see medianMs).
+setFlagsFromString("--expose-gc");
+Object.assign(globalThis, { gc: runInNewContext("gc") });
 report("Node", measureDecode(text));
 
 const bundle = await build({
@@ -34,7 +39,10 @@ const bundle = await build({
   write: false,
   target: "es2022",
 });
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...chromiumArgs, "--js-flags=--expose-gc"],
+});
 try {
   const page = await browser.newPage();
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? "" });

@@ -55,9 +55,12 @@ export function printCheck(name: string, seen: string, holds: boolean): void {
 
 /** Median of `runs` timings of `work`, after `warmup` untimed runs. */
 export function medianMs(work: () => void, runs = 15, warmup = 5): number {
+  // Each run starts from a collected heap where the engine lets us collect, so one run's garbage is not timed in the next.
+  const collectGarbage = (globalThis as { gc?: () => void }).gc;
   for (let i = 0; i < warmup; i++) work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    collectGarbage?.();
     const start = performance.now();
     work();
     times.push(performance.now() - start);
