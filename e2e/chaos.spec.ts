@@ -84,6 +84,9 @@ function recordNotices(): void {
 async function settle(page: Page, relay: ServiceRelay): Promise<void> {
   for (let round = 0; round < 3; round++) {
     await expect.poll(() => relay.inFlight, { timeout: 30_000, intervals: [20] }).toBe(0);
+    // An answer that has arrived may still be decoding (a 10 MiB one takes a while): the screen shows
+    // its loading indicator until then.
+    await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 30_000 });
     await advance(page, 20);
     await page.evaluate(() => document.readyState);
   }

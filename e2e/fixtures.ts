@@ -60,6 +60,10 @@ export async function reachHome(page: Page): Promise<void> {
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   // axe waits on timers of its own: let time run while it works, then hold the clock again.
   await page.clock.resume();
+  // Colours are checked once the page transitions are over, not in the middle of a fade.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   const summary = results.violations.flatMap((v) =>
