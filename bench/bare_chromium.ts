@@ -91,9 +91,16 @@ export async function openBarePage(
       return result.value;
     },
     async close() {
+      const exited = new Promise((resolve) => {
+        if (child.exitCode !== null) resolve(null);
+        else child.once("exit", resolve);
+      });
       await command("Browser.close").catch(() => undefined);
-      child.kill();
-      rmSync(profile, { recursive: true, force: true });
+      const stopping = setTimeout(() => child.kill("SIGKILL"), 5000);
+      // The profile folder is removed once Chromium has stopped writing to it.
+      await exited;
+      clearTimeout(stopping);
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
   try {
