@@ -1,6 +1,6 @@
-// The built app in real Chromium against a seeded tips service, CPU throttled, with main-thread measures.
+// The built app against a seeded tips service with four years of slips, and the app opened in real Chromium, CPU throttled.
 import { join } from "node:path";
-import type { Browser, CDPSession, Page, Request } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildAppInto, freePort, previewBuild } from "./app_build";
@@ -34,14 +34,6 @@ function shiftWallClock(startMs: number): string {
 
 export interface BenchApp {
   readonly page: Page;
-  readonly cdp: CDPSession;
-  readonly browser: Browser;
-  /** The tips service's address, no trailing slash. */
-  readonly serviceUrl: string;
-  /** Resolves once every request of the page to the tips service has ended, and `settleMs` (2 s) more. */
-  answersIn(settleMs?: number): Promise<void>;
-  /** The service's database file. */
-  readonly dbPath: string;
   close(): Promise<void>;
 }
 
@@ -114,7 +106,6 @@ export async function openBenchApp(
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
     const answersIn = trackServiceRequests(page, site.serviceUrl);
-    await page.addInitScript({ content: gatherLongTasks });
     await options.beforeOpening?.(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuRate ?? 4 });
@@ -126,15 +117,7 @@ export async function openBenchApp(
       .first()
       .waitFor({ timeout: homeTimeoutMs });
     await answersIn();
-    return {
-      page,
-      cdp,
-      browser,
-      serviceUrl: site.serviceUrl,
-      answersIn,
-      dbPath: site.dbPath,
-      close,
-    };
+    return { page, close };
   } catch (error) {
     await close();
     throw error;
@@ -165,41 +148,6 @@ function trackServiceRequests(page: Page, serviceUrl: string): (settleMs?: numbe
     if (open.size > 0) await new Promise<void>((resolve) => waiting.push(resolve));
     await new Promise((resolve) => setTimeout(resolve, settleMs));
   };
-}
-
-/** What the page's main thread did while `act` ran. */
-export interface MainThreadWork {
-  /** Time in tasks, ms (Chromium's own count, as DevTools' performance metrics give it). */
-  taskMs: number;
-  /** Durations of the tasks longer than 50 ms (the Long Tasks API), ms. */
-  longTasksMs: number[];
-  /** How long `act` took, ms. */
-  wallMs: number;
-}
-
-/** Measures the main thread while `act` runs. */
-export async function mainThreadWork(app: BenchApp, act: () => Promise<void>): Promise<MainThreadWork> {
-  const taskSeconds = async () => {
-    const { metrics } = await app.cdp.send("Performance.getMetrics");
-    return metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0;
-  };
-  await app.cdp.send("Performance.enable");
-  const since = await app.page.evaluate(
-    () => (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks.length,
-  );
-  const before = await taskSeconds();
-  const start = Date.now();
-  await act();
-  const wallMs = Date.now() - start;
-  const taskMs = ((await taskSeconds()) - before) * 1000;
-  const longTasksMs = await app.page.evaluate(
-    (from) =>
-      (window as unknown as { __longTasks: PerformanceEntry[] }).__longTasks
-        .slice(from)
-        .map((entry) => entry.duration),
-    since,
-  );
-  return { taskMs, longTasksMs, wallMs };
 }
 
 /** The accessible name the calendar gives a day cell ("Wednesday, December 16, 2026"). */

@@ -69,7 +69,8 @@ export interface TextBox {
 /** Writes the lines about entries dropped from a box. */
 export type BoxLog = (line: string) => void;
 
-const debugLog: BoxLog = (line) => console.debug(line);
+/** The log of dropped entries: the console's debug level. */
+export const debugLog: BoxLog = (line) => console.debug(line);
 
 /** Drops the entry `key` of `box`, from storage too, with one line to `log` naming the error. */
 export async function dropEntry(box: TextBox, key: string, error: unknown, log: BoxLog): Promise<void> {

@@ -4,6 +4,7 @@ import {
   type BoxBackend,
   type BoxLog,
   cachedDataTexts,
+  debugLog,
   dropEntry,
   indexedDbBoxes,
   type JsonText,
@@ -25,7 +26,7 @@ export interface Box {
  * The JSON values of a box opened as texts. Each entry is read when first asked for; one whose text is
  * not JSON is then dropped, from storage too, with one line to `log`, and reads as absent.
  */
-export function jsonBox(box: TextBox, log: BoxLog = (line) => console.debug(line)): Box {
+export function jsonBox(box: TextBox, log: BoxLog = debugLog): Box {
   const values = new Map<string, JsonValue>();
   return {
     get(key) {
@@ -55,7 +56,7 @@ export function jsonBox(box: TextBox, log: BoxLog = (line) => console.debug(line
 export async function openBox(
   name: string,
   backend: BoxBackend = indexedDbBoxes,
-  log: BoxLog = (line) => console.debug(line),
+  log: BoxLog = debugLog,
 ): Promise<Box> {
   return jsonBox(await openTextBox(name, backend, log), log);
 }

@@ -183,10 +183,12 @@ export function Calendar(props: CalendarProps) {
     days.find((day) => selectable(day) && sameDay(day, today)) ??
     days.find(selectable);
 
+  /** The day of this page whose cell carries `id` in its `data-day`. */
+  const dayOfCell = (id: string | undefined) => days.find((day) => dayId(day) === id);
+
   const onKeyDown = (event: KeyboardEvent) => {
     const step = ARROW_STEPS[event.key];
-    const from = (event.target as HTMLElement).dataset.day;
-    const current = days.find((day) => dayId(day) === from);
+    const current = dayOfCell((event.target as HTMLElement).dataset.day);
     if (step === undefined || current === undefined) return;
     event.preventDefault();
     const target = addDays(current, step);
@@ -212,7 +214,7 @@ export function Calendar(props: CalendarProps) {
   /** One handler for all day cells, which then stay the same from one draw to the next unless their look changes. */
   const onDayClick = (event: MouseEvent) => {
     const cell = (event.target as Element).closest<HTMLButtonElement>("button[data-day]");
-    const day = days.find((candidate) => dayId(candidate) === cell?.dataset.day);
+    const day = dayOfCell(cell?.dataset.day);
     if (cell === null || cell.disabled || day === undefined || !selectable(day)) return;
     // The click that ends a swipe is not a tap; clicks from the keyboard have no detail.
     if (swiped.current && event.detail > 0) return;
