@@ -1,22 +1,12 @@
 // Tests of the free tips controller: the route's sport id, today's slips of that sport, late slips.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { testStore } from "../screens/screen_test_support";
 import { slip } from "../screens/tips_test_fixtures";
+import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { BetsDetailsController } from "./bet_details_controller";
 
-const savedZone = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = "America/New_York";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  // 5 March in New York, already 6 March in UTC.
-  vi.setSystemTime(new Date("2024-03-06T02:00:00Z"));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = savedZone;
-});
+// 5 March in New York, already 6 March in UTC.
+pinZoneAndClock("America/New_York", "2024-03-06T02:00:00Z");
 
 const today = slip({ id: 1, sport_id: 3, date: "2024-03-05" });
 const todaySecond = slip({ id: 2, sport_id: 3, date: "2024-03-05 18:30:00" });

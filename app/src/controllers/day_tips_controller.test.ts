@@ -1,7 +1,8 @@
 // Tests of what both tips controllers share: the chosen day, today's key in several zones, formats, following.
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "../models/date_time";
+import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { DayTipsController } from "./day_tips_controller";
 
 /** A controller over a plain list that records the day keys it was asked to select. */
@@ -20,22 +21,11 @@ class RecordingController extends DayTipsController {
   }
 }
 
-const savedZone = process.env.TZ;
-
 function useZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["Date"] });
-  useZone("Europe/Berlin");
-  vi.setSystemTime(new Date("2024-03-05T10:00:00Z"));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = savedZone;
-});
+pinZoneAndClock("Europe/Berlin", "2024-03-05T10:00:00Z");
 
 describe("a new controller", () => {
   it("starts on the current local moment with two-week pages", () => {

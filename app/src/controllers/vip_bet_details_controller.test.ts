@@ -1,22 +1,12 @@
 // Tests of the VIP tips controller: today's VIP tips, the chosen day's, and tips that arrive while it lives.
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import { testStore } from "../screens/screen_test_support";
 import { vipAnswer, vipTipJson } from "../screens/tips_test_fixtures";
+import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { VipBetDetailsController } from "./vip_bet_details_controller";
 
-const savedZone = process.env.TZ;
-
-beforeEach(() => {
-  process.env.TZ = "Asia/Tokyo";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  // 5 March in UTC, already 6 March in Tokyo.
-  vi.setSystemTime(new Date("2024-03-05T20:00:00Z"));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  process.env.TZ = savedZone;
-});
+// 5 March in UTC, already 6 March in Tokyo.
+pinZoneAndClock("Asia/Tokyo", "2024-03-05T20:00:00Z");
 
 const answer = vipAnswer({
   "2024-03-05": [vipTipJson({ id: 1 })],

@@ -1,25 +1,16 @@
 // Tests of the free tips screen: today's first slip, summary marks, choosing days, the back arrow, late slips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
+import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { notices } from "../toolkit/notices";
 import { stackOf, testStore } from "./screen_test_support";
 import { EMPTY_DAY_TEXT, KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./tip_rows";
 import { clearNotices, openTipsRoute, recordFetches, slip, teamBetJson } from "./tips_test_fixtures";
 
-const savedZone = process.env.TZ;
+pinZoneAndClock("Europe/Berlin", "2024-03-15T09:00:00Z");
 
-beforeEach(() => {
-  process.env.TZ = "Europe/Berlin";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(new Date("2024-03-15T09:00:00Z"));
-});
-
-afterEach(() => {
-  clearNotices();
-  vi.useRealTimers();
-  process.env.TZ = savedZone;
-});
+afterEach(() => clearNotices());
 
 const first = slip({
   id: 1,

@@ -1,28 +1,19 @@
 // Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, back arrow, late tips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
+import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { notices } from "../toolkit/notices";
 import { FIRST_ROWS } from "./progressive_rows";
 import { stackOf, testStore } from "./screen_test_support";
 import { EMPTY_DAY_TEXT } from "./tip_rows";
 import { clearNotices, openTipsRoute, recordFetches, vipAnswer, vipTipJson } from "./tips_test_fixtures";
 
-const savedZone = process.env.TZ;
+// A Friday; summer time in New York ended on Sunday 3 November.
+pinZoneAndClock("America/New_York", "2024-11-08T15:00:00Z");
 
-beforeEach(() => {
-  process.env.TZ = "America/New_York";
-  vi.useFakeTimers({ toFake: ["Date"] });
-  // A Friday; summer time in New York ended on Sunday 3 November.
-  vi.setSystemTime(new Date("2024-11-08T15:00:00Z"));
-});
-
-afterEach(() => {
-  clearNotices();
-  vi.useRealTimers();
-  process.env.TZ = savedZone;
-});
+afterEach(() => clearNotices());
 
 const answer = vipAnswer({
   "2024-11-08": [
