@@ -115,6 +115,9 @@ export default defineConfig(({ mode, command }) => {
       assetsInlineLimit: 0,
       // One style sheet with the page: the screens loaded after the first paint then need no fetch of their own.
       cssCodeSplit: false,
+      // The page itself preloads what is imported after the first paint (above), and the WebView supports
+      // module preloads: the entry needs no module-preload polyfill, and dynamic imports no preload list.
+      modulePreload: false,
     },
     test: {
       environment: "happy-dom",

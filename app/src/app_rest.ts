@@ -1,4 +1,5 @@
-// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store, the plugins' web parts.
+// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store, the hosts of
+// notices and dialogs with the root's drag scrolling, the plugins' web parts.
 /**
  * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used: fetched
  * here with the rest of the app, they are in the page's module map by then, even once the device is offline.
@@ -16,3 +17,6 @@ export { BetDetailsScreen } from "./screens/bet_details";
 export { HomePage } from "./screens/home";
 export { OpinionSubmissionPage } from "./screens/sendOpinion";
 export { VIPBetsPage } from "./screens/vipBets";
+export { DialogHost } from "./toolkit/dialog";
+export { NoticeHost, notices } from "./toolkit/notices";
+export { MyCustomScrollBehavior } from "./utils/utils";

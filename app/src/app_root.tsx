@@ -1,16 +1,13 @@
 // The application root `MyApp`: dark theme, the named routes, notices and dialogs, and closing in the background.
 
-import type { ComponentType, VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
-import { type AppRest, appRest } from "./app_rest_loader";
+import type { ComponentType, RefObject, VNode } from "preact";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { type AppRest, appRest, loadAppRest } from "./app_rest_loader";
 import { OutsideBindings } from "./bindings/outside_bindings";
 import { type AppLifecycle, capacitorLifecycle } from "./platform/lifecycle";
 import { SplashScreen } from "./screens/splash_screen";
 import type { ControllerScope } from "./toolkit/controllers";
-import { DialogHost } from "./toolkit/dialog";
 import { Navigator, NavigatorView, type RouteTable } from "./toolkit/navigator";
-import { NoticeHost, notices } from "./toolkit/notices";
-import { MyCustomScrollBehavior } from "./utils/utils";
 
 /** The pause before the app closes once it has gone to the background. */
 export const CLOSE_IN_BACKGROUND_MS = 100;
@@ -50,6 +47,35 @@ function closeApp(): void {
   }
 }
 
+/**
+ * The hosts of notices and dialogs, and the root's drag scrolling, once the rest of the app has arrived:
+ * only that part raises notices and dialogs, and the splash screen has nothing to scroll.
+ */
+function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null> }) {
+  const [rest, setRest] = useState<AppRest | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    void loadAppRest().then((arrived) => {
+      if (mounted) setRest(arrived);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  useEffect(
+    () =>
+      rest === undefined || root.current === null ? undefined : rest.MyCustomScrollBehavior(root.current),
+    [rest, root],
+  );
+  if (rest === undefined) return null;
+  return (
+    <>
+      <rest.DialogHost />
+      <rest.NoticeHost queue={rest.notices} />
+    </>
+  );
+}
+
 export interface MyAppProps {
   readonly lifecycle?: AppLifecycle;
   readonly close?: () => void;
@@ -74,13 +100,11 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
   useEffect(() => lifecycle.onPause(() => setTimeout(close, CLOSE_IN_BACKGROUND_MS)), [lifecycle, close]);
 
   const root = useRef<HTMLDivElement>(null);
-  useEffect(() => (root.current === null ? undefined : MyCustomScrollBehavior(root.current)), []);
 
   return (
     <div class="app-root" ref={root}>
       <NavigatorView navigator={navigator} initial={<SplashScreen />} />
-      <DialogHost />
-      <NoticeHost queue={notices} />
+      <RootServices root={root} />
     </div>
   );
 }

@@ -1,57 +1,14 @@
-// Modal dialogs with a title, content and text buttons, answered through a promise.
-import { signal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
+// Modal dialogs with a title, content and text buttons, answered through a promise: where they appear and how.
 import { useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { closeTopDialog, type OpenDialog, openDialogs } from "./dialog_stack";
+import { useWatchedValue } from "./watched_value";
 import "./toolkit.css";
 
-export interface DialogAction<T> {
-  readonly label: string;
-  readonly value: T;
-}
-
-export interface DialogOptions<T> {
-  readonly title: string;
-  readonly content: ComponentChildren;
-  /** The buttons, shown in this order; the first one gets the focus. */
-  readonly actions: readonly DialogAction<T>[];
-}
-
-interface OpenDialog {
-  readonly id: number;
-  readonly options: DialogOptions<unknown>;
-  readonly answer: (value: unknown) => void;
-}
-
-const openDialogs = signal<readonly OpenDialog[]>([]);
-let nextId = 1;
-
-/**
- * Shows a modal dialog and resolves with the value of the button pressed, or with undefined when it is
- * closed otherwise (Escape, a tap outside it, the system back). A `<DialogHost />` must be mounted.
- */
-export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-  if (options.actions.length === 0)
-    throw new Error(`The dialog "${options.title}" needs at least one button`);
-  return new Promise((resolve) => {
-    const id = nextId++;
-    const answer = (value: unknown) => {
-      openDialogs.value = openDialogs.value.filter((dialog) => dialog.id !== id);
-      resolve(value as T | undefined);
-    };
-    openDialogs.value = [...openDialogs.value, { id, options, answer }];
-  });
-}
-
-/** Closes the topmost dialog with no answer; returns true if there was one (used by the system back). */
-export function closeTopDialog(): boolean {
-  const top = openDialogs.value.at(-1);
-  top?.answer(undefined);
-  return top !== undefined;
-}
+export { closeTopDialog, type DialogAction, type DialogOptions, showDialog } from "./dialog_stack";
 
 /** Where dialogs appear; mount it once at the root, above the screens. */
 export function DialogHost() {
-  const dialogs = openDialogs.value;
+  const dialogs = useWatchedValue(openDialogs);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape" && closeTopDialog()) event.preventDefault();

@@ -1,9 +1,9 @@
 // Named-route navigator: a stack of pages with arguments, transitions, per-route controllers and system back.
-import { type ReadonlySignal, signal } from "@preact/signals";
 import { type ComponentChildren, type ComponentType, createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { ControllerScope, type ControllerType } from "./controllers";
-import { closeTopDialog } from "./dialog";
+import { closeTopDialog } from "./dialog_stack";
+import { type ReadonlyWatchedValue, useWatchedValue, WatchedValue } from "./watched_value";
 import "./toolkit.css";
 
 export type Transition = "fade" | "zoom";
@@ -62,7 +62,7 @@ interface HistoryMark {
 
 export class Navigator {
   readonly #options: NavigatorOptions;
-  readonly #pages = signal<readonly NavigatorPage[]>([]);
+  readonly #pages = new WatchedValue<readonly NavigatorPage[]>([]);
   readonly #willPop = new Map<number, Set<WillPopHandler>>();
   readonly #session = Math.random().toString(36).slice(2);
   #nextId = 1;
@@ -78,7 +78,7 @@ export class Navigator {
   }
 
   /** The stack, bottom first. */
-  get pages(): ReadonlySignal<readonly NavigatorPage[]> {
+  get pages(): ReadonlyWatchedValue<readonly NavigatorPage[]> {
     return this.#pages;
   }
 
@@ -312,7 +312,7 @@ export function NavigatorView({ navigator, initial }: NavigatorViewProps) {
   useEffect(() => {
     firstRender.current = false;
   }, []);
-  const pages = navigator.pages.value;
+  const pages = useWatchedValue(navigator.pages);
   return (
     <div class="tk-navigator">
       {pages.map((page, index) => (
