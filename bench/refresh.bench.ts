@@ -89,29 +89,62 @@ async function offerRetry(page: BarePage): Promise<void> {
   );
 }
 
-/**
- * The main thread's work in a Retry refresh, less what the page does in as much time while it only
- * waits with the same polling. Retry is tapped with the browser's own input events.
- */
-async function refresh(page: BarePage, serviceUrl: string): Promise<MainThreadWork> {
-  await offerRetry(page);
-  const { x, y } = await page.evaluate<{ x: number; y: number }>(
-    `(() => { const box = ${retryButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
-  );
+interface Refresh extends MainThreadWork {
+  /** The addresses the refresh asked the tips service for, in the order asked. */
+  requested: string[];
+}
+
+/** The main thread's work of `act`, less what the page does in as much time while it only waits with the same polling. */
+async function beyondIdle(
+  page: BarePage,
+  serviceUrl: string,
+  act: () => Promise<void>,
+): Promise<MainThreadWork> {
   const idle = await mainThreadWork(page, async () => {
     for (let waited = 0; waited < 3000; waited += pollMs) {
       await pause(pollMs);
       await page.evaluate(serviceAnswers(serviceUrl));
     }
   });
+  const work = await mainThreadWork(page, act);
+  return { ...work, taskMs: work.taskMs - (idle.taskMs * work.wallMs) / idle.wallMs };
+}
+
+/** The main thread's work in a Retry refresh (beyond idling); Retry is tapped with the browser's own input events. */
+async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
+  await offerRetry(page);
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(
+    `(() => { const box = ${retryButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+  );
   const before = await page.evaluate<number>(serviceAnswers(serviceUrl));
-  const work = await mainThreadWork(page, async () => {
+  const tappedAt = await page.evaluate<number>("performance.now()");
+  const work = await beyondIdle(page, serviceUrl, async () => {
     for (const type of ["mousePressed", "mouseReleased"]) {
       await page.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
     }
     await answersIn(page, serviceUrl, before);
   });
-  return { ...work, taskMs: work.taskMs - (idle.taskMs * work.wallMs) / idle.wallMs };
+  const requested = await page.evaluate<string[]>(
+    `performance.getEntriesByType("resource").filter((entry) => entry.startTime >= ${tappedAt} && entry.name.startsWith(${JSON.stringify(`${serviceUrl}/`)})).map((entry) => entry.name)`,
+  );
+  return { ...work, requested };
+}
+
+/**
+ * The platform's own part of a refresh: the same requests made at once by a bare script in the page, with
+ * nothing done with the answers (the service's root is the reachability probe: HEAD, as the app asks it).
+ */
+async function sameRequestsBare(
+  page: BarePage,
+  serviceUrl: string,
+  addresses: string[],
+): Promise<MainThreadWork> {
+  const root = `${serviceUrl}/`;
+  const script = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.status)))`;
+  return beyondIdle(page, serviceUrl, async () => {
+    await page.evaluate(script);
+    await pause(2000);
+  });
 }
 
 /** Changes every slip and match in the service's database (another connection, as an editors' tool would). */
@@ -149,14 +182,15 @@ try {
   await answersIn(page, site.serviceUrl, 0);
   // The start-up run decoded every answer; the browser now revalidates them and gets the same ETags.
   const unchanged = await refresh(page, site.serviceUrl);
+  const bare = await sameRequestsBare(page, site.serviceUrl, unchanged.requested);
   changeEveryAnswer(site.dbPath, "2026-12-17T11:00:00.000000Z");
   const changed = await refresh(page, site.serviceUrl);
   printFigure({
     name: "refresh, answers unchanged: main-thread time (4× CPU)",
     value: unchanged.taskMs,
     unit: "ms",
-    baselineName: "same refresh, answers changed",
-    baseline: changed.taskMs,
+    baselineName: `its ${unchanged.requested.length} requests, bare`,
+    baseline: bare.taskMs,
     target: { on: "value", atMost: 5 },
   });
   printFigure({
@@ -167,7 +201,9 @@ try {
     baseline: longestTaskBeforeMs,
     target: { on: "value", atMost: 50 },
   });
-  console.log(JSON.stringify({ unchanged, changed }));
+  console.log(
+    `  answers changed: ${changed.taskMs.toFixed(0)} ms of main-thread time; the app's own part with answers unchanged: ${(unchanged.taskMs - bare.taskMs).toFixed(0)} ms`,
+  );
 } finally {
   await page?.close();
   await site.close();
