@@ -1,5 +1,5 @@
-// The root's notices and dialogs, which arrive with the rest of the app (a file of its own: that part stays loaded).
-import { act, render, screen } from "@testing-library/preact";
+// The root's notices, dialogs and drag scrolling, which arrive with the rest of the app (a file of its own: that part stays loaded).
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { loadAppRest } from "./app_rest_loader";
 import { MyApp } from "./app_root";
@@ -25,5 +25,30 @@ describe("MyApp's notices and dialogs", () => {
     await expect(answer).resolves.toBeUndefined();
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => notices.closeCurrent());
+  });
+});
+
+describe("MyApp's drag scrolling", () => {
+  it("scrolls the container under a mouse drag once the rest of the app has arrived", async () => {
+    render(<MyApp lifecycle={new FakeAppLifecycle()} close={vi.fn()} />);
+    const splash = screen.getByRole("main");
+    splash.style.overflowY = "auto";
+    Object.defineProperty(splash, "scrollHeight", { value: 2000 });
+    Object.defineProperty(splash, "clientHeight", { value: 800 });
+    const drag = () => {
+      fireEvent.pointerDown(splash, {
+        pointerId: 1,
+        pointerType: "mouse",
+        button: 0,
+        clientX: 50,
+        clientY: 300,
+      });
+      fireEvent.pointerMove(splash, { pointerId: 1, pointerType: "mouse", clientX: 50, clientY: 200 });
+      fireEvent.pointerUp(splash, { pointerId: 1, pointerType: "mouse", clientX: 50, clientY: 200 });
+    };
+    await loadAppRest();
+    await act(async () => {});
+    drag();
+    expect(splash.scrollTop).toBe(100);
   });
 });
