@@ -1,10 +1,15 @@
-// Checks the size budget of the app build: the JavaScript the page loads before its first paint, gzip, at most 40 KiB.
+// Checks the size budget of the app build: the JavaScript the page loads before its first paint, gzip, at most 13.5 KiB.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-const budgetBytes = 40 * 1024;
+/**
+ * Well under the 40 KiB the app must stay within: what the splash waits for has to arrive in the first
+ * TCP window of its connection (10 segments, 14,600 bytes with the answer's headers); one byte more
+ * costs a round trip, and on a phone network (150 ms) the first paint then comes 150 ms later.
+ */
+const budgetBytes = 13.5 * 1024;
 const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "dist");
 
 const modulePreloads = (html) =>
