@@ -39,6 +39,26 @@ describe("createHttpReachabilityProbe", () => {
     expect(await either.isReachable()).toBe(true);
   });
 
+  it("answers callers that ask while it probes with that one probe, and probes again afterwards", async () => {
+    const arrived = deferred();
+    const release = deferred();
+    server.answer("/", async () => {
+      arrived.resolve();
+      await release.promise;
+      return { status: 204 };
+    });
+    const probe = createHttpReachabilityProbe({ addresses: [`${server.url}/`] });
+    const first = probe.isReachable();
+    await arrived.promise;
+    const second = probe.isReachable();
+    release.resolve();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(server.requests).toHaveLength(1);
+    server.answer("/", { status: 200 });
+    expect(await probe.isReachable()).toBe(true);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it("gives up after its time limit when the address holds the request", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const arrived = deferred();
