@@ -33,11 +33,14 @@ export class WatchedValue<T> implements ReadonlyWatchedValue<T> {
 
 /** The current value of `source`; the calling component redraws whenever it changes. */
 export function useWatchedValue<T>(source: ReadonlyWatchedValue<T>): T {
-  const [, setSeen] = useState<{ value: T }>({ value: source.value });
+  const value = source.value;
+  const [, redraw] = useState(0);
+  // Subscribed once per source; `value` is the one that the subscribing render drew.
   useLayoutEffect(() => {
-    // A change between the render and this subscription is taken up at once.
-    setSeen({ value: source.value });
-    return source.watch(() => setSeen({ value: source.value }));
+    const changed = () => redraw((count) => count + 1);
+    // A change between that render and this subscription is taken up at once.
+    if (!Object.is(source.value, value)) changed();
+    return source.watch(changed);
   }, [source]);
-  return source.value;
+  return value;
 }
