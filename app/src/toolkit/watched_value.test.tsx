@@ -61,6 +61,21 @@ describe("useWatchedValue", () => {
     expect(stopped).toHaveBeenCalledTimes(1);
   });
 
+  it("draws once at mount when the value stays as it was", () => {
+    const source = new WatchedValue("same");
+    let draws = 0;
+    function Counted() {
+      draws++;
+      return <p>{useWatchedValue(source)}</p>;
+    }
+    render(<Counted />);
+    expect(draws).toBe(1);
+    act(() => {
+      source.value = "other";
+    });
+    expect(draws).toBe(2);
+  });
+
   it("takes up a change made after its render but before it began watching", () => {
     const source = new WatchedValue("before");
     // A child's layout effect runs before its parent's, so the parent has not begun watching yet.
