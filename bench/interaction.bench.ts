@@ -87,6 +87,33 @@ function report(name: string, frame: FrameWork & { totalMs: number }): void {
   );
 }
 
+/**
+ * The least a tap can cost in this page: a bare button over it whose click changes the screen's heading
+ * text, measured as the taps above (the browser's input handling, one style, layout and paint pass).
+ */
+async function bareTextChange(page: Page, rowsSelector: string): Promise<FrameWork & { totalMs: number }> {
+  await page.evaluate(() => {
+    const button = document.createElement("button");
+    button.id = "bench-bare-tap";
+    button.textContent = "tap";
+    button.style.cssText = "position: fixed; left: 0; bottom: 0; z-index: 1000";
+    let taps = 0;
+    button.addEventListener("click", () => {
+      const heading = document.querySelector("h1");
+      if (heading !== null) heading.textContent = taps++ % 2 === 0 ? "VIP Tips." : "VIP Tips";
+    });
+    document.body.append(button);
+  });
+  const tap = page.locator("#bench-bare-tap");
+  const frame = await medianFrame(
+    page,
+    () => tapFrame(page, tap, rowsSelector),
+    async () => {},
+  );
+  await page.evaluate(() => document.querySelector("#bench-bare-tap")?.remove());
+  return frame;
+}
+
 const vipBody = vipAnswer({ lastDay: benchToday, days: 1460, perDay: 3, bigDay, bigDayCount: 300 });
 const app = await openBenchApp({
   // The service seeds a few VIP tips a day; this day has 300.
@@ -118,6 +145,14 @@ try {
       () => page.getByRole("button", { name: "Next page" }).click(),
     ),
   );
+  const bare = await bareTextChange(page, vipRows);
+  printFigure({
+    name: "a bare script's tap: one text changed (4× CPU)",
+    value: bare.totalMs,
+    unit: "ms",
+    baselineName: "one frame",
+    baseline: frameBudgetMs,
+  });
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
