@@ -46,12 +46,15 @@ const frameProbe = `(selector) => {
 }`;
 
 /**
- * Taps `target` and measures the main thread's work up to the painted frame after the tap: the tap's task
+ * Taps `target` with a finger, as on a phone (the browser's own touch input, no test-tool script in the
+ * page), and measures the main thread's work up to the painted frame after the tap: the tap's task
  * (handlers and the redraw, which runs in its microtasks) and the rendering steps of the next frame.
  */
 async function tapFrame(page: Page, target: Locator, rowsSelector: string): Promise<FrameWork> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error("The target to tap is not on the screen");
   await page.evaluate(`(${frameProbe})(${JSON.stringify(rowsSelector)})`);
-  await target.click();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as { __frame: Promise<FrameWork> }).__frame);
 }
 
@@ -166,6 +169,22 @@ try {
       () => day(benchToday).click(),
     ),
   );
+  // The day already chosen, tapped again: the same handlers and redraw as a day's choice, but nothing
+  // changes on the screen, so the browser has nothing to lay out or paint.
+  await day(bigDay).click();
+  const sameDay = await medianFrame(
+    page,
+    () => tapFrame(page, day(bigDay), matchRows),
+    async () => {},
+  );
+  printFigure({
+    name: "tap the day already chosen: free tips (4× CPU)",
+    value: sameDay.totalMs,
+    unit: "ms",
+    baselineName: "one frame",
+    baseline: frameBudgetMs,
+  });
+  await day(benchToday).click();
   report(
     "page the free tips calendar back (4× CPU)",
     await medianFrame(
