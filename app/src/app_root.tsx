@@ -96,6 +96,9 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
     return created;
   }, [lifecycle, close]);
 
+  // A root that goes away takes its screens' controllers with it (the splash screen's timer among them).
+  useEffect(() => () => navigator.close(), [navigator]);
+
   // Going to the background closes the app 100 ms later; a started timer is never cancelled.
   useEffect(() => lifecycle.onPause(() => setTimeout(close, CLOSE_IN_BACKGROUND_MS)), [lifecycle, close]);
 

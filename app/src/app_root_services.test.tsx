@@ -1,10 +1,12 @@
-// The root's notices, dialogs and drag scrolling, which arrive with the rest of the app (a file of its own: that part stays loaded).
+// The root's notices, dialogs and drag scrolling, which arrive with the rest of the app, and its end (a file of its own: that part stays loaded).
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { loadAppRest } from "./app_rest_loader";
 import { MyApp } from "./app_root";
+import { SPLASH_DURATION_MS } from "./controllers/splash_controller";
 import { FakeAppLifecycle } from "./platform/fakes";
 import { showDialog } from "./toolkit/dialog";
+import { Navigator } from "./toolkit/navigator";
 import { notices } from "./toolkit/notices";
 
 describe("MyApp's notices and dialogs", () => {
@@ -50,5 +52,23 @@ describe("MyApp's drag scrolling", () => {
     await act(async () => {});
     drag();
     expect(splash.scrollTop).toBe(100);
+  });
+});
+
+describe("MyApp taken away", () => {
+  it("closes the splash screen's controller: no home screen is opened once its time would be up", async () => {
+    await loadAppRest();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const replaceAll = vi.spyOn(Navigator.prototype, "replaceAll");
+    try {
+      const { unmount } = render(<MyApp lifecycle={new FakeAppLifecycle()} close={vi.fn()} />);
+      await act(async () => {});
+      unmount();
+      await vi.advanceTimersByTimeAsync(SPLASH_DURATION_MS);
+      expect(replaceAll).not.toHaveBeenCalled();
+    } finally {
+      replaceAll.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -208,6 +208,26 @@ describe("controllers of a route", () => {
       `close ${made - 1}`,
     ]);
   });
+
+  it("are disposed for every page, top first, when the navigator is closed, and once only", () => {
+    const { navigator } = setUp({
+      initialBindings: (scope) => scope.put(SplashTestController, new SplashTestController()),
+    });
+    act(() => {
+      navigator.push("/details", { sportId: 1 });
+      navigator.push("/details", { sportId: 2 });
+    });
+    const made = DetailsController.made;
+    navigator.close();
+    navigator.close();
+    expect(lifeLog).toEqual([
+      `init ${made - 1}`,
+      `init ${made}`,
+      `close ${made}`,
+      `close ${made - 1}`,
+      "splash closed",
+    ]);
+  });
 });
 
 describe("system back", () => {

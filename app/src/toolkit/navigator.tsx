@@ -116,6 +116,14 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Ends the navigator when the view that shows it goes away: every page's controllers are disposed,
+   * top first, so none acts on a stack that is no longer shown. Closing again does nothing more.
+   */
+  close(): void {
+    this.#dispose([...this.#pages.value].reverse());
+  }
+
   /** The arguments of the top page. */
   currentArguments(): unknown {
     return this.#pages.value.at(-1)?.arguments;
