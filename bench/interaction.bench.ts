@@ -76,15 +76,17 @@ async function medianFrame(
   return measured[Math.floor(runs / 2)] as FrameWork & { totalMs: number };
 }
 
-function report(name: string, frame: FrameWork & { totalMs: number }): void {
+/** A tap's figure set beside one frame; against the frame as its target unless only reported. */
+function report(name: string, frame: FrameWork & { totalMs: number }, { onlyReported = false } = {}): void {
   printFigure({
     name,
     value: frame.totalMs,
     unit: "ms",
     baselineName: "one frame",
     baseline: frameBudgetMs,
-    target: { on: "value", atMost: frameBudgetMs },
+    ...(onlyReported ? {} : { target: { on: "value" as const, atMost: frameBudgetMs } }),
   });
+  if (onlyReported) return;
   console.log(
     `  tap task ${frame.inputMs.toFixed(1)} ms + frame rendering ${frame.renderMs.toFixed(1)} ms, ${frame.rows} rows drawn`,
   );
@@ -128,47 +130,35 @@ const app = await openBenchApp({
 try {
   const { page } = app;
   const day = (key: string) => page.getByRole("button", { name: dayCellName(key), exact: true });
+  /** Choosing the day with the most tips, undone by choosing today. */
+  const chooseBigDay = (rows: string) =>
+    medianFrame(
+      page,
+      () => tapFrame(page, day(bigDay), rows),
+      () => day(benchToday).click(),
+    );
+  /** Paging the calendar back, undone by paging forward. */
+  const pageBack = (rows: string) =>
+    medianFrame(
+      page,
+      () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), rows),
+      () => page.getByRole("button", { name: "Next page" }).click(),
+    );
 
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();
   const vipRows = '[aria-label="VIP tips"] > li';
-  report(
-    "choose a day: 300 VIP tips, first frame (4× CPU)",
-    await medianFrame(
-      page,
-      () => tapFrame(page, day(bigDay), vipRows),
-      () => day(benchToday).click(),
-    ),
-  );
-  report(
-    "page the VIP calendar back (4× CPU)",
-    await medianFrame(
-      page,
-      () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), vipRows),
-      () => page.getByRole("button", { name: "Next page" }).click(),
-    ),
-  );
-  const bare = await bareTextChange(page, vipRows);
-  printFigure({
-    name: "a bare script's tap: one text changed (4× CPU)",
-    value: bare.totalMs,
-    unit: "ms",
-    baselineName: "one frame",
-    baseline: frameBudgetMs,
+  report("choose a day: 300 VIP tips, first frame (4× CPU)", await chooseBigDay(vipRows));
+  report("page the VIP calendar back (4× CPU)", await pageBack(vipRows));
+  report("a bare script's tap: one text changed (4× CPU)", await bareTextChange(page, vipRows), {
+    onlyReported: true,
   });
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
   await page.getByRole("heading", { name: "Bet Details", level: 1 }).waitFor();
   const matchRows = '[aria-label="Matches"] > li';
-  report(
-    "choose a day: free tips of 8,760 slips (4× CPU)",
-    await medianFrame(
-      page,
-      () => tapFrame(page, day(bigDay), matchRows),
-      () => day(benchToday).click(),
-    ),
-  );
+  report("choose a day: free tips of 8,760 slips (4× CPU)", await chooseBigDay(matchRows));
   // The day already chosen, tapped again: the same handlers and redraw as a day's choice, but nothing
   // changes on the screen, so the browser has nothing to lay out or paint.
   await day(bigDay).click();
@@ -177,22 +167,9 @@ try {
     () => tapFrame(page, day(bigDay), matchRows),
     async () => {},
   );
-  printFigure({
-    name: "tap the day already chosen: free tips (4× CPU)",
-    value: sameDay.totalMs,
-    unit: "ms",
-    baselineName: "one frame",
-    baseline: frameBudgetMs,
-  });
+  report("tap the day already chosen: free tips (4× CPU)", sameDay, { onlyReported: true });
   await day(benchToday).click();
-  report(
-    "page the free tips calendar back (4× CPU)",
-    await medianFrame(
-      page,
-      () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), matchRows),
-      () => page.getByRole("button", { name: "Next page" }).click(),
-    ),
-  );
+  report("page the free tips calendar back (4× CPU)", await pageBack(matchRows));
 } finally {
   await app.close();
 }
