@@ -1,19 +1,12 @@
 // Load: the read endpoints and the opinion route together on loopback, bounded by count, below the opinion rate limit.
 import autocannon from "autocannon";
+import { readPaths as reads } from "../tips-service/src/read_paths.ts";
 import { printFigure } from "./report";
 import { startTipsService } from "./tips_service";
 
 const connections = 20;
 const rounds = 2_000;
 const readHeaders = { accept: "application/json", "accept-encoding": "gzip, deflate, br" };
-const reads = [
-  "/api/betSlips",
-  "/api/allSports",
-  "/api/vip_betSlips",
-  "/api/yesterdayWonVip",
-  "/api/countWonVipBets",
-  "/api/latestMessage",
-];
 const requests: autocannon.RequestSpec[] = [
   ...reads.map((path): autocannon.RequestSpec => ({ method: "GET", path, headers: readHeaders })),
   {

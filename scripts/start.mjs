@@ -39,9 +39,9 @@ function stop(code = 0) {
   setTimeout(() => process.exit(code), 500).unref();
 }
 
-// The demo tips are dated around today: refresh them on every start (opinions are kept).
+// The demo tips are dated around today: refresh them on every start (opinions are kept), unless editors changed them.
 const serviceEnv = { ...process.env, TIPS_SERVICE_PORT: servicePort };
-const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts"], {
+const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts", "--keep-editors-work"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   stdio: "inherit",

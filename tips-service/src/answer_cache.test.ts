@@ -53,8 +53,8 @@ describe("AnswerCache", () => {
   it("builds an answer once per key and data version, also for concurrent requests", async () => {
     let version = "1";
     let builds = 0;
-    const cache = new AnswerCache(() => version);
-    const serialise = () => {
+    const cache = new AnswerCache(async () => version);
+    const serialise = async () => {
       builds++;
       return `{"version":"${version}"}`;
     };
@@ -70,12 +70,12 @@ describe("AnswerCache", () => {
   });
 
   it("keeps nothing when building fails, so the next request tries again", async () => {
-    const cache = new AnswerCache(() => "1");
-    expect(() =>
-      cache.get("a", () => {
+    const cache = new AnswerCache(async () => "1");
+    await expect(
+      cache.get("a", async () => {
         throw new Error("no data");
       }),
-    ).toThrow("no data");
-    expect((await cache.get("a", () => "{}")).identity.bytes.toString()).toBe("{}");
+    ).rejects.toThrow("no data");
+    expect((await cache.get("a", async () => "{}")).identity.bytes.toString()).toBe("{}");
   });
 });

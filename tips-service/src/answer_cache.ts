@@ -81,24 +81,24 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
 
 /** Prepared answers by key, all dropped together when the data version changes. */
 export class AnswerCache {
-  readonly #version: () => string;
+  readonly #version: () => Promise<string>;
   #builtFor = "";
   readonly #answers = new Map<string, Promise<PreparedAnswer>>();
 
-  constructor(version: () => string) {
+  constructor(version: () => Promise<string>) {
     this.#version = version;
   }
 
   /** The prepared answer for `key`, built (once, also under concurrent requests) from `serialise` when missing. */
-  get(key: string, serialise: () => SerialisedJson): Promise<PreparedAnswer> {
-    const version = this.#version();
+  async get(key: string, serialise: () => Promise<SerialisedJson>): Promise<PreparedAnswer> {
+    const version = await this.#version();
     if (version !== this.#builtFor) {
       this.#answers.clear();
       this.#builtFor = version;
     }
     let answer = this.#answers.get(key);
     if (answer === undefined) {
-      answer = prepareAnswer(serialise());
+      answer = serialise().then(prepareAnswer);
       answer.catch(() => this.#answers.delete(key));
       this.#answers.set(key, answer);
     }

@@ -3,7 +3,8 @@ import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
+import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { seededApp, testOptions, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
@@ -105,7 +106,7 @@ describe("security headers and errors", () => {
 
   it("answers a server failure with a generic 500 that tells nothing of its cause", async () => {
     const broken = await seededApp(temp);
-    broken.db.close();
+    await broken.repository.close();
     for (const request of [
       { url: "/api/betSlips" },
       {
@@ -130,7 +131,7 @@ describe("security headers and errors", () => {
 describe("start-up seeding", () => {
   it("reports a database that cannot take the seed as unusable, in one line naming it", async () => {
     const options = testOptions(temp);
-    TipsDatabase.open(options.dbPath).close();
+    await SqliteRepository.open(options.dbPath).close();
     const raw = new Database(options.dbPath);
     raw.exec(
       "CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END",

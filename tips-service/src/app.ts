@@ -1,16 +1,25 @@
-// Builds the tips service's Fastify instance (database, plugins, routes) without listening; tests use it via inject.
+// Builds the tips service's Fastify instance (repository, plugins, routes) without listening; tests use it via inject.
 import { fileURLToPath } from "node:url";
 import compress from "@fastify/compress";
+import cookie from "@fastify/cookie";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
+import { createPasswordHasher } from "./auth/passwords.ts";
+import { rateLimitStore } from "./auth/rate_limit_store.ts";
+import { type Clock, fileClock, realClock } from "./clock.ts";
 import { dayKeyInZone } from "./dates.ts";
-import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
 import { registerFaults } from "./faults.ts";
+import { registerOpenApi } from "./openapi.ts";
+import type { TipsRepository } from "./repository/contract.ts";
+import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { errorAnswer, httpError } from "./routes/common.ts";
+import { editorRoutes } from "./routes/editor/index.ts";
 import { opinionRoute } from "./routes/opinion.ts";
+import { pictureRoutes } from "./routes/pictures.ts";
 import { probeRoute } from "./routes/probe.ts";
 import { tipsRoutes } from "./routes/tips.ts";
 import { seedDatabase } from "./seed.ts";
@@ -18,7 +27,7 @@ import type { Settings } from "./settings.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: TipsDatabase;
+    repository: TipsRepository;
   }
 }
 
@@ -26,11 +35,13 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   /** Fill an empty database with the demo content before serving. */
   seedWhenEmpty: boolean;
   logger?: FastifyServerOptions["logger"];
+  /** The clock for sessions, throttling, kick-off locks and audit times; the test clock file or the real one by default. */
+  clock?: Clock;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
   extraPlugins?: readonly FastifyPluginAsync[];
 }
 
-/** Largest request body, in bytes, after decompression. */
+/** Largest request body, in bytes, after decompression (pictures have their own limit). */
 export const bodyLimit = 16 * 1024;
 
 const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
@@ -54,31 +65,47 @@ function parseJsonBody(contentType: string | undefined, body: Buffer): unknown {
   }
 }
 
+/** The clock of the options: given, the test clock file, or the real one. */
+function clockOf(options: AppOptions): Clock {
+  if (options.clock !== undefined) return options.clock;
+  return options.testClockFile === undefined ? realClock : fileClock(options.testClockFile);
+}
+
 /**
  * The service: opens (and, when asked, seeds) the database at `options.dbPath`, closes it when the
- * instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded.
+ * instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded, and
+ * `HashingUnavailableError` when Argon2id cannot be used.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const db = TipsDatabase.open(options.dbPath);
-  const today = (): string => options.today ?? dayKeyInZone(new Date());
+  const clock = clockOf(options);
+  const hasher = await createPasswordHasher();
+  const repository = SqliteRepository.open(options.dbPath, clock());
+  const today = (): string => options.today ?? dayKeyInZone(clock());
   try {
-    if (options.seedWhenEmpty && !db.hasSports())
-      seedDatabase(db, { today: today(), days: options.seedDays });
+    if (options.seedWhenEmpty && !(await repository.hasSports()))
+      await seedDatabase(repository, { today: today(), days: options.seedDays });
   } catch (error) {
-    db.close();
-    throw new DatabaseUnavailableError(db.path, error);
+    await repository.close();
+    throw new DatabaseUnavailableError(repository.location, error);
   }
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    // Refuse what the schemas do not allow instead of quietly dropping or converting it.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    trustProxy: options.trustProxy,
+    // Refuse what the schemas do not allow instead of quietly dropping or converting it; keep each
+    // error's schema so that a 400 can name the rule.
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, verbose: true },
+    },
   });
-  app.decorate("db", db);
-  app.addHook("onClose", async () => db.close());
+  app.decorate("repository", repository);
+  app.addHook("onClose", async () => repository.close());
 
   try {
+    if (options.testClockFile !== undefined && options.clock === undefined) {
+      app.log.warn(`the test clock is on: the time is read from ${options.testClockFile} (for tests only)`);
+    }
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status =
         error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
@@ -97,20 +124,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     });
 
+    await registerOpenApi(app);
     await app.register(helmet, { crossOriginResourcePolicy: { policy: "cross-origin" } });
-    // The ETag is exposed so the app can tell an unchanged answer from its validator without decoding it again.
-    await app.register(cors, {
+    await app.register(cookie);
+    // The app's origins read the read API; the editorial API answers only its own pages (and configured consoles).
+    const readCors = {
       origin: [...options.corsOrigins],
       methods: ["GET", "HEAD", "POST"],
       exposedHeaders: ["ETag"],
+    };
+    const editorCors = {
+      origin: options.editorOrigins.length === 0 ? false : [...options.editorOrigins],
+      credentials: true,
+      methods: ["GET", "POST", "PUT", "PATCH", "DELETE"],
+      allowedHeaders: ["content-type", "x-csrf-token"],
+    };
+    await app.register(cors, {
+      delegator: (request, callback) =>
+        callback(null, request.url?.startsWith("/editor/") === true ? editorCors : readCors),
     });
     await app.register(compress, { encodings: ["br", "gzip"], requestEncodings: ["br", "gzip", "deflate"] });
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: rateLimitStore(repository, clock) });
     registerFaults(app, options.faults);
 
     await app.register(probeRoute);
-    await app.register(tipsRoutes, { today });
-    await app.register(opinionRoute, { rateLimit: options.opinionRateLimit, bodyLimit });
+    await app.register(tipsRoutes, { repository, today });
+    await app.register(opinionRoute, { repository, clock, rateLimit: options.opinionRateLimit, bodyLimit });
+    await app.register(pictureRoutes, { repository });
+    await app.register(editorRoutes, {
+      repository,
+      clock,
+      hasher,
+      consoleOrigins: options.editorOrigins,
+      signInRateLimit: options.signInRateLimit,
+    });
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",

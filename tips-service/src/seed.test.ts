@@ -1,118 +1,139 @@
-// Tests of the demo content: repeatable for a day, every day covered, results consistent with scores and tips.
+// Tests of the demo content: repeatable for a day, every day covered, results consistent with scores and tips,
+// and written through the editors' commands (so it obeys their rules), replacing the tips but keeping opinions.
 import { describe, expect, it } from "vitest";
 import { addDays, daysBetween } from "./dates.ts";
-import type { DemoData, SlipRecord } from "./db.ts";
-import { buildDemoData } from "./seed.ts";
+import { totalOdds } from "./repository/rules.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
+import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase } from "./seed.ts";
 import { freeSportPlans, vipPlans } from "./seed_catalogue.ts";
+import { pinnedToday, useTempDir } from "./test_support.ts";
 
+const temp = useTempDir();
 const today = "2026-03-29";
-const data = buildDemoData({ today, days: 60 });
-const vipSportIds = new Set(data.sports.filter((sport) => sport.tier === "vip").map((sport) => sport.id));
-const isVip = (slip: SlipRecord): boolean => vipSportIds.has(slip.sport_id);
-const matchesOf = (slips: readonly SlipRecord[]) => slips.flatMap((slip) => slip.matches);
-const slipsOfDay = (demo: DemoData, day: string) => demo.slips.filter((slip) => slip.day === day);
+const plan = buildDemoPlan({ today, days: 60 });
+const isVip = (slip: PlannedSlip): boolean => plan.sports[slip.sport]?.tier === "vip";
+const matchesOf = (slips: readonly PlannedSlip[]) => slips.flatMap((slip) => slip.matches);
+const slipsOfDay = (demo: DemoPlan, day: string) => demo.slips.filter((slip) => slip.day === day);
 
-describe("buildDemoData", () => {
-  it("gives the same data for the same day and length, and other data for another day", () => {
-    expect(buildDemoData({ today, days: 60 })).toEqual(data);
-    expect(buildDemoData({ today: addDays(today, 1), days: 60 })).not.toEqual(data);
+describe("buildDemoPlan", () => {
+  it("gives the same plan for the same day and length, and another for another day", () => {
+    expect(buildDemoPlan({ today, days: 60 })).toEqual(plan);
+    expect(buildDemoPlan({ today: addDays(today, 1), days: 60 })).not.toEqual(plan);
   });
 
   it("keeps a past day's matches when seeded on a later day", () => {
-    const later = buildDemoData({ today: addDays(today, 7), days: 60 });
+    const later = buildDemoPlan({ today: addDays(today, 7), days: 60 });
     const day = addDays(today, -10);
-    const withoutIds = (demo: DemoData) =>
-      slipsOfDay(demo, day).map(({ id: _id, matches, ...slip }) => ({
-        ...slip,
-        matches: matches.map(({ id: _matchId, ...match }) => match),
-      }));
-    expect(withoutIds(later)).toEqual(withoutIds(data));
+    expect(slipsOfDay(later, day)).toEqual(slipsOfDay(plan, day));
   });
 
   it("has six free sports and two VIP sports with pictures under sports/", () => {
-    expect(data.sports.filter((sport) => sport.tier === "free").map((sport) => sport.name)).toEqual(
-      freeSportPlans.map((plan) => plan.name),
+    expect(plan.sports.filter((sport) => sport.tier === "free").map((sport) => sport.name)).toEqual(
+      freeSportPlans.map((sport) => sport.name),
     );
-    expect(data.sports.filter((sport) => sport.tier === "vip")).toHaveLength(vipPlans.length);
-    for (const sport of data.sports) expect(sport.icon).toMatch(/^sports\/[a-z-]+\.svg$/);
+    expect(plan.sports.filter((sport) => sport.tier === "vip")).toHaveLength(vipPlans.length);
+    for (const sport of plan.sports) expect(sport.icon).toMatch(/^sports\/[a-z-]+\.svg$/);
   });
 
   it("has one slip per free sport and day from 60 days ago to today, and 3 to 6 VIP tips a day", () => {
     const days = daysBetween(addDays(today, -60), today);
-    const freeIds = data.sports.filter((sport) => sport.tier === "free").map((sport) => sport.id);
     for (const day of days) {
-      const slips = slipsOfDay(data, day);
-      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport_id)).toEqual(freeIds);
+      const slips = slipsOfDay(plan, day);
+      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport)).toEqual([0, 1, 2, 3, 4, 5]);
       const vipTips = matchesOf(slips.filter(isVip)).length;
       expect(vipTips).toBeGreaterThanOrEqual(3);
       expect(vipTips).toBeLessThanOrEqual(6);
     }
-    expect(new Set(data.slips.map((slip) => slip.day))).toEqual(new Set(days));
+    expect(new Set(plan.slips.map((slip) => slip.day))).toEqual(new Set(days));
+    expect(new Set(buildDemoPlan({ today, days: 0 }).slips.map((slip) => slip.day))).toEqual(
+      new Set([today]),
+    );
   });
 
-  it("covers exactly today when asked for zero days", () => {
-    const short = buildDemoData({ today, days: 0 });
-    expect(new Set(short.slips.map((slip) => slip.day))).toEqual(new Set([today]));
-  });
-
-  it("leaves today's tips pending without scores, and has results with numeric scores for past days", () => {
-    for (const slip of slipsOfDay(data, today)) {
-      expect(slip.updated_by).toBeNull();
-      for (const match of slip.matches) {
-        expect(match).toMatchObject({ result: "pending", team_1_score: null, team_2_score: null });
-      }
+  it("publishes every slip before its first kick-off and decides it after its last", () => {
+    for (const slip of plan.slips) {
+      const kickOffs = slip.matches.map((match) => Date.parse(match.pick.kickOff));
+      expect(slip.createdAt.getTime()).toBeLessThan(Math.min(...kickOffs));
+      if (slip.decidedAt !== null) expect(slip.decidedAt.getTime()).toBeGreaterThan(Math.max(...kickOffs));
+      for (const match of slip.matches) expect(match.pick.kickOff.startsWith(slip.day)).toBe(true);
     }
-    const past = matchesOf(data.slips.filter((slip) => slip.day !== today));
-    expect(new Set(past.map((match) => match.result))).toEqual(new Set(["won", "lost", "cancelled"]));
-    for (const match of past) {
-      if (match.result === "cancelled") {
-        expect([match.team_1_score, match.team_2_score]).toEqual([null, null]);
-      } else {
-        expect(Number.isInteger(match.team_1_score)).toBe(true);
-        expect(Number.isInteger(match.team_2_score)).toBe(true);
-      }
+  });
+
+  it("leaves today's tips pending, and gives past days results with scores exactly for won and lost", () => {
+    for (const slip of slipsOfDay(plan, today)) {
+      expect(slip.decidedAt).toBeNull();
+      for (const match of slip.matches)
+        expect(match.result).toEqual({ result: "pending", team1Score: null, team2Score: null });
+    }
+    const past = matchesOf(plan.slips.filter((slip) => slip.day !== today));
+    expect(new Set(past.map((match) => match.result.result))).toEqual(new Set(["won", "lost", "cancelled"]));
+    for (const { result } of past) {
+      const played = result.result !== "cancelled";
+      expect(Number.isInteger(result.team1Score)).toBe(played);
+      expect(Number.isInteger(result.team2Score)).toBe(played);
     }
   });
 
   it("makes every VIP tip of yesterday a winner", () => {
-    const yesterday = matchesOf(slipsOfDay(data, addDays(today, -1)).filter(isVip));
+    const yesterday = matchesOf(slipsOfDay(plan, addDays(today, -1)).filter(isVip));
     expect(yesterday.length).toBeGreaterThanOrEqual(3);
-    expect(yesterday.every((match) => match.result === "won")).toBe(true);
+    expect(yesterday.every((match) => match.result.result === "won")).toBe(true);
   });
 
   it("gives each decided tip the result its selection earns with the final score", () => {
-    const plans = [...freeSportPlans];
-    for (const match of matchesOf(data.slips)) {
-      if (match.team_1_score === null || match.team_2_score === null) continue;
-      const plan = plans.find((candidate) =>
-        candidate.leagues.some((league) => league.name === match.league),
+    for (const { pick, result } of matchesOf(plan.slips)) {
+      if (result.team1Score === null || result.team2Score === null) continue;
+      const sport = freeSportPlans.find((candidate) =>
+        candidate.leagues.some((league) => league.name === pick.league),
       );
-      const market = plan?.markets.find((m) => m.selection(match.team_1, match.team_2) === match.selection);
-      expect(market, `${match.league}: ${match.selection}`).toBeDefined();
-      expect(market?.wins(match.team_1_score, match.team_2_score)).toBe(match.result === "won");
+      const market = sport?.markets.find((m) => m.selection(pick.team1, pick.team2) === pick.selection);
+      expect(market, `${pick.league}: ${pick.selection}`).toBeDefined();
+      expect(market?.wins(result.team1Score, result.team2Score)).toBe(result.result === "won");
     }
   });
 
-  it("gives each slip the product of its odds, unique ids, and kick-off times as HH:mmZ", () => {
-    for (const slip of data.slips) {
-      const product = slip.matches.reduce((total, match) => total * Number(match.odds), 1);
-      expect(slip.total_odds).toBe(product.toFixed(2));
-      for (const match of slip.matches) {
-        expect(match.kick_off).toMatch(/^([01]\d|2[0-3]):[0-5]\dZ$/);
-        expect(match.odds).toMatch(/^\d+\.\d{2}$/);
-        expect(match.team_1).not.toBe(match.team_2);
-      }
-    }
-    const ids = data.slips.map((slip) => slip.id);
-    const matchIds = matchesOf(data.slips).map((match) => match.id);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(new Set(matchIds).size).toBe(matchIds.length);
-  });
-
-  it("uses team names beyond ASCII and publishes the latest message today", () => {
-    const names = matchesOf(data.slips).flatMap((match) => [match.team_1, match.team_2]);
+  it("uses team names beyond ASCII and posts the latest message today", () => {
+    const names = matchesOf(plan.slips).flatMap((match) => [match.pick.team1, match.pick.team2]);
     expect(names.some((name) => /[^ -~]/.test(name))).toBe(true);
-    const latest = data.messages.at(-1);
-    expect(latest?.created_at.startsWith(today)).toBe(true);
+    expect(plan.messages.at(-1)?.at.toISOString().startsWith(today)).toBe(true);
+  });
+});
+
+describe("seedDatabase", () => {
+  it("writes the plan through the editors' commands: published slips, total odds of the matches that count", async () => {
+    const repository = SqliteRepository.open(temp.file("seeded.db"));
+    const summary = await seedDatabase(repository, { today: pinnedToday, days: 3 });
+    expect(summary).toMatchObject({ sports: 8, slips: 32, messages: 4, firstDay: addDays(pinnedToday, -3) });
+    const slips = await repository.freeSlips();
+    expect(slips).toHaveLength(24);
+    for (const slip of slips) {
+      expect(slip.published).toBe("published");
+      const counted = slip.team_bets.map((match) => ({ odds: match.total_odds, result: match.result }));
+      expect(slip.totalOdds).toBe(totalOdds(counted));
+      for (const match of slip.team_bets) expect(match.time).toMatch(/^([01]\d|2[0-3]):[0-5]\dZ$/);
+    }
+    const ids = slips.flatMap((slip) => slip.team_bets.map((match) => match.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    const seedEntries = await repository.listAudit({ editor: "demo seed" }, { page: 1, pageSize: 1 });
+    expect(seedEntries.total).toBeGreaterThan(32 * 2);
+    await repository.close();
+  });
+
+  it("replaces the tips, keeps the opinions, and changes the revision", async () => {
+    const repository = SqliteRepository.open(temp.file("reseed.db"));
+    await seedDatabase(repository, { today: pinnedToday, days: 3 });
+    await repository.addOpinion("Keep me, please", "Danmark", new Date());
+    const revision = await repository.revision();
+    await seedDatabase(repository, { today: "2027-01-05", days: 1 });
+    expect(await repository.revision()).not.toBe(revision);
+    expect(new Set((await repository.freeSlips()).map((slip) => slip.date))).toEqual(
+      new Set(["2027-01-04", "2027-01-05"]),
+    );
+    const opinions = await repository.listOpinions("all", { page: 1, pageSize: 10 });
+    expect(opinions.items.map((item) => [item.opinion, item.country])).toEqual([
+      ["Keep me, please", "Danmark"],
+    ]);
+    expect(await repository.changedSinceReset()).toBe(false);
+    await repository.close();
   });
 });

@@ -1,8 +1,13 @@
-// Demo content dated around today: sports, a free slip per sport and day, VIP tips per day, and editors' messages.
+// Demo content dated around today (sports, a free slip per sport and day, VIP tips per day, editors' messages),
+// written through the same repository commands the editors use, each at the moment it would have happened.
 
-import { addDays, daysBetween, timestamp } from "./dates.ts";
-import type { DemoData, MatchRecord, MessageRecord, SlipRecord, SportRecord, TipsDatabase } from "./db.ts";
+import { addDays, daysBetween } from "./dates.ts";
 import { createRandom, type Random } from "./random.ts";
+import type { Actor, SeedSport, TipsRepository } from "./repository/contract.ts";
+import type { ResultState } from "./repository/rules.ts";
+import { seedActorName } from "./repository/sqlite/catalogue.ts";
+import type { MatchInput } from "./schemas/editor.ts";
+import type { MatchResult } from "./schemas/read.ts";
 import { editorMessages, freeSportPlans, type SportPlan, vipPlans } from "./seed_catalogue.ts";
 
 export interface SeedOptions {
@@ -16,7 +21,8 @@ export interface SeedOptions {
 type DayState = "decided" | "allWon" | "pending";
 
 const cancelledShare = 0.06;
-const editors = [1, 2, 3] as const;
+/** The seed acts as the service itself, never as an editor. */
+export const seedActor: Actor = { id: 0, name: seedActorName };
 
 const plansByName = new Map(freeSportPlans.map((plan) => [plan.name, plan]));
 
@@ -26,25 +32,46 @@ function planNamed(name: string): SportPlan {
   return plan;
 }
 
-/** Hands out consecutive ids, so that ids follow the order of days. */
-class IdSequence {
-  #next = 1;
-  take(): number {
-    return this.#next++;
-  }
+/** A match of the plan: the editor's pick, and the result it is given once decided. */
+export interface PlannedMatch {
+  pick: MatchInput;
+  result: ResultState;
 }
 
-interface Ids {
-  slips: IdSequence;
-  matches: IdSequence;
+/** A slip of the plan: created and published the evening before its day, decided the night after (or still pending). */
+export interface PlannedSlip {
+  /** Index of its sport in `DemoPlan.sports`. */
+  sport: number;
+  day: string;
+  createdAt: Date;
+  decidedAt: Date | null;
+  matches: PlannedMatch[];
 }
 
-/** A match as stored, before it gets its id and timestamps. */
-type SettledMatch = Omit<MatchRecord, "id" | "created_at" | "updated_at">;
+/** Everything the demo seed writes; opinions are never part of it. */
+export interface DemoPlan {
+  sports: SeedSport[];
+  /** When the sports are created. */
+  sportsCreatedAt: Date;
+  slips: PlannedSlip[];
+  messages: { message: string; at: Date }[];
+}
+
+/** An instant of a day, in UTC. */
+function at(day: string, hour: number, minute: number, second: number): Date {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + ((hour * 60 + minute) * 60 + second) * 1000);
+}
 
 /** A match as drawn: teams, time, final score and tip, before the day's state decides its outcome. */
 interface DrawnMatch {
-  match: Omit<SettledMatch, "result" | "team_1_score" | "team_2_score">;
+  match: {
+    league: string;
+    kick_off: string;
+    team_1: string;
+    team_2: string;
+    selection: string;
+    odds: string;
+  };
   score: readonly [number, number];
   wins: boolean;
   cancelled: boolean;
@@ -86,122 +113,96 @@ function drawMatch(random: Random, plan: SportPlan, state: DayState, used: Set<s
 }
 
 /** The outcome of a drawn match on a day in `state`; only decided days have cancelled tips. */
-function settle(drawn: DrawnMatch, state: DayState, mayCancel: boolean): SettledMatch {
+function settle(drawn: DrawnMatch, state: DayState, mayCancel: boolean): ResultState {
   if (state === "pending" || (state === "decided" && mayCancel && drawn.cancelled)) {
-    return {
-      ...drawn.match,
-      result: state === "pending" ? "pending" : "cancelled",
-      team_1_score: null,
-      team_2_score: null,
-    };
+    return { result: state === "pending" ? "pending" : "cancelled", team1Score: null, team2Score: null };
   }
-  const [team_1_score, team_2_score] = drawn.score;
-  return { ...drawn.match, result: drawn.wins ? "won" : "lost", team_1_score, team_2_score };
+  const [team1Score, team2Score] = drawn.score;
+  const result: MatchResult = drawn.wins ? "won" : "lost";
+  return { result, team1Score, team2Score };
 }
 
 interface SlipDraft {
   random: Random;
-  sportId: number;
-  categoryId: number;
+  sport: number;
   day: string;
   state: DayState;
   plans: readonly SportPlan[];
   matchCount: readonly [number, number];
 }
 
-function buildSlip(draft: SlipDraft, ids: Ids): SlipRecord {
+function planSlip(draft: SlipDraft): PlannedSlip {
   const { random, day, state } = draft;
   const count = random.int(...draft.matchCount);
   const used = new Set<string>();
   const draws = Array.from({ length: count }, () => drawMatch(random, random.pick(draft.plans), state, used));
   // A decided slip keeps at least one played tip, so that it has an outcome.
   const allCancelled = draws.every((drawn) => drawn.cancelled);
-  const settled = draws.map((drawn, index) => settle(drawn, state, !(allCancelled && index === 0)));
-  settled.sort((a, b) => a.kick_off.localeCompare(b.kick_off));
-
-  const createdAt = timestamp(day, 6, random.int(0, 59), random.int(0, 59));
-  const decidedAt = timestamp(addDays(day, 1), 1, random.int(0, 59), random.int(0, 59));
-  const updatedAt = state === "pending" ? createdAt : decidedAt;
-  const postedBy = random.pick(editors);
-  const updatedBy = random.pick(editors);
-  const slipId = ids.slips.take();
-  const matches: MatchRecord[] = settled.map((match) => ({
-    id: ids.matches.take(),
-    ...match,
-    created_at: createdAt,
-    updated_at: updatedAt,
+  const matches = draws.map((drawn, index) => ({
+    drawn: drawn.match,
+    result: settle(drawn, state, !(allCancelled && index === 0)),
   }));
-  const totalOdds = settled.reduce((product, match) => product * Number(match.odds), 1);
+  matches.sort((a, b) => a.drawn.kick_off.localeCompare(b.drawn.kick_off));
+  // The evening before (before the earliest kick-off, 00:00 UTC) and the night after (after the latest match).
+  const createdAt = at(addDays(day, -1), 18, random.int(0, 59), random.int(0, 59));
+  const decidedAt = at(addDays(day, 1), 4, random.int(0, 59), random.int(0, 59));
   return {
-    id: slipId,
-    sport_id: draft.sportId,
-    category_id: draft.categoryId,
-    status: "active",
+    sport: draft.sport,
     day,
-    published: "published",
-    bet_type_id: Math.min(count, 3),
-    posted_by: postedBy,
-    updated_by: state === "pending" ? null : updatedBy,
-    total_odds: totalOdds.toFixed(2),
-    created_at: createdAt,
-    updated_at: updatedAt,
-    matches,
+    createdAt,
+    decidedAt: state === "pending" ? null : decidedAt,
+    matches: matches.map(({ drawn, result }) => ({
+      pick: {
+        league: drawn.league,
+        kickOff: `${day}T${drawn.kick_off.slice(0, 5)}Z`,
+        team1: drawn.team_1,
+        team2: drawn.team_2,
+        selection: drawn.selection,
+        odds: drawn.odds,
+      },
+      result,
+    })),
   };
 }
 
-function buildSports(firstDay: string): SportRecord[] {
-  const createdAt = timestamp(addDays(firstDay, -1), 5, 0, 0);
-  const sport = (id: number, name: string, icon: string, tier: SportRecord["tier"]): SportRecord => ({
-    id,
-    name,
-    icon,
-    tier,
-    status: "active",
-    created_at: createdAt,
-    updated_at: createdAt,
-  });
+function planSports(): SeedSport[] {
   return [
-    ...freeSportPlans.map((plan, index) => sport(index + 1, plan.name, plan.icon, "free")),
-    ...vipPlans.map((plan, index) => sport(freeSportPlans.length + index + 1, plan.name, plan.icon, "vip")),
+    ...freeSportPlans.map((plan): SeedSport => ({ name: plan.name, icon: plan.icon, tier: "free" })),
+    ...vipPlans.map((plan): SeedSport => ({ name: plan.name, icon: plan.icon, tier: "vip" })),
   ];
 }
 
-function buildMessages(today: string): MessageRecord[] {
+function planMessages(today: string): DemoPlan["messages"] {
   const random = createRandom(`messages/${today}`);
   const count = Math.min(4, editorMessages.length);
   const start = random.int(0, editorMessages.length - 1);
   return Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
     message: editorMessages[(start + index) % editorMessages.length] as string,
-    created_at: timestamp(addDays(today, index - count + 1), 6, 0, 0),
+    at: at(addDays(today, index - count + 1), 6, 0, 0),
   }));
 }
 
 /**
- * The demo content for `today`: the same options always give the same data. Each day's tips come from
+ * The demo content for `today`: the same options always give the same plan. Each day's tips come from
  * a stream seeded by that day and sport, so a day keeps its matches when the seed is run on a later day.
  */
-export function buildDemoData({ today, days }: SeedOptions): DemoData {
+export function buildDemoPlan({ today, days }: SeedOptions): DemoPlan {
   const firstDay = addDays(today, -days);
   const yesterday = addDays(today, -1);
-  const sports = buildSports(firstDay);
-  const ids: Ids = { slips: new IdSequence(), matches: new IdSequence() };
-  const slips: SlipRecord[] = [];
+  const slips: PlannedSlip[] = [];
   for (const day of daysBetween(firstDay, today)) {
     const freeState: DayState = day === today ? "pending" : "decided";
     const vipState: DayState = day === today ? "pending" : day === yesterday ? "allWon" : "decided";
     const drafts: Omit<SlipDraft, "random">[] = [
       ...freeSportPlans.map((plan, index) => ({
-        sportId: index + 1,
-        categoryId: 1,
+        sport: index,
         day,
         state: freeState,
         plans: [plan],
         matchCount: plan.matchesPerSlip,
       })),
       ...vipPlans.map((plan, index) => ({
-        sportId: freeSportPlans.length + index + 1,
-        categoryId: 2,
+        sport: freeSportPlans.length + index,
         day,
         state: vipState,
         plans: plan.drawsFrom.map(planNamed),
@@ -209,15 +210,67 @@ export function buildDemoData({ today, days }: SeedOptions): DemoData {
       })),
     ];
     for (const draft of drafts) {
-      slips.push(buildSlip({ ...draft, random: createRandom(`${day}/${draft.sportId}`) }, ids));
+      slips.push(planSlip({ ...draft, random: createRandom(`${day}/${draft.sport + 1}`) }));
     }
   }
-  return { sports, slips, messages: buildMessages(today) };
+  return {
+    sports: planSports(),
+    sportsCreatedAt: at(addDays(firstDay, -2), 5, 0, 0),
+    slips,
+    messages: planMessages(today),
+  };
 }
 
-/** Replaces the tips in `db` by the demo content for `options` (opinions are kept) and returns it. */
-export function seedDatabase(db: TipsDatabase, options: SeedOptions): DemoData {
-  const data = buildDemoData(options);
-  db.replaceDemoData(data);
-  return data;
+export interface SeedSummary {
+  sports: number;
+  slips: number;
+  matches: number;
+  messages: number;
+  firstDay: string;
+}
+
+/**
+ * Replaces the tips in the repository by the demo content for `options` (opinions and the audit log are
+ * kept), all in one transaction, through the editors' own commands: create, publish, give results.
+ */
+export async function seedDatabase(repository: TipsRepository, options: SeedOptions): Promise<SeedSummary> {
+  const plan = buildDemoPlan(options);
+  const context = (now: Date) => ({ actor: seedActor, now });
+  await repository.inOneTransaction(async () => {
+    await repository.resetTips(context(plan.sportsCreatedAt));
+    const sportIds: number[] = [];
+    for (const sport of plan.sports)
+      sportIds.push((await repository.createSport(sport, context(plan.sportsCreatedAt))).id);
+    for (const slip of plan.slips) {
+      const created = await repository.createSlip(
+        {
+          sportId: sportIds[slip.sport] as number,
+          day: slip.day,
+          matches: slip.matches.map((match) => match.pick),
+        },
+        context(slip.createdAt),
+      );
+      const published = await repository.publishSlip(created.id, created.version, context(slip.createdAt));
+      if (slip.decidedAt === null) continue;
+      await repository.setResults(
+        published.id,
+        {
+          version: published.version,
+          results: published.matches.map((match, index) => {
+            const { result, team1Score, team2Score } = (slip.matches[index] as PlannedMatch).result;
+            return { matchId: match.id, result, team1Score, team2Score };
+          }),
+        },
+        context(slip.decidedAt),
+      );
+    }
+    for (const message of plan.messages) await repository.postMessage(message.message, context(message.at));
+  });
+  return {
+    sports: plan.sports.length,
+    slips: plan.slips.length,
+    matches: plan.slips.reduce((sum, slip) => sum + slip.matches.length, 0),
+    messages: plan.messages.length,
+    firstDay: plan.slips[0]?.day ?? options.today,
+  };
 }

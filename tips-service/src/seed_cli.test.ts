@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { TipsDatabase } from "./db.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { serviceRoot } from "./settings.ts";
 import { useTempDir } from "./test_support.ts";
 
@@ -18,7 +18,7 @@ function runSeed(env: Record<string, string>) {
 }
 
 describe("seed_cli", () => {
-  it("fills the database for the pinned day and range, and keeps the opinions on a second run", () => {
+  it("fills the database for the pinned day and range, and keeps the opinions on a second run", async () => {
     const dbPath = temp.file("seeded.db");
     const env = { TIPS_SERVICE_DB: dbPath, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "2" };
     const first = runSeed(env);
@@ -27,9 +27,9 @@ describe("seed_cli", () => {
       /seeded 8 sports, 24 slips with \d+ matches \(2024-02-27 to 2024-02-29\) and \d+ messages/,
     );
 
-    const db = TipsDatabase.open(dbPath);
-    db.addOpinion("Still here after reseeding", "Suomi", new Date());
-    db.close();
+    const repository = SqliteRepository.open(dbPath);
+    await repository.addOpinion("Still here after reseeding", "Suomi", new Date());
+    await repository.close();
     expect(runSeed({ ...env, TIPS_SERVICE_TODAY: "2024-03-01" }).code).toBe(0);
 
     const raw = new Database(dbPath, { readonly: true });

@@ -1,23 +1,32 @@
-// `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions are kept).
+// `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
+// kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last seed.
 import { dayKeyInZone } from "./dates.ts";
-import { DatabaseUnavailableError, TipsDatabase } from "./db.ts";
+import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { seedDatabase } from "./seed.ts";
 import { readSettings, SettingsError } from "./settings.ts";
+
+const keepEditorsWork = process.argv.includes("--keep-editors-work");
 
 try {
   const settings = readSettings(process.env);
   const today = settings.today ?? dayKeyInZone(new Date());
-  const db = TipsDatabase.open(settings.dbPath);
+  const repository = SqliteRepository.open(settings.dbPath);
   try {
-    const data = seedDatabase(db, { today, days: settings.seedDays });
-    const matches = data.slips.reduce((sum, slip) => sum + slip.matches.length, 0);
-    const first = data.slips[0]?.day ?? today;
-    process.stdout.write(
-      `tips-service: seeded ${data.sports.length} sports, ${data.slips.length} slips with ${matches} matches ` +
-        `(${first} to ${today}) and ${data.messages.length} messages into ${settings.dbPath}\n`,
-    );
+    if (keepEditorsWork && (await repository.changedSinceReset())) {
+      process.stdout.write(
+        `tips-service: editors have changed the tips in ${settings.dbPath} since the demo seed; keeping them ` +
+          "(npm run seed --workspace tips-service replaces them)\n",
+      );
+    } else {
+      const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
+      process.stdout.write(
+        `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
+          `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${settings.dbPath}\n`,
+      );
+    }
   } finally {
-    db.close();
+    await repository.close();
   }
 } catch (error) {
   if (!(error instanceof SettingsError || error instanceof DatabaseUnavailableError)) throw error;

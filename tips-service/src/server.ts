@@ -1,6 +1,7 @@
 // Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
-import { DatabaseUnavailableError } from "./db.ts";
+import { HashingUnavailableError } from "./auth/passwords.ts";
+import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
 /** Ends the process with one line for the operator, no stack trace. */
@@ -23,7 +24,8 @@ async function main(): Promise<void> {
     seedWhenEmpty: true,
     logger: { level: settings.logLevel },
   }).catch((error: unknown) => {
-    if (error instanceof DatabaseUnavailableError) fail(error.message);
+    if (error instanceof DatabaseUnavailableError || error instanceof HashingUnavailableError)
+      fail(error.message);
     throw error;
   });
 

@@ -33,6 +33,14 @@ export interface Settings {
   faults: FaultPlan | null;
   /** Lowest level of the log lines written to standard output. */
   logLevel: LogLevel;
+  /** Origins besides the service's own from which an editors' console may send changes. */
+  editorOrigins: readonly string[];
+  /** Sign-in requests accepted per client (IP address) and minute. */
+  signInRateLimit: number;
+  /** Whether to believe X-Forwarded-* headers (a TLS-terminating proxy in front of the service). */
+  trustProxy: boolean;
+  /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
+  testClockFile: string | undefined;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -86,6 +94,37 @@ function logLevel(env: Env): LogLevel {
   return level as LogLevel;
 }
 
+function origins(env: Env, name: string): readonly string[] | undefined {
+  const text = setting(env, name);
+  if (text === undefined) return undefined;
+  const list = text
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+  for (const origin of list) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (origin !== "capacitor://localhost" && (parsed === undefined || parsed.origin !== origin)) {
+      throw new SettingsError(
+        `${name} must list origins such as https://desk.example.com, not ${JSON.stringify(origin)}`,
+      );
+    }
+  }
+  return list;
+}
+
+function yesNo(env: Env, name: string): boolean {
+  const text = setting(env, name) ?? "false";
+  if (text !== "true" && text !== "false") {
+    throw new SettingsError(`${name} must be true or false, not ${JSON.stringify(text)}`);
+  }
+  return text === "true";
+}
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -93,22 +132,25 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
-  const origins = setting(env, "TIPS_SERVICE_CORS_ORIGINS");
+  const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
     dbPath: isAbsolute(dbSetting) ? dbSetting : resolve(serviceRoot, dbSetting),
-    corsOrigins:
-      origins === undefined
-        ? defaultCorsOrigins
-        : origins
-            .split(",")
-            .map((origin) => origin.trim())
-            .filter((origin) => origin !== ""),
+    corsOrigins: origins(env, "TIPS_SERVICE_CORS_ORIGINS") ?? defaultCorsOrigins,
     opinionRateLimit: wholeNumber(env, "TIPS_SERVICE_OPINION_RATE_LIMIT", 10, 1, 1_000_000),
     today,
     seedDays: wholeNumber(env, "TIPS_SERVICE_SEED_DAYS", 60, 0, 36_500),
     faults: faultPlan(env),
     logLevel: logLevel(env),
+    editorOrigins: origins(env, "TIPS_SERVICE_EDITOR_ORIGINS") ?? [],
+    signInRateLimit: wholeNumber(env, "TIPS_SERVICE_SIGN_IN_RATE_LIMIT", 10, 1, 1_000_000),
+    trustProxy: yesNo(env, "TIPS_SERVICE_TRUST_PROXY"),
+    testClockFile:
+      testClockFile === undefined
+        ? undefined
+        : isAbsolute(testClockFile)
+          ? testClockFile
+          : resolve(testClockFile),
   };
 }

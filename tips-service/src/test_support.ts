@@ -1,10 +1,13 @@
-// Helpers for the service's tests: a temporary folder per test file and an app on a fresh seeded database in it.
+// Helpers for the service's tests: a temporary folder per test file, an app on a fresh seeded database in it,
+// a controlled clock, and a signed-in editor that sends requests as a browser console would.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterAll } from "vitest";
 import { type AppOptions, buildApp } from "./app.ts";
+import { createPasswordHasher } from "./auth/passwords.ts";
+import type { Clock } from "./clock.ts";
 import { readSettings } from "./settings.ts";
 
 /** The day the tests pin as "today". */
@@ -38,4 +41,78 @@ export function seededApp(
   overrides: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   return buildApp(testOptions(temp, overrides));
+}
+
+/** A clock that stands still until moved. */
+export function manualClock(
+  start: string | Date,
+): Clock & { set(instant: string | Date): void; advance(ms: number): void } {
+  let now = new Date(start).getTime();
+  const clock = () => new Date(now);
+  return Object.assign(clock, {
+    set: (instant: string | Date) => {
+      now = new Date(instant).getTime();
+    },
+    advance: (ms: number) => {
+      now += ms;
+    },
+  });
+}
+
+/** The password every test editor gets. */
+export const testPassword = "correct horse battery staple";
+
+/** Creates an editor account straight through the repository, as the command line does. */
+export async function addEditor(app: FastifyInstance, name: string, password = testPassword): Promise<void> {
+  const hasher = await createPasswordHasher();
+  await app.repository.createEditor(name, await hasher.hash(password), {
+    actor: { id: 0, name: "command line" },
+    now: new Date(),
+  });
+}
+
+/** The answer of a signed-in console's request. */
+export type Answer = LightMyRequestResponse;
+
+/** A signed-in editor: requests carry the session cookie, the CSRF token and the service's own origin. */
+export interface EditorClient {
+  name: string;
+  cookie: string;
+  csrfToken: string;
+  request(
+    method: InjectOptions["method"],
+    url: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+}
+
+/** The origin the test requests name (inject's default host). */
+export const ownOrigin = "http://localhost:80";
+
+/** Signs in as `name` (creating the account first when `create` is set) and returns a client for that session. */
+export async function signIn(app: FastifyInstance, name: string, create = true): Promise<EditorClient> {
+  if (create) await addEditor(app, name);
+  const answer = await app.inject({
+    method: "POST",
+    url: "/editor/api/session",
+    headers: { origin: ownOrigin },
+    payload: { name, password: testPassword },
+  });
+  if (answer.statusCode !== 200)
+    throw new Error(`sign-in of ${name} failed: ${answer.statusCode} ${answer.body}`);
+  const cookie = String(answer.headers["set-cookie"]).split(";")[0] as string;
+  const { csrfToken } = answer.json() as { csrfToken: string };
+  return {
+    name,
+    cookie,
+    csrfToken,
+    request: (method, url, payload, headers = {}) =>
+      app.inject({
+        method,
+        url,
+        headers: { cookie, "x-csrf-token": csrfToken, origin: ownOrigin, ...headers },
+        ...(payload === undefined ? {} : { payload: payload as InjectOptions["payload"] }),
+      }),
+  };
 }

@@ -24,7 +24,7 @@ interface StoredOpinion {
 
 /** The opinions as a separate connection reads them back from disk, with their exact stored bytes. */
 function storedOpinions(): StoredOpinion[] {
-  const db = new Database(app.db.path, { readonly: true });
+  const db = new Database(app.repository.location, { readonly: true });
   try {
     return db
       .prepare(

@@ -1,8 +1,12 @@
 // POST "/api/submit_opinion": a user's opinion and country, checked like the app's form and stored durably.
 import type { FastifyInstance } from "fastify";
+import type { Clock } from "../clock.ts";
+import type { TipsRepository } from "../repository/contract.ts";
 import { errorSchema, httpError } from "./common.ts";
 
 export interface OpinionRouteOptions {
+  repository: TipsRepository;
+  clock: Clock;
   /** Requests per client and minute before answers turn to 429. */
   rateLimit: number;
   /** Largest body accepted, in bytes, after any decompression. */
@@ -55,7 +59,11 @@ export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOp
     {
       bodyLimit: options.bodyLimit,
       config: { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } },
-      schema: { body: bodySchema, response: { 200: answerSchema, "4xx": errorSchema } },
+      schema: {
+        tags: ["read API (the app)"],
+        body: bodySchema,
+        response: { 200: answerSchema, "4xx": errorSchema },
+      },
     },
     async (request) => {
       const body = request.body;
@@ -64,7 +72,7 @@ export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOp
       }
       const refusal = refusalOf(body);
       if (refusal !== null) return { status: refusal };
-      app.db.addOpinion(body.opinion, body.country, new Date());
+      await options.repository.addOpinion(body.opinion, body.country, options.clock());
       return { status: true, message: acceptedMessage };
     },
   );

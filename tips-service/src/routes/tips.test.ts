@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.ts";
 import { addDays, daysBetween } from "../dates.ts";
-import { type MatchResult, slipOutcome } from "../db.ts";
+import { readPaths } from "../read_paths.ts";
+import { slipOutcome } from "../repository/rules.ts";
+import type { MatchResult } from "../schemas/read.ts";
 import { pinnedToday, seededApp, testOptions, useTempDir } from "../test_support.ts";
 
 const temp = useTempDir();
@@ -174,15 +176,6 @@ describe("GET /api/latestMessage", () => {
   });
 });
 
-const readPaths = [
-  "/api/betSlips",
-  "/api/allSports",
-  "/api/vip_betSlips",
-  "/api/yesterdayWonVip",
-  "/api/countWonVipBets",
-  "/api/latestMessage",
-];
-
 describe("prepared answers", () => {
   it.each(readPaths)(
     "%s: strong ETag per encoding, 304 on If-None-Match, same JSON in every encoding",
@@ -214,7 +207,7 @@ describe("prepared answers", () => {
 
   it("follows a change made through another connection (an editor or a seed run) at the next request", async () => {
     const before = await app.inject({ url: "/api/countWonVipBets" });
-    const other = new Database(app.db.path);
+    const other = new Database(app.repository.location);
     const yesterday = addDays(pinnedToday, -1);
     const changed = other
       .prepare(

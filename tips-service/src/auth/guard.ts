@@ -1,0 +1,93 @@
+// The editorial API's gate, run in onRequest before anything else a route does (before its body is read or
+// validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token.
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Clock } from "../clock.ts";
+import type { ActiveSession, TipsRepository } from "../repository/contract.ts";
+import { hashSessionId, sessionIdOf } from "./session_cookie.ts";
+import { sessionLimits } from "./session_rules.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The editor's session, set by the gate on every editorial route but sign-in. */
+    editorSession: ActiveSession | null;
+  }
+  interface FastifyContextConfig {
+    /** The sign-in route: no session needed, only a same-origin request. */
+    signIn?: boolean;
+  }
+}
+
+export interface GuardOptions {
+  repository: TipsRepository;
+  clock: Clock;
+  /** Origins besides the service's own that may send state-changing requests (a console served elsewhere). */
+  consoleOrigins: readonly string[];
+}
+
+const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * Whether a state-changing request comes from the service's own pages (or a configured console origin).
+ * Browsers send `Origin` (and `Sec-Fetch-Site`) with every such request; a client without either is not a
+ * browser acting for someone else, and the CSRF token still has to match.
+ */
+export function sameOrigin(request: FastifyRequest, consoleOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined)
+    return origin === `${request.protocol}://${request.host}` || consoleOrigins.includes(origin);
+  const site = request.headers["sec-fetch-site"];
+  return site === undefined || site === "same-origin";
+}
+
+function tokenMatches(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function editorGuard({ repository, clock, consoleOrigins }: GuardOptions) {
+  /** Answers a refused request with its code, and audits it. */
+  const refuse = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: 401 | 403,
+    error: string,
+  ): Promise<FastifyReply> => {
+    await repository.audit(
+      {
+        event: error === "session_expired" ? "session_use_after_expire" : "authz_fail",
+        details: { method: request.method, path: request.url.split("?")[0], status, reason: error },
+      },
+      { actor: request.editorSession?.editor ?? null, now: clock(), ip: request.ip },
+    );
+    return reply.code(status).header("cache-control", "no-store").send({ error });
+  };
+
+  return async function guard(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    request.editorSession = null;
+    const changing = !safeMethods.has(request.method);
+    if (request.routeOptions.config.signIn === true) {
+      return changing && !sameOrigin(request, consoleOrigins)
+        ? refuse(request, reply, 403, "origin_refused")
+        : undefined;
+    }
+    const id = sessionIdOf(request);
+    if (id === undefined) return refuse(request, reply, 401, "not_signed_in");
+    const lookup = await repository.resumeSession(hashSessionId(id), clock(), sessionLimits);
+    if (!lookup.ok)
+      return refuse(request, reply, 401, lookup.reason === "unknown" ? "not_signed_in" : "session_expired");
+    request.editorSession = lookup.session;
+    if (!changing) return undefined;
+    if (!sameOrigin(request, consoleOrigins)) return refuse(request, reply, 403, "origin_refused");
+    const token = request.headers["x-csrf-token"];
+    if (token === undefined) return refuse(request, reply, 403, "csrf_token_missing");
+    if (!tokenMatches(token, lookup.session.csrfToken))
+      return refuse(request, reply, 403, "csrf_token_invalid");
+    return undefined;
+  };
+}

@@ -1,0 +1,359 @@
+// The editorial API's request and answer forms, written once: the route schemas, and the types derived from them.
+// Every leaf carries a `description`, which is also the rule a 400 answer names when a value breaks it.
+import type { FromSchema } from "json-schema-to-ts";
+import { objectOf } from "./read.ts";
+
+const boolean = { type: "boolean", description: "true or false" } as const;
+const id = { type: "integer", minimum: 1, description: "a whole number from 1" } as const;
+const count = { type: "integer", minimum: 0, description: "a whole number from 0" } as const;
+const anyText = { type: "string", description: "a text" } as const;
+const nullableText = { type: ["string", "null"], description: "a text or null" } as const;
+const instant = { type: "string", description: "an instant in UTC, ISO 8601" } as const;
+const version = {
+  type: "integer",
+  minimum: 1,
+  description: "the version last read (a whole number from 1)",
+} as const;
+const dayKey = {
+  type: "string",
+  pattern: "^\\d{4}-\\d{2}-\\d{2}$",
+  description: "a day yyyy-MM-dd",
+} as const;
+const label = (max: number) =>
+  ({
+    type: "string",
+    minLength: 1,
+    maxLength: max,
+    pattern: "\\S",
+    description: `a text of 1 to ${max} characters, not only spaces`,
+  }) as const;
+const reason = {
+  type: "string",
+  minLength: 5,
+  maxLength: 500,
+  pattern: "\\S",
+  description: "a text of 5 to 500 characters saying why",
+} as const;
+const tier = { type: "string", enum: ["free", "vip"], description: "free or vip" } as const;
+const matchResult = {
+  type: "string",
+  enum: ["won", "lost", "cancelled", "pending"],
+  description: "won, lost, cancelled or pending",
+} as const;
+const scoreValue = {
+  type: ["integer", "null"],
+  minimum: 0,
+  maximum: 999,
+  description: "a whole number from 0 to 999, or null",
+} as const;
+const outcome = {
+  type: "string",
+  enum: ["Won", "Lost", "pending"],
+  description: "Won, Lost or pending",
+} as const;
+const slipState = {
+  type: "string",
+  enum: ["draft", "published", "voided"],
+  description: "draft, published or voided",
+} as const;
+
+/** The odds of a selection: a decimal above 1 with at most two decimals (up to 9999.99). */
+export const oddsRule = "a decimal > 1 with at most 2 decimals";
+const odds = {
+  type: "string",
+  pattern: "^(?:1\\.(?:[1-9]\\d?|0[1-9])|[2-9](?:\\.\\d{1,2})?|[1-9]\\d{1,3}(?:\\.\\d{1,2})?)$",
+  description: oddsRule,
+} as const;
+export const kickOffRule = "a UTC instant yyyy-MM-ddTHH:mmZ on the slip's day";
+const kickOff = {
+  type: "string",
+  pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(?::00(?:\\.0{1,3})?)?Z$",
+  description: kickOffRule,
+} as const;
+
+/** A page of a list: 1-based page number and its size, with the count of all items. */
+const pageOf = <const S extends object>(items: S) =>
+  objectOf({ items: { type: "array", items }, page: id, pageSize: id, total: count });
+
+/** Query members every list takes. */
+export const pagingQuery = {
+  page: { type: "string", pattern: "^[1-9]\\d{0,5}$", description: "a page number from 1" },
+  pageSize: { type: "string", pattern: "^(?:[1-9]\\d?|100)$", description: "a page size from 1 to 100" },
+} as const;
+
+// Sessions
+
+export const signInBody = objectOf({
+  name: { type: "string", minLength: 1, maxLength: 100, description: "an editor's name" },
+  password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
+});
+export const editorSchema = objectOf({ name: anyText });
+export const sessionAnswer = objectOf({ editor: editorSchema, csrfToken: anyText });
+export const sessionItem = objectOf({
+  id: { type: "string", description: "a short public handle of the session" },
+  current: boolean,
+  createdAt: instant,
+  lastSeenAt: instant,
+  expiresAt: instant,
+  ip: anyText,
+  userAgent: anyText,
+});
+export const sessionsAnswer = objectOf({ sessions: { type: "array", items: sessionItem } });
+export const endedAnswer = objectOf({ ended: count });
+
+// Sports
+
+export const sportItem = objectOf({
+  id,
+  name: anyText,
+  tier,
+  icon: anyText,
+  shown: boolean,
+  position: count,
+  version,
+  updatedAt: instant,
+});
+export const sportsAnswer = objectOf({ sports: { type: "array", items: sportItem } });
+export const createSportBody = objectOf({ name: label(60), tier });
+export const updateSportBody = {
+  type: "object",
+  required: ["version"],
+  additionalProperties: false,
+  minProperties: 2,
+  properties: { version, name: label(60), shown: boolean },
+  description: "a version and at least one of name and shown",
+} as const;
+export const versionQuery = objectOf({
+  version: { type: "string", pattern: "^[1-9]\\d{0,9}$", description: "the version last read" },
+});
+
+// Slips
+
+export const matchInput = objectOf({
+  league: label(100),
+  kickOff,
+  team1: label(100),
+  team2: label(100),
+  selection: label(200),
+  odds,
+});
+const matchEdit = {
+  ...matchInput,
+  required: [...matchInput.required],
+  properties: { ...matchInput.properties, id },
+} as const;
+export const createSlipBody = objectOf({
+  sportId: id,
+  day: dayKey,
+  matches: { type: "array", minItems: 1, maxItems: 20, items: matchInput, description: "1 to 20 matches" },
+});
+export const updateSlipBody = objectOf({
+  version,
+  sportId: id,
+  day: dayKey,
+  matches: { type: "array", minItems: 1, maxItems: 20, items: matchEdit, description: "1 to 20 matches" },
+});
+export const versionBody = objectOf({ version });
+export const voidBody = objectOf({ version, reason });
+export const resultInput = {
+  type: "object",
+  required: ["matchId", "result"],
+  additionalProperties: false,
+  properties: { matchId: id, result: matchResult, team1Score: scoreValue, team2Score: scoreValue },
+} as const;
+export const resultsBody = {
+  type: "object",
+  required: ["version", "results"],
+  additionalProperties: false,
+  properties: {
+    version,
+    reason,
+    results: { type: "array", minItems: 1, maxItems: 20, items: resultInput, description: "1 to 20 results" },
+  },
+} as const;
+
+const resultState = objectOf({ result: matchResult, team1Score: scoreValue, team2Score: scoreValue });
+export const amendmentItem = objectOf({
+  before: resultState,
+  after: resultState,
+  editor: anyText,
+  at: instant,
+  reason: anyText,
+});
+export const matchItem = objectOf({
+  id,
+  league: anyText,
+  kickOff: instant,
+  team1: anyText,
+  team2: anyText,
+  selection: anyText,
+  odds: anyText,
+  result: matchResult,
+  team1Score: scoreValue,
+  team2Score: scoreValue,
+  locked: boolean,
+  amendments: { type: "array", items: amendmentItem },
+});
+export const slipItem = objectOf({
+  id,
+  sportId: id,
+  sportName: anyText,
+  tier,
+  day: dayKey,
+  state: slipState,
+  version,
+  totalOdds: anyText,
+  outcome,
+  firstKickOff: { type: ["string", "null"], description: "the first kick-off, or null" },
+  changedBy: anyText,
+  createdAt: instant,
+  updatedAt: instant,
+  matches: { type: "array", items: matchItem },
+});
+export const slipPage = pageOf(slipItem);
+export const slipsQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    ...pagingQuery,
+    day: dayKey,
+    sportId: { type: "string", pattern: "^[1-9]\\d{0,9}$", description: "a sport's id" },
+    tier,
+    state: slipState,
+  },
+} as const;
+
+export const awaitingResultItem = objectOf({
+  slipId: id,
+  matchId: id,
+  sportName: anyText,
+  league: anyText,
+  team1: anyText,
+  team2: anyText,
+  kickOff: instant,
+});
+export const todayAnswer = objectOf({
+  day: dayKey,
+  drafts: { type: "array", items: slipItem },
+  published: { type: "array", items: slipItem },
+  awaitingResult: { type: "array", items: awaitingResultItem },
+});
+export const dayQuery = { type: "object", additionalProperties: false, properties: { day: dayKey } } as const;
+
+// Messages and opinions
+
+export const messageItem = objectOf({ id, message: anyText, postedBy: anyText, createdAt: instant });
+export const messagePage = pageOf(messageItem);
+export const postMessageBody = objectOf({ message: label(1000) });
+
+const opinionFilter = {
+  type: "string",
+  enum: ["inbox", "unread", "archived", "all"],
+  description: "inbox (not archived), unread, archived or all",
+} as const;
+export const opinionItem = objectOf({
+  id,
+  opinion: anyText,
+  country: anyText,
+  receivedAt: instant,
+  read: boolean,
+  archived: boolean,
+  version,
+});
+export const opinionPage = pageOf(opinionItem);
+export const opinionsQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { ...pagingQuery, filter: opinionFilter },
+} as const;
+export const exportQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: { filter: opinionFilter },
+} as const;
+export const updateOpinionBody = {
+  type: "object",
+  required: ["version"],
+  additionalProperties: false,
+  minProperties: 2,
+  properties: { version, read: boolean, archived: boolean },
+  description: "a version and at least one of read and archived",
+} as const;
+
+// Audit
+
+export const auditItem = objectOf({
+  id,
+  at: instant,
+  event: anyText,
+  actor: nullableText,
+  target: nullableText,
+  before: { description: "the value before the change, or null" },
+  after: { description: "the value after the change, or null" },
+  details: { description: "more about the event, or null" },
+  hash: anyText,
+});
+export const auditPage = pageOf(auditItem);
+export const auditQuery = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    ...pagingQuery,
+    editor: { type: "string", minLength: 1, maxLength: 100, description: "an editor's name" },
+    kind: {
+      type: "string",
+      pattern: "^[a-z_]{1,40}$",
+      description: "an event name such as sensitive_update",
+    },
+    day: dayKey,
+  },
+} as const;
+
+// Errors
+
+export const editorErrorSchema = {
+  type: "object",
+  required: ["error"],
+  additionalProperties: false,
+  properties: {
+    error: { type: "string", description: "what went wrong, as a code" },
+    field: { type: "string", description: "the field at fault, e.g. matches[1].odds" },
+    rule: { type: "string", description: "the rule the field breaks" },
+    reason: { type: "string", description: "why the request cannot be done now" },
+    current: objectOf({ version, changedBy: anyText, changedAt: instant }),
+  },
+} as const;
+
+export type SignInBody = FromSchema<typeof signInBody>;
+export type SessionAnswer = FromSchema<typeof sessionAnswer>;
+export type SessionItem = FromSchema<typeof sessionItem>;
+export type SportItem = FromSchema<typeof sportItem>;
+export type CreateSportBody = FromSchema<typeof createSportBody>;
+export type UpdateSportBody = FromSchema<typeof updateSportBody>;
+export type MatchInput = FromSchema<typeof matchInput>;
+export type CreateSlipBody = FromSchema<typeof createSlipBody>;
+export type UpdateSlipBody = FromSchema<typeof updateSlipBody>;
+export type MatchEdit = UpdateSlipBody["matches"][number];
+export type ResultsBody = FromSchema<typeof resultsBody>;
+export type ResultInput = ResultsBody["results"][number];
+export type AmendmentItem = FromSchema<typeof amendmentItem>;
+export type MatchItem = FromSchema<typeof matchItem>;
+export type SlipItem = FromSchema<typeof slipItem>;
+export type SlipState = SlipItem["state"];
+export type AwaitingResultItem = FromSchema<typeof awaitingResultItem>;
+export type TodayAnswer = FromSchema<typeof todayAnswer>;
+export type MessageItem = FromSchema<typeof messageItem>;
+export type OpinionItem = FromSchema<typeof opinionItem>;
+export type OpinionFilter = FromSchema<typeof opinionFilter>;
+export type UpdateOpinionBody = FromSchema<typeof updateOpinionBody>;
+export type AuditItem = FromSchema<typeof auditItem>;
+export type EditorError = FromSchema<typeof editorErrorSchema>;
+export type Tier = SportItem["tier"];
+
+/** One page of a list. */
+export interface Page<T> {
+  items: T[];
+  page: number;
+  pageSize: number;
+  total: number;
+}

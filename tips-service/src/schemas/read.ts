@@ -1,0 +1,99 @@
+// The answer forms of the read API, written once: the route schemas, and the answer types derived from them.
+import type { FromSchema } from "json-schema-to-ts";
+
+const text = { type: "string" } as const;
+const integer = { type: "integer" } as const;
+const score = { type: ["integer", "null"] } as const;
+const result = { type: "string", enum: ["won", "lost", "cancelled", "pending"] } as const;
+
+/** An object schema whose properties are all required and the only ones allowed. */
+export const objectOf = <const P extends Record<string, object>>(properties: P) =>
+  ({
+    type: "object",
+    required: Object.keys(properties) as (keyof P & string)[],
+    additionalProperties: false,
+    properties,
+  }) as const;
+
+const vipTipProperties = {
+  id: integer,
+  bet_id: integer,
+  league: text,
+  time: text,
+  team_1: text,
+  team_2: text,
+  selection: text,
+  total_odds: text,
+  result,
+  team_1_result: score,
+  team_2_result: score,
+} as const;
+
+export const teamBetSchema = objectOf({ ...vipTipProperties, created_at: text, updated_at: text });
+export const vipTipSchema = objectOf(vipTipProperties);
+export const sportSchema = objectOf({
+  id: integer,
+  name: text,
+  icon: text,
+  status: text,
+  created_at: text,
+  updated_at: text,
+});
+export const slipSchema = objectOf({
+  id: integer,
+  sport_id: integer,
+  category_id: integer,
+  status: text,
+  date: text,
+  published: text,
+  bet_type_id: integer,
+  posted_by: integer,
+  updated_by: { type: ["integer", "null"] },
+  created_at: text,
+  updated_at: text,
+  isWon: { type: "string", enum: ["Won", "Lost", "pending"] },
+  totalOdds: text,
+  team_bets: { type: "array", items: teamBetSchema },
+});
+export const wonVipTipSchema = objectOf({
+  id: integer,
+  bet_id: integer,
+  league: text,
+  time: text,
+  team_1: text,
+  team_2: text,
+  selection: text,
+  total_odds: text,
+  result: text,
+  team_1_result: text,
+  team_2_result: text,
+});
+export const messageSchema = objectOf({ id: integer, message: text, created_at: text });
+
+/** The schema of each read answer, by its path. */
+export const readAnswerSchemas = {
+  "/api/betSlips": objectOf({ bets: { type: "array", items: slipSchema } }),
+  "/api/allSports": objectOf({
+    sports: { type: "array", items: sportSchema },
+    vipSports: { type: "array", items: sportSchema },
+  }),
+  "/api/vip_betSlips": objectOf({
+    bets: { type: "object", additionalProperties: { type: "array", items: vipTipSchema } },
+  }),
+  "/api/yesterdayWonVip": objectOf({ yesterdayVipTeamBets: { type: "array", items: wonVipTipSchema } }),
+  "/api/countWonVipBets": objectOf({
+    yesterdayVipBetsWon: integer,
+    yesterdayVipTeamBets: integer,
+    pendingVipBets: text,
+  }),
+  "/api/latestMessage": objectOf({ message: messageSchema }),
+} as const;
+
+export type SportAnswer = FromSchema<typeof sportSchema>;
+export type TeamBetAnswer = FromSchema<typeof teamBetSchema>;
+export type VipTipAnswer = FromSchema<typeof vipTipSchema>;
+export type SlipAnswer = FromSchema<typeof slipSchema>;
+export type WonVipTipAnswer = FromSchema<typeof wonVipTipSchema>;
+export type MessageAnswer = FromSchema<typeof messageSchema>;
+export type MatchResult = TeamBetAnswer["result"];
+export type SlipOutcome = SlipAnswer["isWon"];
