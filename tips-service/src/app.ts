@@ -7,7 +7,7 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
-import { createPasswordHasher } from "./auth/passwords.ts";
+import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { type Clock, fileClock, realClock } from "./clock.ts";
 import { dayKeyInZone } from "./dates.ts";
@@ -37,6 +37,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   logger?: FastifyServerOptions["logger"];
   /** The clock for sessions, throttling, kick-off locks and audit times; the test clock file or the real one by default. */
   clock?: Clock;
+  /** Argon2id as the service uses it; tests may wrap it to watch what it is asked. */
+  passwordHasher?: PasswordHasher;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
   extraPlugins?: readonly FastifyPluginAsync[];
 }
@@ -78,7 +80,7 @@ function clockOf(options: AppOptions): Clock {
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = clockOf(options);
-  const hasher = await createPasswordHasher();
+  const hasher = options.passwordHasher ?? (await createPasswordHasher());
   const repository = SqliteRepository.open(options.dbPath, clock());
   const today = (): string => options.today ?? dayKeyInZone(clock());
   try {

@@ -116,3 +116,19 @@ export async function signIn(app: FastifyInstance, name: string, create = true):
       }),
   };
 }
+
+/** Every route the app has registered (method and path with its :params), read from Fastify's route tree. */
+export function registeredRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  const routes: { method: string; url: string }[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
+    const match = /^([│ ]*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
+    if (match === null) continue;
+    const depth = (match[1] as string).length / 4;
+    stack.length = depth;
+    stack.push(match[2] as string);
+    const url = stack.join("");
+    for (const method of (match[3] as string).split(", ")) routes.push({ method, url });
+  }
+  return routes;
+}

@@ -367,7 +367,8 @@ export function countRequest(
     const row = c.sql.get("SELECT window_start_ms AS start, hits FROM rate_limits WHERE key = ?").get(key) as
       | { start: number; hits: number }
       | undefined;
-    if (row !== undefined && row.start + windowMs > nowMs) {
+    // A window that starts later than now (the clock was set back) is over as well.
+    if (row !== undefined && row.start <= nowMs && row.start + windowMs > nowMs) {
       c.sql.get("UPDATE rate_limits SET hits = hits + 1 WHERE key = ?").run(key);
       return { count: row.hits + 1, resetMs: row.start + windowMs };
     }
