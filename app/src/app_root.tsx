@@ -2,40 +2,46 @@
 
 import type { ComponentType, RefObject, VNode } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type AppRest, appRest, loadAppRest } from "./app_rest_loader";
+import { type AfterPaintPart, afterPaintPart, loadAfterPaintPart } from "./after_paint_loader";
 import { OutsideBindings } from "./bindings/outside_bindings";
 import { type AppLifecycle, capacitorLifecycle } from "./platform/lifecycle";
 import { SplashScreen } from "./screens/splash_screen";
 import type { ControllerScope } from "./toolkit/controllers";
-import { Navigator, NavigatorView, type RouteTable } from "./toolkit/navigator";
+import { Navigator, type RouteTable } from "./toolkit/navigator";
+import { NavigatorView } from "./toolkit/navigator_view";
 
 /** The pause before the app closes once it has gone to the background. */
 export const CLOSE_IN_BACKGROUND_MS = 100;
 
-/** A screen of the rest of the app; the splash controller opens the first route only once that part has loaded. */
-function restScreen(show: (rest: AppRest) => VNode): ComponentType {
-  return function RestScreen() {
-    return show(appRest());
+/**
+ * A screen of the part loaded after the first paint, with the app's services around it; the splash
+ * controller opens the first route only once that part has loaded.
+ */
+function laterScreen(show: (part: AfterPaintPart) => VNode): ComponentType {
+  return function LaterScreen() {
+    const part = afterPaintPart();
+    return <part.AppContext.Provider value={part.appServices}>{show(part)}</part.AppContext.Provider>;
   };
 }
 
 function insideBindings(scope: ControllerScope, routeArguments: unknown): void {
-  appRest().InsideBindings(scope, routeArguments);
+  const part = afterPaintPart();
+  part.InsideBindings(scope, routeArguments, part.Initial);
 }
 
 export const routes: RouteTable = {
-  "/home": { screen: restScreen((rest) => <rest.HomePage />), transition: "fade" },
+  "/home": { screen: laterScreen((part) => <part.HomePage />), transition: "fade" },
   "/betDetails": {
-    screen: restScreen((rest) => <rest.BetDetailsScreen />),
+    screen: laterScreen((part) => <part.BetDetailsScreen />),
     transition: "fade",
     bindings: insideBindings,
   },
   "/vipBetDetails": {
-    screen: restScreen((rest) => <rest.VIPBetsPage />),
+    screen: laterScreen((part) => <part.VIPBetsPage />),
     transition: "fade",
     bindings: insideBindings,
   },
-  "/opinionSubmission": { screen: restScreen((rest) => <rest.OpinionSubmissionPage />), transition: "zoom" },
+  "/opinionSubmission": { screen: laterScreen((part) => <part.OpinionSubmissionPage />), transition: "zoom" },
 };
 
 /** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */
@@ -48,15 +54,15 @@ function closeApp(): void {
 }
 
 /**
- * The hosts of notices and dialogs, and the root's drag scrolling, once the rest of the app has arrived:
- * only that part raises notices and dialogs, and the splash screen has nothing to scroll.
+ * The hosts of notices and dialogs, and the root's drag scrolling, once the part loaded after the first
+ * paint has arrived: only that part raises notices and dialogs, and the splash screen has nothing to scroll.
  */
 function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null> }) {
-  const [rest, setRest] = useState<AppRest | undefined>(undefined);
+  const [part, setPart] = useState<AfterPaintPart | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
-    void loadAppRest().then((arrived) => {
-      if (mounted) setRest(arrived);
+    void loadAfterPaintPart().then((arrived) => {
+      if (mounted) setPart(arrived);
     });
     return () => {
       mounted = false;
@@ -64,14 +70,14 @@ function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null
   }, []);
   useEffect(
     () =>
-      rest === undefined || root.current === null ? undefined : rest.MyCustomScrollBehavior(root.current),
-    [rest, root],
+      part === undefined || root.current === null ? undefined : part.MyCustomScrollBehavior(root.current),
+    [part, root],
   );
-  if (rest === undefined) return null;
+  if (part === undefined) return null;
   return (
     <>
-      <rest.DialogHost />
-      <rest.NoticeHost queue={rest.notices} />
+      <part.DialogHost />
+      <part.NoticeHost queue={part.notices} />
     </>
   );
 }
@@ -86,8 +92,14 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
     const native = lifecycle.isNative();
     const created: Navigator = new Navigator({
       routes,
-      // The splash controller is made later, at its first lookup, when `created` exists.
-      initialBindings: (scope) => OutsideBindings(scope, { replaceAll: (name) => created.replaceAll(name) }),
+      // The splash controller is made later, at its first lookup, when `created` exists; the store comes
+      // with the part loaded after the first paint.
+      initialBindings: (scope) =>
+        OutsideBindings(
+          scope,
+          { replaceAll: (name) => created.replaceAll(name) },
+          loadAfterPaintPart().then((part) => part.Initial),
+        ),
       onExit: close,
       ...(native
         ? { onSystemBack: (listener) => lifecycle.onBackButton(listener) }

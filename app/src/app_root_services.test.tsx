@@ -1,7 +1,7 @@
 // The root's notices, dialogs and drag scrolling, which arrive with the rest of the app, and its end (a file of its own: that part stays loaded).
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { loadAppRest } from "./app_rest_loader";
+import { loadAfterPaintPart } from "./after_paint_loader";
 import { MyApp } from "./app_root";
 import { SPLASH_DURATION_MS } from "./controllers/splash_controller";
 import { FakeAppLifecycle } from "./platform/fakes";
@@ -13,7 +13,7 @@ describe("MyApp's notices and dialogs", () => {
   it("shows them once the rest of the app has arrived, and the system back closes a dialog", async () => {
     const lifecycle = new FakeAppLifecycle();
     render(<MyApp lifecycle={lifecycle} close={vi.fn()} />);
-    await loadAppRest();
+    await loadAfterPaintPart();
     // The hosts come with the rest of the app, a render after it has arrived.
     await act(async () => {});
     let answer!: Promise<boolean | undefined>;
@@ -48,7 +48,7 @@ describe("MyApp's drag scrolling", () => {
       fireEvent.pointerMove(splash, { pointerId: 1, pointerType: "mouse", clientX: 50, clientY: 200 });
       fireEvent.pointerUp(splash, { pointerId: 1, pointerType: "mouse", clientX: 50, clientY: 200 });
     };
-    await loadAppRest();
+    await loadAfterPaintPart();
     await act(async () => {});
     drag();
     expect(splash.scrollTop).toBe(100);
@@ -57,7 +57,7 @@ describe("MyApp's drag scrolling", () => {
 
 describe("MyApp taken away", () => {
   it("closes the splash screen's controller: no home screen is opened once its time would be up", async () => {
-    await loadAppRest();
+    await loadAfterPaintPart();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const replaceAll = vi.spyOn(Navigator.prototype, "replaceAll");
     try {

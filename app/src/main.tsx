@@ -1,8 +1,8 @@
 // Start-up: open the cache box, bind to the page, set up the locator, check the time-zone data, run the root.
 import { render } from "preact";
 import { MyApp } from "./app_root";
+import { nextTask } from "./lib/next_task";
 import { openCachedData } from "./services/box_texts";
-import { nextTask } from "./services/next_task";
 import "./styles/fonts.css";
 import "./styles/theme.css";
 import { setUpLocator } from "./utils/app_locator";

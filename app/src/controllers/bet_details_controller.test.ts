@@ -1,8 +1,8 @@
 // Tests of the free tips controller: the route's sport id, today's slips of that sport, late slips.
 import { describe, expect, it, vi } from "vitest";
-import { testStore } from "../screens/screen_test_support";
-import { slip } from "../screens/tips_test_fixtures";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
+import { testStore } from "../test_support/test_store";
+import { slip } from "../test_support/tip_fixtures";
 import { BetsDetailsController } from "./bet_details_controller";
 
 // 5 March in New York, already 6 March in UTC.

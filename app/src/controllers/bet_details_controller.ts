@@ -1,7 +1,7 @@
 // Controller of the free tips screen: the route's sport, the chosen day and the store's selection for both.
 import type { ReadonlySignal } from "@preact/signals";
 import { DayTipsController } from "./day_tips_controller";
-import { Initial, type InitialStore } from "./initial_controller";
+import type { InitialStore } from "./initial_controller";
 
 /** The value under "sportId" of a route's argument map; undefined when there is none. */
 function sportIdOf(routeArguments: unknown): unknown {
@@ -19,7 +19,7 @@ export class BetsDetailsController extends DayTipsController {
    */
   constructor(
     private readonly routeArguments: () => unknown,
-    private readonly store: InitialStore = Initial,
+    private readonly store: InitialStore,
   ) {
     super();
   }

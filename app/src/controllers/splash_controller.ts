@@ -57,14 +57,8 @@ export class SplashController extends Controller {
   }
 
   #openHome(store: InitialStore): void {
-    // Started in this order, none awaited: the home screen shows their results as they arrive.
-    void store.getYesterdayWonVip();
-    void store.checkVipBetsResukts();
-    void store.getLatestMessage();
-    void store.checkForUpdate();
-    void store.getSports();
-    void store.getAllBets();
-    void store.getVipAllBets();
+    // None of the fetches is awaited: the home screen shows their results as they arrive.
+    store.fetchAtStartUp();
     this.#navigator.replaceAll("/home");
   }
 }

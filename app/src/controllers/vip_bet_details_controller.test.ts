@@ -1,8 +1,8 @@
 // Tests of the VIP tips controller: today's VIP tips, the chosen day's, and tips that arrive while it lives.
 import { expect, it, vi } from "vitest";
-import { testStore } from "../screens/screen_test_support";
-import { vipAnswer, vipTipJson } from "../screens/tips_test_fixtures";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
+import { testStore } from "../test_support/test_store";
+import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { VipBetDetailsController } from "./vip_bet_details_controller";
 
 // 5 March in UTC, already 6 March in Tokyo.

@@ -1,11 +1,11 @@
 // Controller of the VIP tips screen: the chosen day, the calendar's format and the store's VIP selection.
 import type { ReadonlySignal } from "@preact/signals";
 import { DayTipsController } from "./day_tips_controller";
-import { Initial, type InitialStore } from "./initial_controller";
+import type { InitialStore } from "./initial_controller";
 
 export class VipBetDetailsController extends DayTipsController {
   /** `store` is the tips store whose VIP tips are selected. */
-  constructor(private readonly store: InitialStore = Initial) {
+  constructor(private readonly store: InitialStore) {
     super();
   }
 

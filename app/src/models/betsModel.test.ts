@@ -1,14 +1,8 @@
 // Tests of the free slip and match records: field kinds, conversion errors and the JSON written back.
 import { describe, expect, it, test } from "vitest";
+import { conversionError } from "../test_support/conversion_error";
 import { BetsModel, TeamBet } from "./betsModel";
-import {
-  ConversionError,
-  JsonDouble,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from "./json";
+import { JsonDouble, type JsonObject, type JsonValue, parseJson, stringifyJson } from "./json";
 
 const MATCH = `{
   "id": 101, "bet_id": 7, "league": "Premier League", "time": "15:30", "team_1": "Arsenal",
@@ -37,16 +31,6 @@ function slipWith(field: string, value: JsonValue | typeof MISSING, text = SLIP)
 
 function matchWith(field: string, value: JsonValue | typeof MISSING): JsonObject {
   return slipWith("team_bets", [slipWith(field, value, MATCH)]);
-}
-
-function conversionError(read: () => unknown): ConversionError {
-  try {
-    read();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ConversionError);
-    return error as ConversionError;
-  }
-  throw new Error("read without error");
 }
 
 describe("BetsModel.fromJson", () => {

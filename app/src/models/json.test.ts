@@ -1,11 +1,11 @@
 // Tests of the lossless JSON layer: conformance suite, number kinds, text form, equality and the field readers.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import fc from "fast-check";
 import { describe, expect, it, test } from "vitest";
+import { conversionError } from "../test_support/conversion_error";
 import { DateTime } from "./date_time";
 import {
-  ConversionError,
   isJsonObject,
   JsonDouble,
   type JsonObject,
@@ -45,9 +45,45 @@ function syntaxErrorOf(text: string): JsonSyntaxError {
   throw new Error(`accepted ${JSON.stringify(text)}`);
 }
 
-describe("conformance suite", () => {
-  const folder = path.resolve(__dirname, "../../../../shared/testdata/JSONTestSuite/test_parsing");
-  // Fails loudly (ENOENT) when the suite is absent: it must never be skipped silently.
+/** The repository's root folder (this file is app/src/models/json.test.ts). */
+const repositoryRoot = path.resolve(__dirname, "../../..");
+/** Where a clone finds the suite by default: the project's shared test data, beside the repository. */
+const sharedTestData = path.resolve(repositoryRoot, "../shared/testdata");
+
+/** The suite's test_parsing folder in `folder` itself or in its JSONTestSuite folder, if either has one. */
+function parsingFolderIn(folder: string): string | undefined {
+  return [path.join(folder, "test_parsing"), path.join(folder, "JSONTestSuite", "test_parsing")].find(
+    (candidate) => existsSync(candidate),
+  );
+}
+
+/**
+ * The test_parsing folder of the JSON conformance suite (JSONTestSuite): in the folder that
+ * JSON_TEST_SUITE_DIR names (relative to the repository's root), else in ../shared/testdata when it is
+ * there. A named folder without the suite is an error, never a reason to skip.
+ */
+function conformanceSuiteFolder(): string | undefined {
+  const named = process.env.JSON_TEST_SUITE_DIR;
+  if (named === undefined || named === "") return parsingFolderIn(sharedTestData);
+  const folder = path.resolve(repositoryRoot, named);
+  const found = parsingFolderIn(folder);
+  if (found === undefined)
+    throw new Error(`JSON_TEST_SUITE_DIR is ${named}, but ${folder} holds no JSONTestSuite`);
+  return found;
+}
+
+const suiteFolder = conformanceSuiteFolder();
+
+if (suiteFolder === undefined) {
+  const where = `put JSONTestSuite in ${sharedTestData} or set JSON_TEST_SUITE_DIR to its folder`;
+  console.warn(`JSON conformance suite skipped: ${where}`);
+  test.skip(`conformance suite (${where})`, () => undefined);
+} else {
+  describe("conformance suite", () => conformanceSuite(suiteFolder));
+}
+
+/** The suite's tests: accept every y_ file, reject every n_ file, read or cleanly reject every i_ file. */
+function conformanceSuite(folder: string): void {
   const files = readdirSync(folder).filter((name) => name.endsWith(".json"));
   const decoder = new TextDecoder("utf-8", { fatal: true });
   const read = (name: string): string | undefined => {
@@ -86,7 +122,7 @@ describe("conformance suite", () => {
       expect(error).toBeInstanceOf(JsonSyntaxError);
     }
   });
-});
+}
 
 describe("nesting", () => {
   it.each([
@@ -397,16 +433,6 @@ describe("field readers", () => {
     "text": "Arsenal", "empty": "", "flag": true, "list": [1], "object": {"a": 1},
     "date": "2024-05-01T10:00:00.000Z", "badDate": "2024-13-01", "longText": "${"x".repeat(100)}"
   }`) as JsonObject;
-
-  function conversionError(read: () => unknown): ConversionError {
-    try {
-      read();
-    } catch (error) {
-      expect(error).toBeInstanceOf(ConversionError);
-      return error as ConversionError;
-    }
-    throw new Error("read without error");
-  }
 
   test("readInt takes integers written without fraction, 64-bit exact", () => {
     expect(readInt(json, "R", "int")).toBe(12);

@@ -1,22 +1,13 @@
 // Tests of the VIP answer and VIP match records: lenient fields, strict identities, day order kept.
 import { describe, expect, it, test } from "vitest";
-import { ConversionError, JsonDouble, type JsonObject, parseJson, stringifyJson } from "./json";
+import { conversionError } from "../test_support/conversion_error";
+import { JsonDouble, type JsonObject, parseJson, stringifyJson } from "./json";
 import { AllVipBetsModel, Bet } from "./vipbetsModel";
 
 const MATCH = `{"id": 5, "bet_id": 2, "league": "Serie A", "time": "20:45", "team_1": "Inter", "team_2": "Milan",
   "selection": "1X", "total_odds": 1.4, "result": "pending", "team_1_result": null, "team_2_result": 0, "note": "x"}`;
 
 const ANSWER = `{"bets": {"2024-05-02": [${MATCH}], "2024-05-01": [${MATCH.replace('"id": 5', '"id": 6')}, ${MATCH.replace('"id": 5', '"id": 7')}], "2024-3-5": []}, "count": 3}`;
-
-function conversionError(read: () => unknown): ConversionError {
-  try {
-    read();
-  } catch (error) {
-    expect(error).toBeInstanceOf(ConversionError);
-    return error as ConversionError;
-  }
-  throw new Error("read without error");
-}
 
 describe("AllVipBetsModel", () => {
   const answer = AllVipBetsModel.fromJson(parseJson(ANSWER) as JsonObject);

@@ -1,6 +1,6 @@
 // App lifecycle: going to the background, the Android back button, closing the app.
 import type { PluginListenerHandle } from "@capacitor/core";
-import { loadedAfterFirstPaint } from "./after_first_paint";
+import { loadedAfterFirstPaint } from "../lib/first_paint";
 import { PlatformUnavailableError } from "./unavailable";
 
 export interface AppLifecycle {

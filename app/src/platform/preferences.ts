@@ -1,5 +1,5 @@
 // The platform's small preferences store: text values by key, kept across launches.
-import { loadedAfterFirstPaint } from "./after_first_paint";
+import { loadedAfterFirstPaint } from "../lib/first_paint";
 
 // The module, not the plugin: a plugin object answers every property, `then` too, so a promise cannot hold it.
 const preferencesModule = loadedAfterFirstPaint(() => import("@capacitor/preferences"));

@@ -1,5 +1,4 @@
 // Internet-reachability probe: does any of a few addresses give an HTTP answer within a short time limit.
-import { tipsServiceBaseUrl } from "../utils/settings";
 
 export interface ReachabilityProbe {
   /** True when at least one probed address gives any HTTP answer (whatever its status) in time. Never rejects. */
@@ -49,8 +48,3 @@ export function createHttpReachabilityProbe(options: HttpReachabilityOptions): R
     },
   } satisfies ReachabilityProbe;
 }
-
-/** The app's probe: the root of the tips service, the one server the app talks to. */
-export const serviceReachability: ReachabilityProbe = createHttpReachabilityProbe({
-  addresses: [new URL("/", tipsServiceBaseUrl).href],
-});

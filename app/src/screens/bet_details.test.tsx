@@ -1,16 +1,14 @@
 // Tests of the free tips screen: today's first slip, summary marks, choosing days, the back arrow, late slips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { notices } from "../toolkit/notices";
-import { stackOf, testStore } from "./screen_test_support";
-import { EMPTY_DAY_TEXT, KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./tip_rows";
-import { clearNotices, openTipsRoute, recordFetches, slip, teamBetJson } from "./tips_test_fixtures";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { slip, teamBetJson } from "../test_support/tip_fixtures";
+import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
+import { EMPTY_DAY_TEXT } from "./tips_frame";
 
 pinZoneAndClock("Europe/Berlin", "2024-03-15T09:00:00Z");
-
-afterEach(() => clearNotices());
 
 const first = slip({
   id: 1,
@@ -42,10 +40,10 @@ const earlier = slip({
 
 /** Opens the free tips of sport 3 on a store holding `slips`. */
 function open(slips = [first, second, otherSport, earlier], args: unknown = { sportId: 3 }) {
-  const store = testStore();
-  store.timezoneString.value = "Europe/Berlin";
-  store.allBetsTemp.value = slips;
-  return openTipsRoute("/betDetails", args, store);
+  const services = testServices();
+  services.store.timezoneString.value = "Europe/Berlin";
+  services.store.allBetsTemp.value = slips;
+  return openTipsRoute("/betDetails", args, services);
 }
 
 function summary(): string {
@@ -178,28 +176,28 @@ describe("kick-off times", () => {
 });
 
 describe("the back arrow", () => {
-  it("starts the six fetches in order without waiting, then goes back", () => {
-    const { store, navigator } = open();
-    const started = recordFetches(store);
+  /** The screen open, with the store's back-arrow run recorded instead of fetching. */
+  function openRecordingRuns() {
+    const rendered = open();
+    return {
+      ...rendered,
+      runs: vi.spyOn(rendered.store, "fetchOnBackArrow").mockImplementation(() => undefined),
+    };
+  }
+
+  it("runs the store's back-arrow fetches, then goes back", () => {
+    const { navigator, runs } = openRecordingRuns();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(started).toEqual([
-      "getUserTimezone",
-      "getLatestMessage",
-      "checkVipBetsResukts",
-      "checkForUpdate",
-      "getSports",
-      "getAllBets",
-    ]);
+    expect(runs).toHaveBeenCalledTimes(1);
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 
-  it("closes the notice that is showing and stays, having started the fetches all the same", async () => {
-    const { store, navigator } = open();
-    const started = recordFetches(store);
-    act(() => notices.show({ message: "Please check your internet connection", background: "red" }));
+  it("closes the notice that is showing and stays, having run the fetches all the same", async () => {
+    const { navigator, runs, services } = openRecordingRuns();
+    act(() => services.notices.show({ message: "Please check your internet connection", background: "red" }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(started).toHaveLength(6);
-    expect(notices.isActive()).toBe(false);
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(services.notices.isActive()).toBe(false);
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/betDetails"]);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);

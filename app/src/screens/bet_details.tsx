@@ -1,11 +1,14 @@
 // The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar.
+
+import { useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
-import { useStore } from "../controllers/store_context";
 import type { BetsModel, TeamBet } from "../models/betsModel";
 import type { CalendarDay } from "../models/date_time";
-import { useController } from "../toolkit/navigator";
+import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
-import { AlarmClockIcon, EmptyDayText, MatchRow, type MatchView, TipsScreenFrame } from "./tip_rows";
+import { AlarmClockIcon } from "./icons";
+import { MatchRow, type MatchView } from "./match_row";
+import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import "./bet_details.css";
 
 export function BetDetailsScreen() {

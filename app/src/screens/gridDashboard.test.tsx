@@ -1,9 +1,9 @@
 // Tests of the sports grid: which state shows, the tiles and their pictures, and where a tap leads.
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { tipsServiceBaseUrl } from "../utils/settings";
+import { renderScreen, stackOf, TEST_SERVICE_URL, testServices } from "../test_support/screens";
+import { sport } from "../test_support/tip_fixtures";
 import { GridDashboard } from "./gridDashboard";
-import { renderScreen, sport, stackOf, testStore } from "./screen_test_support";
 
 const football = sport(7, "Football", "sports/football.png");
 const tennis = sport(9, "Tennis");
@@ -11,11 +11,11 @@ const basketball = sport(12, "Basketball");
 const hockey = sport(15, "Hockey");
 
 function renderGrid(state: { loading: boolean; connected: boolean; sports: ReturnType<typeof sport>[] }) {
-  const store = testStore();
-  store.allSportIsLoading.value = state.loading;
-  store.isConnected.value = state.connected;
-  store.allSport.value = state.sports;
-  return renderScreen(<GridDashboard />, { store });
+  const services = testServices();
+  services.store.allSportIsLoading.value = state.loading;
+  services.store.isConnected.value = state.connected;
+  services.store.allSport.value = state.sports;
+  return renderScreen(<GridDashboard />, { services });
 }
 
 describe("what the grid shows", () => {
@@ -74,9 +74,9 @@ describe("tiles", () => {
   });
 
   it.each([
-    { icon: "sports/football.png", address: `${tipsServiceBaseUrl}/sports/football.png` },
-    { icon: "sports/ice hockey+1.png?v=2", address: `${tipsServiceBaseUrl}/sports/ice hockey+1.png?v=2` },
-    { icon: "", address: `${tipsServiceBaseUrl}/` },
+    { icon: "sports/football.png", address: `${TEST_SERVICE_URL}/sports/football.png` },
+    { icon: "sports/ice hockey+1.png?v=2", address: `${TEST_SERVICE_URL}/sports/ice hockey+1.png?v=2` },
+    { icon: "", address: `${TEST_SERVICE_URL}/` },
   ])("loads the picture of icon $icon from the service, unchanged", ({ icon, address }) => {
     const { container } = renderGrid({ loading: false, connected: true, sports: [sport(1, "Any", icon)] });
     const picture = container.querySelector("img");

@@ -1,19 +1,12 @@
 // The grid of sport tiles on the home screen: one tile per free-tips sport, a tap opens that sport's tips.
 import { useState } from "preact/hooks";
-import { useStore } from "../controllers/store_context";
-import type { SportModel } from "../models/sportModel";
+import { useAppServices } from "../controllers/app_context";
 import { FadingDots } from "../toolkit/fading_dots";
-import { useNavigator } from "../toolkit/navigator";
-import { tipsServiceBaseUrl } from "../utils/settings";
+import { useNavigator } from "../toolkit/navigator_view";
 import "./gridDashboard.css";
 
-/** Where a sport's picture is served: the service's base address, "/", then the icon path exactly as sent. */
-export function sportPictureUrl(sport: SportModel): string {
-  return `${tipsServiceBaseUrl}/${sport.icon}`;
-}
-
 export function GridDashboard() {
-  const store = useStore();
+  const { store, tips } = useAppServices();
   const navigator = useNavigator();
 
   // Without a connection the sports held so far show, even while their fetch is still running.
@@ -28,19 +21,22 @@ export function GridDashboard() {
   if (sports.length === 0) return null;
   return (
     <ul class="sports-grid" aria-label="Sports">
-      {sports.map((sport, index) => (
-        // The service's ids are not promised to be unique; the position is, and tiles keep no state.
-        <li key={index} class="sports-grid__cell">
-          <button
-            type="button"
-            class="sports-grid__tile"
-            onClick={() => navigator.push("/betDetails", { sportId: sport.id })}
-          >
-            <SportPicture key={sportPictureUrl(sport)} src={sportPictureUrl(sport)} />
-            <span class="sports-grid__name font-open-sans">{sport.name}</span>
-          </button>
-        </li>
-      ))}
+      {sports.map((sport, index) => {
+        const picture = tips.pictureUrl(sport.icon);
+        return (
+          // The service's ids are not promised to be unique; the position is, and tiles keep no state.
+          <li key={index} class="sports-grid__cell">
+            <button
+              type="button"
+              class="sports-grid__tile"
+              onClick={() => navigator.push("/betDetails", { sportId: sport.id })}
+            >
+              <SportPicture key={picture} src={picture} />
+              <span class="sports-grid__name font-open-sans">{sport.name}</span>
+            </button>
+          </li>
+        );
+      })}
     </ul>
   );
 }

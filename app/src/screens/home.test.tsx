@@ -1,11 +1,10 @@
 // Tests of the home screen: its sections under each store state, "Retry", sharing, navigation and the exit question.
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import type { InitialStore } from "../controllers/initial_controller";
-import { FakeShareSheet } from "../platform/fakes";
-import { storePageUrl } from "../utils/settings";
+import { renderScreen, stackOf, TEST_STORE_PAGE_URL, testServices } from "../test_support/screens";
+import { recordFetches } from "../test_support/test_store";
+import { sport } from "../test_support/tip_fixtures";
 import { HomePage, shareAppText } from "./home";
-import { renderScreen, sport, stackOf, testStore } from "./screen_test_support";
 
 interface HomeState {
   readonly latestMessage?: string;
@@ -18,7 +17,8 @@ interface HomeState {
 }
 
 function renderHome(state: HomeState = {}) {
-  const store = testStore();
+  const services = testServices();
+  const { store } = services;
   if (state.latestMessage !== undefined) store.latestMessage.value = state.latestMessage;
   if (state.isConnected !== undefined) store.isConnected.value = state.isConnected;
   store.allVipSport.value = Array.from({ length: state.vipSports ?? 0 }, (_, index) =>
@@ -28,10 +28,9 @@ function renderHome(state: HomeState = {}) {
   if (state.yesterdayWon !== undefined) store.yesterdayWon.value = state.yesterdayWon;
   if (state.totalVip !== undefined) store.totalVip.value = state.totalVip;
   store.allSport.value = (state.sports ?? []).map((name, index) => sport(index + 1, name));
-  const shareSheet = new FakeShareSheet();
   const onExit = vi.fn();
-  const rendered = renderScreen(<HomePage shareSheet={shareSheet} />, { store, onExit });
-  return { ...rendered, shareSheet, onExit };
+  const rendered = renderScreen(<HomePage />, { services, onExit });
+  return { ...rendered, shareSheet: services.shareSheet, onExit };
 }
 
 const messageBand = (container: Element) => container.querySelector(".home__message");
@@ -159,46 +158,28 @@ describe("sections that follow the store", () => {
 });
 
 describe("Retry", () => {
-  const operations = [
-    "getUserTimezone",
-    "getYesterdayWonVip",
-    "checkVipBetsResukts",
-    "getLatestMessage",
-    "checkForUpdate",
-    "getSports",
-    "getAllBets",
-    "getVipAllBets",
-  ] as const;
-
-  /** Records each operation's start with the loading and connection flags as they were then. */
-  function recordOperations(store: InitialStore) {
-    const started: { name: string; loading: boolean; connected: boolean }[] = [];
-    for (const name of operations) {
-      vi.spyOn(store, name).mockImplementation(() => {
-        started.push({ name, loading: store.allSportIsLoading.value, connected: store.isConnected.value });
-        return new Promise(() => {});
-      });
-    }
-    return started;
+  /** The home screen offline, whose fetches never end: what shows is the state Retry sets before any answer. */
+  function renderOffline() {
+    const rendered = renderHome({ isConnected: false });
+    rendered.store.allSportIsLoading.value = false;
+    recordFetches(rendered.store);
+    return { ...rendered, retry: vi.spyOn(rendered.store, "retry") };
   }
 
-  it("shows the loading state first, then starts the eight operations in order, none awaited", async () => {
-    const { store } = renderHome({ isConnected: false });
-    store.allSportIsLoading.value = false;
-    const started = recordOperations(store);
+  it("runs the store's Retry, which hides the notice and shows the loading state at once", async () => {
+    const { retry } = renderOffline();
     fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
-    expect(started).toEqual(operations.map((name) => ({ name, loading: true, connected: true })));
+    expect(retry).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText("No Internet Connection")).toBeNull());
     expect(screen.getByRole("progressbar", { name: "Loading sports" })).toBeDefined();
   });
 
-  it("starts another full run on each press", async () => {
-    const { store } = renderHome({ isConnected: false });
-    const started = recordOperations(store);
+  it("runs it again on each press", async () => {
+    const { store, retry } = renderOffline();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));
     store.isConnected.value = false; // a slips fetch found no connection again
     fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
-    expect(started.map((entry) => entry.name)).toEqual([...operations, ...operations]);
+    expect(retry).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -206,10 +187,10 @@ describe("Share App", () => {
   it("hands the share sheet the promotional text ending in the store page address", () => {
     const { shareSheet } = renderHome();
     fireEvent.click(screen.getByRole("button", { name: "Share App" }));
-    expect(shareAppText).toBe(
-      `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`,
-    );
-    expect(shareSheet.shared).toEqual([shareAppText]);
+    expect(shareSheet.shared).toEqual([
+      `This is the best prognova tips app. Download it here and enjoy ${TEST_STORE_PAGE_URL}`,
+    ]);
+    expect(shareAppText(TEST_STORE_PAGE_URL)).toBe(shareSheet.shared[0]);
   });
 
   it("says nothing when the share sheet fails", async () => {

@@ -1,25 +1,20 @@
 // The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line.
+import { useAppServices } from "../controllers/app_context";
 import type { InitialStore } from "../controllers/initial_controller";
-import { useStore } from "../controllers/store_context";
-import { capacitorShare, type ShareSheet } from "../platform/share";
 import { showDialog } from "../toolkit/dialog";
-import { useNavigator, useWillPop } from "../toolkit/navigator";
-import { storePageUrl } from "../utils/settings";
+import { useNavigator, useWillPop } from "../toolkit/navigator_view";
 import { homeBackgroundUrl, logoUrl } from "./assets";
 import { GridDashboard } from "./gridDashboard";
 import { CheckBoxIcon, StarIcon } from "./icons";
 import "./home.css";
 
-/** What "Share App" hands to the share sheet. */
-export const shareAppText = `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`;
-
-export interface HomePageProps {
-  /** The platform's share sheet; the device's one when not given. */
-  readonly shareSheet?: ShareSheet;
+/** What "Share App" hands to the share sheet: the promotional text ending in the app's store page address. */
+export function shareAppText(storePageUrl: string): string {
+  return `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`;
 }
 
-export function HomePage({ shareSheet = capacitorShare }: HomePageProps) {
-  const store = useStore();
+export function HomePage() {
+  const { store, shareSheet, storePageUrl } = useAppServices();
   const navigator = useNavigator();
 
   /** Asks before the system back leaves the app; only "Yes" lets it go ahead. */
@@ -65,7 +60,7 @@ export function HomePage({ shareSheet = capacitorShare }: HomePageProps) {
             type="button"
             class="home__text-button font-open-sans"
             // The sheet's outcome (shared, dismissed, unavailable) is the user's business: nothing follows it.
-            onClick={() => shareSheet.shareText(shareAppText).catch(() => undefined)}
+            onClick={() => shareSheet.shareText(shareAppText(storePageUrl)).catch(() => undefined)}
           >
             Share App
           </button>
@@ -100,25 +95,11 @@ function NoConnectionBlock({ store }: StoreProps) {
   return (
     <div class="home__offline">
       <p class="headline-large home__offline-text">No Internet Connection</p>
-      <button type="button" class="home__retry-button" onClick={() => retry(store)}>
+      <button type="button" class="home__retry-button" onClick={() => store.retry()}>
         Retry
       </button>
     </div>
   );
-}
-
-/** Shows the loading state at once, then runs every fetch again, each started before the next. */
-function retry(store: InitialStore): void {
-  store.allSportIsLoading.value = true;
-  store.isConnected.value = true;
-  void store.getUserTimezone();
-  void store.getYesterdayWonVip();
-  void store.checkVipBetsResukts();
-  void store.getLatestMessage();
-  void store.checkForUpdate();
-  void store.getSports();
-  void store.getAllBets();
-  void store.getVipAllBets();
 }
 
 function VipSection({ store }: StoreProps) {

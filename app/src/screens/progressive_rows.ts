@@ -1,6 +1,6 @@
 // Long lists drawn in steps: the first screenful at once, the rest in the tasks that follow, so a tap paints at once.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { nextTask } from "../services/next_task";
+import { nextTask } from "../lib/next_task";
 
 /** Rows drawn with the first frame of a new list: more than a phone screen holds under the calendar. */
 export const FIRST_ROWS = 5;

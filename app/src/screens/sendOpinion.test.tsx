@@ -1,12 +1,12 @@
 // Tests of the opinion form against a real local server: validation, the request sent, every answer, closing early.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTipsClient } from "../services/tips_client";
 import { type Answer, type AnswerServer, jsonAnswer, startAnswerServer } from "../test_support/answer_server";
 import { deferred } from "../test_support/deferred";
+import { nodeFetch, renderScreen, stackOf } from "../test_support/screens";
 import type { Notice } from "../toolkit/notices";
-import { tipsServiceBaseUrl } from "../utils/settings";
 import { noticeGreen, noticeRed } from "../utils/utils";
-import { nodeFetch, renderScreen, stackOf } from "./screen_test_support";
 import { OpinionSubmissionPage, submitFailedMessage, validateOpinion } from "./sendOpinion";
 
 const path = "/api/submit_opinion";
@@ -21,38 +21,31 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Opens the form above a stand-in home screen, its requests going to `serverUrl` (the local server by default). */
+/** Opens the form above a stand-in home screen, on the tips service at `serverUrl` (the local server by default). */
 async function openForm(serverUrl = server.url) {
   const sent: { address: string; body: unknown }[] = [];
   /** The answers as they arrive from the HTTP client, one per request. */
   const arrivals: Promise<Response>[] = [];
   const shown: Notice[] = [];
-  const rendered = renderScreen(<h1>Home</h1>, {
-    routes: {
-      "/opinionSubmission": {
-        transition: "zoom",
-        screen: () => (
-          <OpinionSubmissionPage
-            fetch={(input, init) => {
-              sent.push({ address: String(input), body: init?.body });
-              const arrival = nodeFetchTo(serverUrl, String(input), init);
-              arrivals.push(arrival);
-              return arrival;
-            }}
-            notices={{ show: (notice) => shown.push(notice) }}
-          />
-        ),
-      },
+  const tips = createTipsClient({
+    baseUrl: serverUrl,
+    fetch: (input, init) => {
+      sent.push({ address: String(input), body: init?.body });
+      const arrival = nodeFetch(input, init);
+      arrivals.push(arrival);
+      return arrival;
     },
+  });
+  const rendered = renderScreen(<h1>Home</h1>, {
+    services: {
+      tips,
+      notices: { show: (notice) => shown.push(notice), isActive: () => false, closeCurrent: () => undefined },
+    },
+    routes: { "/opinionSubmission": { transition: "zoom", screen: OpinionSubmissionPage } },
   });
   act(() => rendered.navigator.push("/opinionSubmission"));
   await screen.findByRole("heading", { name: "Submit Your Opinion" });
   return { ...rendered, sent, shown, arrivals };
-}
-
-/** The app's address of the service, replaced by the local server's. */
-function nodeFetchTo(serverUrl: string, address: string, init?: RequestInit): Promise<Response> {
-  return nodeFetch(address.replace(tipsServiceBaseUrl, serverUrl), init);
 }
 
 const countryField = () => screen.getByLabelText("Your Country") as HTMLInputElement;
@@ -172,7 +165,7 @@ describe("the request", () => {
     submit();
     await answered(shown);
     expect(sent).toEqual([
-      { address: `${tipsServiceBaseUrl}/api/submit_opinion`, body: JSON.stringify({ opinion, country }) },
+      { address: `${server.url}/api/submit_opinion`, body: JSON.stringify({ opinion, country }) },
     ]);
     expect(sent[0]?.body).toBe(`{"opinion":${JSON.stringify(opinion)},"country":${JSON.stringify(country)}}`);
     const [request] = server.requests;

@@ -1,22 +1,16 @@
 // The opinion form: the user's country and opinion, checked on "Submit", then posted straight to the tips service.
 import { signal } from "@preact/signals";
 import { useEffect, useId, useRef, useState } from "preact/hooks";
-import { isJsonObject, parseJson } from "../models/json";
+import { type AppServices, useAppServices } from "../controllers/app_context";
+import type { OpinionFields, OpinionOutcome } from "../models/opinion";
 import { LoadingOverlay } from "../toolkit/loading_overlay";
-import { useNavigator } from "../toolkit/navigator";
-import { notices as appNotices, type NoticeQueue } from "../toolkit/notices";
-import { tipsServiceBaseUrl } from "../utils/settings";
+import { useNavigator } from "../toolkit/navigator_view";
 import { appColor, noticeGreen, noticeRed } from "../utils/utils";
 import { logoUrl } from "./assets";
 import { BackArrowIcon } from "./icons";
 import "./sendOpinion.css";
 
 export const submitFailedMessage = "Failed to submit opinion, try again later";
-
-export interface OpinionFields {
-  readonly country: string;
-  readonly opinion: string;
-}
 
 export type OpinionErrors = { readonly [F in keyof OpinionFields]?: string };
 
@@ -29,40 +23,10 @@ export function validateOpinion({ country, opinion }: OpinionFields): OpinionErr
   return errors;
 }
 
-/** How the service answered a submission. */
-type OpinionOutcome =
-  | { readonly kind: "accepted"; readonly message: string }
-  | { readonly kind: "refused"; readonly message: string }
-  | { readonly kind: "failed" };
-
-const failed: OpinionOutcome = { kind: "failed" };
-
-/** Posts the opinion and reads the answer; every failure of the request or of its answer is "failed". */
-async function postOpinion(fetch: typeof globalThis.fetch, fields: OpinionFields): Promise<OpinionOutcome> {
-  try {
-    const response = await fetch(`${tipsServiceBaseUrl}/api/submit_opinion`, {
-      method: "POST",
-      headers: { accept: "application/json", "Content-Type": "application/json; charset=utf-8" },
-      body: JSON.stringify({ opinion: fields.opinion, country: fields.country }),
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      return failed;
-    }
-    const body = parseJson(await response.text());
-    if (!isJsonObject(body)) return failed;
-    const { status, message } = body;
-    if (status === true) return typeof message === "string" ? { kind: "accepted", message } : failed;
-    if (typeof status === "string") return { kind: "refused", message: status };
-    return failed;
-  } catch {
-    return failed;
-  }
-}
-
 interface OpinionPageDeps {
-  readonly fetch: typeof globalThis.fetch;
-  readonly notices: Pick<NoticeQueue, "show">;
+  /** Sends the opinion to the tips service; never rejects. */
+  readonly submit: (fields: OpinionFields) => Promise<OpinionOutcome>;
+  readonly notices: Pick<AppServices["notices"], "show">;
   /** Closes the screen, back to the home screen. */
   readonly close: () => void;
 }
@@ -95,7 +59,7 @@ class _OpinionSubmissionPageState {
     if (errors.country !== undefined || errors.opinion !== undefined) return;
 
     this.loading.value = true;
-    const outcome = await postOpinion(this.#deps.fetch, fields);
+    const outcome = await this.#deps.submit(fields);
     if (this.#closed) return;
     this.loading.value = false;
     const show = (message: string, background: string) =>
@@ -114,20 +78,16 @@ class _OpinionSubmissionPageState {
   }
 }
 
-export interface OpinionSubmissionPageProps {
-  /** The HTTP client; the platform's `fetch` when not given. */
-  readonly fetch?: typeof globalThis.fetch;
-  /** Where the notices go; the app's notices when not given. */
-  readonly notices?: Pick<NoticeQueue, "show">;
-}
-
-export function OpinionSubmissionPage({
-  fetch = globalThis.fetch,
-  notices = appNotices,
-}: OpinionSubmissionPageProps) {
+export function OpinionSubmissionPage() {
+  const { tips, notices } = useAppServices();
   const navigator = useNavigator();
   const [state] = useState(
-    () => new _OpinionSubmissionPageState({ fetch, notices, close: () => navigator.back() }),
+    () =>
+      new _OpinionSubmissionPageState({
+        submit: (fields) => tips.submitOpinion(fields),
+        notices,
+        close: () => navigator.back(),
+      }),
   );
   useEffect(() => () => state.dispose(), [state]);
 

@@ -1,43 +1,38 @@
 // Tests of the splash screen and its controller: the typed slogan, the time-zone query, the fetches after 6 s.
 import { act, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OutsideBindings } from "../bindings/outside_bindings";
 import type { InitialStore } from "../controllers/initial_controller";
 import { SPLASH_DURATION_MS, SplashController } from "../controllers/splash_controller";
 import { deferred } from "../test_support/deferred";
-import { renderScreen, stackOf, testStore } from "./screen_test_support";
+import { renderScreen, stackOf } from "../test_support/screens";
+import { testStore } from "../test_support/test_store";
 import { SplashScreen } from "./splash_screen";
 
-const fetches = [
-  "getYesterdayWonVip",
-  "checkVipBetsResukts",
-  "getLatestMessage",
-  "checkForUpdate",
-  "getSports",
-  "getAllBets",
-  "getVipAllBets",
-] as const;
+type Operation = "getUserTimezone" | "fetchAtStartUp";
 
-type Operation = (typeof fetches)[number] | "getUserTimezone";
-
-/** Replaces the store's operations by recorders that never finish, so nothing is ever awaited. */
+/** Replaces the store's time-zone query and its start-up run by recorders (the query never finishes). */
 function recordOperations(store: InitialStore): Operation[] {
   const started: Operation[] = [];
-  for (const name of [...fetches, "getUserTimezone"] as const) {
-    vi.spyOn(store, name).mockImplementation(() => {
-      started.push(name);
-      return new Promise(() => {});
-    });
-  }
+  vi.spyOn(store, "getUserTimezone").mockImplementation(() => {
+    started.push("getUserTimezone");
+    return new Promise(() => {});
+  });
+  vi.spyOn(store, "fetchAtStartUp").mockImplementation(() => {
+    started.push("fetchAtStartUp");
+  });
   return started;
 }
 
+/** The splash screen as the root shows it, with the root's own bindings, on a test store. */
 function renderSplash() {
   const store = testStore();
   const started = recordOperations(store);
   const rendered = renderScreen(<SplashScreen />, {
-    store,
+    services: { store },
+    // As the root does: the navigator exists only once its first screen's bindings have run.
     initialBindings: (scope, navigator) =>
-      scope.lazyPut(SplashController, () => new SplashController({ navigator: navigator(), store })),
+      OutsideBindings(scope, { replaceAll: (name) => navigator().replaceAll(name) }, store),
   });
   return { ...rendered, started };
 }
@@ -103,10 +98,16 @@ describe("the splash controller", () => {
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 
-  it("after exactly 6 s starts the seven fetches in order, unawaited, then replaces the stack by /home", async () => {
+  it("after exactly 6 s starts the store's start-up fetches, then replaces the stack by /home", async () => {
     const { started, navigator } = renderSplash();
+    const steps: string[] = started;
+    const replaceAll = navigator.replaceAll.bind(navigator);
+    vi.spyOn(navigator, "replaceAll").mockImplementation((name) => {
+      steps.push(`replaceAll ${name}`);
+      replaceAll(name);
+    });
     await advance(SPLASH_DURATION_MS);
-    expect(started).toEqual(["getUserTimezone", ...fetches]);
+    expect(steps).toEqual(["getUserTimezone", "fetchAtStartUp", "replaceAll /home"]);
     expect(stackOf(navigator)).toEqual([{ route: "/home", arguments: undefined }]);
     expect(await screen.findByRole("heading", { name: "Route /home" })).toBeDefined();
     expect(screen.queryByRole("img", { name: "Prognova" })).toBeNull();
@@ -115,7 +116,7 @@ describe("the splash controller", () => {
   it("runs once: no second round of fetches later", async () => {
     const { started } = renderSplash();
     await advance(3 * SPLASH_DURATION_MS);
-    expect(started).toHaveLength(1 + fetches.length);
+    expect(started).toEqual(["getUserTimezone", "fetchAtStartUp"]);
   });
 
   it("does nothing when closed before its time is up", async () => {
@@ -156,7 +157,7 @@ describe("the splash controller", () => {
       expect(navigator.replaceAll).not.toHaveBeenCalled();
       arrival.resolve(store);
       await advance(0);
-      expect(started).toEqual(["getUserTimezone", ...fetches]);
+      expect(started).toEqual(["getUserTimezone", "fetchAtStartUp"]);
       expect(navigator.replaceAll).toHaveBeenCalledExactlyOnceWith("/home");
     });
 

@@ -1,6 +1,6 @@
 // The first screen of every run: the logo and the typed slogan while the splash controller counts down.
 import { SplashController } from "../controllers/splash_controller";
-import { useController } from "../toolkit/navigator";
+import { useController } from "../toolkit/navigator_view";
 import { TypewriterText } from "../toolkit/typewriter_text";
 import { logoUrl } from "./assets";
 import "./splash_screen.css";

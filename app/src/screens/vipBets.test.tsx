@@ -1,19 +1,16 @@
 // Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, back arrow, late tips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { notices } from "../toolkit/notices";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
-import { stackOf, testStore } from "./screen_test_support";
-import { EMPTY_DAY_TEXT } from "./tip_rows";
-import { clearNotices, openTipsRoute, recordFetches, vipAnswer, vipTipJson } from "./tips_test_fixtures";
+import { EMPTY_DAY_TEXT } from "./tips_frame";
 
 // A Friday; summer time in New York ended on Sunday 3 November.
 pinZoneAndClock("America/New_York", "2024-11-08T15:00:00Z");
-
-afterEach(() => clearNotices());
 
 const answer = vipAnswer({
   "2024-11-08": [
@@ -33,10 +30,10 @@ const answer = vipAnswer({
 });
 
 function open(vipBetsTemp: readonly AllVipBetsModel[] = [answer]) {
-  const store = testStore();
-  store.timezoneString.value = "America/New_York";
-  store.vipBetsTemp.value = vipBetsTemp;
-  return openTipsRoute("/vipBetDetails", undefined, store);
+  const services = testServices();
+  services.store.timezoneString.value = "America/New_York";
+  services.store.vipBetsTemp.value = vipBetsTemp;
+  return openTipsRoute("/vipBetDetails", undefined, services);
 }
 
 function rows(): HTMLElement[] {
@@ -110,30 +107,35 @@ describe("opening the VIP tips", () => {
 });
 
 describe("the back arrow", () => {
-  const six = [
-    "getUserTimezone",
-    "getLatestMessage",
-    "checkVipBetsResukts",
-    "checkForUpdate",
-    "getSports",
-    "getAllBets",
-  ];
+  /** The screen open, with the store's back-arrow run recorded instead of fetching. */
+  function openRecordingRuns() {
+    const rendered = open();
+    return {
+      ...rendered,
+      runs: vi.spyOn(rendered.store, "fetchOnBackArrow").mockImplementation(() => undefined),
+    };
+  }
 
-  it("starts the six fetches in order, none of the VIP ones, and closes the screen", () => {
-    const { store, navigator } = open();
-    const started = recordFetches(store);
+  it("runs the store's back-arrow fetches and closes the screen", () => {
+    const { navigator, runs } = openRecordingRuns();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(started).toEqual(six);
+    expect(runs).toHaveBeenCalledTimes(1);
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 
-  it("closes the notice that is showing and stays", () => {
-    const { store, navigator } = open();
-    const started = recordFetches(store);
-    act(() => notices.show({ title: "Error", message: "Failed to load bets", background: "grey" }));
+  it("closes the notice that is showing and stays, having run the fetches all the same", () => {
+    const { navigator, runs, services } = openRecordingRuns();
+    act(() => services.notices.show({ title: "Error", message: "Failed to load bets", background: "grey" }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(started).toEqual(six);
-    expect(notices.isActive()).toBe(false);
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(services.notices.isActive()).toBe(false);
     expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/vipBetDetails"]);
+  });
+
+  it("is not what the system back does: that closes the screen and fetches nothing", async () => {
+    const { navigator, runs } = openRecordingRuns();
+    await act(() => navigator.systemBack());
+    expect(runs).not.toHaveBeenCalled();
+    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 });

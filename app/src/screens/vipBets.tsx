@@ -1,12 +1,13 @@
 // The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar.
-import { useStore } from "../controllers/store_context";
+import { useStore } from "../controllers/app_context";
 import { VipBetDetailsController } from "../controllers/vip_bet_details_controller";
 import type { CalendarDay } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
-import { useController } from "../toolkit/navigator";
+import { useController } from "../toolkit/navigator_view";
+import { MatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { useRevealedCount } from "./progressive_rows";
-import { EmptyDayText, MatchRow, type MatchView, TipsScreenFrame, UnavailableRow } from "./tip_rows";
+import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 
 export function VIPBetsPage() {
   const controller = useController(VipBetDetailsController);

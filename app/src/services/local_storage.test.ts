@@ -86,12 +86,16 @@ describe("openBox", () => {
 });
 
 describe("the box cached", () => {
-  it("is available once opened", async () => {
-    expect(() => cachedData()).toThrow('The box "cached" is not open yet');
+  it("refuses to be used before start-up opens it, then reads and writes the opened box", async () => {
+    expect(() => cachedData.get("sports")).toThrow('The box "cached" is not open yet');
     const storage = new MemoryBoxes();
     await storage.save("cached", "sports", '{"sports":[]}');
     await openCachedData(storage);
-    expect(cachedData()).toBe(cachedData());
-    expect(cachedData().get("sports")).toEqual({ sports: [] });
+    expect(cachedData.get("sports")).toEqual({ sports: [] });
+    // One box for the opening: its text is read as JSON once, and the same value is handed out after.
+    expect(cachedData.get("sports")).toBe(cachedData.get("sports"));
+    await cachedData.put("bets", { bets: [1] });
+    expect(storage.stored.get("cached")?.get("bets")).toBe('{"bets":[1]}');
+    expect(cachedData.get("bets")).toEqual({ bets: [1] });
   });
 });

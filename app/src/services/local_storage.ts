@@ -63,9 +63,15 @@ export async function openBox(
 
 let cached: { texts: TextBox; box: Box } | undefined;
 
-/** The box "cached", once start-up has opened it (`openCachedData`). */
-export function cachedData(): Box {
+/** The box "cached" as start-up last opened it (`openCachedData`); throws before it is open. */
+function openedCachedData(): Box {
   const texts = cachedDataTexts();
   if (cached?.texts !== texts) cached = { texts, box: jsonBox(texts) };
   return cached.box;
 }
+
+/** The box "cached", the last good answers of the tips service; start-up opens it before the first fetch. */
+export const cachedData: Box = {
+  get: (key) => openedCachedData().get(key),
+  put: (key, value, text) => openedCachedData().put(key, value, text),
+};

@@ -1,6 +1,7 @@
 // A real HTTP server on 127.0.0.1 for tests: serves chosen statuses, headers and raw bytes per path and records every request.
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach } from "vitest";
 
 export interface Answer {
   readonly status?: number;
@@ -22,6 +23,8 @@ export interface AnswerServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   readonly url: string;
   readonly requests: readonly RecordedRequest[];
+  /** The requests of `path`, in order. */
+  requestsTo(path: string): RecordedRequest[];
   /** Sets the answers of `path`: each request takes the next one, the last one repeats. Unset paths answer 404. */
   answer(path: string, ...answers: AnswerSource[]): void;
   close(): Promise<void>;
@@ -30,6 +33,24 @@ export interface AnswerServer {
 /** A JSON answer with status 200 and content type "application/json; charset=utf-8". */
 export function jsonAnswer(text: string): Answer {
   return { status: 200, headers: { "content-type": "application/json; charset=utf-8" }, body: text };
+}
+
+/** `jsonAnswer` of a value's JSON text. */
+export function jsonOf(value: unknown): Answer {
+  return jsonAnswer(JSON.stringify(value));
+}
+
+/** A fresh server for each test of the calling file, closed after it: the function gives the current one. */
+export function answerServerPerTest(): () => AnswerServer {
+  let server: AnswerServer | undefined;
+  beforeEach(async () => {
+    server = await startAnswerServer();
+  });
+  afterEach(() => server?.close());
+  return () => {
+    if (server === undefined) throw new Error("The answer server runs only while a test runs");
+    return server;
+  };
 }
 
 export async function startAnswerServer(): Promise<AnswerServer> {
@@ -51,6 +72,7 @@ export async function startAnswerServer(): Promise<AnswerServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    requestsTo: (path) => requests.filter((request) => request.path === path),
     answer(path, ...sources) {
       answers.set(path, sources);
     },

@@ -1,6 +1,6 @@
 // Tests of the controller registry: lazy and eager registration, lookup errors, scopes and disposal.
 import { describe, expect, it } from "vitest";
-import { Controller, ControllerScope, find, isRegistered, lazyPut, put } from "./controllers";
+import { Controller, ControllerScope } from "./controllers";
 
 /** A controller that records its life cycle into `log`. */
 function recordingController(log: string[], name: string) {
@@ -18,31 +18,36 @@ describe("registration and lookup", () => {
   it("creates a lazily registered controller at its first lookup, starts it once and keeps it", () => {
     const log: string[] = [];
     const Type = recordingController(log, "lazy");
+    const scope = new ControllerScope("lazy");
     let made = 0;
-    lazyPut(Type, () => {
+    scope.lazyPut(Type, () => {
       made++;
       return new Type();
     });
     expect(made).toBe(0);
-    expect(isRegistered(Type)).toBe(true);
-    const first = find(Type);
-    expect(find(Type)).toBe(first);
+    expect(scope.has(Type)).toBe(true);
+    const first = scope.find(Type);
+    expect(scope.find(Type)).toBe(first);
     expect(made).toBe(1);
     expect(log).toEqual(["lazy init"]);
+    scope.dispose();
   });
 
   it("starts a controller given by put at once", () => {
     const log: string[] = [];
     const Type = recordingController(log, "eager");
-    const instance = put(Type, new Type());
+    const scope = new ControllerScope("eager");
+    const instance = scope.put(Type, new Type());
     expect(log).toEqual(["eager init"]);
-    expect(find(Type)).toBe(instance);
+    expect(scope.find(Type)).toBe(instance);
+    scope.dispose();
   });
 
   it("names the missing type when nothing is registered", () => {
     class MissingController extends Controller {}
-    expect(isRegistered(MissingController)).toBe(false);
-    expect(() => find(MissingController)).toThrow(/No controller MissingController is registered/);
+    const scope = new ControllerScope("empty");
+    expect(scope.has(MissingController)).toBe(false);
+    expect(() => scope.find(MissingController)).toThrow(/No controller MissingController is registered/);
   });
 
   it("refuses a second registration of a type in one scope and keeps the first", () => {
@@ -83,23 +88,21 @@ describe("registration and lookup", () => {
 });
 
 describe("scopes", () => {
-  it("registers into the scope that runs the bindings and disposes its controllers with it", () => {
+  it("disposes its controllers with it, latest first, and takes no registration after", () => {
     const log: string[] = [];
     const Started = recordingController(log, "started");
     const Eager = recordingController(log, "eager");
     const NeverLooked = recordingController(log, "never looked up");
     const scope = new ControllerScope("/route");
-    scope.run(() => {
-      put(Eager, new Eager());
-      lazyPut(Started, () => new Started());
-      lazyPut(NeverLooked, () => new NeverLooked());
-    });
-    find(Started);
+    scope.put(Eager, new Eager());
+    scope.lazyPut(Started, () => new Started());
+    scope.lazyPut(NeverLooked, () => new NeverLooked());
+    scope.find(Started);
     scope.dispose();
     // Closed latest first; a controller that was never made is not made to be closed.
     expect(log).toEqual(["eager init", "started init", "started close", "eager close"]);
-    expect(isRegistered(Started)).toBe(false);
-    expect(() => find(Started)).toThrow(/No controller/);
+    expect(scope.has(Started)).toBe(false);
+    expect(() => scope.find(Started)).toThrow(/No controller/);
     expect(() => scope.lazyPut(Started, () => new Started())).toThrow(/scope \/route is disposed/);
   });
 
@@ -118,19 +121,19 @@ describe("scopes", () => {
     second.dispose();
   });
 
-  it("finds from the newest scope, falls back to the root, and shows the older one again after disposal", () => {
+  it("keeps scopes apart: each finds only its own, and one disposed leaves the other's", () => {
     class SharedController extends Controller {}
-    class RootController extends Controller {}
-    const root = put(RootController, new RootController());
+    class LowerOnlyController extends Controller {}
     const lower = new ControllerScope("lower");
     const upper = new ControllerScope("upper");
     const lowerController = lower.put(SharedController, new SharedController());
+    lower.put(LowerOnlyController, new LowerOnlyController());
     const upperController = upper.put(SharedController, new SharedController());
-    expect(find(SharedController)).toBe(upperController);
+    expect(upper.find(SharedController)).toBe(upperController);
     expect(lower.find(SharedController)).toBe(lowerController);
-    expect(lower.find(RootController)).toBe(root);
+    expect(() => upper.find(LowerOnlyController)).toThrow(/No controller LowerOnlyController/);
     upper.dispose();
-    expect(find(SharedController)).toBe(lowerController);
+    expect(lower.find(SharedController)).toBe(lowerController);
     lower.dispose();
   });
 

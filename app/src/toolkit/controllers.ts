@@ -22,12 +22,9 @@ interface Registration {
   creating: boolean;
 }
 
-/** Every scope that has not been disposed, oldest first; the root scope is always the first. */
-const liveScopes: ControllerScope[] = [];
-
 /**
- * A group of registrations that ends together. The root scope lives for the whole run; the navigator
- * makes one per route entry and disposes it when the route leaves the stack.
+ * A group of registrations that ends together: the navigator makes one per page (the first screen's and
+ * one per route entry) and disposes it when the page leaves the stack.
  */
 export class ControllerScope {
   readonly #registrations = new Map<ControllerType<object>, Registration>();
@@ -35,9 +32,7 @@ export class ControllerScope {
   readonly #started: ControllerLifecycle[] = [];
   #disposed = false;
 
-  constructor(readonly name: string) {
-    liveScopes.push(this);
-  }
+  constructor(readonly name: string) {}
 
   get disposed(): boolean {
     return this.#disposed;
@@ -61,19 +56,16 @@ export class ControllerScope {
     return this.#registrations.has(type);
   }
 
-  /** The controller of `type` registered in this scope, or else in the root scope. */
+  /** The controller of `type` registered in this scope, made and started at the first lookup. */
   find<T extends object>(type: ControllerType<T>): T {
-    if (this.has(type)) return this.#resolve(type);
-    const root = rootScope();
-    if (root !== this && root.has(type)) return root.#resolve(type);
-    throw notRegistered(type);
+    if (!this.has(type)) throw notRegistered(type);
+    return this.#resolve(type);
   }
 
   /** Closes the controllers started in this scope (latest first) and drops every registration. */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    liveScopes.splice(liveScopes.indexOf(this), 1);
     this.#registrations.clear();
     const failures: unknown[] = [];
     for (const controller of this.#started.splice(0).reverse()) {
@@ -86,17 +78,6 @@ export class ControllerScope {
     if (failures.length === 1) throw failures[0];
     if (failures.length > 1)
       throw new AggregateError(failures, `Closing the controllers of ${this.name} failed`);
-  }
-
-  /** Runs `work` with this scope as the one that the module-level `lazyPut` and `put` register into. */
-  run<R>(work: () => R): R {
-    const previous = activeScope;
-    activeScope = this;
-    try {
-      return work();
-    } finally {
-      activeScope = previous;
-    }
   }
 
   #register(type: ControllerType<object>, registration: Registration): void {
@@ -137,33 +118,4 @@ export class ControllerScope {
 
 function notRegistered(type: ControllerType<object>): Error {
   return new Error(`No controller ${type.name} is registered: register it with lazyPut or put first`);
-}
-
-function rootScope(): ControllerScope {
-  return liveScopes[0] as ControllerScope;
-}
-
-let activeScope = new ControllerScope("the root");
-
-/** Registers a factory in the active scope (the root, or the route being entered). */
-export function lazyPut<T extends object>(type: ControllerType<T>, factory: () => T): void {
-  activeScope.lazyPut(type, factory);
-}
-
-/** Registers and starts `instance` in the active scope (the root, or the route being entered). */
-export function put<T extends object>(type: ControllerType<T>, instance: T): T {
-  return activeScope.put(type, instance);
-}
-
-/** The controller of `type` from the newest live scope that registers it. */
-export function find<T extends object>(type: ControllerType<T>): T {
-  for (let index = liveScopes.length - 1; index >= 0; index--) {
-    const scope = liveScopes[index] as ControllerScope;
-    if (scope.has(type)) return scope.find(type);
-  }
-  throw notRegistered(type);
-}
-
-export function isRegistered(type: ControllerType<object>): boolean {
-  return liveScopes.some((scope) => scope.has(type));
 }

@@ -1,19 +1,10 @@
 // Tests of the navigator: the stack, route arguments, system back with will-pop, history and controller scopes.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Controller, find } from "./controllers";
+import { Controller } from "./controllers";
 import { closeTopDialog, DialogHost, showDialog } from "./dialog";
-import {
-  Navigator,
-  type NavigatorOptions,
-  NavigatorView,
-  type RouteTable,
-  UnknownRouteError,
-  useController,
-  useNavigator,
-  useRouteArguments,
-  useWillPop,
-} from "./navigator";
+import { Navigator, type NavigatorOptions, type RouteTable, UnknownRouteError } from "./navigator";
+import { NavigatorView, useController, useNavigator, useRouteArguments, useWillPop } from "./navigator_view";
 
 const lifeLog: string[] = [];
 
@@ -172,12 +163,14 @@ describe("controllers of a route", () => {
     act(() => navigator.push("/details", { sportId: 9 }));
     const first = DetailsController.made;
     expect(topHeading()).toBe(`Details 9 by controller ${first}`);
-    expect(find(DetailsController).number).toBe(first);
+    const page = navigator.pages.value.at(-1);
+    expect(page?.scope.find(DetailsController).number).toBe(first);
     act(() => {
       navigator.back();
     });
     expect(lifeLog).toEqual(["splash closed", `init ${first}`, `close ${first}`]);
-    expect(() => find(DetailsController)).toThrow(/No controller DetailsController/);
+    expect(page?.scope.disposed).toBe(true);
+    expect(() => page?.scope.find(DetailsController)).toThrow(/No controller DetailsController/);
 
     act(() => navigator.push("/details", { sportId: 9 }));
     expect(topHeading()).toBe(`Details 9 by controller ${first + 1}`);

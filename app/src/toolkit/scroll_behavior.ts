@@ -1,6 +1,4 @@
 // Drag-scrolling for scroll containers: touch scrolls natively, a mouse drags the content, a pen does not drag.
-import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
 
 /** Movement, in CSS pixels, after which a mouse press becomes a drag (and its click is dropped). */
 const DRAG_START_PX = 5;
@@ -99,12 +97,4 @@ export function attachDragScroll(
     element.removeEventListener("click", onClick, true);
     element.removeEventListener("touchmove", onTouchMove);
   };
-}
-
-/** `attachDragScroll` for the element of `ref` while the calling component is mounted. */
-export function useDragScroll(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const element = ref.current;
-    return element === null ? undefined : attachDragScroll(element);
-  }, [ref]);
 }

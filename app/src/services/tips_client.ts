@@ -1,10 +1,13 @@
-// Requests to the tips service: a GET per path, the answer's bytes decoded by their charset, then read as lossless JSON.
-import type { JsonValue } from "../models/json";
-import { type BodyDecoder, defaultBodyDecoder } from "./body_decoder";
-import type { DecodedBody } from "./body_decoding";
+// The one way to the tips service: a GET per path (bytes decoded by their charset, then read as lossless JSON), the
+// opinion POST, and the addresses of sport pictures.
+import { arrivalOrderPerKey } from "../lib/arrival_order";
+import { isJsonObject, type JsonValue, parseJson } from "../models/json";
+import type { OpinionFields, OpinionOutcome } from "../models/opinion";
 import type { JsonText } from "./box_texts";
+import type { DecodedBody } from "./decoding/charset_text";
+import { type BodyDecoder, defaultBodyDecoder } from "./decoding/worker_client";
 
-export { BodyDecodingError } from "./body_decoding";
+export { BodyDecodingError } from "./decoding/charset_text";
 
 export interface TipsAnswer {
   readonly status: number;
@@ -17,15 +20,19 @@ export interface TipsAnswer {
   readonly text?: JsonText;
 }
 
-export interface TipsApi {
+export interface TipsClient {
   /**
    * GET of the base address followed by `path`. Rejects when the request fails or a 200 body cannot be
    * decoded. The answers of one path are handed back in the order they arrived.
    */
   get(path: string): Promise<TipsAnswer>;
+  /** POST of an opinion to "/api/submit_opinion". Never rejects: every failure of the request or its answer is "failed". */
+  submitOpinion(fields: OpinionFields): Promise<OpinionOutcome>;
+  /** Where a sport's picture is served: the base address, "/", then the sport's `icon` exactly as sent. */
+  pictureUrl(icon: string): string;
 }
 
-export interface TipsApiOptions {
+export interface TipsClientOptions {
   /** Base address of the service, without a trailing slash. */
   readonly baseUrl: string;
   readonly fetch: typeof globalThis.fetch;
@@ -40,12 +47,31 @@ function validatorOf(response: Response): string | undefined {
   return `${etag}\n${response.headers.get("content-type") ?? ""}`;
 }
 
-export function createTipsApi({ baseUrl, fetch, decoder = defaultBodyDecoder() }: TipsApiOptions): TipsApi {
+const failed: OpinionOutcome = { kind: "failed" };
+
+/** The outcome an answer of "/api/submit_opinion" stands for; anything unexpected is "failed". */
+async function opinionOutcomeOf(response: Response): Promise<OpinionOutcome> {
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    return failed;
+  }
+  const body = parseJson(await response.text());
+  if (!isJsonObject(body)) return failed;
+  const { status, message } = body;
+  if (status === true) return typeof message === "string" ? { kind: "accepted", message } : failed;
+  if (typeof status === "string") return { kind: "refused", message: status };
+  return failed;
+}
+
+export function createTipsClient({
+  baseUrl,
+  fetch,
+  decoder = defaultBodyDecoder(),
+}: TipsClientOptions): TipsClient {
   const send = (path: string) => fetch(`${baseUrl}${path}`, { headers: { accept: "application/json" } });
   /** Per path, the last answer taken for decoding and its (possibly pending) decoded body. */
   const lastDecoded = new Map<string, { validator: string; body: Promise<DecodedBody> }>();
-  /** Per path, the settling of the answer that arrived last: the next one waits for it. */
-  const lastArrived = new Map<string, Promise<void>>();
+  const arrivalOrderOf = arrivalOrderPerKey();
 
   /** The body of a 200 answer: the last decoded value again when the validator is unchanged. */
   function bodyOf(path: string, response: Response): Promise<DecodedBody> {
@@ -80,23 +106,23 @@ export function createTipsApi({ baseUrl, fetch, decoder = defaultBodyDecoder() }
     return { status: 200, body: value, text };
   }
 
-  /** `answer`, handed back once every answer of `path` that arrived before it has been handed back. */
-  function inArrivalOrder(path: string, answer: Promise<TipsAnswer>): Promise<TipsAnswer> {
-    const turn = (lastArrived.get(path) ?? Promise.resolve()).then(() => answer);
-    lastArrived.set(
-      path,
-      turn.then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
-    return turn;
-  }
-
   return {
     async get(path) {
       const response = await send(path);
-      return inArrivalOrder(path, answerOf(path, response));
+      return arrivalOrderOf(path)(answerOf(path, response));
     },
+    async submitOpinion(fields) {
+      try {
+        const response = await fetch(`${baseUrl}/api/submit_opinion`, {
+          method: "POST",
+          headers: { accept: "application/json", "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify({ opinion: fields.opinion, country: fields.country }),
+        });
+        return await opinionOutcomeOf(response);
+      } catch {
+        return failed;
+      }
+    },
+    pictureUrl: (icon) => `${baseUrl}/${icon}`,
   };
 }

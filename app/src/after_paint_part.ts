@@ -1,5 +1,5 @@
-// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store, the hosts of
-// notices and dialogs with the root's drag scrolling, the plugins' web parts.
+// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store and the screens'
+// services, the hosts of notices and dialogs with the root's drag scrolling, the plugins' web parts.
 /**
  * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used: fetched
  * here with the rest of the app, they are in the page's module map by then, even once the device is offline.
@@ -11,8 +11,9 @@ export const pluginWebParts: Promise<unknown> = Promise.all([
   import("@capacitor/share/dist/esm/web.js"),
   import("@capawesome/capacitor-app-update/dist/esm/web.js"),
 ]);
+export { appServices, Initial } from "./app_services";
 export { InsideBindings } from "./bindings/inside_bindings";
-export { Initial } from "./controllers/initial_controller";
+export { AppContext } from "./controllers/app_context";
 export { BetDetailsScreen } from "./screens/bet_details";
 export { HomePage } from "./screens/home";
 export { OpinionSubmissionPage } from "./screens/sendOpinion";

@@ -1,16 +1,16 @@
-// Tests of the tips screens' shared pieces: the score-line table, kick-off times and their placeholder.
+// Tests of the tips screens' match row: the score-line table, kick-off times and their placeholder.
 import { render, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { StoreContext } from "../controllers/store_context";
+import { AppContext } from "../controllers/app_context";
 import { JsonDouble, type JsonValue } from "../models/json";
-import { testStore } from "./screen_test_support";
+import { testServices } from "../test_support/screens";
 import {
   KICK_OFF_PLACEHOLDER,
   KICK_OFF_UNAVAILABLE,
   kickOffText,
   MatchRow,
   type MatchView,
-} from "./tip_rows";
+} from "./match_row";
 
 const match: MatchView = {
   league: "Premier League",
@@ -26,14 +26,14 @@ const match: MatchView = {
 };
 
 function renderRow(view: MatchView) {
-  const store = testStore();
-  store.timezoneString.value = "Europe/Berlin";
+  const services = testServices();
+  services.store.timezoneString.value = "Europe/Berlin";
   render(
-    <StoreContext.Provider value={store}>
+    <AppContext.Provider value={services}>
       <ul>
         <MatchRow match={view} />
       </ul>
-    </StoreContext.Provider>,
+    </AppContext.Provider>,
   );
   return screen.getByRole("article");
 }
@@ -85,16 +85,16 @@ describe("a match row", () => {
   });
 
   it("shows the kick-off time once the user's zone is known", async () => {
-    const store = testStore();
+    const services = testServices();
     render(
-      <StoreContext.Provider value={store}>
+      <AppContext.Provider value={services}>
         <ul>
           <MatchRow match={{ ...match, time: "12:00Z", matchDay: { year: 2024, month: 7, day: 15 } }} />
         </ul>
-      </StoreContext.Provider>,
+      </AppContext.Provider>,
     );
     screen.getByText(KICK_OFF_UNAVAILABLE);
-    store.timezoneString.value = "Asia/Tokyo";
+    services.store.timezoneString.value = "Asia/Tokyo";
     await screen.findByText("21:00");
     expect(screen.queryByText(KICK_OFF_UNAVAILABLE)).toBeNull();
   });

@@ -1,4 +1,4 @@
-// Waiting for the page's first contentful paint, so that what can wait is not fetched while the first screen is.
+// Waiting for the page's first contentful paint, so that what can wait (the rest of the app, plugins) is not fetched while the first screen is.
 
 /** The longest wait: a page that paints nothing for so long (opened hidden, say) goes on without it. */
 export const FIRST_PAINT_WAIT_MS = 1000;
@@ -27,4 +27,13 @@ export function afterFirstPaint(): Promise<void> {
     const timer = setTimeout(finish, FIRST_PAINT_WAIT_MS);
     observer.observe({ type: "paint", buffered: true });
   });
+}
+
+/** `load` run once, after the page's first paint; every call gets the same promise. */
+export function loadedAfterFirstPaint<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= afterFirstPaint().then(load);
+    return loading;
+  };
 }

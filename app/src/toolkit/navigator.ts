@@ -1,10 +1,9 @@
 // Named-route navigator: a stack of pages with arguments, transitions, per-route controllers and system back.
-import { type ComponentChildren, type ComponentType, createContext } from "preact";
-import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { ControllerScope, type ControllerType } from "./controllers";
+import type { ComponentType } from "preact";
+import { ControllerScope } from "./controllers";
 import { closeTopDialog } from "./dialog_stack";
-import { type ReadonlyWatchedValue, useWatchedValue, WatchedValue } from "./watched_value";
-import "./toolkit.css";
+import { type BrowserHistoryHost, HistorySync } from "./navigator_history";
+import { type ReadonlyWatchedValue, WatchedValue } from "./watched_value";
 
 export type Transition = "fade" | "zoom";
 
@@ -28,9 +27,6 @@ export interface NavigatorPage {
   readonly scope: ControllerScope;
 }
 
-/** The window parts used to follow the browser's back button. */
-export type BrowserHistoryHost = Pick<Window, "history" | "addEventListener" | "removeEventListener">;
-
 export interface NavigatorOptions {
   readonly routes: RouteTable;
   /** Registrations of the first screen, disposed when that screen leaves the stack. */
@@ -53,23 +49,13 @@ export class UnknownRouteError extends Error {
   }
 }
 
-const HISTORY_KEY = "tkNavigator";
-
-interface HistoryMark {
-  readonly session: string;
-  readonly depth: number;
-}
-
 export class Navigator {
   readonly #options: NavigatorOptions;
   readonly #pages = new WatchedValue<readonly NavigatorPage[]>([]);
   readonly #willPop = new Map<number, Set<WillPopHandler>>();
-  readonly #session = Math.random().toString(36).slice(2);
+  readonly #history = new HistorySync();
   #nextId = 1;
   #backPending = false;
-  /** Our history entries above the one the page was loaded on, while attached to a browser history. */
-  #historyDepth = 0;
-  #history: History | null = null;
 
   constructor(options: NavigatorOptions) {
     this.#options = options;
@@ -170,28 +156,7 @@ export class Navigator {
       this.systemBack().catch((error: unknown) => console.error("navigator: back action failed", error));
     };
     const host = this.#options.browserHistory;
-    if (host !== undefined) {
-      this.#history = host.history;
-      host.history.replaceState(this.#mark(0), "");
-      this.#historyDepth = 0;
-      this.#syncHistory();
-      const onPopState = (event: PopStateEvent) => {
-        const depth = this.#depthOf(event.state);
-        if (depth === this.#historyDepth) return; // a move of our own has arrived
-        if (depth > this.#historyDepth) {
-          // Forward to an entry whose page is gone: step back to where the stack is.
-          host.history.go(this.#historyDepth - depth);
-          return;
-        }
-        this.#historyDepth = depth;
-        onBack();
-      };
-      host.addEventListener("popstate", onPopState);
-      stops.push(() => {
-        host.removeEventListener("popstate", onPopState);
-        this.#history = null;
-      });
-    }
+    if (host !== undefined) stops.push(this.#history.attach(host, () => this.#pages.value.length, onBack));
     const unsubscribe = this.#options.onSystemBack?.(onBack);
     if (unsubscribe !== undefined) stops.push(unsubscribe);
     return () => {
@@ -209,7 +174,7 @@ export class Navigator {
   #enterScope(name: string, bindings: ((scope: ControllerScope) => void) | undefined): ControllerScope {
     const scope = new ControllerScope(name);
     try {
-      scope.run(() => bindings?.(scope));
+      bindings?.(scope);
     } catch (error) {
       scope.dispose();
       throw error;
@@ -245,144 +210,8 @@ export class Navigator {
     if (failure !== undefined) throw failure.error;
   }
 
-  #mark(depth: number): { [HISTORY_KEY]: HistoryMark } {
-    return { [HISTORY_KEY]: { session: this.#session, depth } };
-  }
-
-  #depthOf(state: unknown): number {
-    const mark = (state as { [HISTORY_KEY]?: HistoryMark } | null)?.[HISTORY_KEY];
-    return mark?.session === this.#session ? mark.depth : 0;
-  }
-
-  /** Makes the browser history hold one entry per page above the entry the app was loaded on. */
+  /** Puts the browser history (when attached to one) in step with the stack. */
   #syncHistory(): void {
-    const history = this.#history;
-    if (history === null) return;
-    const wanted = this.#pages.value.length;
-    if (this.#historyDepth > wanted) {
-      const delta = wanted - this.#historyDepth;
-      this.#historyDepth = wanted;
-      history.go(delta);
-    }
-    while (this.#historyDepth < wanted) {
-      this.#historyDepth++;
-      history.pushState(this.#mark(this.#historyDepth), "");
-    }
+    this.#history.sync(this.#pages.value.length);
   }
-}
-
-interface PageContext {
-  readonly navigator: Navigator;
-  readonly page: NavigatorPage;
-}
-
-const CurrentPage = createContext<PageContext | null>(null);
-
-function usePageContext(hook: string): PageContext {
-  const context = useContext(CurrentPage);
-  if (context === null) throw new Error(`${hook} must be used inside a screen shown by NavigatorView`);
-  return context;
-}
-
-/** The navigator that shows the calling screen. */
-export function useNavigator(): Navigator {
-  return usePageContext("useNavigator").navigator;
-}
-
-/** The arguments that the calling screen's route was opened with. */
-export function useRouteArguments<T = unknown>(): T {
-  return usePageContext("useRouteArguments").page.arguments as T;
-}
-
-/** The controller of `type` registered for the calling screen's route (or at the root). */
-export function useController<T extends object>(type: ControllerType<T>): T {
-  return usePageContext("useController").page.scope.find(type);
-}
-
-/** Lets the calling screen answer before the system back removes it; the latest `handler` is asked. */
-export function useWillPop(handler: WillPopHandler): void {
-  const { navigator, page } = usePageContext("useWillPop");
-  const latest = useRef(handler);
-  latest.current = handler;
-  useEffect(() => navigator.addWillPop(page, () => latest.current()), [navigator, page]);
-}
-
-export interface NavigatorViewProps {
-  readonly navigator: Navigator;
-  /** What the first page (the one shown without a route) shows. */
-  readonly initial?: ComponentChildren;
-}
-
-/** Shows the navigator's stack: the top page visible, lower pages kept mounted but hidden and inert. */
-export function NavigatorView({ navigator, initial }: NavigatorViewProps) {
-  useLayoutEffect(() => navigator.attach(), [navigator]);
-  const firstRender = useRef(true);
-  useEffect(() => {
-    firstRender.current = false;
-  }, []);
-  const pages = useWatchedValue(navigator.pages);
-  return (
-    <div class="tk-navigator">
-      {pages.map((page, index) => (
-        <PageView
-          key={page.id}
-          navigator={navigator}
-          page={page}
-          top={index === pages.length - 1}
-          takeFocus={!firstRender.current}
-        >
-          {page.route === null ? initial : <RouteScreen navigator={navigator} route={page.route} />}
-        </PageView>
-      ))}
-    </div>
-  );
-}
-
-function RouteScreen({ navigator, route }: { navigator: Navigator; route: string }) {
-  const { screen: Screen } = navigator.definition(route);
-  return <Screen />;
-}
-
-interface PageViewProps {
-  readonly navigator: Navigator;
-  readonly page: NavigatorPage;
-  readonly top: boolean;
-  /** Whether the page takes the focus when it first shows (not for the page shown at start). */
-  readonly takeFocus: boolean;
-  readonly children: ComponentChildren;
-}
-
-function PageView({ navigator, page, top, takeFocus, children }: PageViewProps) {
-  const element = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<HTMLElement | null>(null);
-  const context = useRef<PageContext>({ navigator, page });
-  const focusWhenShown = useRef(takeFocus);
-
-  // A page that comes back to the top gets back the focus it had; a new page takes it itself.
-  useLayoutEffect(() => {
-    if (!top) return;
-    const previous = lastFocused.current;
-    if (previous?.isConnected) previous.focus();
-    else if (focusWhenShown.current) element.current?.focus({ preventScroll: true });
-    focusWhenShown.current = true;
-  }, [top]);
-
-  const transition = page.route === null ? "none" : navigator.definition(page.route).transition;
-  return (
-    <CurrentPage.Provider value={context.current}>
-      <div
-        ref={element}
-        class={`tk-page tk-page--${transition}${top ? "" : " tk-page--covered"}`}
-        inert={!top}
-        tabIndex={-1}
-        onFocusIn={(event) => {
-          if (event.target instanceof HTMLElement && event.target !== event.currentTarget) {
-            lastFocused.current = event.target;
-          }
-        }}
-      >
-        {children}
-      </div>
-    </CurrentPage.Provider>
-  );
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // Tests of body decoding in a worker (here a stand-in running the worker's own steps) and on the same thread.
 import { describe, expect, it } from "vitest";
-import { JsonDouble, JsonSyntaxError, type JsonValue } from "../models/json";
-import { type DecodeWorker, defaultBodyDecoder, sameThreadDecoder, workerDecoder } from "./body_decoder";
-import { BodyDecodingError, decodeBodyNow } from "./body_decoding";
-import { type DecodeReply, type DecodeRequest, repliesTo } from "./decode_wire";
+import { JsonDouble, JsonSyntaxError, type JsonValue } from "../../models/json";
+import { BodyDecodingError, decodeBodyNow } from "./charset_text";
+import { type DecodeWorker, defaultBodyDecoder, sameThreadDecoder, workerDecoder } from "./worker_client";
+import { type DecodeReply, type DecodeRequest, repliesTo } from "./worker_protocol";
 
 const bytesOf = (text: string) => new Blob([text]);
 

@@ -1,19 +1,19 @@
 // @vitest-environment node
-// Tests of the tips service request against a real local server: headers, statuses, charsets, JSON.
+// Tests of the tips client against a real local server: the GET's headers, statuses, charsets and JSON, unchanged answers, picture addresses.
 import { Buffer } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonDouble, JsonSyntaxError } from "../models/json";
 import { type Answer, type AnswerServer, startAnswerServer } from "../test_support/answer_server";
 import { deferred } from "../test_support/deferred";
-import { type BodyDecoder, sameThreadDecoder } from "./body_decoder";
-import { BodyDecodingError, createTipsApi } from "./tips_api";
+import { type BodyDecoder, sameThreadDecoder } from "./decoding/worker_client";
+import { BodyDecodingError, createTipsClient, type TipsClient } from "./tips_client";
 
 let server: AnswerServer;
-let api: ReturnType<typeof createTipsApi>;
+let api: TipsClient;
 
 beforeAll(async () => {
   server = await startAnswerServer();
-  api = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch });
+  api = createTipsClient({ baseUrl: server.url, fetch: globalThis.fetch });
 });
 
 afterAll(() => server.close());
@@ -24,7 +24,7 @@ const json = (body: Uint8Array | string, contentType?: string): Answer => ({
   body,
 });
 
-describe("createTipsApi request", () => {
+describe("createTipsClient request", () => {
   it("sends a GET of base address + path with accept: application/json as its only own header", async () => {
     server.answer("/api/allSports", json('{"sports":[]}', "application/json"));
     server.answer("/bare", json("{}"));
@@ -59,12 +59,12 @@ describe("createTipsApi request", () => {
   it("rejects when the service cannot be reached", async () => {
     const gone = await startAnswerServer();
     await gone.close();
-    const unreachable = createTipsApi({ baseUrl: gone.url, fetch: globalThis.fetch });
+    const unreachable = createTipsClient({ baseUrl: gone.url, fetch: globalThis.fetch });
     await expect(unreachable.get("/api/betSlips")).rejects.toThrow("fetch failed");
   });
 });
 
-describe("createTipsApi body charsets", () => {
+describe("createTipsClient body charsets", () => {
   const team = (bytes: Buffer) => Buffer.concat([Buffer.from('{"team":"'), bytes, Buffer.from('"}')]);
 
   it.each([
@@ -114,7 +114,7 @@ describe("createTipsApi body charsets", () => {
   });
 });
 
-describe("createTipsApi unchanged answers", () => {
+describe("createTipsClient unchanged answers", () => {
   /** A same-thread decoder that counts its decodings and can be held back. */
   function countingDecoder() {
     const calls: number[] = [];
@@ -142,10 +142,10 @@ describe("createTipsApi unchanged answers", () => {
 
   it("hands back the very value of the last decoded answer when the strong ETag is the same, decoding nothing", async () => {
     const { decoder, calls } = countingDecoder();
-    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    const client = createTipsClient({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
     server.answer("/same", tagged('{"bets":[1]}', '"a"'));
-    const first = await tagApi.get("/same");
-    const second = await tagApi.get("/same");
+    const first = await client.get("/same");
+    const second = await client.get("/same");
     expect(second.body).toBe(first.body);
     expect(calls).toHaveLength(1);
     expect(server.requests.filter((r) => r.path === "/same")).toHaveLength(2);
@@ -158,19 +158,19 @@ describe("createTipsApi unchanged answers", () => {
     ["another content type", tagged('{"v":2}', '"a"', "application/json; charset=iso-8859-1")],
   ])("decodes again an answer with %s", async (_case, next) => {
     const { decoder, calls } = countingDecoder();
-    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    const client = createTipsClient({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
     server.answer("/changed", tagged('{"v":1}', '"a"'), next);
-    await tagApi.get("/changed");
-    expect((await tagApi.get("/changed")).body).toEqual({ v: 2 });
+    await client.get("/changed");
+    expect((await client.get("/changed")).body).toEqual({ v: 2 });
     expect(calls).toHaveLength(2);
   });
 
   it("decodes again, with the same ETag, an answer that failed to decode", async () => {
     const { decoder, calls } = countingDecoder();
-    const tagApi = createTipsApi({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    const client = createTipsClient({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
     server.answer("/bad", tagged('{"v":', '"x"'));
-    await expect(tagApi.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
-    await expect(tagApi.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
+    await expect(client.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
+    await expect(client.get("/bad")).rejects.toBeInstanceOf(JsonSyntaxError);
     expect(calls).toHaveLength(2);
   });
 
@@ -178,7 +178,7 @@ describe("createTipsApi unchanged answers", () => {
     const { decoder, holdNext, finished } = countingDecoder();
     const arrived = [deferred(), deferred(), deferred()];
     let responses = 0;
-    const tagApi = createTipsApi({
+    const client = createTipsClient({
       baseUrl: server.url,
       fetch: async (input, init) => {
         const response = await globalThis.fetch(input, init);
@@ -193,18 +193,28 @@ describe("createTipsApi unchanged answers", () => {
       tagged('{"v":2}', '"two"'),
       tagged('{"v":1}', '"one"'),
     );
-    await tagApi.get("/order");
+    await client.get("/order");
     const release = deferred();
     holdNext(release.promise);
     const order: unknown[] = [];
-    const slow = tagApi.get("/order").then((answer) => order.push(answer.body));
+    const slow = client.get("/order").then((answer) => order.push(answer.body));
     await arrived[1]?.promise;
-    const fast = tagApi.get("/order").then((answer) => order.push(answer.body));
+    const fast = client.get("/order").then((answer) => order.push(answer.body));
     await finished[2]?.promise;
     for (let tick = 0; tick < 10; tick++) await Promise.resolve();
     expect(order).toEqual([]);
     release.resolve();
     await Promise.all([slow, fast]);
     expect(order).toEqual([{ v: 2 }, { v: 1 }]);
+  });
+});
+
+describe("createTipsClient picture addresses", () => {
+  it.each([
+    ["sports/football.png", "/sports/football.png"],
+    ["sports/ice hockey+1.png?v=2", "/sports/ice hockey+1.png?v=2"],
+    ["", "/"],
+  ])("serves the picture of icon %j at the base address, a slash, then the icon unchanged", (icon, path) => {
+    expect(api.pictureUrl(icon)).toBe(`${server.url}${path}`);
   });
 });

@@ -1,6 +1,6 @@
-// Decodes answer bodies off the page's thread in a worker where the platform has one, else on the same thread.
-import { type DecodedBody, decodeBodyNow } from "./body_decoding";
-import { DecodedAssembler, type DecodeReply, type DecodeRequest, replyError } from "./decode_wire";
+// The page's side of answer decoding: bodies decoded in the worker where the platform has one, else on the same thread.
+import { type DecodedBody, decodeBodyNow } from "./charset_text";
+import { DecodedAssembler, type DecodeReply, type DecodeRequest, replyError } from "./worker_protocol";
 
 export interface BodyDecoder {
   /** The body's text and JSON value; rejects with BodyDecodingError or JsonSyntaxError. Results come in call order. */
@@ -76,5 +76,5 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
 /** The app's decoder: a module worker built with the app where the platform has workers. */
 export function defaultBodyDecoder(): BodyDecoder {
   if (typeof Worker === "undefined") return sameThreadDecoder;
-  return workerDecoder(() => new Worker(new URL("./decode_worker.ts", import.meta.url), { type: "module" }));
+  return workerDecoder(() => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
 }

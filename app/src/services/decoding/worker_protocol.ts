@@ -1,6 +1,6 @@
 // The messages between the page and the decoding worker, and how decoded JSON values cross between them.
-import { JsonDouble, JsonSyntaxError, type JsonValue } from "../models/json";
-import { BodyDecodingError, type DecodedBody, decodeBodyNow } from "./body_decoding";
+import { JsonDouble, JsonSyntaxError, type JsonValue } from "../../models/json";
+import { BodyDecodingError, type DecodedBody, decodeBodyNow } from "./charset_text";
 
 export interface DecodeRequest {
   readonly id: number;
@@ -120,10 +120,7 @@ function* memberParts(member: JsonValue): Generator<{ items: JsonValue[]; entrie
 }
 
 /** The worker's replies for one decoded body (the value is taken apart: the worker no longer needs it). */
-export function* decodedReplies(
-  id: number,
-  decoded: { text: string; value: JsonValue },
-): Generator<DecodeReply> {
+function* decodedReplies(id: number, decoded: { text: string; value: JsonValue }): Generator<DecodeReply> {
   const head = decoded.value;
   if (isPlainObject(head)) {
     for (const key of Object.keys(head)) {
@@ -148,7 +145,6 @@ export function* decodedReplies(
   yield { id, kind: "done", text, head: rest.value, doubles: rest.doubles };
 }
 
-/** The worker's reply for a body that could not be decoded. */
 /** What the worker sends back for `request`: the decoded body in parts, or the failure. */
 export async function repliesTo({ id, body, contentType }: DecodeRequest): Promise<DecodeReply[]> {
   try {
@@ -158,7 +154,8 @@ export async function repliesTo({ id, body, contentType }: DecodeRequest): Promi
   }
 }
 
-export function failedReply(id: number, error: unknown): DecodeReply {
+/** The worker's reply for a body that could not be decoded. */
+function failedReply(id: number, error: unknown): DecodeReply {
   if (error instanceof JsonSyntaxError) {
     return { id, kind: "failed", name: error.name, message: error.message, position: error.position };
   }

@@ -1,5 +1,5 @@
-// The decoding worker: turns answer bytes into JSON values off the page's thread and sends them back in parts.
-import { type DecodeRequest, repliesTo } from "./decode_wire";
+// The decoding worker itself: turns answer bytes into JSON values off the page's thread and sends them back in parts.
+import { type DecodeRequest, repliesTo } from "./worker_protocol";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;

@@ -1,6 +1,6 @@
-// Turning an answer's bytes into its JSON value: text by the charset its content type names, then lossless JSON.
-import { type JsonValue, parseJson } from "../models/json";
-import type { JsonText } from "./box_texts";
+// An answer's bytes to its JSON value: text by the charset its content type names (UTF-8 when none), then lossless JSON.
+import { type JsonValue, parseJson } from "../../models/json";
+import type { JsonText } from "../box_texts";
 
 /** A body whose bytes are not valid in the charset they are decoded by. */
 export class BodyDecodingError extends Error {

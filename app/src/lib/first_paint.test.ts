@@ -1,6 +1,7 @@
-// Tests of waiting for the first contentful paint: the paint, a paint already made, the longest wait, no paint reports.
+// Tests of waiting for the first contentful paint (the paint, a paint already made, the longest wait, no paint
+// reports) and of loading something once after it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterFirstPaint, FIRST_PAINT_WAIT_MS } from "./first_paint";
+import { afterFirstPaint, FIRST_PAINT_WAIT_MS, loadedAfterFirstPaint } from "./first_paint";
 
 type Report = (list: { getEntriesByName(name: string): unknown[] }) => void;
 
@@ -86,5 +87,20 @@ describe("afterFirstPaint", () => {
   ])("resolves at once where the platform %s", async (_case, setUp) => {
     setUp();
     expect(await settled(afterFirstPaint())).toBe(true);
+  });
+
+  it("loads what is loaded after it once the page has painted, once for all callers", async () => {
+    const paints = fakePaintObserver(["paint"]);
+    const load = vi.fn(async () => "plugin");
+    const plugin = loadedAfterFirstPaint(load);
+    const first = plugin();
+    const second = plugin();
+    expect(await settled(first.then(() => undefined))).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    paints.emit("first-contentful-paint");
+    expect(await first).toBe("plugin");
+    expect(await second).toBe("plugin");
+    expect(await plugin()).toBe("plugin");
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,34 @@
+// What the screens reach the app through: the tips store, the tips service's own routes for screens, the share
+// sheet, the notices. The root gives the app's own; a test gives its own, so no screen falls back on a global.
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import type { ShareSheet } from "../platform/share";
+import type { TipsClient } from "../services/tips_client";
+import type { NoticeQueue } from "../toolkit/notices";
+import type { InitialStore } from "./initial_controller";
+
+export interface AppServices {
+  readonly store: InitialStore;
+  /** The opinion form's POST and the addresses of sport pictures (the store makes the other requests). */
+  readonly tips: Pick<TipsClient, "submitOpinion" | "pictureUrl">;
+  readonly shareSheet: ShareSheet;
+  /** The address of the app's page in the platform store, which ends the share text. */
+  readonly storePageUrl: string;
+  /** Where short notices go, and which the tips screens' back arrows close. */
+  readonly notices: Pick<NoticeQueue, "show" | "isActive" | "closeCurrent">;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+/** The app's services for the calling screen; throws when no root or test has given them. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppContext);
+  if (services === null)
+    throw new Error("A screen is drawn outside AppContext: the root gives the app's services");
+  return services;
+}
+
+/** The tips store the calling screen reads and changes. */
+export function useStore(): InitialStore {
+  return useAppServices().store;
+}

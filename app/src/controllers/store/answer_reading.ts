@@ -1,0 +1,83 @@
+// How the store takes in answers: errors as one debug line, records read in slices and applied in the order the
+// answers arrived, the records of an answer sent again unchanged reused, cache writes made once per value.
+import { arrivalOrder } from "../../lib/arrival_order";
+import { runInSlices } from "../../lib/next_task";
+import type { PartedReading } from "../../models/answers";
+import { isJsonObject, type JsonObject } from "../../models/json";
+import type { JsonText } from "../../services/box_texts";
+import type { Box } from "../../services/local_storage";
+import type { TipsAnswer } from "../../services/tips_client";
+
+/** An error as one line of the debug log, with its cause (where a failed request says why). */
+function errorLine(error: unknown): string {
+  const text = (value: unknown) => {
+    try {
+      return String(value);
+    } catch {
+      return "unprintable error";
+    }
+  };
+  const cause = error instanceof Error && error.cause !== undefined ? ` (${text(error.cause)})` : "";
+  return `${text(error)}${cause}`.replace(/\s*[\r\n]+\s*/g, " ");
+}
+
+/** Runs one fetch; any error becomes one debug line, `prefix` then the error, and leaves every member as it was. */
+export async function logged(
+  log: (line: string) => void,
+  prefix: "Bets error " | "Sports error ",
+  work: () => Promise<void>,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    log(`${prefix}${errorLine(error)}`);
+  }
+}
+
+/** The 200 answer's body, which must be a JSON object. */
+export function answerObject(path: string, answer: TipsAnswer): JsonObject {
+  if (!isJsonObject(answer.body)) throw new TypeError(`The answer of ${path} is not a JSON object`);
+  return answer.body;
+}
+
+/** A parted reading, begun in the promise (so that even its first check rejects), done in slices that leave the event loop free between them. */
+async function readInSlices<R>(begin: () => PartedReading<R>): Promise<R> {
+  const reading = begin();
+  await runInSlices(reading.parts, (start, end) => reading.readPart(start, end));
+  return reading.result();
+}
+
+/**
+ * The records of a decoded answer, read in slices. An answer the service sends again unchanged is handed
+ * back as the very same value (see the tips client) and gives the same records without reading them
+ * again; and since a long answer can still be read when a short one that arrived after it is done, the
+ * records come out in the order the answers went in, so the answer that arrived last decides.
+ */
+export function recordsReader<R>(
+  reading: (answer: JsonObject) => PartedReading<R>,
+): (answer: JsonObject) => Promise<R> {
+  const inArrivalOrder = arrivalOrder();
+  const read = new WeakMap<JsonObject, Promise<R>>();
+  return (answer) => {
+    let records = read.get(answer);
+    if (records === undefined) {
+      records = readInSlices(() => reading(answer));
+      read.set(answer, records);
+      // An answer that failed to read is read again when it comes again.
+      records.catch(() => read.delete(answer));
+    }
+    return inArrivalOrder(records);
+  };
+}
+
+/** Writes to the cache, skipping a write of the value last written under the same key (an unchanged answer). */
+export function cacheWriter(
+  cache: Box,
+): (key: string, value: JsonObject, text: JsonText | undefined) => Promise<void> {
+  const written = new Map<string, JsonObject>();
+  return async (key, value, text) => {
+    if (written.get(key) === value) return;
+    await cache.put(key, value, text);
+    written.set(key, value);
+  };
+}

@@ -1,0 +1,47 @@
+// The connectivity gate of the free and VIP slip fetches, and what those two share: `isConnected`, `allBetsIsLoading`, the offline notice.
+import { signal } from "@preact/signals";
+import type { Notice } from "../../toolkit/notices";
+import { noticeRed } from "../../utils/utils";
+import type { StoreDeps } from "./store_deps";
+
+const offlineNotice: Notice = {
+  title: "No Internet Connection",
+  message: "Please check your internet connection",
+  background: noticeRed,
+};
+
+/** Whether the network-type probe's answer names a network. */
+export function hasNetwork(status: { connected: boolean; connectionType: string }): boolean {
+  return status.connected && status.connectionType !== "none";
+}
+
+export function createConnection({
+  connectivity,
+  reachability,
+  notices,
+}: Pick<StoreDeps, "connectivity" | "reachability" | "notices">) {
+  /** False after a free or VIP fetch found the device offline; true again after a later 200 answer or a retry. */
+  const isConnected = signal(true);
+  /** Shared by `getAllBets` and `getVipAllBets`: false when the first of them ends. */
+  const allBetsIsLoading = signal(true);
+
+  return {
+    /** The store's members. */
+    members: { isConnected, allBetsIsLoading, connectivity },
+
+    /** The gate: the network type, then reachability, both always asked and awaited. */
+    async isOnline(): Promise<boolean> {
+      const network = await connectivity.check();
+      const reachable = await reachability.isReachable();
+      return hasNetwork(network) && reachable;
+    },
+
+    /** What a gated fetch does when the gate finds the device offline. */
+    goOffline(): void {
+      notices.show(offlineNotice);
+      isConnected.value = false;
+    },
+  };
+}
+
+export type Connection = ReturnType<typeof createConnection>;

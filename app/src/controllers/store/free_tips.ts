@@ -1,0 +1,111 @@
+// The free tips of the store: the slips and the sports, their cache in the box "cached", and the selection by day and sport.
+import { signal } from "@preact/signals";
+import { readFreeSports, readSportsAnswer, slipsReading } from "../../models/answers";
+import type { BetsModel } from "../../models/betsModel";
+import { isJsonObject } from "../../models/json";
+import type { SportModel } from "../../models/sportModel";
+import { answerObject, cacheWriter, logged, recordsReader } from "./answer_reading";
+import { type Connection, hasNetwork } from "./connection";
+import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
+import type { StoreDeps } from "./store_deps";
+
+const SLIPS_PATH = "/api/betSlips";
+const SPORTS_PATH = "/api/allSports";
+
+export function createFreeTips(
+  { tips, cache, log, connectivity }: Pick<StoreDeps, "tips" | "cache" | "log" | "connectivity">,
+  connection: Connection,
+) {
+  const { isConnected, allBetsIsLoading } = connection.members;
+  const allBets = signal<readonly BetsModel[]>([]);
+  /** The free slips that the selection reads: a copy of `allBets`. */
+  const allBetsTemp = signal<readonly BetsModel[]>([]);
+  /** The selection of one day and one sport, which the free tips screen shows. */
+  const betsDetailsData = signal<readonly BetsModel[]>([]);
+  const allSport = signal<readonly SportModel[]>([]);
+  /** A copy of `allSport`. */
+  const allSportTemp = signal<readonly SportModel[]>([]);
+  const allVipSport = signal<readonly SportModel[]>([]);
+  const allSportIsLoading = signal(true);
+
+  const writeCache = cacheWriter(cache);
+  const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
+
+  /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
+  async function getAllBets(): Promise<void> {
+    allBetsIsLoading.value = true;
+    await logged(log, "Bets error ", async () => {
+      if (!(await connection.isOnline())) return connection.goOffline();
+      const answer = await tips.get(SLIPS_PATH);
+      if (answer.status !== 200) return;
+      isConnected.value = true;
+      const json = answerObject(SLIPS_PATH, answer);
+      const bets = await readSlips(json);
+      // Cached only once the whole answer has been read: an answer that fails to read keeps the last good one.
+      const write = writeCache("bets", json, answer.text);
+      // A new array each time, also for the same records, so that observers are told as for any answer.
+      allBets.value = [...bets];
+      allBetsTemp.value = [...bets];
+      await write;
+    });
+    allBetsIsLoading.value = false;
+  }
+
+  /** Loads the free and VIP sports; without a network, the free sports of the cache. Never rejects. */
+  async function getSports(): Promise<void> {
+    allSportIsLoading.value = true;
+    await logged(log, "Sports error ", async () => {
+      const network = await connectivity.check();
+      const cached = cache.get("sports");
+      if (!hasNetwork(network) && cached !== undefined) {
+        if (!isJsonObject(cached)) throw new TypeError('The cached "sports" value is not a JSON object');
+        const sports = readFreeSports(cached, "cached sports");
+        allSport.value = sports;
+        allSportTemp.value = [...sports];
+        return;
+      }
+      const answer = await tips.get(SPORTS_PATH);
+      if (answer.status !== 200) return;
+      const json = answerObject(SPORTS_PATH, answer);
+      const { sports, vipSports } = readSportsAnswer(json, SPORTS_PATH);
+      const write = writeCache("sports", json, answer.text);
+      allSport.value = sports;
+      if (vipSports !== undefined) allVipSport.value = vipSports;
+      allSportTemp.value = [...sports];
+      await write;
+    });
+    allSportIsLoading.value = false;
+  }
+
+  /** Selects into `betsDetailsData` the slips of one day (a day key) and one sport (its id as text). */
+  function filterBetsByDateList(day: string, sportId: string): readonly BetsModel[] {
+    if (day === "" || sportId === "0") {
+      betsDetailsData.value = [];
+      return betsDetailsData.value;
+    }
+    const dayText = day.toLowerCase();
+    // A new array every time, so that readers are told even when the selection is the same.
+    betsDetailsData.value = DAY_KEY_SHAPE.test(dayText)
+      ? [...(slipsByDay(allBetsTemp.value).get(dayText)?.get(sportId) ?? [])]
+      : allBetsTemp.value.filter(
+          (bet) =>
+            bet.date.toStandardString().toLowerCase().includes(dayText) && String(bet.sport_id) === sportId,
+        );
+    return betsDetailsData.value;
+  }
+
+  return {
+    allBets,
+    allBetsTemp,
+    betsDetailsData,
+    allSport,
+    allSportTemp,
+    allVipSport,
+    allSportIsLoading,
+    getAllBets,
+    getSports,
+    filterBetsByDateList,
+  };
+}
+
+export type FreeTips = ReturnType<typeof createFreeTips>;

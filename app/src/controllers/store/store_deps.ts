@@ -1,0 +1,22 @@
+// What the tips store is built from: the transport, the device services, the cache box, notices, the debug log.
+import type { AppUpdateService } from "../../platform/app_update";
+import type { NetworkTypeProbe } from "../../platform/network";
+import type { ReachabilityProbe } from "../../platform/reachability";
+import type { TimeZoneSource } from "../../platform/time_zone";
+import type { Box } from "../../services/local_storage";
+import type { TipsClient } from "../../services/tips_client";
+import type { NoticeQueue } from "../../toolkit/notices";
+
+export interface StoreDeps {
+  /** The tips service's requests (only its GETs are the store's). */
+  readonly tips: Pick<TipsClient, "get">;
+  readonly connectivity: NetworkTypeProbe;
+  readonly reachability: ReachabilityProbe;
+  readonly timeZone: TimeZoneSource;
+  readonly appUpdate: AppUpdateService;
+  /** The box "cached": the last good answers of the free slips and the sports. */
+  readonly cache: Box;
+  readonly notices: Pick<NoticeQueue, "show">;
+  /** Writes one line to the debug log. */
+  readonly log: (line: string) => void;
+}

@@ -1,0 +1,111 @@
+// The VIP tips of the store: the VIP slips and their selection by day, last night's won VIP matches, and the counts of last night's result.
+import { signal } from "@preact/signals";
+import { readVipResultCounts, readYesterdayWonAnswer, vipTipsReading } from "../../models/answers";
+import { DateTime, formatDayKey } from "../../models/date_time";
+import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
+import type { YesterdayVipWonModel } from "../../models/yesterday_won_models";
+import type { Notice } from "../../toolkit/notices";
+import { answerObject, logged, recordsReader } from "./answer_reading";
+import type { Connection } from "./connection";
+import type { StoreDeps } from "./store_deps";
+
+/** The notice of a VIP answer with a status other than 200, on the notices' default grey. */
+const loadFailedNotice: Notice = {
+  title: "Error",
+  message: "Failed to load bets",
+  background: "rgba(128, 128, 128, 0.2)",
+};
+
+const VIP_PATH = "/api/vip_betSlips";
+const YESTERDAY_WON_PATH = "/api/yesterdayWonVip";
+const COUNTS_PATH = "/api/countWonVipBets";
+
+export function createVipTips(
+  { tips, log, notices }: Pick<StoreDeps, "tips" | "log" | "notices">,
+  connection: Connection,
+) {
+  const { isConnected, allBetsIsLoading } = connection.members;
+  /** Nothing before the first good VIP answer, then exactly one model: the whole answer. */
+  const vipBets = signal<readonly AllVipBetsModel[]>([]);
+  /** The VIP tips that the selection reads: a copy of `vipBets`. */
+  const vipBetsTemp = signal<readonly AllVipBetsModel[]>([]);
+  /** The selection of one day, which the VIP tips screen shows. */
+  const vipBetsData = signal<readonly Bet[]>([]);
+  const yesterdayWonBets = signal<readonly YesterdayVipWonModel[]>([]);
+  const yesterdayWon = signal("0");
+  const totalVip = signal("0");
+  const pendingVipBets = signal(false);
+
+  const readVip = recordsReader(vipTipsReading);
+
+  /** Loads the VIP tips into `vipBets` and `vipBetsTemp`. Never rejects. */
+  async function getVipAllBets(): Promise<void> {
+    allBetsIsLoading.value = true;
+    await logged(log, "Bets error ", async () => {
+      if (!(await connection.isOnline())) return connection.goOffline();
+      const answer = await tips.get(VIP_PATH);
+      if (answer.status !== 200) {
+        allBetsIsLoading.value = false;
+        notices.show(loadFailedNotice);
+        return;
+      }
+      isConnected.value = true;
+      const model = await readVip(answerObject(VIP_PATH, answer));
+      vipBets.value = [model];
+      vipBetsTemp.value = [model];
+    });
+    allBetsIsLoading.value = false;
+  }
+
+  /** Loads last night's won VIP matches into `yesterdayWonBets`. Never rejects. */
+  async function getYesterdayWonVip(): Promise<void> {
+    await logged(log, "Bets error ", async () => {
+      const answer = await tips.get(YESTERDAY_WON_PATH);
+      if (answer.status !== 200) return;
+      yesterdayWonBets.value = readYesterdayWonAnswer(
+        answerObject(YESTERDAY_WON_PATH, answer),
+        YESTERDAY_WON_PATH,
+      );
+    });
+  }
+
+  /** Loads the counts of last night's VIP results. Never rejects. */
+  async function checkVipBetsResukts(): Promise<void> {
+    await logged(log, "Bets error ", async () => {
+      const answer = await tips.get(COUNTS_PATH);
+      if (answer.status !== 200) return;
+      const counts = readVipResultCounts(answerObject(COUNTS_PATH, answer), COUNTS_PATH);
+      yesterdayWon.value = counts.yesterdayWon;
+      totalVip.value = counts.totalVip;
+      pendingVipBets.value = counts.pendingVipBets;
+    });
+  }
+
+  /** Selects into `vipBetsData` the VIP tips of one day; throws DateTimeFormatError for a text that is no date. */
+  function filterVIPBetsByDateList(day: string): readonly Bet[] {
+    vipBetsData.value = [];
+    if (day === "") return vipBetsData.value;
+    const key = formatDayKey(DateTime.parse(day));
+    for (const entry of vipBetsTemp.value) {
+      const bets = entry.bets.get(key);
+      if (bets !== undefined) vipBetsData.value = [...vipBetsData.value, ...bets];
+    }
+    return vipBetsData.value;
+  }
+
+  return {
+    vipBets,
+    vipBetsTemp,
+    vipBetsData,
+    yesterdayWonBets,
+    yesterdayWon,
+    totalVip,
+    pendingVipBets,
+    getVipAllBets,
+    getYesterdayWonVip,
+    checkVipBetsResukts,
+    filterVIPBetsByDateList,
+  };
+}
+
+export type VipTips = ReturnType<typeof createVipTips>;

@@ -1,0 +1,125 @@
+// Tips stores for tests: one on a real local server with fake device services, and one that never reaches a server.
+import { effect } from "@preact/signals";
+import { vi } from "vitest";
+import { createInitial, type InitialDeps, type InitialStore } from "../controllers/initial_controller";
+import {
+  FakeAppUpdateService,
+  FakeNetworkTypeProbe,
+  FakeReachabilityProbe,
+  FakeTimeZoneSource,
+} from "../platform/fakes";
+import { MemoryBoxes } from "../services/box_texts";
+import { type Box, openBox } from "../services/local_storage";
+import { createTipsClient } from "../services/tips_client";
+import type { Notice } from "../toolkit/notices";
+import { noticeRed } from "../utils/utils";
+
+export interface StoreHarness {
+  readonly store: InitialStore;
+  readonly network: FakeNetworkTypeProbe;
+  readonly reachability: FakeReachabilityProbe;
+  readonly timeZone: FakeTimeZoneSource;
+  readonly appUpdate: FakeAppUpdateService;
+  readonly cache: Box;
+  /** The notices the store has shown, in order. */
+  readonly shown: Notice[];
+  /** The lines the store has written to the debug log, in order. */
+  readonly lines: string[];
+}
+
+export interface StoreHarnessOptions extends Partial<Omit<InitialDeps, "tips">> {
+  /** The HTTP client of the store's tips client; the platform's `fetch` when not given. */
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+/** A store on the tips service at `baseUrl` (a local answer server), with fakes and a fresh box unless given. */
+export async function storeHarness(
+  baseUrl: string,
+  options: StoreHarnessOptions = {},
+): Promise<StoreHarness> {
+  const { fetch = globalThis.fetch, ...overrides } = options;
+  const network = new FakeNetworkTypeProbe();
+  const reachability = new FakeReachabilityProbe();
+  const timeZone = new FakeTimeZoneSource();
+  const appUpdate = new FakeAppUpdateService();
+  const cache = overrides.cache ?? (await openBox("cached", new MemoryBoxes()));
+  const shown: Notice[] = [];
+  const lines: string[] = [];
+  const store = createInitial({
+    tips: createTipsClient({ baseUrl, fetch }),
+    connectivity: network,
+    reachability,
+    timeZone,
+    appUpdate,
+    cache,
+    notices: { show: (notice) => shown.push(notice) },
+    log: (line) => lines.push(line),
+    ...overrides,
+  });
+  return { store, network, reachability, timeZone, appUpdate, cache, shown, lines };
+}
+
+/** A store whose requests fail at once, for tests that set its members directly; its notices go to `notices`. */
+export function testStore(
+  notices: Pick<InitialDeps["notices"], "show"> = { show: () => undefined },
+): InitialStore {
+  return createInitial({
+    tips: { get: () => Promise.reject(new Error("this test's store makes no requests")) },
+    connectivity: new FakeNetworkTypeProbe(),
+    reachability: new FakeReachabilityProbe(),
+    timeZone: new FakeTimeZoneSource(),
+    appUpdate: new FakeAppUpdateService(),
+    cache: { get: () => undefined, put: async () => undefined },
+    notices,
+    log: () => undefined,
+  });
+}
+
+/** The offline notice, as the user must see it. */
+export const OFFLINE_NOTICE: Notice = {
+  title: "No Internet Connection",
+  message: "Please check your internet connection",
+  background: noticeRed,
+};
+
+/** The ids of records, in order. */
+export const ids = (records: readonly { id: unknown }[]) => records.map((record) => record.id);
+
+/** How often `read` notifies while `act` runs. */
+export function notificationsDuring(read: () => unknown, act: () => void): number {
+  let runs = 0;
+  const stop = effect(() => {
+    read();
+    runs += 1;
+  });
+  act();
+  stop();
+  return runs - 1;
+}
+
+/** Every store operation that fetches. */
+export const FETCHES = [
+  "getAllBets",
+  "getSports",
+  "getVipAllBets",
+  "getYesterdayWonVip",
+  "checkVipBetsResukts",
+  "getLatestMessage",
+  "getUserTimezone",
+  "checkForUpdate",
+] as const;
+
+/**
+ * Replaces the store's fetches by ones that never end; returns their starts in order, each with the
+ * loading and connection flags as they were when it started.
+ */
+export function recordFetches(store: InitialStore): { name: string; loading: boolean; connected: boolean }[] {
+  const started: { name: string; loading: boolean; connected: boolean }[] = [];
+  for (const name of FETCHES) {
+    vi.spyOn(store, name).mockImplementation(() => {
+      started.push({ name, loading: store.allSportIsLoading.value, connected: store.isConnected.value });
+      return new Promise<void>(() => undefined);
+    });
+  }
+  return started;
+}
