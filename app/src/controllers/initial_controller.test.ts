@@ -1,11 +1,9 @@
 // @vitest-environment node
-// Tests of the tips store as one object: every member at its initial value.
+// Tests of the tips store as one object: every member at its initial value, and exactly the members it has.
 import { describe, expect, it } from "vitest";
-import { answerServerPerTest } from "../test_support/answer_server";
-import { type StoreHarnessOptions, storeHarness } from "../test_support/test_store";
+import { storesOnAnswerServer } from "../test_support/test_store";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { harness } = storesOnAnswerServer();
 
 describe("initial values", () => {
   it("starts with empty lists, counts 0, connected and loading", async () => {
@@ -26,5 +24,50 @@ describe("initial values", () => {
     ]);
     expect([store.pendingVipBets.value, store.isConnected.value]).toEqual([false, true]);
     expect([store.allSportIsLoading.value, store.allBetsIsLoading.value]).toEqual([true, true]);
+  });
+});
+
+describe("the store's shape", () => {
+  it("has exactly the members and operations of Initial, the runs of fetches among them", async () => {
+    const { store } = await harness();
+    expect(Object.keys(store).sort()).toEqual(
+      [
+        // members
+        "allBets",
+        "allBetsTemp",
+        "betsDetailsData",
+        "allSport",
+        "allSportTemp",
+        "allVipSport",
+        "vipBets",
+        "vipBetsTemp",
+        "vipBetsData",
+        "yesterdayWonBets",
+        "yesterdayWon",
+        "totalVip",
+        "pendingVipBets",
+        "latestMessage",
+        "timezoneString",
+        "isConnected",
+        "allSportIsLoading",
+        "allBetsIsLoading",
+        "connectivity",
+        // operations
+        "getAllBets",
+        "getSports",
+        "getVipAllBets",
+        "getYesterdayWonVip",
+        "checkVipBetsResukts",
+        "getLatestMessage",
+        "getUserTimezone",
+        "checkForUpdate",
+        "filterBetsByDateList",
+        "filterVIPBetsByDateList",
+        // runs of fetches
+        "fetchAtStartUp",
+        "retry",
+        "fetchOnBackArrow",
+      ].sort(),
+    );
   });
 });

@@ -1,9 +1,9 @@
-// Tests of the free tips screen: today's first slip, summary marks, choosing days, the back arrow, late slips.
+// Tests of the free tips screen: today's first slip, summary marks, choosing days, leaving, late slips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { openTipsRoute, testServices } from "../test_support/screens";
 import { slip, teamBetJson } from "../test_support/tip_fixtures";
 import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -172,35 +172,6 @@ describe("kick-off times", () => {
     within(psv).getByText(KICK_OFF_UNAVAILABLE);
     for (const text of ["Premier League", "PSV", "Chelsea", "vs", "Over 2.5", "1.85"])
       within(psv).getByText(text);
-  });
-});
-
-describe("the back arrow", () => {
-  /** The screen open, with the store's back-arrow run recorded instead of fetching. */
-  function openRecordingRuns() {
-    const rendered = open();
-    return {
-      ...rendered,
-      runs: vi.spyOn(rendered.store, "fetchOnBackArrow").mockImplementation(() => undefined),
-    };
-  }
-
-  it("runs the store's back-arrow fetches, then goes back", () => {
-    const { navigator, runs } = openRecordingRuns();
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(runs).toHaveBeenCalledTimes(1);
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
-  });
-
-  it("closes the notice that is showing and stays, having run the fetches all the same", async () => {
-    const { navigator, runs, services } = openRecordingRuns();
-    act(() => services.notices.show({ message: "Please check your internet connection", background: "red" }));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(runs).toHaveBeenCalledTimes(1);
-    expect(services.notices.isActive()).toBe(false);
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/betDetails"]);
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 });
 

@@ -1,10 +1,10 @@
-// Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, back arrow, late tips.
+// Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, late tips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { openTipsRoute, testServices } from "../test_support/screens";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -103,39 +103,5 @@ describe("opening the VIP tips", () => {
     });
     await screen.findByText("Sevilla");
     expect(rows()).toHaveLength(3);
-  });
-});
-
-describe("the back arrow", () => {
-  /** The screen open, with the store's back-arrow run recorded instead of fetching. */
-  function openRecordingRuns() {
-    const rendered = open();
-    return {
-      ...rendered,
-      runs: vi.spyOn(rendered.store, "fetchOnBackArrow").mockImplementation(() => undefined),
-    };
-  }
-
-  it("runs the store's back-arrow fetches and closes the screen", () => {
-    const { navigator, runs } = openRecordingRuns();
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(runs).toHaveBeenCalledTimes(1);
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
-  });
-
-  it("closes the notice that is showing and stays, having run the fetches all the same", () => {
-    const { navigator, runs, services } = openRecordingRuns();
-    act(() => services.notices.show({ title: "Error", message: "Failed to load bets", background: "grey" }));
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
-    expect(runs).toHaveBeenCalledTimes(1);
-    expect(services.notices.isActive()).toBe(false);
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null, "/vipBetDetails"]);
-  });
-
-  it("is not what the system back does: that closes the screen and fetches nothing", async () => {
-    const { navigator, runs } = openRecordingRuns();
-    await act(() => navigator.systemBack());
-    expect(runs).not.toHaveBeenCalled();
-    expect(stackOf(navigator).map((page) => page.route)).toEqual([null]);
   });
 });

@@ -1,4 +1,4 @@
-// Pinning the time zone and the wall clock for every test of a file, and putting both back after each.
+// Pinning the time zone (and the wall clock) for tests, and putting both back after each.
 import { afterEach, beforeEach, vi } from "vitest";
 
 /** Each test of the calling file runs in the zone `zone` with the wall clock at `instant` (only Date is faked). */
@@ -11,6 +11,17 @@ export function pinZoneAndClock(zone: string, instant: string): void {
   });
   afterEach(() => {
     vi.useRealTimers();
+    process.env.TZ = savedZone;
+  });
+}
+
+/** Each test of the calling `describe` runs in the zone `zone` (the wall clock left alone). */
+export function pinZone(zone: string): void {
+  const savedZone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
     process.env.TZ = savedZone;
   });
 }

@@ -13,6 +13,7 @@ import { type Box, openBox } from "../services/local_storage";
 import { createTipsClient } from "../services/tips_client";
 import type { Notice } from "../toolkit/notices";
 import { noticeRed } from "../utils/utils";
+import { type AnswerServer, answerServerPerTest } from "./answer_server";
 
 export interface StoreHarness {
   readonly store: InitialStore;
@@ -57,6 +58,18 @@ export async function storeHarness(
     ...overrides,
   });
   return { store, network, reachability, timeZone, appUpdate, cache, shown, lines };
+}
+
+/**
+ * A fresh answer server for each test of the calling file, and `harness` to make stores on it (with the
+ * options of `storeHarness`).
+ */
+export function storesOnAnswerServer(): {
+  server: () => AnswerServer;
+  harness: (options?: StoreHarnessOptions) => Promise<StoreHarness>;
+} {
+  const server = answerServerPerTest();
+  return { server, harness: (options) => storeHarness(server().url, options) };
 }
 
 /** A store whose requests fail at once, for tests that set its members directly; its notices go to `notices`. */

@@ -3,13 +3,12 @@
 import { effect } from "@preact/signals";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BetsModel } from "../../models/betsModel";
-import { type Answer, answerServerPerTest, jsonOf } from "../../test_support/answer_server";
+import { type Answer, jsonOf } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
-import { ids, type StoreHarnessOptions, storeHarness } from "../../test_support/test_store";
+import { ids, storesOnAnswerServer } from "../../test_support/test_store";
 import { slipJson } from "../../test_support/tip_fixtures";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { server, harness } = storesOnAnswerServer();
 
 describe("refreshing with unchanged and changed answers", () => {
   const tagged = (value: unknown, etag: string): Answer => {

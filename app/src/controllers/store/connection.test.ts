@@ -1,12 +1,11 @@
 // @vitest-environment node
 // Tests of the connectivity gate: its two probes in order, and only the free and VIP slip fetches pass through it.
 import { describe, expect, it } from "vitest";
-import { answerServerPerTest, startAnswerServer } from "../../test_support/answer_server";
+import { startAnswerServer } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
-import { OFFLINE_NOTICE, type StoreHarnessOptions, storeHarness } from "../../test_support/test_store";
+import { OFFLINE_NOTICE, storeHarness, storesOnAnswerServer } from "../../test_support/test_store";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { harness } = storesOnAnswerServer();
 
 describe("the connectivity gate", () => {
   it("asks the network type first, then reachability, awaiting each", async () => {

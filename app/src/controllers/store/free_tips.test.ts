@@ -1,28 +1,22 @@
 // @vitest-environment node
 // Tests of the store's free tips against a real local server: the slips, the sports and their cache, the selection.
 import { Buffer } from "node:buffer";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemoryBoxes } from "../../services/box_texts";
 import { openBox } from "../../services/local_storage";
-import {
-  type Answer,
-  answerServerPerTest,
-  jsonAnswer,
-  jsonOf,
-  startAnswerServer,
-} from "../../test_support/answer_server";
+import { type Answer, jsonAnswer, jsonOf, startAnswerServer } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
+import { pinZone } from "../../test_support/pinned_clock";
 import {
   ids,
   notificationsDuring,
   OFFLINE_NOTICE,
-  type StoreHarnessOptions,
   storeHarness,
+  storesOnAnswerServer,
 } from "../../test_support/test_store";
 import { slipJson, sportJson, teamBetJson } from "../../test_support/tip_fixtures";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { server, harness } = storesOnAnswerServer();
 
 describe("getAllBets", () => {
   const answer = {
@@ -277,13 +271,7 @@ describe("getSports", () => {
 });
 
 describe.each(["America/New_York", "Asia/Tokyo"])("the free selection, device zone %s", (zone) => {
-  const originalZone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = originalZone;
-  });
+  pinZone(zone);
 
   async function withSlips() {
     const h = await harness();

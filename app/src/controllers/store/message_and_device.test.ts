@@ -1,12 +1,11 @@
 // @vitest-environment node
 // Tests of the store's editors' message against a real local server, and of its time-zone and update questions to the device.
 import { describe, expect, it } from "vitest";
-import { answerServerPerTest, jsonAnswer } from "../../test_support/answer_server";
+import { jsonAnswer } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
-import { type StoreHarnessOptions, storeHarness } from "../../test_support/test_store";
+import { storesOnAnswerServer } from "../../test_support/test_store";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { server, harness } = storesOnAnswerServer();
 
 describe("getLatestMessage", () => {
   it.each([

@@ -1,20 +1,19 @@
 // @vitest-environment node
 // Tests of the store's VIP tips against a real local server: the VIP slips, last night's won ones, the counts, the selection.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DateTimeFormatError } from "../../models/date_time";
-import { type Answer, answerServerPerTest, jsonAnswer, jsonOf } from "../../test_support/answer_server";
+import { type Answer, jsonAnswer, jsonOf } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
+import { pinZone } from "../../test_support/pinned_clock";
 import {
   ids,
   notificationsDuring,
   OFFLINE_NOTICE,
-  type StoreHarnessOptions,
-  storeHarness,
+  storesOnAnswerServer,
 } from "../../test_support/test_store";
 import { vipTipJson, wonVipTipJson } from "../../test_support/tip_fixtures";
 
-const server = answerServerPerTest();
-const harness = (options?: StoreHarnessOptions) => storeHarness(server().url, options);
+const { server, harness } = storesOnAnswerServer();
 
 describe("getVipAllBets", () => {
   const answer = { bets: { "2024-03-05": [vipTipJson({ id: 1 }), vipTipJson({ id: 2 })] } };
@@ -182,13 +181,7 @@ describe("checkVipBetsResukts", () => {
 });
 
 describe.each(["America/New_York", "Asia/Tokyo"])("the VIP selection, device zone %s", (zone) => {
-  const originalZone = process.env.TZ;
-  beforeEach(() => {
-    process.env.TZ = zone;
-  });
-  afterEach(() => {
-    process.env.TZ = originalZone;
-  });
+  pinZone(zone);
 
   async function withVipDays() {
     const h = await harness();
