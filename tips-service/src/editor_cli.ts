@@ -1,6 +1,7 @@
 // `npm run editor -- add|list|disable|enable|password [NAME]`: editors' accounts. A password is read twice from the
 // terminal without echo, or once (its first line) from standard input when that is not a terminal.
 import { createPasswordHasher, HashingUnavailableError, passwordProblem } from "./auth/passwords.ts";
+import { runCommand } from "./cli.ts";
 import type { Actor, EditorAccount } from "./repository/contract.ts";
 import { AccountError } from "./repository/errors.ts";
 import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
@@ -126,16 +127,7 @@ async function run(args: readonly string[]): Promise<string> {
   }
 }
 
-try {
-  process.stdout.write(`${await run(process.argv.slice(2))}\n`);
-} catch (error) {
-  const known =
-    error instanceof UsageError ||
-    error instanceof AccountError ||
-    error instanceof SettingsError ||
-    error instanceof DatabaseUnavailableError ||
-    error instanceof HashingUnavailableError;
-  if (!known) throw error;
-  process.stderr.write(`tips-service: ${error.message}\n`);
-  process.exitCode = 1;
-}
+await runCommand(
+  () => run(process.argv.slice(2)),
+  [UsageError, AccountError, SettingsError, DatabaseUnavailableError, HashingUnavailableError],
+);

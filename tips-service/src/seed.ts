@@ -4,7 +4,7 @@
 import { addDays, daysBetween } from "./dates.ts";
 import { createRandom, type Random } from "./random.ts";
 import type { Actor, SeedSport, TipsRepository } from "./repository/contract.ts";
-import type { ResultState } from "./repository/rules.ts";
+import type { Pick, ResultState } from "./repository/rules.ts";
 import { seedActorName } from "./repository/sqlite/catalogue.ts";
 import type { MatchInput } from "./schemas/editor.ts";
 import type { MatchResult } from "./schemas/read.ts";
@@ -64,14 +64,7 @@ function at(day: string, hour: number, minute: number, second: number): Date {
 
 /** A match as drawn: teams, time, final score and tip, before the day's state decides its outcome. */
 interface DrawnMatch {
-  match: {
-    league: string;
-    kick_off: string;
-    team_1: string;
-    team_2: string;
-    selection: string;
-    odds: string;
-  };
+  match: Pick;
   score: readonly [number, number];
   wins: boolean;
   cancelled: boolean;

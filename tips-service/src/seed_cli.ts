@@ -1,5 +1,6 @@
 // `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
 // kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last seed.
+import { runCommand } from "./cli.ts";
 import { dayKeyInZone } from "./dates.ts";
 import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
 import { SqliteRepository } from "./repository/sqlite/repository.ts";
@@ -8,28 +9,23 @@ import { readSettings, SettingsError } from "./settings.ts";
 
 const keepEditorsWork = process.argv.includes("--keep-editors-work");
 
-try {
+await runCommand(async () => {
   const settings = readSettings(process.env);
   const today = settings.today ?? dayKeyInZone(new Date());
   const repository = SqliteRepository.open(settings.dbPath);
   try {
     if (keepEditorsWork && (await repository.changedSinceReset())) {
-      process.stdout.write(
+      return (
         `tips-service: editors have changed the tips in ${settings.dbPath} since the demo seed; keeping them ` +
-          "(npm run seed --workspace tips-service replaces them)\n",
-      );
-    } else {
-      const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
-      process.stdout.write(
-        `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
-          `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${settings.dbPath}\n`,
+        "(npm run seed --workspace tips-service replaces them)"
       );
     }
+    const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
+    return (
+      `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
+      `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${settings.dbPath}`
+    );
   } finally {
     await repository.close();
   }
-} catch (error) {
-  if (!(error instanceof SettingsError || error instanceof DatabaseUnavailableError)) throw error;
-  process.stderr.write(`tips-service: ${error.message}\n`);
-  process.exitCode = 1;
-}
+}, [SettingsError, DatabaseUnavailableError]);

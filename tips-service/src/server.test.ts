@@ -1,11 +1,15 @@
-// Tests of the service as a process: start-up failures in one line, a clean stop, and opinions that survive kill -9.
+// Tests of the service as a process: start-up failures in one line, a clean stop, and opinions and editors' writes
+// that survive kill -9.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { verifyChain } from "./audit/chain.ts";
+import { createPasswordHasher } from "./auth/passwords.ts";
+import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { serviceRoot } from "./settings.ts";
-import { pinnedToday, useTempDir } from "./test_support.ts";
+import { pinnedToday, testPassword, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 const running: ChildProcess[] = [];
@@ -109,6 +113,93 @@ describe("a running service", () => {
       { opinion, country: "Ελλάδα" },
     ]);
     db.close();
+  });
+});
+
+describe("the editors' writes", () => {
+  it("keep an acknowledged publish and settlement when the service is killed with SIGKILL, on the test clock", async () => {
+    const dbPath = temp.file("editors.db");
+    const clockFile = temp.file("clock.txt");
+    writeFileSync(clockFile, "2026-12-20T10:00:00Z\n");
+    const setup = SqliteRepository.open(dbPath);
+    const hasher = await createPasswordHasher();
+    await setup.createEditor("durable", await hasher.hash(testPassword), {
+      actor: { id: 0, name: "test" },
+      now: new Date(),
+    });
+    await setup.close();
+    const server = startServer({ TIPS_SERVICE_DB: dbPath, TIPS_SERVICE_TEST_CLOCK_FILE: clockFile });
+    const base = await server.listening;
+    expect(server.output().stdout).toMatch(
+      /the test clock is on: the time is read from .+clock\.txt \(for tests only\)/,
+    );
+
+    /** Signs in (again after the clock moved on past the idle timeout) and sends requests on that session. */
+    const session = async () => {
+      const signIn = await fetch(`${base}/editor/api/session`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ name: "durable", password: testPassword }),
+      });
+      const cookie = String(signIn.headers.get("set-cookie")).split(";")[0] as string;
+      const { csrfToken } = (await signIn.json()) as { csrfToken: string };
+      return async (method: string, path: string, body: unknown) =>
+        (await fetch(`${base}/editor/api${path}`, {
+          method,
+          headers: { cookie, "x-csrf-token": csrfToken, "content-type": "application/json" },
+          body: JSON.stringify(body),
+        }).then((answer) => answer.json())) as {
+          id: number;
+          version: number;
+          state: string;
+          matches: { id: number }[];
+        };
+    };
+    let send = await session();
+    const kickOff = "2026-12-20T19:30Z";
+    // A VIP sport: the seeded free sports have their slip of the day published already.
+    const created = await send("POST", "/slips", {
+      sportId: 7,
+      day: "2026-12-20",
+      matches: [
+        {
+          league: "Eredivisie",
+          kickOff,
+          team1: "Ajax",
+          team2: "PSV",
+          selection: "Ajax to Win",
+          odds: "2.25",
+        },
+      ],
+    });
+    const published = await send("POST", `/slips/${created.id}/publish`, { version: created.version });
+    expect(published.state).toBe("published");
+    // The match is over: the settlement is the last thing acknowledged before the kill.
+    writeFileSync(clockFile, "2026-12-20T22:00:00Z\n");
+    send = await session();
+    const settled = await send("PUT", `/slips/${created.id}/results`, {
+      version: published.version,
+      results: [{ matchId: created.matches[0]?.id, result: "won", team1Score: 3, team2Score: 1 }],
+    });
+    server.child.kill("SIGKILL");
+    expect(settled.version).toBe(published.version + 1);
+    expect(await server.exited).toEqual({ code: null, signal: "SIGKILL" });
+
+    const db = new Database(dbPath, { readonly: true });
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(db.prepare("SELECT published, version FROM slips WHERE id = ?").get(created.id)).toEqual({
+      published: "published",
+      version: 3,
+    });
+    expect(
+      db.prepare("SELECT result, team_1_score, team_2_score FROM matches WHERE slip_id = ?").all(created.id),
+    ).toEqual([{ result: "won", team_1_score: 3, team_2_score: 1 }]);
+    db.close();
+    const reopened = SqliteRepository.open(dbPath);
+    expect(await verifyChain(reopened.auditEntries())).toMatchObject({ ok: true });
+    const last = (await reopened.listAudit({ editor: "durable" }, { page: 1, pageSize: 1 })).items[0];
+    expect(last).toMatchObject({ event: "sensitive_update", at: "2026-12-20T22:00:00.000Z" });
+    await reopened.close();
   });
 });
 

@@ -15,6 +15,10 @@ describe("readSettings", () => {
       seedDays: 60,
       faults: null,
       logLevel: "warn",
+      editorOrigins: [],
+      signInRateLimit: 10,
+      trustProxy: false,
+      testClockFile: undefined,
     });
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
     expect(settings.corsOrigins).toEqual(
@@ -43,6 +47,10 @@ describe("readSettings", () => {
       TIPS_SERVICE_FAULTS: "500=0.5",
       TIPS_SERVICE_FAULT_SEED: "7",
       TIPS_SERVICE_LOG_LEVEL: "info",
+      TIPS_SERVICE_EDITOR_ORIGINS: "https://desk.example.com",
+      TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "20",
+      TIPS_SERVICE_TRUST_PROXY: "true",
+      TIPS_SERVICE_TEST_CLOCK_FILE: "/tmp/clock.txt",
     });
     expect(settings).toMatchObject({
       host: "0.0.0.0",
@@ -53,6 +61,10 @@ describe("readSettings", () => {
       seedDays: 1461,
       faults: { odds: { "500": 0.5 }, seed: "7" },
       logLevel: "info",
+      editorOrigins: ["https://desk.example.com"],
+      signInRateLimit: 20,
+      trustProxy: true,
+      testClockFile: "/tmp/clock.txt",
     });
   });
 
@@ -66,6 +78,11 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_TODAY", "20.12.2026"],
     ["TIPS_SERVICE_FAULTS", "boom=1"],
     ["TIPS_SERVICE_LOG_LEVEL", "loud"],
+    ["TIPS_SERVICE_SIGN_IN_RATE_LIMIT", "0"],
+    ["TIPS_SERVICE_EDITOR_ORIGINS", "desk.example.com"],
+    ["TIPS_SERVICE_EDITOR_ORIGINS", "https://desk.example.com/editor/"],
+    ["TIPS_SERVICE_CORS_ORIGINS", "https://a.example/path"],
+    ["TIPS_SERVICE_TRUST_PROXY", "yes"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

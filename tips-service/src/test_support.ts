@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { afterAll } from "vitest";
+import { afterAll, afterEach } from "vitest";
 import { type AppOptions, buildApp } from "./app.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
 import type { Clock } from "./clock.ts";
@@ -41,6 +41,18 @@ export function seededApp(
   overrides: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   return buildApp(testOptions(temp, overrides));
+}
+
+/** Lets a test file's tests run the service in a chosen time zone; the process's own zone comes back after each. */
+export function useServerZone(): (timeZone: string) => void {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+  return (timeZone) => {
+    process.env.TZ = timeZone;
+  };
 }
 
 /** A clock that stands still until moved. */

@@ -8,7 +8,7 @@ import { addDays, daysBetween } from "../dates.ts";
 import { readPaths } from "../read_paths.ts";
 import { slipOutcome } from "../repository/rules.ts";
 import type { MatchResult } from "../schemas/read.ts";
-import { pinnedToday, seededApp, testOptions, useTempDir } from "../test_support.ts";
+import { pinnedToday, seededApp, testOptions, useServerZone, useTempDir } from "../test_support.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -235,11 +235,9 @@ describe("prepared answers", () => {
 });
 
 describe("today follows the server's clock and zone when it is not pinned", () => {
-  const zone = process.env.TZ;
+  const inZone = useServerZone();
   afterEach(() => {
     vi.useRealTimers();
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
   });
 
   it.each([
@@ -249,7 +247,7 @@ describe("today follows the server's clock and zone when it is not pinned", () =
     // Berlin's first summer-time morning: 01:30 UTC is already 03:30 local time.
     ["Europe/Berlin", "2026-03-29T01:30:00Z", "2026-03-29"],
   ])("in %s at %s, today is %s, and last night moves on a day later", async (timeZone, instant, localDay) => {
-    process.env.TZ = timeZone;
+    inZone(timeZone);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(instant));
     const live = await buildApp(testOptions(temp, { today: undefined }));

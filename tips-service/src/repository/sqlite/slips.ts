@@ -223,20 +223,9 @@ function insertMatch(c: SqliteContext, slipId: number, position: number, pick: P
     .get(
       `INSERT INTO matches (slip_id, position, league, kick_off, team_1, team_2, selection, odds, result,
                             team_1_score, team_2_score, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL, NULL, ?, ?)`,
+       VALUES (@slipId, @position, @league, @kick_off, @team_1, @team_2, @selection, @odds, 'pending', NULL, NULL, @at, @at)`,
     )
-    .run(
-      slipId,
-      position,
-      pick.league,
-      pick.kick_off,
-      pick.team_1,
-      pick.team_2,
-      pick.selection,
-      pick.odds,
-      at,
-      at,
-    );
+    .run({ ...pick, slipId, position, at });
 }
 
 function notVoided(row: SlipRow): void {
@@ -296,25 +285,14 @@ export function updateSlip(
         insertMatch(c, id, position, planned.pick, at);
         return;
       }
-      const { pick } = planned;
       c.sql
         .get(
-          `UPDATE matches SET position = ?, league = ?, kick_off = ?, team_1 = ?, team_2 = ?, selection = ?, odds = ?,
-             updated_at = CASE WHEN ? THEN ? ELSE updated_at END
-           WHERE id = ?`,
+          `UPDATE matches SET position = @position, league = @league, kick_off = @kick_off, team_1 = @team_1,
+             team_2 = @team_2, selection = @selection, odds = @odds,
+             updated_at = CASE WHEN @changed THEN @at ELSE updated_at END
+           WHERE id = @id`,
         )
-        .run(
-          position,
-          pick.league,
-          pick.kick_off,
-          pick.team_1,
-          pick.team_2,
-          pick.selection,
-          pick.odds,
-          planned.changed ? 1 : 0,
-          at,
-          planned.id,
-        );
+        .run({ ...planned.pick, position, changed: planned.changed ? 1 : 0, at, id: planned.id });
     });
     c.sql
       .get("UPDATE slips SET sport_id = ?, category_id = ?, day = ? WHERE id = ?")
