@@ -1,6 +1,7 @@
 // Stores for @fastify/rate-limit: counts kept in the repository (shared by every instance) for routes that ask
 // for it with `shared: true`, and the plugin's own in-process store for the others.
 import { createRequire } from "node:module";
+import type { RateLimitOptions } from "@fastify/rate-limit";
 import type { Clock } from "../clock.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 
@@ -10,6 +11,9 @@ interface RateLimitStore {
   incr(key: string, callback: Callback, timeWindow: number, max: number): void;
   child(routeOptions: object): RateLimitStore;
 }
+
+/** A route's rate-limit options whose counts live in the repository (the plugin passes unknown members on to `child`). */
+export type SharedRateLimit = RateLimitOptions & { shared: true };
 
 /** What the plugin passes to `child`: the route's merged rate-limit options, `shared` included. */
 interface RouteLimitOptions {

@@ -81,12 +81,18 @@ function loadSlip(c: SqliteContext, id: number): SlipRow {
 function matchesOf(c: SqliteContext, slipIds: readonly number[]): Map<number, MatchRow[]> {
   const bySlip = new Map<number, MatchRow[]>(slipIds.map((id) => [id, []]));
   if (slipIds.length === 0) return bySlip;
-  const rows = c.sql
-    .get(
-      `SELECT id, slip_id, league, kick_off, team_1, team_2, selection, odds, result, team_1_score, team_2_score
-       FROM matches WHERE slip_id IN (SELECT value FROM json_each(?)) ORDER BY slip_id, position`,
-    )
-    .all(JSON.stringify(slipIds)) as MatchRow[];
+  const columns =
+    "id, slip_id, league, kick_off, team_1, team_2, selection, odds, result, team_1_score, team_2_score";
+  // One slip (every command) by its index; a page of them in one query.
+  const rows = (
+    slipIds.length === 1
+      ? c.sql.get(`SELECT ${columns} FROM matches WHERE slip_id = ? ORDER BY position`).all(slipIds[0])
+      : c.sql
+          .get(
+            `SELECT ${columns} FROM matches WHERE slip_id IN (SELECT value FROM json_each(?)) ORDER BY slip_id, position`,
+          )
+          .all(JSON.stringify(slipIds))
+  ) as MatchRow[];
   for (const row of rows) bySlip.get(row.slip_id)?.push(row);
   return bySlip;
 }
@@ -257,7 +263,7 @@ export function createSlip(c: SqliteContext, input: CreateSlipBody, context: Com
       .run(totalOdds(matches), Math.min(matches.length, 3), id);
     const item = itemOf(c, id, context.now.getTime());
     appendAudit(c, { event: "sensitive_create", target: targetOf(id), after: snapshot(item) }, context);
-    return itemOf(c, id, context.now.getTime());
+    return { ...item, changedBy: context.actor.name };
   });
 }
 
@@ -305,7 +311,7 @@ export function updateSlip(
       context,
     );
     if (stateOf(row) === "published") c.changed();
-    return itemOf(c, id, nowMs);
+    return { ...after, changedBy: context.actor.name };
   });
 }
 
@@ -353,7 +359,7 @@ function changeState(
       context,
     );
     c.changed();
-    return after;
+    return { ...after, changedBy: context.actor.name };
   });
 }
 

@@ -210,3 +210,43 @@ describe("sign-in", () => {
     expect(answer.json()).toMatchObject({ error: "https_required" });
   });
 });
+
+describe("cross-origin reads of the editorial API", () => {
+  const preflight = (target: FastifyInstance, origin: string) =>
+    target.inject({
+      method: "OPTIONS",
+      url: "/editor/api/slips",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-csrf-token",
+      },
+    });
+
+  it("are not allowed to the app's origins", async () => {
+    const answer = await preflight(app, "http://127.0.0.1:5173");
+    expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    const read = await app.inject({ url: "/api/allSports", headers: { origin: "http://127.0.0.1:5173" } });
+    expect(read.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:5173");
+  });
+
+  it("are allowed, with credentials, to a configured console origin, whose changes then pass the gate", async () => {
+    const desk = "https://desk.example.com";
+    const withConsole = await seededApp(temp, { seedWhenEmpty: false, editorOrigins: [desk] });
+    const answer = await preflight(withConsole, desk);
+    expect(answer.headers).toMatchObject({
+      "access-control-allow-origin": desk,
+      "access-control-allow-credentials": "true",
+    });
+    expect(String(answer.headers["access-control-allow-headers"])).toContain("x-csrf-token");
+    const client = await signIn(withConsole, "console-user");
+    const posted = await client.request(
+      "POST",
+      "/editor/api/messages",
+      { message: "From the console" },
+      { origin: desk },
+    );
+    expect(posted.statusCode).toBe(201);
+    await withConsole.close();
+  });
+});

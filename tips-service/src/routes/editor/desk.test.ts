@@ -1,6 +1,7 @@
 // Tests of what editors do, through the editorial API on a controlled clock, as the read API then shows it:
 // drafts, publishing, kick-off locks, withdrawal and voiding, results and corrections, versions, sports and
 // pictures, the message, opinions and their CSV, the audit log with its filters.
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyChain } from "../../audit/chain.ts";
@@ -282,6 +283,42 @@ describe("slips", () => {
       expect((await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total).toBe(before);
     },
   );
+
+  it.each([
+    ["bytes that are not JSON", "{oops"],
+    ["bytes that are not UTF-8", Buffer.from('{"message":"caf\xe9"}', "latin1")],
+    ["an empty body", ""],
+  ])("answers 400 for %s, naming the body", async (_name, payload) => {
+    const answer = await anna.request("POST", "/editor/api/messages", payload, {
+      "content-type": "application/json",
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([
+      400,
+      { error: "invalid_field", field: "body", rule: "a JSON object in UTF-8" },
+    ]);
+  });
+
+  it("leaves nothing of a change whose audit entry cannot be written", async () => {
+    const raw = new Database(app.repository.location);
+    raw.exec(`CREATE TRIGGER audit_fails BEFORE INSERT ON audit_log WHEN NEW.target LIKE 'slip:%'
+              BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`);
+    try {
+      const before = (await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total;
+      const answer = await anna.request("POST", "/editor/api/slips", {
+        sportId: 7,
+        day,
+        matches: [match("19:00", "Genoa")],
+      });
+      expect([answer.statusCode, answer.json()]).toEqual([
+        500,
+        { error: "internal", reason: "the service could not do this; nothing was changed" },
+      ]);
+      expect((await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total).toBe(before);
+    } finally {
+      raw.exec("DROP TRIGGER audit_fails");
+      raw.close();
+    }
+  });
 
   it("lists slips by day, tier and state, paged, and shows the day's desk with matches awaiting a result", async () => {
     const page = (

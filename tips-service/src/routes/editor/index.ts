@@ -36,6 +36,9 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
       return reply.code(400).send(invalid.body());
     }
     const status = error.statusCode ?? 500;
+    // The body could not be read at all (not UTF-8, not JSON, empty): the whole body breaks the rule.
+    if (status === 400)
+      return reply.code(400).send({ error: "invalid_field", field: "body", rule: "a JSON object in UTF-8" });
     if (status === 413) return reply.code(413).send({ error: "too_large", reason: error.message });
     if (status === 415)
       return reply.code(415).send({ error: "unsupported_media_type", reason: error.message });

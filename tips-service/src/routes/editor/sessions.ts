@@ -1,5 +1,6 @@
 // Signing in and out, the current session with its CSRF token, the editor's own sessions and ending all others.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { SharedRateLimit } from "../../auth/rate_limit_store.ts";
 import {
   cookieMode,
   hashSessionId,
@@ -20,6 +21,26 @@ import { type EditorDeps, editorPrefix, errorAnswers, signedIn } from "./common.
 
 export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Promise<void> {
   const { repository, clock, hasher } = deps;
+  const signInLimit: SharedRateLimit = {
+    shared: true,
+    max: deps.signInRateLimit,
+    timeWindow: 60_000,
+    onExceeded: (request) => {
+      repository
+        .audit(
+          {
+            event: "excess_rate_limit_exceeded",
+            details: { path: request.url, limit: deps.signInRateLimit },
+          },
+          { actor: null, now: clock(), ip: request.ip },
+        )
+        .catch((error: unknown) => request.log.error({ err: error }, "audit failed"));
+    },
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`too many sign-ins from this address; try again in ${context.after}`), {
+        statusCode: 429,
+      }),
+  };
 
   app.post<{ Body: SignInBody }>(
     `${editorPrefix}/session`,
@@ -32,26 +53,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
       },
       config: {
         signIn: true,
-        rateLimit: {
-          shared: true,
-          max: deps.signInRateLimit,
-          timeWindow: 60_000,
-          onExceeded: (request: FastifyRequest) => {
-            repository
-              .audit(
-                {
-                  event: "excess_rate_limit_exceeded",
-                  details: { path: request.url, limit: deps.signInRateLimit },
-                },
-                { actor: null, now: clock(), ip: request.ip },
-              )
-              .catch((error: unknown) => request.log.error({ err: error }, "audit failed"));
-          },
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-            Object.assign(new Error(`too many sign-ins from this address; try again in ${context.after}`), {
-              statusCode: 429,
-            }),
-        } as never,
+        rateLimit: signInLimit,
       },
     },
     async (request, reply) => {
