@@ -63,5 +63,10 @@ describe("/openapi.json", () => {
       create.content["application/json"]?.schema.properties.matches.items.properties.odds.description,
     ).toBe("a decimal > 1 with at most 2 decimals");
     expect(JSON.stringify(document)).toContain('"x-csrf-token"');
+    const security = (path: string, method: string) =>
+      (document.paths[path]?.[method] as unknown as { security?: unknown }).security;
+    expect(security("/editor/api/session", "post")).toEqual([]);
+    expect(security("/editor/api/slips", "get")).toEqual([{ session: [] }]);
+    expect(security("/editor/api/slips/{id}/results", "put")).toEqual([{ session: [], csrfToken: [] }]);
   });
 });

@@ -1,7 +1,7 @@
 // Accounts, sign-in throttling, sessions and request counts on SQLite; every change is audited in its own transaction.
 import { createHash } from "node:crypto";
 import { sessionEnd, sessionExpiry } from "../../auth/session_rules.ts";
-import { afterFailure, type FailureState, lockInForce } from "../../auth/throttle.ts";
+import { afterFailure, type FailureState, lockInForce, throttleRules } from "../../auth/throttle.ts";
 import type { SessionItem } from "../../schemas/editor.ts";
 import type {
   AuditContext,
@@ -165,6 +165,10 @@ export function recordSignInFailure(
       return { lockedUntilMs: lockInForce(before, nowMs) };
     }
     const { state, locked } = afterFailure(before, nowMs);
+    // Names whose failures no longer count (and whose wait is over) are forgotten, so that guessed names pile up nowhere.
+    c.sql
+      .get("DELETE FROM sign_in_failures WHERE last_failure_ms < ? AND coalesce(locked_until_ms, 0) < ?")
+      .run(nowMs - throttleRules.windowMs, nowMs);
     c.sql
       .get(
         `INSERT INTO sign_in_failures (name_key, failures, last_failure_ms, locked_until_ms) VALUES (?, ?, ?, ?)

@@ -27,8 +27,7 @@ function webpSize(bytes: Buffer): { width: number; height: number } | null {
   const chunk = bytes.toString("latin1", 12, 16);
   if (chunk === "VP8X") return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) };
   if (chunk === "VP8L" && bytes[20] === 0x2f) {
-    const b = bytes.subarray(21, 25) as unknown as number[];
-    const [b0 = 0, b1 = 0, b2 = 0, b3 = 0] = b;
+    const [b0, b1, b2, b3] = [bytes[21] ?? 0, bytes[22] ?? 0, bytes[23] ?? 0, bytes[24] ?? 0];
     return {
       width: 1 + (((b1 & 0x3f) << 8) | b0),
       height: 1 + (((b3 & 0x0f) << 10) | (b2 << 2) | ((b1 & 0xc0) >> 6)),
