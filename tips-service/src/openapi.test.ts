@@ -11,7 +11,7 @@ let document: {
   openapi: string;
   paths: Record<
     string,
-    Record<string, { requestBody?: unknown; responses: Record<string, unknown>; parameters?: unknown[] }>
+    Record<string, { requestBody?: unknown; responses: Record<string, unknown>; security?: unknown }>
   >;
 };
 
@@ -63,8 +63,7 @@ describe("/openapi.json", () => {
       create.content["application/json"]?.schema.properties.matches.items.properties.odds.description,
     ).toBe("a decimal > 1 with at most 2 decimals");
     expect(JSON.stringify(document)).toContain('"x-csrf-token"');
-    const security = (path: string, method: string) =>
-      (document.paths[path]?.[method] as unknown as { security?: unknown }).security;
+    const security = (path: string, method: string) => document.paths[path]?.[method]?.security;
     expect(security("/editor/api/session", "post")).toEqual([]);
     expect(security("/editor/api/slips", "get")).toEqual([{ session: [] }]);
     expect(security("/editor/api/slips/{id}/results", "put")).toEqual([{ session: [], csrfToken: [] }]);
