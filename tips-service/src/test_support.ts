@@ -8,6 +8,7 @@ import { afterAll, afterEach } from "vitest";
 import { type AppOptions, buildApp } from "./app.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
 import type { Clock } from "./clock.ts";
+import type { MatchEdit, MatchItem } from "./schemas/editor.ts";
 import { readSettings } from "./settings.ts";
 
 /** The day the tests pin as "today". */
@@ -143,4 +144,17 @@ export function registeredRoutes(app: FastifyInstance): { method: string; url: s
     for (const method of (match[3] as string).split(", ")) routes.push({ method, url });
   }
   return routes;
+}
+
+/** A slip's matches as an edit sends them back: their ids and picks, without results, locks or amendments. */
+export function matchEdits(matches: readonly MatchItem[]): MatchEdit[] {
+  return matches.map(({ id, league, kickOff, team1, team2, selection, odds }) => ({
+    id,
+    league,
+    kickOff,
+    team1,
+    team2,
+    selection,
+    odds,
+  }));
 }

@@ -11,6 +11,7 @@ import {
   addEditor,
   type EditorClient,
   manualClock,
+  matchEdits,
   seededApp,
   signIn,
   useTempDir,
@@ -284,16 +285,8 @@ async function send(editor: EditorClient, model: Model, op: Operation) {
     case "odds": {
       const current = (await editor.request("GET", path)).json();
       const index = op.match % slip.matches.length;
-      const matches = current.matches.map(
-        ({ id, league, kickOff, team1, team2, selection, odds }: Record<string, unknown>, i: number) => ({
-          id,
-          league,
-          kickOff,
-          team1,
-          team2,
-          selection,
-          odds: i === index ? oddsText(op.odds) : odds,
-        }),
+      const matches = matchEdits(current.matches).map((match, i) =>
+        i === index ? { ...match, odds: oddsText(op.odds) } : match,
       );
       return editor.request("PUT", path, { version: slip.version, sportId: current.sportId, day, matches });
     }

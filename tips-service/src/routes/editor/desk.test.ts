@@ -6,7 +6,14 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyChain } from "../../audit/chain.ts";
 import type { SlipItem } from "../../schemas/editor.ts";
-import { type EditorClient, manualClock, seededApp, signIn, useTempDir } from "../../test_support.ts";
+import {
+  type EditorClient,
+  manualClock,
+  matchEdits,
+  seededApp,
+  signIn,
+  useTempDir,
+} from "../../test_support.ts";
 import { pngOf, webpOf } from "./picture_fixtures.ts";
 
 const temp = useTempDir();
@@ -82,17 +89,7 @@ describe("slips", () => {
   it("locks a match's pick once it has kicked off, and refuses publishing a draft with a started match", async () => {
     const slip = await draft();
     await at(`${day}T12:00:00Z`);
-    const [inter, napoli, roma] = slip.matches.map(
-      ({ id, league, kickOff, team1, team2, selection, odds }) => ({
-        id,
-        league,
-        kickOff,
-        team1,
-        team2,
-        selection,
-        odds,
-      }),
-    );
+    const [inter, napoli, roma] = matchEdits(slip.matches);
     const edit = (matches: unknown[]) =>
       anna.request("PUT", `/editor/api/slips/${slip.id}`, {
         version: slip.version,
@@ -457,6 +454,72 @@ describe("message and opinions", () => {
     expect(csv.body.endsWith("\r\n")).toBe(true);
     const exports = await app.repository.listAudit({ kind: "sensitive_read" }, { page: 1, pageSize: 1 });
     expect(exports.items[0]).toMatchObject({ actor: "anna", details: { export: "csv", rows: 4 } });
+  });
+});
+
+describe("versions and missing things", () => {
+  it("refuses a stale version on every kind of write, naming the current one", async () => {
+    const slip = await draft();
+    await anna.request("PUT", `/editor/api/slips/${slip.id}`, {
+      version: 1,
+      sportId: 7,
+      day,
+      matches: matchEdits(slip.matches),
+    });
+    const sport = (await anna.request("GET", "/editor/api/sports")).json().sports[2];
+    await anna.request("PATCH", `/editor/api/sports/${sport.id}`, { version: sport.version, shown: true });
+    await app.inject({
+      method: "POST",
+      url: "/api/submit_opinion",
+      payload: { opinion: "Versioned opinion", country: "Malta" },
+    });
+    const opinion = (await anna.request("GET", "/editor/api/opinions?pageSize=1")).json().items[0];
+    await anna.request("PATCH", `/editor/api/opinions/${opinion.id}`, {
+      version: opinion.version,
+      read: true,
+    });
+    const stale: [string, string, unknown][] = [
+      [
+        "PUT",
+        `/editor/api/slips/${slip.id}`,
+        { version: 1, sportId: 7, day, matches: [match("19:00", "Empoli")] },
+      ],
+      ["POST", `/editor/api/slips/${slip.id}/publish`, { version: 1 }],
+      ["DELETE", `/editor/api/slips/${slip.id}?version=1`, undefined],
+      ["PATCH", `/editor/api/sports/${sport.id}`, { version: sport.version, name: "Renamed" }],
+      ["PATCH", `/editor/api/opinions/${opinion.id}`, { version: opinion.version, archived: true }],
+    ];
+    for (const [method, url, body] of stale) {
+      const answer = await ben.request(method as "PUT", url, body);
+      expect([url, answer.statusCode, answer.json().error, answer.json().current.changedBy]).toEqual([
+        url,
+        409,
+        "version_conflict",
+        "anna",
+      ]);
+    }
+  });
+
+  it.each([
+    ["GET", "/editor/api/slips/999999", undefined],
+    ["POST", "/editor/api/slips/999999/publish", { version: 1 }],
+    ["PATCH", "/editor/api/sports/999999", { version: 1, shown: false }],
+    ["PATCH", "/editor/api/opinions/999999", { version: 1, read: true }],
+  ])("answers 404 for %s %s", async (method, url, body) => {
+    const answer = await anna.request(method as "GET", url, body);
+    expect([answer.statusCode, answer.json().error]).toEqual([404, "not_found"]);
+  });
+
+  it.each([
+    ["/editor/api/slips/0", "id", "an id"],
+    ["/editor/api/slips?page=0", "page", "a page number from 1"],
+    ["/editor/api/slips?pageSize=101", "pageSize", "a page size from 1 to 100"],
+    ["/editor/api/slips?state=archived", "state", "draft, published or voided"],
+    ["/editor/api/audit?day=yesterday", "day", "a day yyyy-MM-dd"],
+    ["/editor/api/opinions?sort=oldest", "sort", "not a member this request takes"],
+  ])("answers 400 for %s, naming the query member and its rule", async (url, field, rule) => {
+    const answer = await anna.request("GET", url);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: "invalid_field", field, rule }]);
   });
 });
 
