@@ -1,6 +1,33 @@
-// Unit-test settings of the tips service.
+// Unit-test settings of the tips service: every test on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names
+// a server (npm test starts one when PostgreSQL is installed), but for the tests of SQLite's own file handling.
 import { defineConfig } from "vitest/config";
 
+const onPostgres = (process.env.TEST_DATABASE_URL ?? "") !== "";
+
+/** Settings a developer's shell may hold that must not reach the tests' services. */
+const cleanEnv = { TIPS_SERVICE_DATABASE_URL: "", TIPS_SERVICE_DB: "" };
+
 export default defineConfig({
-  test: { environment: "node", include: ["src/**/*.test.ts", "test/**/*.test.ts"] },
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    projects: [
+      { extends: true, test: { name: "sqlite", env: { ...cleanEnv, TIPS_TEST_ENGINE: "sqlite" } } },
+      ...(onPostgres
+        ? [
+            {
+              extends: true,
+              test: {
+                name: "postgres",
+                env: { ...cleanEnv, TIPS_TEST_ENGINE: "postgres" },
+                // Each statement is a round trip to the server, and the first test of a seed makes its template.
+                testTimeout: 30_000,
+                hookTimeout: 120_000,
+                exclude: ["src/repository/sqlite/**"],
+              },
+            },
+          ]
+        : []),
+    ],
+  },
 });

@@ -108,16 +108,29 @@ export class AnswerCache {
 
 const jsonType = "application/json; charset=utf-8";
 
+/** Adds `field` to the Vary header, keeping what other parts of the service put there (CORS varies by Origin). */
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader("vary");
+  const fields = (current === undefined ? "" : String(current))
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  if (!fields.some((name) => name.toLowerCase() === field.toLowerCase())) fields.push(field);
+  reply.header("vary", fields.join(", "));
+}
+
 /**
- * Sends a prepared answer: 304 when the client holds the chosen representation, else its bytes in the best
- * accepted encoding. A body fault of the fault mode sends the damaged plain bytes instead, uncached.
+ * Sends a prepared answer with `cacheControl`: 304 when the client holds the chosen representation, else its
+ * bytes in the best accepted encoding. A body fault of the fault mode sends the damaged plain bytes instead, uncached.
  */
 export function sendPrepared(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: PreparedAnswer,
+  cacheControl: string,
 ): FastifyReply {
-  reply.header("content-type", jsonType).header("vary", "accept-encoding");
+  reply.header("content-type", jsonType);
+  addVary(reply, "Accept-Encoding");
   if (request.bodyFault !== null) {
     return reply
       .header("cache-control", "no-store")
@@ -125,7 +138,7 @@ export function sendPrepared(
   }
   const encoding = chooseEncoding(request.headers["accept-encoding"]);
   const chosen = answer[encoding];
-  reply.header("cache-control", "no-cache").header("etag", chosen.etag);
+  reply.header("cache-control", cacheControl).header("etag", chosen.etag);
   if (matchesEtag(request.headers["if-none-match"], chosen.etag)) return reply.code(304).send();
   if (encoding !== "identity") reply.header("content-encoding", encoding);
   return reply.send(chosen.bytes);

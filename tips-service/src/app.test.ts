@@ -1,11 +1,11 @@
 // Tests of the service as a whole: sport pictures confined to public/, probe, CORS, security headers, error answers.
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
-import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
-import { seededApp, testOptions, useTempDir } from "./test_support.ts";
+import { DatabaseUnavailableError } from "./repository/errors.ts";
+import { databaseLocation } from "./repository/open.ts";
+import { testEngine } from "./test_database.ts";
+import { optionsOn, repositoryOn, seededApp, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -128,17 +128,26 @@ describe("security headers and errors", () => {
   });
 });
 
+/** A trigger that refuses every new sport, as a full disk or a broken server would, in each engine's SQL. */
+const refuseSports = {
+  sqlite: "CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END",
+  postgres: `CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'the disk says no'; END $$;
+             CREATE TRIGGER refuse BEFORE INSERT ON sports FOR EACH ROW EXECUTE FUNCTION refuse()`,
+};
+
 describe("start-up seeding", () => {
-  it("reports a database that cannot take the seed as unusable, in one line naming it", async () => {
-    const options = testOptions(temp);
-    await SqliteRepository.open(options.dbPath).close();
-    const raw = new Database(options.dbPath);
-    raw.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON sports BEGIN SELECT RAISE(ABORT, 'the disk says no'); END",
-    );
-    raw.close();
-    const failure = buildApp(options);
+  it("reports a database that cannot take the seed as unusable, in one line naming it (never with a password)", async () => {
+    const database = await temp.database();
+    await (await repositoryOn(database)).close();
+    const raw = database.connect();
+    await raw.run(refuseSports[testEngine]);
+    await raw.close();
+    const failure = buildApp(optionsOn(database));
     await expect(failure).rejects.toThrow(DatabaseUnavailableError);
-    await expect(failure).rejects.toThrow(`cannot use the database at ${options.dbPath}: the disk says no`);
+    await expect(failure).rejects.toThrow(
+      `cannot use the database at ${databaseLocation(database)}: the disk says no`,
+    );
+    const password = database.databaseUrl === undefined ? "" : new URL(database.databaseUrl).password;
+    if (password !== "") await expect(failure).rejects.not.toThrow(password);
   });
 });

@@ -14,8 +14,8 @@ import { dayKeyInZone } from "./dates.ts";
 import { registerFaults } from "./faults.ts";
 import { registerOpenApi } from "./openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
-import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
+import { DatabaseUnavailableError } from "./repository/errors.ts";
+import { openRepository } from "./repository/open.ts";
 import { errorAnswer, httpError } from "./routes/common.ts";
 import { editorRoutes } from "./routes/editor/index.ts";
 import { opinionRoute } from "./routes/opinion.ts";
@@ -74,18 +74,26 @@ function clockOf(options: AppOptions): Clock {
 }
 
 /**
- * The service: opens (and, when asked, seeds) the database at `options.dbPath`, closes it when the
- * instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded, and
+ * The service: opens (and, when asked, seeds) the database the options choose (PostgreSQL at
+ * `options.databaseUrl`, else the SQLite file at `options.dbPath`), closes it when the instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded, and
  * `HashingUnavailableError` when Argon2id cannot be used.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = clockOf(options);
   const hasher = options.passwordHasher ?? (await createPasswordHasher());
-  const repository = SqliteRepository.open(options.dbPath, clock());
+  // Told about PostgreSQL connections lost while idle, before the logger exists and after.
+  let logIdleError = (error: Error): void => {
+    process.stderr.write(`tips-service: a database connection was lost (${error.message}); it is replaced\n`);
+  };
+  const repository = await openRepository(options, clock(), (error) => logIdleError(error));
   const today = (): string => options.today ?? dayKeyInZone(clock());
   try {
-    if (options.seedWhenEmpty && !(await repository.hasSports()))
-      await seedDatabase(repository, { today: today(), days: options.seedDays });
+    // Asked and seeded in one transaction, so that instances starting together on an empty database seed it once.
+    if (options.seedWhenEmpty)
+      await repository.inOneTransaction(async () => {
+        if (!(await repository.hasSports()))
+          await seedDatabase(repository, { today: today(), days: options.seedDays });
+      });
   } catch (error) {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
@@ -102,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate("repository", repository);
+  logIdleError = (error) => app.log.error({ err: error }, "a database connection was lost; it is replaced");
   app.addHook("onClose", async () => repository.close());
 
   try {
@@ -114,9 +123,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ? error.statusCode
           : 500;
       if (status >= 500) request.log.error({ err: error }, "request failed");
-      return reply.code(status).send(errorAnswer(status, error.message));
+      // No cache keeps an error: the next request asks again.
+      return reply.code(status).header("cache-control", "no-store").send(errorAnswer(status, error.message));
     });
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorAnswer(404, "No such resource")));
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).header("cache-control", "no-store").send(errorAnswer(404, "No such resource")),
+    );
     app.removeContentTypeParser("application/json");
     app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
       try {
@@ -150,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerFaults(app, options.faults);
 
     await app.register(probeRoute);
-    await app.register(tipsRoutes, { repository, today });
+    await app.register(tipsRoutes, { repository, today, cacheControl: options.readCacheControl });
     await app.register(opinionRoute, { repository, clock, rateLimit: options.opinionRateLimit, bodyLimit });
     await app.register(pictureRoutes, { repository });
     await app.register(editorRoutes, {

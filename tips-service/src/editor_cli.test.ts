@@ -4,21 +4,23 @@ import { spawnSync } from "node:child_process";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serviceRoot } from "./settings.ts";
-import { ownOrigin, seededApp, testOptions, useTempDir } from "./test_support.ts";
+import type { TestDatabase } from "./test_database.ts";
+import { appOn, optionsOn, ownOrigin, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
-const dbPath = temp.file("accounts.db");
+let database: TestDatabase;
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await seededApp(temp, { ...testOptions(temp), dbPath, seedDays: 0, signInRateLimit: 1000 });
+  database = await temp.database();
+  app = await appOn(optionsOn(database, { seedDays: 0, signInRateLimit: 1000 }));
 });
 afterAll(() => app.close());
 
 function editor(args: string[], input = "") {
   const result = spawnSync(process.execPath, ["--import", "tsx", "src/editor_cli.ts", ...args], {
     cwd: serviceRoot,
-    env: { ...process.env, TIPS_SERVICE_DB: dbPath },
+    env: { ...process.env, ...database.env },
     input,
     encoding: "utf8",
   });
@@ -35,7 +37,8 @@ const signIn = async (name: string, password: string) =>
     })
   ).statusCode;
 
-describe("npm run editor", () => {
+// Every run of the command is a process of its own, which takes a second or more on a busy machine.
+describe("npm run editor", { timeout: 30_000 }, () => {
   it("adds an editor whose password (the first line of standard input) signs in", async () => {
     const added = editor(["add", "Zoë"], "a long enough secret\nignored second line\n");
     expect(added).toMatchObject({ code: 0, stderr: "" });

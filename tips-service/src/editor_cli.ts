@@ -3,9 +3,8 @@
 import { createPasswordHasher, HashingUnavailableError, passwordProblem } from "./auth/passwords.ts";
 import { runCommand } from "./cli.ts";
 import type { Actor, EditorAccount } from "./repository/contract.ts";
-import { AccountError } from "./repository/errors.ts";
-import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
+import { AccountError, DatabaseUnavailableError } from "./repository/errors.ts";
+import { openRepository } from "./repository/open.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
 const usage = "usage: npm run editor --workspace tips-service -- add|disable|enable|password NAME, or list";
@@ -81,7 +80,7 @@ function describe(account: EditorAccount): string {
 async function run(args: readonly string[]): Promise<string> {
   const [command, name, ...rest] = args;
   if (command === "list" && name === undefined) {
-    const repository = SqliteRepository.open(readSettings(process.env).dbPath);
+    const repository = await openRepository(readSettings(process.env));
     try {
       const editors = await repository.listEditors();
       return editors.length === 0
@@ -108,7 +107,7 @@ async function run(args: readonly string[]): Promise<string> {
   // Argon2id is checked before the password is asked for, so that nobody types one for nothing.
   const hasher = needsPassword ? await createPasswordHasher() : null;
   const passwordHash = hasher === null ? "" : await hasher.hash(await newPassword(name));
-  const repository = SqliteRepository.open(settings.dbPath);
+  const repository = await openRepository(settings);
   const context = { actor: cliActor, now: new Date() };
   try {
     switch (command) {

@@ -3,10 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { addDays, daysBetween } from "./dates.ts";
 import { totalOdds } from "./repository/rules.ts";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase } from "./seed.ts";
 import { freeSportPlans, vipPlans } from "./seed_catalogue.ts";
-import { pinnedToday, useTempDir } from "./test_support.ts";
+import { pinnedToday, repositoryOn, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 const today = "2026-03-29";
@@ -101,7 +100,7 @@ describe("buildDemoPlan", () => {
 
 describe("seedDatabase", () => {
   it("writes the plan through the editors' commands: published slips, total odds of the matches that count", async () => {
-    const repository = SqliteRepository.open(temp.file("seeded.db"));
+    const repository = await repositoryOn(await temp.database());
     const summary = await seedDatabase(repository, { today: pinnedToday, days: 3 });
     expect(summary).toMatchObject({ sports: 8, slips: 32, messages: 4, firstDay: addDays(pinnedToday, -3) });
     const slips = await repository.freeSlips();
@@ -120,7 +119,7 @@ describe("seedDatabase", () => {
   });
 
   it("replaces the tips, keeps the opinions, and changes the revision", async () => {
-    const repository = SqliteRepository.open(temp.file("reseed.db"));
+    const repository = await repositoryOn(await temp.database());
     await seedDatabase(repository, { today: pinnedToday, days: 3 });
     await repository.addOpinion("Keep me, please", "Danmark", new Date());
     const revision = await repository.revision();

@@ -5,7 +5,7 @@ import { addDays, daysBetween } from "./dates.ts";
 import { createRandom, type Random } from "./random.ts";
 import type { Actor, SeedSport, TipsRepository } from "./repository/contract.ts";
 import type { Pick, ResultState } from "./repository/rules.ts";
-import { seedActorName } from "./repository/sqlite/catalogue.ts";
+import { seedActorName } from "./repository/sql/catalogue.ts";
 import type { MatchInput } from "./schemas/editor.ts";
 import type { MatchResult } from "./schemas/read.ts";
 import { editorMessages, freeSportPlans, type SportPlan, vipPlans } from "./seed_catalogue.ts";

@@ -1,10 +1,8 @@
 // Tests of `npm run seed`: it reseeds the configured database, keeps opinions, and reports failures in one line.
 import { spawnSync } from "node:child_process";
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
 import { serviceRoot } from "./settings.ts";
-import { useTempDir } from "./test_support.ts";
+import { repositoryOn, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 
@@ -17,28 +15,32 @@ function runSeed(env: Record<string, string>) {
   return { code: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-describe("seed_cli", () => {
+// Every run of the command is a process of its own, which takes a second or more on a busy machine.
+describe("seed_cli", { timeout: 30_000 }, () => {
   it("fills the database for the pinned day and range, and keeps the opinions on a second run", async () => {
-    const dbPath = temp.file("seeded.db");
-    const env = { TIPS_SERVICE_DB: dbPath, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "2" };
+    const database = await temp.database();
+    const env = { ...database.env, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "2" };
     const first = runSeed(env);
     expect(first).toMatchObject({ code: 0, stderr: "" });
     expect(first.stdout).toMatch(
       /seeded 8 sports, 24 slips with \d+ matches \(2024-02-27 to 2024-02-29\) and \d+ messages/,
     );
 
-    const repository = SqliteRepository.open(dbPath);
+    const repository = await repositoryOn(database);
     await repository.addOpinion("Still here after reseeding", "Suomi", new Date());
     await repository.close();
     expect(runSeed({ ...env, TIPS_SERVICE_TODAY: "2024-03-01" }).code).toBe(0);
 
-    const raw = new Database(dbPath, { readonly: true });
-    expect(raw.prepare("SELECT min(day), max(day) FROM slips").raw().get()).toEqual([
-      "2024-02-28",
-      "2024-03-01",
-    ]);
-    expect(raw.prepare("SELECT opinion FROM opinions").pluck().all()).toEqual(["Still here after reseeding"]);
-    raw.close();
+    const raw = database.connect();
+    expect(await raw.get("SELECT min(day) AS first, max(day) AS last FROM slips")).toEqual({
+      first: "2024-02-28",
+      last: "2024-03-01",
+    });
+    await raw.close();
+    const reopened = await repositoryOn(database);
+    const opinions = await reopened.listOpinions("all", { page: 1, pageSize: 10 });
+    expect(opinions.items.map((item) => item.opinion)).toEqual(["Still here after reseeding"]);
+    await reopened.close();
   });
 
   it("reports an unusable setting in one line and exits with 1", () => {

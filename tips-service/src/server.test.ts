@@ -3,13 +3,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { verifyChain } from "./audit/chain.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
-import { SqliteRepository } from "./repository/sqlite/repository.ts";
+import type { SqlDriver } from "./repository/sql/driver.ts";
 import { serviceRoot } from "./settings.ts";
-import { pinnedToday, testPassword, useTempDir } from "./test_support.ts";
+import { databaseUrlOf, testEngine, testServerUrl } from "./test_database.ts";
+import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 const running: ChildProcess[] = [];
@@ -53,49 +53,90 @@ function startServer(env: Record<string, string>) {
   return { child, listening, exited, output: () => ({ stdout, stderr }) };
 }
 
+/** A password that must never show in what the service prints. */
+const secret = "n0t-f0r-the-l0g";
+
+/** The test server's URL with another user and password. */
+function withCredentials(user: string, password: string, database = "postgres"): string {
+  const url = new URL(databaseUrlOf(testServerUrl(), database));
+  url.username = user;
+  url.password = password;
+  return url.toString();
+}
+
+type FailureCase = [string, () => Record<string, string>, RegExp];
+
+const sqliteFailures: FailureCase[] = [
+  [
+    "a database path below a regular file",
+    () => ({ TIPS_SERVICE_DB: join(plainFile(), "tips.db") }),
+    /^tips-service: cannot use the database at .+tips\.db: /,
+  ],
+  [
+    "a file that is not a database",
+    () => ({ TIPS_SERVICE_DB: plainFile("not SQLite at all ".repeat(64)) }),
+    /file is not a database/,
+  ],
+];
+
+const postgresFailures: FailureCase[] = [
+  [
+    "a PostgreSQL server nobody runs",
+    () => ({ TIPS_SERVICE_DATABASE_URL: `postgres://tips:${secret}@127.0.0.1:1/tips` }),
+    /^tips-service: cannot use the database at postgres:\/\/tips:\*\*\*@127\.0\.0\.1:1\/tips: .*ECONNREFUSED/,
+  ],
+  [
+    "a wrong password",
+    () => ({ TIPS_SERVICE_DATABASE_URL: withCredentials("postgres", secret) }),
+    /^tips-service: cannot use the database at postgres:\/\/postgres:\*\*\*@.+: password authentication failed/,
+  ],
+  [
+    "a database that does not exist",
+    () => ({ TIPS_SERVICE_DATABASE_URL: databaseUrlOf(testServerUrl(), "no_such_database") }),
+    /^tips-service: cannot use the database at .+\/no_such_database: database "no_such_database" does not exist/,
+  ],
+];
+
 describe("start-up failures", () => {
-  it.each([
-    [
-      "a database path below a regular file",
-      () => ({ TIPS_SERVICE_DB: join(plainFile(), "tips.db") }),
-      /^tips-service: cannot use the database at .+tips\.db: /,
-    ],
-    [
-      "a file that is not a database",
-      () => ({ TIPS_SERVICE_DB: plainFile("not SQLite at all ".repeat(64)) }),
-      /file is not a database/,
-    ],
+  it.each<FailureCase>([
+    ...(testEngine === "sqlite" ? sqliteFailures : postgresFailures),
     [
       "an unusable port setting",
       () => ({ TIPS_SERVICE_PORT: "eighty" }),
       /^tips-service: TIPS_SERVICE_PORT must be a whole number/,
     ],
-  ])("%s: one clear line on stderr, exit code 1", async (_name, env, message) => {
+    [
+      "a database URL that is not PostgreSQL's",
+      () => ({ TIPS_SERVICE_DATABASE_URL: `mysql://tips:${secret}@db/tips` }),
+      /^tips-service: TIPS_SERVICE_DATABASE_URL must be a PostgreSQL URL such as postgres:\/\//,
+    ],
+  ])("%s: one clear line on stderr, exit code 1, no password", async (_name, env, message) => {
     const server = startServer(env());
     expect(await server.exited).toEqual({ code: 1, signal: null });
-    const { stderr } = server.output();
+    const { stdout, stderr } = server.output();
     expect(stderr.trimEnd().split("\n")).toHaveLength(1);
     expect(stderr).toMatch(message);
     expect(stderr).not.toMatch(/\n\s+at /);
+    expect(stdout + stderr).not.toContain(secret);
   });
 });
 
 describe("a running service", () => {
   it("seeds an empty database at first start, and closes it cleanly on SIGTERM", async () => {
-    const dbPath = temp.file("graceful.db");
-    const server = startServer({ TIPS_SERVICE_DB: dbPath });
+    const database = await temp.database();
+    const server = startServer(database.env);
     const base = await server.listening;
     const sports = (await (await fetch(`${base}/api/allSports`)).json()) as { sports: unknown[] };
     expect(sports.sports).toHaveLength(6);
     server.child.kill("SIGTERM");
     expect(await server.exited).toEqual({ code: 0, signal: null });
-    // Closing the last connection checkpoints the write-ahead log and removes it.
-    expect(existsSync(`${dbPath}-wal`)).toBe(false);
+    // Closing the last connection checkpoints SQLite's write-ahead log and removes it.
+    if (testEngine === "sqlite") expect(existsSync(`${database.dbPath}-wal`)).toBe(false);
   });
 
   it("keeps an accepted opinion when killed with SIGKILL right after answering", async () => {
-    const dbPath = temp.file("killed.db");
-    const server = startServer({ TIPS_SERVICE_DB: dbPath });
+    const database = await temp.database();
+    const server = startServer(database.env);
     const base = await server.listening;
     const opinion = `Survives a crash — ${"ø".repeat(20)} 🧪`;
     const answer = await fetch(`${base}/api/submit_opinion`, {
@@ -107,28 +148,29 @@ describe("a running service", () => {
     expect(await answer.json()).toMatchObject({ status: true });
     expect(await server.exited).toEqual({ code: null, signal: "SIGKILL" });
 
-    const db = new Database(dbPath);
-    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    expect(db.prepare("SELECT opinion, country FROM opinions").all()).toEqual([
+    await expectIntact(database.connect());
+    const repository = await repositoryOn(database);
+    const stored = await repository.listOpinions("all", { page: 1, pageSize: 10 });
+    expect(stored.items.map((item) => ({ opinion: item.opinion, country: item.country }))).toEqual([
       { opinion, country: "Ελλάδα" },
     ]);
-    db.close();
+    await repository.close();
   });
 });
 
 describe("the editors' writes", () => {
   it("keep an acknowledged publish and settlement when the service is killed with SIGKILL, on the test clock", async () => {
-    const dbPath = temp.file("editors.db");
+    const database = await temp.database();
     const clockFile = temp.file("clock.txt");
     writeFileSync(clockFile, "2026-12-20T10:00:00Z\n");
-    const setup = SqliteRepository.open(dbPath);
+    const setup = await repositoryOn(database);
     const hasher = await createPasswordHasher();
     await setup.createEditor("durable", await hasher.hash(testPassword), {
       actor: { id: 0, name: "test" },
       now: new Date(),
     });
     await setup.close();
-    const server = startServer({ TIPS_SERVICE_DB: dbPath, TIPS_SERVICE_TEST_CLOCK_FILE: clockFile });
+    const server = startServer({ ...database.env, TIPS_SERVICE_TEST_CLOCK_FILE: clockFile });
     const base = await server.listening;
     expect(server.output().stdout).toMatch(
       /the test clock is on: the time is read from .+clock\.txt \(for tests only\)/,
@@ -185,23 +227,28 @@ describe("the editors' writes", () => {
     expect(settled.version).toBe(published.version + 1);
     expect(await server.exited).toEqual({ code: null, signal: "SIGKILL" });
 
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-    expect(db.prepare("SELECT published, version FROM slips WHERE id = ?").get(created.id)).toEqual({
+    const db = database.connect();
+    expect(await db.get("SELECT published, version FROM slips WHERE id = ?", [created.id])).toEqual({
       published: "published",
       version: 3,
     });
     expect(
-      db.prepare("SELECT result, team_1_score, team_2_score FROM matches WHERE slip_id = ?").all(created.id),
+      await db.all("SELECT result, team_1_score, team_2_score FROM matches WHERE slip_id = ?", [created.id]),
     ).toEqual([{ result: "won", team_1_score: 3, team_2_score: 1 }]);
-    db.close();
-    const reopened = SqliteRepository.open(dbPath);
+    await expectIntact(db);
+    const reopened = await repositoryOn(database);
     expect(await verifyChain(reopened.auditEntries())).toMatchObject({ ok: true });
     const last = (await reopened.listAudit({ editor: "durable" }, { page: 1, pageSize: 1 })).items[0];
     expect(last).toMatchObject({ event: "sensitive_update", at: "2026-12-20T22:00:00.000Z" });
     await reopened.close();
   });
 });
+
+/** SQLite's own check of its file after a crash (PostgreSQL recovers its own); closes the connection. */
+async function expectIntact(db: SqlDriver): Promise<void> {
+  if (db.engine === "sqlite") expect(await db.value("PRAGMA integrity_check")).toBe("ok");
+  await db.close();
+}
 
 function plainFile(content = "x"): string {
   const path = temp.file("plain");

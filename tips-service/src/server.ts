@@ -1,7 +1,8 @@
 // Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
-import { DatabaseUnavailableError } from "./repository/sqlite/connection.ts";
+import { DatabaseUnavailableError } from "./repository/errors.ts";
+import { databaseLocation } from "./repository/open.ts";
 import { readSettings, SettingsError } from "./settings.ts";
 
 /** Ends the process with one line for the operator, no stack trace. */
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   const port = typeof address === "object" && address !== null ? address.port : settings.port;
   const faults = settings.faults === null ? "" : " (fault mode on)";
   process.stdout.write(
-    `tips-service: listening on http://${settings.host}:${port}${faults}, database ${settings.dbPath}\n`,
+    `tips-service: listening on http://${settings.host}:${port}${faults}, database ${databaseLocation(settings)}\n`,
   );
 }
 

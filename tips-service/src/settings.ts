@@ -18,10 +18,21 @@ export const defaultCorsOrigins: readonly string[] = [
   "capacitor://localhost",
 ];
 
+/** What read answers say to browsers and CDNs about keeping them, unless set otherwise. */
+export const defaultReadCacheControl =
+  "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400";
+
 export interface Settings {
   host: string;
   port: number;
+  /** The SQLite file, used when `databaseUrl` is not set. */
   dbPath: string;
+  /** A postgres:// URL: the service keeps its data in that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections of the PostgreSQL pool, at most. */
+  databasePoolSize: number;
+  /** The Cache-Control header of the read answers. */
+  readCacheControl: string;
   corsOrigins: readonly string[];
   /** Opinions accepted per client and minute. */
   opinionRateLimit: number;
@@ -117,6 +128,37 @@ function origins(env: Env, name: string): readonly string[] | undefined {
   return list;
 }
 
+/** A postgres:// URL; the value is never repeated in the error, since it may hold a password. */
+function databaseUrl(env: Env): string | undefined {
+  const text = setting(env, "TIPS_SERVICE_DATABASE_URL");
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !["postgres:", "postgresql:"].includes(url.protocol) || url.hostname === "") {
+    throw new SettingsError(
+      "TIPS_SERVICE_DATABASE_URL must be a PostgreSQL URL such as postgres://tips@db.example.com:5432/tips (the value given is not one)",
+    );
+  }
+  return text;
+}
+
+/** One or more Cache-Control directives (`name` or `name=value`), nothing that could break the header. */
+const cacheControlForm = /^[a-z][a-z-]*(=(\d+|"[^"\r\n]*"))?(\s*,\s*[a-z][a-z-]*(=(\d+|"[^"\r\n]*"))?)*$/i;
+
+function readCacheControl(env: Env): string {
+  const text = setting(env, "TIPS_SERVICE_READ_CACHE_CONTROL") ?? defaultReadCacheControl;
+  if (!cacheControlForm.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_READ_CACHE_CONTROL must be Cache-Control directives such as "public, max-age=30", not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
 function yesNo(env: Env, name: string): boolean {
   const text = setting(env, name) ?? "false";
   if (text !== "true" && text !== "false") {
@@ -137,6 +179,9 @@ export function readSettings(env: Env): Settings {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
     dbPath: isAbsolute(dbSetting) ? dbSetting : resolve(serviceRoot, dbSetting),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, "TIPS_SERVICE_DATABASE_POOL_SIZE", 10, 1, 1000),
+    readCacheControl: readCacheControl(env),
     corsOrigins: origins(env, "TIPS_SERVICE_CORS_ORIGINS") ?? defaultCorsOrigins,
     opinionRateLimit: wholeNumber(env, "TIPS_SERVICE_OPINION_RATE_LIMIT", 10, 1, 1_000_000),
     today,

@@ -1,5 +1,5 @@
-// Helpers for the service's tests: a temporary folder per test file, an app on a fresh seeded database in it,
-// a controlled clock, and a signed-in editor that sends requests as a browser console would.
+// Helpers for the service's tests: a temporary folder per test file, an app on a fresh seeded database (of the run's
+// engine) in it, a controlled clock, and a signed-in editor that sends requests as a browser console would.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,41 +7,95 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { afterAll, afterEach } from "vitest";
 import { type AppOptions, buildApp } from "./app.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
-import type { Clock } from "./clock.ts";
+import { type Clock, realClock } from "./clock.ts";
+import { dayKeyInZone } from "./dates.ts";
+import type { TipsRepository } from "./repository/contract.ts";
+import { type DatabaseChoice, openRepository } from "./repository/open.ts";
+import type { SqlDriver } from "./repository/sql/driver.ts";
 import type { MatchEdit, MatchItem } from "./schemas/editor.ts";
+import type { SeedOptions } from "./seed.ts";
 import { readSettings } from "./settings.ts";
+import { connectTo, freshDatabase, type TestDatabase } from "./test_database.ts";
 
 /** The day the tests pin as "today". */
 export const pinnedToday = "2026-12-20";
 
-/** A temporary folder removed after the calling test file; `file(name)` is a path inside it. */
-export function useTempDir(): { dir: string; file: (name: string) => string } {
-  const dir = mkdtempSync(join(tmpdir(), "tips-service-test-"));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  let count = 0;
-  return { dir, file: (name) => join(dir, `${count++}-${name}`) };
+export interface TempDir {
+  dir: string;
+  /** A new path inside the folder. */
+  file(name: string): string;
+  /** A fresh database of the run's engine, removed after the test file: empty, or on PostgreSQL seeded for `seed`. */
+  database(seed?: SeedOptions): Promise<TestDatabase>;
 }
 
-/** The default settings with a fresh database file in `temp`, today pinned and seeding on. */
-export function testOptions(
-  temp: ReturnType<typeof useTempDir>,
-  overrides: Partial<AppOptions> = {},
-): AppOptions {
+/** A temporary folder (and the databases made through it) removed after the calling test file. */
+export function useTempDir(): TempDir {
+  const dir = mkdtempSync(join(tmpdir(), "tips-service-test-"));
+  const drops: (() => Promise<void>)[] = [];
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await Promise.all(drops.map((drop) => drop()));
+  });
+  let count = 0;
+  const file = (name: string) => join(dir, `${count++}-${name}`);
+  return { dir, file, database: (seed) => freshDatabase(file, (drop) => drops.push(drop), seed) };
+}
+
+/** A database the default settings are read with before the real one is made. */
+const unusedDatabase: DatabaseChoice = { dbPath: "", databaseUrl: undefined, databasePoolSize: 10 };
+
+/** The default settings on `database`, today pinned and seeding on. */
+export function optionsOn(database: DatabaseChoice, overrides: Partial<AppOptions> = {}): AppOptions {
+  const { dbPath, databaseUrl, databasePoolSize } = database;
   return {
     ...readSettings({}),
-    dbPath: temp.file("tips.db"),
+    dbPath,
+    databaseUrl,
+    databasePoolSize,
     today: pinnedToday,
     seedWhenEmpty: true,
     ...overrides,
   };
 }
 
+/** The default settings with a fresh database in `temp`, today pinned and seeding on. */
+export async function testOptions(temp: TempDir, overrides: Partial<AppOptions> = {}): Promise<AppOptions> {
+  const { seedWhenEmpty, today, seedDays, clock } = { ...optionsOn(unusedDatabase), ...overrides };
+  // The seed the service would write at start, with "today" as it works it out.
+  const seed = seedWhenEmpty
+    ? { today: today ?? dayKeyInZone((clock ?? realClock)()), days: seedDays }
+    : undefined;
+  return optionsOn(await temp.database(seed), overrides);
+}
+
+/** The database each app of the tests was built on. */
+const databaseOfApp = new WeakMap<FastifyInstance, AppOptions>();
+
+/** An app built from `options`; `otherConnection` reaches its database. */
+export async function appOn(options: AppOptions): Promise<FastifyInstance> {
+  const app = await buildApp(options);
+  databaseOfApp.set(app, options);
+  return app;
+}
+
 /** An app on a fresh seeded database; close it when done. */
-export function seededApp(
-  temp: ReturnType<typeof useTempDir>,
+export async function seededApp(
+  temp: TempDir,
   overrides: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
-  return buildApp(testOptions(temp, overrides));
+  return appOn(await testOptions(temp, overrides));
+}
+
+/** A connection of its own to an app's database, as another program or instance has it; close it when done. */
+export function otherConnection(app: FastifyInstance): SqlDriver {
+  const options = databaseOfApp.get(app);
+  if (options === undefined) throw new Error("the app was not built by appOn or seededApp");
+  return connectTo(options);
+}
+
+/** The repository on a test database, as the service's commands open it; close it when done. */
+export function repositoryOn(database: TestDatabase): Promise<TipsRepository> {
+  return openRepository(database);
 }
 
 /** Lets a test file's tests run the service in a chosen time zone; the process's own zone comes back after each. */

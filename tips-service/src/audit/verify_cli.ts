@@ -1,17 +1,17 @@
 // `npm run audit:verify`: checks the audit log's hash chain from its first entry and names the first broken one
 // (exit code 2); 0 when it holds.
 import { runCommand } from "../cli.ts";
-import { DatabaseUnavailableError } from "../repository/sqlite/connection.ts";
-import { SqliteRepository } from "../repository/sqlite/repository.ts";
+import { DatabaseUnavailableError } from "../repository/errors.ts";
+import { databaseLocation, openRepository } from "../repository/open.ts";
 import { readSettings, SettingsError } from "../settings.ts";
 import { verifyChain } from "./chain.ts";
 
 await runCommand(async () => {
   const settings = readSettings(process.env);
-  const repository = SqliteRepository.open(settings.dbPath);
+  const repository = await openRepository(settings);
   try {
     const verdict = await verifyChain(repository.auditEntries());
-    const log = `tips-service: the audit log of ${settings.dbPath}`;
+    const log = `tips-service: the audit log of ${databaseLocation(settings)}`;
     if (verdict.ok)
       return `${log} holds ${verdict.entries} entries, chain intact; last hash ${verdict.lastHash}`;
     process.stderr.write(

@@ -1,7 +1,5 @@
-// Stores for @fastify/rate-limit: counts kept in the repository (shared by every instance) for routes that ask
-// for it with `shared: true`, and the plugin's own in-process store for the others.
-import { createRequire } from "node:module";
-import type { RateLimitOptions } from "@fastify/rate-limit";
+// The store of @fastify/rate-limit: counts kept in the repository, one row per route, client and window, so that
+// every instance of the service counts together.
 import type { Clock } from "../clock.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 
@@ -12,22 +10,13 @@ interface RateLimitStore {
   child(routeOptions: object): RateLimitStore;
 }
 
-/** A route's rate-limit options whose counts live in the repository (the plugin passes unknown members on to `child`). */
-export type SharedRateLimit = RateLimitOptions & { shared: true };
-
-/** What the plugin passes to `child`: the route's merged rate-limit options, `shared` included. */
+/** What the plugin passes to `child`: the route's merged rate-limit options. */
 interface RouteLimitOptions {
-  shared?: boolean;
   routeInfo?: { url?: string; method?: string | string[] };
 }
 
-const LocalStore = createRequire(import.meta.url)("@fastify/rate-limit/store/LocalStore") as new (
-  continueExceeding: boolean,
-  exponentialBackoff: boolean,
-) => RateLimitStore;
-
-/** Counts in the repository: one row per key and window, so several instances count together. */
-class SharedStore implements RateLimitStore {
+/** Counts of one route (`prefix`), by client key. */
+class RouteCounts implements RateLimitStore {
   readonly #repository: TipsRepository;
   readonly #clock: Clock;
   readonly #prefix: string;
@@ -46,25 +35,17 @@ class SharedStore implements RateLimitStore {
     );
   }
 
-  child(): RateLimitStore {
-    return this;
+  child(options: object): RateLimitStore {
+    const route = (options as RouteLimitOptions).routeInfo;
+    return new RouteCounts(this.#repository, this.#clock, `${String(route?.method)} ${route?.url ?? ""}`);
   }
 }
 
-/** The store class the plugin is registered with; each route's `child` picks the shared or the local kind. */
+/** The store class the plugin is registered with; each rate-limited route counts under its method and path. */
 export function rateLimitStore(repository: TipsRepository, clock: Clock) {
-  return class RoutedStore implements RateLimitStore {
-    incr(_key: string, callback: Callback): void {
-      callback(new Error("the rate limit is configured per route"));
-    }
-
-    child(options: object): RateLimitStore {
-      const routeOptions = options as RouteLimitOptions;
-      if (routeOptions.shared === true) {
-        const route = routeOptions.routeInfo;
-        return new SharedStore(repository, clock, `${String(route?.method)} ${route?.url ?? ""}`);
-      }
-      return new LocalStore(false, false);
+  return class DatabaseStore extends RouteCounts {
+    constructor() {
+      super(repository, clock, "global");
     }
   };
 }

@@ -1,4 +1,5 @@
-// Refusals of the editors' commands, each with its HTTP status and the JSON body that names what is wrong.
+// Refusals of the editors' commands, each with its HTTP status and the JSON body that names what is wrong; and the
+// database being unusable.
 import type { EditorError } from "../schemas/editor.ts";
 
 /** A command refused for a reason the editor can act on; `body` is sent as it is. */
@@ -72,5 +73,15 @@ export class AccountError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "AccountError";
+  }
+}
+
+/** The database could not be opened, created, migrated or seeded; `message` is one line for the operator. */
+export class DatabaseUnavailableError extends Error {
+  /** `location` names the database without any password. */
+  constructor(location: string, cause: unknown) {
+    const text = cause instanceof Error ? cause.message : String(cause);
+    super(`cannot use the database at ${location}: ${text.split("\n")[0]}`);
+    this.name = "DatabaseUnavailableError";
   }
 }

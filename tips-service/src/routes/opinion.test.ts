@@ -1,10 +1,10 @@
 // Tests of POST /api/submit_opinion: accepted and stored exactly, refused like the form, malformed, too big, too often.
 import { brotliCompressSync, deflateSync, gzipSync } from "node:zlib";
-import Database from "better-sqlite3";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bodyLimit } from "../app.ts";
-import { seededApp, useTempDir } from "../test_support.ts";
+import { testEngine } from "../test_database.ts";
+import { otherConnection, seededApp, useTempDir } from "../test_support.ts";
 import { acceptedMessage } from "./opinion.ts";
 
 const temp = useTempDir();
@@ -22,18 +22,30 @@ interface StoredOpinion {
   country_bytes: Buffer;
 }
 
-/** The opinions as a separate connection reads them back from disk, with their exact stored bytes. */
-function storedOpinions(): StoredOpinion[] {
-  const db = new Database(app.repository.location, { readonly: true });
+/**
+ * The opinions as a separate connection reads them back from disk, with their exact stored bytes: SQLite keeps
+ * them as text, PostgreSQL as their UTF-8 bytes (its texts cannot hold U+0000).
+ */
+async function storedOpinions(): Promise<StoredOpinion[]> {
+  const db = otherConnection(app);
   try {
-    return db
-      .prepare(
+    if (testEngine === "sqlite") {
+      return await db.all<StoredOpinion>(
         `SELECT opinion, country, CAST(opinion AS BLOB) AS opinion_bytes, CAST(country AS BLOB) AS country_bytes
          FROM opinions ORDER BY id`,
-      )
-      .all() as StoredOpinion[];
+      );
+    }
+    const rows = await db.all<{ opinion_bytes: Buffer; country_bytes: Buffer }>(
+      "SELECT opinion AS opinion_bytes, country AS country_bytes FROM opinions ORDER BY id",
+    );
+    const text = (bytes: Buffer) => new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return rows.map((row) => ({
+      ...row,
+      opinion: text(row.opinion_bytes),
+      country: text(row.country_bytes),
+    }));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -66,12 +78,12 @@ describe("accepted opinions", () => {
   it.each(hostile)(
     "stores %s byte for byte, durably, and thanks the user",
     async (_name, opinion, country) => {
-      const before = storedOpinions().length;
+      const before = (await storedOpinions()).length;
       const answer = await submit(json(opinion, country));
       expect(answer.statusCode).toBe(200);
       expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
       expect(answer.json()).toEqual({ status: true, message: acceptedMessage });
-      const stored = storedOpinions();
+      const stored = await storedOpinions();
       expect(stored).toHaveLength(before + 1);
       const last = stored.at(-1) as StoredOpinion;
       expect([last.opinion, last.country]).toEqual([opinion, country]);
@@ -89,7 +101,10 @@ describe("accepted opinions", () => {
       "content-encoding": encoding,
     });
     expect(answer.json()).toMatchObject({ status: true });
-    expect(storedOpinions().at(-1)).toMatchObject({ opinion: "Compressed but fine", country: "Norge" });
+    expect((await storedOpinions()).at(-1)).toMatchObject({
+      opinion: "Compressed but fine",
+      country: "Norge",
+    });
   });
 
   it(`accepts a body of exactly ${bodyLimit} bytes`, async () => {
@@ -110,11 +125,11 @@ describe("refusals the app shows (status 200, status as text), nothing stored", 
     ["x".repeat(10_001), "Deutschland", "Please keep your opinion under 10000 characters"],
     ["A fine opinion", "y".repeat(101), "Please keep your country under 100 characters"],
   ])("opinion %j, country %j → %j", async (opinion, country, refusal) => {
-    const before = storedOpinions().length;
+    const before = (await storedOpinions()).length;
     const answer = await submit(json(opinion, country));
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: refusal });
-    expect(storedOpinions()).toHaveLength(before);
+    expect(await storedOpinions()).toHaveLength(before);
   });
 });
 
@@ -166,14 +181,14 @@ describe("malformed requests", () => {
     ["an unknown content encoding", json("abcdef", "x"), { "content-encoding": "compress" }, 415, /./],
     ["a corrupt gzip body", Buffer.from("not gzip at all"), { "content-encoding": "gzip" }, 400, /./],
   ])("refuses %s", async (_name, payload, headers, status, message) => {
-    const before = storedOpinions().length;
+    const before = (await storedOpinions()).length;
     const answer = await submit(payload, headers);
     expect(answer.statusCode).toBe(status);
     const body = answer.json();
     expect(Object.keys(body)).toEqual(["statusCode", "error", "message"]);
     expect(body.message).toMatch(message);
     expect(answer.body).not.toMatch(/\bat .+:\d+:\d+/);
-    expect(storedOpinions()).toHaveLength(before);
+    expect(await storedOpinions()).toHaveLength(before);
   });
 });
 
@@ -195,10 +210,10 @@ describe("body limit", () => {
     ],
   ])("answers 413 for %s", async (_name, payload, encoding) => {
     expect(payload.length).toBeLessThan(bodyLimit);
-    const before = storedOpinions().length;
+    const before = (await storedOpinions()).length;
     const answer = await submit(payload, { "content-encoding": encoding });
     expect(answer.statusCode).toBe(413);
-    expect(storedOpinions()).toHaveLength(before);
+    expect(await storedOpinions()).toHaveLength(before);
   });
 });
 

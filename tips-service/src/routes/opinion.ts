@@ -59,6 +59,10 @@ export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOp
     {
       bodyLimit: options.bodyLimit,
       config: { rateLimit: { max: options.rateLimit, timeWindow: 60_000 } },
+      // No cache may keep or replay an answer to an opinion, refusals included.
+      onSend: async (_request, reply) => {
+        reply.header("cache-control", "no-store");
+      },
       schema: {
         tags: ["read API (the app)"],
         body: bodySchema,

@@ -1,6 +1,5 @@
 // Tests of the read endpoints: the exact answer forms the app reads, derived counts, caching, ETags and 304.
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.ts";
@@ -8,7 +7,15 @@ import { addDays, daysBetween } from "../dates.ts";
 import { readPaths } from "../read_paths.ts";
 import { slipOutcome } from "../repository/rules.ts";
 import type { MatchResult } from "../schemas/read.ts";
-import { pinnedToday, seededApp, testOptions, useServerZone, useTempDir } from "../test_support.ts";
+import { defaultReadCacheControl } from "../settings.ts";
+import {
+  otherConnection,
+  pinnedToday,
+  seededApp,
+  testOptions,
+  useServerZone,
+  useTempDir,
+} from "../test_support.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -167,7 +174,7 @@ describe("GET /api/latestMessage", () => {
   });
 
   it("answers 404 while no message exists", async () => {
-    const empty = await buildApp(testOptions(temp, { seedWhenEmpty: false }));
+    const empty = await buildApp(await testOptions(temp, { seedWhenEmpty: false }));
     const answer = await empty.inject({ url: "/api/latestMessage" });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toMatchObject({ statusCode: 404, error: "Not Found" });
@@ -183,13 +190,14 @@ describe("prepared answers", () => {
       const plain = await app.inject({ url });
       const etag = plain.headers.etag as string;
       expect(etag).toMatch(/^"[\w-]+"$/);
-      expect(plain.headers["cache-control"]).toBe("no-cache");
+      expect(plain.headers["cache-control"]).toBe(defaultReadCacheControl);
       expect(plain.headers.vary).toMatch(/accept-encoding/i);
 
       const again = await app.inject({ url, headers: { "if-none-match": etag } });
       expect(again.statusCode).toBe(304);
       expect(again.rawPayload).toHaveLength(0);
       expect(again.headers.etag).toBe(etag);
+      expect(again.headers["cache-control"]).toBe(defaultReadCacheControl);
 
       const gzipped = await app.inject({ url, headers: { "accept-encoding": "gzip" } });
       const brotli = await app.inject({ url, headers: { "accept-encoding": "gzip, br" } });
@@ -207,17 +215,16 @@ describe("prepared answers", () => {
 
   it("follows a change made through another connection (an editor or a seed run) at the next request", async () => {
     const before = await app.inject({ url: "/api/countWonVipBets" });
-    const other = new Database(app.repository.location);
+    const other = otherConnection(app);
     const yesterday = addDays(pinnedToday, -1);
-    const changed = other
-      .prepare(
-        `UPDATE matches SET result = 'pending', team_1_score = NULL, team_2_score = NULL
-         WHERE id = (SELECT m.id FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
-                     WHERE p.tier = 'vip' AND s.day = ? ORDER BY m.id LIMIT 1)`,
-      )
-      .run(yesterday);
-    other.close();
-    expect(changed.changes).toBe(1);
+    const changed = await other.run(
+      `UPDATE matches SET result = 'pending', team_1_score = NULL, team_2_score = NULL
+       WHERE id = (SELECT m.id FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
+                   WHERE p.tier = 'vip' AND s.day = ? ORDER BY m.id LIMIT 1)`,
+      [yesterday],
+    );
+    await other.close();
+    expect(changed).toBe(1);
 
     const after = await app.inject({
       url: "/api/countWonVipBets",
@@ -250,7 +257,7 @@ describe("today follows the server's clock and zone when it is not pinned", () =
     inZone(timeZone);
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(instant));
-    const live = await buildApp(testOptions(temp, { today: undefined }));
+    const live = await buildApp(await testOptions(temp, { today: undefined }));
     const { bets } = (await live.inject({ url: "/api/betSlips" })).json();
     expect(bets.at(-1).date).toBe(localDay);
     expect((await live.inject({ url: "/api/countWonVipBets" })).json().pendingVipBets).toBe("0");

@@ -11,6 +11,8 @@ export interface TipsRoutesOptions {
   repository: TipsRepository;
   /** Today's day key "yyyy-MM-dd", asked anew for every request. */
   today: () => string;
+  /** The Cache-Control header of every answer. */
+  cacheControl: string;
 }
 
 /** A won VIP tip with every field after the two ids written as text, scores included. */
@@ -45,7 +47,7 @@ export async function tipsRoutes(app: FastifyInstance, options: TipsRoutesOption
       async (request, reply) => {
         const today = options.today();
         const prepared = await cache.get(`${url} ${today}`, async () => reply.serialize(await answer(today)));
-        return sendPrepared(request, reply, prepared);
+        return sendPrepared(request, reply, prepared, options.cacheControl);
       },
     );
   };

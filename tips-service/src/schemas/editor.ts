@@ -35,6 +35,14 @@ const reason = {
   description: "a text of 5 to 500 characters saying why",
 } as const;
 const tier = { type: "string", enum: ["free", "vip"], description: "free or vip" } as const;
+/** A name as given at sign-in or in a filter: no account's name has control characters, so none is taken. */
+const editorName = {
+  type: "string",
+  minLength: 1,
+  maxLength: 100,
+  pattern: "^[^\\u0000-\\u001f\\u007f]+$",
+  description: "an editor's name",
+} as const;
 const matchResult = {
   type: "string",
   enum: ["won", "lost", "cancelled", "pending"],
@@ -84,7 +92,7 @@ export const pagingQuery = {
 // Sessions
 
 export const signInBody = objectOf({
-  name: { type: "string", minLength: 1, maxLength: 100, description: "an editor's name" },
+  name: editorName,
   password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
 });
 export const editorSchema = objectOf({ name: anyText });
@@ -299,7 +307,7 @@ export const auditQuery = {
   additionalProperties: false,
   properties: {
     ...pagingQuery,
-    editor: { type: "string", minLength: 1, maxLength: 100, description: "an editor's name" },
+    editor: editorName,
     kind: {
       type: "string",
       pattern: "^[a-z_]{1,40}$",

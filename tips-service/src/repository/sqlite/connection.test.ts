@@ -4,7 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { useTempDir } from "../../test_support.ts";
-import { DatabaseUnavailableError, migrationNames } from "./connection.ts";
+import { DatabaseUnavailableError } from "../errors.ts";
+import { migrationNames } from "../migrations.ts";
 import { SqliteRepository } from "./repository.ts";
 
 const temp = useTempDir();
@@ -17,9 +18,9 @@ describe("SqliteRepository.open", () => {
     const raw = new Database(path, { readonly: true });
     expect(raw.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(raw.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
-      migrationNames(),
+      migrationNames("sqlite"),
     );
-    expect(migrationNames()).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    expect(migrationNames("sqlite")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
     raw.close();
   });
 

@@ -1,20 +1,37 @@
 // Tests of what editors do, through the editorial API on a controlled clock, as the read API then shows it:
 // drafts, publishing, kick-off locks, withdrawal and voiding, results and corrections, versions, sports and
 // pictures, the message, opinions and their CSV, the audit log with its filters.
-import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyChain } from "../../audit/chain.ts";
 import type { SlipItem } from "../../schemas/editor.ts";
+import { testEngine } from "../../test_database.ts";
 import {
   type EditorClient,
   manualClock,
   matchEdits,
+  otherConnection,
   seededApp,
   signIn,
   useTempDir,
 } from "../../test_support.ts";
 import { pngOf, webpOf } from "./picture_fixtures.ts";
+
+/** An audit log that refuses the entries of slips, as a full disk would, in each engine's SQL. */
+const failingAudit = {
+  sqlite: {
+    create: `CREATE TRIGGER audit_fails BEFORE INSERT ON audit_log WHEN NEW.target LIKE 'slip:%'
+             BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`,
+    drop: "DROP TRIGGER audit_fails",
+  },
+  postgres: {
+    create: `CREATE FUNCTION audit_fails() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN RAISE EXCEPTION 'the disk is full'; END $$;
+             CREATE TRIGGER audit_fails BEFORE INSERT ON audit_log FOR EACH ROW
+               WHEN (NEW.target LIKE 'slip:%') EXECUTE FUNCTION audit_fails()`,
+    drop: "DROP TRIGGER audit_fails ON audit_log; DROP FUNCTION audit_fails()",
+  },
+};
 
 const temp = useTempDir();
 const day = "2026-12-21";
@@ -296,9 +313,8 @@ describe("slips", () => {
   });
 
   it("leaves nothing of a change whose audit entry cannot be written", async () => {
-    const raw = new Database(app.repository.location);
-    raw.exec(`CREATE TRIGGER audit_fails BEFORE INSERT ON audit_log WHEN NEW.target LIKE 'slip:%'
-              BEGIN SELECT RAISE(ABORT, 'the disk is full'); END`);
+    const raw = otherConnection(app);
+    await raw.run(failingAudit[testEngine].create);
     try {
       const before = (await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total;
       const answer = await anna.request("POST", "/editor/api/slips", {
@@ -312,8 +328,8 @@ describe("slips", () => {
       ]);
       expect((await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total).toBe(before);
     } finally {
-      raw.exec("DROP TRIGGER audit_fails");
-      raw.close();
+      await raw.run(failingAudit[testEngine].drop);
+      await raw.close();
     }
   });
 

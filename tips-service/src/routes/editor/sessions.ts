@@ -1,6 +1,6 @@
 // Signing in and out, the current session with its CSRF token, the editor's own sessions and ending all others.
+import type { RateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { SharedRateLimit } from "../../auth/rate_limit_store.ts";
 import {
   cookieMode,
   hashSessionId,
@@ -21,8 +21,7 @@ import { type EditorDeps, editorPrefix, errorAnswers, signedIn } from "./common.
 
 export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Promise<void> {
   const { repository, clock, hasher } = deps;
-  const signInLimit: SharedRateLimit = {
-    shared: true,
+  const signInLimit: RateLimitOptions = {
     max: deps.signInRateLimit,
     timeWindow: 60_000,
     onExceeded: (request) => {

@@ -1,24 +1,20 @@
-// What the SQLite repository's parts share: the connection, its statements, the revision counter and the audit appender.
+// What the repository's parts share: the database driver, the audit appender, versions, lookups and paging.
 import { entryHash, genesisHash } from "../../audit/chain.ts";
 import type { AuditContext, AuditRecord } from "../contract.ts";
 import { NotFoundError, VersionConflictError } from "../errors.ts";
-import type { Connection, Statements } from "./connection.ts";
-
-export interface SqliteContext {
-  db: Connection;
-  sql: Statements;
-  /** Marks that the data of the read answers changed through this connection. */
-  changed(): void;
-}
+import type { SqlDriver } from "./driver.ts";
 
 const json = (value: unknown): string | null =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
+/** The next id of a table whose ids the repository gives itself (inside a write transaction, so no two writers race). */
+export const nextId = (table: string): string => `(SELECT coalesce(max(id), 0) + 1 FROM ${table})`;
+
 /** Appends one entry to the hash chain; runs inside the caller's transaction. */
-export function appendAudit(c: SqliteContext, record: AuditRecord, context: AuditContext): void {
-  const last = c.sql.get("SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1").get() as
-    | { id: number; hash: string }
-    | undefined;
+export async function appendAudit(db: SqlDriver, record: AuditRecord, context: AuditContext): Promise<void> {
+  const last = await db.get<{ id: number; hash: string }>(
+    "SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1",
+  );
   const details = context.ip === undefined ? record.details : { ...record.details, ip: context.ip };
   const entry = {
     id: (last?.id ?? 0) + 1,
@@ -31,41 +27,36 @@ export function appendAudit(c: SqliteContext, record: AuditRecord, context: Audi
     detailsJson: json(details),
     prevHash: last?.hash ?? genesisHash,
   };
-  c.sql
-    .get(
-      `INSERT INTO audit_log (id, at, event, actor, target, before_json, after_json, details_json, prev_hash, hash)
-       VALUES (@id, @at, @event, @actor, @target, @beforeJson, @afterJson, @detailsJson, @prevHash, @hash)`,
-    )
-    .run({ ...entry, hash: entryHash(entry) });
-}
-
-/** Runs `work` in one write transaction (taken at once, so that concurrent writers queue instead of failing). */
-export function inTransaction<T>(c: SqliteContext, work: () => T): T {
-  return c.db.transaction(work).immediate();
+  await db.run(
+    `INSERT INTO audit_log (id, at, event, actor, target, before_json, after_json, details_json, prev_hash, hash)
+     VALUES (@id, @at, @event, @actor, @target, @beforeJson, @afterJson, @detailsJson, @prevHash, @hash)`,
+    { ...entry, hash: entryHash(entry) },
+  );
 }
 
 /** Who last changed `target` and when, from the audit log. */
-export function lastChange(
-  c: SqliteContext,
+export async function lastChange(
+  db: SqlDriver,
   target: string,
   version: number,
   fallbackAt: string,
-): { version: number; changedBy: string; changedAt: string } {
-  const entry = c.sql
-    .get("SELECT actor, at FROM audit_log WHERE target = ? ORDER BY id DESC LIMIT 1")
-    .get(target) as { actor: string | null; at: string } | undefined;
+): Promise<{ version: number; changedBy: string; changedAt: string }> {
+  const entry = await db.get<{ actor: string | null; at: string }>(
+    "SELECT actor, at FROM audit_log WHERE target = ? ORDER BY id DESC LIMIT 1",
+    [target],
+  );
   return { version, changedBy: entry?.actor ?? "unknown", changedAt: entry?.at ?? isoOf(fallbackAt) };
 }
 
 /** Refuses a write based on a version other than the stored one, naming who changed it and when. */
-export function checkVersion(
-  c: SqliteContext,
+export async function checkVersion(
+  db: SqlDriver,
   target: string,
   stored: number,
   given: number,
   fallbackAt: string,
-): void {
-  if (stored !== given) throw new VersionConflictError(lastChange(c, target, stored, fallbackAt));
+): Promise<void> {
+  if (stored !== given) throw new VersionConflictError(await lastChange(db, target, stored, fallbackAt));
 }
 
 /** One row or a 404 naming what is missing. */

@@ -1,0 +1,99 @@
+// Connects to PostgreSQL through a pool and applies its migrations (migrations/postgres/), each once, in a transaction,
+// one instance at a time; names the database without its password in every message.
+import pg from "pg";
+import { DatabaseUnavailableError } from "../errors.ts";
+import { migrationTable, pendingMigrations } from "../migrations.ts";
+
+export interface PoolOptions {
+  /** Connections of the pool, at most. */
+  size: number;
+  /** Told about errors of idle connections (the server restarted, the network dropped); the pool replaces them. */
+  onIdleError?: (error: Error) => void;
+}
+
+/** The key of the advisory lock held while migrating, so that instances starting together migrate one after the other. */
+const migrationLockKey = 0x7072_6d67;
+
+/** A PostgreSQL URL without its password, for messages to the operator. */
+export function postgresLocation(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== "") parsed.password = "***";
+    return parsed.toString();
+  } catch {
+    return "the PostgreSQL database";
+  }
+}
+
+/** Counts and times in milliseconds are bigints in PostgreSQL; all of ours fit a JavaScript number exactly. */
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? "text")) as pg.CustomTypesConfig["getTypeParser"],
+};
+
+async function migrate(pool: pg.Pool, now: Date): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query("SELECT pg_advisory_lock($1)", [migrationLockKey]);
+    try {
+      await client.query(migrationTable);
+      const applied = (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows;
+      for (const { name, sql } of pendingMigrations(
+        "postgres",
+        applied.map((row) => row.name),
+      )) {
+        await client.query("BEGIN");
+        try {
+          await client.query(sql);
+          await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
+            name,
+            now.toISOString(),
+          ]);
+          await client.query("COMMIT");
+        } catch (error) {
+          await client.query("ROLLBACK");
+          throw error;
+        }
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock($1)", [migrationLockKey]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** A pool on the database at `url`, with the service's settings for its connections; nothing is connected yet. */
+export function newPool(url: string, options: PoolOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.size,
+    // A request waits this long for a free connection, then fails instead of hanging.
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    // A statement or an open transaction that hangs this long is ended by the server, which frees its locks.
+    statement_timeout: 60_000,
+    idle_in_transaction_session_timeout: 60_000,
+    application_name: "prognova-tips-service",
+    types,
+  });
+  pool.on("error", (error) => options.onIdleError?.(error));
+  return pool;
+}
+
+/**
+ * A pool on the database at `url`, migrated. Throws `DatabaseUnavailableError` with a one-line reason (and the
+ * URL without its password) when the database cannot be reached or migrated.
+ */
+export async function openPool(url: string, options: PoolOptions, now: Date): Promise<pg.Pool> {
+  const pool = newPool(url, options);
+  try {
+    await migrate(pool, now);
+    return pool;
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    throw new DatabaseUnavailableError(postgresLocation(url), error);
+  }
+}

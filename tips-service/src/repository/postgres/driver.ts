@@ -1,0 +1,143 @@
+// The SQL driver on PostgreSQL (`pg` with a pool): a transaction keeps one pooled connection for all its statements and
+// takes the database-wide writers' lock, so that writers of every instance follow each other as on SQLite.
+import { AsyncLocalStorage } from "node:async_hooks";
+import type pg from "pg";
+import type { SqlDriver, SqlParams } from "../sql/driver.ts";
+import { postgresStatement } from "./sql_text.ts";
+
+/** The key of the advisory lock every write transaction takes first (one writer at a time, across instances). */
+export const writersLockKey = 0x7072_676e;
+
+/** The connection a transaction or snapshot holds, and how deep its savepoints go. */
+interface Held {
+  client: pg.PoolClient;
+  readOnly: boolean;
+  savepoints: number;
+}
+
+export class PostgresDriver implements SqlDriver {
+  readonly engine = "postgres";
+  readonly #pool: pg.Pool;
+  readonly #context = new AsyncLocalStorage<Held>();
+  /** The revision read under way, and the one queued to start after it (see `revision`). */
+  #revisionRead: Promise<string> | null = null;
+  #nextRevisionRead: Promise<string> | null = null;
+
+  constructor(pool: pg.Pool) {
+    this.#pool = pool;
+  }
+
+  #query<T extends pg.QueryResultRow>(sql: string, params?: SqlParams): Promise<pg.QueryResult<T>> {
+    const { text, values } = postgresStatement(sql, params);
+    const held = this.#context.getStore();
+    return held === undefined ? this.#pool.query<T>(text, values) : held.client.query<T>(text, values);
+  }
+
+  async all<T>(sql: string, params?: SqlParams): Promise<T[]> {
+    return (await this.#query(sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return (await this.#query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async value<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    const row = (await this.#query(sql, params)).rows[0];
+    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<number> {
+    return (await this.#query(sql, params)).rowCount ?? 0;
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    const held = this.#context.getStore();
+    if (held !== undefined) {
+      if (held.readOnly) throw new Error("a write transaction cannot start inside a read-only snapshot");
+      return this.#savepoint(held, work);
+    }
+    return this.#hold(false, work);
+  }
+
+  snapshot<T>(work: () => Promise<T>): Promise<T> {
+    return this.#context.getStore() === undefined ? this.#hold(true, work) : work();
+  }
+
+  async #hold<T>(readOnly: boolean, work: () => Promise<T>): Promise<T> {
+    const client = await this.#pool.connect();
+    // A connection that cannot even roll back is broken: it is dropped instead of going back to the pool.
+    let broken: Error | undefined;
+    try {
+      if (readOnly) {
+        await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+      } else {
+        await client.query("BEGIN");
+        await client.query("SELECT pg_advisory_xact_lock($1)", [writersLockKey]);
+      }
+      const result = await this.#context.run({ client, readOnly, savepoints: 0 }, work);
+      await client.query("COMMIT");
+      return result;
+    } catch (error) {
+      await client.query("ROLLBACK").catch((rollbackError: Error) => {
+        broken = rollbackError;
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async #savepoint<T>(held: Held, work: () => Promise<T>): Promise<T> {
+    const name = `step_${++held.savepoints}`;
+    await held.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      await held.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await held.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      await held.client.query(`RELEASE SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      held.savepoints--;
+    }
+  }
+
+  /**
+   * The revision kept in the database (raised by triggers in the transaction of every change of the read
+   * answers' data). Every call gets the value of a read that started after the call, so that a change committed
+   * through another instance is seen; calls made while a read is under way share the next one.
+   */
+  revision(): Promise<string> {
+    if (this.#revisionRead === null) return this.#readRevision();
+    this.#nextRevisionRead ??= this.#revisionRead
+      .catch(() => undefined)
+      .then(() => {
+        this.#nextRevisionRead = null;
+        return this.#readRevision();
+      });
+    return this.#nextRevisionRead;
+  }
+
+  #readRevision(): Promise<string> {
+    const read = this.value<string | number>("SELECT revision FROM read_revision").then(String);
+    this.#revisionRead = read;
+    const done = () => {
+      if (this.#revisionRead === read) this.#revisionRead = null;
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  /** The triggers of the read answers' tables raise the revision themselves. */
+  changed(): void {}
+
+  /** PostgreSQL's texts cannot hold U+0000: exact texts are kept as their UTF-8 bytes. */
+  exactText(text: string): Buffer {
+    return Buffer.from(text, "utf8");
+  }
+
+  async close(): Promise<void> {
+    if (!this.#pool.ending) await this.#pool.end();
+  }
+}

@@ -1,0 +1,50 @@
+// What the repository's SQL needs from a database engine: statements, transactions, one state of the data for
+// reads of several statements, and the revision of the read answers' data. SQLite and PostgreSQL implement it.
+
+/** A value bound to a statement's parameter. */
+export type SqlValue = string | number | null | Buffer;
+
+/** Parameters by position (`?`) or by name (`@name`); one statement uses one kind. */
+export type SqlParams = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+
+export interface SqlDriver {
+  /** Which engine runs the statements. */
+  readonly engine: "sqlite" | "postgres";
+  /** Every row of a query. */
+  all<T>(sql: string, params?: SqlParams): Promise<T[]>;
+  /** The first row of a query, or undefined. */
+  get<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** The first column of the first row, or undefined. */
+  value<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** Runs a statement; resolves to the number of rows it changed. */
+  run(sql: string, params?: SqlParams): Promise<number>;
+  /**
+   * Runs `work` in one write transaction: every statement it makes (through this driver) is part of it, and
+   * writers of every connection to the database wait for each other. A transaction inside another one becomes
+   * a savepoint of it: its failure undoes only its own part.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs `work`, whose reads of several statements must all see one state of the data. */
+  snapshot<T>(work: () => Promise<T>): Promise<T>;
+  /** Changes whenever the data the read answers show changes, through any connection; read anew at each call. */
+  revision(): Promise<string>;
+  /** Marks that the read answers' data changed in the current transaction (where the engine does not see it itself). */
+  changed(): void;
+  /**
+   * A text to store exactly, whatever characters it holds (U+0000 included), in a column of exact texts;
+   * `exactTextOf` reads it back.
+   */
+  exactText(text: string): SqlValue;
+  close(): Promise<void>;
+}
+
+/** A text stored through `SqlDriver.exactText`, as read back. */
+export function exactTextOf(stored: string | Buffer): string {
+  return typeof stored === "string" ? stored : stored.toString("utf8");
+}
+
+/** `IN (?, ?, …)` with one parameter for each of `values` (never empty), which are bound in that order. */
+export function inList(values: readonly SqlValue[]): string {
+  if (values.length === 0) throw new Error("an IN list needs at least one value");
+  return `(${values.map(() => "?").join(", ")})`;
+}

@@ -1,0 +1,86 @@
+// The read API's queries: shown sports, published slips and VIP tips, counts, the latest message, pictures.
+
+import type { Tier } from "../../schemas/editor.ts";
+import type {
+  MessageAnswer,
+  SlipAnswer,
+  SportAnswer,
+  TeamBetAnswer,
+  VipTipAnswer,
+} from "../../schemas/read.ts";
+import type { Picture, VipCounts } from "../contract.ts";
+import { slipOutcome } from "../rules.ts";
+import type { SqlDriver } from "./driver.ts";
+
+const matchesOfTier = `SELECT m.id, m.slip_id AS bet_id, m.league, m.kick_off AS time, m.team_1, m.team_2, m.selection,
+          m.odds AS total_odds, m.result, m.team_1_score AS team_1_result, m.team_2_score AS team_2_result,
+          m.created_at, m.updated_at, s.day
+   FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
+   WHERE p.tier = ? AND s.published = 'published' ORDER BY s.day, p.position, s.id, m.position`;
+
+type MatchOfDay = TeamBetAnswer & { day: string };
+
+export function shownSports(db: SqlDriver, tier: Tier): Promise<SportAnswer[]> {
+  return db.all<SportAnswer>(
+    "SELECT id, name, icon, status, created_at, updated_at FROM sports WHERE tier = ? AND shown = 1 ORDER BY position, id",
+    [tier],
+  );
+}
+
+export function freeSlips(db: SqlDriver): Promise<SlipAnswer[]> {
+  return db.snapshot(async () => {
+    const matchesBySlip = new Map<number, TeamBetAnswer[]>();
+    for (const { day: _day, ...match } of await db.all<MatchOfDay>(matchesOfTier, ["free"])) {
+      const list = matchesBySlip.get(match.bet_id);
+      if (list === undefined) matchesBySlip.set(match.bet_id, [match]);
+      else list.push(match);
+    }
+    const slips = await db.all<Omit<SlipAnswer, "isWon" | "team_bets">>(
+      `SELECT s.id, s.sport_id, s.category_id, s.status, s.day AS date, s.published, s.bet_type_id,
+              s.posted_by, s.updated_by, s.created_at, s.updated_at, s.total_odds AS "totalOdds"
+       FROM slips s JOIN sports p ON p.id = s.sport_id
+       WHERE p.tier = 'free' AND s.published = 'published' ORDER BY s.day, p.position, s.id`,
+    );
+    return slips.map((slip) => {
+      const team_bets = matchesBySlip.get(slip.id) ?? [];
+      return { ...slip, isWon: slipOutcome(team_bets.map((match) => match.result)), team_bets };
+    });
+  });
+}
+
+export async function vipTipsByDay(db: SqlDriver): Promise<Map<string, VipTipAnswer[]>> {
+  const byDay = new Map<string, VipTipAnswer[]>();
+  for (const { day, created_at: _created, updated_at: _updated, ...tip } of await db.all<MatchOfDay>(
+    matchesOfTier,
+    ["vip"],
+  )) {
+    const list = byDay.get(day);
+    if (list === undefined) byDay.set(day, [tip]);
+    else list.push(tip);
+  }
+  return byDay;
+}
+
+export async function vipCounts(db: SqlDriver, day: string): Promise<VipCounts> {
+  return (await db.get<VipCounts>(
+    `SELECT count(*) AS total,
+            coalesce(sum(CASE WHEN m.result = 'won' THEN 1 ELSE 0 END), 0) AS won,
+            coalesce(sum(CASE WHEN m.result = 'pending' THEN 1 ELSE 0 END), 0) AS pending
+     FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
+     WHERE p.tier = 'vip' AND s.published = 'published' AND s.day = ?`,
+    [day],
+  )) as VipCounts;
+}
+
+export function latestMessage(db: SqlDriver): Promise<MessageAnswer | undefined> {
+  return db.get<MessageAnswer>(
+    "SELECT id, message, created_at FROM messages ORDER BY created_at DESC, id DESC LIMIT 1",
+  );
+}
+
+export function sportPicture(db: SqlDriver, name: string): Promise<Picture | undefined> {
+  return db.get<Picture>(
+    `SELECT media_type AS "mediaType", width, height, bytes FROM sport_pictures WHERE name = ?`,
+    [name],
+  );
+}

@@ -1,0 +1,135 @@
+// The SQL driver on SQLite (better-sqlite3): statements run synchronously on one connection, behind promises; a
+// transaction holds the connection for its own async work, and everything else waits until it ends.
+import { AsyncLocalStorage } from "node:async_hooks";
+import type Database from "better-sqlite3";
+import type { SqlDriver, SqlParams } from "../sql/driver.ts";
+import type { Connection } from "./connection.ts";
+
+/** The transaction holding the connection: its async context, and a promise settled when it ends. */
+interface Holder {
+  owner: object;
+  ended: Promise<void>;
+}
+
+export class SqliteDriver implements SqlDriver {
+  readonly engine = "sqlite";
+  readonly #db: Connection;
+  readonly #statements = new Map<string, Database.Statement>();
+  readonly #context = new AsyncLocalStorage<object>();
+  #holder: Holder | null = null;
+  #savepoints = 0;
+  /** Bumped on every change of the read answers' data made through this connection (others show in `PRAGMA data_version`). */
+  #localChanges = 0;
+
+  constructor(db: Connection) {
+    this.#db = db;
+  }
+
+  #statement(sql: string): Database.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement === undefined) {
+      statement = this.#db.prepare(sql);
+      this.#statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Whether the running code is part of the transaction that holds the connection. */
+  #inHolder(): boolean {
+    return this.#holder !== null && this.#context.getStore() === this.#holder.owner;
+  }
+
+  /** Waits while another async context's transaction holds the connection. */
+  async #turn(): Promise<void> {
+    while (this.#holder !== null && !this.#inHolder()) await this.#holder.ended;
+  }
+
+  async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
+    await this.#turn();
+    const statement = this.#statement(sql);
+    return (Array.isArray(params) ? statement.all(...params) : statement.all(params)) as T[];
+  }
+
+  async get<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    await this.#turn();
+    const statement = this.#statement(sql);
+    return (Array.isArray(params) ? statement.get(...params) : statement.get(params)) as T | undefined;
+  }
+
+  async value<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    const row = await this.get<Record<string, unknown>>(sql, params);
+    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  }
+
+  async run(sql: string, params: SqlParams = []): Promise<number> {
+    await this.#turn();
+    const statement = this.#statement(sql);
+    return (Array.isArray(params) ? statement.run(...params) : statement.run(params)).changes;
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.#hold("BEGIN IMMEDIATE", work);
+  }
+
+  snapshot<T>(work: () => Promise<T>): Promise<T> {
+    return this.#inHolder() ? work() : this.#hold("BEGIN DEFERRED", work);
+  }
+
+  /** Runs `work` in a transaction begun with `begin`, or in a savepoint of the one its context holds. */
+  async #hold<T>(begin: string, work: () => Promise<T>): Promise<T> {
+    if (this.#inHolder()) return this.#savepoint(work);
+    // No await between the last check of `#turn` and taking the connection, so that one waiter at a time gets it.
+    while (this.#holder !== null) await this.#holder.ended;
+    const owner = {};
+    let end = (): void => {};
+    this.#holder = { owner, ended: new Promise((resolve) => (end = resolve)) };
+    try {
+      this.#db.exec(begin);
+      try {
+        const result = await this.#context.run(owner, work);
+        this.#db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.#db.inTransaction) this.#db.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      this.#holder = null;
+      end();
+    }
+  }
+
+  async #savepoint<T>(work: () => Promise<T>): Promise<T> {
+    const name = `step_${++this.#savepoints}`;
+    this.#db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      this.#db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.#db.exec(`ROLLBACK TO ${name}`);
+      this.#db.exec(`RELEASE ${name}`);
+      throw error;
+    } finally {
+      this.#savepoints--;
+    }
+  }
+
+  async revision(): Promise<string> {
+    await this.#turn();
+    return `${this.#db.pragma("data_version", { simple: true })}:${this.#localChanges}`;
+  }
+
+  changed(): void {
+    this.#localChanges++;
+  }
+
+  /** SQLite's texts hold any character. */
+  exactText(text: string): string {
+    return text;
+  }
+
+  async close(): Promise<void> {
+    if (this.#db.open) this.#db.close();
+  }
+}
