@@ -61,6 +61,8 @@ export async function startBenchSite(
     TIPS_SERVICE_TODAY: benchToday,
     TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${previewPort}`,
     TIPS_SERVICE_LOG_LEVEL: "silent",
+    // A refresh is measured with its requests made: each answer is revalidated, none kept for a while.
+    TIPS_SERVICE_READ_CACHE_CONTROL: "no-cache",
   });
   const preview = await previewBuild(build(service.url), previewPort);
   return {

@@ -53,6 +53,8 @@ export default defineConfig({
         TIPS_SERVICE_TODAY: serviceToday,
         TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
+        // The journeys move the page's clock, not the browser cache's: every read goes to the service.
+        TIPS_SERVICE_READ_CACHE_CONTROL: "no-cache",
       },
     },
     {
@@ -68,6 +70,7 @@ export default defineConfig({
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
         TIPS_SERVICE_FAULTS: faultyServiceFaults,
         TIPS_SERVICE_FAULT_SEED: "7",
+        TIPS_SERVICE_READ_CACHE_CONTROL: "no-cache",
       },
     },
     {

@@ -12,6 +12,8 @@ import { databaseUrlOf, testEngine, testServerUrl } from "./test_database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
+/** The seed a service started with the default settings writes (made ahead on PostgreSQL, by the service on SQLite). */
+const pinnedSeed = { today: pinnedToday, days: 60 };
 const running: ChildProcess[] = [];
 
 afterEach(() => {
@@ -124,7 +126,7 @@ describe("start-up failures", () => {
 describe("a running service", () => {
   it("seeds an empty database at first start, and closes it cleanly on SIGTERM", async () => {
     const database = await temp.database();
-    const server = startServer(database.env);
+    const server = startServer({ ...database.env, TIPS_SERVICE_SEED_DAYS: "2" });
     const base = await server.listening;
     const sports = (await (await fetch(`${base}/api/allSports`)).json()) as { sports: unknown[] };
     expect(sports.sports).toHaveLength(6);
@@ -135,7 +137,7 @@ describe("a running service", () => {
   });
 
   it("keeps an accepted opinion when killed with SIGKILL right after answering", async () => {
-    const database = await temp.database();
+    const database = await temp.database(pinnedSeed);
     const server = startServer(database.env);
     const base = await server.listening;
     const opinion = `Survives a crash — ${"ø".repeat(20)} 🧪`;
@@ -160,7 +162,7 @@ describe("a running service", () => {
 
 describe("the editors' writes", () => {
   it("keep an acknowledged publish and settlement when the service is killed with SIGKILL, on the test clock", async () => {
-    const database = await temp.database();
+    const database = await temp.database(pinnedSeed);
     const clockFile = temp.file("clock.txt");
     writeFileSync(clockFile, "2026-12-20T10:00:00Z\n");
     const setup = await repositoryOn(database);
