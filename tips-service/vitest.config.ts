@@ -1,5 +1,5 @@
 // Unit-test settings of the tips service: every test on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names
-// a server (npm test starts one when PostgreSQL is installed), but for the tests of SQLite's own file handling.
+// a server (npm test starts one when PostgreSQL is installed); each engine's own connection tests on it alone.
 import { defineConfig } from "vitest/config";
 
 const onPostgres = (process.env.TEST_DATABASE_URL ?? "") !== "";
@@ -12,7 +12,14 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     projects: [
-      { extends: true, test: { name: "sqlite", env: { ...cleanEnv, TIPS_TEST_ENGINE: "sqlite" } } },
+      {
+        extends: true,
+        test: {
+          name: "sqlite",
+          env: { ...cleanEnv, TIPS_TEST_ENGINE: "sqlite" },
+          exclude: ["src/repository/postgres/connection.test.ts"],
+        },
+      },
       ...(onPostgres
         ? [
             {
@@ -23,7 +30,8 @@ export default defineConfig({
                 // Each statement is a round trip to the server, and the first test of a seed makes its template.
                 testTimeout: 30_000,
                 hookTimeout: 120_000,
-                exclude: ["src/repository/sqlite/**"],
+                // SQLite's own file handling, and tests of code that runs the same whatever the engine.
+                exclude: ["src/repository/sqlite/**", "src/repository/postgres/sql_text.test.ts"],
               },
             },
           ]

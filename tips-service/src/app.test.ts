@@ -136,6 +136,19 @@ const refuseSports = {
 };
 
 describe("start-up seeding", () => {
+  it("seeds an empty database once when two instances start on it together", async () => {
+    const database = await temp.database();
+    const apps = await Promise.all([1, 2].map(() => buildApp(optionsOn(database, { seedDays: 1 }))));
+    const sports = await apps[0]?.repository.listSports();
+    const resets = await apps[1]?.repository.listAudit(
+      { kind: "sensitive_delete" },
+      { page: 1, pageSize: 10 },
+    );
+    await Promise.all(apps.map((started) => started.close()));
+    expect(sports).toHaveLength(8);
+    expect(resets?.items.filter((entry) => entry.target === "tips")).toHaveLength(1);
+  });
+
   it("reports a database that cannot take the seed as unusable, in one line naming it (never with a password)", async () => {
     const database = await temp.database();
     await (await repositoryOn(database)).close();

@@ -1,59 +1,19 @@
 // Tests of the service as a process: start-up failures in one line, a clean stop, and opinions and editors' writes
 // that survive kill -9.
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { verifyChain } from "./audit/chain.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
 import type { SqlDriver } from "./repository/sql/driver.ts";
-import { serviceRoot } from "./settings.ts";
 import { databaseUrlOf, testEngine, testServerUrl } from "./test_database.ts";
+import { useServiceProcesses } from "./test_process.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 /** The seed a service started with the default settings writes (made ahead on PostgreSQL, by the service on SQLite). */
 const pinnedSeed = { today: pinnedToday, days: 60 };
-const running: ChildProcess[] = [];
-
-afterEach(() => {
-  for (const child of running.splice(0))
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-});
-
-/**
- * Starts src/server.ts in a node process of its own (tsx as a loader, not as a wrapper process),
- * so that a signal sent to the child reaches the server itself.
- */
-function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serviceRoot,
-    env: { ...process.env, TIPS_SERVICE_PORT: "0", TIPS_SERVICE_TODAY: pinnedToday, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  running.push(child);
-  let stdout = "";
-  let stderr = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    stdout += chunk.toString();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
-    child.on("exit", (code, signal) => resolve({ code, signal }));
-  });
-  const listening = new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", () => {
-      const match = /listening on (http:\/\/\S+?),/.exec(stdout);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    exited.then(() => reject(new Error(`server exited before listening: ${stderr}`)));
-  });
-  // Tests of start-up failures never wait for the listening line.
-  listening.catch(() => undefined);
-  return { child, listening, exited, output: () => ({ stdout, stderr }) };
-}
+const startServer = useServiceProcesses();
 
 /** A password that must never show in what the service prints. */
 const secret = "n0t-f0r-the-l0g";

@@ -1,7 +1,13 @@
 // Tests of reading the service's settings from the environment: defaults, paths and refused values.
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { defaultCorsOrigins, readSettings, SettingsError, serviceRoot } from "./settings.ts";
+import {
+  defaultCorsOrigins,
+  defaultReadCacheControl,
+  readSettings,
+  SettingsError,
+  serviceRoot,
+} from "./settings.ts";
 
 describe("readSettings", () => {
   it("has working defaults", () => {
@@ -19,7 +25,11 @@ describe("readSettings", () => {
       signInRateLimit: 10,
       trustProxy: false,
       testClockFile: undefined,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      readCacheControl: "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400",
     });
+    expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
     expect(settings.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -51,6 +61,9 @@ describe("readSettings", () => {
       TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "20",
       TIPS_SERVICE_TRUST_PROXY: "true",
       TIPS_SERVICE_TEST_CLOCK_FILE: "/tmp/clock.txt",
+      TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
+      TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
+      TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
     });
     expect(settings).toMatchObject({
       host: "0.0.0.0",
@@ -65,6 +78,9 @@ describe("readSettings", () => {
       signInRateLimit: 20,
       trustProxy: true,
       testClockFile: "/tmp/clock.txt",
+      databaseUrl: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
+      databasePoolSize: 25,
+      readCacheControl: 'public, max-age=5, no-transform, community="UCI"',
     });
   });
 
@@ -83,10 +99,35 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_EDITOR_ORIGINS", "https://desk.example.com/editor/"],
     ["TIPS_SERVICE_CORS_ORIGINS", "https://a.example/path"],
     ["TIPS_SERVICE_TRUST_PROXY", "yes"],
+    ["TIPS_SERVICE_DATABASE_POOL_SIZE", "0"],
+    ["TIPS_SERVICE_DATABASE_POOL_SIZE", "1001"],
+    ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
+    ["TIPS_SERVICE_READ_CACHE_CONTROL", "public; max-age=30"],
+    ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
+
+  it.each([
+    ["another database's URL", "mysql://tips:s3cr3t-value@db/tips"],
+    ["a path", "/var/lib/postgresql/s3cr3t-value"],
+    ["a URL without a host", "postgres://tips:s3cr3t-value@/tips"],
+    ["no URL at all", "host=db password=s3cr3t-value"],
+  ])(
+    "refuses %s as TIPS_SERVICE_DATABASE_URL without repeating it (it may hold a password)",
+    (_name, value) => {
+      let error: unknown;
+      try {
+        readSettings({ TIPS_SERVICE_DATABASE_URL: value });
+      } catch (caught) {
+        error = caught;
+      }
+      expect(error).toBeInstanceOf(SettingsError);
+      expect((error as Error).message).toMatch(/^TIPS_SERVICE_DATABASE_URL must be a PostgreSQL URL/);
+      expect((error as Error).message).not.toContain("s3cr3t");
+    },
+  );
 
   it("treats empty values and TIPS_SERVICE_FAULTS=off as unset", () => {
     expect(readSettings({ TIPS_SERVICE_PORT: " ", TIPS_SERVICE_FAULTS: "off" })).toMatchObject({

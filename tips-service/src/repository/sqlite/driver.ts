@@ -1,28 +1,37 @@
-// The SQL driver on SQLite (better-sqlite3): statements run synchronously on one connection, behind promises; a
-// transaction holds the connection for its own async work, and everything else waits until it ends.
+// The SQL driver on SQLite (better-sqlite3): statements run synchronously on one connection, behind promises. A
+// transaction holds the database file for its own async work: everything else of this process on that file waits
+// until it ends, since SQLite's own wait for a writer of the same process would block the very work it waits for.
 import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
 import type { SqlDriver, SqlParams } from "../sql/driver.ts";
 import type { Connection } from "./connection.ts";
 
-/** The transaction holding the connection: its async context, and a promise settled when it ends. */
+/** The transaction holding a database file: its async context, and a promise settled when it ends. */
 interface Holder {
   owner: object;
   ended: Promise<void>;
 }
+
+/** The transaction under way on each database file of this process, by the file's name. */
+const holders = new Map<string, Holder>();
 
 export class SqliteDriver implements SqlDriver {
   readonly engine = "sqlite";
   readonly #db: Connection;
   readonly #statements = new Map<string, Database.Statement>();
   readonly #context = new AsyncLocalStorage<object>();
-  #holder: Holder | null = null;
+  readonly #file: string;
   #savepoints = 0;
   /** Bumped on every change of the read answers' data made through this connection (others show in `PRAGMA data_version`). */
   #localChanges = 0;
 
   constructor(db: Connection) {
     this.#db = db;
+    this.#file = db.name;
+  }
+
+  get #holder(): Holder | undefined {
+    return holders.get(this.#file);
   }
 
   #statement(sql: string): Database.Statement {
@@ -36,12 +45,15 @@ export class SqliteDriver implements SqlDriver {
 
   /** Whether the running code is part of the transaction that holds the connection. */
   #inHolder(): boolean {
-    return this.#holder !== null && this.#context.getStore() === this.#holder.owner;
+    const holder = this.#holder;
+    return holder !== undefined && this.#context.getStore() === holder.owner;
   }
 
   /** Waits while another async context's transaction holds the connection. */
   async #turn(): Promise<void> {
-    while (this.#holder !== null && !this.#inHolder()) await this.#holder.ended;
+    for (let holder = this.#holder; holder !== undefined && !this.#inHolder(); holder = this.#holder) {
+      await holder.ended;
+    }
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
@@ -78,11 +90,11 @@ export class SqliteDriver implements SqlDriver {
   /** Runs `work` in a transaction begun with `begin`, or in a savepoint of the one its context holds. */
   async #hold<T>(begin: string, work: () => Promise<T>): Promise<T> {
     if (this.#inHolder()) return this.#savepoint(work);
-    // No await between the last check of `#turn` and taking the connection, so that one waiter at a time gets it.
-    while (this.#holder !== null) await this.#holder.ended;
+    // No await between the last check and taking the file, so that one waiter at a time gets it.
+    for (let holder = this.#holder; holder !== undefined; holder = this.#holder) await holder.ended;
     const owner = {};
     let end = (): void => {};
-    this.#holder = { owner, ended: new Promise((resolve) => (end = resolve)) };
+    holders.set(this.#file, { owner, ended: new Promise((resolve) => (end = resolve)) });
     try {
       this.#db.exec(begin);
       try {
@@ -94,7 +106,7 @@ export class SqliteDriver implements SqlDriver {
         throw error;
       }
     } finally {
-      this.#holder = null;
+      holders.delete(this.#file);
       end();
     }
   }

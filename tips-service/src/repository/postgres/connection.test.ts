@@ -1,0 +1,57 @@
+// Tests of connecting to PostgreSQL: migrations applied once each, also by instances starting together; a database
+// migrated by a newer version refused in one line; counts and times read back as numbers.
+import { describe, expect, it } from "vitest";
+import { useTempDir } from "../../test_support.ts";
+import { DatabaseUnavailableError } from "../errors.ts";
+import { migrationNames } from "../migrations.ts";
+import { PostgresRepository } from "./repository.ts";
+
+const temp = useTempDir();
+
+describe("PostgresRepository.open", () => {
+  it("applies each migration once, also when several instances start on an empty database together", async () => {
+    const database = await temp.database();
+    const url = database.databaseUrl as string;
+    const repositories = await Promise.all(
+      Array.from({ length: 4 }, () => PostgresRepository.open(url, { size: 2 })),
+    );
+    await Promise.all(repositories.map((repository) => repository.close()));
+    await (await PostgresRepository.open(url, { size: 1 })).close();
+    const raw = database.connect();
+    expect(await raw.all("SELECT name FROM schema_migrations ORDER BY name")).toEqual(
+      migrationNames("postgres").map((name) => ({ name })),
+    );
+    expect(migrationNames("postgres")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    await raw.close();
+  });
+
+  it("refuses a database migrated by a newer version, naming the migration it does not know", async () => {
+    const database = await temp.database();
+    const url = database.databaseUrl as string;
+    await (await PostgresRepository.open(url, { size: 1 })).close();
+    const raw = database.connect();
+    await raw.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
+      "999_future.sql",
+      "now",
+    ]);
+    await raw.close();
+    const opening = PostgresRepository.open(url, { size: 1 });
+    await expect(opening).rejects.toThrow(DatabaseUnavailableError);
+    await expect(opening).rejects.toThrow(
+      /newer version of the service \(999_future\.sql\); update the service$/,
+    );
+  });
+
+  it("reads counts and milliseconds since 1970 back as numbers", async () => {
+    const repository = await PostgresRepository.open((await temp.database()).databaseUrl as string, {
+      size: 1,
+    });
+    const at = new Date("2038-01-19T03:14:08Z");
+    expect(await repository.countRequest("beyond 32 bits", 60_000, at)).toEqual({
+      count: 1,
+      resetMs: at.getTime() + 60_000,
+    });
+    expect(await repository.vipCounts("2026-12-20")).toEqual({ total: 0, won: 0, pending: 0 });
+    await repository.close();
+  });
+});
