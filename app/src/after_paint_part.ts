@@ -16,6 +16,7 @@ export { InsideBindings } from "./bindings/inside_bindings";
 export { AppContext } from "./controllers/app_context";
 export { BetDetailsScreen } from "./screens/bet_details";
 export { HomePage } from "./screens/home";
+export { RemindersPage } from "./screens/reminders";
 export { OpinionSubmissionPage } from "./screens/sendOpinion";
 export { VIPBetsPage } from "./screens/vipBets";
 export { DialogHost } from "./toolkit/dialog";

@@ -42,6 +42,7 @@ export const routes: RouteTable = {
     bindings: insideBindings,
   },
   "/opinionSubmission": { screen: laterScreen((part) => <part.OpinionSubmissionPage />), transition: "zoom" },
+  "/reminders": { screen: laterScreen((part) => <part.RemindersPage />), transition: "fade" },
 };
 
 /** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */

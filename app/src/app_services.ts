@@ -1,16 +1,24 @@
 // The app's own instances, on the device's services and the settings: the tips client, the one tips store `Initial`,
-// and the services its screens reach through the app context.
+// the services its screens reach through the app context, the links that open the app and the web app's updates.
 import type { AppServices } from "./controllers/app_context";
 import { createInitial, type InitialStore } from "./controllers/initial_controller";
+import { LinkOpener } from "./controllers/link_opener";
+import { webAppNotices } from "./controllers/web_app_texts";
+import { systemClock } from "./lib/clock";
+import { capacitorAppLinks } from "./platform/app_links";
 import { capacitorAppUpdate } from "./platform/app_update";
+import { browserClipboard } from "./platform/clipboard";
 import { capacitorNetwork } from "./platform/network";
+import { deviceNotifier } from "./platform/notifications";
+import { capacitorPreferences } from "./platform/preferences";
 import { createHttpReachabilityProbe } from "./platform/reachability";
 import { capacitorShare } from "./platform/share";
 import { intlTimeZone } from "./platform/time_zone";
+import { browserWebAppUpdates } from "./platform/web_app_updates";
 import { cachedData } from "./services/local_storage";
 import { createTipsClient } from "./services/tips_client";
 import { notices } from "./toolkit/notices";
-import { storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
+import { appLinkHost, storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
 
 /** The tips service at its configured address; the platform's `fetch` looked up at each request. */
 const tips = createTipsClient({
@@ -28,8 +36,17 @@ export const Initial: InitialStore = createInitial({
   appUpdate: capacitorAppUpdate,
   cache: cachedData,
   notices,
+  preferences: capacitorPreferences,
+  notifier: deviceNotifier(),
+  clock: systemClock,
   log: (line) => console.debug(line),
 });
+
+/** Opens the links to a day's tips that the app is started with or handed. */
+const links = new LinkOpener({ links: capacitorAppLinks, store: Initial, notices, host: appLinkHost });
+
+// The web build keeps itself installed; a new version is taken at the next start, after this notice.
+browserWebAppUpdates.start(() => notices.show(webAppNotices.updateReady));
 
 /** What the app's screens reach through the app context. */
 export const appServices: AppServices = {
@@ -37,5 +54,8 @@ export const appServices: AppServices = {
   tips,
   shareSheet: capacitorShare,
   storePageUrl,
+  clipboard: browserClipboard,
+  appLinkHost,
+  links,
   notices,
 };

@@ -12,5 +12,5 @@ import type { ControllerScope } from "../toolkit/controllers";
 export function InsideBindings(scope: ControllerScope, routeArguments: unknown, store: InitialStore): void {
   scope.put(DashboardController, new DashboardController());
   scope.lazyPut(BetsDetailsController, () => new BetsDetailsController(() => routeArguments, store));
-  scope.lazyPut(VipBetDetailsController, () => new VipBetDetailsController(store));
+  scope.lazyPut(VipBetDetailsController, () => new VipBetDetailsController(store, routeArguments));
 }

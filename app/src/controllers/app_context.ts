@@ -1,11 +1,13 @@
 // What the screens reach the app through: the tips store, the tips service's own routes for screens, the share
-// sheet, the notices. The root gives the app's own; a test gives its own, so no screen falls back on a global.
+// sheet and clipboard, the links, the notices. The root gives the app's own; a test gives its own, so no screen falls back on a global.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { Clipboard } from "../platform/clipboard";
 import type { ShareSheet } from "../platform/share";
 import type { TipsClient } from "../services/tips_client";
 import type { NoticeQueue } from "../toolkit/notices";
 import type { InitialStore } from "./initial_controller";
+import type { LinkOpener } from "./link_opener";
 
 export interface AppServices {
   readonly store: InitialStore;
@@ -14,6 +16,12 @@ export interface AppServices {
   readonly shareSheet: ShareSheet;
   /** The address of the app's page in the platform store, which ends the share text. */
   readonly storePageUrl: string;
+  /** Where a link goes when the device has no share sheet. */
+  readonly clipboard: Clipboard;
+  /** The host of the links to a day's tips that the tips screens share. */
+  readonly appLinkHost: string;
+  /** Opens the link the app was started with once home shows. */
+  readonly links: Pick<LinkOpener, "homeShown">;
   /** Where short notices go, and which the tips screens' back arrows close. */
   readonly notices: Pick<NoticeQueue, "show" | "isActive" | "closeCurrent">;
 }

@@ -1,6 +1,6 @@
 // Controller of the free tips screen: the route's sport, the chosen day and the store's selection for both.
 import type { ReadonlySignal } from "@preact/signals";
-import { DayTipsController } from "./day_tips_controller";
+import { DayTipsController, dayArgumentOf } from "./day_tips_controller";
 import type { InitialStore } from "./initial_controller";
 
 /** The value under "sportId" of a route's argument map; undefined when there is none. */
@@ -14,14 +14,15 @@ export class BetsDetailsController extends DayTipsController {
   sportId: unknown;
 
   /**
-   * `routeArguments` gives the argument map of the route the controller belongs to ({"sportId": id});
-   * `store` is the tips store whose free slips are selected.
+   * `routeArguments` gives the argument map of the route the controller belongs to ({"sportId": id},
+   * with "day": "yyyy-MM-dd" when a link names the day to show first); `store` is the tips store whose
+   * free slips are selected.
    */
   constructor(
     private readonly routeArguments: () => unknown,
     private readonly store: InitialStore,
   ) {
-    super();
+    super(dayArgumentOf(routeArguments()));
   }
 
   override onInit(): void {

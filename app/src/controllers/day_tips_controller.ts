@@ -1,8 +1,25 @@
 // What the two tips screens' controllers share: the chosen day, the calendar's format, and following the store.
-import { effect, type ReadonlySignal, signal, untracked } from "@preact/signals";
-import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
+import { effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals";
+import { type CalendarDay, DateTime, DateTimeFormatError, formatDayKey } from "../models/date_time";
 import type { CalendarFormat } from "../toolkit/calendar";
 import { Controller } from "../toolkit/controllers";
+
+/**
+ * The day under "day" of a route's argument map ("yyyy-MM-dd", a date that exists), as a local date;
+ * null when there is none.
+ */
+export function dayArgumentOf(routeArguments: unknown): DateTime | null {
+  if (typeof routeArguments !== "object" || routeArguments === null) return null;
+  const day = (routeArguments as { readonly day?: unknown }).day;
+  if (typeof day !== "string" || !/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(day)) return null;
+  try {
+    const parsed = DateTime.parse(day);
+    return DateTime.local(parsed.year, parsed.month, parsed.day);
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) return null;
+    throw error;
+  }
+}
 
 /** Calls `onReplaced` each time `list` is assigned after now; returns the function that stops it. */
 function followReplacements(list: ReadonlySignal<unknown>, onReplaced: () => void): () => void {
@@ -19,14 +36,21 @@ function followReplacements(list: ReadonlySignal<unknown>, onReplaced: () => voi
 }
 
 /**
- * A tips screen's controller: the day chosen on the calendar (now when created), the calendar's page
+ * A tips screen's controller: the day chosen on the calendar (the route's "day" when given, else now,
+ * when created), the calendar's page
  * format (two weeks), and the store's selection of the chosen day, made again whenever the store's
  * list of all tips is replaced while the controller lives, so tips that arrive late still show.
  */
 export abstract class DayTipsController extends Controller {
-  readonly selectedDay = signal<DateTime>(DateTime.now());
+  readonly selectedDay: Signal<DateTime>;
   readonly calendarFormat = signal<CalendarFormat>("twoWeeks");
   #stopFollowing: (() => void) | null = null;
+
+  /** `firstDay`: the day selected first (a link's day), today when null. */
+  constructor(firstDay: DateTime | null = null) {
+    super();
+    this.selectedDay = signal(firstDay ?? DateTime.now());
+  }
 
   /** The store's list of all tips that the selection is made from. */
   protected abstract allTips(): ReadonlySignal<unknown>;

@@ -63,6 +63,17 @@ describe("the store's shape", () => {
         "checkForUpdate",
         "filterBetsByDateList",
         "filterVIPBetsByDateList",
+        // the user's own: favourite sports and kick-off reminders
+        "favouriteSports",
+        "toggleFavouriteSport",
+        "reminders",
+        "reminderClock",
+        "remindersBusy",
+        "remindersWhileOpenOnly",
+        "remindersLoaded",
+        "canRemind",
+        "toggleReminder",
+        "cancelReminder",
         // runs of fetches
         "fetchAtStartUp",
         "retry",

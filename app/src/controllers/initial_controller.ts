@@ -1,8 +1,10 @@
 // The tips store `Initial`: every list and value the screens show, the fetches that fill them, the selections by day.
 import { type Connection, createConnection } from "./store/connection";
+import { createFavourites, type Favourites } from "./store/favourites";
 import { type FetchLists, fetchLists } from "./store/fetch_lists";
 import { createFreeTips, type FreeTips } from "./store/free_tips";
 import { createMessageAndDevice, type MessageAndDevice } from "./store/message_and_device";
+import { createReminders, type Reminders } from "./store/reminders";
 import type { StoreDeps } from "./store/store_deps";
 import { createVipTips, type VipTips } from "./store/vip_tips";
 
@@ -12,18 +14,30 @@ export type InitialDeps = StoreDeps;
 /**
  * The tips store: the free tips (slips, sports, their selection), the VIP tips (slips, last night's won
  * ones and counts), the message and the device's zone and update, the connection the slip fetches
- * share, and the runs of fetches that start-up, "Retry" and the back arrows start.
+ * share, the user's favourite sports and kick-off reminders, and the runs of fetches that start-up,
+ * "Retry" and the back arrows start.
  */
-export type InitialStore = Connection["members"] & FreeTips & VipTips & MessageAndDevice & FetchLists;
+export type InitialStore = Connection["members"] &
+  FreeTips &
+  VipTips &
+  MessageAndDevice &
+  Favourites &
+  Reminders &
+  FetchLists;
 
 /** A store with every member at its initial value; each member is created here once and never replaced. */
 export function createInitial(deps: InitialDeps): InitialStore {
   const connection = createConnection(deps);
+  const freeTips = createFreeTips(deps, connection);
+  const vipTips = createVipTips(deps, connection);
+  const messageAndDevice = createMessageAndDevice(deps);
   const store = {
     ...connection.members,
-    ...createFreeTips(deps, connection),
-    ...createVipTips(deps, connection),
-    ...createMessageAndDevice(deps),
+    ...freeTips,
+    ...vipTips,
+    ...messageAndDevice,
+    ...createFavourites(deps),
+    ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
   };
   return Object.assign(store, fetchLists(store));
 }

@@ -59,11 +59,45 @@ export function formatKickOffTime(time: string, timeZone: string, matchDay: Cale
   const formatter = formatterFor(timeZone);
   const kickOff = readKickOff(time, matchDay);
   if (!kickOff.isUtc) return `${pad2(kickOff.hour)}:${pad2(kickOff.minute)}`;
+  return hourAndMinute(formatter, kickOff.toEpochMilliseconds());
+}
+
+/** "HH:mm" of `epochMs` by a formatter of `formatterFor`. */
+function hourAndMinute(formatter: Intl.DateTimeFormat, epochMs: number): string {
   let hour = "";
   let minute = "";
-  for (const part of formatter.formatToParts(kickOff.toEpochMilliseconds())) {
+  for (const part of formatter.formatToParts(epochMs)) {
     if (part.type === "hour") hour = part.value;
     else if (part.type === "minute") minute = part.value;
   }
   return `${hour}:${minute}`;
+}
+
+/**
+ * The moment a match kicks off: its time text read on `matchDay` (a text with a zone designator is that
+ * instant; one without is the device's wall-clock time that day), in milliseconds since 1970-01-01 UTC.
+ * Null for a text that is not a time.
+ */
+export function kickOffInstant(time: string, matchDay: CalendarDay): number | null {
+  try {
+    return readKickOff(time, matchDay).toEpochMilliseconds();
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) return null;
+    throw error;
+  }
+}
+
+/** "HH:mm" of the moment `epochMs` in `timeZone`; the device's own zone while that name is empty or unknown. */
+export function formatClockTime(epochMs: number, timeZone: string): string {
+  let formatter: Intl.DateTimeFormat | undefined;
+  try {
+    formatter = formatterFor(timeZone);
+  } catch (error) {
+    if (!(error instanceof TimeZoneNotFoundError)) throw error;
+  }
+  if (formatter === undefined) {
+    const local = new Date(epochMs);
+    return `${pad2(local.getHours())}:${pad2(local.getMinutes())}`;
+  }
+  return hourAndMinute(formatter, epochMs);
 }

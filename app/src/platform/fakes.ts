@@ -1,11 +1,15 @@
 // In-memory stand-ins for the device services, for tests: each one is set up by its fields and records its use.
+import type { AppLinkSource } from "./app_links";
 import type { AppUpdateService } from "./app_update";
+import type { Clipboard } from "./clipboard";
 import type { AppLifecycle } from "./lifecycle";
 import type { NetworkTypeProbe } from "./network";
+import type { LocalNotifier, NotificationPermission, TimedNotification } from "./notifications";
 import type { PreferencesStore } from "./preferences";
 import type { ReachabilityProbe } from "./reachability";
 import type { ShareSheet } from "./share";
 import type { TimeZoneSource } from "./time_zone";
+import { PlatformUnavailableError } from "./unavailable";
 
 export class FakeNetworkTypeProbe implements NetworkTypeProbe {
   status = { connected: true, connectionType: "wifi" };
@@ -113,9 +117,76 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 }
 
-function subscribe(listeners: Set<() => void>, listener: () => void): () => void {
+function subscribe<A extends unknown[]>(
+  listeners: Set<(...args: A) => void>,
+  listener: (...args: A) => void,
+): () => void {
   // A wrapper, so that the same function registered twice is called twice, like the platform does.
-  const entry = () => listener();
+  const entry = (...args: A) => listener(...args);
   listeners.add(entry);
   return () => listeners.delete(entry);
+}
+
+export class FakeNotifier implements LocalNotifier {
+  /** The permission as it is; what asking the user turns "prompt" into. */
+  state: NotificationPermission = "granted";
+  answerToRequest: NotificationPermission = "granted";
+  requests = 0;
+  showsWhenClosed = true;
+  /** The notifications scheduled and not yet cancelled, by id. */
+  readonly scheduled = new Map<number, TimedNotification>();
+  /** When set, scheduling fails with this error. */
+  failure: Error | null = null;
+
+  async permission() {
+    return this.state;
+  }
+
+  async requestPermission() {
+    this.requests += 1;
+    if (this.state === "prompt") this.state = this.answerToRequest;
+    return this.state;
+  }
+
+  async schedule(notification: TimedNotification) {
+    if (this.failure) throw this.failure;
+    if (this.state !== "granted") throw new Error("Notifications are not allowed");
+    this.scheduled.set(notification.id, notification);
+  }
+
+  async cancel(id: number) {
+    this.scheduled.delete(id);
+  }
+}
+
+export class FakeAppLinkSource implements AppLinkSource {
+  readonly #listeners = new Set<(link: string) => void>();
+
+  constructor(public launchLink: string | null = null) {}
+
+  async takeLaunchLink() {
+    const link = this.launchLink;
+    this.launchLink = null;
+    return link;
+  }
+
+  onLinkOpened(listener: (link: string) => void) {
+    return subscribe(this.#listeners, listener);
+  }
+
+  /** Opens `link` while the app runs, as Android hands over an App Link. */
+  open(link: string): void {
+    for (const listener of [...this.#listeners]) listener(link);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly texts: string[] = [];
+  /** When set, the clipboard is refused, as on a device without one. */
+  refuse = false;
+
+  async writeText(text: string) {
+    if (this.refuse) throw new PlatformUnavailableError("No clipboard on this device");
+    this.texts.push(text);
+  }
 }

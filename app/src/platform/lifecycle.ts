@@ -1,6 +1,7 @@
 // App lifecycle: going to the background, the Android back button, closing the app.
 import type { PluginListenerHandle } from "@capacitor/core";
 import { loadedAfterFirstPaint } from "../lib/first_paint";
+import { inNativeShell } from "./native_shell";
 import { PlatformUnavailableError } from "./unavailable";
 
 export interface AppLifecycle {
@@ -19,12 +20,6 @@ export interface AppLifecycle {
 
 // The module, not the plugin: a plugin object answers every property, `then` too, so a promise cannot hold it.
 const appModule = loadedAfterFirstPaint(() => import("@capacitor/app"));
-
-/** Whether the app runs in the native shell, whose bridge defines `window.Capacitor` before any script runs. */
-function inNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
 
 // Capacitor hands out listener handles asynchronously; the unsubscribe removes the handle once it exists.
 function unsubscriber(handle: Promise<PluginListenerHandle>): () => void {

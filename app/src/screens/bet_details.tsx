@@ -1,9 +1,13 @@
 // The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar.
 
-import { useStore } from "../controllers/app_context";
+import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
+import { linkTexts } from "../controllers/link_texts";
+import { shareLink } from "../controllers/share_link";
+import { freeMatchKey } from "../controllers/store/reminders";
+import { formatAppLink } from "../models/app_link";
 import type { BetsModel, TeamBet } from "../models/betsModel";
-import type { CalendarDay } from "../models/date_time";
+import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { AlarmClockIcon } from "./icons";
@@ -11,10 +15,26 @@ import { MatchRow, type MatchView } from "./match_row";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import "./bet_details.css";
 
+/** A sport id as links write it: a decimal integer. */
+const LINKABLE_SPORT_ID = /^(0|[1-9][0-9]*)$/;
+
 export function BetDetailsScreen() {
   const controller = useController(BetsDetailsController);
+  const services = useAppServices();
+  const sportId = String(controller.sportId);
+  /** Shares the chosen day of this sport: its text names the sport and the day, its link opens them. */
+  const share = () => {
+    const day = formatDayKey(controller.selectedDay.value);
+    const link = formatAppLink(services.appLinkHost, { kind: "tips", sportId, day });
+    const name = services.store.allSport.value.find((sport) => String(sport.id) === sportId)?.name;
+    void shareLink(services, linkTexts.freeShareText(name, day, link));
+  };
   return (
-    <TipsScreenFrame title="Bet Details" controller={controller}>
+    <TipsScreenFrame
+      title="Bet Details"
+      controller={controller}
+      onShare={LINKABLE_SPORT_ID.test(sportId) ? share : undefined}
+    >
       <BetDetailsContent />
     </TipsScreenFrame>
   );
@@ -39,7 +59,7 @@ function BetDetailsContent() {
 
 /** A free match as a row shows it; its kick-off time is converted on the slip's day. */
 function matchView(match: TeamBet, matchDay: CalendarDay): MatchView {
-  return { ...match, matchDay };
+  return { ...match, matchDay, reminderKey: freeMatchKey(match.id) };
 }
 
 function SlipSummary({ slip }: { slip: BetsModel }) {

@@ -1,13 +1,31 @@
-// The grid of sport tiles on the home screen: one tile per free-tips sport, a tap opens that sport's tips.
-import { useState } from "preact/hooks";
+// The grid of sport tiles on the home screen: one tile per free-tips sport, favourites first; a tap opens that sport's tips.
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
+import { favouriteTexts } from "../controllers/favourite_texts";
+import { favouritesFirst } from "../controllers/store/favourites";
+import type { SportModel } from "../models/sportModel";
 import { FadingDots } from "../toolkit/fading_dots";
 import { useNavigator } from "../toolkit/navigator_view";
+import { StarIcon, StarOutlineIcon } from "./icons";
 import "./gridDashboard.css";
 
-export function GridDashboard() {
+/** How long a finger rests on a tile before the favourites' edit mode opens. */
+export const LONG_PRESS_MS = 500;
+/** How far a resting finger may move (a scroll, rather) before it no longer counts as a press. */
+const PRESS_SLOP_PX = 10;
+
+export interface GridDashboardProps {
+  /** Whether each tile shows its star, which pins the sport first. */
+  readonly editing?: boolean;
+  /** Asks to open (true) or close (false) the edit mode: a long press on a tile, Escape. */
+  readonly onEditingChange?: (editing: boolean) => void;
+}
+
+export function GridDashboard({ editing = false, onEditingChange }: GridDashboardProps) {
   const { store, tips } = useAppServices();
   const navigator = useNavigator();
+  /** The sport whose star was just pressed: its star keeps the focus when the tile moves. */
+  const [lastToggled, setLastToggled] = useState<string | null>(null);
 
   // Without a connection the sports held so far show, even while their fetch is still running.
   if (store.allSportIsLoading.value && store.isConnected.value) {
@@ -17,33 +35,163 @@ export function GridDashboard() {
       </div>
     );
   }
-  const sports = store.allSport.value;
+  const favourites = store.favouriteSports.value;
+  const sports = favouritesFirst(store.allSport.value, favourites);
   if (sports.length === 0) return null;
+  const seen = new Map<string, number>();
   return (
-    <ul class="sports-grid" aria-label="Sports">
-      {sports.map((sport, index) => {
-        const picture = tips.pictureUrl(sport.icon);
-        return (
-          // The service's ids are not promised to be unique; the position is, and tiles keep no state.
-          <li key={index} class="sports-grid__cell">
-            <button
-              type="button"
-              class="sports-grid__tile"
-              onClick={() => navigator.push("/betDetails", { sportId: sport.id })}
-            >
-              <SportPicture key={picture} src={picture} />
-              <span class="sports-grid__name font-open-sans">{sport.name}</span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
+    <>
+      {editing && <p class="sports-grid__hint">{favouriteTexts.hint}</p>}
+      <ul
+        class="sports-grid"
+        aria-label="Sports"
+        onKeyDown={(event) => {
+          if (editing && event.key === "Escape") onEditingChange?.(false);
+        }}
+      >
+        {sports.map((sport) => {
+          const id = String(sport.id);
+          // The service's ids are not promised to be unique: the n-th tile of an id keeps its own key.
+          const occurrence = (seen.get(id) ?? 0) + 1;
+          seen.set(id, occurrence);
+          return (
+            <SportTile
+              key={`${id}#${occurrence}`}
+              sport={sport}
+              picture={tips.pictureUrl(sport.icon)}
+              pinned={favourites.has(id)}
+              editing={editing}
+              keepFocus={lastToggled === id && occurrence === 1}
+              onOpen={() => navigator.push("/betDetails", { sportId: sport.id })}
+              onLongPress={() => onEditingChange?.(true)}
+              onToggle={() => {
+                setLastToggled(id);
+                void store.toggleFavouriteSport(id);
+              }}
+            />
+          );
+        })}
+      </ul>
+    </>
   );
+}
+
+interface SportTileProps {
+  readonly sport: SportModel;
+  readonly picture: string;
+  readonly pinned: boolean;
+  readonly editing: boolean;
+  readonly keepFocus: boolean;
+  readonly onOpen: () => void;
+  readonly onLongPress: () => void;
+  readonly onToggle: () => void;
+}
+
+/** A tile: the sport's picture and name, which opens it; a long press opens the edit mode, where its star shows. */
+function SportTile({
+  sport,
+  picture,
+  pinned,
+  editing,
+  keepFocus,
+  onOpen,
+  onLongPress,
+  onToggle,
+}: SportTileProps) {
+  const press = useLongPress(onLongPress);
+  const star = useRef<HTMLButtonElement>(null);
+  // A pinned sport moves first: its star, just pressed, keeps the focus across the move.
+  useEffect(() => {
+    if (keepFocus && editing && document.activeElement !== star.current) star.current?.focus();
+  }, [keepFocus, editing, pinned]);
+  return (
+    <li class="sports-grid__cell">
+      <button
+        type="button"
+        class="sports-grid__tile"
+        {...press.handlers}
+        onClick={() => {
+          if (press.consumeLongPress()) return;
+          onOpen();
+        }}
+      >
+        <SportPicture key={picture} src={picture} />
+        <span class="sports-grid__name font-open-sans">{sport.name}</span>
+        {pinned && !editing && <StarIcon class="sports-grid__pin-mark" size={16} />}
+      </button>
+      {editing && (
+        <button
+          ref={star}
+          type="button"
+          class={`sports-grid__star${pinned ? " sports-grid__star--pinned" : ""}`}
+          aria-pressed={pinned}
+          aria-label={favouriteTexts.pin(sport.name)}
+          onClick={onToggle}
+        >
+          {pinned ? <StarIcon size={22} /> : <StarOutlineIcon size={22} />}
+        </button>
+      )}
+    </li>
+  );
+}
+
+/** A press held for LONG_PRESS_MS without moving calls `onLongPress`; the click that ends it is then consumed. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    start.current = null;
+  };
+  return {
+    handlers: {
+      onPointerDown: (event: PointerEvent) => {
+        if (!event.isPrimary || event.button !== 0) return;
+        fired.current = false;
+        start.current = { x: event.clientX, y: event.clientY };
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          start.current = null;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      },
+      onPointerMove: (event: PointerEvent) => {
+        const from = start.current;
+        if (from !== null && Math.hypot(event.clientX - from.x, event.clientY - from.y) > PRESS_SLOP_PX)
+          cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      // A held finger would otherwise open the browser's own menu over the tile.
+      onContextMenu: (event: Event) => {
+        if (fired.current || start.current !== null) event.preventDefault();
+      },
+    },
+    /** Whether the click now arriving ends a long press (and so opens nothing). */
+    consumeLongPress: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 /** The sport's picture; decorative, since the tile names the sport. One that fails to load leaves no trace. */
 function SportPicture({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <img class="sports-grid__picture" src={src} alt="" width={42} onError={() => setFailed(true)} />;
+  return (
+    <img
+      class="sports-grid__picture"
+      src={src}
+      alt=""
+      width={42}
+      draggable={false}
+      onError={() => setFailed(true)}
+    />
+  );
 }

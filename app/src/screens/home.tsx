@@ -1,11 +1,14 @@
 // The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line.
+import { useEffect, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
+import { favouriteTexts } from "../controllers/favourite_texts";
 import type { InitialStore } from "../controllers/initial_controller";
+import { reminderTexts } from "../controllers/reminder_texts";
 import { showDialog } from "../toolkit/dialog";
 import { useNavigator, useWillPop } from "../toolkit/navigator_view";
 import { homeBackgroundUrl, logoUrl } from "./assets";
 import { GridDashboard } from "./gridDashboard";
-import { CheckBoxIcon, StarIcon } from "./icons";
+import { BellIcon, CheckBoxIcon, StarIcon } from "./icons";
 import "./home.css";
 
 /** What "Share App" hands to the share sheet: the promotional text ending in the app's store page address. */
@@ -14,8 +17,15 @@ export function shareAppText(storePageUrl: string): string {
 }
 
 export function HomePage() {
-  const { store, shareSheet, storePageUrl } = useAppServices();
+  const { store, shareSheet, storePageUrl, links } = useAppServices();
   const navigator = useNavigator();
+  /** Whether the sport tiles show their stars, which pin a sport first. */
+  const [editingFavourites, setEditingFavourites] = useState(false);
+
+  // Home has shown: a link the app was opened with opens its tips screen on top.
+  useEffect(() => {
+    void links.homeShown(navigator);
+  }, [links, navigator]);
 
   /** Asks before the system back leaves the app; only "Yes" lets it go ahead. */
   const _onWillPop = async (): Promise<boolean> =>
@@ -40,6 +50,7 @@ export function HomePage() {
         >
           Click to Submit Opinions
         </button>
+        <RemindersButton store={store} onOpen={() => navigator.push("/reminders")} />
       </header>
       <main class="home__body">
         <div class="home__header">
@@ -56,6 +67,7 @@ export function HomePage() {
         <MessageBand store={store} />
         <div class="home__row">
           <h2 class="display-large font-open-sans home__heading">Free Tips</h2>
+          <FavouritesButton editing={editingFavourites} onChange={setEditingFavourites} />
           <button
             type="button"
             class="home__text-button font-open-sans"
@@ -66,7 +78,7 @@ export function HomePage() {
           </button>
         </div>
         <NoConnectionBlock store={store} />
-        <GridDashboard />
+        <GridDashboard editing={editingFavourites} onEditingChange={setEditingFavourites} />
         <VipSection store={store} />
         <button
           type="button"
@@ -82,6 +94,51 @@ export function HomePage() {
 
 interface StoreProps {
   readonly store: InitialStore;
+}
+
+/** The way to the list of kick-off reminders: a bell, with the number of reminders set. */
+function RemindersButton({ store, onOpen }: StoreProps & { readonly onOpen: () => void }) {
+  const count = store.reminders.value.length;
+  return (
+    <button
+      type="button"
+      class="home__top-bar-action"
+      aria-label={count === 0 ? reminderTexts.listEntry : `${reminderTexts.listEntry}, ${count} set`}
+      onClick={onOpen}
+    >
+      <BellIcon size={24} />
+      {count > 0 && (
+        <span class="home__badge" aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Opens the favourites' edit mode (each tile's star), or closes it with "Done". */
+function FavouritesButton({ editing, onChange }: { editing: boolean; onChange: (editing: boolean) => void }) {
+  if (editing) {
+    return (
+      <button
+        type="button"
+        class="home__text-button home__favourites font-open-sans"
+        onClick={() => onChange(false)}
+      >
+        {favouriteTexts.done}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      class="home__icon-button home__favourites"
+      aria-label={favouriteTexts.edit}
+      onClick={() => onChange(true)}
+    >
+      <StarIcon size={22} />
+    </button>
+  );
 }
 
 function MessageBand({ store }: StoreProps) {

@@ -23,6 +23,7 @@ const match: MatchView = {
   result: "pending",
   team_1_result: null,
   team_2_result: null,
+  reminderKey: "free:1",
 };
 
 function renderRow(view: MatchView) {

@@ -1,10 +1,12 @@
-// A match row of the tips screens: league and kick-off time, the teams around the score line, the tip and its odds.
+// A match row of the tips screens: league, kick-off time and reminder bell, the teams around the score line, the tip and its odds.
 import { useStore } from "../controllers/app_context";
+import type { InitialStore } from "../controllers/initial_controller";
+import { reminderTexts } from "../controllers/reminder_texts";
 import { type CalendarDay, DateTimeFormatError } from "../models/date_time";
 import { type JsonValue, textForm } from "../models/json";
-import { formatKickOffTime, TimeZoneNotFoundError } from "../models/kick_off_time";
+import { formatKickOffTime, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
 import { SafeGoogleFont } from "../utils/utils";
-import { CheckCircleIcon, CrossIcon } from "./icons";
+import { BellIcon, CheckCircleIcon, CrossIcon } from "./icons";
 import "./match_row.css";
 
 /** What the kick-off cell shows when no time can be produced for a match. */
@@ -24,6 +26,8 @@ export interface MatchView {
   readonly result: JsonValue;
   readonly team_1_result: JsonValue;
   readonly team_2_result: JsonValue;
+  /** The key of the match's kick-off reminder ("free:<id>", "vip:<id>"). */
+  readonly reminderKey: string;
 }
 
 /** "HH:mm" of a kick-off time in `timeZone`, or null when the text is not a time or the zone is unknown. */
@@ -80,8 +84,9 @@ function matchSummary(match: MatchView, kickOff: string | null, score: ScoreLine
 
 /** One match as a list item: league and kick-off, the teams around the score line, the tip and its odds. */
 export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideTeams?: boolean }) {
+  const store = useStore();
   // Read at every draw, so the rows follow the user's zone once the device has told it.
-  const kickOff = kickOffText(match.time, useStore().timezoneString.value, match.matchDay);
+  const kickOff = kickOffText(match.time, store.timezoneString.value, match.matchDay);
   const score = scoreLineParts(match);
   const teamClass = wideTeams ? "tip-row__team tip-row__team--boxed" : "tip-row__team";
   return (
@@ -91,7 +96,10 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
           <span class="tip-row__league" style={SafeGoogleFont(12)}>
             {match.league}
           </span>
-          <KickOffTime text={kickOff} />
+          <span class="tip-row__when">
+            <KickOffTime text={kickOff} />
+            <ReminderBell store={store} match={match} />
+          </span>
         </div>
         <div class={teamClass} style={SafeGoogleFont(14)}>
           {match.team_1}
@@ -110,6 +118,34 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
         </div>
       </article>
     </li>
+  );
+}
+
+/** The bell of a match whose reminder's moment is still ahead: sets the kick-off reminder, or takes it back. */
+function ReminderBell({ store, match }: { store: InitialStore; match: MatchView }) {
+  const kickOff = kickOffInstant(match.time, match.matchDay);
+  if (kickOff === null || !store.canRemind(kickOff)) return null;
+  const set = store.reminders.value.some((reminder) => reminder.key === match.reminderKey);
+  const teams = reminderTexts.teams(match.team_1, match.team_2);
+  return (
+    <button
+      type="button"
+      class={`tip-row__bell${set ? " tip-row__bell--set" : ""}`}
+      aria-pressed={set}
+      aria-label={set ? reminderTexts.bellOn(teams) : reminderTexts.bellOff(teams)}
+      aria-busy={store.remindersBusy.value.has(match.reminderKey)}
+      onClick={() =>
+        void store.toggleReminder({
+          key: match.reminderKey,
+          team_1: match.team_1,
+          team_2: match.team_2,
+          league: match.league,
+          kickOff,
+        })
+      }
+    >
+      <BellIcon filled={set} size={20} />
+    </button>
   );
 }
 

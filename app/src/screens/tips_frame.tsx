@@ -1,13 +1,14 @@
-// The frame of the free and VIP tips screens: the title bar with its back arrow, the calendar, the empty-day text.
+// The frame of the free and VIP tips screens: the title bar with its back arrow and share action, the calendar, the empty-day text.
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import type { DayTipsController } from "../controllers/day_tips_controller";
+import { linkTexts } from "../controllers/link_texts";
 import { type CalendarDay, DateTime } from "../models/date_time";
 import { Calendar } from "../toolkit/calendar";
 import { useNavigator } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
-import { BackArrowIcon } from "./icons";
+import { BackArrowIcon, ShareIcon } from "./icons";
 import "./tips_frame.css";
 
 /** The first day that the tips calendars let the user choose. */
@@ -18,6 +19,8 @@ export const EMPTY_DAY_TEXT = "Today' selections will be updated soon. Please, c
 export interface TipsScreenFrameProps {
   readonly title: string;
   readonly controller: DayTipsController;
+  /** Shares the chosen day's tips; no share action when not given. */
+  readonly onShare?: () => void;
   /** What stands under the calendar, in the same scrolling list. */
   readonly children: ComponentChildren;
 }
@@ -26,7 +29,7 @@ export interface TipsScreenFrameProps {
  * A tips screen: the title bar with its back arrow, then one scrolling list of the calendar and the
  * day's content. Each build of the frame (the whole screen) runs the controller's start step again.
  */
-export function TipsScreenFrame({ title, controller, children }: TipsScreenFrameProps) {
+export function TipsScreenFrame({ title, controller, onShare, children }: TipsScreenFrameProps) {
   const { store, notices } = useAppServices();
   const navigator = useNavigator();
   useLayoutEffect(() => controller.onInit());
@@ -45,6 +48,11 @@ export function TipsScreenFrame({ title, controller, children }: TipsScreenFrame
           <BackArrowIcon />
         </button>
         <h1 class="tips-bar__title">{title}</h1>
+        {onShare !== undefined && (
+          <button type="button" class="tips-bar__action" aria-label={linkTexts.shareLabel} onClick={onShare}>
+            <ShareIcon />
+          </button>
+        )}
       </header>
       <main class="tips-screen__list">
         <TipsCalendar controller={controller} />

@@ -1,7 +1,11 @@
 // The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar.
-import { useStore } from "../controllers/app_context";
+import { useAppServices, useStore } from "../controllers/app_context";
+import { linkTexts } from "../controllers/link_texts";
+import { shareLink } from "../controllers/share_link";
+import { vipMatchKey } from "../controllers/store/reminders";
 import { VipBetDetailsController } from "../controllers/vip_bet_details_controller";
-import type { CalendarDay } from "../models/date_time";
+import { formatAppLink } from "../models/app_link";
+import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
@@ -11,8 +15,15 @@ import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 
 export function VIPBetsPage() {
   const controller = useController(VipBetDetailsController);
+  const services = useAppServices();
+  /** Shares the chosen day's VIP tips: a text naming the day, and the link that opens it. */
+  const share = () => {
+    const day = formatDayKey(controller.selectedDay.value);
+    const link = formatAppLink(services.appLinkHost, { kind: "vip", day });
+    void shareLink(services, linkTexts.vipShareText(day, link));
+  };
   return (
-    <TipsScreenFrame title="VIP Tips" controller={controller}>
+    <TipsScreenFrame title="VIP Tips" controller={controller} onShare={share}>
       <VipTipsList controller={controller} />
     </TipsScreenFrame>
   );
@@ -54,5 +65,6 @@ function matchView(tip: Bet, matchDay: CalendarDay): MatchView | null {
     result: tip.result,
     team_1_result: tip.team_1_result,
     team_2_result: tip.team_2_result,
+    reminderKey: vipMatchKey(tip.id),
   };
 }

@@ -6,7 +6,7 @@ import type { ComponentChildren } from "preact";
 import { InsideBindings } from "../bindings/inside_bindings";
 import { AppContext, type AppServices } from "../controllers/app_context";
 import type { InitialStore } from "../controllers/initial_controller";
-import { FakeShareSheet } from "../platform/fakes";
+import { FakeClipboard, FakeShareSheet } from "../platform/fakes";
 import { BetDetailsScreen } from "../screens/bet_details";
 import { VIPBetsPage } from "../screens/vipBets";
 import { createTipsClient } from "../services/tips_client";
@@ -23,9 +23,13 @@ export const TEST_SERVICE_URL = "http://127.0.0.1:9";
 /** The store page address of the screens' tests. */
 export const TEST_STORE_PAGE_URL = "https://store.example/app";
 
+/** The link host of the screens' tests. */
+export const TEST_LINK_HOST = "links.example";
+
 /** The app's services for a screen test: a store on fakes, a fake share sheet, notices the store and the screens share. */
 export interface TestServices extends AppServices {
   readonly shareSheet: FakeShareSheet;
+  readonly clipboard: FakeClipboard;
 }
 
 /** The services a screen test draws with; `overrides` replace some (a store of its own, another tips client…). */
@@ -40,13 +44,16 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     }),
     shareSheet: new FakeShareSheet(),
     storePageUrl: TEST_STORE_PAGE_URL,
+    clipboard: new FakeClipboard(),
+    appLinkHost: TEST_LINK_HOST,
+    links: { homeShown: async () => undefined },
     ...others,
   };
 }
 
 /** Every route of the app, each showing a heading with its name, so a test sees where a navigation went. */
 export const standInRoutes: RouteTable = Object.fromEntries(
-  ["/home", "/betDetails", "/vipBetDetails", "/opinionSubmission"].map((name) => [
+  ["/home", "/betDetails", "/vipBetDetails", "/opinionSubmission", "/reminders"].map((name) => [
     name,
     { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const },
   ]),

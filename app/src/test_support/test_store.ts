@@ -5,6 +5,8 @@ import { createInitial, type InitialDeps, type InitialStore } from "../controlle
 import {
   FakeAppUpdateService,
   FakeNetworkTypeProbe,
+  FakeNotifier,
+  FakePreferencesStore,
   FakeReachabilityProbe,
   FakeTimeZoneSource,
 } from "../platform/fakes";
@@ -14,6 +16,10 @@ import { createTipsClient } from "../services/tips_client";
 import type { Notice } from "../toolkit/notices";
 import { noticeRed } from "../utils/utils";
 import { type AnswerServer, answerServerPerTest } from "./answer_server";
+import { ManualClock } from "./manual_clock";
+
+/** The moment the stores of tests start at, unless a test gives its own clock. */
+export const TEST_STORE_START = Date.UTC(2026, 11, 16, 9, 0);
 
 export interface StoreHarness {
   readonly store: InitialStore;
@@ -55,6 +61,9 @@ export async function storeHarness(
     cache,
     notices: { show: (notice) => shown.push(notice) },
     log: (line) => lines.push(line),
+    preferences: new FakePreferencesStore(),
+    notifier: new FakeNotifier(),
+    clock: new ManualClock(TEST_STORE_START),
     ...overrides,
   });
   return { store, network, reachability, timeZone, appUpdate, cache, shown, lines };
@@ -75,6 +84,7 @@ export function storesOnAnswerServer(): {
 /** A store whose requests fail at once, for tests that set its members directly; its notices go to `notices`. */
 export function testStore(
   notices: Pick<InitialDeps["notices"], "show"> = { show: () => undefined },
+  overrides: Partial<Pick<InitialDeps, "preferences" | "notifier" | "clock">> = {},
 ): InitialStore {
   return createInitial({
     tips: { get: () => Promise.reject(new Error("this test's store makes no requests")) },
@@ -85,6 +95,10 @@ export function testStore(
     cache: { get: () => undefined, put: async () => undefined },
     notices,
     log: () => undefined,
+    preferences: new FakePreferencesStore(),
+    notifier: new FakeNotifier(),
+    clock: new ManualClock(TEST_STORE_START),
+    ...overrides,
   });
 }
 

@@ -14,7 +14,9 @@ describe("settings", () => {
   it("defaults to the local tips service and the store page", async () => {
     vi.stubEnv("VITE_TIPS_SERVICE_BASE_URL", "");
     vi.stubEnv("VITE_STORE_PAGE_URL", "");
+    vi.stubEnv("VITE_APP_LINK_HOST", "");
     const settings = await freshSettings();
+    expect(settings.appLinkHost).toBe("prognova.app");
     expect(settings.tipsServiceBaseUrl).toBe("http://127.0.0.1:8787");
     expect(settings.storePageUrl).toBe("https://play.google.com/store/apps/details?id=app.prognova.tips");
   });
@@ -31,5 +33,14 @@ describe("settings", () => {
   it("takes the configured store page unchanged", async () => {
     vi.stubEnv("VITE_STORE_PAGE_URL", "https://example.com/app/");
     expect((await freshSettings()).storePageUrl).toBe("https://example.com/app/");
+  });
+
+  it.each([
+    ["links.example.com", "links.example.com"],
+    ["https://links.example.com/", "links.example.com"],
+    ["127.0.0.1:4183", "127.0.0.1:4183"],
+  ])("takes the link host %s as %s", async (configured, expected) => {
+    vi.stubEnv("VITE_APP_LINK_HOST", configured);
+    expect((await freshSettings()).appLinkHost).toBe(expected);
   });
 });

@@ -1,6 +1,9 @@
-// What the tips store is built from: the transport, the device services, the cache box, notices, the debug log.
+// What the tips store is built from: the transport, the device services, the cache box, preferences, notices, the clock, the debug log.
+import type { Clock } from "../../lib/clock";
 import type { AppUpdateService } from "../../platform/app_update";
 import type { NetworkTypeProbe } from "../../platform/network";
+import type { LocalNotifier } from "../../platform/notifications";
+import type { PreferencesStore } from "../../platform/preferences";
 import type { ReachabilityProbe } from "../../platform/reachability";
 import type { TimeZoneSource } from "../../platform/time_zone";
 import type { Box } from "../../services/local_storage";
@@ -17,6 +20,12 @@ export interface StoreDeps {
   /** The box "cached": the last good answers of the free slips and the sports. */
   readonly cache: Box;
   readonly notices: Pick<NoticeQueue, "show">;
+  /** The user's own choices (favourite sports, reminders), kept across launches. */
+  readonly preferences: PreferencesStore;
+  /** The device's local notifications, for kick-off reminders. */
+  readonly notifier: LocalNotifier;
+  /** The wall clock and its timers (kick-off reminders). */
+  readonly clock: Clock;
   /** Writes one line to the debug log. */
   readonly log: (line: string) => void;
 }
