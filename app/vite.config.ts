@@ -1,4 +1,8 @@
-// Build, dev-server and unit-test settings of the phone app, including its Content Security Policy.
+// Build, dev-server and unit-test settings of the phone app, including its Content Security Policy and, for the web
+// build, its web app manifest and service worker.
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 
@@ -36,7 +40,7 @@ function chunksAfterFirstPaint(bundle: Rolldown.OutputBundle): Rolldown.OutputCh
   const chunks = new Map(
     Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [[output.fileName, output]] : [])),
   );
-  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.fileName !== SERVICE_WORKER_FILE);
   if (entry === undefined) return [];
   const early = new Set([entry.fileName, ...entry.imports]);
   const later = new Map<string, Rolldown.OutputChunk>();
@@ -78,13 +82,109 @@ function preloadAfterFirstPaint(base: string): Plugin {
   };
 }
 
+/** The web build's service worker, at the root so that its scope is the whole app. */
+export const SERVICE_WORKER_FILE = "sw.js";
+const WEB_APP_MANIFEST_FILE = "manifest.webmanifest";
+
+/** The installed web app's manifest: name, colours, start address and icons. */
+export const webAppManifest = {
+  name: "Prognova",
+  short_name: "Prognova",
+  description: "Daily sports-betting tips by sport and day.",
+  lang: "en-US",
+  start_url: "/",
+  scope: "/",
+  display: "standalone",
+  orientation: "portrait",
+  background_color: "#392850",
+  theme_color: "#392850",
+  icons: [
+    { src: "/images/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "/images/icon-maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+    { src: "/images/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+/** Every file under `dir`, as paths from it with "/" between folders. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
+}
+
+/**
+ * The installed web app, in web builds only (the Android app carries its files): the manifest and its
+ * link in the page, and the service worker, given the list of the build's files and a version made of
+ * their contents, so that any change of any file makes a new version.
+ */
+function webAppPlugin(tipsServiceBaseUrl: string): Plugin {
+  let outDir = "";
+  return {
+    name: "prognova-web-app",
+    apply: "build",
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    buildStart() {
+      this.emitFile({
+        type: "chunk",
+        id: "/src/service_worker/service_worker.ts",
+        fileName: SERVICE_WORKER_FILE,
+      });
+      this.emitFile({
+        type: "asset",
+        fileName: WEB_APP_MANIFEST_FILE,
+        source: `${JSON.stringify(webAppManifest, null, 2)}\n`,
+      });
+    },
+    transformIndexHtml: () => [
+      { tag: "link", attrs: { rel: "manifest", href: `/${WEB_APP_MANIFEST_FILE}` }, injectTo: "head" },
+    ],
+    writeBundle() {
+      const workerPath = join(outDir, SERVICE_WORKER_FILE);
+      const code = readFileSync(workerPath, "utf8");
+      // A service worker registered as a classic script cannot import: the build must keep it in one file.
+      if (/^\s*import[\s{*"']/m.test(code))
+        throw new Error(`${SERVICE_WORKER_FILE} must not import other files`);
+      const files = filesUnder(outDir)
+        .filter((file) => file !== SERVICE_WORKER_FILE && !file.endsWith(".map"))
+        .sort();
+      const version = createHash("sha256");
+      for (const file of files)
+        version
+          .update(file)
+          .update("\0")
+          .update(readFileSync(join(outDir, file)));
+      const installed = files.map((file) => `/${file}`);
+      writeFileSync(
+        workerPath,
+        code
+          // The build may quote the placeholder with any of the three quotes.
+          .replace(/(["'`])__PROGNOVA_INSTALLED__\1/, () => JSON.stringify(JSON.stringify(installed)))
+          .replace("__PROGNOVA_VERSION__", version.digest("hex").slice(0, 16))
+          .replace("__PROGNOVA_PICTURES_ORIGIN__", new URL(tipsServiceBaseUrl).origin),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const tipsServiceBaseUrl =
     process.env.VITE_TIPS_SERVICE_BASE_URL ?? env.VITE_TIPS_SERVICE_BASE_URL ?? defaultTipsServiceBaseUrl;
+  // The Android build (`vite build --mode android`) carries its files: no service worker, no manifest.
+  const webBuild = command === "build" && mode !== "android";
   return {
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    plugins: [cspPlugin(tipsServiceBaseUrl, command === "serve"), preloadAfterFirstPaint("/")],
+    plugins: [
+      cspPlugin(tipsServiceBaseUrl, command === "serve"),
+      preloadAfterFirstPaint("/"),
+      ...(webBuild ? [webAppPlugin(tipsServiceBaseUrl)] : []),
+    ],
+    define: webBuild
+      ? { "import.meta.env.VITE_SERVICE_WORKER_URL": JSON.stringify(`/${SERVICE_WORKER_FILE}`) }
+      : {},
     // Known up front, so the dev server never re-optimises (and reloads) when a plugin's web part loads late.
     optimizeDeps: {
       include: [

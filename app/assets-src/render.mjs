@@ -27,6 +27,18 @@ async function render(body, width, height, target, type = "png") {
   });
 }
 
+/** The web app manifest's icons, 192 and 512 px, plain and maskable. */
+async function renderWebAppIcons() {
+  for (const size of [192, 512]) {
+    await render(sized(logo, size), size, size, join(images, `icon-${size}.png`));
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<html><body style="margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;background:${appColor}">${sized(logo, Math.round(size * 0.6))}</body></html>`,
+    );
+    await page.screenshot({ path: join(images, `icon-maskable-${size}.png`) });
+  }
+}
+
 const sized = (svg, size) => svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
 
 // The largest logo on screen is 100 CSS px (the splash): 200 px covers displays up to twice that density.
@@ -34,6 +46,8 @@ await render(sized(logo, 200), 200, 200, join(images, "logo.png"));
 // The page's icon: small, since the browser fetches it along with the first screen.
 await render(sized(logo, 48), 48, 48, join(images, "favicon.png"));
 await render(readFileSync(join(here, "bg2.svg"), "utf8"), 1080, 1920, join(images, "bg2.jpg"), "jpeg");
+// The installed web app's icons: the logo itself, and a maskable one (the logo in the safe zone on the app's colour).
+await renderWebAppIcons();
 
 // Launcher icons: the logo itself, and the adaptive icon's foreground (the logo inside the 66 % safe zone).
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };

@@ -1,7 +1,7 @@
 // The Android shell's release settings: TLS only, cleartext only to local hosts in debug builds, no WebView debugging, no mixed content.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 const appRoot = join(import.meta.dirname, "..");
 const androidSrc = join(appRoot, "android", "app", "src");
@@ -80,5 +80,46 @@ describe("Android manifest and network security", () => {
     const faulty = `<network-security-config>${line}</network-security-config>`;
     if (kind === "base") expect(attribute(faulty, "base-config", "cleartextTrafficPermitted")).toBe("true");
     else expect(domainConfigs(faulty)).toEqual([{ cleartext: "true", domains: ["example.com"] }]);
+  });
+});
+
+describe("App Links to a day's tips", () => {
+  const manifest = withoutComments(read(androidSrc, "main", "AndroidManifest.xml"));
+  const gradle = read(appRoot, "android", "app", "build.gradle");
+  const filter =
+    manifest.match(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/)?.[1] ?? "";
+
+  it("opens https links of the link host under /tips/ and /vip/, verified, from a browser", () => {
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW" />');
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />');
+    const data = [...filter.matchAll(/<data\b([^>]*)\/>/g)].map(([, attributes]) => ({
+      scheme: attributes?.match(/android:scheme="([^"]*)"/)?.[1],
+      host: attributes?.match(/android:host="([^"]*)"/)?.[1],
+      pathPrefix: attributes?.match(/android:pathPrefix="([^"]*)"/)?.[1],
+    }));
+    expect(data).toEqual([
+      { scheme: "https", host: "${appLinkHost}", pathPrefix: "/tips/" },
+      { scheme: "https", host: "${appLinkHost}", pathPrefix: "/vip/" },
+    ]);
+  });
+
+  it("takes the host from the web build's setting, with the same default", async () => {
+    expect(gradle).toContain(
+      'manifestPlaceholders = [appLinkHost: System.getenv("VITE_APP_LINK_HOST") ?: "prognova.app"]',
+    );
+    vi.stubEnv("VITE_APP_LINK_HOST", "");
+    vi.resetModules();
+    expect((await import("./utils/settings")).appLinkHost).toBe("prognova.app");
+    vi.unstubAllEnvs();
+  });
+
+  it("ships a Digital Asset Links template for the app's package", () => {
+    const [statement] = JSON.parse(read(appRoot, "assetlinks.template.json")) as {
+      relation: string[];
+      target: { namespace: string; package_name: string };
+    }[];
+    const config = JSON.parse(read(appRoot, "capacitor.config.json")) as { appId: string };
+    expect(statement?.relation).toEqual(["delegate_permission/common.handle_all_urls"]);
+    expect(statement?.target).toMatchObject({ namespace: "android_app", package_name: config.appId });
   });
 });

@@ -10,14 +10,14 @@ export interface WebAppUpdates {
   start(onUpdateReady: () => void): void;
 }
 
+/** The message with which the page lets a waiting version take over (the service worker knows it too). */
+export const TAKE_OVER_MESSAGE = { type: "prognova:take-over" } as const;
+
 /** What the page offers of service workers; the browser's `navigator.serviceWorker`. */
 export type WorkerContainer = Pick<
   ServiceWorkerContainer,
   "register" | "controller" | "addEventListener" | "removeEventListener"
 >;
-
-/** The message that lets a waiting version take over. */
-export const TAKE_OVER_MESSAGE = { type: "prognova:take-over" } as const;
 
 export interface ServiceWorkerUpdatesOptions {
   /** The service worker's address; null in builds without one (the Android build, the dev server). */
