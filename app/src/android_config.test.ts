@@ -86,6 +86,8 @@ describe("Android manifest and network security", () => {
 describe("App Links to a day's tips", () => {
   const manifest = withoutComments(read(androidSrc, "main", "AndroidManifest.xml"));
   const gradle = read(appRoot, "android", "app", "build.gradle");
+  /** The manifest's placeholder for the link host, filled in by the build. */
+  const hostPlaceholder = ["$", "{appLinkHost}"].join("");
   const filter =
     manifest.match(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/)?.[1] ?? "";
 
@@ -98,8 +100,8 @@ describe("App Links to a day's tips", () => {
       pathPrefix: attributes?.match(/android:pathPrefix="([^"]*)"/)?.[1],
     }));
     expect(data).toEqual([
-      { scheme: "https", host: "${appLinkHost}", pathPrefix: "/tips/" },
-      { scheme: "https", host: "${appLinkHost}", pathPrefix: "/vip/" },
+      { scheme: "https", host: hostPlaceholder, pathPrefix: "/tips/" },
+      { scheme: "https", host: hostPlaceholder, pathPrefix: "/vip/" },
     ]);
   });
 

@@ -278,3 +278,88 @@ describe("the exit question", () => {
     expect(onExit).not.toHaveBeenCalled();
   });
 });
+
+describe("favourite sports", () => {
+  const tileNames = () =>
+    within(screen.getByRole("list", { name: "Sports" }))
+      .getAllByRole("listitem")
+      .map((item) => item.querySelector(".sports-grid__name")?.textContent);
+
+  it("the star button opens the edit mode; a tile's star pins it first and keeps the focus; the tile still opens", async () => {
+    const { navigator, store } = renderHome({ sports: ["Football", "Tennis", "Basketball"] });
+    store.allSportIsLoading.value = false;
+    expect(screen.queryAllByRole("button", { name: /^Pin / })).toEqual([]);
+    fireEvent.click(await screen.findByRole("button", { name: "Choose favourite sports" }));
+    const star = await screen.findByRole("button", { name: "Pin Basketball first" });
+    expect(star.getAttribute("aria-pressed")).toBe("false");
+    star.focus();
+    fireEvent.click(star);
+    await waitFor(() => expect(tileNames()).toEqual(["Basketball", "Football", "Tennis"]));
+    const moved = screen.getByRole("button", { name: "Pin Basketball first" });
+    expect(moved.getAttribute("aria-pressed")).toBe("true");
+    await waitFor(() => expect(document.activeElement).toBe(moved));
+    fireEvent.click(screen.getByRole("button", { name: "Tennis" }));
+    expect(stackOf(navigator).at(-1)).toEqual({ route: "/betDetails", arguments: { sportId: 2 } });
+  });
+
+  it("Done and Escape leave the edit mode; a pinned tile keeps its mark and its place", async () => {
+    const { store } = renderHome({ sports: ["Football", "Tennis"] });
+    store.allSportIsLoading.value = false;
+    await store.toggleFavouriteSport("2");
+    fireEvent.click(await screen.findByRole("button", { name: "Choose favourite sports" }));
+    await screen.findByText(/Tap a sport's star to pin it first/);
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^Pin / })).toBeNull());
+    expect(tileNames()).toEqual(["Tennis", "Football"]);
+    expect(document.querySelectorAll(".sports-grid__pin-mark")).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Choose favourite sports" }));
+    fireEvent.keyDown(await screen.findByRole("button", { name: "Pin Football first" }), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("button", { name: /^Pin / })).toBeNull());
+  });
+
+  it("a long press on a tile opens the edit mode instead of the sport; a short one opens the sport", async () => {
+    vi.useFakeTimers();
+    try {
+      const { navigator, store } = renderHome({ sports: ["Football"] });
+      store.allSportIsLoading.value = false;
+      await vi.advanceTimersByTimeAsync(0);
+      const tile = screen.getByRole("button", { name: "Football" });
+      fireEvent.pointerDown(tile, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
+      await vi.advanceTimersByTimeAsync(499);
+      expect(screen.queryByRole("button", { name: "Pin Football first" })).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      fireEvent.pointerUp(tile);
+      fireEvent.click(tile);
+      expect(screen.getByRole("button", { name: "Pin Football first" })).toBeDefined();
+      expect(stackOf(navigator)).toHaveLength(1);
+      // A press that moves is a scroll, not a long press.
+      fireEvent.click(screen.getByRole("button", { name: "Done" }));
+      await vi.advanceTimersByTimeAsync(0);
+      fireEvent.pointerDown(tile, { isPrimary: true, button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(tile, { clientX: 10, clientY: 40 });
+      await vi.advanceTimersByTimeAsync(600);
+      expect(screen.queryByRole("button", { name: "Pin Football first" })).toBeNull();
+      fireEvent.click(tile);
+      expect(stackOf(navigator).at(-1)?.route).toBe("/betDetails");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("the way to the reminders", () => {
+  it("a bell in the top bar opens the list, and says how many reminders are set", async () => {
+    const { navigator, store } = renderHome();
+    const bell = screen.getByRole("button", { name: "Reminders" });
+    await store.toggleReminder({
+      key: "free:1",
+      team_1: "A",
+      team_2: "B",
+      league: "L",
+      kickOff: Date.UTC(2026, 11, 16, 20),
+    });
+    await screen.findByRole("button", { name: "Reminders, 1 set" });
+    fireEvent.click(bell);
+    expect(stackOf(navigator).at(-1)?.route).toBe("/reminders");
+  });
+});

@@ -1,9 +1,14 @@
-// Tests of the tips screens' match row: the score-line table, kick-off times and their placeholder.
-import { render, screen, within } from "@testing-library/preact";
+// Tests of the tips screens' match row: the score-line table, kick-off times and their placeholder, the reminder bell.
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { AppContext } from "../controllers/app_context";
+import { reminderNotices } from "../controllers/reminder_texts";
 import { JsonDouble, type JsonValue } from "../models/json";
+import { FakeNotifier } from "../platform/fakes";
+import { ManualClock } from "../test_support/manual_clock";
 import { testServices } from "../test_support/screens";
+import { testStore } from "../test_support/test_store";
+import { NoticeQueue } from "../toolkit/notices";
 import {
   KICK_OFF_PLACEHOLDER,
   KICK_OFF_UNAVAILABLE,
@@ -114,5 +119,74 @@ describe("kickOffText", () => {
     ["15:30", "Mars/Olympus_Mons", { year: 2024, month: 7, day: 15 }, null],
   ])("%j in %j on %o is %j", (time, zone, day, expected) => {
     expect(kickOffText(time, zone, day)).toBe(expected);
+  });
+});
+
+describe("the reminder bell", () => {
+  /** A row of a match on 16 December 2026, drawn at `now` on a controlled clock, in New York. */
+  function renderBellRow(
+    time: string,
+    now = "2026-12-16T09:00:00Z",
+    day = { year: 2026, month: 12, day: 16 },
+  ) {
+    const clock = new ManualClock(Date.parse(now));
+    const notices = new NoticeQueue();
+    const store = testStore(notices, { clock });
+    store.timezoneString.value = "America/New_York";
+    render(
+      <AppContext.Provider value={testServices({ store, notices })}>
+        <ul>
+          <MatchRow match={{ ...match, time, matchDay: day, reminderKey: "free:7" }} />
+        </ul>
+      </AppContext.Provider>,
+    );
+    return { store, clock };
+  }
+
+  it("sets the reminder, shows it set, takes it back; it goes once its moment has passed", async () => {
+    const { store, clock } = renderBellRow("19:45Z");
+    fireEvent.click(
+      screen.getByRole("button", { name: "Remind me 15 minutes before Arsenal vs Chelsea kicks off" }),
+    );
+    const set = await screen.findByRole("button", {
+      name: "Reminder set for Arsenal vs Chelsea; tap to cancel it",
+    });
+    expect(set.getAttribute("aria-pressed")).toBe("true");
+    // Taps while the reminder is being set count once.
+    await waitFor(() => expect(set.getAttribute("aria-busy")).toBe("false"));
+    expect(store.reminders.value).toMatchObject([
+      { key: "free:7", kickOff: Date.parse("2026-12-16T19:45:00Z") },
+    ]);
+    fireEvent.click(set);
+    await screen.findByRole("button", { name: /^Remind me/ });
+    act(() => clock.advance(Date.parse("2026-12-16T19:30:00Z") - clock.now()));
+    await waitFor(() => expect(screen.queryByRole("button", { name: /Remind me|Reminder set/ })).toBeNull());
+  });
+
+  it.each([
+    ["a match that has started", "19:45Z", "2026-12-16T19:50:00Z"],
+    ["a match that starts within 15 minutes", "19:45Z", "2026-12-16T19:31:00Z"],
+    ["a match whose time cannot be read", "3:30 PM", "2026-12-16T09:00:00Z"],
+  ])("no bell for %s", (_, time, now) => {
+    renderBellRow(time, now);
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("a bell refused for want of a permission leaves a notice and the bell as it was", async () => {
+    const clock = new ManualClock(Date.parse("2026-12-16T09:00:00Z"));
+    const notifier = new FakeNotifier();
+    notifier.state = "denied";
+    const notices = new NoticeQueue();
+    const store = testStore(notices, { clock, notifier });
+    render(
+      <AppContext.Provider value={testServices({ store, notices })}>
+        <ul>
+          <MatchRow match={{ ...match, time: "19:45Z", matchDay: { year: 2026, month: 12, day: 16 } }} />
+        </ul>
+      </AppContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: /^Remind me/ }));
+    await waitFor(() => expect(notices.current.value).toEqual(reminderNotices.refused));
+    expect(screen.getByRole("button", { name: /^Remind me/ }).getAttribute("aria-pressed")).toBe("false");
   });
 });

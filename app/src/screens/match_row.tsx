@@ -87,6 +87,7 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
   const store = useStore();
   // Read at every draw, so the rows follow the user's zone once the device has told it.
   const kickOff = kickOffText(match.time, store.timezoneString.value, match.matchDay);
+  const kickOffAt = kickOffInstant(match.time, match.matchDay);
   const score = scoreLineParts(match);
   const teamClass = wideTeams ? "tip-row__team tip-row__team--boxed" : "tip-row__team";
   return (
@@ -96,10 +97,14 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
           <span class="tip-row__league" style={SafeGoogleFont(12)}>
             {match.league}
           </span>
-          <span class="tip-row__when">
+          {kickOffAt !== null && store.canRemind(kickOffAt) ? (
+            <span class="tip-row__when">
+              <KickOffTime text={kickOff} />
+              <ReminderBell store={store} match={match} kickOff={kickOffAt} />
+            </span>
+          ) : (
             <KickOffTime text={kickOff} />
-            <ReminderBell store={store} match={match} />
-          </span>
+          )}
         </div>
         <div class={teamClass} style={SafeGoogleFont(14)}>
           {match.team_1}
@@ -122,9 +127,7 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
 }
 
 /** The bell of a match whose reminder's moment is still ahead: sets the kick-off reminder, or takes it back. */
-function ReminderBell({ store, match }: { store: InitialStore; match: MatchView }) {
-  const kickOff = kickOffInstant(match.time, match.matchDay);
-  if (kickOff === null || !store.canRemind(kickOff)) return null;
+function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: MatchView; kickOff: number }) {
   const set = store.reminders.value.some((reminder) => reminder.key === match.reminderKey);
   const teams = reminderTexts.teams(match.team_1, match.team_2);
   return (

@@ -1,9 +1,13 @@
 // Tests of the tips screens' frame on both screens: the back arrow runs the store's back-arrow fetches, closes a
-// showing notice first, and the system back leaves without fetching.
-import { act, fireEvent, screen } from "@testing-library/preact";
+// showing notice first, and the system back leaves without fetching; the share action sends the chosen day's link.
+import { act, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { shareNotices } from "../controllers/link_texts";
+import { PlatformUnavailableError } from "../platform/unavailable";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { sport } from "../test_support/tip_fixtures";
+import type { NoticeQueue } from "../toolkit/notices";
 
 pinZoneAndClock("Europe/Berlin", "2024-03-15T09:00:00Z");
 
@@ -43,5 +47,83 @@ describe.each([
     await act(() => rendered.navigator.systemBack());
     expect(rendered.runs).not.toHaveBeenCalled();
     expect(routes(rendered)).toEqual([null]);
+  });
+});
+
+describe("sharing a day's tips", () => {
+  const football = () => {
+    const services = testServices();
+    services.store.allSport.value = [sport(3, "Football")];
+    return services;
+  };
+
+  it.each([
+    [
+      "/betDetails",
+      { sportId: 3 },
+      "Football tips for Friday, March 15, 2024 on Prognova: https://links.example/tips/3/2024-03-15",
+    ],
+    [
+      "/betDetails",
+      { sportId: 4 },
+      "Free tips for Friday, March 15, 2024 on Prognova: https://links.example/tips/4/2024-03-15",
+    ],
+    [
+      "/vipBetDetails",
+      undefined,
+      "VIP tips for Friday, March 15, 2024 on Prognova: https://links.example/vip/2024-03-15",
+    ],
+  ] as const)(
+    "%s %o shares the chosen day: its text names the sport and the day",
+    async (route, args, text) => {
+      const services = football();
+      openTipsRoute(route, args, services);
+      fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
+      await waitFor(() => expect(services.shareSheet.shared).toEqual([text]));
+    },
+  );
+
+  it("shares the day chosen on the calendar, and a day a link opened the screen on", async () => {
+    const services = football();
+    openTipsRoute("/betDetails", { sportId: 3, day: "2024-03-11" }, services);
+    expect(screen.getByRole("button", { name: "Monday, March 11, 2024" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
+    fireEvent.click(screen.getByRole("button", { name: "Wednesday, March 13, 2024" }));
+    fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
+    await waitFor(() =>
+      expect(services.shareSheet.shared.map((text) => text.split(" ").at(-1))).toEqual([
+        "https://links.example/tips/3/2024-03-11",
+        "https://links.example/tips/3/2024-03-13",
+      ]),
+    );
+  });
+
+  it.each([
+    ["no share sheet: the link goes to the clipboard, with a notice", false, shareNotices.copied, 1],
+    ["neither share sheet nor clipboard: a notice says so", true, shareNotices.unavailable, 0],
+  ])("%s", async (_, refuseClipboard, notice, copies) => {
+    const services = football();
+    services.shareSheet.failure = new PlatformUnavailableError("no share sheet");
+    services.clipboard.refuse = refuseClipboard;
+    openTipsRoute("/vipBetDetails", undefined, services);
+    fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
+    await waitFor(() => expect((services.notices as NoticeQueue).current.value).toEqual(notice));
+    expect(services.clipboard.texts).toHaveLength(copies);
+  });
+
+  it("the user closing the share sheet is no failure: nothing shows", async () => {
+    const services = football();
+    services.shareSheet.failure = new Error("Share canceled");
+    openTipsRoute("/betDetails", { sportId: 3 }, services);
+    fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([services.notices.isActive(), services.clipboard.texts]).toEqual([false, []]);
+  });
+
+  it("a screen without a sport to link to offers no share action", () => {
+    openTipsRoute("/betDetails", {}, football());
+    expect(screen.queryByRole("button", { name: "Share this day's tips" })).toBeNull();
   });
 });
