@@ -77,6 +77,20 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: false });
 }
 
+/** The two phone sizes every new state is looked at in. */
+export const phoneSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** Keeps a screenshot of the current screen at each phone size (`name-390x844.png`…), back at the first size after. */
+export async function keepPhoneScreenshots(page: Page, name: string): Promise<void> {
+  for (const size of [...phoneSizes].reverse()) {
+    await page.setViewportSize(size);
+    await keepScreenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+}
+
 /** What the seeded tips service answers at `path` (the address the app was built against). */
 export async function serviceAnswer<T>(path: string): Promise<T> {
   const response = await fetch(`http://127.0.0.1:8797${path}`);

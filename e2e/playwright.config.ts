@@ -37,6 +37,9 @@ export default defineConfig({
     locale: "en-US",
     timezoneId: "Europe/Berlin",
     colorScheme: "light",
+    // Requests a service worker answers never reach `page.route`: the journeys that need the installed
+    // web app allow it for themselves.
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },

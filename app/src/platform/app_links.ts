@@ -6,7 +6,8 @@ import { inNativeShell } from "./native_shell";
 export interface AppLinkSource {
   /**
    * The link the app was started with, once: on Android the App Link of the launch, in a browser the
-   * page's own address (which is then put back to the app's root, so that a reload starts plainly).
+   * path and query of the page's own address (then put back to the app's root, so that a reload starts
+   * plainly).
    * Null when there is none.
    */
   takeLaunchLink(): Promise<string | null>;
@@ -17,9 +18,9 @@ export interface AppLinkSource {
 // The module, not the plugin: a plugin object answers every property, `then` too, so a promise cannot hold it.
 const appModule = loadedAfterFirstPaint(() => import("@capacitor/app"));
 
-/** The page's address, then the root of the app in its place (the history entry is kept, not added). */
+/** The page's path and query, then the root of the app in their place (the history entry is kept, not added). */
 function takePageAddress(): string {
-  const address = window.location.href;
+  const address = window.location.pathname + window.location.search;
   if (window.location.pathname !== "/") window.history.replaceState(window.history.state, "", "/");
   return address;
 }
