@@ -14,7 +14,9 @@ import {
 const tileNames = (page: import("@playwright/test").Page) =>
   page.getByRole("list", { name: "Sports" }).locator(".sports-grid__name").allTextContents();
 
-test("a star pins a sport first, for this start and the next; Done leaves the edit mode", async ({ page }) => {
+test("a star pins a sport first, for this start and the next; Done leaves the edit mode", async ({
+  page,
+}) => {
   const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
   const names = sports.map((sport) => sport.name);
   const last = names.at(-1) as string;
@@ -45,9 +47,17 @@ test("a star pins a sport first, for this start and the next; Done leaves the ed
 
 test("a long press on a tile opens the edit mode without opening the sport", async ({ page }) => {
   await reachHome(page);
-  const tile = page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football", exact: true });
+  const tile = page
+    .getByRole("list", { name: "Sports" })
+    .getByRole("button", { name: "Football", exact: true });
   const box = (await tile.boundingBox()) as { x: number; y: number; width: number; height: number };
-  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, isPrimary: true, button: 0, pointerType: "touch" };
+  const at = {
+    clientX: box.x + box.width / 2,
+    clientY: box.y + box.height / 2,
+    isPrimary: true,
+    button: 0,
+    pointerType: "touch",
+  };
   await tile.dispatchEvent("pointerdown", at);
   await advance(page, 600);
   await tile.dispatchEvent("pointerup", at);

@@ -54,7 +54,10 @@ test("the share action sends the chosen day's link, and that link opens the day 
   await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
-  await expect(page.getByRole("button", { name: fullDate("2026-12-14"), exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: fullDate("2026-12-14"), exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   // The address is the app's own again, so that the next start is a plain one.
   expect(new URL(page.url()).pathname).toBe("/");
@@ -68,7 +71,10 @@ test("a VIP link opens the VIP tips of its day", async ({ page }) => {
   await openApp(page, "/vip/2026-12-11");
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
-  await expect(page.getByRole("button", { name: fullDate("2026-12-11"), exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: fullDate("2026-12-11"), exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 });

@@ -51,11 +51,15 @@ async function todaysFootball(): Promise<Slip["team_bets"]> {
   return (bets.find((slip) => slip.sport_id === football && slip.date === todayKey) as Slip).team_bets;
 }
 
-test("a bell asks for notifications once, lists the reminder and shows it 15 minutes before kick-off", async ({ page }) => {
+test("a bell asks for notifications once, lists the reminder and shows it 15 minutes before kick-off", async ({
+  page,
+}) => {
   await fakeNotifications(page, "granted");
   const matches = await todaysFootball();
   // The journey's clock is at 09:00 UTC: the first match kicking off after 09:15 has a bell.
-  const match = matches.find((candidate) => candidate.time.slice(0, 5) > "09:15") as Slip["team_bets"][number];
+  const match = matches.find(
+    (candidate) => candidate.time.slice(0, 5) > "09:15",
+  ) as Slip["team_bets"][number];
   const teams = `${match.team_1} vs ${match.team_2}`;
   await reachHome(page);
   await openFootball(page);
@@ -84,20 +88,25 @@ test("a bell asks for notifications once, lists the reminder and shows it 15 min
   await advance(page, moment - now - 1000);
   expect(await shownNotifications(page)).toEqual([]);
   await advance(page, 1000);
-  await expect.poll(() => shownNotifications(page)).toEqual([
-    { title: teams, body: `Kick-off at ${local}, in 15 minutes · ${match.league}` },
-  ]);
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: teams, body: `Kick-off at ${local}, in 15 minutes · ${match.league}` }]);
   await expect(list).toHaveCount(0);
   await expect(page.getByText(/^No reminders yet\./)).toBeVisible();
   await keepPhoneScreenshots(page, "reminders-list-empty");
   await expectNoAxeViolations(page);
 });
 
-test("a reminder is cancelled from the list, and stays set across a new start until then", async ({ page }) => {
+test("a reminder is cancelled from the list, and stays set across a new start until then", async ({
+  page,
+}) => {
   await fakeNotifications(page, "granted");
   await reachHome(page);
   await openFootball(page);
-  await page.getByRole("button", { name: /^Remind me 15 minutes before/ }).first().click();
+  await page
+    .getByRole("button", { name: /^Remind me 15 minutes before/ })
+    .first()
+    .click();
   await expect(page.getByRole("button", { name: /^Reminder set for/ })).toHaveCount(1);
   await page.reload();
   await advance(page, 6000);
@@ -109,28 +118,31 @@ test("a reminder is cancelled from the list, and stays set across a new start un
   await expect(page.getByRole("button", { name: "Reminders", exact: true })).toBeVisible();
 });
 
-test("notifications refused: a clear notice, and the bell stays unset", async ({ page }) => {
-  await fakeNotifications(page, "denied");
-  await reachHome(page);
-  await openFootball(page);
-  await page.getByRole("button", { name: /^Remind me 15 minutes before/ }).first().click();
-  await expect(page.getByRole("status")).toContainText(
+for (const [situation, setUp, notice, shot] of [
+  [
+    "notifications refused",
+    (page: Page) => fakeNotifications(page, "denied"),
     "Notifications are off for Prognova. Allow them in the phone's settings to get kick-off reminders.",
-  );
-  await expect(page.getByRole("button", { name: /^Reminder set for/ })).toHaveCount(0);
-  await keepPhoneScreenshots(page, "reminders-refused-notice");
-  await expectNoAxeViolations(page);
-});
-
-test("a browser without notifications says that reminders need the Android app", async ({ page }) => {
-  await page.addInitScript(() => {
-    Reflect.deleteProperty(window, "Notification");
-  });
-  await reachHome(page);
-  await openFootball(page);
-  await page.getByRole("button", { name: /^Remind me 15 minutes before/ }).first().click();
-  await expect(page.getByRole("status")).toContainText(
+    "reminders-refused-notice",
+  ],
+  [
+    "a browser without notifications",
+    (page: Page) => page.addInitScript(() => Reflect.deleteProperty(window, "Notification")),
     "Reminders need the Prognova app for Android: this browser cannot show notifications.",
-  );
-  await keepPhoneScreenshots(page, "reminders-unavailable-notice");
-});
+    "reminders-unavailable-notice",
+  ],
+] as const) {
+  test(`${situation}: a clear notice, and the bell stays unset`, async ({ page }) => {
+    await setUp(page);
+    await reachHome(page);
+    await openFootball(page);
+    await page
+      .getByRole("button", { name: /^Remind me 15 minutes before/ })
+      .first()
+      .click();
+    await expect(page.getByRole("status")).toContainText(notice);
+    await expect(page.getByRole("button", { name: /^Reminder set for/ })).toHaveCount(0);
+    await keepPhoneScreenshots(page, shot);
+    await expectNoAxeViolations(page);
+  });
+}

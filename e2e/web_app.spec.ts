@@ -6,7 +6,15 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
-import { advance, expect, expectNoAxeViolations, keepPhoneScreenshots, openApp, splashMs, test } from "./fixtures";
+import {
+  advance,
+  expect,
+  expectNoAxeViolations,
+  keepPhoneScreenshots,
+  openApp,
+  splashMs,
+  test,
+} from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -29,7 +37,11 @@ test("without network, the installed web app starts and shows the cached sports 
   const grid = page.getByRole("list", { name: "Sports" });
   await expect(grid.getByRole("button", { name: "Football" })).toBeVisible();
   await expect
-    .poll(() => grid.locator("img").evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      grid
+        .locator("img")
+        .evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
     .toBe(true);
 
   await context.setOffline(true);
@@ -41,7 +53,14 @@ test("without network, the installed web app starts and shows the cached sports 
   await expect(page.getByText("No Internet Connection").first()).toBeVisible();
   // The pictures come from the worker's cache of them.
   await expect
-    .poll(() => grid.locator("img").evaluateAll((pictures) => pictures.length > 0 && pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+    .poll(() =>
+      grid
+        .locator("img")
+        .evaluateAll(
+          (pictures) =>
+            pictures.length > 0 && pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
     .toBe(true);
   await keepPhoneScreenshots(page, "web-app-offline-start");
 
@@ -76,7 +95,10 @@ async function versionedServer(): Promise<{ server: Server; origin: string; fold
       file = join(folder, "index.html");
       body = readFileSync(file);
     }
-    response.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream", "cache-control": "no-cache" });
+    response.writeHead(200, {
+      "content-type": types[extname(file)] ?? "application/octet-stream",
+      "cache-control": "no-cache",
+    });
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -86,14 +108,19 @@ async function versionedServer(): Promise<{ server: Server; origin: string; fold
 /** Makes the served copy a new version: another page description, and a worker that differs. */
 function publishNewVersion(folder: string): void {
   const page = join(folder, "index.html");
-  writeFileSync(page, readFileSync(page, "utf8").replace("by sport and day.", "by sport and day (new version)."));
+  writeFileSync(
+    page,
+    readFileSync(page, "utf8").replace("by sport and day.", "by sport and day (new version)."),
+  );
   const worker = join(folder, "sw.js");
   writeFileSync(worker, `${readFileSync(worker, "utf8")}\n// new version\n`);
 }
 
 const description = (page: Page) => page.locator('meta[name="description"]').getAttribute("content");
 
-test("a new version waits for the next start, with a notice, and is then the one that runs", async ({ page }) => {
+test("a new version waits for the next start, with a notice, and is then the one that runs", async ({
+  page,
+}) => {
   const { server, origin, folder } = await versionedServer();
   try {
     // This copy is served from another address, which the tips service does not answer: only the app is looked at.
@@ -116,9 +143,9 @@ test("a new version waits for the next start, with a notice, and is then the one
 
     // The start after runs the new version.
     await page.reload();
-    await expect.poll(() => description(page), { timeout: 15_000 }).toBe(
-      "Prognova: daily sports-betting tips by sport and day (new version).",
-    );
+    await expect
+      .poll(() => description(page), { timeout: 15_000 })
+      .toBe("Prognova: daily sports-betting tips by sport and day (new version).");
   } finally {
     server.close();
     rmSync(folder, { recursive: true, force: true });

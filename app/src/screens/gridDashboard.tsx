@@ -123,7 +123,7 @@ function SportTile({
         <button
           ref={star}
           type="button"
-          class={`sports-grid__star${pinned ? " sports-grid__star--pinned" : ""}`}
+          class={`round-icon-button sports-grid__star${pinned ? " sports-grid__star--pinned" : ""}`}
           aria-pressed={pinned}
           aria-label={favouriteTexts.pin(sport.name)}
           onClick={onToggle}

@@ -102,7 +102,7 @@ function RemindersButton({ store, onOpen }: StoreProps & { readonly onOpen: () =
   return (
     <button
       type="button"
-      class="home__top-bar-action"
+      class="round-icon-button home__top-bar-action"
       aria-label={count === 0 ? reminderTexts.listEntry : `${reminderTexts.listEntry}, ${count} set`}
       onClick={onOpen}
     >
@@ -132,7 +132,7 @@ function FavouritesButton({ editing, onChange }: { editing: boolean; onChange: (
   return (
     <button
       type="button"
-      class="home__icon-button home__favourites"
+      class="round-icon-button home__icon-button home__favourites"
       aria-label={favouriteTexts.edit}
       onClick={() => onChange(true)}
     >

@@ -133,7 +133,7 @@ function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: M
   return (
     <button
       type="button"
-      class={`tip-row__bell${set ? " tip-row__bell--set" : ""}`}
+      class={`round-icon-button tip-row__bell${set ? " tip-row__bell--set" : ""}`}
       aria-pressed={set}
       aria-label={set ? reminderTexts.bellOn(teams) : reminderTexts.bellOff(teams)}
       aria-busy={store.remindersBusy.value.has(match.reminderKey)}
