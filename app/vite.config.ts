@@ -119,13 +119,9 @@ function filesUnder(dir: string): string[] {
  * their contents, so that any change of any file makes a new version.
  */
 function webAppPlugin(tipsServiceBaseUrl: string): Plugin {
-  let outDir = "";
   return {
     name: "prognova-web-app",
     apply: "build",
-    configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
-    },
     buildStart() {
       this.emitFile({
         type: "chunk",
@@ -141,7 +137,8 @@ function webAppPlugin(tipsServiceBaseUrl: string): Plugin {
     transformIndexHtml: () => [
       { tag: "link", attrs: { rel: "manifest", href: `/${WEB_APP_MANIFEST_FILE}` }, injectTo: "head" },
     ],
-    writeBundle() {
+    writeBundle({ dir: outDir }) {
+      if (outDir === undefined) throw new Error("The web app's files are written to a folder");
       const workerPath = join(outDir, SERVICE_WORKER_FILE);
       const code = readFileSync(workerPath, "utf8");
       // A service worker registered as a classic script cannot import: the build must keep it in one file.

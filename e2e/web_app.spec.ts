@@ -20,11 +20,13 @@ test.use({ serviceWorkers: "allow" });
 
 const dist = join(import.meta.dirname, "..", "app", "dist");
 
-/** Waits until the page is run by its service worker, with the app's files installed. */
+/** Waits until the page is run by its service worker, with the app's files installed (asked from here: the page's timers are held). */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", undefined, {
-    polling: 100,
-  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? "none"), {
+      timeout: 20_000,
+    })
+    .toBe("activated");
 }
 
 test("without network, the installed web app starts and shows the cached sports with their pictures", async ({
@@ -128,12 +130,15 @@ test("a new version waits for the next start, with a notice, and is then the one
     await page.clock.install({ time: new Date("2026-12-16T10:00:00+01:00") });
     await page.clock.pauseAt(new Date("2026-12-16T10:00:00+01:00"));
     await page.goto(origin);
+    // The rest of the app (and with it the worker's registration) loads after the first paint.
+    await advance(page, 1100);
     await installed(page);
     expect(await description(page)).toBe("Prognova: daily sports-betting tips by sport and day.");
 
     publishNewVersion(folder);
     // The next start still runs the installed version, downloads the new one and says so.
     await page.reload();
+    await advance(page, 1100);
     await expect(page.getByRole("status")).toContainText(
       "A new version of Prognova has been downloaded. It opens the next time you start the app.",
     );
@@ -143,6 +148,7 @@ test("a new version waits for the next start, with a notice, and is then the one
 
     // The start after runs the new version.
     await page.reload();
+    await advance(page, 1100);
     await expect
       .poll(() => description(page), { timeout: 15_000 })
       .toBe("Prognova: daily sports-betting tips by sport and day (new version).");

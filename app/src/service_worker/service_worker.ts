@@ -62,7 +62,12 @@ worker.addEventListener("message", (event) => {
 });
 
 async function installed(request: Request | string): Promise<Response> {
-  const cached = await caches.match(request, { cacheName: names.installed });
+  // The app's files are one per path: a query, or a header the server varies on (Origin), changes nothing.
+  const cached = await caches.match(request, {
+    cacheName: names.installed,
+    ignoreSearch: true,
+    ignoreVary: true,
+  });
   return cached ?? fetch(request);
 }
 
