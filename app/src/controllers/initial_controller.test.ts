@@ -78,6 +78,7 @@ describe("the store's shape", () => {
         "fetchAtStartUp",
         "retry",
         "fetchOnBackArrow",
+        "fetchMissed",
       ].sort(),
     );
   });

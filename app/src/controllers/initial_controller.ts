@@ -2,6 +2,7 @@
 import { type Connection, createConnection } from "./store/connection";
 import { createFavourites, type Favourites } from "./store/favourites";
 import { type FetchLists, fetchLists } from "./store/fetch_lists";
+import { createFetchRecord } from "./store/fetch_record";
 import { createFreeTips, type FreeTips } from "./store/free_tips";
 import { createMessageAndDevice, type MessageAndDevice } from "./store/message_and_device";
 import { createReminders, type Reminders } from "./store/reminders";
@@ -14,8 +15,8 @@ export type InitialDeps = StoreDeps;
 /**
  * The tips store: the free tips (slips, sports, their selection), the VIP tips (slips, last night's won
  * ones and counts), the message and the device's zone and update, the connection the slip fetches
- * share, the user's favourite sports and kick-off reminders, and the runs of fetches that start-up,
- * "Retry" and the back arrows start.
+ * share, the user's favourite sports and kick-off reminders, the runs of fetches that start-up, "Retry"
+ * and the back arrows start, and the one that the connection's return starts.
  */
 export type InitialStore = Connection["members"] &
   FreeTips &
@@ -27,11 +28,12 @@ export type InitialStore = Connection["members"] &
 
 /** A store with every member at its initial value; each member is created here once and never replaced. */
 export function createInitial(deps: InitialDeps): InitialStore {
-  const connection = createConnection(deps);
-  const freeTips = createFreeTips(deps, connection);
-  const vipTips = createVipTips(deps, connection);
-  const messageAndDevice = createMessageAndDevice(deps);
-  const store = {
+  const record = createFetchRecord();
+  const connection = createConnection(deps, record);
+  const freeTips = createFreeTips(deps, connection, record);
+  const vipTips = createVipTips(deps, connection, record);
+  const messageAndDevice = createMessageAndDevice(deps, record);
+  const fetches = {
     ...connection.members,
     ...freeTips,
     ...vipTips,
@@ -39,5 +41,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
     ...createFavourites(deps),
     ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
   };
-  return Object.assign(store, fetchLists(store));
+  const store = Object.assign(fetches, fetchLists(fetches, record));
+  connection.followReturn(() => store.fetchMissed());
+  return store;
 }

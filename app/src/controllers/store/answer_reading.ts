@@ -21,16 +21,20 @@ function errorLine(error: unknown): string {
   return `${text(error)}${cause}`.replace(/\s*[\r\n]+\s*/g, " ");
 }
 
-/** Runs one fetch; any error becomes one debug line, `prefix` then the error, and leaves every member as it was. */
+/**
+ * Runs one fetch; any error becomes one debug line, `prefix` then the error, and leaves every member as
+ * it was. Resolves to what `work` resolves to (whether it got a good answer), false after an error.
+ */
 export async function logged(
   log: (line: string) => void,
   prefix: "Bets error " | "Sports error ",
-  work: () => Promise<void>,
-): Promise<void> {
+  work: () => Promise<boolean>,
+): Promise<boolean> {
   try {
-    await work();
+    return await work();
   } catch (error) {
     log(`${prefix}${errorLine(error)}`);
+    return false;
   }
 }
 

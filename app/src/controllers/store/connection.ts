@@ -1,7 +1,9 @@
-// The connectivity gate of the free and VIP slip fetches, and what those two share: `isConnected`, `allBetsIsLoading`, the offline notice.
+// The connectivity gate of the free and VIP slip fetches, and what those two share: `isConnected`, `allBetsIsLoading`, the
+// offline notice, the connection's loss and its return.
 import { signal } from "@preact/signals";
 import type { Notice } from "../../toolkit/notices";
 import { noticeRed } from "../../utils/utils";
+import type { FetchRecord } from "./fetch_record";
 import type { StoreDeps } from "./store_deps";
 
 const offlineNotice: Notice = {
@@ -15,15 +17,15 @@ export function hasNetwork(status: { connected: boolean; connectionType: string 
   return status.connected && status.connectionType !== "none";
 }
 
-export function createConnection({
-  connectivity,
-  reachability,
-  notices,
-}: Pick<StoreDeps, "connectivity" | "reachability" | "notices">) {
+export function createConnection(
+  { connectivity, reachability, notices }: Pick<StoreDeps, "connectivity" | "reachability" | "notices">,
+  record: Pick<FetchRecord, "connectionLost">,
+) {
   /** False after a free or VIP fetch found the device offline; true again after a later 200 answer or a retry. */
   const isConnected = signal(true);
   /** Shared by `getAllBets` and `getVipAllBets`: false when the first of them ends. */
   const allBetsIsLoading = signal(true);
+  const onReturn = new Set<() => void>();
 
   return {
     /** The store's members. */
@@ -38,8 +40,24 @@ export function createConnection({
 
     /** What a gated fetch does when the gate finds the device offline. */
     goOffline(): void {
+      record.connectionLost();
       notices.show(offlineNotice);
       isConnected.value = false;
+    },
+
+    /**
+     * A slips answer with status 200: the connection is there. When it had been lost, the no-connection
+     * block clears and whoever follows the return is told, after `isConnected` has changed.
+     */
+    answered(): void {
+      if (isConnected.value) return;
+      isConnected.value = true;
+      for (const listener of [...onReturn]) listener();
+    },
+
+    /** Calls `listener` each time a slips answer brings the lost connection back (not when "Retry" shows it). */
+    followReturn(listener: () => void): void {
+      onReturn.add(listener);
     },
   };
 }

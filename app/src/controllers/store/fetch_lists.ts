@@ -1,5 +1,7 @@
-// The store's runs of fetches, each in its stated order: at start-up, on "Retry", and on a tips screen's back arrow.
+// The store's runs of fetches, each in its stated order: at start-up, on "Retry", on a tips screen's back arrow, and
+// the fetches missed while offline once the connection is back.
 import type { Connection } from "./connection";
+import { type FetchRecord, RETRY_ORDER } from "./fetch_record";
 import type { FreeTips } from "./free_tips";
 import type { MessageAndDevice } from "./message_and_device";
 import type { VipTips } from "./vip_tips";
@@ -20,7 +22,10 @@ type Fetches = Pick<
 >;
 
 /** The runs over `store`; each starts its fetches in order, none awaited, so each request is under way before the next. */
-export function fetchLists(store: Fetches) {
+export function fetchLists(
+  store: Fetches,
+  record: Pick<FetchRecord, "isUnderWay" | "hadGoodAnswerSinceLoss">,
+) {
   /** The seven fetches started when the splash screen's time is up (the time zone was asked for at its start). */
   function fetchAtStartUp(): void {
     void store.getYesterdayWonVip();
@@ -51,6 +56,17 @@ export function fetchLists(store: Fetches) {
       void store.checkForUpdate();
       void store.getSports();
       void store.getAllBets();
+    },
+
+    /**
+     * What "Retry" would have fetched, for a connection that came back by itself (a back arrow's slips
+     * answer): each of its fetches, in its order, that has had no good answer since the connection was
+     * lost, and none that is under way already (the one whose answer brought the connection back among them).
+     */
+    fetchMissed(): void {
+      for (const name of RETRY_ORDER) {
+        if (!record.isUnderWay(name) && !record.hadGoodAnswerSinceLoss(name)) void store[name]();
+      }
     },
   };
 }

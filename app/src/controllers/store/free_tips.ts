@@ -6,6 +6,7 @@ import { isJsonObject } from "../../models/json";
 import type { SportModel } from "../../models/sportModel";
 import { answerObject, cacheWriter, logged, recordsReader } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
+import type { FetchRecord } from "./fetch_record";
 import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
 import type { StoreDeps } from "./store_deps";
 
@@ -15,8 +16,9 @@ const SPORTS_PATH = "/api/allSports";
 export function createFreeTips(
   { tips, cache, log, connectivity }: Pick<StoreDeps, "tips" | "cache" | "log" | "connectivity">,
   connection: Connection,
+  { track }: Pick<FetchRecord, "track">,
 ) {
-  const { isConnected, allBetsIsLoading } = connection.members;
+  const { allBetsIsLoading } = connection.members;
   const allBets = signal<readonly BetsModel[]>([]);
   /** The free slips that the selection reads: a copy of `allBets`. */
   const allBetsTemp = signal<readonly BetsModel[]>([]);
@@ -32,13 +34,16 @@ export function createFreeTips(
   const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
 
   /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
-  async function getAllBets(): Promise<void> {
+  const getAllBets = track("getAllBets", async () => {
     allBetsIsLoading.value = true;
-    await logged(log, "Bets error ", async () => {
-      if (!(await connection.isOnline())) return connection.goOffline();
+    const good = await logged(log, "Bets error ", async () => {
+      if (!(await connection.isOnline())) {
+        connection.goOffline();
+        return false;
+      }
       const answer = await tips.get(SLIPS_PATH);
-      if (answer.status !== 200) return;
-      isConnected.value = true;
+      if (answer.status !== 200) return false;
+      connection.answered();
       const json = answerObject(SLIPS_PATH, answer);
       const bets = await readSlips(json);
       // Cached only once the whole answer has been read: an answer that fails to read keeps the last good one.
@@ -47,14 +52,19 @@ export function createFreeTips(
       allBets.value = [...bets];
       allBetsTemp.value = [...bets];
       await write;
+      return true;
     });
     allBetsIsLoading.value = false;
-  }
+    return good;
+  });
 
-  /** Loads the free and VIP sports; without a network, the free sports of the cache. Never rejects. */
-  async function getSports(): Promise<void> {
+  /**
+   * Loads the free and VIP sports; without a network, the free sports of the cache (which is no good
+   * answer: the service is asked again once the connection is back). Never rejects.
+   */
+  const getSports = track("getSports", async () => {
     allSportIsLoading.value = true;
-    await logged(log, "Sports error ", async () => {
+    const good = await logged(log, "Sports error ", async () => {
       const network = await connectivity.check();
       const cached = cache.get("sports");
       if (!hasNetwork(network) && cached !== undefined) {
@@ -62,10 +72,10 @@ export function createFreeTips(
         const sports = readFreeSports(cached, "cached sports");
         allSport.value = sports;
         allSportTemp.value = [...sports];
-        return;
+        return false;
       }
       const answer = await tips.get(SPORTS_PATH);
-      if (answer.status !== 200) return;
+      if (answer.status !== 200) return false;
       const json = answerObject(SPORTS_PATH, answer);
       const { sports, vipSports } = readSportsAnswer(json, SPORTS_PATH);
       const write = writeCache("sports", json, answer.text);
@@ -73,9 +83,11 @@ export function createFreeTips(
       if (vipSports !== undefined) allVipSport.value = vipSports;
       allSportTemp.value = [...sports];
       await write;
+      return true;
     });
     allSportIsLoading.value = false;
-  }
+    return good;
+  });
 
   /** Selects into `betsDetailsData` the slips of one day (a day key) and one sport (its id as text). */
   function filterBetsByDateList(day: string, sportId: string): readonly BetsModel[] {

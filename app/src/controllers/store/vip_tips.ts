@@ -7,6 +7,7 @@ import type { YesterdayVipWonModel } from "../../models/yesterday_won_models";
 import type { Notice } from "../../toolkit/notices";
 import { answerObject, logged, recordsReader } from "./answer_reading";
 import type { Connection } from "./connection";
+import type { FetchRecord } from "./fetch_record";
 import type { StoreDeps } from "./store_deps";
 
 /** The notice of a VIP answer with a status other than 200, on the notices' default grey. */
@@ -23,8 +24,9 @@ const COUNTS_PATH = "/api/countWonVipBets";
 export function createVipTips(
   { tips, log, notices }: Pick<StoreDeps, "tips" | "log" | "notices">,
   connection: Connection,
+  { track }: Pick<FetchRecord, "track">,
 ) {
-  const { isConnected, allBetsIsLoading } = connection.members;
+  const { allBetsIsLoading } = connection.members;
   /** Nothing before the first good VIP answer, then exactly one model: the whole answer. */
   const vipBets = signal<readonly AllVipBetsModel[]>([]);
   /** The VIP tips that the selection reads: a copy of `vipBets`. */
@@ -39,47 +41,54 @@ export function createVipTips(
   const readVip = recordsReader(vipTipsReading);
 
   /** Loads the VIP tips into `vipBets` and `vipBetsTemp`. Never rejects. */
-  async function getVipAllBets(): Promise<void> {
+  const getVipAllBets = track("getVipAllBets", async () => {
     allBetsIsLoading.value = true;
-    await logged(log, "Bets error ", async () => {
-      if (!(await connection.isOnline())) return connection.goOffline();
+    const good = await logged(log, "Bets error ", async () => {
+      if (!(await connection.isOnline())) {
+        connection.goOffline();
+        return false;
+      }
       const answer = await tips.get(VIP_PATH);
       if (answer.status !== 200) {
         allBetsIsLoading.value = false;
         notices.show(loadFailedNotice);
-        return;
+        return false;
       }
-      isConnected.value = true;
+      connection.answered();
       const model = await readVip(answerObject(VIP_PATH, answer));
       vipBets.value = [model];
       vipBetsTemp.value = [model];
+      return true;
     });
     allBetsIsLoading.value = false;
-  }
+    return good;
+  });
 
   /** Loads last night's won VIP matches into `yesterdayWonBets`. Never rejects. */
-  async function getYesterdayWonVip(): Promise<void> {
-    await logged(log, "Bets error ", async () => {
+  const getYesterdayWonVip = track("getYesterdayWonVip", () =>
+    logged(log, "Bets error ", async () => {
       const answer = await tips.get(YESTERDAY_WON_PATH);
-      if (answer.status !== 200) return;
+      if (answer.status !== 200) return false;
       yesterdayWonBets.value = readYesterdayWonAnswer(
         answerObject(YESTERDAY_WON_PATH, answer),
         YESTERDAY_WON_PATH,
       );
-    });
-  }
+      return true;
+    }),
+  );
 
   /** Loads the counts of last night's VIP results. Never rejects. */
-  async function checkVipBetsResukts(): Promise<void> {
-    await logged(log, "Bets error ", async () => {
+  const checkVipBetsResukts = track("checkVipBetsResukts", () =>
+    logged(log, "Bets error ", async () => {
       const answer = await tips.get(COUNTS_PATH);
-      if (answer.status !== 200) return;
+      if (answer.status !== 200) return false;
       const counts = readVipResultCounts(answerObject(COUNTS_PATH, answer), COUNTS_PATH);
       yesterdayWon.value = counts.yesterdayWon;
       totalVip.value = counts.totalVip;
       pendingVipBets.value = counts.pendingVipBets;
-    });
-  }
+      return true;
+    }),
+  );
 
   /** Selects into `vipBetsData` the VIP tips of one day; throws DateTimeFormatError for a text that is no date. */
   function filterVIPBetsByDateList(day: string): readonly Bet[] {

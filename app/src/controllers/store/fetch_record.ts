@@ -1,0 +1,59 @@
+// Which of the store's fetches are under way, and which have had a good answer since the connection was last lost.
+
+/** The store's operations that "Retry" starts, in its order: the ones the record follows. */
+export const RETRY_ORDER = [
+  "getUserTimezone",
+  "getYesterdayWonVip",
+  "checkVipBetsResukts",
+  "getLatestMessage",
+  "checkForUpdate",
+  "getSports",
+  "getAllBets",
+  "getVipAllBets",
+] as const;
+
+export type RecordedFetch = (typeof RETRY_ORDER)[number];
+
+/**
+ * A record of the store's fetches. A fetch is under way from its start to its end (a second start
+ * while one runs counts twice); a good answer is noted with the number of connection losses so far,
+ * so a loss makes every earlier good answer old at once.
+ */
+export function createFetchRecord() {
+  let losses = 0;
+  const underWay = new Map<RecordedFetch, number>();
+  const goodAnswerAt = new Map<RecordedFetch, number>();
+
+  return {
+    /** A gated fetch found the device offline. */
+    connectionLost(): void {
+      losses += 1;
+    },
+
+    /**
+     * The fetch `name` made of `run`, which resolves true when it got a good answer and applied it
+     * (and never rejects). Starting it marks it under way at once, before its first step has ended.
+     */
+    track(name: RecordedFetch, run: () => Promise<boolean>): () => Promise<void> {
+      return async () => {
+        underWay.set(name, (underWay.get(name) ?? 0) + 1);
+        try {
+          if (await run()) goodAnswerAt.set(name, losses);
+        } finally {
+          underWay.set(name, (underWay.get(name) ?? 1) - 1);
+        }
+      };
+    },
+
+    isUnderWay(name: RecordedFetch): boolean {
+      return (underWay.get(name) ?? 0) > 0;
+    },
+
+    /** Whether the last good answer of `name` came after the connection was last lost. */
+    hadGoodAnswerSinceLoss(name: RecordedFetch): boolean {
+      return goodAnswerAt.get(name) === losses;
+    },
+  };
+}
+
+export type FetchRecord = ReturnType<typeof createFetchRecord>;
