@@ -325,6 +325,26 @@ describe("browser history", () => {
     await waitFor(() => expect(topHeading()).toBe("Home"));
   });
 
+  it("keeps an entry under the only page while its question is open: a second back closes the question, the page stays", async () => {
+    const { navigator, onExit } = setUp({ browserHistory: window });
+    act(() => navigator.replaceAll("/guarded"));
+    const pageEntry = window.history.state;
+
+    act(() => window.history.back());
+    await screen.findByRole("dialog", { name: "Leave?" });
+    expect(window.history.state).toEqual(pageEntry);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(window.history.state).toEqual(pageEntry));
+    expect(topHeading()).toBe("Guarded");
+    expect(onExit).not.toHaveBeenCalled();
+
+    // Still in place: the next back asks again, and leaving is the answer's to allow.
+    act(() => window.history.back());
+    fireEvent.click(await screen.findByRole("button", { name: "Leave" }));
+    await waitFor(() => expect(onExit).toHaveBeenCalledTimes(1));
+  });
+
   it("takes the history entry back when the app itself goes back", async () => {
     const { navigator } = setUp({ browserHistory: window });
     act(() => navigator.replaceAll("/home"));

@@ -118,7 +118,8 @@ export class Navigator {
   /**
    * The system back action: closes the topmost dialog if one is open; otherwise asks the top page's
    * will-pop handlers and removes the page unless one of them answers false. While an answer is
-   * awaited, further back actions only close dialogs.
+   * awaited, further back actions only close dialogs, and the page's history entry is back in place,
+   * so that a browser's back while a question is open closes the question instead of leaving the app.
    */
   async systemBack(): Promise<void> {
     try {
@@ -126,6 +127,7 @@ export class Navigator {
       const top = this.#pages.value.at(-1);
       if (top === undefined) return;
       this.#backPending = true;
+      if ((this.#willPop.get(top.id)?.size ?? 0) > 0) this.#syncHistory();
       let allowed: boolean;
       try {
         allowed = await this.#askWillPop(top);
