@@ -83,6 +83,33 @@ test("the exit question: No and a tap outside keep home, Yes ends the run", asyn
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
 });
 
+test("a second browser back while the exit question is open closes it, and the app stays on home", async ({
+  page,
+}) => {
+  await reachHome(page);
+  const dialog = page.getByRole("dialog", { name: "Do you want to close the app?" });
+  // Leaving the page, or loading it again, would drop this mark.
+  await page.evaluate(() => {
+    (window as { stillHere?: boolean }).stillHere = true;
+  });
+  const address = page.url();
+
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  expect(page.url()).toBe(address);
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+
+  // The entry under home is still there: the next back asks again.
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "No" }).click();
+  await expect(dialog).toBeHidden();
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+});
+
 test("going to the background closes the app 100 ms later; the next use starts at the splash screen", async ({
   page,
 }) => {
@@ -119,4 +146,36 @@ test("an offline start shows the notices and the Retry block; Retry brings the t
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(
     sports.sports.length,
   );
+});
+
+test("Retry by keyboard hands the focus on: to Retry again while offline, else to the loading sports, then the first tile", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await advance(page, splashMs);
+  const retry = page.getByRole("button", { name: "Retry" });
+  await retry.focus();
+  await page.keyboard.press("Enter");
+  // Still offline: the block comes back, and its Retry has the focus instead of the page.
+  await expect(retry).toBeFocused();
+
+  await context.setOffline(false);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/allSports", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("progressbar", { name: "Loading sports" })).toBeFocused();
+  release();
+  const { sports } = await serviceAnswer<SportsAnswer>("/api/allSports");
+  const firstTile = page.getByRole("list", { name: "Sports" }).getByRole("button").first();
+  await expect(firstTile).toHaveAccessibleName(sports[0]?.name as string);
+  await expect(firstTile).toBeFocused();
+  await keepScreenshot(page, "home-after-retry-focus");
 });

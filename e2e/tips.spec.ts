@@ -123,3 +123,123 @@ test("tips that arrive while a tips screen is open appear without a tap", async 
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   await expect(page.getByText(emptyDayText)).toBeHidden();
 });
+
+/** Opens a tips screen from home by a tap, as most users do. */
+const tipsScreens: [string, (page: Page) => Promise<void>][] = [
+  [
+    "Bet Details",
+    (page) => page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click(),
+  ],
+  ["VIP Tips", (page) => page.getByRole("button", { name: "View All VIP Tips" }).click()],
+];
+
+for (const [title, open] of tipsScreens) {
+  test(`the keyboard scrolls the ${title} screen as soon as it opens: PageDown, Space, arrows, Home and End`, async ({
+    page,
+  }) => {
+    await reachHome(page);
+    await open(page);
+    const list = page.getByRole("main", { name: title });
+    await expect(list).toBeFocused();
+    const bottom = await list.evaluate((element) => element.scrollHeight - element.clientHeight);
+    expect(bottom).toBeGreaterThan(0);
+    /** Presses `key` and gives the list's scroll position once its scrolling has ended. */
+    const scrolledBy = async (key: string): Promise<number> => {
+      await list.evaluate((element) => {
+        const ended = new Promise<number>((resolve) => {
+          element.addEventListener("scrollend", () => resolve(Math.round(element.scrollTop)), { once: true });
+        });
+        (window as { scrollEnded?: Promise<number> }).scrollEnded = ended;
+      });
+      await page.keyboard.press(key);
+      return page.evaluate(() => (window as { scrollEnded?: Promise<number> }).scrollEnded ?? -1);
+    };
+
+    for (const key of ["PageDown", "Space", "ArrowDown"]) {
+      expect(await scrolledBy(key), `${key} scrolls down`).toBeGreaterThan(0);
+      expect(await scrolledBy("Home"), "Home scrolls back to the top").toBe(0);
+    }
+    expect(await scrolledBy("End"), "End scrolls to the bottom").toBe(Math.round(bottom));
+    expect(await scrolledBy("ArrowUp"), "ArrowUp scrolls up").toBeLessThan(Math.round(bottom));
+  });
+}
+
+/** Texts longer than any the seeded service holds, with no place to break them. */
+const longSportName = "Beach Volleyball and Other Very Long Sport Names Of The World";
+const longScore = "1234567890123456789012345678";
+const longOdds = "1234567.891011121314151617";
+
+/** The box of an element, in CSS pixels. */
+function boxOf(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const { top, right, bottom, left, height } = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      return {
+        top,
+        right,
+        bottom,
+        left,
+        height,
+        lineHeight: Number.parseFloat(style.lineHeight),
+        fontSize: Number.parseFloat(style.fontSize),
+      };
+    });
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+]) {
+  test(`long texts stay in their boxes at ${viewport.width}×${viewport.height}, whole in their names and titles`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.route("**/api/allSports", async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.sports[1].name = longSportName;
+      await route.fulfill({ json: answer });
+    });
+    await page.route("**/api/betSlips", async (route) => {
+      const answer = await (await route.fetch()).json();
+      for (const slip of answer.bets) {
+        if (slip.date !== todayKey) continue;
+        slip.totalOdds = longOdds;
+        Object.assign(slip.team_bets[0], { result: "won", team_1_result: longScore, total_odds: longOdds });
+      }
+      await route.fulfill({ json: answer });
+    });
+    await reachHome(page);
+
+    // A long sport name: two lines at most, the picture inside its tile, the whole name spoken.
+    const tile = page.getByRole("button", { name: longSportName, exact: true });
+    await expect(tile.locator(".sports-grid__name")).toHaveAttribute("title", longSportName);
+    const tileBox = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__tile`);
+    const picture = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__picture`);
+    const name = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__name`);
+    expect(picture.top).toBeGreaterThanOrEqual(tileBox.top);
+    expect(name.bottom).toBeLessThanOrEqual(tileBox.bottom);
+    expect(name.height).toBeLessThanOrEqual(2 * name.lineHeight + 1);
+
+    await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+    const firstRow = page.getByRole("list", { name: "Matches" }).getByRole("article").first();
+    await expect(firstRow).toHaveAccessibleName(new RegExp(`Won, ${longScore} to `));
+    await expect(firstRow.locator(".tip-score__value").first()).toHaveAttribute("title", longScore);
+    await expect(firstRow.locator(".tip-badge--green")).toHaveAttribute("title", longOdds);
+    await expect(page.locator(".slip-summary__odds")).toHaveAttribute("title", longOdds);
+    const card = await boxOf(page, ".tip-row");
+    const score = await boxOf(page, ".tip-row .tip-score__value");
+    const odds = await boxOf(page, ".tip-row .tip-badge--green");
+    const summary = await boxOf(page, ".slip-summary");
+    const totalOdds = await boxOf(page, ".slip-summary__odds");
+    // A long score and long odds stay in the card, the odds on one line; the summary's odds in its box.
+    expect(score.right).toBeLessThanOrEqual(card.right);
+    expect(odds.right).toBeLessThanOrEqual(card.right);
+    // One line of text and the badge's padding; a second line would need about two font sizes more.
+    expect(odds.height).toBeLessThan(2 * odds.fontSize + 8);
+    expect(totalOdds.right).toBeLessThanOrEqual(summary.right);
+    await keepScreenshot(page, `bet-details-long-texts-${viewport.width}`);
+  });
+}

@@ -11,7 +11,7 @@ export const pluginWebParts: Promise<unknown> = Promise.all([
   import("@capacitor/share/dist/esm/web.js"),
   import("@capawesome/capacitor-app-update/dist/esm/web.js"),
 ]);
-export { appServices, Initial } from "./app_services";
+export { appServices, Initial, retryPageResourcesWhenBackOnline } from "./app_services";
 export { InsideBindings } from "./bindings/inside_bindings";
 export { AppContext } from "./controllers/app_context";
 export { BetDetailsScreen } from "./screens/bet_details";

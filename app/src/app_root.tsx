@@ -55,8 +55,9 @@ function closeApp(): void {
 }
 
 /**
- * The hosts of notices and dialogs, and the root's drag scrolling, once the part loaded after the first
- * paint has arrived: only that part raises notices and dialogs, and the splash screen has nothing to scroll.
+ * The hosts of notices and dialogs, the root's drag scrolling, and the retry of the page's resources once
+ * back online, from when the part loaded after the first paint has arrived: only that part raises notices
+ * and dialogs, the splash screen has nothing to scroll, and its own resources come with the page.
  */
 function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null> }) {
   const [part, setPart] = useState<AfterPaintPart | undefined>(undefined);
@@ -74,6 +75,7 @@ function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null
       part === undefined || root.current === null ? undefined : part.MyCustomScrollBehavior(root.current),
     [part, root],
   );
+  useEffect(() => part?.retryPageResourcesWhenBackOnline(), [part]);
   if (part === undefined) return null;
   return (
     <>

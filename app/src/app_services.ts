@@ -1,5 +1,7 @@
 // The app's own instances, on the device's services and the settings: the tips client, the one tips store `Initial`,
-// the services its screens reach through the app context, the links that open the app and the web app's updates.
+// the services its screens reach through the app context, the links that open the app, the web app's updates, and the
+// page's resources loaded again once back online.
+import { effect } from "@preact/signals";
 import type { AppServices } from "./controllers/app_context";
 import { createInitial, type InitialStore } from "./controllers/initial_controller";
 import { LinkOpener } from "./controllers/link_opener";
@@ -18,6 +20,7 @@ import { browserWebAppUpdates } from "./platform/web_app_updates";
 import { cachedData } from "./services/local_storage";
 import { createTipsClient } from "./services/tips_client";
 import { notices } from "./toolkit/notices";
+import { retryFailedPageResources } from "./toolkit/page_resources";
 import { appLinkHost, storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
 
 /** The tips service at its configured address; the platform's `fetch` looked up at each request. */
@@ -59,3 +62,23 @@ export const appServices: AppServices = {
   links,
   notices,
 };
+
+/**
+ * Loads again the font faces and pictures that failed while the device was offline, each time the
+ * connection comes back: the device has a network again, or the store shows its connection again (a
+ * slips answer, or "Retry"). Returns the function that stops it.
+ */
+export function retryPageResourcesWhenBackOnline(): () => void {
+  const retry = () => retryFailedPageResources(document);
+  const stopNetwork = capacitorNetwork.onNetworkBack(retry);
+  let connected = Initial.isConnected.peek();
+  const stopStore = effect(() => {
+    const now = Initial.isConnected.value;
+    if (now && !connected) retry();
+    connected = now;
+  });
+  return () => {
+    stopNetwork();
+    stopStore();
+  };
+}

@@ -1,4 +1,4 @@
-// Network-type probe: is any network present on the device, and of which type.
+// Network-type probe: is any network present on the device, and of which type; and the news that a network is back.
 import { Network } from "@capacitor/network";
 
 export interface NetworkTypeProbe {
@@ -9,10 +9,24 @@ export interface NetworkTypeProbe {
   check(): Promise<{ connected: boolean; connectionType: string }>;
 }
 
+export interface NetworkReturns {
+  /** Calls `listener` each time the device has a network again after it had none; returns the function that stops it. */
+  onNetworkBack(listener: () => void): () => void;
+}
+
 /** The device's probe; in a browser it follows the browser's online/offline state. */
 export const capacitorNetwork = {
   async check() {
     const { connected, connectionType } = await Network.getStatus();
     return { connected, connectionType };
   },
-} satisfies NetworkTypeProbe;
+
+  onNetworkBack(listener) {
+    const handle = Network.addListener("networkStatusChange", (status) => {
+      if (status.connected) listener();
+    });
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  },
+} satisfies NetworkTypeProbe & NetworkReturns;

@@ -68,7 +68,9 @@ function SlipSummary({ slip }: { slip: BetsModel }) {
     <section class="slip-summary" aria-label="Slip summary">
       <p style={style}>
         {"Total Odds: "}
-        <span class="tips-green">{slip.totalOdds}</span>
+        <span class="tips-green slip-summary__odds" title={String(slip.totalOdds)}>
+          {slip.totalOdds}
+        </span>
       </p>
       <p style={style}>
         {"Status : "}

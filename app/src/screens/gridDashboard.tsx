@@ -7,6 +7,7 @@ import type { SportModel } from "../models/sportModel";
 import { FadingDots } from "../toolkit/fading_dots";
 import { useNavigator } from "../toolkit/navigator_view";
 import { StarIcon, StarOutlineIcon } from "./icons";
+import { useRetriedPicture } from "../toolkit/page_resources";
 import "./gridDashboard.css";
 
 /** How long a finger rests on a tile before the favourites' edit mode opens. */
@@ -31,7 +32,8 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
   if (store.allSportIsLoading.value && store.isConnected.value) {
     return (
       <div class="sports-grid__loading">
-        <FadingDots size={50} color="white" periodMs={1200} label="Loading sports" />
+        {/* Focusable: it holds the focus after "Retry" until the tiles replace it. */}
+        <FadingDots size={50} color="white" periodMs={1200} label="Loading sports" focusable />
       </div>
     );
   }
@@ -116,7 +118,9 @@ function SportTile({
         }}
       >
         <SportPicture key={picture} src={picture} />
-        <span class="sports-grid__name font-open-sans">{sport.name}</span>
+        <span class="sports-grid__name font-open-sans" title={sport.name}>
+          {sport.name}
+        </span>
         {pinned && !editing && <StarIcon class="sports-grid__pin-mark" size={16} />}
       </button>
       {editing && (
@@ -180,18 +184,22 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
-/** The sport's picture; decorative, since the tile names the sport. One that fails to load leaves no trace. */
+/**
+ * The sport's picture; decorative, since the tile names the sport. One that fails to load leaves no
+ * trace, and is tried again once the device is back online.
+ */
 function SportPicture({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  const picture = useRetriedPicture();
+  if (picture.failed) return null;
   return (
     <img
+      key={picture.key}
       class="sports-grid__picture"
       src={src}
       alt=""
       width={42}
       draggable={false}
-      onError={() => setFailed(true)}
+      onError={picture.onError}
     />
   );
 }

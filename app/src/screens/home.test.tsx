@@ -1,9 +1,10 @@
 // Tests of the home screen: its sections under each store state, "Retry", sharing, navigation and the exit question.
-import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen, stackOf, TEST_STORE_PAGE_URL, testServices } from "../test_support/screens";
 import { recordFetches } from "../test_support/test_store";
 import { sport } from "../test_support/tip_fixtures";
+import { retryFailedPageResources } from "../toolkit/page_resources";
 import { HomePage, shareAppText } from "./home";
 
 interface HomeState {
@@ -72,10 +73,25 @@ describe("fixed parts", () => {
     }
   });
 
-  it("draws the background picture behind the body", () => {
+  it("draws the background picture behind the body, as decoration", () => {
     const { container } = renderHome();
-    const background = container.querySelector<HTMLElement>(".home__background");
-    expect(background?.style.backgroundImage).toContain("/images/bg2.jpg");
+    const background = container.querySelector<HTMLImageElement>(".home__background");
+    expect(background?.getAttribute("src")).toBe("/images/bg2.jpg");
+    expect(background?.getAttribute("alt")).toBe("");
+    expect(background?.compareDocumentPosition(screen.getByRole("main")) ?? 0).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it("tries a background picture that failed again, in a new element, when the page's resources are retried", async () => {
+    const { container } = renderHome();
+    const failed = container.querySelector<HTMLImageElement>(".home__background");
+    fireEvent.error(failed as HTMLImageElement);
+    await waitFor(() => expect(failed?.hidden).toBe(true));
+    act(() => retryFailedPageResources(document));
+    await waitFor(() => expect(container.querySelector(".home__background")).not.toBe(failed));
+    const retried = container.querySelector<HTMLImageElement>(".home__background");
+    expect([retried?.getAttribute("src"), retried?.hidden]).toEqual(["/images/bg2.jpg", false]);
   });
 
   it("does nothing when the logo is pressed", () => {

@@ -1,11 +1,13 @@
 // The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
 import type { InitialStore } from "../controllers/initial_controller";
 import { reminderTexts } from "../controllers/reminder_texts";
 import { showDialog } from "../toolkit/dialog";
+import { type FocusPlace, handOverFocus } from "../toolkit/focus_handover";
 import { useNavigator, useWillPop } from "../toolkit/navigator_view";
+import { useRetriedPicture } from "../toolkit/page_resources";
 import { homeBackgroundUrl, logoUrl } from "./assets";
 import { GridDashboard } from "./gridDashboard";
 import { BellIcon, CheckBoxIcon, StarIcon } from "./icons";
@@ -14,6 +16,22 @@ import "./home.css";
 /** What "Share App" hands to the share sheet: the promotional text ending in the app's store page address. */
 export function shareAppText(storePageUrl: string): string {
   return `This is the best prognova tips app. Download it here and enjoy ${storePageUrl}`;
+}
+
+/**
+ * Where the focus goes after "Retry", by what the store shows and once the screen shows it (null until
+ * then): the block's new "Retry" while the device is still offline, the sports' loading indicator while
+ * they load, then the first tile, or the home's list when there is no tile.
+ */
+function placeAfterRetry(body: HTMLElement, store: InitialStore): FocusPlace | null {
+  const shown = (selector: string, final: boolean) => {
+    const element = body.querySelector<HTMLElement>(selector);
+    return element === null ? null : { element, final };
+  };
+  if (!store.isConnected.value) return shown(".home__retry-button", true);
+  if (store.allSportIsLoading.value) return shown(".sports-grid__loading [role=progressbar]", false);
+  if (store.allSport.value.length === 0) return { element: body, final: true };
+  return shown(".sports-grid__tile", true);
 }
 
 export function HomePage() {
@@ -26,6 +44,19 @@ export function HomePage() {
   useEffect(() => {
     void links.homeShown(navigator);
   }, [links, navigator]);
+
+  const body = useRef<HTMLElement>(null);
+  const stopFocusHandOver = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopFocusHandOver.current?.(), []);
+
+  /** "Retry" removes its own block: the focus moves on to what replaces it instead of falling to the page. */
+  const retry = (button: HTMLElement) => {
+    store.retry();
+    const list = body.current;
+    if (list === null) return;
+    stopFocusHandOver.current?.();
+    stopFocusHandOver.current = handOverFocus(list, button, () => placeAfterRetry(list, store));
+  };
 
   /** Asks before the system back leaves the app; only "Yes" lets it go ahead. */
   const _onWillPop = async (): Promise<boolean> =>
@@ -41,7 +72,7 @@ export function HomePage() {
 
   return (
     <div class="home">
-      <div class="home__background" style={{ backgroundImage: `url("${homeBackgroundUrl}")` }} />
+      <HomeBackground />
       <header class="home__top-bar">
         <button
           type="button"
@@ -52,7 +83,8 @@ export function HomePage() {
         </button>
         <RemindersButton store={store} onOpen={() => navigator.push("/reminders")} />
       </header>
-      <main class="home__body">
+      {/* Focusable, so the keyboard scrolls the list after a click in it, and focus has a place after "Retry". */}
+      <main class="home__body" ref={body} tabIndex={-1}>
         <div class="home__header">
           <div>
             <h1 class="display-large font-open-sans home__brand">Prognova</h1>
@@ -77,7 +109,7 @@ export function HomePage() {
             Share App
           </button>
         </div>
-        <NoConnectionBlock store={store} />
+        <NoConnectionBlock store={store} onRetry={retry} />
         <GridDashboard editing={editingFavourites} onEditingChange={setEditingFavourites} />
         <VipSection store={store} />
         <button
@@ -89,6 +121,21 @@ export function HomePage() {
         </button>
       </main>
     </div>
+  );
+}
+
+/** The faint picture behind the body, covering the screen; tried again once back online if it failed. */
+function HomeBackground() {
+  const picture = useRetriedPicture();
+  return (
+    <img
+      key={picture.key}
+      class="home__background"
+      src={homeBackgroundUrl}
+      alt=""
+      hidden={picture.failed}
+      onError={picture.onError}
+    />
   );
 }
 
@@ -147,12 +194,12 @@ function MessageBand({ store }: StoreProps) {
   return <p class="headline-medium home__message">{message}</p>;
 }
 
-function NoConnectionBlock({ store }: StoreProps) {
+function NoConnectionBlock({ store, onRetry }: StoreProps & { onRetry: (button: HTMLElement) => void }) {
   if (store.isConnected.value) return null;
   return (
     <div class="home__offline">
       <p class="headline-large home__offline-text">No Internet Connection</p>
-      <button type="button" class="home__retry-button" onClick={() => store.retry()}>
+      <button type="button" class="home__retry-button" onClick={(event) => onRetry(event.currentTarget)}>
         Retry
       </button>
     </div>

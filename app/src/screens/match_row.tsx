@@ -117,7 +117,7 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
           <span class="tip-badge tip-badge--blue" style={SafeGoogleFont(13)}>
             {match.selection}
           </span>
-          <span class="tip-badge tip-badge--green" style={SafeGoogleFont(13)}>
+          <span class="tip-badge tip-badge--green" style={SafeGoogleFont(13)} title={match.total_odds}>
             {match.total_odds}
           </span>
         </div>
@@ -181,16 +181,17 @@ function KickOffTime({ text }: { text: string | null }) {
 /** Left score, the mark, right score; no scores for a pending or cancelled match. */
 function ScoreLine({ parts }: { parts: ScoreLineParts }) {
   const scoreStyle = SafeGoogleFont(18);
+  const [left, right] = parts.scores ?? [];
   return (
     <div class="tip-score" data-mark={parts.mark}>
-      <span class="tip-score__value" style={scoreStyle}>
-        {parts.scores?.[0]}
+      <span class="tip-score__value" style={scoreStyle} title={left}>
+        {left}
       </span>
       <span class="tip-score__mark">
         <ScoreMarkView mark={parts.mark} />
       </span>
-      <span class="tip-score__value" style={scoreStyle}>
-        {parts.scores?.[1]}
+      <span class="tip-score__value" style={scoreStyle} title={right}>
+        {right}
       </span>
     </div>
   );

@@ -1,12 +1,12 @@
 // The frame of the free and VIP tips screens: the title bar with its back arrow and share action, the calendar, the empty-day text.
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useId, useLayoutEffect } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import type { DayTipsController } from "../controllers/day_tips_controller";
 import { linkTexts } from "../controllers/link_texts";
 import { type CalendarDay, DateTime } from "../models/date_time";
 import { Calendar } from "../toolkit/calendar";
-import { useNavigator } from "../toolkit/navigator_view";
+import { PAGE_FOCUS, useNavigator } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { BackArrowIcon, ShareIcon } from "./icons";
 import "./tips_frame.css";
@@ -32,6 +32,7 @@ export interface TipsScreenFrameProps {
 export function TipsScreenFrame({ title, controller, onShare, children }: TipsScreenFrameProps) {
   const { store, notices } = useAppServices();
   const navigator = useNavigator();
+  const titleId = useId();
   useLayoutEffect(() => controller.onInit());
 
   /** Starts the back arrow's fetches, then closes the short notice showing (or waiting) and stays, or else goes back. */
@@ -47,14 +48,17 @@ export function TipsScreenFrame({ title, controller, onShare, children }: TipsSc
         <button type="button" class="tips-bar__back" aria-label="Back" onClick={leave}>
           <BackArrowIcon />
         </button>
-        <h1 class="tips-bar__title">{title}</h1>
+        <h1 id={titleId} class="tips-bar__title">
+          {title}
+        </h1>
         {onShare !== undefined && (
           <button type="button" class="tips-bar__action" aria-label={linkTexts.shareLabel} onClick={onShare}>
             <ShareIcon />
           </button>
         )}
       </header>
-      <main class="tips-screen__list">
+      {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
+      <main class="tips-screen__list" aria-labelledby={titleId} tabIndex={-1} {...{ [PAGE_FOCUS]: "" }}>
         <TipsCalendar controller={controller} />
         {children}
       </main>

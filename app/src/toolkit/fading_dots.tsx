@@ -12,6 +12,8 @@ export interface FadingDotsProps {
   readonly periodMs?: number;
   /** What assistive technology announces. */
   readonly label?: string;
+  /** Whether the indicator can take the focus from a script (it stays out of the Tab order). */
+  readonly focusable?: boolean;
 }
 
 export function FadingDots({
@@ -19,12 +21,14 @@ export function FadingDots({
   color = "white",
   periodMs = 1200,
   label = "Loading",
+  focusable = false,
 }: FadingDotsProps) {
   return (
     <div
       class="tk-fading-dots"
       role="progressbar"
       aria-label={label}
+      tabIndex={focusable ? -1 : undefined}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
       {ANGLES.map((angle) => (

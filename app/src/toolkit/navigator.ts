@@ -212,8 +212,12 @@ export class Navigator {
     if (failure !== undefined) throw failure.error;
   }
 
-  /** Puts the browser history (when attached to one) in step with the stack. */
+  /**
+   * Puts the browser history (when attached to one) in step with the stack. An empty stack has ended the
+   * run: what comes next is the exit's (a browser page loads the app again), so the history stays as it is.
+   */
   #syncHistory(): void {
-    this.#history.sync(this.#pages.value.length);
+    const pages = this.#pages.value.length;
+    if (pages > 0) this.#history.sync(pages);
   }
 }

@@ -15,6 +15,12 @@ interface PageContext {
 
 const CurrentPage = createContext<PageContext | null>(null);
 
+/**
+ * The attribute of the element inside a screen that takes the focus when its page first shows (it needs
+ * a tabindex; -1 keeps it out of the Tab order). Without one, the page itself takes the focus.
+ */
+export const PAGE_FOCUS = "data-page-focus";
+
 function usePageContext(hook: string): PageContext {
   const context = useContext(CurrentPage);
   if (context === null) throw new Error(`${hook} must be used inside a screen shown by NavigatorView`);
@@ -95,12 +101,17 @@ function PageView({ navigator, page, top, takeFocus, children }: PageViewProps) 
   const context = useRef<PageContext>({ navigator, page });
   const focusWhenShown = useRef(takeFocus);
 
-  // A page that comes back to the top gets back the focus it had; a new page takes it itself.
+  // A page that comes back to the top gets back the focus it had; a new page gives it to the element its
+  // screen marks with PAGE_FOCUS (its scrolling list, so the keyboard scrolls it at once), or takes it itself.
   useLayoutEffect(() => {
     if (!top) return;
     const previous = lastFocused.current;
     if (previous?.isConnected) previous.focus();
-    else if (focusWhenShown.current) element.current?.focus({ preventScroll: true });
+    else if (focusWhenShown.current) {
+      const page = element.current;
+      const target = page?.querySelector<HTMLElement>(`[${PAGE_FOCUS}]`) ?? page;
+      target?.focus({ preventScroll: true });
+    }
     focusWhenShown.current = true;
   }, [top]);
 

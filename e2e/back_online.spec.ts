@@ -1,0 +1,104 @@
+// Journeys of coming back online without "Retry": what the start missed is fetched, and the page's fonts and
+// pictures that failed are loaded.
+import type { Page } from "@playwright/test";
+import { advance, expect, openApp, reachHome, serviceAnswer, splashMs, test, todayKey } from "./fixtures";
+
+/** The time the offline start's two notices take to go, one after the other. */
+const noticesMs = 2 * 3000 + 500;
+
+/** The tips service's read paths the app asks for. */
+const readPaths = [
+  "/api/betSlips",
+  "/api/allSports",
+  "/api/vip_betSlips",
+  "/api/yesterdayWonVip",
+  "/api/countWonVipBets",
+  "/api/latestMessage",
+];
+
+/** Counts the requests to each read path from now on. */
+function countReads(page: Page): Record<string, number> {
+  const counts: Record<string, number> = Object.fromEntries(readPaths.map((path) => [path, 0]));
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname in counts) counts[pathname] = (counts[pathname] ?? 0) + 1;
+  });
+  return counts;
+}
+
+test("back online after an offline start, a back arrow brings what was missed: the VIP screen shows today's VIP tips", async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  // A good start first, so the next start without network shows the cached sports to tap.
+  await reachHome(page);
+  await page.reload();
+  await context.setOffline(true);
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await advance(page, splashMs);
+  const retry = page.getByRole("button", { name: "Retry" });
+  await expect(retry).toBeVisible();
+  await advance(page, noticesMs);
+
+  await context.setOffline(false);
+  const reads = countReads(page);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  // The back arrow's slips answer clears the block, and the fetches the start missed follow.
+  await expect(retry).toBeHidden();
+  const counts = await serviceAnswer<{ yesterdayVipBetsWon: number; yesterdayVipTeamBets: number }>(
+    "/api/countWonVipBets",
+  );
+  await expect(
+    page.getByText(`Last Night's VIP ${counts.yesterdayVipBetsWon}/${counts.yesterdayVipTeamBets} Won`),
+  ).toBeVisible();
+
+  const { bets } = await serviceAnswer<{ bets: Record<string, { team_1: string }[]> }>("/api/vip_betSlips");
+  const today = bets[todayKey] ?? [];
+  expect(today.length).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "View All VIP Tips" }).click();
+  const rows = page.getByRole("list", { name: "VIP tips" }).getByRole("article");
+  await expect(rows).toHaveCount(today.length);
+  await expect(rows.first()).toContainText(today[0]?.team_1 as string);
+  // Each read once: the back arrow's own, then the missed ones, none twice.
+  expect(reads).toEqual(Object.fromEntries(readPaths.map((path) => [path, 1])));
+  expect(pageErrors).toEqual([]);
+});
+
+/** The page's font faces that a text has asked for, as "family weight: status". */
+function usedFontFaces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faces: string[] = [];
+    document.fonts.forEach((face) => {
+      if (face.status !== "unloaded") faces.push(`${face.family} ${face.weight}: ${face.status}`);
+    });
+    return faces.sort();
+  });
+}
+
+test("the fonts and the home background that failed on an offline start load once the network is back", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await context.setOffline(true);
+  await advance(page, splashMs);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  const background = page.locator(".home__background");
+  await expect(background).toBeHidden();
+  await expect.poll(() => usedFontFaces(page)).toContain("Open Sans 700: error");
+
+  await context.setOffline(false);
+  await expect(background).toBeVisible();
+  await expect
+    .poll(() => background.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect.poll(() => usedFontFaces(page)).toContain("Open Sans 700: loaded");
+  const faces = await usedFontFaces(page);
+  expect(faces.filter((face) => face.endsWith(": error"))).toEqual([]);
+  // The heading is drawn in its own face, not in a fallback.
+  expect(await page.evaluate(() => document.fonts.check('700 22px "Open Sans"', "Free Tips"))).toBe(true);
+});
