@@ -1,20 +1,20 @@
 // Journeys of coming back online without "Retry": what the start missed is fetched, and the page's fonts and
 // pictures that failed are loaded.
 import type { Page } from "@playwright/test";
-import { advance, expect, openApp, reachHome, serviceAnswer, splashMs, test, todayKey } from "./fixtures";
+import {
+  advance,
+  expect,
+  reachHome,
+  reachHomeOffline,
+  serviceAnswer,
+  splashMs,
+  test,
+  todayKey,
+} from "./fixtures";
+import { readPaths } from "./service_relay";
 
 /** The time the offline start's two notices take to go, one after the other. */
 const noticesMs = 2 * 3000 + 500;
-
-/** The tips service's read paths the app asks for. */
-const readPaths = [
-  "/api/betSlips",
-  "/api/allSports",
-  "/api/vip_betSlips",
-  "/api/yesterdayWonVip",
-  "/api/countWonVipBets",
-  "/api/latestMessage",
-];
 
 /** Counts the requests to each read path from now on. */
 function countReads(page: Page): Record<string, number> {
@@ -83,10 +83,7 @@ test("the fonts and the home background that failed on an offline start load onc
   page,
   context,
 }) => {
-  await openApp(page);
-  await context.setOffline(true);
-  await advance(page, splashMs);
-  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  await reachHomeOffline(page);
   const background = page.locator(".home__background");
   await expect(background).toBeHidden();
   await expect.poll(() => usedFontFaces(page)).toContain("Open Sans 700: error");

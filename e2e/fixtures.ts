@@ -50,6 +50,27 @@ export async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(20);
 }
 
+/** From a fresh start with the device going offline during the splash screen, to the home screen. */
+export async function reachHomeOffline(page: Page): Promise<void> {
+  await openApp(page);
+  await page.context().setOffline(true);
+  await advance(page, splashMs);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+}
+
+/** Holds the requests matching `url` until the returned function lets them go on to the service. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** From a fresh start, through the splash screen to the home screen with its tiles. */
 export async function reachHome(page: Page): Promise<void> {
   await openApp(page);

@@ -3,9 +3,11 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  holdRequests,
   keepScreenshot,
   openApp,
   reachHome,
+  reachHomeOffline,
   sendToBackground,
   serviceAnswer,
   splashMs,
@@ -128,9 +130,7 @@ test("an offline start shows the notices and the Retry block; Retry brings the t
   page,
   context,
 }) => {
-  await openApp(page);
-  await context.setOffline(true);
-  await advance(page, splashMs);
+  await reachHomeOffline(page);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
   await expect(page.getByRole("status").getByText("Please check your internet connection")).toBeVisible();
   const retry = page.getByRole("button", { name: "Retry" });
@@ -152,9 +152,7 @@ test("Retry by keyboard hands the focus on: to Retry again while offline, else t
   page,
   context,
 }) => {
-  await openApp(page);
-  await context.setOffline(true);
-  await advance(page, splashMs);
+  await reachHomeOffline(page);
   const retry = page.getByRole("button", { name: "Retry" });
   await retry.focus();
   await page.keyboard.press("Enter");
@@ -162,14 +160,7 @@ test("Retry by keyboard hands the focus on: to Retry again while offline, else t
   await expect(retry).toBeFocused();
 
   await context.setOffline(false);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/api/allSports", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/api/allSports");
   await page.keyboard.press("Enter");
   await expect(page.getByRole("progressbar", { name: "Loading sports" })).toBeFocused();
   release();

@@ -5,6 +5,7 @@ import {
   expect,
   expectNoAxeViolations,
   fullDate,
+  holdRequests,
   keepScreenshot,
   openApp,
   reachHome,
@@ -107,14 +108,7 @@ test("the VIP screen lists today's VIP tips and other days on choice", async ({ 
 });
 
 test("tips that arrive while a tips screen is open appear without a tap", async ({ page }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route("**/api/betSlips", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, "**/api/betSlips");
   await openApp(page);
   await advance(page, splashMs);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
@@ -215,31 +209,32 @@ for (const viewport of [
 
     // A long sport name: two lines at most, the picture inside its tile, the whole name spoken.
     const tile = page.getByRole("button", { name: longSportName, exact: true });
-    await expect(tile.locator(".sports-grid__name")).toHaveAttribute("title", longSportName);
+    await expect(tile).toBeVisible();
     const tileBox = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__tile`);
     const picture = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__picture`);
     const name = await boxOf(page, `.sports-grid__cell:nth-child(2) .sports-grid__name`);
     expect(picture.top).toBeGreaterThanOrEqual(tileBox.top);
     expect(name.bottom).toBeLessThanOrEqual(tileBox.bottom);
     expect(name.height).toBeLessThanOrEqual(2 * name.lineHeight + 1);
+    await expect(tile.locator(".sports-grid__name")).toHaveAttribute("title", longSportName);
 
     await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
     const firstRow = page.getByRole("list", { name: "Matches" }).getByRole("article").first();
     await expect(firstRow).toHaveAccessibleName(new RegExp(`Won, ${longScore} to `));
-    await expect(firstRow.locator(".tip-score__value").first()).toHaveAttribute("title", longScore);
-    await expect(firstRow.locator(".tip-badge--green")).toHaveAttribute("title", longOdds);
-    await expect(page.locator(".slip-summary__odds")).toHaveAttribute("title", longOdds);
+    // A long score and long odds stay in the card, the odds on one line; the summary's odds in its box.
     const card = await boxOf(page, ".tip-row");
     const score = await boxOf(page, ".tip-row .tip-score__value");
     const odds = await boxOf(page, ".tip-row .tip-badge--green");
-    const summary = await boxOf(page, ".slip-summary");
-    const totalOdds = await boxOf(page, ".slip-summary__odds");
-    // A long score and long odds stay in the card, the odds on one line; the summary's odds in its box.
     expect(score.right).toBeLessThanOrEqual(card.right);
     expect(odds.right).toBeLessThanOrEqual(card.right);
     // One line of text and the badge's padding; a second line would need about two font sizes more.
     expect(odds.height).toBeLessThan(2 * odds.fontSize + 8);
+    const summary = await boxOf(page, ".slip-summary");
+    const totalOdds = await boxOf(page, ".slip-summary__odds");
     expect(totalOdds.right).toBeLessThanOrEqual(summary.right);
+    await expect(firstRow.locator(".tip-score__value").first()).toHaveAttribute("title", longScore);
+    await expect(firstRow.locator(".tip-badge--green")).toHaveAttribute("title", longOdds);
+    await expect(page.locator(".slip-summary__odds")).toHaveAttribute("title", longOdds);
     await keepScreenshot(page, `bet-details-long-texts-${viewport.width}`);
   });
 }

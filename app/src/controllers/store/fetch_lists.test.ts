@@ -13,6 +13,16 @@ import {
 } from "../../test_support/test_store";
 import { slipJson, sportJson, vipTipJson, wonVipTipJson } from "../../test_support/tip_fixtures";
 
+/** The six fetches of a tips screen's back arrow, in their order. */
+const BACK_ARROW = [
+  "getUserTimezone",
+  "getLatestMessage",
+  "checkVipBetsResukts",
+  "checkForUpdate",
+  "getSports",
+  "getAllBets",
+];
+
 /** The seven fetches of start-up, in their order. */
 const atStartUp = [
   "getYesterdayWonVip",
@@ -28,17 +38,7 @@ describe("the runs of fetches", () => {
   it.each([
     ["fetchAtStartUp", atStartUp],
     ["retry", ["getUserTimezone", ...atStartUp]],
-    [
-      "fetchOnBackArrow",
-      [
-        "getUserTimezone",
-        "getLatestMessage",
-        "checkVipBetsResukts",
-        "checkForUpdate",
-        "getSports",
-        "getAllBets",
-      ],
-    ],
+    ["fetchOnBackArrow", BACK_ARROW],
   ] as const)("%s starts %j in that order, each before the previous one has ended", (run, fetches) => {
     const store = testStore();
     const started = recordFetches(store);
@@ -162,15 +162,6 @@ function requestsPerPath(from: number): Record<string, number> {
   for (const request of server().requests.slice(from)) counts[request.path] = (counts[request.path] ?? 0) + 1;
   return counts;
 }
-
-const BACK_ARROW = [
-  "getUserTimezone",
-  "getLatestMessage",
-  "checkVipBetsResukts",
-  "checkForUpdate",
-  "getSports",
-  "getAllBets",
-];
 
 describe("when a slips answer brings the connection back", () => {
   it("after an offline start, a back arrow's answer fetches what the run missed, once each, in Retry's order, nothing twice at once", async () => {

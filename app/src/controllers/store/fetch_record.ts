@@ -1,18 +1,6 @@
 // Which of the store's fetches are under way, and which have had a good answer since the connection was last lost.
 
-/** The store's operations that "Retry" starts, in its order: the ones the record follows. */
-export const RETRY_ORDER = [
-  "getUserTimezone",
-  "getYesterdayWonVip",
-  "checkVipBetsResukts",
-  "getLatestMessage",
-  "checkForUpdate",
-  "getSports",
-  "getAllBets",
-  "getVipAllBets",
-] as const;
-
-export type RecordedFetch = (typeof RETRY_ORDER)[number];
+import type { RetryFetch } from "./fetch_lists";
 
 /**
  * A record of the store's fetches. A fetch is under way from its start to its end (a second start
@@ -21,8 +9,8 @@ export type RecordedFetch = (typeof RETRY_ORDER)[number];
  */
 export function createFetchRecord() {
   let losses = 0;
-  const underWay = new Map<RecordedFetch, number>();
-  const goodAnswerAt = new Map<RecordedFetch, number>();
+  const underWay = new Map<RetryFetch, number>();
+  const goodAnswerAt = new Map<RetryFetch, number>();
 
   return {
     /** A gated fetch found the device offline. */
@@ -34,7 +22,7 @@ export function createFetchRecord() {
      * The fetch `name` made of `run`, which resolves true when it got a good answer and applied it
      * (and never rejects). Starting it marks it under way at once, before its first step has ended.
      */
-    track(name: RecordedFetch, run: () => Promise<boolean>): () => Promise<void> {
+    track(name: RetryFetch, run: () => Promise<boolean>): () => Promise<void> {
       return async () => {
         underWay.set(name, (underWay.get(name) ?? 0) + 1);
         try {
@@ -45,12 +33,12 @@ export function createFetchRecord() {
       };
     },
 
-    isUnderWay(name: RecordedFetch): boolean {
+    isUnderWay(name: RetryFetch): boolean {
       return (underWay.get(name) ?? 0) > 0;
     },
 
     /** Whether the last good answer of `name` came after the connection was last lost. */
-    hadGoodAnswerSinceLoss(name: RecordedFetch): boolean {
+    hadGoodAnswerSinceLoss(name: RetryFetch): boolean {
       return goodAnswerAt.get(name) === losses;
     },
   };
