@@ -6,8 +6,8 @@ import { favouritesFirst } from "../controllers/store/favourites";
 import type { SportModel } from "../models/sportModel";
 import { FadingDots } from "../toolkit/fading_dots";
 import { useNavigator } from "../toolkit/navigator_view";
-import { StarIcon, StarOutlineIcon } from "./icons";
 import { useRetriedPicture } from "../toolkit/page_resources";
+import { StarIcon, StarOutlineIcon } from "./icons";
 import "./gridDashboard.css";
 
 /** How long a finger rests on a tile before the favourites' edit mode opens. */
