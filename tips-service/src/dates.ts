@@ -35,14 +35,23 @@ export function daysBetween(first: string, last: string): string[] {
   return days;
 }
 
+/** Formatters by zone (making one costs far more than using it; the service asks for today at every read). */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  // The process's own zone follows TZ, which may change while it runs.
+  const key = timeZone ?? `process zone ${process.env.TZ ?? ""}`;
+  let format = dayFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    dayFormats.set(key, format);
+  }
+  return format;
+}
+
 /** The calendar date of `instant` on the wall clock of `timeZone` (the process's own zone when omitted). */
 export function dayKeyInZone(instant: Date, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).formatToParts(instant);
+  const parts = dayFormat(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes): string =>
     parts.find((p) => p.type === type)?.value ?? "";
   return `${part("year").padStart(4, "0")}-${part("month")}-${part("day")}`;

@@ -46,6 +46,10 @@ export class PostgresDriver implements SqlDriver {
     return row === undefined ? undefined : (Object.values(row)[0] as T);
   }
 
+  getUnsynced<T>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return this.get<T>(sql, params);
+  }
+
   async run(sql: string, params?: SqlParams): Promise<number> {
     return (await this.#query(sql, params)).rowCount ?? 0;
   }

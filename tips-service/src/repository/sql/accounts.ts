@@ -386,7 +386,8 @@ export async function countRequest(
   now: Date,
 ): Promise<{ count: number; resetMs: number }> {
   const nowMs = now.getTime();
-  const row = (await db.get<{ start: number; hits: number }>(
+  // A count lost in a power cut lets a client a few requests more: not worth a wait for the disk.
+  const row = (await db.getUnsynced<{ start: number; hits: number }>(
     `INSERT INTO rate_limits AS r (key, window_start_ms, hits) VALUES (@key, @now, 1)
      ON CONFLICT (key) DO UPDATE SET
        window_start_ms = CASE WHEN r.window_start_ms <= @now AND r.window_start_ms + @window > @now

@@ -19,6 +19,12 @@ export interface SqlDriver {
   /** Runs a statement; resolves to the number of rows it changed. */
   run(sql: string, params?: SqlParams): Promise<number>;
   /**
+   * The first row of a write whose loss in a power cut would harm nothing (a request count): SQLite commits it
+   * without waiting for the disk (a crash of the process loses nothing, since the write is with the system);
+   * PostgreSQL commits it as any other write (there, commits made at once share their flush to disk).
+   */
+  getUnsynced<T>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /**
    * Runs `work` in one write transaction: every statement it makes (through this driver) is part of it, and
    * writers of every connection to the database wait for each other. A transaction inside another one becomes
    * a savepoint of it: its failure undoes only its own part.

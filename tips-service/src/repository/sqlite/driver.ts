@@ -68,6 +68,19 @@ export class SqliteDriver implements SqlDriver {
     return (Array.isArray(params) ? statement.get(...params) : statement.get(params)) as T | undefined;
   }
 
+  async getUnsynced<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
+    await this.#turn();
+    // Inside a transaction its commit decides; alone, this statement's commit waits for the system, not the disk.
+    if (this.#db.inTransaction) return this.get<T>(sql, params);
+    this.#statement("PRAGMA synchronous = NORMAL").run();
+    try {
+      const statement = this.#statement(sql);
+      return (Array.isArray(params) ? statement.get(...params) : statement.get(params)) as T | undefined;
+    } finally {
+      this.#statement("PRAGMA synchronous = FULL").run();
+    }
+  }
+
   async value<T>(sql: string, params: SqlParams = []): Promise<T | undefined> {
     const row = await this.get<Record<string, unknown>>(sql, params);
     return row === undefined ? undefined : (Object.values(row)[0] as T);
@@ -129,7 +142,8 @@ export class SqliteDriver implements SqlDriver {
 
   async revision(): Promise<string> {
     await this.#turn();
-    return `${this.#db.pragma("data_version", { simple: true })}:${this.#localChanges}`;
+    const { data_version: version } = this.#statement("PRAGMA data_version").get() as { data_version: number };
+    return `${version}:${this.#localChanges}`;
   }
 
   changed(): void {
