@@ -1,5 +1,5 @@
-// Load: the read endpoints alone, and with opinions, bounded by count, on loopback: one service process on SQLite,
-// one on PostgreSQL, and two on one PostgreSQL database (the same total connections), side by side in one run.
+// Load: the read endpoints alone, and with opinions, for a fixed time each, on loopback: one service process on
+// SQLite, one on PostgreSQL, and two on one PostgreSQL database (the same total connections), side by side in one run.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,12 +10,21 @@ import { readPaths as reads } from "../tips-service/src/read_paths.ts";
 import { type ServiceProcess, startServiceProcess } from "../tips-service/src/service_process.ts";
 import { printCheck, printFigure } from "./report";
 
-/** Client connections of every run, shared out evenly between the instances. */
-const connections = 20;
-const readRounds = 4_000;
-const mixedRounds = 2_000;
+/**
+ * Client connections of every run, shared out evenly between the instances: enough for each instance to have
+ * requests to work on while others wait for the database.
+ */
+const connections = 64;
+/** Seconds of each run. */
+const runSeconds = 5;
+/** Reads-only runs per setup; the median counts (this machine is shared and noisy). */
+const repeats = 5;
 const readHeaders = { accept: "application/json", "accept-encoding": "gzip, deflate, br" };
-const readRequests: autocannon.RequestSpec[] = reads.map((path) => ({ method: "GET", path, headers: readHeaders }));
+const readRequests: autocannon.RequestSpec[] = reads.map((path) => ({
+  method: "GET",
+  path,
+  headers: readHeaders,
+}));
 const mixedRequests: autocannon.RequestSpec[] = [
   ...readRequests,
   {
@@ -25,8 +34,8 @@ const mixedRequests: autocannon.RequestSpec[] = [
     body: JSON.stringify({ opinion: "Great tips today — thank you! ⚽", country: "Türkiye" }),
   },
 ];
-// Well above the opinions all runs send within a minute (they count across instances), so none is refused.
-const opinionRateLimit = mixedRounds * 30;
+// Far above the opinions all runs send within a minute (they count across instances), so none is refused.
+const opinionRateLimit = 1_000_000;
 
 interface RunResult {
   requests: number;
@@ -37,16 +46,21 @@ interface RunResult {
   statuses: Map<string, number>;
 }
 
-/** One bounded run of `spec` over all `urls` at once, the connections and requests shared out evenly. */
-async function run(urls: readonly string[], spec: autocannon.RequestSpec[], rounds: number): Promise<RunResult> {
-  // Timed here: autocannon's own duration of a bounded run is whole seconds.
-  const started = performance.now();
+/**
+ * One run of `spec` over all `urls` at once for `seconds`, the connections shared out evenly. (A run bounded by a
+ * count of requests would end on autocannon's next whole second, up to a second after the last answer.)
+ */
+async function run(
+  urls: readonly string[],
+  spec: autocannon.RequestSpec[],
+  seconds = runSeconds,
+): Promise<RunResult> {
   const results = await Promise.all(
     urls.map((url) =>
       autocannon({
         url,
         connections: connections / urls.length,
-        amount: (rounds * spec.length) / urls.length,
+        duration: seconds,
         // The same load generator for every setup: four worker threads in all.
         workers: 4 / urls.length,
         requests: spec,
@@ -60,7 +74,7 @@ async function run(urls: readonly string[], spec: autocannon.RequestSpec[], roun
       statuses.set(status, (statuses.get(status) ?? 0) + count);
   return {
     requests: results.reduce((sum, result) => sum + result.requests.total, 0),
-    seconds: (performance.now() - started) / 1000,
+    seconds: Math.max(...results.map((result) => result.duration)),
     // The slower instance's percentiles: what a client behind the balancer sees at worst.
     p50: Math.max(...results.map((result) => result.latency.p50)),
     p99: Math.max(...results.map((result) => result.latency.p99)),
@@ -71,16 +85,13 @@ async function run(urls: readonly string[], spec: autocannon.RequestSpec[], roun
 
 const throughput = (result: RunResult) => result.requests / result.seconds;
 
-interface Setup {
-  name: string;
-  env: Record<string, string>;
-  instances: number;
-}
-
-/** Starts the setup's instances (the first seeds an empty database, the others find it seeded). */
-async function start(setup: Setup): Promise<{ urls: string[]; stop: () => Promise<void> }> {
-  const env = {
-    ...setup.env,
+/** Instances started together on one database. */
+async function startInstances(
+  count: number,
+  env: Record<string, string>,
+): Promise<{ urls: string[]; stop: () => Promise<void> }> {
+  const settings = {
+    ...env,
     TIPS_SERVICE_OPINION_RATE_LIMIT: String(opinionRateLimit),
     TIPS_SERVICE_LOG_LEVEL: "silent",
   };
@@ -91,8 +102,9 @@ async function start(setup: Setup): Promise<{ urls: string[]; stop: () => Promis
   };
   try {
     const urls: string[] = [];
-    for (let i = 0; i < setup.instances; i++) {
-      const service = startServiceProcess(env);
+    // One after the other: the first seeds an empty database, the others find it seeded.
+    for (let i = 0; i < count; i++) {
+      const service = startServiceProcess(settings);
       processes.push(service);
       urls.push(await service.listening);
     }
@@ -103,76 +115,120 @@ async function start(setup: Setup): Promise<{ urls: string[]; stop: () => Promis
   }
 }
 
+/** A way to spread the load: over these instances. */
+interface Setup {
+  name: string;
+  urls: string[];
+}
+
 interface Measured {
   setup: Setup;
   probe: RunResult;
+  /** The median of the reads-only runs, and all of them. */
   readsOnly: RunResult;
+  allReads: RunResult[];
   mixed: RunResult;
 }
 
-async function measure(setup: Setup): Promise<Measured> {
-  const { urls, stop } = await start(setup);
-  try {
-    // The same servers' cheapest answer, the reachability probe, sets what the machine can do at all.
-    const probe = await run(urls, [{ method: "GET", path: "/" }], readRounds * readRequests.length);
-    const readsOnly = await run(urls, readRequests, readRounds);
-    const mixed = await run(urls, mixedRequests, mixedRounds);
-    return { setup, probe, readsOnly, mixed };
-  } finally {
-    await stop();
+/** The run of median throughput. */
+function median(results: RunResult[]): RunResult {
+  return [...results].sort((a, b) => throughput(a) - throughput(b))[
+    Math.floor(results.length / 2)
+  ] as RunResult;
+}
+
+/** Every run of each setup, the setups taking turns run by run. */
+async function measure(setups: Setup[]): Promise<Measured[]> {
+  const each = async (work: (setup: Setup) => Promise<RunResult>) => {
+    const results: RunResult[] = [];
+    for (const setup of setups) results.push(await work(setup));
+    return results;
+  };
+  // Untimed: the answers are prepared and the code is compiled before anything counts.
+  await each((setup) => run(setup.urls, readRequests, 2));
+  // The same servers' cheapest answer, the reachability probe, sets what the machine can do at all.
+  const probes = await each((setup) => run(setup.urls, [{ method: "GET", path: "/" }]));
+  const reads: RunResult[][] = setups.map(() => []);
+  for (let i = 0; i < repeats; i++) {
+    const round = await each((setup) => run(setup.urls, readRequests));
+    round.forEach((result, index) => reads[index]?.push(result));
   }
+  const mixed = await each((setup) => run(setup.urls, mixedRequests));
+  return setups.map((setup, index) => {
+    const allReads = reads[index] as RunResult[];
+    return {
+      setup,
+      probe: probes[index] as RunResult,
+      readsOnly: median(allReads),
+      allReads,
+      mixed: mixed[index] as RunResult,
+    };
+  });
 }
 
 const temp = mkdtempSync(join(tmpdir(), "prognova-bench-load-"));
 const bin = findPostgresBin();
 const cluster = bin === undefined ? undefined : await startPostgresCluster({ bin, durable: true });
+let measured: Measured[] = [];
 try {
-  const setups: Setup[] = [{ name: "SQLite, 1 instance", env: { TIPS_SERVICE_DB: join(temp, "tips.db") }, instances: 1 }];
-  if (cluster === undefined) {
-    console.log("load: PostgreSQL's programs are not installed; only the SQLite figures are measured");
-  } else {
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query("CREATE DATABASE tips_bench");
-    await admin.end();
-    const url = new URL(cluster.url);
-    url.pathname = "/tips_bench";
-    const env = { TIPS_SERVICE_DATABASE_URL: url.toString() };
-    setups.push(
-      { name: "PostgreSQL, 1 instance", env, instances: 1 },
-      { name: "PostgreSQL, 2 instances", env, instances: 2 },
-    );
+  // Every instance runs from the start; the setups take turns, so that a busy spell of the machine hits them alike.
+  const instances = [await startInstances(1, { TIPS_SERVICE_DB: join(temp, "tips.db") })];
+  try {
+    const setups: Setup[] = [{ name: "SQLite, 1 instance", urls: instances[0]?.urls ?? [] }];
+    if (cluster === undefined) {
+      console.log("load: PostgreSQL's programs are not installed; only the SQLite figures are measured");
+    } else {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query("CREATE DATABASE tips_bench");
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = "/tips_bench";
+      const postgres = await startInstances(2, { TIPS_SERVICE_DATABASE_URL: url.toString() });
+      instances.push(postgres);
+      const [first, second] = postgres.urls as [string, string];
+      setups.push(
+        { name: "PostgreSQL, 1 instance", urls: [first] },
+        { name: "PostgreSQL, 2 instances", urls: [first, second] },
+      );
+    }
+    measured = await measure(setups);
+  } finally {
+    await Promise.all(instances.map((started) => started.stop()));
   }
-  const measured: Measured[] = [];
-  for (const setup of setups) measured.push(await measure(setup));
 
   console.log(
-    `load: bounded runs on ${connections} connections in all (shared out between the instances): reads only ` +
-      `${readRounds * readRequests.length} requests (${reads.length} read endpoints, gzip or brotli), reads with ` +
-      `opinions ${mixedRounds * mixedRequests.length} (${mixedRounds} opinions, each committed and synced to disk ` +
-      "before its answer); p99 of the slower instance",
+    `load: runs of ${runSeconds} s on ${connections} connections in all (shared out between the instances): reads ` +
+      `only (${reads.length} read endpoints in turn, gzip or brotli), and reads with opinions (one in ` +
+      `${mixedRequests.length} requests, each committed and synced to disk before its answer); reads only the median ` +
+      `of ${repeats} runs; p99 of the slower instance`,
   );
-  for (const { setup, probe, readsOnly, mixed } of measured) {
+  for (const { setup, probe, readsOnly, allReads, mixed } of measured) {
     const row = (result: RunResult) => `${Math.round(throughput(result))} req/s, p99 ${result.p99} ms`;
+    const runs = allReads.map((result) => Math.round(throughput(result))).join("/");
     console.log(
-      `load: ${setup.name.padEnd(24)} probe ${row(probe)} | reads only ${row(readsOnly)} | reads + opinions ${row(mixed)}`,
+      `load: ${setup.name.padEnd(24)} probe ${row(probe)} | reads only ${row(readsOnly)} (runs ${runs}) | reads + opinions ${row(mixed)}`,
     );
   }
 
-  const [sqlite, postgresOne, postgresTwo] = measured as [Measured, Measured | undefined, Measured | undefined];
+  const [onSqlite, postgresOne, postgresTwo] = measured as [
+    Measured,
+    Measured | undefined,
+    Measured | undefined,
+  ];
   printFigure({
     name: "load: throughput, reads + opinions, SQLite",
-    value: throughput(sqlite.mixed),
+    value: throughput(onSqlite.mixed),
     unit: "req/s",
     baselineName: "probe GET /",
-    baseline: throughput(sqlite.probe),
+    baseline: throughput(onSqlite.probe),
   });
   printFigure({
     name: "load: p99 latency, reads + opinions, SQLite",
-    value: sqlite.mixed.p99,
+    value: onSqlite.mixed.p99,
     unit: "ms",
     baselineName: "median",
-    baseline: sqlite.mixed.p50,
+    baseline: onSqlite.mixed.p50,
   });
   if (postgresOne !== undefined && postgresTwo !== undefined) {
     printFigure({
@@ -180,7 +236,15 @@ try {
       value: throughput(postgresOne.readsOnly),
       unit: "req/s",
       baselineName: "SQLite 1 instance",
-      baseline: throughput(sqlite.readsOnly),
+      baseline: throughput(onSqlite.readsOnly),
+    });
+    // What a second instance adds at all on this machine: the probe asks nothing of the database and sends no body.
+    printFigure({
+      name: "load: probe GET /, PostgreSQL 2 instances",
+      value: throughput(postgresTwo.probe),
+      unit: "req/s",
+      baselineName: "PostgreSQL 1 instance",
+      baseline: throughput(postgresOne.probe),
     });
     printFigure({
       name: "load: reads only, PostgreSQL 2 instances",
@@ -205,13 +269,17 @@ try {
       baseline: postgresOne.readsOnly.p99,
     });
   }
-  const failed = measured.reduce((sum, { readsOnly, mixed }) => sum + readsOnly.failed + mixed.failed, 0);
-  const statuses = [...measured.flatMap(({ readsOnly, mixed }) => [readsOnly, mixed])]
+  const counted = measured.flatMap(({ allReads, mixed }) => [...allReads, mixed]);
+  const failed = counted.reduce((sum, result) => sum + result.failed, 0);
+  const statuses = counted
     .flatMap((result) => [...result.statuses])
-    .reduce((all, [status, count]) => all.set(status, (all.get(status) ?? 0) + count), new Map<string, number>());
+    .reduce(
+      (all, [status, count]) => all.set(status, (all.get(status) ?? 0) + count),
+      new Map<string, number>(),
+    );
   printCheck(
     "load: failed requests (errors, timeouts, non-2xx)",
-    `${failed} of ${measured.length * (readRounds * readRequests.length + mixedRounds * mixedRequests.length)}; statuses ${[...statuses].map(([status, count]) => `${status}×${count}`).join(", ")}`,
+    `${failed} of ${counted.reduce((sum, result) => sum + result.requests, 0)}; statuses ${[...statuses].map(([status, count]) => `${status}×${count}`).join(", ")}`,
     failed === 0,
   );
 } finally {

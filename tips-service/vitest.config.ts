@@ -31,7 +31,11 @@ export default defineConfig({
                 testTimeout: 30_000,
                 hookTimeout: 120_000,
                 // SQLite's own file handling, and tests of code that runs the same whatever the engine.
-                exclude: ["src/repository/sqlite/**", "src/repository/postgres/sql_text.test.ts"],
+                exclude: [
+                  "src/repository/sqlite/**",
+                  "src/repository/postgres/sql_text.test.ts",
+                  "src/repository/postgres/driver.test.ts",
+                ],
               },
             },
           ]

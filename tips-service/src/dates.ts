@@ -43,7 +43,12 @@ function dayFormat(timeZone: string | undefined): Intl.DateTimeFormat {
   const key = timeZone ?? `process zone ${process.env.TZ ?? ""}`;
   let format = dayFormats.get(key);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+    });
     dayFormats.set(key, format);
   }
   return format;

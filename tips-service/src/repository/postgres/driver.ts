@@ -124,7 +124,13 @@ export class PostgresDriver implements SqlDriver {
   }
 
   #readRevision(): Promise<string> {
-    const read = this.value<string | number>("SELECT revision FROM read_revision").then(String);
+    // A statement each pooled connection prepares once: every read request of the service runs it.
+    const read = this.#pool
+      .query<{ revision: string | number }>({
+        name: "read_revision",
+        text: "SELECT revision FROM read_revision",
+      })
+      .then((result) => String(result.rows[0]?.revision));
     this.#revisionRead = read;
     const done = () => {
       if (this.#revisionRead === read) this.#revisionRead = null;

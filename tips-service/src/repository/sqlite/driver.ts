@@ -142,7 +142,9 @@ export class SqliteDriver implements SqlDriver {
 
   async revision(): Promise<string> {
     await this.#turn();
-    const { data_version: version } = this.#statement("PRAGMA data_version").get() as { data_version: number };
+    const { data_version: version } = this.#statement("PRAGMA data_version").get() as {
+      data_version: number;
+    };
     return `${version}:${this.#localChanges}`;
   }
 
