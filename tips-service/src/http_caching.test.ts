@@ -97,6 +97,8 @@ describe("read answers through a CDN", () => {
       expect(again.statusCode).toBe(304);
       for (const answer of [first, again]) {
         expect(answer.headers["cache-control"]).toBe(readCacheControl);
+        // A shared cache would hand a cookie to everyone.
+        expect(answer.headers["set-cookie"]).toBeUndefined();
         expect(answer.headers["access-control-allow-origin"]).toBe(appOrigin);
         // A cache must keep one copy per encoding and per origin (the CORS header names the origin).
         expect(
