@@ -151,7 +151,7 @@ async function measure(setups: Setup[]): Promise<Measured[]> {
   const reads: RunResult[][] = setups.map(() => []);
   for (let i = 0; i < repeats; i++) {
     const round = await each((setup) => run(setup.urls, readRequests));
-    round.forEach((result, index) => reads[index]?.push(result));
+    for (const [index, result] of round.entries()) reads[index]?.push(result);
   }
   const mixed = await each((setup) => run(setup.urls, mixedRequests));
   return setups.map((setup, index) => {
