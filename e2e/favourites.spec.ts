@@ -6,8 +6,8 @@ import {
   expectNoAxeViolations,
   keepPhoneScreenshots,
   reachHome,
+  restartToHome,
   serviceAnswer,
-  splashMs,
   test,
 } from "./fixtures";
 
@@ -38,8 +38,7 @@ test("a star pins a sport first, for this start and the next; Done leaves the ed
   await expect(page.getByRole("button", { name: /^Pin / })).toHaveCount(0);
   await keepPhoneScreenshots(page, "favourites-pinned");
 
-  await page.reload();
-  await advance(page, splashMs);
+  await restartToHome(page);
   await expect.poll(() => tileNames(page)).toEqual([last, ...names.slice(0, -1)]);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: last }).click();
   await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();

@@ -58,6 +58,15 @@ export async function reachHomeOffline(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }
 
+/** Starts the app again (the page loaded anew, the clock still held), through its splash screen to home. */
+export async function restartToHome(page: Page): Promise<void> {
+  await page.reload();
+  // The splash's six seconds are counted from its first draw: the clock moves on only once it shows.
+  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await advance(page, splashMs);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+}
+
 /** Holds the requests matching `url` until the returned function lets them go on to the service. */
 export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release: () => void = () => {};

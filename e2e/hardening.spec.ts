@@ -53,6 +53,13 @@ test("a tour of every screen raises no policy violation; inline scripts and eval
   await page.getByRole("button", { name: "Back" }).click();
   await expect(home).toBeVisible();
 
+  await page.getByRole("button", { name: "Choose favourite sports" }).click();
+  await page.getByRole("button", { name: "Done", exact: true }).click();
+  await page.getByRole("button", { name: "Reminders", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Reminders" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(home).toBeVisible();
+
   await page.getByRole("button", { name: "Click to Submit Opinions" }).click();
   await page.getByLabel("Your Country", { exact: true }).fill("Norway");
   await page.getByLabel("Your Opinion", { exact: true }).fill("Clear and quick, thank you.");

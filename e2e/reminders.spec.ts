@@ -7,6 +7,7 @@ import {
   expectNoAxeViolations,
   keepPhoneScreenshots,
   reachHome,
+  restartToHome,
   serviceAnswer,
   test,
   todayKey,
@@ -108,8 +109,7 @@ test("a reminder is cancelled from the list, and stays set across a new start un
     .first()
     .click();
   await expect(page.getByRole("button", { name: /^Reminder set for/ })).toHaveCount(1);
-  await page.reload();
-  await advance(page, 6000);
+  await restartToHome(page);
   const entry = page.getByRole("button", { name: "Reminders, 1 set" });
   await entry.click();
   await page.getByRole("button", { name: /^Cancel the reminder of / }).click();

@@ -131,6 +131,7 @@ test("a new version waits for the next start, with a notice, and is then the one
     await page.clock.pauseAt(new Date("2026-12-16T10:00:00+01:00"));
     await page.goto(origin);
     // The rest of the app (and with it the worker's registration) loads after the first paint.
+    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
     await advance(page, 1100);
     await installed(page);
     expect(await description(page)).toBe("Prognova: daily sports-betting tips by sport and day.");
@@ -138,6 +139,7 @@ test("a new version waits for the next start, with a notice, and is then the one
     publishNewVersion(folder);
     // The next start still runs the installed version, downloads the new one and says so.
     await page.reload();
+    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
     await advance(page, 1100);
     await expect(page.getByRole("status")).toContainText(
       "A new version of Prognova has been downloaded. It opens the next time you start the app.",
@@ -148,6 +150,7 @@ test("a new version waits for the next start, with a notice, and is then the one
 
     // The start after runs the new version.
     await page.reload();
+    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
     await advance(page, 1100);
     await expect
       .poll(() => description(page), { timeout: 15_000 })

@@ -3,7 +3,7 @@
 export const favouriteTexts = {
   edit: "Choose favourite sports",
   done: "Done",
-  hint: "Tap a sport's star to pin it first. Press and hold a tile to come back here.",
+  hint: "Tap a sport's star to pin it first in the grid.",
   pin: (sport: string) => `Pin ${sport} first`,
   pinned: (sport: string) => `${sport} is pinned first`,
 } as const;
