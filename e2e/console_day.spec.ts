@@ -13,9 +13,36 @@ const evening = new Date("2026-11-01T23:30:00Z");
 const password = "a long pass phrase for anna";
 
 const matches = [
-  { league: "Premier League", kickOff: "2026-11-01T13:00", utc: "18:00", berlin: "19:00", team1: "Arsenal", team2: "Chelsea", selection: "Arsenal to Win", odds: "1.50" },
-  { league: "La Liga", kickOff: "2026-11-01T14:30", utc: "19:30", berlin: "20:30", team1: "Atlético Madrid", team2: "Sevilla", selection: "Over 2.5 goals", odds: "1.80" },
-  { league: "Bundesliga", kickOff: "2026-11-01T16:00", utc: "21:00", berlin: "22:00", team1: "Bayern München", team2: "1. FC Köln", selection: "Bayern München to Win", odds: "2.10" },
+  {
+    league: "Premier League",
+    kickOff: "2026-11-01T13:00",
+    utc: "18:00",
+    berlin: "19:00",
+    team1: "Arsenal",
+    team2: "Chelsea",
+    selection: "Arsenal to Win",
+    odds: "1.50",
+  },
+  {
+    league: "La Liga",
+    kickOff: "2026-11-01T14:30",
+    utc: "19:30",
+    berlin: "20:30",
+    team1: "Atlético Madrid",
+    team2: "Sevilla",
+    selection: "Over 2.5 goals",
+    odds: "1.80",
+  },
+  {
+    league: "Bundesliga",
+    kickOff: "2026-11-01T16:00",
+    utc: "21:00",
+    berlin: "22:00",
+    team1: "Bayern München",
+    team2: "1. FC Köln",
+    selection: "Bayern München to Win",
+    odds: "2.10",
+  },
 ] as const;
 
 test.use({
@@ -35,7 +62,9 @@ test.afterAll(async () => {
 });
 
 /** The phone app (the end-to-end build) in its own phone-sized context in Berlin, its requests sent to this service. */
-async function openApp(browser: Browser): Promise<{ app: Page; setOffline: (offline: boolean) => Promise<void> }> {
+async function openApp(
+  browser: Browser,
+): Promise<{ app: Page; setOffline: (offline: boolean) => Promise<void> }> {
   const context = await browser.newContext({
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
@@ -112,7 +141,9 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await expect(page).toHaveURL(/#\/slips\/\d+$/);
 
   await page.getByRole("button", { name: "Preview and publish" }).click();
-  await expect(page.getByRole("heading", { name: "Preview: Football, Sunday 1 November 2026" })).toBeVisible();
+  await expect(
+    page.getByRole("heading", { name: "Preview: Football, Sunday 1 November 2026" }),
+  ).toBeVisible();
   const previewRows = page.getByRole("list", { name: "Matches as the app shows them" }).getByRole("listitem");
   await expect(previewRows).toHaveCount(3);
   await expect(previewRows.first()).toContainText("Premier League");
@@ -120,7 +151,9 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await expect(page.getByText("Total Odds: 5.67")).toBeVisible();
   await expectAccessible(page, "preview");
   await page.getByRole("button", { name: "Publish" }).click();
-  await expect(page.getByRole("status").getByText(/^Published: the app shows the Football slip of 2026-11-01/)).toBeVisible();
+  await expect(
+    page.getByRole("status").getByText(/^Published: the app shows the Football slip of 2026-11-01/),
+  ).toBeVisible();
   const published = page.getByRole("region", { name: "Published" });
   await expect(published.getByRole("link", { name: "Football: 3 matches" })).toBeVisible();
   await expectAccessible(page, "today with a published slip");
@@ -151,12 +184,15 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await expect(page.getByRole("heading", { name: "Results" })).toBeVisible();
 
   // Two won, one cancelled, with one key each.
-  const rowOf = (match: (typeof matches)[number]) => page.getByRole("group", { name: `${match.team1} – ${match.team2}` });
+  const rowOf = (match: (typeof matches)[number]) =>
+    page.getByRole("group", { name: `${match.team1} – ${match.team2}` });
   for (const [match, scores] of [
     [matches[0], ["2", "0"]],
     [matches[1], ["2", "1"]],
   ] as const) {
-    await rowOf(match).getByRole("radio", { name: /Pending/ }).focus();
+    await rowOf(match)
+      .getByRole("radio", { name: /Pending/ })
+      .focus();
     await page.keyboard.press("w");
     await expect(rowOf(match).getByRole("radio", { name: /Won/ })).toBeChecked();
     await expect(rowOf(match).getByLabel(`${match.team1} score`)).toBeFocused();
@@ -164,7 +200,9 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
     await page.keyboard.press("Tab");
     await page.keyboard.type(scores[1]);
   }
-  await rowOf(matches[2]).getByRole("radio", { name: /Pending/ }).focus();
+  await rowOf(matches[2])
+    .getByRole("radio", { name: /Pending/ })
+    .focus();
   await page.keyboard.press("c");
   await expect(rowOf(matches[2]).getByRole("radio", { name: /Cancelled/ })).toBeChecked();
   await shoot(page, "journey-results");

@@ -124,7 +124,10 @@ export const shotsDir = process.env.CONSOLE_SHOTS_DIR ?? join(root, "test-result
 
 export async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();
-  await page.screenshot({ path: join(shotsDir, `${name}-${size?.width}x${size?.height}.png`), fullPage: true });
+  await page.screenshot({
+    path: join(shotsDir, `${name}-${size?.width}x${size?.height}.png`),
+    fullPage: true,
+  });
 }
 
 /** Sends the app's requests for the address it was built against to the console journey's service. */

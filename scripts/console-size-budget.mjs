@@ -22,7 +22,9 @@ export function measureConsoleJs(distDir = dist) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const files = measureConsoleJs();
   if (files.length === 0) {
-    console.error("console size budget: no scripts found in editor/dist/index.html (build the console first)");
+    console.error(
+      "console size budget: no scripts found in editor/dist/index.html (build the console first)",
+    );
     process.exit(1);
   }
   const total = files.reduce((sum, file) => sum + file.gzipBytes, 0);

@@ -53,7 +53,10 @@ if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 // The tips service serves the console's build at /editor/.
 if (!existsSync(join(root, "editor", "dist", "index.html"))) {
   console.log("Building the editors' console (editor/dist)…");
-  const built = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: join(root, "editor"), stdio: "inherit" });
+  const built = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {
+    cwd: join(root, "editor"),
+    stdio: "inherit",
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 

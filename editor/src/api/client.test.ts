@@ -1,7 +1,7 @@
 // Tests of the console's requests against a real local server: the CSRF token on changes only, refusals read into
 // errors that name code, field, rule and wait, a lost session reported once, and a service that does not answer.
 import { afterEach, describe, expect, it } from "vitest";
-import { startApiServer, type ApiServer } from "../test_support/api_server.ts";
+import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
 import { ApiError, createApi } from "./client.ts";
 
 let server: ApiServer | undefined;
@@ -50,7 +50,10 @@ describe("the editorial API client", () => {
         reason: "changed by ben at 2026-11-01T14:30:00.000Z; read it again",
         current: { version: 3, changedBy: "ben", changedAt: "2026-11-01T14:30:00.000Z" },
       },
-      { code: "version_conflict", current: { version: 3, changedBy: "ben", changedAt: "2026-11-01T14:30:00.000Z" } },
+      {
+        code: "version_conflict",
+        current: { version: 3, changedBy: "ben", changedAt: "2026-11-01T14:30:00.000Z" },
+      },
     ],
     [403, { error: "csrf_token_invalid" }, { code: "csrf_token_invalid", status: 403 }],
     [502, "<html>bad gateway</html>", { code: "failed", reason: "the service answered 502" }],
@@ -63,7 +66,10 @@ describe("the editorial API client", () => {
   it("reads the wait of a throttled sign-in", async () => {
     server = await startApiServer(() => ({
       status: 429,
-      body: { error: "sign_in_throttled", reason: "too many failed sign-ins for this name; try again in 30 s" },
+      body: {
+        error: "sign_in_throttled",
+        reason: "too many failed sign-ins for this name; try again in 30 s",
+      },
       headers: { "retry-after": "30" },
     }));
     const error = await refusal(apiFor(server.base).send("POST", "/session", { name: "a", password: "b" }));

@@ -16,7 +16,9 @@ describe("diffValues", () => {
       { path: "name", kind: "added", after: '"Darts"' },
       { path: "shown", kind: "added", after: "true" },
     ]);
-    expect(diffValues({ name: "Darts" }, null)).toEqual([{ path: "name", kind: "removed", before: '"Darts"' }]);
+    expect(diffValues({ name: "Darts" }, null)).toEqual([
+      { path: "name", kind: "removed", before: '"Darts"' },
+    ]);
   });
 
   it("tells a null from a missing member, and lists from their items", () => {

@@ -2,7 +2,7 @@
 import { useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import { useDesk } from "../state/desk.ts";
-import { clockTime } from "../time/zone.ts";
+import { clockTimeWithSeconds } from "../time/zone.ts";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
 
@@ -29,7 +29,7 @@ export function SignInScreen() {
         setProblem({ text: "That name and password do not match an editor's account.", field: "password" });
       else if (error instanceof ApiError && error.status === 429) {
         const wait = error.retryAfterS ?? 60;
-        const until = clockTime(desk.zone, desk.now() + wait * 1000);
+        const until = clockTimeWithSeconds(desk.zone, desk.now() + wait * 1000);
         setProblem({
           text:
             error.code === "sign_in_throttled"

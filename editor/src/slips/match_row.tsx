@@ -76,7 +76,7 @@ export function MatchRowFields({
         if (event.key === "a" || event.key === "A") {
           event.preventDefault();
           onAddBelow();
-        } else if ((event.key === "Delete" || event.key === "Backspace") && !row.locked) {
+        } else if ((event.key === "Delete" || event.key === "Backspace") && !row.locked && count > 1) {
           event.preventDefault();
           onRemove();
         }

@@ -6,9 +6,12 @@ describe("isOdds", () => {
   it.each(["1.01", "1.5", "1.85", "2", "2.5", "10", "10.25", "9999.99"])("accepts %s", (odds) => {
     expect(isOdds(odds)).toBe(true);
   });
-  it.each(["", "1", "1.00", "1.0", "0.5", "1.855", "1,85", " 1.85", "01.85", "10000", "-2", "2."])("refuses %j", (odds) => {
-    expect(isOdds(odds)).toBe(false);
-  });
+  it.each(["", "1", "1.00", "1.0", "0.5", "1.855", "1,85", " 1.85", "01.85", "10000", "-2", "2."])(
+    "refuses %j",
+    (odds) => {
+      expect(isOdds(odds)).toBe(false);
+    },
+  );
 });
 
 describe("combinedOdds", () => {

@@ -1,7 +1,14 @@
 // Tests of results as entered: scores for played matches only, what changed, and which changes are corrections.
 import { describe, expect, it } from "vitest";
 import type { MatchItem } from "../api/types.ts";
-import { checkEntry, entryChanged, entryOf, isCorrection, resultInputOf, resultText } from "./results_form.ts";
+import {
+  checkEntry,
+  entryChanged,
+  entryOf,
+  isCorrection,
+  resultInputOf,
+  resultText,
+} from "./results_form.ts";
 
 const match = (overrides: Partial<MatchItem> = {}): MatchItem => ({
   id: 5,

@@ -2,7 +2,15 @@
 // over a slip that another editor changed meanwhile.
 import { describe, expect, it } from "vitest";
 import type { SlipItem } from "../api/types.ts";
-import { changesBetween, checkForm, formOf, keepTypedOver, type MatchRow, matchesOf, type SlipForm } from "./slip_form.ts";
+import {
+  changesBetween,
+  checkForm,
+  formOf,
+  keepTypedOver,
+  type MatchRow,
+  matchesOf,
+  type SlipForm,
+} from "./slip_form.ts";
 
 const zone = "America/New_York";
 const nowMs = Date.parse("2026-11-01T15:00:00Z");
@@ -47,12 +55,22 @@ describe("checkForm", () => {
   });
 
   it("names a time the clocks skip", () => {
-    const errors = checkForm({ ...form(row({ kickOff: "2027-03-14T02:30" })), day: "2027-03-14" }, zone, nowMs);
-    expect(errors.get("matches[0].kickOff")).toBe("a time that exists in America/New_York: the clocks skip it that day");
+    const errors = checkForm(
+      { ...form(row({ kickOff: "2027-03-14T02:30" })), day: "2027-03-14" },
+      zone,
+      nowMs,
+    );
+    expect(errors.get("matches[0].kickOff")).toBe(
+      "a time that exists in America/New_York: the clocks skip it that day",
+    );
   });
 
   it("leaves a locked match's kick-off alone (it has passed) and still checks the rest", () => {
-    const errors = checkForm(form(row({ id: 4, locked: true, kickOff: "2026-11-01T09:00" }), row({ odds: "x" })), zone, nowMs);
+    const errors = checkForm(
+      form(row({ id: 4, locked: true, kickOff: "2026-11-01T09:00" }), row({ odds: "x" })),
+      zone,
+      nowMs,
+    );
     expect([...errors.keys()]).toEqual(["matches[1].odds"]);
   });
 
@@ -122,7 +140,13 @@ describe("keepTypedOver", () => {
   const current = formOf(slipItem("1.95"), zone);
 
   it("keeps the fields this editor changed and takes the others from the slip as it is now", () => {
-    const mine: SlipForm = { ...base, rows: [{ ...(base.rows[0] as MatchRow), league: "EPL" }, row({ key: "new", team1: "Inter", team2: "Milan" })] };
+    const mine: SlipForm = {
+      ...base,
+      rows: [
+        { ...(base.rows[0] as MatchRow), league: "EPL" },
+        row({ key: "new", team1: "Inter", team2: "Milan" }),
+      ],
+    };
     const merged = keepTypedOver(base, mine, current);
     expect(merged.rows.map((r) => [r.id, r.league, r.odds, r.team1])).toEqual([
       [10, "EPL", "1.95", "Arsenal"],
@@ -150,6 +174,8 @@ describe("changesBetween", () => {
       "day: 2026-11-01 → 2026-11-02",
       "Arsenal – Chelsea: odds 1.50 → 1.95",
     ]);
-    expect(changesBetween(base, { ...base, rows: [] }, String)).toEqual(["removed the match Arsenal – Chelsea"]);
+    expect(changesBetween(base, { ...base, rows: [] }, String)).toEqual([
+      "removed the match Arsenal – Chelsea",
+    ]);
   });
 });

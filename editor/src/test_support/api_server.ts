@@ -23,7 +23,9 @@ export interface ApiServer {
   close(): Promise<void>;
 }
 
-export async function startApiServer(answer: (request: ReceivedRequest) => Answer | Promise<Answer>): Promise<ApiServer> {
+export async function startApiServer(
+  answer: (request: ReceivedRequest) => Answer | Promise<Answer>,
+): Promise<ApiServer> {
   const requests: ReceivedRequest[] = [];
   const server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];

@@ -76,7 +76,12 @@ describe("the other way", () => {
       for (let step = 0; step < 4 * 12; step++) {
         const instant = start + step * 15 * 60_000;
         const reading = readWallTime(zone, wallTimeAt(zone, instant));
-        const found = reading.kind === "exact" ? [reading.instantMs] : reading.kind === "repeated" ? [reading.earlierMs, reading.laterMs] : [];
+        const found =
+          reading.kind === "exact"
+            ? [reading.instantMs]
+            : reading.kind === "repeated"
+              ? [reading.earlierMs, reading.laterMs]
+              : [];
         expect(found, `${zone} ${new Date(instant).toISOString()}`).toContain(instant);
       }
     }

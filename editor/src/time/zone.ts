@@ -121,6 +121,11 @@ export function clockTime(zone: string, instantMs: number): string {
   return wallTimeAt(zone, instantMs).slice(11);
 }
 
+/** "14:05:30" of an instant in `zone`. */
+export function clockTimeWithSeconds(zone: string, instantMs: number): string {
+  return new Date(wallMsAt(zone, Math.floor(instantMs / 1000) * 1000)).toISOString().slice(11, 19);
+}
+
 /** A short date and time of an instant in `zone`, with the zone's offset then: "2026-11-01 13:00 (UTC−05:00)". */
 export function zonedStamp(zone: string, instantMs: number): string {
   return `${wallTimeAt(zone, instantMs).replace("T", " ")} (${offsetLabel(offsetMinutes(zone, instantMs))})`;
