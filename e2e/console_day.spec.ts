@@ -4,7 +4,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { ConsoleService, expectAccessible, routeAppTo, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
-import { appPort, servicePort } from "./playwright.config";
+import { appPort, phone, servicePort } from "./playwright.config";
 
 /** 10:00 in New York on the day its clocks went back (Sunday 1 November 2026, now UTC−05:00). */
 const morning = new Date("2026-11-01T15:00:00Z");
@@ -65,15 +65,7 @@ test.afterAll(async () => {
 async function openApp(
   browser: Browser,
 ): Promise<{ app: Page; setOffline: (offline: boolean) => Promise<void> }> {
-  const context = await browser.newContext({
-    baseURL: `http://127.0.0.1:${appPort}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: "Europe/Berlin",
-  });
+  const context = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}`, ...phone });
   const app = await context.newPage();
   await routeAppTo(app, service.url, `http://127.0.0.1:${servicePort}`);
   await app.clock.install({ time: morning });

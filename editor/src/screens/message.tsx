@@ -7,6 +7,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 const keepKey = "message";
 
@@ -70,11 +71,7 @@ export function MessageScreen() {
               />
             )}
           </Field>
-          {problem === null ? null : (
-            <p class="problem" role="alert">
-              {problem}
-            </p>
-          )}
+          <Problem text={problem} />
           <button type="submit" class="button button--primary" disabled={busy}>
             Post message
           </button>

@@ -7,6 +7,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 const filters: readonly (readonly [OpinionFilter, string])[] = [
   ["inbox", "Inbox (not archived)"],
@@ -71,11 +72,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           </select>
         )}
       </Field>
-      {problem === null ? null : (
-        <p class="problem" role="alert">
-          {problem}
-        </p>
-      )}
+      <Problem text={problem} />
       <Show loaded={loaded} retry={reload} what="the opinions">
         {(opinions) => (
           <>

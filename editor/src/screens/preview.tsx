@@ -7,6 +7,7 @@ import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayName } from "../time/days.ts";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 export function PreviewScreen({ id }: { id: number }) {
   const desk = useDesk();
@@ -49,11 +50,7 @@ export function PreviewScreen({ id }: { id: number }) {
             As the app shows it. Kick-offs in your zone, {desk.zone}; every reader sees them in their own.
           </p>
           <AppSlip slip={slip} zone={desk.zone} />
-          {problem === null ? null : (
-            <p class="problem" role="alert">
-              {problem}
-            </p>
-          )}
+          <Problem text={problem} />
           <div class="actions">
             {slip.state === "draft" ? (
               <button

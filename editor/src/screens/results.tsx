@@ -23,6 +23,7 @@ import { dayAt, zonedStamp } from "../time/zone.ts";
 import { DayPicker } from "../ui/day_picker.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
 export function ResultsScreen({ day: asked }: { day: string | null }) {
@@ -175,11 +176,7 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
               onEntry={(entry) => setEntry(match.id, entry)}
             />
           ))}
-          {problems.get(slip.id) === undefined ? null : (
-            <p class="problem" role="alert">
-              {problems.get(slip.id)}
-            </p>
-          )}
+          <Problem text={problems.get(slip.id) ?? null} />
           {slip.state === "voided" ? null : (
             <button type="button" class="button" disabled={busy} onClick={() => void save([slip])}>
               Save results<span class="visually-hidden"> of {slip.sportName}</span>
@@ -265,24 +262,18 @@ function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: Result
             </label>
           ))}
         </div>
-        <TextField
-          id={`score-${match.id}-1`}
-          label={`${match.team1} score`}
-          inputMode="numeric"
-          value={entry.team1Score}
-          disabled={entry.result !== "won" && entry.result !== "lost"}
-          onValue={(value) => onEntry({ ...entry, team1Score: value.replace(/\D/g, "") })}
-          error={errors.get("team1Score")}
-        />
-        <TextField
-          id={`score-${match.id}-2`}
-          label={`${match.team2} score`}
-          inputMode="numeric"
-          value={entry.team2Score}
-          disabled={entry.result !== "won" && entry.result !== "lost"}
-          onValue={(value) => onEntry({ ...entry, team2Score: value.replace(/\D/g, "") })}
-          error={errors.get("team2Score")}
-        />
+        {(["team1Score", "team2Score"] as const).map((key, index) => (
+          <TextField
+            key={key}
+            id={`score-${match.id}-${index + 1}`}
+            label={`${index === 0 ? match.team1 : match.team2} score`}
+            inputMode="numeric"
+            value={entry[key]}
+            disabled={entry.result !== "won" && entry.result !== "lost"}
+            onValue={(value) => onEntry({ ...entry, [key]: value.replace(/\D/g, "") })}
+            error={errors.get(key)}
+          />
+        ))}
       </div>
       {!started ? <p class="muted">Until kick-off it can only be cancelled.</p> : null}
       {match.amendments.length === 0 ? null : (

@@ -4,6 +4,7 @@ import type { SessionItem } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 export function SessionsScreen() {
   const desk = useDesk();
@@ -53,11 +54,7 @@ export function SessionsScreen() {
                 </tbody>
               </table>
             </div>
-            {problem === null ? null : (
-              <p class="problem" role="alert">
-                {problem}
-              </p>
-            )}
+            <Problem text={problem} />
             <button
               type="button"
               class="button button--danger"

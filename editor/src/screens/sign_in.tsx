@@ -5,6 +5,7 @@ import { useDesk } from "../state/desk.ts";
 import { clockTimeWithSeconds } from "../time/zone.ts";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 export function SignInScreen() {
   const desk = useDesk();
@@ -48,11 +49,7 @@ export function SignInScreen() {
     <main class="page page--narrow" id="main">
       <h1>Sign in</h1>
       <p class="muted">Prognova editors' console</p>
-      {ended === null ? null : (
-        <p class="problem" role="alert">
-          {ended}
-        </p>
-      )}
+      <Problem text={ended} />
       <form ref={passwordRef} onSubmit={submit} noValidate class="stack">
         <TextField
           id="sign-in-name"
@@ -75,11 +72,7 @@ export function SignInScreen() {
           required
           error={problem?.field === "password" ? problem.text : undefined}
         />
-        {problem !== null && problem.field === null ? (
-          <p class="problem" role="alert">
-            {problem.text}
-          </p>
-        ) : null}
+        <Problem text={problem !== null && problem.field === null ? problem.text : null} />
         <button type="submit" class="button button--primary" disabled={busy}>
           {busy ? "Signing in…" : "Sign in"}
         </button>

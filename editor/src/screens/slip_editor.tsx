@@ -28,6 +28,7 @@ import { type Conflict, ConflictDialog } from "../ui/conflict_dialog.tsx";
 import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
 interface Loaded {
@@ -303,22 +304,16 @@ function SlipEditor({
                 }
               >
                 <option value="">Choose a sport</option>
-                <optgroup label="Free">
-                  {sportsOf("free").map((sport) => (
-                    <option key={sport.id} value={String(sport.id)}>
-                      {sport.name}
-                      {sport.shown ? "" : " (hidden)"}
-                    </option>
-                  ))}
-                </optgroup>
-                <optgroup label="VIP">
-                  {sportsOf("vip").map((sport) => (
-                    <option key={sport.id} value={String(sport.id)}>
-                      {sport.name}
-                      {sport.shown ? "" : " (hidden)"}
-                    </option>
-                  ))}
-                </optgroup>
+                {(["free", "vip"] as const).map((tier) => (
+                  <optgroup key={tier} label={tier === "free" ? "Free" : "VIP"}>
+                    {sportsOf(tier).map((sport) => (
+                      <option key={sport.id} value={String(sport.id)}>
+                        {sport.name}
+                        {sport.shown ? "" : " (hidden)"}
+                      </option>
+                    ))}
+                  </optgroup>
+                ))}
               </select>
             )}
           </Field>
@@ -373,11 +368,7 @@ function SlipEditor({
             Add a match
           </button>
         </p>
-        {problem === null ? null : (
-          <p class="problem" role="alert">
-            {problem}
-          </p>
-        )}
+        <Problem text={problem} />
         <div class="actions">
           <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
             {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}

@@ -6,6 +6,7 @@ import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
 
 const pictureBytes = 256 * 1024;
 
@@ -250,11 +251,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
           Create sport
         </button>
       </form>
-      {problem === null ? null : (
-        <p class="problem" role="alert">
-          {problem}
-        </p>
-      )}
+      <Problem text={problem} />
     </section>
   );
 }
