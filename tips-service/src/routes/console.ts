@@ -44,32 +44,56 @@ function withPolicy(reply: FastifyReply): FastifyReply {
     .header("x-content-type-options", "nosniff");
 }
 
+const tags = ["editors' console (pages)"];
+
 export async function consoleRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
   const notBuilt = (reply: FastifyReply): FastifyReply =>
     withPolicy(reply)
       .code(404)
       .send(errorAnswer(404, "The editors' console is not built: run npm run build --workspace editor"));
 
-  app.get("/editor", { schema: { hide: true } }, async (_request, reply) =>
-    withPolicy(reply).redirect("/editor/", 301),
+  app.get(
+    "/editor",
+    { schema: { tags, summary: "Sends the browser to /editor/" } },
+    async (_request, reply) => withPolicy(reply).redirect("/editor/", 301),
   );
 
-  app.get("/editor/", { schema: { hide: true } }, async (_request, reply) => {
-    let page: Buffer;
-    try {
-      page = await readFile(join(options.dir, "index.html"));
-    } catch {
-      return notBuilt(reply);
-    }
-    return withPolicy(reply)
-      .header("content-type", "text/html; charset=utf-8")
-      .header("cache-control", "no-cache")
-      .send(page);
-  });
+  app.get(
+    "/editor/",
+    {
+      schema: {
+        tags,
+        summary: "The editors' console's page (404 while it is not built)",
+        produces: ["text/html"],
+      },
+    },
+    async (_request, reply) => {
+      let page: Buffer;
+      try {
+        page = await readFile(join(options.dir, "index.html"));
+      } catch {
+        return notBuilt(reply);
+      }
+      return withPolicy(reply)
+        .header("content-type", "text/html; charset=utf-8")
+        .header("cache-control", "no-cache")
+        .send(page);
+    },
+  );
 
   app.get<{ Params: { name: string } }>(
     "/editor/assets/:name",
-    { schema: { hide: true } },
+    {
+      schema: {
+        tags,
+        summary: "The console's scripts, styles and pictures, by their hashed names",
+        params: {
+          type: "object",
+          required: ["name"],
+          properties: { name: { type: "string", description: "a built asset's file name" } },
+        },
+      },
+    },
     async (request, reply) => {
       const match = assetName.exec(request.params.name);
       if (match === null) return withPolicy(reply).code(404).send(errorAnswer(404, "No such resource"));
