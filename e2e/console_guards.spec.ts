@@ -49,11 +49,12 @@ test("a wrong password is refused plainly; after five the name waits, and then s
   await shoot(page, "sign-in-wrong-password");
   await expectAccessible(page, "sign-in after a wrong password");
 
-  // Locked: even the right password waits; the wait is said with the time it ends (Tokyo, UTC+9).
+  // Locked: even the right password waits; the wait is said with the time it ends on the page's clock (Tokyo,
+  // UTC+9), which has run on by the few seconds the attempts took.
   await page.getByLabel("Password").fill(passwords.cleo);
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("alert")).toHaveText(
-    "Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 18:00:30.",
+    /^Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 18:00:[34]\d\.$/,
   );
   await shoot(page, "sign-in-locked");
   await expectAccessible(page, "sign-in while locked");

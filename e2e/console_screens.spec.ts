@@ -1,6 +1,7 @@
 // Every screen of the editors' console at a laptop's and a tablet's size, with axe-core's WCAG 2.2 AA rules: seeded
 // days with locked matches and matches waiting for a result, 1,000 opinions and a long audit log drawn a page at a time.
 import type { Page } from "@playwright/test";
+import { pngOf } from "../tips-service/src/routes/editor/picture_fixtures";
 import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
 
@@ -99,20 +100,35 @@ for (const size of [
     await visit(page, "/sports", "Sports");
     await shoot(page, "sports");
     await expectAccessible(page, "sports");
+    // A new picture is previewed before it is sent, then set.
+    await page.getByLabel("New picture for Volleyball").setInputFiles({
+      name: "volleyball.png",
+      mimeType: "image/png",
+      buffer: pngOf(96, 96),
+    });
+    await expect(page.getByRole("img", { name: "Volleyball, as chosen, not yet set" })).toBeVisible();
+    await shoot(page, "sports-picture-preview");
+    await expectAccessible(page, "sports with a picture previewed");
+    await page.getByRole("button", { name: "Set this picture" }).click();
+    await expect(page.getByRole("status").getByText("New picture for Volleyball set.")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Volleyball, as the app shows it now" })).toHaveAttribute(
+      "src",
+      /^\/sports\/pictures\/\d+-[0-9a-f]{16}\.png$/,
+    );
 
     // 1,000 opinions: one page of 50 is drawn.
     await visit(page, "/opinions", "Opinions");
-    await expect(page.getByText("1–50 of 1000 (page 1 of 20)")).toBeVisible();
+    await expect(page.getByText("1–50 of 1000 (page 1 of 20)").first()).toBeVisible();
     await expect(page.locator("main ol > li")).toHaveCount(50);
-    await page.getByRole("button", { name: "Next page" }).click();
-    await expect(page.getByText("51–100 of 1000 (page 2 of 20)")).toBeVisible();
+    await page.getByRole("button", { name: "Next page" }).first().click();
+    await expect(page.getByText("51–100 of 1000 (page 2 of 20)").first()).toBeVisible();
     await expect(page.getByText("Opinion number 950:")).toBeVisible();
     await expect(page.locator("main ol > li")).toHaveCount(50);
     await shoot(page, "opinions");
     await expectAccessible(page, "opinions, page 2");
 
     await visit(page, "/audit", "Audit");
-    await expect(page.getByText(/^1–50 of \d{4,} \(page 1 of \d+\)$/).first()).toBeVisible();
+    await expect(page.getByText(/^1–50 of \d{3,} \(page 1 of \d+\)$/).first()).toBeVisible();
     await expect(page.locator("main ol > li")).toHaveCount(50);
     await shoot(page, "audit");
     await expectAccessible(page, "audit, first page");

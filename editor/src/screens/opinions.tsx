@@ -25,6 +25,15 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
     desk.api.get<Page<OpinionItem>>("/opinions", { filter, page, pageSize }),
   );
   const [problem, setProblem] = useState<string | null>(null);
+  const pagerOf = (opinions: Page<OpinionItem>, label: string) => (
+    <Pager
+      label={label}
+      page={opinions.page}
+      pageSize={opinions.pageSize}
+      total={opinions.total}
+      onPage={(next) => go("/opinions", { filter, page: next })}
+    />
+  );
   const mark = async (
     opinion: OpinionItem,
     change: { read?: boolean; archived?: boolean },
@@ -55,27 +64,30 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           Export CSV ({filters.find(([value]) => value === filter)?.[1]})
         </a>
       </div>
-      <Field id="opinions-filter" label="Show">
-        {(control) => (
-          <select
-            {...control}
-            value={filter}
-            onChange={(event) =>
-              go("/opinions", { filter: (event.currentTarget as HTMLSelectElement).value })
-            }
-          >
-            {filters.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        )}
-      </Field>
+      <div class="row">
+        <Field id="opinions-filter" label="Show">
+          {(control) => (
+            <select
+              {...control}
+              value={filter}
+              onChange={(event) =>
+                go("/opinions", { filter: (event.currentTarget as HTMLSelectElement).value })
+              }
+            >
+              {filters.map(([value, label]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+      </div>
       <Problem text={problem} />
       <Show loaded={loaded} retry={reload} what="the opinions">
         {(opinions) => (
           <>
+            {pagerOf(opinions, "Opinions pages")}
             {opinions.items.length === 0 ? <p class="muted">No opinion here.</p> : null}
             <ol class="cards">
               {opinions.items.map((opinion) => (
@@ -119,13 +131,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                 </li>
               ))}
             </ol>
-            <Pager
-              label="Opinions pages"
-              page={opinions.page}
-              pageSize={opinions.pageSize}
-              total={opinions.total}
-              onPage={(next) => go("/opinions", { filter, page: next })}
-            />
+            {pagerOf(opinions, "Opinions pages, below")}
           </>
         )}
       </Show>

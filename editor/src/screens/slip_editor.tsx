@@ -18,7 +18,7 @@ import {
   type SlipForm,
   updateBodyOf,
 } from "../slips/slip_form.ts";
-import { localKickOff, stateNames } from "../slips/slip_text.ts";
+import { stateNames } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { go, hrefOf } from "../state/router.ts";
@@ -430,9 +430,6 @@ function SlipEditor({
           ) : null}
         </div>
       </form>
-      {slip !== null && slip.firstKickOff !== null ? (
-        <p class="muted">First kick-off {localKickOff(zone, slip.firstKickOff)}.</p>
-      ) : null}
       {asking === "void" ? (
         <ReasonDialog
           title="Void this slip"

@@ -36,9 +36,12 @@ export function AppSlip({ slip, zone }: { slip: SlipItem; zone: string }) {
           Status : {slip.outcome === "Won" ? <span class="app-green">Won</span> : null}
           {slip.outcome === "Lost" ? <span class="app-red">Lost</span> : null}
           {slip.outcome === "pending" ? (
-            <span class="app-blue" role="img" aria-label="Pending">
-              ⏰
-            </span>
+            <svg class="app-blue" role="img" aria-label="Pending" width="20" height="20" viewBox="0 0 24 24">
+              <path
+                fill="currentColor"
+                d="M22 5.7 17.4 1.8l-1.3 1.5 4.6 3.9L22 5.7zM7.9 3.4 6.6 1.9 2 5.7l1.3 1.5 4.6-3.8zM12.5 8H11v6l4.7 2.9.8-1.2-4-2.4V8zM12 4a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 16a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
+              />
+            </svg>
           ) : null}
         </p>
       </section>
