@@ -1,5 +1,6 @@
 // Every screen of the editors' console at a laptop's and a tablet's size, with axe-core's WCAG 2.2 AA rules: seeded
 // days with locked matches and matches waiting for a result, 1,000 opinions and a long audit log drawn a page at a time.
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { pngOf } from "../tips-service/src/routes/editor/picture_fixtures";
 import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
@@ -42,8 +43,12 @@ for (const size of [
   { width: 1280, height: 800 },
   { width: 768, height: 1024 },
 ]) {
-  test(`every screen at ${size.width}×${size.height}`, async ({ page }) => {
+  test(`every screen at ${size.width}×${size.height}`, async ({ page, browser }) => {
     test.setTimeout(120_000);
+    const policyViolations: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+    });
     await page.setViewportSize(size);
     await page.clock.install({ time: now });
     await page.goto(service.consoleUrl);
@@ -126,6 +131,17 @@ for (const size of [
     await expect(page.locator("main ol > li")).toHaveCount(50);
     await shoot(page, "opinions");
     await expectAccessible(page, "opinions, page 2");
+    // The export holds the whole filter (the inbox: all 1,000), not only the page drawn.
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("link", { name: /^Export CSV/ }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("opinions-inbox-2026-12-16.csv");
+    const csv = readFileSync(await download.path(), "utf8")
+      .trimEnd()
+      .split("\r\n");
+    expect(csv[0]).toBe("id,received_at,country,opinion,read,archived");
+    expect(csv).toHaveLength(1001);
 
     await visit(page, "/audit", "Audit");
     await expect(page.getByText(/^1–50 of \d{3,} \(page 1 of \d+\)$/).first()).toBeVisible();
@@ -133,9 +149,24 @@ for (const size of [
     await shoot(page, "audit");
     await expectAccessible(page, "audit, first page");
 
+    // A second session of the same editor, elsewhere; this one ends it.
+    const elsewhere = await browser.newContext({ timezoneId: "Europe/London" });
+    const other = await elsewhere.newPage();
+    await other.clock.install({ time: now });
+    await other.goto(service.consoleUrl);
+    await signIn(other, "fay", password);
     await visit(page, "/sessions", "Sessions");
     await expect(page.getByRole("rowheader", { name: "This session" })).toBeVisible();
+    // The header, this session, the one just started, and those of earlier runs of this journey.
+    expect(await page.getByRole("table").getByRole("row").count()).toBeGreaterThanOrEqual(3);
     await shoot(page, "sessions");
     await expectAccessible(page, "sessions");
+    await page.getByRole("button", { name: "End all other sessions" }).click();
+    await expect(page.getByRole("status").getByText(/^Ended \d+ other sessions?\.$/)).toBeVisible();
+    await expect(page.getByRole("table").getByRole("row")).toHaveCount(2);
+    await other.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Audit" }).click();
+    await expect(other.getByRole("heading", { name: "Sign in" })).toBeVisible();
+    await elsewhere.close();
+    expect(policyViolations, "Content Security Policy violations").toEqual([]);
   });
 }

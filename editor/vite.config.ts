@@ -11,8 +11,9 @@ export default defineConfig({
     host: "127.0.0.1",
     port: 5174,
     strictPort: true,
-    // Same origin as far as the service can tell: its origin check sees its own address.
-    proxy: { "/editor/api": { target: serviceUrl, changeOrigin: true, headers: { origin: serviceUrl } } },
+    // The browser's Origin goes through unchanged: start the service with
+    // TIPS_SERVICE_EDITOR_ORIGINS=http://127.0.0.1:5174 so that its origin check lets this page's changes pass.
+    proxy: { "/editor/api": { target: serviceUrl, changeOrigin: true } },
   },
   build: {
     outDir: "dist",

@@ -47,15 +47,17 @@ function withPolicy(reply: FastifyReply): FastifyReply {
 const tags = ["editors' console (pages)"];
 
 export async function consoleRoutes(app: FastifyInstance, options: { dir: string }): Promise<void> {
+  // Refusals are never kept: the console may be built a moment later.
+  const notFound = (reply: FastifyReply, message = "No such resource"): FastifyReply =>
+    withPolicy(reply).code(404).header("cache-control", "no-store").send(errorAnswer(404, message));
   const notBuilt = (reply: FastifyReply): FastifyReply =>
-    withPolicy(reply)
-      .code(404)
-      .send(errorAnswer(404, "The editors' console is not built: run npm run build --workspace editor"));
+    notFound(reply, "The editors' console is not built: run npm run build --workspace editor");
 
   app.get(
     "/editor",
     { schema: { tags, summary: "Sends the browser to /editor/" } },
-    async (_request, reply) => withPolicy(reply).redirect("/editor/", 301),
+    async (_request, reply) =>
+      withPolicy(reply).header("cache-control", "public, max-age=3600").redirect("/editor/", 301),
   );
 
   app.get(
@@ -96,12 +98,12 @@ export async function consoleRoutes(app: FastifyInstance, options: { dir: string
     },
     async (request, reply) => {
       const match = assetName.exec(request.params.name);
-      if (match === null) return withPolicy(reply).code(404).send(errorAnswer(404, "No such resource"));
+      if (match === null) return notFound(reply);
       let bytes: Buffer;
       try {
         bytes = await readFile(join(options.dir, "assets", request.params.name));
       } catch {
-        return withPolicy(reply).code(404).send(errorAnswer(404, "No such resource"));
+        return notFound(reply);
       }
       return withPolicy(reply)
         .header("content-type", mediaTypes[match[1] as string] as string)
