@@ -1,6 +1,6 @@
 // Results of a day: per match won, lost, cancelled or pending (one key each) and the scores; saving per slip or
 // "Settle all shown"; a correction of a result already given asks for its reason.
-import { useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import type { MatchItem, Page, SlipItem } from "../api/types.ts";
 import {
@@ -213,14 +213,20 @@ interface ResultRowProps {
 
 function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: ResultRowProps) {
   const ref = useRef<HTMLFieldSetElement>(null);
+  const focusScore = useRef(false);
   const started = Date.parse(match.kickOff) <= nowMs;
   const errors = tried ? checkEntry(entry) : new Map<string, string>();
   const choose = (result: Result): void => {
     if (!started && (result === "won" || result === "lost")) return;
     onEntry({ ...entry, result });
-    if ((result === "won" || result === "lost") && entry.team1Score === "")
-      setTimeout(() => ref.current?.querySelector<HTMLInputElement>(`#score-${match.id}-1`)?.focus(), 0);
+    if ((result === "won" || result === "lost") && entry.team1Score === "") focusScore.current = true;
   };
+  // The home score is enabled by the redraw that shows the result: focus moves to it then, before the paint.
+  useLayoutEffect(() => {
+    if (!focusScore.current) return;
+    focusScore.current = false;
+    ref.current?.querySelector<HTMLInputElement>(`#score-${match.id}-1`)?.focus();
+  });
   const name = `result-${match.id}`;
   return (
     <fieldset

@@ -1,6 +1,6 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import type { CreateSlipBody, SlipItem, SportItem } from "../api/types.ts";
 import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
@@ -111,7 +111,8 @@ function SlipEditor({
     if (restored)
       desk.tell("Restored what you had typed before the session ended. Save it when ready.", "info");
   }, [restored, desk]);
-  useEffect(() => {
+  // Focus moves as soon as the rows are in the page, before the next paint.
+  useLayoutEffect(() => {
     if (focusAfter.current === null) return;
     document.getElementById(focusAfter.current)?.focus();
     focusAfter.current = null;
