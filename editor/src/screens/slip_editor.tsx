@@ -202,6 +202,8 @@ function SlipEditor({
   const changesOf = (before: SlipForm, after: SlipForm): string[] => changesBetween(before, after, sportName);
 
   const save = async (then?: (saved: SlipItem) => void): Promise<void> => {
+    // The news of an earlier save no longer describes the slip.
+    desk.news.value = null;
     setSubmitted(true);
     if (errors.size > 0) {
       const [first] = errors.keys();
