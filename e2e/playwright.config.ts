@@ -19,6 +19,16 @@ export const faultyServiceFaults =
   "delay=0.08,delayMs=400,500=0.08,503=0.06,404=0.06,reset=0.08,truncate=0.08,utf8=0.06,notjson=0.08,types=0.08,huge=0.04";
 process.env.PROGNOVA_E2E_FAULTY_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-faulty-")), "tips.db");
 
+/** How the phone app is opened: a phone's viewport and touch, in Berlin, in English. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+  timezoneId: "Europe/Berlin",
+} as const;
+
 export default defineConfig({
   testDir: ".",
   testMatch: "*.spec.ts",
@@ -30,12 +40,7 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: "Europe/Berlin",
+    ...phone,
     colorScheme: "light",
     // Requests a service worker answers never reach `page.route`: the journeys that need the installed
     // web app allow it for themselves.

@@ -1,4 +1,5 @@
-// Builds the app against the end-to-end tips service address, checks its size budget and runs the Playwright journeys in Chromium.
+// Builds the app against the end-to-end tips service address and the editors' console, checks both size budgets and
+// runs the Playwright journeys in Chromium.
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,6 +23,8 @@ run(bin("vite"), ["build"], {
   env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: "http://127.0.0.1:8797" },
 });
 run(process.execPath, [join(root, "scripts", "size-budget.mjs")]);
+run(bin("vite"), ["build"], { cwd: join(root, "editor") });
+run(process.execPath, [join(root, "scripts", "console-size-budget.mjs")]);
 run(bin("playwright"), ["test", "--config", "e2e/playwright.config.ts", ...process.argv.slice(2)], {
   cwd: root,
 });

@@ -1,5 +1,7 @@
-// Refreshes the demo tips, runs the tips service and the app's dev server together, prints the app's address, stops both on Ctrl-C.
+// Refreshes the demo tips, builds the editors' console when it is missing, runs the tips service and the app's dev
+// server together, prints the addresses of the app and the console, stops both on Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -48,6 +50,16 @@ const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts", "--keep-editors-work"],
 });
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 
+// The tips service serves the console's build at /editor/.
+if (!existsSync(join(root, "editor", "dist", "index.html"))) {
+  console.log("Building the editors' console (editor/dist)…");
+  const built = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {
+    cwd: join(root, "editor"),
+    stdio: "inherit",
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
 
@@ -61,5 +73,5 @@ run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"
 });
 
 console.log(
-  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl}/editor/  (create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
 );

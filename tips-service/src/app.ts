@@ -17,6 +17,7 @@ import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { openRepository } from "./repository/open.ts";
 import { errorAnswer, httpError } from "./routes/common.ts";
+import { consoleRoutes, defaultConsoleDir } from "./routes/console.ts";
 import { editorRoutes } from "./routes/editor/index.ts";
 import { opinionRoute } from "./routes/opinion.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
@@ -39,6 +40,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   clock?: Clock;
   /** Argon2id as the service uses it; tests may wrap it to watch what it is asked. */
   passwordHasher?: PasswordHasher;
+  /** The editors' console's build folder, served at /editor/ (the console workspace's build by default). */
+  consoleDir?: string;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
   extraPlugins?: readonly FastifyPluginAsync[];
 }
@@ -165,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(tipsRoutes, { repository, today, cacheControl: options.readCacheControl });
     await app.register(opinionRoute, { repository, clock, rateLimit: options.opinionRateLimit, bodyLimit });
     await app.register(pictureRoutes, { repository });
+    await app.register(consoleRoutes, { dir: options.consoleDir ?? defaultConsoleDir });
     await app.register(editorRoutes, {
       repository,
       clock,

@@ -1,5 +1,7 @@
 // Tests of what every route tells browsers and CDNs about keeping its answers: the read answers the configured
 // Cache-Control (304s too, varying by encoding and origin), errors and everything of editors and opinions never kept.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPaths } from "./read_paths.ts";
@@ -11,8 +13,13 @@ const readCacheControl = "public, max-age=7, s-maxage=11";
 const appOrigin = "http://127.0.0.1:5173";
 let app: FastifyInstance;
 
+/** A built editors' console: its page and one asset. */
+const consoleDir = join(temp.dir, "console");
+mkdirSync(join(consoleDir, "assets"), { recursive: true });
+writeFileSync(join(consoleDir, "index.html"), "<!doctype html>");
+
 beforeAll(async () => {
-  app = await seededApp(temp, { seedDays: 1, readCacheControl, signInRateLimit: 1000 });
+  app = await seededApp(temp, { seedDays: 1, readCacheControl, signInRateLimit: 1000, consoleDir });
 });
 afterAll(() => app.close());
 
@@ -20,7 +27,10 @@ afterAll(() => app.close());
 function expectedCacheControl(url: string): string {
   if ((readPaths as readonly string[]).includes(url)) return readCacheControl;
   if (url === "/" || url === "/api/submit_opinion" || url.startsWith("/editor/api/")) return "no-store";
-  if (url === "/openapi.json") return "no-cache";
+  if (url === "/openapi.json" || url === "/editor/") return "no-cache";
+  if (url === "/editor") return "public, max-age=3600";
+  // No console asset has the name the test asks for: an error, never kept.
+  if (url === "/editor/assets/:name") return "no-store";
   // No picture is stored under the path the test asks for: an error, never kept.
   if (url === "/sports/pictures/:name") return "no-store";
   if (/^\/sports\/[\w-]+\.svg$/.test(url)) return "public, max-age=3600";

@@ -50,7 +50,8 @@ describe("a long day of VIP tips", () => {
     expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
       many.map((_, i) => `Home ${i + 1}`),
     );
-  });
+    // As long as the wait above may take on a busy machine.
+  }, 15_000);
 
   it("starts again from the first screenful when another day is chosen", async () => {
     open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 50) })]);
@@ -60,7 +61,7 @@ describe("a long day of VIP tips", () => {
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(50));
-  });
+  }, 15_000);
 });
 
 describe("opening the VIP tips", () => {

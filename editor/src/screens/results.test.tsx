@@ -1,0 +1,177 @@
+// Tests of the results screen against a real local server: one key per result, scores where they belong, won and
+// lost only after kick-off, "Settle all shown" sending one request per slip, and a correction's reason.
+import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import type { MatchItem, SlipItem } from "../api/types.ts";
+import { type ApiServer, type ReceivedRequest, startApiServer } from "../test_support/api_server.ts";
+import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { ResultsScreen } from "./results.tsx";
+
+const match = (
+  id: number,
+  team1: string,
+  team2: string,
+  kickOff: string,
+  extra: Partial<MatchItem> = {},
+): MatchItem => ({
+  id,
+  league: "Premier League",
+  kickOff,
+  team1,
+  team2,
+  selection: `${team1} to Win`,
+  odds: "1.50",
+  result: "pending",
+  team1Score: null,
+  team2Score: null,
+  locked: true,
+  amendments: [],
+  ...extra,
+});
+
+const slip = (id: number, sportName: string, matches: MatchItem[]): SlipItem => ({
+  id,
+  sportId: id,
+  sportName,
+  tier: "free",
+  day: "2026-11-01",
+  state: "published",
+  version: 4,
+  totalOdds: "2.25",
+  outcome: "pending",
+  firstKickOff: matches[0]?.kickOff ?? null,
+  changedBy: "anna",
+  createdAt: "2026-11-01T10:00:00.000Z",
+  updatedAt: "2026-11-01T10:00:00.000Z",
+  matches,
+});
+
+const football = slip(1, "Football", [
+  match(11, "Arsenal", "Chelsea", "2026-11-01T18:00:00.000Z"),
+  match(12, "Sevilla", "Betis", "2026-11-01T19:30:00.000Z", { result: "won", team1Score: 2, team2Score: 0 }),
+]);
+const hockey = slip(2, "Ice hockey", [match(21, "Rangers", "Bruins", "2026-11-02T00:30:00.000Z")]);
+
+let server: ApiServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function open(): Promise<ReceivedRequest[]> {
+  server = await startApiServer((request) => {
+    if (request.method === "GET")
+      return { body: { items: [football, hockey], page: 1, pageSize: 100, total: 2 } };
+    const id = Number(/\/slips\/(\d+)\/results/.exec(request.path)?.[1]);
+    return { body: { ...(id === 1 ? football : hockey), version: 5 } };
+  });
+  // 21:00 UTC: the football matches have kicked off, the hockey match (00:30 UTC) has not.
+  renderWithDesk(<ResultsScreen day="2026-11-01" />, {
+    base: server.base,
+    zone: "America/New_York",
+    now: "2026-11-01T21:00:00Z",
+  });
+  await screen.findByRole("group", { name: "Arsenal – Chelsea" });
+  return server.requests;
+}
+
+const row = (name: string) => screen.getByRole("group", { name });
+const radio = (name: string, result: RegExp) =>
+  within(row(name)).getByRole("radio", { name: result }) as HTMLInputElement;
+
+describe("results by keyboard", () => {
+  it.each([
+    ["w", /Won/],
+    ["l", /Lost/],
+    ["c", /Cancelled/],
+    ["P", /Pending/],
+  ])("%s chooses %s in the row that has focus", async (key, result) => {
+    await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Cancelled/), { key: key === "P" ? "c" : "x" });
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key });
+    await waitFor(() => expect(radio("Arsenal – Chelsea", result).checked).toBe(true));
+    expect(radio("Sevilla – Betis", /Won/).checked).toBe(true);
+  });
+
+  it("moves to the home score after won or lost, and keys typed in a score field still choose", async () => {
+    await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "w" });
+    const home = within(row("Arsenal – Chelsea")).getByLabelText("Arsenal score");
+    await waitFor(() => expect(document.activeElement).toBe(home));
+    fireEvent.keyDown(home, { key: "c" });
+    await waitFor(() => expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true));
+    expect((home as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it("allows only cancelling a match that has not kicked off", async () => {
+    await open();
+    expect(radio("Rangers – Bruins", /Won/).disabled).toBe(true);
+    fireEvent.keyDown(radio("Rangers – Bruins", /Pending/), { key: "w" });
+    expect(radio("Rangers – Bruins", /Pending/).checked).toBe(true);
+    expect(
+      within(row("Rangers – Bruins")).getByText("Until kick-off it can only be cancelled."),
+    ).toBeDefined();
+  });
+});
+
+describe("settling", () => {
+  it("asks for both scores of a won match before sending anything", async () => {
+    const requests = await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "w" });
+    fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
+    const home = within(row("Arsenal – Chelsea")).getByLabelText("Arsenal score");
+    await waitFor(() => expect(home.getAttribute("aria-invalid")).toBe("true"));
+    expect(requests.filter((r) => r.method === "PUT")).toEqual([]);
+  });
+
+  it("sends one request per slip with the changed rows shown, and a reason only with a correction", async () => {
+    const requests = await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "w" });
+    fireEvent.input(within(row("Arsenal – Chelsea")).getByLabelText("Arsenal score"), {
+      target: { value: "2" },
+    });
+    fireEvent.input(within(row("Arsenal – Chelsea")).getByLabelText("Chelsea score"), {
+      target: { value: "1" },
+    });
+    fireEvent.keyDown(radio("Rangers – Bruins", /Pending/), { key: "c" });
+    fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {
+      target: { value: "3" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
+
+    const dialog = await screen.findByRole("dialog", { name: "Correct results already given" });
+    fireEvent.input(within(dialog).getByLabelText("Reason"), { target: { value: "typo in the score" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save correction" }));
+    await waitFor(() => expect(requests.filter((r) => r.method === "PUT")).toHaveLength(2));
+    const [first, second] = requests.filter((r) => r.method === "PUT");
+    expect(first?.path).toBe("/slips/1/results");
+    expect(JSON.parse(first?.body ?? "")).toEqual({
+      version: 4,
+      reason: "typo in the score",
+      results: [
+        { matchId: 11, result: "won", team1Score: 2, team2Score: 1 },
+        { matchId: 12, result: "won", team1Score: 3, team2Score: 0 },
+      ],
+    });
+    expect(second?.path).toBe("/slips/2/results");
+    expect(JSON.parse(second?.body ?? "")).toEqual({
+      version: 4,
+      results: [{ matchId: 21, result: "cancelled", team1Score: null, team2Score: null }],
+    });
+  });
+
+  it("leaves out rows hidden by the filter", async () => {
+    const requests = await open();
+    fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {
+      target: { value: "3" },
+    });
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "c" });
+    fireEvent.click(screen.getByLabelText("Only matches still pending"));
+    await waitFor(() => expect(screen.queryByRole("group", { name: "Sevilla – Betis" })).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
+    await waitFor(() => expect(requests.filter((r) => r.method === "PUT")).toHaveLength(1));
+    expect(JSON.parse(requests.find((r) => r.method === "PUT")?.body ?? "").results).toEqual([
+      { matchId: 11, result: "cancelled", team1Score: null, team2Score: null },
+    ]);
+  });
+});

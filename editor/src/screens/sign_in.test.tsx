@@ -1,0 +1,77 @@
+// Tests of the sign-in screen against a real local server: a wrong pair on the password field, the wait after
+// repeated failures with its end in the editor's zone, and a good sign-in that starts the session.
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Answer, type ApiServer, startApiServer } from "../test_support/api_server.ts";
+import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { SignInScreen } from "./sign_in.tsx";
+
+let server: ApiServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function signInWith(answer: Answer, zone = "Europe/Berlin") {
+  server = await startApiServer(() => answer);
+  const desk = renderWithDesk(<SignInScreen />, {
+    base: server.base,
+    zone,
+    now: "2026-12-16T09:00:00Z",
+    signedIn: false,
+  });
+  fireEvent.input(screen.getByLabelText("Name"), { target: { value: " anna " } });
+  fireEvent.input(screen.getByLabelText("Password"), { target: { value: "secret secret" } });
+  fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+  return desk;
+}
+
+describe("signing in", () => {
+  it("ties a wrong name or password to the password field and empties it", async () => {
+    await signInWith({ status: 401, body: { error: "invalid_credentials" } });
+    const message = await screen.findByText("That name and password do not match an editor's account.");
+    const password = screen.getByLabelText("Password") as HTMLInputElement;
+    expect(password.getAttribute("aria-invalid")).toBe("true");
+    expect(password.getAttribute("aria-describedby")).toBe(message.id);
+    expect(password.value).toBe("");
+    expect(JSON.parse(server?.requests[0]?.body ?? "")).toEqual({ name: "anna", password: "secret secret" });
+  });
+
+  it.each([
+    [
+      "Europe/Berlin",
+      "sign_in_throttled",
+      "Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 10:00:30.",
+    ],
+    [
+      "America/Los_Angeles",
+      "sign_in_throttled",
+      "Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 01:00:30.",
+    ],
+    ["Asia/Kolkata", "too_many_requests", "Too many sign-ins from this address: wait 30 s, until 14:30:30."],
+  ])("says how long a name waits, in %s (%s)", async (zone, code, text) => {
+    await signInWith(
+      { status: 429, body: { error: code, reason: "wait" }, headers: { "retry-after": "30" } },
+      zone,
+    );
+    expect((await screen.findByRole("alert")).textContent).toBe(text);
+  });
+
+  it("starts the session with the editor and the token", async () => {
+    const desk = await signInWith({ body: { editor: { name: "anna" }, csrfToken: "t-9" } });
+    await waitFor(() => expect(desk.session.value).toEqual({ name: "anna", csrfToken: "t-9" }));
+  });
+
+  it("asks for a name before asking the service", async () => {
+    server = await startApiServer(() => ({}));
+    renderWithDesk(<SignInScreen />, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-12-16T09:00:00Z",
+      signedIn: false,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect((await screen.findByText("Enter your editor name.")).id).toBe("sign-in-name-error");
+    expect(server.requests).toEqual([]);
+  });
+});

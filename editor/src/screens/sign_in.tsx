@@ -1,0 +1,82 @@
+// Sign in: name and password; a wrong pair, the wait after repeated failures and a lost session said plainly.
+import { useRef, useState } from "preact/hooks";
+import { ApiError } from "../api/client.ts";
+import { useDesk } from "../state/desk.ts";
+import { clockTimeWithSeconds } from "../time/zone.ts";
+import { TextField } from "../ui/field.tsx";
+import { errorText } from "../ui/load.tsx";
+import { Problem } from "../ui/problem.tsx";
+
+export function SignInScreen() {
+  const desk = useDesk();
+  const [name, setName] = useState("");
+  const [password, setPassword] = useState("");
+  const [problem, setProblem] = useState<{ text: string; field: "name" | "password" | null } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<HTMLFormElement>(null);
+  const ended = desk.endedBecause.value;
+
+  const submit = async (event: Event): Promise<void> => {
+    event.preventDefault();
+    if (name.trim() === "") return setProblem({ text: "Enter your editor name.", field: "name" });
+    if (password === "") return setProblem({ text: "Enter your password.", field: "password" });
+    setBusy(true);
+    setProblem(null);
+    try {
+      await desk.signIn(name.trim(), password);
+    } catch (error) {
+      setPassword("");
+      if (error instanceof ApiError && error.code === "invalid_credentials")
+        setProblem({ text: "That name and password do not match an editor's account.", field: "password" });
+      else if (error instanceof ApiError && error.status === 429) {
+        const wait = error.retryAfterS ?? 60;
+        const until = clockTimeWithSeconds(desk.zone, desk.now() + wait * 1000);
+        setProblem({
+          text:
+            error.code === "sign_in_throttled"
+              ? `Too many failed sign-ins for this name: sign-ins for it wait ${wait} s, until ${until}.`
+              : `Too many sign-ins from this address: wait ${wait} s, until ${until}.`,
+          field: null,
+        });
+      } else setProblem({ text: errorText(error), field: null });
+      passwordRef.current?.querySelector<HTMLInputElement>("#sign-in-password")?.focus();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <main class="page page--narrow" id="main">
+      <h1>Sign in</h1>
+      <p class="muted">Prognova editors' console</p>
+      <Problem text={ended} />
+      <form ref={passwordRef} onSubmit={submit} noValidate class="stack">
+        <TextField
+          id="sign-in-name"
+          label="Name"
+          value={name}
+          onValue={setName}
+          autocomplete="username"
+          autoCapitalize="none"
+          spellcheck={false}
+          required
+          error={problem?.field === "name" ? problem.text : undefined}
+        />
+        <TextField
+          id="sign-in-password"
+          label="Password"
+          type="password"
+          value={password}
+          onValue={setPassword}
+          autocomplete="current-password"
+          required
+          error={problem?.field === "password" ? problem.text : undefined}
+        />
+        <Problem text={problem !== null && problem.field === null ? problem.text : null} />
+        <button type="submit" class="button button--primary" disabled={busy}>
+          {busy ? "Signing in…" : "Sign in"}
+        </button>
+      </form>
+    </main>
+  );
+}

@@ -1,0 +1,63 @@
+// Asks why (a correction of results, voiding a slip): a reason of 5 to 500 characters, as the service requires.
+import { useState } from "preact/hooks";
+import { Dialog } from "./dialog.tsx";
+import { Field } from "./field.tsx";
+
+interface ReasonDialogProps {
+  title: string;
+  text: string;
+  action: string;
+  onReason: (reason: string) => void;
+  onCancel: () => void;
+}
+
+export function ReasonDialog({ title, text, action, onReason, onCancel }: ReasonDialogProps) {
+  const [reason, setReason] = useState("");
+  const [tried, setTried] = useState(false);
+  const trimmed = reason.trim();
+  const error =
+    trimmed.length < 5
+      ? "a reason of 5 to 500 characters"
+      : reason.length > 500
+        ? "at most 500 characters"
+        : undefined;
+  return (
+    <Dialog title={title} onClose={onCancel}>
+      <form
+        class="stack"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          setTried(true);
+          if (error === undefined) onReason(trimmed);
+        }}
+      >
+        <p>{text}</p>
+        <Field
+          id="reason"
+          label="Reason"
+          error={tried ? error : undefined}
+          hint="Kept in the audit log with the change."
+        >
+          {(control) => (
+            <textarea
+              {...control}
+              rows={3}
+              maxLength={500}
+              value={reason}
+              onInput={(event) => setReason((event.currentTarget as HTMLTextAreaElement).value)}
+            />
+          )}
+        </Field>
+        <div class="actions">
+          <button type="submit" class="button button--primary">
+            {action}
+          </button>
+          <button type="button" class="button" onClick={onCancel}>
+            Cancel
+          </button>
+        </div>
+      </form>
+    </Dialog>
+  );
+}
