@@ -24,11 +24,6 @@ function s(id: number, date: string, isWon: string, totalOdds: JsonValue = "2.00
   return slip({ id, date, isWon, totalOdds, sport_id });
 }
 
-/** The figures that a test names, the others left out. */
-function pick<K extends keyof TrackRecord>(record: TrackRecord, keys: readonly K[]): Pick<TrackRecord, K> {
-  return Object.fromEntries(keys.map((key) => [key, record[key]])) as Pick<TrackRecord, K>;
-}
-
 interface HandWorked {
   readonly name: string;
   readonly slips: readonly BetsModel[];
