@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, testServices } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -103,5 +103,17 @@ describe("opening the VIP tips", () => {
     });
     await screen.findByText("Sevilla");
     expect(rows()).toHaveLength(3);
+  });
+});
+
+describe("the VIP track record under the calendar", () => {
+  it("sums up the VIP tips of the last 30 days and opens the track record on them", () => {
+    const { navigator } = open();
+    // Only the tip of Osasuna is settled: won at 2.0.
+    const line = screen.getByRole("button", {
+      name: "Last 30 days: 1 won, 0 lost · +1.0 units (track record)",
+    });
+    fireEvent.click(line);
+    expect(stackOf(navigator).at(-1)).toEqual({ route: "/trackRecord", arguments: { section: "vip" } });
   });
 });
