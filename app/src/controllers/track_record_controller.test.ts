@@ -13,7 +13,7 @@ describe("TrackRecordController", () => {
     [{ section: "VIP" }, undefined, false],
     [null, undefined, false],
     ["sportId", undefined, false],
-  ])("opens with the arguments %j on sport %j (VIP first: %j), for 30 days", (args, sportId, vip) => {
+  ])("opens with the arguments %o on sport %o (VIP first: %o), for 30 days", (args, sportId, vip) => {
     const controller = new TrackRecordController(args);
     expect(controller.sportId.value).toBe(sportId);
     expect(controller.opensOnVip).toBe(vip);

@@ -40,7 +40,8 @@ function rows(): HTMLElement[] {
   return within(screen.getByRole("list", { name: "VIP tips" })).getAllByRole("listitem");
 }
 
-describe("a long day of VIP tips", () => {
+// Each test waits up to 10 s for the rows drawn in steps, so it may take longer than the default 5 s on a busy machine.
+describe("a long day of VIP tips", { timeout: 20_000 }, () => {
   const many = Array.from({ length: 300 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
 
   it("draws the first screenful at once and every row, in order, in the tasks after", async () => {
