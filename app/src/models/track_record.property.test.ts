@@ -6,6 +6,7 @@ import { DateTime } from "./date_time";
 import "./property_support";
 import {
   computeTrackRecord,
+  readOdds,
   type TrackedSlip,
   type TrackRecord,
   type TrackRecordRange,
@@ -56,6 +57,24 @@ function numbersOf(record: TrackRecord): number[] {
     ...record.profitByDay.flatMap((day) => [day.won, day.lost, day.profit, day.runningProfit]),
   ];
 }
+
+describe("readOdds", () => {
+  it("reads a decimal text as the very number a parse of it gives, with a point or a comma", () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 1e6, noNaN: true }),
+        fc.integer({ min: 0, max: 9 }),
+        fc.boolean(),
+        (value, places, comma) => {
+          const text = value.toFixed(places);
+          const parsed = Number(text);
+          const expected = parsed > 1 ? parsed : Number.NaN;
+          expect(readOdds(comma ? text.replace(".", ",") : text)).toBe(expected);
+        },
+      ),
+    );
+  });
+});
 
 describe("the track record's properties", () => {
   it("has a profit that is the sum of each slip's own profit", () => {

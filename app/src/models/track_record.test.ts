@@ -134,6 +134,25 @@ const handWorked: readonly HandWorked[] = [
     },
   },
   {
+    name: "days decades apart, in order all the same",
+    slips: [
+      s(3, "2024-01-02", "Won"),
+      s(1, "1990-05-01", "Lost"),
+      s(2, "2024-01-02", "Lost"),
+      s(4, "2090-01-01", "Won"),
+    ],
+    expected: {
+      // Lost (1990), lost (2), won (3), won (2090).
+      currentStreak: { kind: "won", length: 2 },
+      longestLosingRun: 2,
+      profitByDay: [
+        { day: "1990-05-01", won: 0, lost: 1, profit: -1, runningProfit: -1 },
+        { day: "2024-01-02", won: 1, lost: 1, profit: 0, runningProfit: -1 },
+        { day: "2090-01-01", won: 1, lost: 0, profit: 1, runningProfit: 0 },
+      ],
+    },
+  },
+  {
     name: "a losing run that is the current streak, and the longest winning run before it",
     slips: [
       s(1, "2024-02-01", "Won", "1.50"),
@@ -269,6 +288,10 @@ describe("readOdds", () => {
     ["2.5.1", Number.NaN],
     ["2.", Number.NaN],
     ["１.５", Number.NaN],
+    ["12345678901234567890.5", 12345678901234567890.5],
+    ["1.00000000000000000000000001", Number.NaN],
+    ["1.0000000000000000000000001234", Number.NaN],
+    ["2.0000000000000000000000001", 2],
   ])("reads %j as %d", (text, odds) => {
     expect(readOdds(text)).toBe(odds);
   });

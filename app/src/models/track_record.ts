@@ -78,30 +78,63 @@ export type TrackedSlip = Pick<BetsModel, "id" | "sport_id" | "date" | "isWon" |
 const Outcome = { Won: 0, Lost: 1, Void: 2, Pending: 3 } as const;
 type Outcome = (typeof Outcome)[keyof typeof Outcome];
 
-/** One slip or VIP tip as the figures see it. */
-interface Entry {
-  /** Its day, as days since 1970-01-01 of its calendar date. */
-  readonly day: number;
-  readonly id: JsonInt;
-  readonly outcome: Outcome;
-  /** Its odds, NaN when they cannot be read as a number above 1. */
-  readonly odds: number;
+/**
+ * A list's slips or tips as the figures see them, one column per field (index i is the list's i-th), prepared
+ * once per list and shared by every range asked of it: typed columns cost little to make and to read.
+ */
+interface Prepared {
+  /** Days since 1970-01-01 of each one's calendar date. */
+  readonly day: Int32Array;
+  readonly outcome: Uint8Array;
+  /** Odds, NaN where they cannot be read as a number above 1. */
+  readonly odds: Float64Array;
+  /** Every index in day order, within a day by id. */
+  readonly all: Int32Array;
+  /** The indexes of each sport id's slips (its text), in day order. */
+  readonly bySport: ReadonlyMap<string, Int32Array>;
+  /** Day keys by day number, written once for every range asked of the list. */
+  readonly dayKeys: Map<number, string>;
 }
 
-/** Entries in day order (within a day by id), all of them and by sport id text. */
-interface Prepared {
-  readonly all: readonly Entry[];
-  readonly bySport: ReadonlyMap<string, readonly Entry[]>;
+function isBlank(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
 }
+
+/** 10 to the power of each index, exactly (made by multiplying), up to the largest a double holds exactly. */
+const POWERS_OF_TEN = [1];
+while (POWERS_OF_TEN.length < 23) POWERS_OF_TEN.push((POWERS_OF_TEN.at(-1) as number) * 10);
 
 /**
- * Odds written as a plain decimal number ("2.10", "3", "1,85" with a decimal comma), if above 1; NaN
- * otherwise (empty, "null", fractional "5/2", American "+150", "1.00"…): such odds cannot be staked on.
+ * Odds written as a plain decimal number ("2.10", "3", "1,85" with a decimal comma, blanks around), if above
+ * 1; NaN otherwise (empty, "null", fractional "5/2", American "+150", "1.00"…): such odds cannot be staked on.
  */
 export function readOdds(text: string): number {
-  const found = /^\s*(\d+)(?:[.,](\d+))?\s*$/.exec(text);
-  if (found === null) return Number.NaN;
-  const odds = Number(found[2] === undefined ? found[1] : `${found[1]}.${found[2]}`);
+  let start = 0;
+  let end = text.length;
+  while (start < end && isBlank(text.charCodeAt(start))) start++;
+  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  if (start === end) return Number.NaN;
+  // The digits as one integer and the count of those after the separator: the odds are their quotient.
+  let digits = 0;
+  let decimals = -1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57) {
+      digits = digits * 10 + (code - 48);
+      if (decimals >= 0) decimals++;
+      continue;
+    }
+    // One "." or "," between digits.
+    if ((code !== 46 && code !== 44) || decimals >= 0 || i === start || i === end - 1) return Number.NaN;
+    decimals = 0;
+  }
+  const places = Math.max(decimals, 0);
+  // Both exact, so their quotient is the double nearest the decimal, as a parse of the text gives it; longer
+  // texts are parsed as text.
+  const odds =
+    digits <= Number.MAX_SAFE_INTEGER && places < POWERS_OF_TEN.length
+      ? digits / (POWERS_OF_TEN[places] as number)
+      : Number(text.slice(start, end).replace(",", "."));
   return Number.isFinite(odds) && odds > 1 ? odds : Number.NaN;
 }
 
@@ -111,7 +144,14 @@ export function readOdds(text: string): number {
  */
 function slipOutcome(slip: TrackedSlip): Outcome {
   const matches = slip.team_bets;
-  if (matches.length > 0 && matches.every((match) => match.result === "cancelled")) return Outcome.Void;
+  let cancelled = 0;
+  while (
+    cancelled < matches.length &&
+    (matches[cancelled] as Pick<TeamBet, "result">).result === "cancelled"
+  ) {
+    cancelled++;
+  }
+  if (cancelled > 0 && cancelled === matches.length) return Outcome.Void;
   if (slip.isWon === "Won") return Outcome.Won;
   if (slip.isWon === "Lost") return Outcome.Lost;
   return Outcome.Pending;
@@ -132,44 +172,109 @@ function vipOutcome(tip: Bet): Outcome {
   return Outcome.Lost;
 }
 
-function compareEntries(a: Entry, b: Entry): number {
-  if (a.day !== b.day) return a.day - b.day;
-  if (a.id < b.id) return -1;
-  return a.id > b.id ? 1 : 0;
+function compareIds(a: JsonInt, b: JsonInt): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
 }
 
-/** Prepared once per list (lists are replaced whole, never changed in place), shared by every range asked of it. */
+/** Prepared once per list (lists are replaced whole, never changed in place). */
 const preparedSlips = new WeakMap<readonly TrackedSlip[], Prepared>();
 const preparedVip = new WeakMap<readonly AllVipBetsModel[], Prepared>();
+
+/**
+ * The indexes by day, then id; equal ones keep their order. Days are few beside the slips (one list a day
+ * for years), so the indexes are counted into place rather than compared; each day's few are then put in
+ * id order, which they are mostly in already.
+ */
+function inDayOrder(day: Int32Array, ids: readonly JsonInt[]): Int32Array {
+  const count = day.length;
+  if (count === 0) return new Int32Array(0);
+  let first = day[0] as number;
+  let last = first;
+  for (let i = 1; i < count; i++) {
+    const d = day[i] as number;
+    if (d < first) first = d;
+    else if (d > last) last = d;
+  }
+  const byDayThenId = (a: number, b: number) =>
+    (day[a] as number) - (day[b] as number) || compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b;
+  const span = last - first + 1;
+  // Days spread far apart (a stray date decades off) would make the counts longer than a comparison sort.
+  if (span > count * 4 + 64)
+    return Int32Array.from(Array.from({ length: count }, (_, i) => i).sort(byDayThenId));
+  const starts = new Int32Array(span + 1);
+  for (let i = 0; i < count; i++) starts[(day[i] as number) - first + 1]++;
+  for (let d = 1; d <= span; d++) starts[d] += starts[d - 1] as number;
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[(starts[(day[i] as number) - first] as number)++] = i;
+  let runStart = 0;
+  for (let k = 1; k <= count; k++) {
+    if (k < count && day[order[k] as number] === day[order[runStart] as number]) continue;
+    if (k - runStart > 1) sortRunById(order, runStart, k, ids);
+    runStart = k;
+  }
+  return order;
+}
+
+/** Puts `order[start, end)` (one day's indexes, in list order) in id order, stably, unless it is already. */
+function sortRunById(order: Int32Array, start: number, end: number, ids: readonly JsonInt[]): void {
+  for (let k = start + 1; k < end; k++) {
+    if (compareIds(ids[order[k - 1] as number] as JsonInt, ids[order[k] as number] as JsonInt) > 0) {
+      const run = Array.from(order.subarray(start, end)).sort(
+        (a, b) => compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b,
+      );
+      order.set(run, start);
+      return;
+    }
+  }
+}
+
+/** Empty columns for `count` slips or tips. */
+function columns(count: number) {
+  return { day: new Int32Array(count), outcome: new Uint8Array(count), odds: new Float64Array(count) };
+}
 
 function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
   let prepared = preparedSlips.get(slips);
   if (prepared !== undefined) return prepared;
-  const all: Entry[] = [];
-  const bySport = new Map<string, Entry[]>();
-  const sportOf: string[] = [];
-  for (const slip of slips) {
-    all.push({
-      day: daysSinceEpoch(slip.date),
-      id: slip.id,
-      outcome: slipOutcome(slip),
-      odds: readOdds(slip.totalOdds),
-    });
-    sportOf.push(String(slip.sport_id));
-  }
-  // Sorting indexes keeps each entry's sport beside it; the sort is stable, so equal days and ids keep list order.
-  const order = all.map((_, index) => index).sort((a, b) => compareEntries(all[a] as Entry, all[b] as Entry));
-  const sorted = order.map((index) => all[index] as Entry);
-  order.forEach((index, position) => {
-    const sport = sportOf[index] as string;
-    let list = bySport.get(sport);
-    if (list === undefined) {
-      list = [];
-      bySport.set(sport, list);
+  const { day, outcome, odds } = columns(slips.length);
+  const ids: JsonInt[] = new Array(slips.length);
+  // Each slip's sport as a small number: the sports in the order they first appear.
+  const sports: JsonInt[] = [];
+  const slotOf = new Map<JsonInt, number>();
+  const slot = new Int32Array(slips.length);
+  // Slips of a day mostly follow one another and share one date value (the parser reuses it).
+  let lastDate: CalendarDay | undefined;
+  let lastDay = 0;
+  for (let i = 0; i < slips.length; i++) {
+    const slip = slips[i] as TrackedSlip;
+    if (slip.date !== lastDate) {
+      lastDate = slip.date;
+      lastDay = daysSinceEpoch(slip.date);
     }
-    list.push(sorted[position] as Entry);
-  });
-  prepared = { all: sorted, bySport };
+    day[i] = lastDay;
+    outcome[i] = slipOutcome(slip);
+    odds[i] = readOdds(slip.totalOdds);
+    ids[i] = slip.id;
+    let sport = slotOf.get(slip.sport_id);
+    if (sport === undefined) {
+      sport = sports.length;
+      sports.push(slip.sport_id);
+      slotOf.set(slip.sport_id, sport);
+    }
+    slot[i] = sport;
+  }
+  const all = inDayOrder(day, ids);
+  const counts = new Int32Array(sports.length);
+  for (let i = 0; i < slips.length; i++) counts[slot[i] as number]++;
+  const lists = sports.map((_, sport) => new Int32Array(counts[sport] as number));
+  counts.fill(0);
+  for (const index of all) {
+    const sport = slot[index] as number;
+    (lists[sport] as Int32Array)[(counts[sport] as number)++] = index;
+  }
+  const bySport = new Map(sports.map((sport, n) => [String(sport), lists[n] as Int32Array] as const));
+  prepared = { day, outcome, odds, all, bySport, dayKeys: new Map() };
   preparedSlips.set(slips, prepared);
   return prepared;
 }
@@ -177,20 +282,27 @@ function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
 function prepareVip(answers: readonly AllVipBetsModel[]): Prepared {
   let prepared = preparedVip.get(answers);
   if (prepared !== undefined) return prepared;
-  const all: Entry[] = [];
+  const listed: { day: number; tip: Bet }[] = [];
   for (const answer of answers) {
     for (const [key, tips] of answer.bets) {
       // The calendar finds a day's tips only under its day key; tips under any other key are never shown.
       const date = parseDayKey(key);
       if (date === undefined) continue;
       const day = daysSinceEpoch(date);
-      for (const tip of tips) {
-        all.push({ day, id: tip.id, outcome: vipOutcome(tip), odds: readOdds(textForm(tip.total_odds)) });
-      }
+      for (const tip of tips) listed.push({ day, tip });
     }
   }
-  all.sort(compareEntries);
-  prepared = { all, bySport: new Map() };
+  const { day, outcome, odds } = columns(listed.length);
+  listed.forEach((item, i) => {
+    day[i] = item.day;
+    outcome[i] = vipOutcome(item.tip);
+    odds[i] = readOdds(textForm(item.tip.total_odds));
+  });
+  const all = inDayOrder(
+    day,
+    listed.map((item) => item.tip.id),
+  );
+  prepared = { day, outcome, odds, all, bySport: new Map(), dayKeys: new Map() };
   preparedVip.set(answers, prepared);
   return prepared;
 }
@@ -207,35 +319,43 @@ function rangeEnd(text: string | undefined, end: "from" | "to"): number | undefi
   return daysSinceEpoch(date);
 }
 
-/** The first index whose day is at least `day` (entries sorted by day). */
-function firstFrom(entries: readonly Entry[], day: number): number {
+/** The first position of `order` whose day is at least `day` (`order` being in day order). */
+function firstFrom(prepared: Prepared, order: Int32Array, day: number): number {
   let low = 0;
-  let high = entries.length;
+  let high = order.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if ((entries[middle] as Entry).day < day) low = middle + 1;
+    if ((prepared.day[order[middle] as number] as number) < day) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-/** The entries of a range, checked: days in order and a sport id that is an integer. */
-function entriesIn(prepared: Prepared, range: TrackRecordRange, bySport: boolean): Entry[] {
+/** The slips or tips of a range: the indexes `order[start, end)` of a prepared list. */
+interface Span {
+  readonly prepared: Prepared;
+  readonly order: Int32Array;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The span of a range, checked: days in order and a sport id that is an integer. */
+function spanOf(prepared: Prepared, range: TrackRecordRange, bySport: boolean): Span {
   const from = rangeEnd(range.from, "from");
   const to = rangeEnd(range.to, "to");
   if (from !== undefined && to !== undefined && from > to) {
     throw new RangeError(`The track record's "from" (${range.from}) is after its "to" (${range.to})`);
   }
-  let entries = prepared.all;
+  let order = prepared.all;
   if (bySport && range.sportId !== undefined) {
     if (!Number.isSafeInteger(range.sportId)) {
       throw new RangeError(`The track record's "sportId" must be an integer, not ${String(range.sportId)}`);
     }
-    entries = prepared.bySport.get(String(range.sportId)) ?? [];
+    order = prepared.bySport.get(String(range.sportId)) ?? new Int32Array(0);
   }
-  const start = from === undefined ? 0 : firstFrom(entries, from);
-  const end = to === undefined ? entries.length : firstFrom(entries, to + 1);
-  return entries.slice(start, end);
+  const start = from === undefined ? 0 : firstFrom(prepared, order, from);
+  const end = to === undefined ? order.length : firstFrom(prepared, order, to + 1);
+  return { prepared, order, start, end };
 }
 
 /**
@@ -256,7 +376,7 @@ function tScoreOf(yieldValue: number, meanOdds: number, staked: number): number 
   return Number.isFinite(t) ? t : null;
 }
 
-function figures(entries: readonly Entry[]): TrackRecord {
+function figures({ prepared, order, start, end }: Span): TrackRecord {
   let won = 0;
   let lost = 0;
   let voided = 0;
@@ -276,26 +396,33 @@ function figures(entries: readonly Entry[]): TrackRecord {
   let dayProfit = 0;
   const closeDay = () => {
     if (dayWon + dayLost === 0) return;
-    const key = formatDayKey(dayFromEpoch(day));
+    let key = prepared.dayKeys.get(day);
+    if (key === undefined) {
+      key = formatDayKey(dayFromEpoch(day));
+      prepared.dayKeys.set(day, key);
+    }
     profitByDay.push({ day: key, won: dayWon, lost: dayLost, profit: dayProfit, runningProfit: profit });
   };
-  for (const entry of entries) {
-    if (entry.outcome === Outcome.Pending) {
+  for (let k = start; k < end; k++) {
+    const index = order[k] as number;
+    const outcome = prepared.outcome[index] as Outcome;
+    if (outcome === Outcome.Pending) {
       pending++;
       continue;
     }
-    if (entry.outcome === Outcome.Void) {
+    if (outcome === Outcome.Void) {
       voided++;
       continue;
     }
-    if (entry.day !== day) {
+    const entryDay = prepared.day[index] as number;
+    if (entryDay !== day) {
       closeDay();
-      day = entry.day;
+      day = entryDay;
       dayWon = 0;
       dayLost = 0;
       dayProfit = 0;
     }
-    const isWon = entry.outcome === Outcome.Won;
+    const isWon = outcome === Outcome.Won;
     if (isWon) {
       won++;
       dayWon++;
@@ -303,17 +430,18 @@ function figures(entries: readonly Entry[]): TrackRecord {
       lost++;
       dayLost++;
     }
-    runLength = runKind === entry.outcome ? runLength + 1 : 1;
-    runKind = entry.outcome;
+    runLength = runKind === outcome ? runLength + 1 : 1;
+    runKind = outcome;
     if (isWon) longestWinningRun = Math.max(longestWinningRun, runLength);
     else longestLosingRun = Math.max(longestLosingRun, runLength);
-    if (Number.isNaN(entry.odds)) {
+    const odds = prepared.odds[index] as number;
+    if (Number.isNaN(odds)) {
       unreadableOdds++;
       continue;
     }
-    const slipProfit = isWon ? entry.odds - 1 : -1;
+    const slipProfit = isWon ? odds - 1 : -1;
     staked++;
-    oddsSum += entry.odds;
+    oddsSum += odds;
     profit += slipProfit;
     dayProfit += slipProfit;
   }
@@ -354,7 +482,7 @@ function figures(entries: readonly Entry[]): TrackRecord {
  * end that is not a day key, a "from" after "to", or a sport id that is not an integer.
  */
 export function computeTrackRecord(slips: readonly TrackedSlip[], range: TrackRecordRange = {}): TrackRecord {
-  return figures(entriesIn(prepareSlips(slips), range, true));
+  return figures(spanOf(prepareSlips(slips), range, true));
 }
 
 /**
@@ -365,7 +493,7 @@ export function computeVipTrackRecord(
   answers: readonly AllVipBetsModel[],
   range: Omit<TrackRecordRange, "sportId"> = {},
 ): TrackRecord {
-  return figures(entriesIn(prepareVip(answers), range, false));
+  return figures(spanOf(prepareVip(answers), range, false));
 }
 
 /** The periods a track record is shown for, each ending today: a number of days, or every day. */
@@ -428,7 +556,7 @@ export function trackRecordTable(
 }
 
 /** The figures of no slip at all. */
-export const EMPTY_TRACK_RECORD: TrackRecord = figures([]);
+export const EMPTY_TRACK_RECORD: TrackRecord = computeTrackRecord([]);
 
 /** A sport's figures for a period (every sport's when `sportId` is undefined); a sport without slips has none. */
 export function freeRecord(

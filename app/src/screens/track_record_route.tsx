@@ -1,7 +1,7 @@
 // The ways into the track record: its route's screen (whose code is loaded apart, ahead of the first tap), the
 // "Track Record" entry of home and the one-line summaries of the tips screens.
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { useStore } from "../controllers/app_context";
 import type { TrackRecords } from "../controllers/store/track_records";
 import type { TrackRecordArguments } from "../controllers/track_record_controller";
@@ -51,7 +51,8 @@ export function TrackRecordRoute() {
   const [code, setCode] = useState(loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
+  // At once after the first draw, not a frame later: the code is usually there already, or on its way.
+  useLayoutEffect(() => {
     if (code !== undefined) return;
     let live = true;
     loadTrackRecordScreen().then(
