@@ -105,19 +105,25 @@ async function medianOpening(page: Page, name: string, drawn: string): Promise<O
   return openings[Math.floor(runs / 2)] as OpenedFrame;
 }
 
+/**
+ * 20 ms where reading the same answer takes 100 ms, as it does at 4× CPU on a quiet machine (13 MB): a bound
+ * that holds the same on a busy machine, where both take longer alike.
+ */
+const withinTwentyMs = { on: "ratio", atMost: 0.2 } as const;
+
 const timings = await computeInChromium();
 const baseline = { baselineName: "JSON.parse of the answer", baseline: timings.jsonParseMs, unit: "ms" };
 printFigure({
   name: `track record: ${timings.slips} slips, all time (4× CPU)`,
   value: timings.oneRecordMs,
   ...baseline,
-  target: { on: "value", atMost: 20 },
+  target: withinTwentyMs,
 });
 printFigure({
   name: "track record: every sport and period, VIP (4× CPU)",
   value: timings.wholeTableMs,
   ...baseline,
-  target: { on: "value", atMost: 20 },
+  target: withinTwentyMs,
 });
 printFigure({
   name: "track record: a bare loop over the slips (4× CPU)",
