@@ -1,48 +1,33 @@
 // Track record: its figures for four years of slips at 4× CPU in Chromium, against reading the same answer, and the
 // screen opened from home with its figures in the first frame after the tap.
-import { build } from "esbuild";
-import { chromium, type Page } from "playwright-core";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import type { Page } from "playwright-core";
 import { benchToday, openBenchApp } from "./browser_bench";
 import { slipsAnswer, vipAnswer } from "./data";
 import { printCheck, printFigure } from "./report";
 import type { TrackRecordTimings } from "./track_record_work";
+import { workInChromium } from "./work_in_chromium";
 
 const runs = 5;
 /** Six slips a day over four years and a day. */
 const slipsText = slipsAnswer(9000);
 const vipText = vipAnswer({ lastDay: benchToday, days: 1460, perDay: 3, bigDay: benchToday, bigDayCount: 3 });
 
-async function computeInChromium(): Promise<TrackRecordTimings> {
-  const bundle = await build({
-    entryPoints: [new URL("./track_record_work.ts", import.meta.url).pathname],
-    bundle: true,
-    format: "iife",
-    globalName: "trackRecordBench",
-    write: false,
-    target: "es2022",
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumArgs, "--js-flags=--expose-gc"],
-  });
-  try {
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? "" });
-    return await page.evaluate(
-      ([slips, vip, today]) =>
-        (
-          globalThis as unknown as {
-            trackRecordBench: { measureTrackRecord(s: string, v: string, t: string): TrackRecordTimings };
-          }
-        ).trackRecordBench.measureTrackRecord(slips, vip, today),
-      [slipsText, vipText, benchToday] as const,
-    );
-  } finally {
-    await browser.close();
-  }
+function computeInChromium(): Promise<TrackRecordTimings> {
+  return workInChromium(
+    new URL("./track_record_work.ts", import.meta.url),
+    "trackRecordBench",
+    (page) =>
+      page.evaluate(
+        ([slips, vip, today]) =>
+          (
+            globalThis as unknown as {
+              trackRecordBench: { measureTrackRecord(s: string, v: string, t: string): TrackRecordTimings };
+            }
+          ).trackRecordBench.measureTrackRecord(slips, vip, today),
+        [slipsText, vipText, benchToday] as const,
+      ),
+    { cpuRate: 4 },
+  );
 }
 
 interface OpenedFrame {
