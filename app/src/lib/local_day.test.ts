@@ -1,6 +1,6 @@
 // Tests of waking at local midnights: in zones on both sides of UTC and over the days summer time begins and ends.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pinZone } from "../test_support/pinned_clock";
+import { describe, expect, it, vi } from "vitest";
+import { pinZoneAndTimers } from "../test_support/pinned_clock";
 import { atEachLocalMidnight } from "./local_day";
 
 /** The local date and time of the faked clock, "yyyy-MM-dd HH:mm:ss". */
@@ -20,12 +20,7 @@ describe.each([
   ["Asia/Tokyo", "2024-12-31T23:59:00+09:00", ["2025-01-01", "2025-01-02", "2025-01-03"]],
   ["Europe/Berlin", "2024-10-26T12:00:00+02:00", ["2024-10-27", "2024-10-28", "2024-10-29"]],
 ])("in %s from %s", (zone, start, days) => {
-  pinZone(zone);
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(start));
-  });
-  afterEach(() => vi.useRealTimers());
+  pinZoneAndTimers(zone, start);
 
   it("wakes exactly at each local midnight, once, until stopped", () => {
     const woken: string[] = [];

@@ -2,12 +2,12 @@
 // Tests of the store's track record: worked out once per replacement of the slips, the last good slips offline, the
 // periods moving on at the device's midnight.
 import { effect } from "@preact/signals";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { freeRecord } from "../../models/track_record";
 import { MemoryBoxes } from "../../services/box_texts";
 import { openBox } from "../../services/local_storage";
 import { jsonAnswer, jsonOf } from "../../test_support/answer_server";
-import { pinZone, pinZoneAndClock } from "../../test_support/pinned_clock";
+import { pinZoneAndClock, pinZoneAndTimers } from "../../test_support/pinned_clock";
 import { notificationsDuring, storesOnAnswerServer, testStore } from "../../test_support/test_store";
 import { slip, slipJson, vipAnswer, vipTipJson } from "../../test_support/tip_fixtures";
 
@@ -163,12 +163,7 @@ describe.each([
   ["Asia/Tokyo", "2024-03-06T23:59:00+09:00"],
   ["America/New_York", "2024-03-09T23:59:00-05:00"],
 ])("at midnight in %s (from %s)", (zone, start) => {
-  pinZone(zone);
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(start));
-  });
-  afterEach(() => vi.useRealTimers());
+  pinZoneAndTimers(zone, start);
 
   it("the periods move on to the new day without a new answer", () => {
     const store = testStore();
