@@ -1,6 +1,6 @@
 // The track record screen "/trackRecord": the figures of the free tips (every sport or one) and of the VIP tips over a
 // period ending today, the running profit, and how they are counted. Loaded apart from the rest of the app.
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { useStore } from "../controllers/app_context";
 import type { TrackRecords } from "../controllers/store/track_records";
 import { TrackRecordController } from "../controllers/track_record_controller";
@@ -13,7 +13,7 @@ import {
   TRACK_RECORD_PERIODS,
   type TrackRecord,
 } from "../models/track_record";
-import { useController, useNavigator } from "../toolkit/navigator_view";
+import { PAGE_FOCUS, useController, useNavigator } from "../toolkit/navigator_view";
 import { TitleBar } from "./tips_frame";
 import { ProfitChart } from "./track_record_chart";
 import {
@@ -42,14 +42,16 @@ export function TrackRecordScreen() {
       : (sports.find((sport) => sport.id === sportId)?.name ?? `sport ${sportId}`);
   const showsVip = store.vipBetsTemp.value.length > 0 || store.allVipSport.value.length > 0;
   const vipSection = useRef<HTMLElement>(null);
+  const titleId = useId();
   useLayoutEffect(() => {
     if (controller.opensOnVip) vipSection.current?.scrollIntoView({ block: "start" });
   }, [controller]);
 
   return (
     <div class="tips-screen">
-      <TitleBar title={TRACK_RECORD_TITLE} onBack={() => navigator.back()} />
-      <main class="tips-screen__list track">
+      <TitleBar title={TRACK_RECORD_TITLE} titleId={titleId} onBack={() => navigator.back()} />
+      {/* Focused when the screen opens, so the keyboard scrolls it at once. */}
+      <main class="tips-screen__list track" aria-labelledby={titleId} tabIndex={-1} {...{ [PAGE_FOCUS]: "" }}>
         <OfflineNote figures={figures} connected={store.isConnected.value} />
         <fieldset class="track-periods">
           <legend class="visually-hidden">Period</legend>

@@ -43,10 +43,10 @@ export function createTrackRecords(
   async function loadCachedSlips(): Promise<void> {
     await logged(log, "Bets error ", async () => {
       const cached = cache.get("bets");
-      if (cached === undefined) return;
+      if (cached === undefined) return false;
       if (!isJsonObject(cached)) throw new TypeError('The cached "bets" value is not a JSON object');
-      const slips = await readCachedSlips(cached);
-      cachedSlips.value = slips;
+      cachedSlips.value = await readCachedSlips(cached);
+      return true;
     });
   }
   effect(() => {
