@@ -1,12 +1,10 @@
 // Decoding a 5 MB slips answer: our parser and answer→records against JSON.parse, in Node and in Chromium.
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { build } from "esbuild";
-import { chromium } from "playwright-core";
-import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { slipsAnswerOfSize } from "./data";
 import { type DecodeTimings, measureDecode } from "./decode_work";
 import { printFigure } from "./report";
+import { workInChromium } from "./work_in_chromium";
 
 const text = slipsAnswerOfSize(5);
 
@@ -31,27 +29,11 @@ setFlagsFromString("--expose-gc");
 Object.assign(globalThis, { gc: runInNewContext("gc") });
 report("Node", measureDecode(text));
 
-const bundle = await build({
-  entryPoints: [new URL("./decode_work.ts", import.meta.url).pathname],
-  bundle: true,
-  format: "iife",
-  globalName: "decodeBench",
-  write: false,
-  target: "es2022",
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [...chromiumArgs, "--js-flags=--expose-gc"],
-});
-try {
-  const page = await browser.newPage();
-  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? "" });
-  const timings = await page.evaluate((answer) => {
+const timings = await workInChromium(new URL("./decode_work.ts", import.meta.url), "decodeBench", (page) =>
+  page.evaluate((answer) => {
     const bench = (globalThis as unknown as { decodeBench: { measureDecode(t: string): DecodeTimings } })
       .decodeBench;
     return bench.measureDecode(answer);
-  }, text);
-  report("Chromium", timings);
-} finally {
-  await browser.close();
-}
+  }, text),
+);
+report("Chromium", timings);

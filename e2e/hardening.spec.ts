@@ -60,6 +60,14 @@ test("a tour of every screen raises no policy violation; inline scripts and eval
   await page.getByRole("button", { name: "Back" }).click();
   await expect(home).toBeVisible();
 
+  // The track record, its chart drawn in SVG and shown as a table.
+  await page.getByRole("button", { name: "Track Record" }).click();
+  await expect(page.getByRole("img", { name: /^Running profit in units/ }).first()).toBeVisible();
+  await page.getByRole("button", { name: "Show as a table" }).first().click();
+  await expect(page.getByRole("table").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(home).toBeVisible();
+
   await page.getByRole("button", { name: "Click to Submit Opinions" }).click();
   await page.getByLabel("Your Country", { exact: true }).fill("Norway");
   await page.getByLabel("Your Opinion", { exact: true }).fill("Clear and quick, thank you.");
@@ -158,6 +166,11 @@ test("markup in the service's texts is shown as text and creates no element", as
   await expect(
     page.getByRole("list", { name: "VIP tips" }).getByText(`Team ${markup}`).first(),
   ).toBeVisible();
+  await expect(page.locator('img[src="x"], b')).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  // The track record's sport picker names the sport as it came.
+  await page.getByRole("button", { name: "Track Record" }).click();
+  await expect(page.locator("main.track").getByRole("option", { name: `Foot ${markup}` })).toHaveCount(1);
   await expect(page.locator('img[src="x"], b')).toHaveCount(0);
   expect(await page.evaluate(() => "prognovaInjected" in window)).toBe(false);
   expect(dialogs).toEqual([]);

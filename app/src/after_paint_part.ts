@@ -1,4 +1,5 @@
-// The part of the app fetched after the first paint: the routes' screens and bindings, the tips store and the screens'
+// The part of the app fetched after the first paint: the routes' screens and bindings (the track record's screen
+// itself is fetched apart), the tips store and the screens'
 // services, the hosts of notices and dialogs with the root's drag scrolling, the plugins' web parts.
 /**
  * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used: fetched
@@ -13,11 +14,13 @@ export const pluginWebParts: Promise<unknown> = Promise.all([
 ]);
 export { appServices, Initial, retryPageResourcesWhenBackOnline } from "./app_services";
 export { InsideBindings } from "./bindings/inside_bindings";
+export { TrackRecordBindings } from "./bindings/track_record_bindings";
 export { AppContext } from "./controllers/app_context";
 export { BetDetailsScreen } from "./screens/bet_details";
 export { HomePage } from "./screens/home";
 export { RemindersPage } from "./screens/reminders";
 export { OpinionSubmissionPage } from "./screens/sendOpinion";
+export { TrackRecordRoute } from "./screens/track_record_route";
 export { VIPBetsPage } from "./screens/vipBets";
 export { DialogHost } from "./toolkit/dialog";
 export { NoticeHost, notices } from "./toolkit/notices";

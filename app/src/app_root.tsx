@@ -29,6 +29,10 @@ function insideBindings(scope: ControllerScope, routeArguments: unknown): void {
   part.InsideBindings(scope, routeArguments, part.Initial);
 }
 
+function trackRecordBindings(scope: ControllerScope, routeArguments: unknown): void {
+  afterPaintPart().TrackRecordBindings(scope, routeArguments);
+}
+
 export const routes: RouteTable = {
   "/home": { screen: laterScreen((part) => <part.HomePage />), transition: "fade" },
   "/betDetails": {
@@ -43,6 +47,11 @@ export const routes: RouteTable = {
   },
   "/opinionSubmission": { screen: laterScreen((part) => <part.OpinionSubmissionPage />), transition: "zoom" },
   "/reminders": { screen: laterScreen((part) => <part.RemindersPage />), transition: "fade" },
+  "/trackRecord": {
+    screen: laterScreen((part) => <part.TrackRecordRoute />),
+    transition: "fade",
+    bindings: trackRecordBindings,
+  },
 };
 
 /** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */

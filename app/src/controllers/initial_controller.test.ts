@@ -52,6 +52,7 @@ describe("the store's shape", () => {
         "allSportIsLoading",
         "allBetsIsLoading",
         "connectivity",
+        "trackRecords",
         // operations
         "getAllBets",
         "getSports",

@@ -68,6 +68,25 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
 
+/** Days from 1970-01-01 to `date` (negative before it), on the calendar fields alone: no clock or zone involved. */
+export function daysSinceEpoch(date: CalendarDay): number {
+  return daysFromCivil(date.year, date.month, date.day);
+}
+
+/** The calendar date `days` days after 1970-01-01 (before it when negative). */
+export function dayFromEpoch(days: number): CalendarDay {
+  return civilFromDays(days);
+}
+
+/** The date of a day key "yyyy-MM-dd" (four-digit year, a real date), or undefined for any other text. */
+export function parseDayKey(text: string): CalendarDay | undefined {
+  const found = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (found === null) return undefined;
+  const [year, month, day] = [Number(found[1]), Number(found[2]), Number(found[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
 /** "yyyy-MM-dd" of the date's own fields, the year padded to at least four digits (a minus sign before them). */
 export function formatDayKey(date: CalendarDay): string {
   const year = date.year < 0 ? `-${pad(-date.year, 4)}` : pad(date.year, 4);

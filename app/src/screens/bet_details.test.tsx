@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, testServices } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
 import { slip, teamBetJson } from "../test_support/tip_fixtures";
 import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -185,5 +185,36 @@ describe("leaving and coming back", () => {
     act(() => navigator.push("/betDetails", { sportId: 3 }));
     expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
+  });
+});
+
+describe("the sport's track record under the calendar", () => {
+  /** The line, found by its accessible name: what it says, then where it leads. */
+  const line = (says: string) => screen.getByRole("button", { name: `${says} (track record)` });
+
+  it("sums up the sport's last 30 days and opens the track record on that sport", () => {
+    const { navigator } = open();
+    // Only the slip of 8 March is settled: won at 4.5.
+    const summed = line("Last 30 days: 1 won, 0 lost · +3.5 units");
+    const calendarEnd = screen.getByRole("button", { name: "Next page" });
+    const slipSummary = screen.getByRole("region", { name: "Slip summary" });
+    expect(calendarEnd.compareDocumentPosition(summed) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(summed.compareDocumentPosition(slipSummary) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fireEvent.click(summed);
+    expect(stackOf(navigator).at(-1)).toEqual({ route: "/trackRecord", arguments: { sportId: 3 } });
+  });
+
+  it("says when nothing of the sport is settled, and follows new slips without a tap", () => {
+    const { store } = open(undefined, { sportId: 4 });
+    line("Last 30 days: no settled tips yet");
+    act(() => {
+      store.allBetsTemp.value = [slip({ id: 9, sport_id: 4, date: "2024-03-14", isWon: "Lost" })];
+    });
+    line("Last 30 days: 0 won, 1 lost · \u22121.0 units");
+  });
+
+  it("is left out when the route names no sport", () => {
+    open(undefined, {});
+    expect(screen.queryByRole("button", { name: /^Last 30 days/ })).toBeNull();
   });
 });

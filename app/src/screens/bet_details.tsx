@@ -1,4 +1,5 @@
-// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar.
+// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar and its line of the
+// sport's track record.
 
 import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
@@ -8,11 +9,13 @@ import { freeMatchKey } from "../controllers/store/reminders";
 import { formatAppLink } from "../models/app_link";
 import type { BetsModel, TeamBet } from "../models/betsModel";
 import { type CalendarDay, formatDayKey } from "../models/date_time";
+import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { AlarmClockIcon } from "./icons";
 import { MatchRow, type MatchView } from "./match_row";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
+import { TrackRecordLine } from "./track_record_route";
 import "./bet_details.css";
 
 /** A sport id as links write it: a decimal integer. */
@@ -35,6 +38,12 @@ export function BetDetailsScreen() {
       controller={controller}
       onShare={LINKABLE_SPORT_ID.test(sportId) ? share : undefined}
     >
+      {Number.isSafeInteger(controller.sportId) && (
+        <TrackRecordLine
+          pick={(figures) => freeRecord(figures, controller.sportId as number, "30")}
+          opens={{ sportId: controller.sportId as number }}
+        />
+      )}
       <BetDetailsContent />
     </TipsScreenFrame>
   );

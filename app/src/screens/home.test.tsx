@@ -63,6 +63,8 @@ describe("fixed parts", () => {
       screen.getByRole("button", { name: "Football" }),
       screen.getByRole("heading", { name: "VIP Tips" }),
       screen.getByRole("button", { name: "View All VIP Tips" }),
+      // The way to the track record, after the VIP section and its button.
+      screen.getByRole("button", { name: "Track Record" }),
     ];
     for (const [index, element] of order.entries()) {
       const next = order[index + 1];
@@ -140,6 +142,7 @@ describe("sections that follow the store", () => {
     expect(screen.queryByRole("heading", { name: "VIP Tips" }) !== null).toBe(state.heading);
     expect(resultLine() !== null).toBe(state.line);
     expect(screen.getByRole("button", { name: "View All VIP Tips" })).toBeDefined();
+    expect(screen.getByRole("button", { name: "Track Record" })).toBeDefined();
   });
 
   it.each([
@@ -230,6 +233,7 @@ describe("navigation", () => {
   it.each([
     { control: "Click to Submit Opinions", route: "/opinionSubmission" },
     { control: "View All VIP Tips", route: "/vipBetDetails" },
+    { control: "Track Record", route: "/trackRecord" },
   ])("$control opens $route with no argument", ({ control, route }) => {
     const { navigator } = renderHome();
     fireEvent.click(screen.getByRole("button", { name: control }));

@@ -1,4 +1,5 @@
-// The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line.
+// The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line, the
+// way to the track record.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
@@ -11,6 +12,7 @@ import { useRetriedPicture } from "../toolkit/page_resources";
 import { homeBackgroundUrl, logoUrl } from "./assets";
 import { GridDashboard } from "./gridDashboard";
 import { BellIcon, CheckBoxIcon, StarIcon } from "./icons";
+import { TrackRecordEntry } from "./track_record_route";
 import "./home.css";
 
 /** What "Share App" hands to the share sheet: the promotional text ending in the app's store page address. */
@@ -119,6 +121,7 @@ export function HomePage() {
         >
           View All VIP Tips
         </button>
+        <TrackRecordEntry />
       </main>
     </div>
   );

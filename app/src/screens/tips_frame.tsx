@@ -1,4 +1,5 @@
-// The frame of the free and VIP tips screens: the title bar with its back arrow and share action, the calendar, the empty-day text.
+// The frame of the free and VIP tips screens: the title bar with its back arrow and share action (the bar also
+// the track record's), the calendar, the empty-day text.
 import type { ComponentChildren } from "preact";
 import { useId, useLayoutEffect } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
@@ -44,25 +45,43 @@ export function TipsScreenFrame({ title, controller, onShare, children }: TipsSc
 
   return (
     <div class="tips-screen">
-      <header class="tips-bar">
-        <button type="button" class="tips-bar__back" aria-label="Back" onClick={leave}>
-          <BackArrowIcon />
-        </button>
-        <h1 id={titleId} class="tips-bar__title">
-          {title}
-        </h1>
+      <TitleBar title={title} titleId={titleId} onBack={leave}>
         {onShare !== undefined && (
           <button type="button" class="tips-bar__action" aria-label={linkTexts.shareLabel} onClick={onShare}>
             <ShareIcon />
           </button>
         )}
-      </header>
+      </TitleBar>
       {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
       <main class="tips-screen__list" aria-labelledby={titleId} tabIndex={-1} {...{ [PAGE_FOCUS]: "" }}>
         <TipsCalendar controller={controller} />
         {children}
       </main>
     </div>
+  );
+}
+
+export interface TitleBarProps {
+  readonly title: string;
+  /** The title's element id, for the screen's region that it names. */
+  readonly titleId?: string;
+  readonly onBack: () => void;
+  /** An action at the trailing edge, if any. */
+  readonly children?: ComponentChildren;
+}
+
+/** A screen's title bar: a back arrow at its leading edge, the centred title, an action at its trailing edge. */
+export function TitleBar({ title, titleId, onBack, children }: TitleBarProps) {
+  return (
+    <header class="tips-bar">
+      <button type="button" class="tips-bar__back" aria-label="Back" onClick={onBack}>
+        <BackArrowIcon />
+      </button>
+      <h1 id={titleId} class="tips-bar__title">
+        {title}
+      </h1>
+      {children}
+    </header>
   );
 }
 

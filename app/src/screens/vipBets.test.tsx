@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, testServices } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -40,7 +40,8 @@ function rows(): HTMLElement[] {
   return within(screen.getByRole("list", { name: "VIP tips" })).getAllByRole("listitem");
 }
 
-describe("a long day of VIP tips", () => {
+// Each test waits up to 10 s for the rows drawn in steps, so it may take longer than the default 5 s on a busy machine.
+describe("a long day of VIP tips", { timeout: 20_000 }, () => {
   const many = Array.from({ length: 300 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
 
   it("draws the first screenful at once and every row, in order, in the tasks after", async () => {
@@ -104,5 +105,17 @@ describe("opening the VIP tips", () => {
     });
     await screen.findByText("Sevilla");
     expect(rows()).toHaveLength(3);
+  });
+});
+
+describe("the VIP track record under the calendar", () => {
+  it("sums up the VIP tips of the last 30 days and opens the track record on them", () => {
+    const { navigator } = open();
+    // Only the tip of Osasuna is settled: won at 2.0.
+    const line = screen.getByRole("button", {
+      name: "Last 30 days: 1 won, 0 lost · +1.0 units (track record)",
+    });
+    fireEvent.click(line);
+    expect(stackOf(navigator).at(-1)).toEqual({ route: "/trackRecord", arguments: { section: "vip" } });
   });
 });

@@ -1,4 +1,5 @@
-// The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar.
+// The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar and its line of the
+// VIP track record.
 import { useAppServices, useStore } from "../controllers/app_context";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
@@ -12,6 +13,7 @@ import { useController } from "../toolkit/navigator_view";
 import { MatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { useRevealedCount } from "./progressive_rows";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
+import { TrackRecordLine } from "./track_record_route";
 
 export function VIPBetsPage() {
   const controller = useController(VipBetDetailsController);
@@ -24,6 +26,7 @@ export function VIPBetsPage() {
   };
   return (
     <TipsScreenFrame title="VIP Tips" controller={controller} onShare={share}>
+      <TrackRecordLine pick={(figures) => figures.vip["30"]} opens={{ section: "vip" }} />
       <VipTipsList controller={controller} />
     </TipsScreenFrame>
   );

@@ -25,3 +25,13 @@ export function pinZone(zone: string): void {
     process.env.TZ = savedZone;
   });
 }
+
+/** Each test of the calling `describe` runs in the zone `zone` with every timer faked and the clock at `instant`. */
+export function pinZoneAndTimers(zone: string, instant: string): void {
+  pinZone(zone);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(instant));
+  });
+  afterEach(() => vi.useRealTimers());
+}

@@ -53,10 +53,9 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
 
 /** Every route of the app, each showing a heading with its name, so a test sees where a navigation went. */
 export const standInRoutes: RouteTable = Object.fromEntries(
-  ["/home", "/betDetails", "/vipBetDetails", "/opinionSubmission", "/reminders"].map((name) => [
-    name,
-    { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const },
-  ]),
+  ["/home", "/betDetails", "/vipBetDetails", "/opinionSubmission", "/reminders", "/trackRecord"].map(
+    (name) => [name, { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const }],
+  ),
 );
 
 export interface ScreenSetup {

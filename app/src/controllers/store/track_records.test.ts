@@ -1,0 +1,189 @@
+// @vitest-environment node
+// Tests of the store's track record: worked out once per replacement of the slips, the last good slips offline, the
+// periods moving on at the device's midnight.
+import { effect } from "@preact/signals";
+import { describe, expect, it, vi } from "vitest";
+import { freeRecord } from "../../models/track_record";
+import { MemoryBoxes } from "../../services/box_texts";
+import { openBox } from "../../services/local_storage";
+import { jsonAnswer, jsonOf } from "../../test_support/answer_server";
+import { pinZoneAndClock, pinZoneAndTimers } from "../../test_support/pinned_clock";
+import { notificationsDuring, storesOnAnswerServer, testStore } from "../../test_support/test_store";
+import { slip, slipJson, vipAnswer, vipTipJson } from "../../test_support/tip_fixtures";
+
+const { server, harness } = storesOnAnswerServer();
+
+const answer = {
+  bets: [
+    slipJson({ id: 1, sport_id: 5, date: "2024-03-05", isWon: "Won", totalOdds: "2.50" }),
+    slipJson({ id: 2, sport_id: 5, date: "2024-03-06", isWon: "Lost" }),
+    slipJson({ id: 3, sport_id: 7, date: "2024-03-06", isWon: "Won", totalOdds: "1.80" }),
+    slipJson({ id: 4, sport_id: 7, date: "2024-03-06", isWon: "pending" }),
+  ],
+};
+const laterAnswer = {
+  bets: [slipJson({ id: 9, sport_id: 5, date: "2024-03-06", isWon: "Won", totalOdds: 3 })],
+};
+
+describe("the track record of the store's slips", () => {
+  pinZoneAndClock("Europe/Berlin", "2024-03-06T12:00:00+01:00");
+
+  it("is worked out once when the slips are replaced, and is the same value for every read and tap after", async () => {
+    const { store } = await harness();
+    server().answer("/api/betSlips", jsonOf(answer), jsonOf(laterAnswer));
+    expect(freeRecord(store.trackRecords.value, undefined, "all").settled).toBe(0);
+
+    let workedOut = 0;
+    const stop = effect(() => {
+      store.trackRecords.value;
+      workedOut++;
+    });
+    await store.getAllBets();
+    stop();
+    expect(workedOut - 1).toBe(1);
+    const figures = store.trackRecords.value;
+    expect(figures.today).toBe("2024-03-06");
+    expect(freeRecord(figures, undefined, "7")).toMatchObject({ won: 2, lost: 1, pending: 1 });
+    expect(freeRecord(figures, 5, "7")).toMatchObject({ won: 1, lost: 1, profit: 0.5 });
+    expect(freeRecord(figures, 7, "30")).toMatchObject({ won: 1, lost: 0 });
+    expect(figures.fromCache).toBe(false);
+
+    // Choosing days and reading again change nothing: the figures are not worked out on a tap.
+    store.filterBetsByDateList("2024-03-05", "5");
+    store.filterBetsByDateList("2024-03-06", "7");
+    expect(store.trackRecords.value).toBe(figures);
+
+    const replaced = notificationsDuring(
+      () => store.trackRecords.value,
+      () => {
+        store.allBetsTemp.value = [
+          slip({ id: 9, sport_id: 5, date: "2024-03-06", isWon: "Won", totalOdds: 3 }),
+        ];
+      },
+    );
+    expect(replaced).toBe(1);
+    expect(freeRecord(store.trackRecords.value, 5, "7")).toMatchObject({ won: 1, lost: 0, profit: 2 });
+  });
+
+  it("keeps the figures of the last good slips when an answer fails", async () => {
+    const { store, lines } = await harness();
+    server().answer(
+      "/api/betSlips",
+      jsonOf(answer),
+      { status: 500, body: "down" },
+      jsonAnswer('{"bets": 4}'),
+    );
+    await store.getAllBets();
+    const figures = store.trackRecords.value;
+    await store.getAllBets();
+    await store.getAllBets();
+    expect(store.trackRecords.value).toBe(figures);
+    expect(lines).toEqual([expect.stringMatching(/^Bets error ConversionError: \/api\/betSlips\.bets/)]);
+  });
+
+  it("counts the VIP tips of the VIP answer, each on its day", async () => {
+    const { store } = await harness();
+    server().answer(
+      "/api/vip_betSlips",
+      jsonOf({
+        bets: {
+          "2024-03-01": [vipTipJson({ id: 1, result: "won", total_odds: "1.50" })],
+          "2024-03-06": [vipTipJson({ id: 2, result: "lost" }), vipTipJson({ id: 3, result: "pending" })],
+        },
+      }),
+    );
+    await store.getVipAllBets();
+    expect(store.trackRecords.value.vip["7"]).toMatchObject({ won: 1, lost: 1, pending: 1, profit: -0.5 });
+    expect(store.trackRecords.value.vip.all).toMatchObject({ won: 1, lost: 1 });
+  });
+});
+
+describe("offline, the figures of the last good slips", () => {
+  pinZoneAndClock("Asia/Tokyo", "2024-03-06T12:00:00+09:00");
+
+  /** A store whose box "cached" holds `bets` from an earlier run, on a device without network. */
+  async function offlineStart(bets: unknown) {
+    const boxes = new MemoryBoxes();
+    boxes.stored.set("cached", new Map([["bets", JSON.stringify(bets)]]));
+    const h = await harness({ cache: await openBox("cached", boxes) });
+    h.network.disconnect();
+    return h;
+  }
+
+  it("come from the answer kept on the device when the app starts without a connection", async () => {
+    const h = await offlineStart(answer);
+    await h.store.getAllBets();
+    await vi.waitFor(() => expect(h.store.trackRecords.value.fromCache).toBe(true));
+    expect(freeRecord(h.store.trackRecords.value, undefined, "all")).toMatchObject({ won: 2, lost: 1 });
+    // The tips screens show what the store holds; only the figures stand in for the missing answer.
+    expect(h.store.allBetsTemp.value).toEqual([]);
+    expect(server().requests).toEqual([]);
+
+    h.network.status = { connected: true, connectionType: "wifi" };
+    server().answer("/api/betSlips", jsonOf(laterAnswer));
+    await h.store.getAllBets();
+    expect(h.store.trackRecords.value.fromCache).toBe(false);
+    expect(freeRecord(h.store.trackRecords.value, undefined, "all")).toMatchObject({ won: 1, lost: 0 });
+  });
+
+  it.each([
+    [
+      "a value that is not an object",
+      [1, 2],
+      'Bets error TypeError: The cached "bets" value is not a JSON object',
+    ],
+    [
+      "a slip that does not read",
+      { bets: [{ id: "x" }] },
+      'Bets error ConversionError: BetsModel.id: expected an integer, got the string "x"',
+    ],
+  ])("stay empty, with one log line, for %s kept on the device", async (_case, bets, line) => {
+    const h = await offlineStart(bets);
+    await h.store.getAllBets();
+    await vi.waitFor(() => expect(h.lines.some((logged) => logged.startsWith("Bets error"))).toBe(true));
+    expect(h.lines).toEqual([expect.stringContaining(line)]);
+    expect(h.store.trackRecords.value.fromCache).toBe(false);
+    expect(freeRecord(h.store.trackRecords.value, undefined, "all").settled).toBe(0);
+  });
+
+  it("are those of the slips of this run once an answer has come, whatever is kept on the device", async () => {
+    const h = await offlineStart(laterAnswer);
+    h.network.status = { connected: true, connectionType: "wifi" };
+    server().answer("/api/betSlips", jsonOf(answer));
+    await h.store.getAllBets();
+    h.network.disconnect();
+    await h.store.getAllBets();
+    expect(h.store.isConnected.value).toBe(false);
+    expect(freeRecord(h.store.trackRecords.value, undefined, "all")).toMatchObject({ won: 2, lost: 1 });
+    expect(h.store.trackRecords.value.fromCache).toBe(false);
+  });
+});
+
+describe.each([
+  ["Asia/Tokyo", "2024-03-06T23:59:00+09:00"],
+  ["America/New_York", "2024-03-09T23:59:00-05:00"],
+])("at midnight in %s (from %s)", (zone, start) => {
+  pinZoneAndTimers(zone, start);
+
+  it("the periods move on to the new day without a new answer", () => {
+    const store = testStore();
+    const startDay = start.slice(0, 10);
+    const nextDay = new Date(Date.parse(`${startDay}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    const weekBeforeNextDay = new Date(Date.parse(`${nextDay}T12:00:00Z`) - 7 * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    store.allBetsTemp.value = [
+      slip({ id: 1, date: weekBeforeNextDay, isWon: "Won" }),
+      slip({ id: 2, date: nextDay, isWon: "Lost" }),
+    ];
+    store.vipBetsTemp.value = [vipAnswer({ [nextDay]: [vipTipJson({ result: "won" })] })];
+    expect(store.trackRecords.value.today).toBe(startDay);
+    expect(freeRecord(store.trackRecords.value, undefined, "7")).toMatchObject({ won: 1, lost: 0 });
+
+    vi.advanceTimersByTime(60_000);
+    expect(store.trackRecords.value.today).toBe(nextDay);
+    // The slip of a week before the new day has left the last 7 days; the new day's slip and VIP tip have come in.
+    expect(freeRecord(store.trackRecords.value, undefined, "7")).toMatchObject({ won: 0, lost: 1 });
+    expect(store.trackRecords.value.vip["7"].won).toBe(1);
+  });
+});
