@@ -23,7 +23,12 @@ export function VIPBetsPage() {
     void shareLink(services, linkTexts.vipShareText(day, link));
   };
   return (
-    <TipsScreenFrame title="VIP Tips" controller={controller} onShare={share}>
+    <TipsScreenFrame
+      title="VIP Tips"
+      controller={controller}
+      onShare={share}
+      freshness={services.store.vipBetsFreshness}
+    >
       <VipTipsList controller={controller} />
     </TipsScreenFrame>
   );
