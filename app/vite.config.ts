@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { parseHelpLinks } from "./src/models/help_links.ts";
 
 const defaultTipsServiceBaseUrl = "http://127.0.0.1:8787";
 
@@ -25,6 +26,16 @@ export function contentSecurityPolicy(tipsServiceBaseUrl: string, dev: boolean):
     "base-uri 'none'",
     "form-action 'none'",
   ].join("; ");
+}
+
+/** Refuses to build with help links that the app could not show (the reason names the entry). */
+function checkHelpLinks(text: string | undefined): void {
+  if (text === undefined || text === "") return; // the app's own links
+  try {
+    parseHelpLinks(text);
+  } catch (error) {
+    throw new Error(`VITE_HELP_LINKS: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 function cspPlugin(tipsServiceBaseUrl: string, dev: boolean): Plugin {
@@ -172,6 +183,7 @@ export default defineConfig(({ mode, command }) => {
     process.env.VITE_TIPS_SERVICE_BASE_URL ?? env.VITE_TIPS_SERVICE_BASE_URL ?? defaultTipsServiceBaseUrl;
   // The Android build (`vite build --mode android`) carries its files: no service worker, no manifest.
   const webBuild = command === "build" && mode !== "android";
+  checkHelpLinks(process.env.VITE_HELP_LINKS ?? env.VITE_HELP_LINKS);
   return {
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [

@@ -83,6 +83,13 @@ export const gatherLongTasks = `{
   new PerformanceObserver((list) => gathered.push(...list.getEntries())).observe({ type: "longtask" });
 }`;
 
+/**
+ * A script for every new page (as text) that stores the reader's 18+ confirmation of an earlier start (the
+ * app's preferences live in localStorage under the plugin's "CapacitorStorage." prefix), so no question
+ * stands over the app that a benchmark measures.
+ */
+export const ageConfirmedScript = `localStorage.setItem("CapacitorStorage.ageConfirmed", "true");`;
+
 /** A script for every new page (as text) that starts its wall clock on the benchmarks' day, 10:00. */
 export const benchDayClock = (): string => shiftWallClock(Date.parse(`${benchToday}T10:00:00`));
 
@@ -112,6 +119,7 @@ export async function openBenchApp(
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuRate ?? 4 });
     await page.addInitScript({ content: benchDayClock() });
+    await page.addInitScript({ content: ageConfirmedScript });
     await page.goto(site.appUrl);
     await page
       .getByRole("list", { name: "Sports" })

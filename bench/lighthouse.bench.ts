@@ -2,8 +2,10 @@
 import { rmSync } from "node:fs";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { type Result } from "lighthouse";
+import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildAppInto, freePort, previewBuild } from "./app_build";
+import { ageConfirmedScript } from "./browser_bench";
 import { type Figure, printFigure } from "./report";
 import { startTipsService } from "./tips_service";
 
@@ -31,6 +33,24 @@ function figuresOf(lhr: Result): StartFigures {
   };
 }
 
+/**
+ * Stores the reader's 18+ confirmation for `origin` in the Chromium on `port`, from a page of that origin
+ * that runs no app (its logo): Lighthouse's reset of the origin's storage leaves localStorage alone,
+ * so no question stands over the start it measures.
+ */
+async function confirmAgeBeforehand(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${origin}/images/logo.png`);
+    await page.evaluate(ageConfirmedScript);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -55,6 +75,7 @@ const chrome = await chromeLauncher.launch({
   chromeFlags: [...chromiumArgs, "--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
 });
 try {
+  await confirmAgeBeforehand(chrome.port, previewOrigin);
   const results: StartFigures[] = [];
   const problems = new Map<string, string>();
   for (let run = 0; run < runs; run++) {

@@ -1,7 +1,7 @@
 // Refresh: the fetches that Retry runs again, with unchanged answers (validators) and with changed ones, at 4× CPU throttling.
 import Database from "better-sqlite3";
 import { type BarePage, openBarePage } from "./bare_chromium";
-import { benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
+import { ageConfirmedScript, benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
 import { printFigure } from "./report";
 
 /**
@@ -165,6 +165,7 @@ try {
     await opening.send("Page.enable");
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: gatherLongTasks });
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: benchDayClock() });
+    await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: ageConfirmedScript });
     await opening.send("Emulation.setDeviceMetricsOverride", {
       width: 390,
       height: 844,

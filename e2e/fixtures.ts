@@ -34,10 +34,20 @@ export const test = base.extend<AppFixtures>({
 export { expect };
 
 /**
- * Opens the app with the clock held at `startTime`; time moves only through `advance`. Returns once the
- * splash screen shows, so its six seconds are counted on the held clock from then on.
+ * The stored 18+ confirmation as the browser keeps it: the app's preferences live in localStorage under
+ * the plugin's "CapacitorStorage." prefix.
  */
-export async function openApp(page: Page, path = "/"): Promise<void> {
+export const ageConfirmedStorage = { key: "CapacitorStorage.ageConfirmed", value: "true" } as const;
+
+/**
+ * Opens the app with the clock held at `startTime`; time moves only through `advance`. Returns once the
+ * splash screen shows, so its six seconds are counted on the held clock from then on. The reader has
+ * confirmed being 18 or older at an earlier start, unless `ageConfirmed` is false.
+ */
+export async function openApp(page: Page, path = "/", { ageConfirmed = true } = {}): Promise<void> {
+  if (ageConfirmed) {
+    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
+  }
   await page.clock.install({ time: startTime });
   await page.clock.pauseAt(startTime);
   await page.goto(path);
@@ -126,6 +136,35 @@ export async function serviceAnswer<T>(path: string): Promise<T> {
   const response = await fetch(`http://127.0.0.1:8797${path}`);
   expect(response.status, `service answer of ${path}`).toBe(200);
   return (await response.json()) as T;
+}
+
+/**
+ * Drags a finger across the page from `from` to `to` in `steps` moves, through the browser's own touch
+ * input (the page gets real touch and pointer events, and the browser's own scrolling), then lifts it,
+ * unless `lift` is false; returns what lifts it.
+ */
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 12, lift = true }: { steps?: number; lift?: boolean } = {},
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", point?: { x: number; y: number }) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: point === undefined ? [] : [point] });
+  await touch("touchStart", from);
+  for (let step = 1; step <= steps; step++) {
+    await touch("touchMove", {
+      x: from.x + ((to.x - from.x) * step) / steps,
+      y: from.y + ((to.y - from.y) * step) / steps,
+    });
+  }
+  const release = async () => {
+    await touch("touchEnd");
+    await cdp.detach();
+  };
+  if (lift) await release();
+  return release;
 }
 
 /** Sends the page to the background, as the phone's home button does (the browser's visibility change). */

@@ -19,13 +19,15 @@ function recordViolations(): void {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations);
 
-test("a tour of every screen raises no policy violation; inline scripts and eval are refused", async ({
+test("a tour of every screen and sheet raises no policy violation; inline scripts and eval are refused", async ({
   page,
   pageErrors,
 }) => {
   await page.addInitScript(recordViolations);
-  await openApp(page);
+  await openApp(page, "/", { ageConfirmed: false });
   await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await advance(page, 100);
+  await page.getByRole("button", { name: "Yes, I am 18 or older" }).click();
   await advance(page, splashMs);
   const home = page.getByRole("heading", { name: "Free Tips" });
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).not.toHaveCount(0);
@@ -65,6 +67,13 @@ test("a tour of every screen raises no policy violation; inline scripts and eval
   await expect(page.getByRole("img", { name: /^Running profit in units/ }).first()).toBeVisible();
   await page.getByRole("button", { name: "Show as a table" }).first().click();
   await expect(page.getByRole("table").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(home).toBeVisible();
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("dialog", { name: "Settings" }).getByText("Fractional").click();
+  await page.getByRole("button", { name: "Play responsibly" }).click();
+  await expect(page.getByRole("region", { name: "Need help?" }).getByRole("link")).not.toHaveCount(0);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(home).toBeVisible();
 

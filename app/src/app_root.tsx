@@ -52,6 +52,7 @@ export const routes: RouteTable = {
     transition: "fade",
     bindings: trackRecordBindings,
   },
+  "/playResponsibly": { screen: laterScreen((part) => <part.PlayResponsiblyPage />), transition: "fade" },
 };
 
 /** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */
@@ -63,12 +64,19 @@ function closeApp(): void {
   }
 }
 
+interface RootServicesProps {
+  readonly root: RefObject<HTMLDivElement | null>;
+  readonly native: boolean;
+  readonly close: () => void;
+}
+
 /**
- * The hosts of notices and dialogs, the root's drag scrolling, and the retry of the page's resources once
- * back online, from when the part loaded after the first paint has arrived: only that part raises notices
- * and dialogs, the splash screen has nothing to scroll, and its own resources come with the page.
+ * The hosts of notices and dialogs, the root's drag scrolling, the retry of the page's resources once
+ * back online, and the 18+ question, from when the part loaded after the first paint has arrived: only
+ * that part raises notices and dialogs, the splash screen has nothing to scroll, its own resources come
+ * with the page, and the question never holds up the splash screen's first paint.
  */
-function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null> }) {
+function RootServices({ root, native, close }: RootServicesProps) {
   const [part, setPart] = useState<AfterPaintPart | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
@@ -85,6 +93,12 @@ function RootServices({ root }: { readonly root: RefObject<HTMLDivElement | null
     [part, root],
   );
   useEffect(() => part?.retryPageResourcesWhenBackOnline(), [part]);
+  useEffect(() => {
+    if (part === undefined) return undefined;
+    const asking = new AbortController();
+    void part.checkAge(part.Initial, { native, close }, asking.signal);
+    return () => asking.abort();
+  }, [part, native, close]);
   if (part === undefined) return null;
   return (
     <>
@@ -131,7 +145,7 @@ export function MyApp({ lifecycle = capacitorLifecycle, close = closeApp }: MyAp
   return (
     <div class="app-root" ref={root}>
       <NavigatorView navigator={navigator} initial={<SplashScreen />} />
-      <RootServices root={root} />
+      <RootServices root={root} native={lifecycle.isNative()} close={close} />
     </div>
   );
 }

@@ -21,7 +21,7 @@ import { cachedData } from "./services/local_storage";
 import { createTipsClient } from "./services/tips_client";
 import { notices } from "./toolkit/notices";
 import { retryFailedPageResources } from "./toolkit/page_resources";
-import { appLinkHost, storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
+import { appLinkHost, helpLinks, storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
 
 /** The tips service at its configured address; the platform's `fetch` looked up at each request. */
 const tips = createTipsClient({
@@ -60,6 +60,7 @@ export const appServices: AppServices = {
   clipboard: browserClipboard,
   appLinkHost,
   links,
+  helpLinks,
   notices,
 };
 

@@ -1,7 +1,8 @@
 // What the screens reach the app through: the tips store, the tips service's own routes for screens, the share
-// sheet and clipboard, the links, the notices. The root gives the app's own; a test gives its own, so no screen falls back on a global.
+// sheet and clipboard, the links, the help links, the notices. The root gives the app's own; a test gives its own, so no screen falls back on a global.
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { HelpLink } from "../models/help_links";
 import type { Clipboard } from "../platform/clipboard";
 import type { ShareSheet } from "../platform/share";
 import type { TipsClient } from "../services/tips_client";
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly appLinkHost: string;
   /** Opens the link the app was started with once home shows. */
   readonly links: Pick<LinkOpener, "homeShown">;
+  /** Where readers whom betting worries find help, on the "Play responsibly" page. */
+  readonly helpLinks: readonly HelpLink[];
   /** Where short notices go, and which the tips screens' back arrows close. */
   readonly notices: Pick<NoticeQueue, "show" | "isActive" | "closeCurrent">;
 }

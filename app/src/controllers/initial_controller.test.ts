@@ -80,6 +80,15 @@ describe("the store's shape", () => {
         "retry",
         "fetchOnBackArrow",
         "fetchMissed",
+        // how fresh the slips are
+        "allBetsFreshness",
+        "vipBetsFreshness",
+        // the reader's own choices
+        "oddsFormat",
+        "ageConfirmation",
+        "loadReaderSettings",
+        "chooseOddsFormat",
+        "confirmAge",
       ].sort(),
     );
   });

@@ -5,6 +5,7 @@ import { type FetchLists, fetchLists } from "./store/fetch_lists";
 import { createFetchRecord } from "./store/fetch_record";
 import { createFreeTips, type FreeTips } from "./store/free_tips";
 import { createMessageAndDevice, type MessageAndDevice } from "./store/message_and_device";
+import { createReaderSettings, type ReaderSettings } from "./store/reader_settings";
 import { createReminders, type Reminders } from "./store/reminders";
 import type { StoreDeps } from "./store/store_deps";
 import { createTrackRecords, type TrackRecordMembers } from "./store/track_records";
@@ -16,9 +17,9 @@ export type InitialDeps = StoreDeps;
 /**
  * The tips store: the free tips (slips, sports, their selection), the VIP tips (slips, last night's won
  * ones and counts), the message and the device's zone and update, the connection the slip fetches
- * share, the user's favourite sports and kick-off reminders, the track record worked out from the slips,
- * the runs of fetches that start-up, "Retry" and the back arrows start, and the one that the connection's
- * return starts.
+ * share, the user's favourite sports and kick-off reminders, the reader's own choices (odds format,
+ * age confirmation), the track record worked out from the slips, the runs of fetches that start-up,
+ * "Retry" and the back arrows start, and the one that the connection's return starts.
  */
 export type InitialStore = Connection["members"] &
   FreeTips &
@@ -27,6 +28,7 @@ export type InitialStore = Connection["members"] &
   Favourites &
   Reminders &
   TrackRecordMembers &
+  ReaderSettings &
   FetchLists;
 
 /** A store with every member at its initial value; each member is created here once and never replaced. */
@@ -44,6 +46,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
     ...createFavourites(deps),
     ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
     ...createTrackRecords(deps, freeTips, vipTips, connection),
+    ...createReaderSettings(deps),
   };
   const store = Object.assign(fetches, fetchLists(fetches, record));
   connection.followReturn(() => store.fetchMissed());

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { slip, teamBetJson } from "../test_support/tip_fixtures";
 import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -47,7 +47,7 @@ function open(slips = [first, second, otherSport, earlier], args: unknown = { sp
 }
 
 function summary(): string {
-  return screen.getByRole("region", { name: "Slip summary" }).textContent ?? "";
+  return visibleText(screen.getByRole("region", { name: "Slip summary" }));
 }
 
 function teamsShown(): string[] {
@@ -63,7 +63,7 @@ describe("opening a sport", () => {
     open();
     screen.getByRole("heading", { name: "Bet Details" });
     expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
-    expect(summary()).toBe("Total Odds: 4.5Status : ");
+    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : ");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
     expect(screen.queryByText("Leeds", { exact: false })).toBeNull();
   });
@@ -97,8 +97,51 @@ describe("the slip's status", () => {
   ])("%j shows the text %j, or else the alarm clock", (isWon, text) => {
     open([slip({ date: "2024-03-15", isWon })]);
     const region = screen.getByRole("region", { name: "Slip summary" });
-    expect(summary()).toBe(`Total Odds: 4.5Status : ${text ?? ""}`);
+    expect(summary()).toBe(`Total Odds: 4.5 · 22 %Status : ${text ?? ""}`);
     expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(text === null);
+  });
+});
+
+describe("odds in the reader's format", () => {
+  const odds = slip({
+    date: "2024-03-15",
+    totalOdds: "2.10",
+    team_bets: [teamBetJson({ total_odds: "1.50" }), teamBetJson({ total_odds: "evens" })],
+  });
+
+  it.each([
+    ["decimal", "Total Odds: 2.10 · 48 %", ["1.50 · 67 %", "evens"]],
+    ["fractional", "Total Odds: 11/10 · 48 %", ["1/2 · 67 %", "evens"]],
+    ["american", "Total Odds: +110 · 48 %", ["\u2212200 · 67 %", "evens"]],
+  ] as const)(
+    "in %s: the total odds and every match's odds, those that are no price as sent",
+    async (format, total, rows) => {
+      const { store } = open([odds]);
+      act(() => {
+        void store.chooseOddsFormat(format);
+      });
+      expect(summary()).toBe(`${total}Status : `);
+      const badges = screen
+        .getAllByRole("article")
+        .map((row) => visibleText(row.querySelector(".tip-badge--green") as Element));
+      expect(badges).toEqual(rows);
+    },
+  );
+
+  it("redraws every odds text when the format changes while the screen is open", async () => {
+    const { store } = open([odds]);
+    act(() => {
+      void store.chooseOddsFormat("fractional");
+    });
+    await screen.findByText("11/10");
+    expect(screen.getAllByRole("article")[0]?.getAttribute("aria-label")).toContain(
+      "tip Over 2.5 at 1/2, implied probability 67 %",
+    );
+  });
+
+  it("shows total odds that the service sent as null as sent, with no probability", () => {
+    open([slip({ date: "2024-03-15", totalOdds: null })]);
+    expect(summary()).toBe("Total Odds: nullStatus : ");
   });
 });
 
@@ -107,7 +150,7 @@ describe("choosing a day", () => {
     open();
     fireEvent.click(dayButton("Friday, March 8, 2024"));
     await screen.findByText("Wolves", { exact: false });
-    expect(summary()).toBe("Total Odds: 4.5Status : Won");
+    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
     expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(dayButton("Saturday, March 9, 2024"));

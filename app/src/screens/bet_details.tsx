@@ -14,6 +14,8 @@ import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { AlarmClockIcon } from "./icons";
 import { MatchRow, type MatchView } from "./match_row";
+import { OddsText, shownOdds } from "./odds_text";
+import { resultTexts } from "./result_texts";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 import "./bet_details.css";
@@ -37,6 +39,7 @@ export function BetDetailsScreen() {
       title="Bet Details"
       controller={controller}
       onShare={LINKABLE_SPORT_ID.test(sportId) ? share : undefined}
+      freshness={services.store.allBetsFreshness}
     >
       {Number.isSafeInteger(controller.sportId) && (
         <TrackRecordLine
@@ -73,12 +76,13 @@ function matchView(match: TeamBet, matchDay: CalendarDay): MatchView {
 
 function SlipSummary({ slip }: { slip: BetsModel }) {
   const style = SafeGoogleFont(16);
+  const oddsFormat = useStore().oddsFormat.value;
   return (
     <section class="slip-summary" aria-label="Slip summary">
       <p style={style}>
         {"Total Odds: "}
-        <span class="tips-green slip-summary__odds" title={String(slip.totalOdds)}>
-          {slip.totalOdds}
+        <span class="tips-green slip-summary__odds" title={shownOdds(slip.totalOdds, oddsFormat)}>
+          <OddsText sent={slip.totalOdds} withProbability />
         </span>
       </p>
       <p style={style}>
@@ -91,7 +95,7 @@ function SlipSummary({ slip }: { slip: BetsModel }) {
 
 /** "Won" in green, "Lost" in red (exact, case included), an alarm clock for anything else. */
 function StatusMark({ isWon }: { isWon: string }) {
-  if (isWon === "Won") return <span class="tips-green">Won</span>;
-  if (isWon === "Lost") return <span class="tips-red">Lost</span>;
+  if (isWon === "Won") return <span class="tips-green">{resultTexts.won}</span>;
+  if (isWon === "Lost") return <span class="tips-red">{resultTexts.lost}</span>;
   return <AlarmClockIcon />;
 }

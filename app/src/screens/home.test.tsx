@@ -54,6 +54,10 @@ describe("fixed parts", () => {
     const order = [
       screen.getByRole("button", { name: "Click to Submit Opinions" }),
       screen.getByRole("heading", { name: "Prognova" }),
+      screen.getByRole("button", { name: "Settings" }),
+      screen.getByRole("button", { name: "Prognova" }),
+      container.querySelector(".freshness__text"),
+      screen.getByRole("button", { name: "Refresh" }),
       container.querySelector("hr"),
       screen.getByText("Hello"),
       screen.getByRole("heading", { name: "Free Tips" }),
@@ -199,6 +203,17 @@ describe("Retry", () => {
     store.isConnected.value = false; // a slips fetch found no connection again
     fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
     expect(retry).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the tips' freshness under the header", () => {
+  it("tells how fresh the free slips are, and Refresh runs the store's Retry", async () => {
+    const { store, container } = renderHome();
+    const retry = vi.spyOn(store, "retry").mockImplementation(() => undefined);
+    expect(container.querySelector(".freshness__text")?.textContent).toBe("");
+    await store.loadReaderSettings();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
-// The home screen: brand header, editors' message, free tips with sharing, the sports grid, the VIP result line, the
-// way to the track record.
+// The home screen: brand header with the settings, the tips' freshness, editors' message, free tips with sharing,
+// the sports grid, the VIP result line, the way to the track record; pulled down, it refreshes.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
@@ -9,9 +9,13 @@ import { showDialog } from "../toolkit/dialog";
 import { type FocusPlace, handOverFocus } from "../toolkit/focus_handover";
 import { useNavigator, useWillPop } from "../toolkit/navigator_view";
 import { useRetriedPicture } from "../toolkit/page_resources";
+import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { homeBackgroundUrl, logoUrl } from "./assets";
+import { FreshnessLine } from "./freshness_line";
 import { GridDashboard } from "./gridDashboard";
-import { BellIcon, CheckBoxIcon, StarIcon } from "./icons";
+import { BellIcon, CheckBoxIcon, SettingsIcon, StarIcon } from "./icons";
+import { openSettingsSheet } from "./settings_sheet";
+import { settingsTexts } from "./settings_texts";
 import { TrackRecordEntry } from "./track_record_route";
 import "./home.css";
 
@@ -85,6 +89,11 @@ export function HomePage() {
         </button>
         <RemindersButton store={store} onOpen={() => navigator.push("/reminders")} />
       </header>
+      <PullToRefresh
+        scroller={body}
+        onRefresh={() => store.retry()}
+        busy={store.allBetsFreshness.refreshing.value}
+      />
       {/* Focusable, so the keyboard scrolls the list after a click in it, and focus has a place after "Retry". */}
       <main class="home__body" ref={body} tabIndex={-1}>
         <div class="home__header">
@@ -92,10 +101,24 @@ export function HomePage() {
             <h1 class="display-large font-open-sans home__brand">Prognova</h1>
             <p class="body-large font-open-sans home__tagline">Home of betting tips</p>
           </div>
-          {/* Shown as a button, as the brand mark always was; pressing it does nothing. */}
-          <button type="button" class="home__logo-button">
-            <img src={logoUrl} alt="Prognova" width={50} />
-          </button>
+          <div class="home__header-end">
+            <button
+              type="button"
+              class="round-icon-button home__settings-button"
+              aria-label={settingsTexts.open}
+              aria-haspopup="dialog"
+              onClick={() => void openSettingsSheet(store, (route) => navigator.push(route))}
+            >
+              <SettingsIcon />
+            </button>
+            {/* Shown as a button, as the brand mark always was; pressing it does nothing. */}
+            <button type="button" class="home__logo-button">
+              <img src={logoUrl} alt="Prognova" width={50} />
+            </button>
+          </div>
+        </div>
+        <div class="home__freshness">
+          <FreshnessLine freshness={store.allBetsFreshness} onRefresh={() => store.retry()} />
         </div>
         <hr class="home__divider" />
         <MessageBand store={store} />

@@ -1,5 +1,6 @@
 // Small line icons of our own, drawn inline so that they take the colour of their text, and the marks of outcomes.
 import type { JSX } from "preact";
+import { resultTexts } from "./result_texts";
 
 interface IconProps {
   readonly size?: number;
@@ -42,6 +43,38 @@ export function CheckBoxIcon(props: IconProps) {
   );
 }
 
+export function SettingsIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M19.14 12.94a7.07 7.07 0 0 0 .06-.94 7.07 7.07 0 0 0-.06-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96a7.03 7.03 0 0 0-1.62-.94l-.36-2.54A.48.48 0 0 0 13.93 2h-3.86a.48.48 0 0 0-.48.41l-.36 2.54c-.59.24-1.13.56-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.71 8.47a.48.48 0 0 0 .12.61l2.03 1.58a7.3 7.3 0 0 0 0 1.88l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.25.41.48.41h3.86c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.49.49 0 0 0-.12-.61l-2.01-1.58zM12 15.6a3.6 3.6 0 1 1 0-7.2 3.6 3.6 0 0 1 0 7.2z" />
+    </Icon>
+  );
+}
+
+export function RefreshIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.74 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+    </Icon>
+  );
+}
+
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+    </Icon>
+  );
+}
+
+export function OpenInNewIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2v-7h-2v7zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3h-7z" />
+    </Icon>
+  );
+}
+
 export function BackArrowIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -50,7 +83,7 @@ export function BackArrowIcon(props: IconProps) {
   );
 }
 
-/** A mark of a tip's outcome: an icon with its own label, in the colour of its class. */
+/** A mark of a tip's outcome: an icon with its own label (also its tooltip), in the colour of its class. */
 interface MarkIconProps {
   readonly label: string;
   readonly class: string;
@@ -60,6 +93,7 @@ interface MarkIconProps {
 function MarkIcon({ label, class: className, path }: MarkIconProps) {
   return (
     <svg class={className} role="img" aria-label={label} width="26" height="26" viewBox="0 0 24 24">
+      <title>{label}</title>
       <path d={path} fill="currentColor" />
     </svg>
   );
@@ -68,7 +102,7 @@ function MarkIcon({ label, class: className, path }: MarkIconProps) {
 export function CheckCircleIcon() {
   return (
     <MarkIcon
-      label="Won"
+      label={resultTexts.won}
       class="tips-green"
       path="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
     />
@@ -78,7 +112,7 @@ export function CheckCircleIcon() {
 export function CrossIcon() {
   return (
     <MarkIcon
-      label="Lost"
+      label={resultTexts.lost}
       class="tips-red"
       path="M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
     />
@@ -88,7 +122,7 @@ export function CrossIcon() {
 export function AlarmClockIcon() {
   return (
     <MarkIcon
-      label="Pending"
+      label={resultTexts.pending}
       class="tips-blue"
       path="M22 5.72l-4.6-3.86-1.29 1.53 4.6 3.86L22 5.72zM7.88 3.39L6.6 1.86 2 5.71l1.29 1.53 4.59-3.85zM12.5 8H11v6l4.75 2.85.75-1.23-4-2.37V8zM12 4a9 9 0 1 0 .01 18.01A9 9 0 0 0 12 4zm0 16a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
     />

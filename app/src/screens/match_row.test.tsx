@@ -6,7 +6,7 @@ import { reminderNotices } from "../controllers/reminder_texts";
 import { JsonDouble, type JsonValue } from "../models/json";
 import { FakeNotifier } from "../platform/fakes";
 import { ManualClock } from "../test_support/manual_clock";
-import { testServices } from "../test_support/screens";
+import { testServices, visibleText } from "../test_support/screens";
 import { testStore } from "../test_support/test_store";
 import { NoticeQueue } from "../toolkit/notices";
 import {
@@ -63,10 +63,36 @@ describe("the score line", () => {
   ])("for result %j with %j and %j shows %j, icon %j", (result, team1, team2, text, icon, summary) => {
     const row = renderRow({ ...match, result, team_1_result: team1, team_2_result: team2 });
     const line = scoreLine(row);
-    expect(line.textContent).toBe(text);
+    expect(visibleText(line)).toBe(text);
     if (icon === null) expect(within(line).queryByRole("img")).toBeNull();
     else within(line).getByRole("img", { name: icon });
     expect(row.getAttribute("aria-label")).toMatch(new RegExp(`, ${summary}$`));
+  });
+});
+
+describe("outcomes never told by colour alone", () => {
+  /** What a screen reader gets for the score line's mark: its text, hidden words included, or its icon's name. */
+  function spokenMark(row: HTMLElement): string {
+    const mark = row.querySelector(".tip-score__mark") as HTMLElement;
+    const icon = mark.querySelector("svg");
+    if (icon === null) return (mark.textContent ?? "").trim();
+    // An icon is an image with a name, and says it again as its tooltip.
+    expect(icon.getAttribute("role")).toBe("img");
+    expect(icon.querySelector("title")?.textContent).toBe(icon.getAttribute("aria-label"));
+    return icon.getAttribute("aria-label") ?? "";
+  }
+
+  it.each([
+    ["pending", "vs", "vs, result pending"],
+    ["cancelled", "Cancelled", "Cancelled"],
+    ["won", "", "Won"],
+    ["lost", "", "Lost"],
+    ["anything else", "", "Lost"],
+  ])("a %s match shows %j and says %j", (result, shown, spoken) => {
+    const row = renderRow({ ...match, result, team_1_result: 1, team_2_result: 0 });
+    const mark = row.querySelector(".tip-score__mark") as HTMLElement;
+    expect(visibleText(mark)).toBe(shown);
+    expect(spokenMark(row)).toBe(spoken);
   });
 });
 
@@ -77,7 +103,7 @@ describe("a match row", () => {
       within(row).getByText(text);
     }
     expect(row.getAttribute("aria-label")).toBe(
-      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, Pending",
+      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, implied probability 54 %, Pending",
     );
   });
 

@@ -5,8 +5,11 @@ import { reminderTexts } from "../controllers/reminder_texts";
 import { type CalendarDay, DateTimeFormatError } from "../models/date_time";
 import { type JsonValue, textForm } from "../models/json";
 import { formatKickOffTime, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
+import type { OddsFormat } from "../models/odds_format";
 import { SafeGoogleFont } from "../utils/utils";
 import { BellIcon, CheckCircleIcon, CrossIcon } from "./icons";
+import { OddsText, shownOdds, spokenOdds } from "./odds_text";
+import { resultTexts } from "./result_texts";
 import "./match_row.css";
 
 /** What the kick-off cell shows when no time can be produced for a match. */
@@ -64,20 +67,25 @@ function scoreLineParts(
 }
 
 const OUTCOME_WORDS: Readonly<Record<ScoreMark, string>> = {
-  vs: "Pending",
-  cancelled: "Cancelled",
-  won: "Won",
-  lost: "Lost",
+  vs: resultTexts.pending,
+  cancelled: resultTexts.cancelled,
+  won: resultTexts.won,
+  lost: resultTexts.lost,
 };
 
 /** What a screen reader says for a row before its parts. */
-function matchSummary(match: MatchView, kickOff: string | null, score: ScoreLineParts): string {
+function matchSummary(
+  match: MatchView,
+  kickOff: string | null,
+  score: ScoreLineParts,
+  oddsFormat: OddsFormat,
+): string {
   const outcome = OUTCOME_WORDS[score.mark] + (score.scores === null ? "" : `, ${score.scores.join(" to ")}`);
   return [
-    `${match.team_1} vs ${match.team_2}`,
+    `${match.team_1} ${resultTexts.versus} ${match.team_2}`,
     match.league,
     kickOff === null ? KICK_OFF_UNAVAILABLE : `kick-off ${kickOff}`,
-    `tip ${match.selection} at ${match.total_odds}`,
+    `tip ${match.selection} at ${spokenOdds(match.total_odds, oddsFormat)}`,
     outcome,
   ].join(", ");
 }
@@ -92,7 +100,7 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
   const teamClass = wideTeams ? "tip-row__team tip-row__team--boxed" : "tip-row__team";
   return (
     <li class="tip-row">
-      <article aria-label={matchSummary(match, kickOff, score)}>
+      <article aria-label={matchSummary(match, kickOff, score, store.oddsFormat.value)}>
         <div class="tip-row__band">
           <span class="tip-row__league" style={SafeGoogleFont(12)}>
             {match.league}
@@ -117,8 +125,12 @@ export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideT
           <span class="tip-badge tip-badge--blue" style={SafeGoogleFont(13)}>
             {match.selection}
           </span>
-          <span class="tip-badge tip-badge--green" style={SafeGoogleFont(13)} title={match.total_odds}>
-            {match.total_odds}
+          <span
+            class="tip-badge tip-badge--green"
+            style={SafeGoogleFont(13)}
+            title={shownOdds(match.total_odds, store.oddsFormat.value)}
+          >
+            <OddsText sent={match.total_odds} withProbability />
           </span>
         </div>
       </article>
@@ -200,11 +212,16 @@ function ScoreLine({ parts }: { parts: ScoreLineParts }) {
 function ScoreMarkView({ mark }: { mark: ScoreMark }) {
   switch (mark) {
     case "vs":
-      return <span style={SafeGoogleFont(16)}>vs</span>;
+      return (
+        <span style={SafeGoogleFont(16)}>
+          <span>{resultTexts.versus}</span>
+          <span class="visually-hidden">{`, ${resultTexts.versusSpoken}`}</span>
+        </span>
+      );
     case "cancelled":
       return (
         <span class="tips-muted-red" style={SafeGoogleFont(14)}>
-          Cancelled
+          {resultTexts.cancelled}
         </span>
       );
     case "won":

@@ -1,15 +1,19 @@
-// The frame of the free and VIP tips screens: the title bar with its back arrow and share action (the bar also
-// the track record's), the calendar, the empty-day text.
+// The frame of the free and VIP tips screens: the title bar with its back arrow and share action, the calendar, the
+// tips' freshness, the empty-day text; pulled down, the list refreshes.
 import type { ComponentChildren } from "preact";
-import { useId, useLayoutEffect } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import type { DayTipsController } from "../controllers/day_tips_controller";
 import { linkTexts } from "../controllers/link_texts";
+import type { Freshness } from "../controllers/store/freshness";
 import { type CalendarDay, DateTime } from "../models/date_time";
 import { Calendar } from "../toolkit/calendar";
 import { PAGE_FOCUS, useNavigator } from "../toolkit/navigator_view";
+import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { SafeGoogleFont } from "../utils/utils";
-import { BackArrowIcon, ShareIcon } from "./icons";
+import { FreshnessLine } from "./freshness_line";
+import { ShareIcon } from "./icons";
+import { TitleBar } from "./title_bar";
 import "./tips_frame.css";
 
 /** The first day that the tips calendars let the user choose. */
@@ -22,18 +26,22 @@ export interface TipsScreenFrameProps {
   readonly controller: DayTipsController;
   /** Shares the chosen day's tips; no share action when not given. */
   readonly onShare?: () => void;
+  /** The freshness of the tips the screen shows, told under the calendar. */
+  readonly freshness: Freshness;
   /** What stands under the calendar, in the same scrolling list. */
   readonly children: ComponentChildren;
 }
 
 /**
- * A tips screen: the title bar with its back arrow, then one scrolling list of the calendar and the
- * day's content. Each build of the frame (the whole screen) runs the controller's start step again.
+ * A tips screen: the title bar with its back arrow, then one scrolling list of the calendar, the tips'
+ * freshness and the day's content. Each build of the frame (the whole screen) runs the controller's
+ * start step again. Pulling the list down, or "Refresh", runs the home screen's Retry.
  */
-export function TipsScreenFrame({ title, controller, onShare, children }: TipsScreenFrameProps) {
+export function TipsScreenFrame({ title, controller, onShare, freshness, children }: TipsScreenFrameProps) {
   const { store, notices } = useAppServices();
   const navigator = useNavigator();
   const titleId = useId();
+  const list = useRef<HTMLElement>(null);
   useLayoutEffect(() => controller.onInit());
 
   /** Starts the back arrow's fetches, then closes the short notice showing (or waiting) and stays, or else goes back. */
@@ -45,43 +53,37 @@ export function TipsScreenFrame({ title, controller, onShare, children }: TipsSc
 
   return (
     <div class="tips-screen">
-      <TitleBar title={title} titleId={titleId} onBack={leave}>
-        {onShare !== undefined && (
-          <button type="button" class="tips-bar__action" aria-label={linkTexts.shareLabel} onClick={onShare}>
-            <ShareIcon />
-          </button>
-        )}
-      </TitleBar>
+      <TitleBar
+        title={title}
+        titleId={titleId}
+        onBack={leave}
+        action={
+          onShare !== undefined && (
+            <button
+              type="button"
+              class="tips-bar__action"
+              aria-label={linkTexts.shareLabel}
+              onClick={onShare}
+            >
+              <ShareIcon />
+            </button>
+          )
+        }
+      />
+      <PullToRefresh scroller={list} onRefresh={() => store.retry()} busy={freshness.refreshing.value} />
       {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
-      <main class="tips-screen__list" aria-labelledby={titleId} tabIndex={-1} {...{ [PAGE_FOCUS]: "" }}>
+      <main
+        class="tips-screen__list"
+        ref={list}
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        {...{ [PAGE_FOCUS]: "" }}
+      >
         <TipsCalendar controller={controller} />
+        <FreshnessLine freshness={freshness} onRefresh={() => store.retry()} />
         {children}
       </main>
     </div>
-  );
-}
-
-export interface TitleBarProps {
-  readonly title: string;
-  /** The title's element id, for the screen's region that it names. */
-  readonly titleId?: string;
-  readonly onBack: () => void;
-  /** An action at the trailing edge, if any. */
-  readonly children?: ComponentChildren;
-}
-
-/** A screen's title bar: a back arrow at its leading edge, the centred title, an action at its trailing edge. */
-export function TitleBar({ title, titleId, onBack, children }: TitleBarProps) {
-  return (
-    <header class="tips-bar">
-      <button type="button" class="tips-bar__back" aria-label="Back" onClick={onBack}>
-        <BackArrowIcon />
-      </button>
-      <h1 id={titleId} class="tips-bar__title">
-        {title}
-      </h1>
-      {children}
-    </header>
   );
 }
 

@@ -14,7 +14,7 @@ import {
   type TrackRecord,
 } from "../models/track_record";
 import { PAGE_FOCUS, useController, useNavigator } from "../toolkit/navigator_view";
-import { TitleBar } from "./tips_frame";
+import { TitleBar } from "./title_bar";
 import { ProfitChart } from "./track_record_chart";
 import {
   NO_SETTLED_TIPS,

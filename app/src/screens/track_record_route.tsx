@@ -7,7 +7,7 @@ import type { TrackRecords } from "../controllers/store/track_records";
 import type { TrackRecordArguments } from "../controllers/track_record_controller";
 import type { TrackRecord } from "../models/track_record";
 import { useNavigator } from "../toolkit/navigator_view";
-import { TitleBar } from "./tips_frame";
+import { TitleBar } from "./title_bar";
 import { summaryText, TRACK_RECORD_TITLE } from "./track_record_texts";
 import "./track_record_route.css";
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -40,21 +40,25 @@ function rows(): HTMLElement[] {
   return within(screen.getByRole("list", { name: "VIP tips" })).getAllByRole("listitem");
 }
 
-// Each test waits up to 10 s for the rows drawn in steps, so it may take longer than the default 5 s on a busy machine.
-describe("a long day of VIP tips", { timeout: 20_000 }, () => {
+describe("a long day of VIP tips", () => {
+  // Drawing 300 rows in happy-dom takes seconds on a busy machine: as long as the waits below allow.
+  const drawingAll = { timeout: 15_000 };
   const many = Array.from({ length: 300 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
 
-  it("draws the first screenful at once and every row, in order, in the tasks after", async () => {
-    open([vipAnswer({ "2024-11-08": many })]);
-    expect(rows()).toHaveLength(FIRST_ROWS);
-    await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
-    expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
-      many.map((_, i) => `Home ${i + 1}`),
-    );
-    // As long as the wait above may take on a busy machine.
-  }, 15_000);
+  it(
+    "draws the first screenful at once and every row, in order, in the tasks after",
+    drawingAll,
+    async () => {
+      open([vipAnswer({ "2024-11-08": many })]);
+      expect(rows()).toHaveLength(FIRST_ROWS);
+      await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
+      expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
+        many.map((_, i) => `Home ${i + 1}`),
+      );
+    },
+  );
 
-  it("starts again from the first screenful when another day is chosen", async () => {
+  it("starts again from the first screenful when another day is chosen", drawingAll, async () => {
     open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 50) })]);
     await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
     act(() => {
@@ -62,7 +66,25 @@ describe("a long day of VIP tips", { timeout: 20_000 }, () => {
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(50));
-  }, 15_000);
+  });
+});
+
+describe("VIP odds in the reader's format", () => {
+  it.each([
+    ["decimal", ["1.4 · 71 %", "2.0 · 50 %"]],
+    ["fractional", ["2/5 · 71 %", "1/1 · 50 %"]],
+    ["american", ["\u2212250 · 71 %", "+100 · 50 %"]],
+  ] as const)("in %s, each row's odds from their text form", (format, odds) => {
+    const { store } = open();
+    act(() => {
+      void store.chooseOddsFormat(format);
+    });
+    const shown = rows().flatMap((row) => {
+      const badge = row.querySelector(".tip-badge--green");
+      return badge === null ? [] : [visibleText(badge)];
+    });
+    expect(shown).toEqual(odds);
+  });
 });
 
 describe("opening the VIP tips", () => {

@@ -25,7 +25,12 @@ export function VIPBetsPage() {
     void shareLink(services, linkTexts.vipShareText(day, link));
   };
   return (
-    <TipsScreenFrame title="VIP Tips" controller={controller} onShare={share}>
+    <TipsScreenFrame
+      title="VIP Tips"
+      controller={controller}
+      onShare={share}
+      freshness={services.store.vipBetsFreshness}
+    >
       <TrackRecordLine pick={(figures) => figures.vip["30"]} opens={{ section: "vip" }} />
       <VipTipsList controller={controller} />
     </TipsScreenFrame>

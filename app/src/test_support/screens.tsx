@@ -26,6 +26,12 @@ export const TEST_STORE_PAGE_URL = "https://store.example/app";
 /** The link host of the screens' tests. */
 export const TEST_LINK_HOST = "links.example";
 
+/** The help links of the screens' tests. */
+export const TEST_HELP_LINKS = [
+  { name: "Help line", url: "https://help.example/" },
+  { name: "Self-help group", url: "https://www.group.example/meetings" },
+] as const;
+
 /** The app's services for a screen test: a store on fakes, a fake share sheet, notices the store and the screens share. */
 export interface TestServices extends AppServices {
   readonly shareSheet: FakeShareSheet;
@@ -47,15 +53,22 @@ export function testServices(overrides: Partial<TestServices> = {}): TestService
     clipboard: new FakeClipboard(),
     appLinkHost: TEST_LINK_HOST,
     links: { homeShown: async () => undefined },
+    helpLinks: TEST_HELP_LINKS,
     ...others,
   };
 }
 
 /** Every route of the app, each showing a heading with its name, so a test sees where a navigation went. */
 export const standInRoutes: RouteTable = Object.fromEntries(
-  ["/home", "/betDetails", "/vipBetDetails", "/opinionSubmission", "/reminders", "/trackRecord"].map(
-    (name) => [name, { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const }],
-  ),
+  [
+    "/home",
+    "/betDetails",
+    "/vipBetDetails",
+    "/opinionSubmission",
+    "/reminders",
+    "/trackRecord",
+    "/playResponsibly",
+  ].map((name) => [name, { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const }]),
 );
 
 export interface ScreenSetup {
@@ -80,6 +93,13 @@ export function renderScreen(first: ComponentChildren, setup: ScreenSetup = {}) 
     </AppContext.Provider>,
   );
   return { ...result, services, store: services.store, navigator };
+}
+
+/** The text a sighted reader sees in `element`: without what only screen readers get (hidden texts, icons' titles). */
+export function visibleText(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll(".visually-hidden, svg title")) hidden.remove();
+  return copy.textContent ?? "";
 }
 
 /** The route and arguments of each page on the stack, bottom first (null for the first screen). */

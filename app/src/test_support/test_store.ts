@@ -27,6 +27,7 @@ export interface StoreHarness {
   readonly reachability: FakeReachabilityProbe;
   readonly timeZone: FakeTimeZoneSource;
   readonly appUpdate: FakeAppUpdateService;
+  readonly preferences: FakePreferencesStore;
   readonly cache: Box;
   /** The notices the store has shown, in order. */
   readonly shown: Notice[];
@@ -49,6 +50,7 @@ export async function storeHarness(
   const reachability = new FakeReachabilityProbe();
   const timeZone = new FakeTimeZoneSource();
   const appUpdate = new FakeAppUpdateService();
+  const preferences = new FakePreferencesStore();
   const cache = overrides.cache ?? (await openBox("cached", new MemoryBoxes()));
   const shown: Notice[] = [];
   const lines: string[] = [];
@@ -61,12 +63,12 @@ export async function storeHarness(
     cache,
     notices: { show: (notice) => shown.push(notice) },
     log: (line) => lines.push(line),
-    preferences: new FakePreferencesStore(),
+    preferences,
     notifier: new FakeNotifier(),
     clock: new ManualClock(TEST_STORE_START),
     ...overrides,
   });
-  return { store, network, reachability, timeZone, appUpdate, cache, shown, lines };
+  return { store, network, reachability, timeZone, appUpdate, preferences, cache, shown, lines };
 }
 
 /**

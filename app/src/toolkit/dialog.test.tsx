@@ -1,7 +1,8 @@
 // Tests of the modal dialog: answers, closing without an answer, focus handling and the topmost close.
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { closeTopDialog, DialogHost, showDialog } from "./dialog";
+import { closeEveryDialog } from "../test_support/dialogs";
+import { closeTopDialog, DialogHost, showDialog, tabbableIn } from "./dialog";
 
 const exitQuestion = {
   title: "Do you want to close the app?",
@@ -34,12 +35,14 @@ async function open<T>(options: Parameters<typeof showDialog<T>>[0]) {
   return { answer, dialog };
 }
 
-// Open dialogs are module state: leave none behind for the next test.
-afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
-});
+afterEach(closeEveryDialog);
+
+/** The ways to close a dialog other than its buttons; closeTopDialog reports a dialog even when it stays. */
+const CLOSERS: [string, () => void][] = [
+  ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
+  ["a tap outside", () => fireEvent.click(screen.getByRole("dialog").parentElement as HTMLElement)],
+  ["closeTopDialog", () => expect(closeTopDialog()).toBe(true)],
+];
 
 describe("showDialog", () => {
   it.each([
@@ -63,11 +66,7 @@ describe("showDialog", () => {
     expect([...dialog.querySelectorAll("button")].map((button) => button.textContent)).toEqual(["No", "Yes"]);
   });
 
-  it.each([
-    ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
-    ["a tap outside", () => fireEvent.click(screen.getByRole("dialog").parentElement as HTMLElement)],
-    ["closeTopDialog", () => expect(closeTopDialog()).toBe(true)],
-  ])("gives no answer when closed by %s", async (_, close) => {
+  it.each(CLOSERS)("gives no answer when closed by %s", async (_, close) => {
     renderHost();
     const { answer } = await open(exitQuestion);
     act(() => close());
@@ -111,6 +110,84 @@ describe("showDialog", () => {
     });
     await expect(first.answer).resolves.toBeUndefined();
     expect(closeTopDialog()).toBe(false);
+  });
+
+  it.each(CLOSERS)(
+    "stays open on %s when it must be answered, and takes its answer from its buttons",
+    async (_, close) => {
+      renderHost();
+      const { answer } = await open({ ...exitQuestion, dismissible: false });
+      act(() => close());
+      expect(screen.getByRole("dialog", { name: exitQuestion.title })).toBeDefined();
+      fireEvent.click(screen.getByRole("button", { name: "Yes" }));
+      await expect(answer).resolves.toBe(true);
+    },
+  );
+
+  it("lets its content answer it, when given as a function", async () => {
+    renderHost();
+    const { answer } = await open<string>({
+      title: "Pick one",
+      content: (choose) => (
+        <button type="button" onClick={() => choose("picked")}>
+          The choice
+        </button>
+      ),
+      actions: [{ label: "Done", value: "done" }],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "The choice" }));
+    await expect(answer).resolves.toBe("picked");
+  });
+
+  it.each([
+    ["dialog", true],
+    ["sheet", false],
+    ["page", true],
+  ] as const)("as a %s: described by its content %s, in its own look", async (presentation, described) => {
+    renderHost();
+    const { dialog } = await open({ ...exitQuestion, presentation, className: "own-look" });
+    expect(dialog.hasAttribute("aria-describedby")).toBe(described);
+    expect(dialog.classList.contains(`tk-dialog--${presentation}`)).toBe(true);
+    expect(dialog.parentElement?.classList.contains("own-look")).toBe(true);
+  });
+
+  it("keeps Tab on every control of its content: links, fields, the checked radio button of a group", async () => {
+    renderHost();
+    const { dialog } = await open({
+      title: "Settings",
+      presentation: "sheet",
+      content: (
+        <>
+          <label>
+            <input type="radio" name="format" /> A
+          </label>
+          <label>
+            <input type="radio" name="format" checked /> B
+          </label>
+          <label>
+            <input type="radio" name="format" /> C
+          </label>
+          <a href="https://help.example/">Help</a>
+          <button type="button" disabled>
+            Off
+          </button>
+          <button type="button" tabIndex={-1}>
+            Out of the tab order
+          </button>
+        </>
+      ),
+      actions: [{ label: "Done", value: true }],
+    });
+    const checked = screen.getByRole("radio", { name: "B" });
+    const link = screen.getByRole("link", { name: "Help" });
+    const done = screen.getByRole("button", { name: "Done" });
+    expect(tabbableIn(dialog)).toEqual([checked, link, done]);
+    expect(document.activeElement).toBe(checked);
+    done.focus();
+    fireEvent.keyDown(done, { key: "Tab" });
+    expect(document.activeElement).toBe(checked);
+    fireEvent.keyDown(checked, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(done);
   });
 
   it("refuses a dialog without buttons, which could never be answered by a button", () => {

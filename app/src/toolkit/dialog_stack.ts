@@ -7,11 +7,24 @@ export interface DialogAction<T> {
   readonly value: T;
 }
 
+/** Where a dialog shows: centred over the screen, as a sheet from its bottom edge, or as a page of its own. */
+export type DialogPresentation = "dialog" | "sheet" | "page";
+
 export interface DialogOptions<T> {
   readonly title: string;
-  readonly content: ComponentChildren;
-  /** The buttons, shown in this order; the first one gets the focus. */
+  /** What stands under the title; given as a function, it can answer the dialog itself (a choice in a list, say). */
+  readonly content: ComponentChildren | ((answer: (value: T) => void) => ComponentChildren);
+  /** The buttons, shown in this order. */
   readonly actions: readonly DialogAction<T>[];
+  /** "dialog" when not given. */
+  readonly presentation?: DialogPresentation;
+  /**
+   * False for a question that must be answered by one of its buttons: Escape, a tap outside it and the
+   * system back leave it open. True when not given.
+   */
+  readonly dismissible?: boolean;
+  /** A class of the caller's own on the dialog's backdrop, for a look of its own. */
+  readonly className?: string;
 }
 
 export interface OpenDialog {
@@ -27,8 +40,9 @@ let nextId = 1;
 export const openDialogs: ReadonlyWatchedValue<readonly OpenDialog[]> = stack;
 
 /**
- * Shows a modal dialog and resolves with the value of the button pressed, or with undefined when it is
- * closed otherwise (Escape, a tap outside it, the system back). A `<DialogHost />` must be mounted.
+ * Shows a modal dialog and resolves with the value of the button pressed (or given by its content), or
+ * with undefined when it is closed otherwise (Escape, a tap outside it, the system back). The first
+ * control in it gets the focus, which stays inside until it closes. A `<DialogHost />` must be mounted.
  */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
   if (options.actions.length === 0)
@@ -43,9 +57,13 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
   });
 }
 
-/** Closes the topmost dialog with no answer; returns true if there was one (used by the system back). */
+/**
+ * Closes the topmost dialog with no answer, unless it must be answered; returns true if there was one,
+ * closed or not, so that the back action or the key goes no further (used by the system back).
+ */
 export function closeTopDialog(): boolean {
   const top = stack.value.at(-1);
-  top?.answer(undefined);
-  return top !== undefined;
+  if (top === undefined) return false;
+  if (top.options.dismissible !== false) top.answer(undefined);
+  return true;
 }

@@ -1,8 +1,9 @@
 // Tests of the navigator: the stack, route arguments, system back with will-pop, history and controller scopes.
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { closeEveryDialog } from "../test_support/dialogs";
 import { Controller } from "./controllers";
-import { closeTopDialog, DialogHost, showDialog } from "./dialog";
+import { DialogHost, showDialog } from "./dialog";
 import { Navigator, type NavigatorOptions, type RouteTable, UnknownRouteError } from "./navigator";
 import { NavigatorView, useController, useNavigator, useRouteArguments, useWillPop } from "./navigator_view";
 
@@ -95,11 +96,7 @@ function topHeading(): string | null | undefined {
 
 afterEach(() => {
   lifeLog.length = 0;
-  act(() => {
-    while (closeTopDialog()) {
-      // every open dialog closed
-    }
-  });
+  closeEveryDialog();
 });
 
 describe("stack", () => {

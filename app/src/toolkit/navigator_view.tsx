@@ -4,6 +4,7 @@ import type { ComponentChildren } from "preact";
 import { createContext } from "preact";
 import { useContext, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { ControllerType } from "./controllers";
+import { openDialogs } from "./dialog_stack";
 import type { Navigator, NavigatorPage, WillPopHandler } from "./navigator";
 import { useWatchedValue } from "./watched_value";
 import "./toolkit.css";
@@ -102,9 +103,10 @@ function PageView({ navigator, page, top, takeFocus, children }: PageViewProps) 
   const focusWhenShown = useRef(takeFocus);
 
   // A page that comes back to the top gets back the focus it had; a new page gives it to the element its
-  // screen marks with PAGE_FOCUS (its scrolling list, so the keyboard scrolls it at once), or takes it itself.
+  // screen marks with PAGE_FOCUS (its scrolling list, so the keyboard scrolls it at once), or takes it itself;
+  // neither while a dialog open over it holds the focus.
   useLayoutEffect(() => {
-    if (!top) return;
+    if (!top || openDialogs.value.length > 0) return;
     const previous = lastFocused.current;
     if (previous?.isConnected) previous.focus();
     else if (focusWhenShown.current) {

@@ -30,6 +30,37 @@ describe("settings", () => {
     expect((await freshSettings()).tipsServiceBaseUrl).toBe(expected);
   });
 
+  it("defaults to help links that answer in English, each an https address", async () => {
+    vi.stubEnv("VITE_HELP_LINKS", "");
+    const { helpLinks } = await freshSettings();
+    expect(helpLinks.map((link) => link.name)).toEqual(["Gamblers Anonymous", "GamCare", "BeGambleAware"]);
+    for (const link of helpLinks) expect(new URL(link.url).protocol).toBe("https:");
+  });
+
+  it("takes the configured help links, and refuses bad ones with the reason", async () => {
+    vi.stubEnv("VITE_HELP_LINKS", "Helpline|https://help.example/");
+    expect((await freshSettings()).helpLinks).toEqual([{ name: "Helpline", url: "https://help.example/" }]);
+    vi.stubEnv("VITE_HELP_LINKS", "Helpline|javascript:alert(1)");
+    await expect(freshSettings()).rejects.toThrow(
+      'The help link 1 ("Helpline|javascript:alert(1)") is not an https address',
+    );
+  });
+
+  it("refuses to build the app with bad help links, naming the setting and the entry", async () => {
+    const { default: config } = await import("../../vite.config");
+    const build = () =>
+      (config as (env: { mode: string; command: "build" }) => unknown)({
+        mode: "production",
+        command: "build",
+      });
+    vi.stubEnv("VITE_HELP_LINKS", "Helpline|http://help.example/");
+    expect(build).toThrow(
+      'VITE_HELP_LINKS: The help link 1 ("Helpline|http://help.example/") is not an https address',
+    );
+    vi.stubEnv("VITE_HELP_LINKS", "Helpline|https://help.example/");
+    expect(build).not.toThrow();
+  });
+
   it("takes the configured store page unchanged", async () => {
     vi.stubEnv("VITE_STORE_PAGE_URL", "https://example.com/app/");
     expect((await freshSettings()).storePageUrl).toBe("https://example.com/app/");

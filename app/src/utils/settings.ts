@@ -1,4 +1,6 @@
-// The app's settings: where the tips service lives, the address of the app's store page, the host of its links.
+// The app's settings: where the tips service lives, the address of the app's store page, the host of its links,
+// and the help links.
+import { type HelpLink, parseHelpLinks } from "../models/help_links";
 
 declare global {
   interface ImportMetaEnv {
@@ -8,6 +10,8 @@ declare global {
     readonly VITE_STORE_PAGE_URL?: string;
     /** Host of the app's links to a day's tips, e.g. "prognova.app" (where the web build is served). */
     readonly VITE_APP_LINK_HOST?: string;
+    /** Help links of the "Play responsibly" page: "Name|https://address" entries separated by ";". */
+    readonly VITE_HELP_LINKS?: string;
   }
 }
 
@@ -28,3 +32,14 @@ export const storePageUrl: string =
 export const appLinkHost: string = (import.meta.env.VITE_APP_LINK_HOST || "prognova.app")
   .replace(/^https:\/\//i, "")
   .replace(/\/+$/, "");
+
+/** The help links when none are configured: services that answer in English, free and confidential. */
+export const defaultHelpLinks =
+  "Gamblers Anonymous|https://www.gamblersanonymous.org/;" +
+  "GamCare|https://www.gamcare.org.uk/;" +
+  "BeGambleAware|https://www.begambleaware.org/";
+
+/** Where readers whom betting worries find help; checked when the app is built (see vite.config.ts). */
+export const helpLinks: readonly HelpLink[] = parseHelpLinks(
+  import.meta.env.VITE_HELP_LINKS || defaultHelpLinks,
+);

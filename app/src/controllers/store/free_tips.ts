@@ -7,6 +7,7 @@ import type { SportModel } from "../../models/sportModel";
 import { answerObject, cacheWriter, logged, recordsReader } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
 import type { FetchRecord } from "./fetch_record";
+import { createFreshness } from "./freshness";
 import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
 import type { StoreDeps } from "./store_deps";
 
@@ -14,7 +15,13 @@ const SLIPS_PATH = "/api/betSlips";
 const SPORTS_PATH = "/api/allSports";
 
 export function createFreeTips(
-  { tips, cache, log, connectivity }: Pick<StoreDeps, "tips" | "cache" | "log" | "connectivity">,
+  {
+    tips,
+    cache,
+    log,
+    connectivity,
+    clock,
+  }: Pick<StoreDeps, "tips" | "cache" | "log" | "connectivity" | "clock">,
   connection: Connection,
   { track }: Pick<FetchRecord, "track">,
 ) {
@@ -29,6 +36,7 @@ export function createFreeTips(
   const allSportTemp = signal<readonly SportModel[]>([]);
   const allVipSport = signal<readonly SportModel[]>([]);
   const allSportIsLoading = signal(true);
+  const slips = createFreshness(clock);
 
   const writeCache = cacheWriter(cache);
   const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
@@ -36,6 +44,7 @@ export function createFreeTips(
   /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
   const getAllBets = track("getAllBets", async () => {
     allBetsIsLoading.value = true;
+    const run = slips.begin();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
@@ -51,9 +60,11 @@ export function createFreeTips(
       // A new array each time, also for the same records, so that observers are told as for any answer.
       allBets.value = [...bets];
       allBetsTemp.value = [...bets];
+      run.succeeded();
       await write;
       return true;
     });
+    run.end();
     allBetsIsLoading.value = false;
     return good;
   });
@@ -114,6 +125,8 @@ export function createFreeTips(
     allSportTemp,
     allVipSport,
     allSportIsLoading,
+    /** How fresh the free slips are. */
+    allBetsFreshness: slips.freshness,
     getAllBets,
     getSports,
     filterBetsByDateList,

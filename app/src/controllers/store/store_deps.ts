@@ -20,11 +20,11 @@ export interface StoreDeps {
   /** The box "cached": the last good answers of the free slips and the sports. */
   readonly cache: Box;
   readonly notices: Pick<NoticeQueue, "show">;
-  /** The user's own choices (favourite sports, reminders), kept across launches. */
+  /** The user's own choices (favourite sports, reminders, odds format, age confirmation), kept across launches. */
   readonly preferences: PreferencesStore;
   /** The device's local notifications, for kick-off reminders. */
   readonly notifier: LocalNotifier;
-  /** The wall clock and its timers (kick-off reminders). */
+  /** The wall clock and its timers (kick-off reminders, when the tips' answers came). */
   readonly clock: Clock;
   /** Writes one line to the debug log. */
   readonly log: (line: string) => void;

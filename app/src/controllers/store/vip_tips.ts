@@ -8,6 +8,7 @@ import type { Notice } from "../../toolkit/notices";
 import { answerObject, logged, recordsReader } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FetchRecord } from "./fetch_record";
+import { createFreshness } from "./freshness";
 import type { StoreDeps } from "./store_deps";
 
 /** The notice of a VIP answer with a status other than 200, on the notices' default grey. */
@@ -22,7 +23,7 @@ const YESTERDAY_WON_PATH = "/api/yesterdayWonVip";
 const COUNTS_PATH = "/api/countWonVipBets";
 
 export function createVipTips(
-  { tips, log, notices }: Pick<StoreDeps, "tips" | "log" | "notices">,
+  { tips, log, notices, clock }: Pick<StoreDeps, "tips" | "log" | "notices" | "clock">,
   connection: Connection,
   { track }: Pick<FetchRecord, "track">,
 ) {
@@ -37,12 +38,14 @@ export function createVipTips(
   const yesterdayWon = signal("0");
   const totalVip = signal("0");
   const pendingVipBets = signal(false);
+  const vipSlips = createFreshness(clock);
 
   const readVip = recordsReader(vipTipsReading);
 
   /** Loads the VIP tips into `vipBets` and `vipBetsTemp`. Never rejects. */
   const getVipAllBets = track("getVipAllBets", async () => {
     allBetsIsLoading.value = true;
+    const run = vipSlips.begin();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
@@ -58,8 +61,10 @@ export function createVipTips(
       const model = await readVip(answerObject(VIP_PATH, answer));
       vipBets.value = [model];
       vipBetsTemp.value = [model];
+      run.succeeded();
       return true;
     });
+    run.end();
     allBetsIsLoading.value = false;
     return good;
   });
@@ -110,6 +115,8 @@ export function createVipTips(
     yesterdayWon,
     totalVip,
     pendingVipBets,
+    /** How fresh the VIP tips are. */
+    vipBetsFreshness: vipSlips.freshness,
     getVipAllBets,
     getYesterdayWonVip,
     checkVipBetsResukts,

@@ -1,0 +1,186 @@
+// Tests of the freshness line: its text in zones on both sides of UTC, over a change of clocks, in 12- and 24-hour
+// habits; the switch from a time to a day at midnight on a controlled clock; its Refresh control.
+
+import { signal } from "@preact/signals";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { pinZone } from "../test_support/pinned_clock";
+import { FreshnessLine, type FreshnessState, freshnessText, nextLocalMidnight } from "./freshness_line";
+
+/** Intl puts a narrow no-break space before "AM" in some versions, a plain one in others. */
+const plain = (text: string | null) => text?.replace(/\s/g, " ") ?? null;
+
+const good = (updatedAt: string): FreshnessState => ({
+  updatedAt: new Date(updatedAt),
+  lastRefreshFailed: false,
+  refreshing: false,
+});
+const failed = (updatedAt: string | null): FreshnessState => ({
+  updatedAt: updatedAt === null ? null : new Date(updatedAt),
+  lastRefreshFailed: true,
+  refreshing: false,
+});
+
+describe.each([
+  // zone, the state, now, locale, the line
+  ["Europe/Berlin", good("2024-03-05T09:05:00Z"), "2024-03-05T12:00:00Z", "en-GB", "Updated 10:05"],
+  ["Europe/Berlin", good("2024-03-05T09:05:00Z"), "2024-03-05T12:00:00Z", "en-US", "Updated 10:05 AM"],
+  [
+    "Europe/Berlin",
+    failed("2024-03-05T09:05:00Z"),
+    "2024-03-05T12:00:00Z",
+    "en-US",
+    "Offline · tips from 10:05 AM",
+  ],
+  // West of UTC: the evening of 5 March there is already 6 March in UTC, and still the same day locally.
+  [
+    "America/New_York",
+    failed("2024-03-05T23:30:00Z"),
+    "2024-03-06T01:00:00Z",
+    "en-US",
+    "Offline · tips from 6:30 PM",
+  ],
+  [
+    "America/New_York",
+    failed("2024-03-05T23:30:00Z"),
+    "2024-03-06T05:30:00Z",
+    "en-US",
+    "Offline · tips from Tue, Mar 5",
+  ],
+  // East of UTC: ten minutes after local midnight, 23:30 was yesterday, though UTC has the same date.
+  [
+    "Asia/Tokyo",
+    failed("2024-03-05T14:30:00Z"),
+    "2024-03-05T15:10:00Z",
+    "en-GB",
+    "Offline · tips from Tue 5 Mar",
+  ],
+  ["Asia/Tokyo", good("2024-03-05T14:30:00Z"), "2024-03-05T14:50:00Z", "en-GB", "Updated 23:30"],
+  ["Australia/Sydney", good("2024-12-31T13:30:00Z"), "2024-12-31T14:00:00Z", "en-AU", "Updated 12:30 am"],
+  // The night Berlin moves from 02:00 to 03:00: times on each side of the change, the same day.
+  [
+    "Europe/Berlin",
+    failed("2024-03-31T00:30:00Z"),
+    "2024-03-31T01:30:00Z",
+    "en-GB",
+    "Offline · tips from 1:30",
+  ],
+  ["Europe/Berlin", good("2024-03-31T01:15:00Z"), "2024-03-31T01:30:00Z", "en-GB", "Updated 3:15"],
+  ["Europe/Berlin", failed(null), "2024-03-05T12:00:00Z", "en-GB", "Offline · no tips loaded yet"],
+  [
+    "Europe/Berlin",
+    { updatedAt: null, lastRefreshFailed: false, refreshing: true },
+    "2024-03-05T12:00:00Z",
+    "en-GB",
+    "Updating…",
+  ],
+  [
+    "Europe/Berlin",
+    { updatedAt: null, lastRefreshFailed: false, refreshing: false },
+    "2024-03-05T12:00:00Z",
+    "en-GB",
+    null,
+  ],
+] as const)("in %s", (zone, state, now, locale, expected) => {
+  pinZone(zone);
+  it(`tells ${JSON.stringify(state)} at ${now} in ${locale} as ${JSON.stringify(expected)}`, () => {
+    expect(plain(freshnessText(state, new Date(now), locale))).toBe(expected);
+  });
+});
+
+describe("nextLocalMidnight", () => {
+  describe("in Santiago, where clocks skip from midnight to 01:00 on 8 September 2024", () => {
+    pinZone("America/Santiago");
+    it("is the first moment of the next day", () => {
+      expect(nextLocalMidnight(new Date("2024-09-08T03:00:00Z")).toISOString()).toBe(
+        "2024-09-08T04:00:00.000Z",
+      );
+      expect(nextLocalMidnight(new Date("2024-09-06T12:00:00Z")).toISOString()).toBe(
+        "2024-09-07T04:00:00.000Z",
+      );
+    });
+  });
+});
+
+/** The line's text, a polite live region. */
+function line(): HTMLElement {
+  const text = document.querySelector<HTMLElement>(".freshness__text");
+  if (text === null) throw new Error("no freshness line drawn");
+  expect(text.getAttribute("aria-live")).toBe("polite");
+  return text;
+}
+
+/** A freshness the test sets by hand. */
+function freshnessOf(state: FreshnessState) {
+  return {
+    updatedAt: signal(state.updatedAt),
+    lastRefreshFailed: signal(state.lastRefreshFailed),
+    refreshing: signal(state.refreshing),
+  };
+}
+
+describe("the line on screen", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe.each([
+    // zone, the last good answer, the moment a minute before local midnight
+    [
+      "America/New_York",
+      "2024-03-06T04:50:00Z",
+      "2024-03-06T04:59:00Z",
+      "Offline · tips from 11:50 PM",
+      "Offline · tips from Tue, Mar 5",
+    ],
+    [
+      "Asia/Tokyo",
+      "2024-03-05T14:50:00Z",
+      "2024-03-05T14:59:00Z",
+      "Offline · tips from 11:50 PM",
+      "Offline · tips from Tue, Mar 5",
+    ],
+    [
+      "America/Santiago",
+      "2024-09-08T03:50:00Z",
+      "2024-09-08T03:59:00Z",
+      "Offline · tips from 11:50 PM",
+      "Offline · tips from Sat, Sep 7",
+    ],
+  ])("in %s", (zone, updatedAt, beforeMidnight, before, after) => {
+    pinZone(zone);
+    it("turns the time of the tips into their day when the day changes", async () => {
+      vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+      vi.setSystemTime(new Date(beforeMidnight));
+      render(
+        <FreshnessLine
+          freshness={freshnessOf(failed(updatedAt))}
+          onRefresh={() => undefined}
+          locale="en-US"
+        />,
+      );
+      expect(plain(line().textContent)).toBe(before);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50_000);
+      });
+      expect(plain(line().textContent)).toBe(before);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20_000);
+      });
+      expect(plain(line().textContent)).toBe(after);
+    });
+  });
+
+  it("follows the freshness as it changes, and Refresh asks for a refresh each time it is pressed", async () => {
+    const freshness = freshnessOf({ updatedAt: null, lastRefreshFailed: false, refreshing: true });
+    const onRefresh = vi.fn();
+    render(<FreshnessLine freshness={freshness} onRefresh={onRefresh} locale="en-GB" />);
+    expect(line().textContent).toBe("Updating…");
+    freshness.updatedAt.value = new Date();
+    freshness.refreshing.value = false;
+    await screen.findByText(/^Updated \d{1,2}:\d\d$/);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,96 @@
+// The line that tells how fresh the tips shown are ("Updated 10:05", "Offline · tips from 10:05") with its Refresh control.
+import { useEffect, useState } from "preact/hooks";
+import type { Freshness } from "../controllers/store/freshness";
+import { freshnessTexts } from "./freshness_texts";
+import { RefreshIcon } from "./icons";
+import "./freshness_line.css";
+
+/** The freshness of a list at one moment, as its line tells it. */
+export interface FreshnessState {
+  readonly updatedAt: Date | null;
+  readonly lastRefreshFailed: boolean;
+  readonly refreshing: boolean;
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * When `moment` was, in the device's zone and in `locale`'s habits (undefined: the device's): its time
+ * of day ("10:05", "10:05 AM") when it is on the same day as `now`, else its day ("Tue, Dec 15").
+ */
+export function momentText(moment: Date, now: Date, locale?: string): string {
+  const options: Intl.DateTimeFormatOptions = sameLocalDay(moment, now)
+    ? { hour: "numeric", minute: "2-digit" }
+    : { weekday: "short", month: "short", day: "numeric" };
+  return new Intl.DateTimeFormat(locale, options).format(moment);
+}
+
+/** The line's text for `state` at `now`; null when there is nothing to tell yet. */
+export function freshnessText(state: FreshnessState, now: Date, locale?: string): string | null {
+  const { updatedAt, lastRefreshFailed, refreshing } = state;
+  if (lastRefreshFailed) {
+    return updatedAt === null
+      ? freshnessTexts.offlineWithoutTips
+      : freshnessTexts.offline(momentText(updatedAt, now, locale));
+  }
+  if (updatedAt === null) return refreshing ? freshnessTexts.updating : null;
+  return freshnessTexts.updated(momentText(updatedAt, now, locale));
+}
+
+/** The next local midnight after `now` (the first moment of the next day where a change of clocks skips it). */
+export function nextLocalMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
+
+/** Redraws the calling component when the local day changes, so a time of day becomes its day. */
+function useRedrawOnNewDay(): void {
+  const [day, setDay] = useState(0);
+  useEffect(() => {
+    const now = new Date();
+    // A moment past midnight, so the redraw finds the new day whatever the timer's rounding.
+    const timer = setTimeout(() => setDay(day + 1), nextLocalMidnight(now).getTime() - now.getTime() + 50);
+    return () => clearTimeout(timer);
+  }, [day]);
+}
+
+export interface FreshnessLineProps {
+  readonly freshness: Freshness;
+  readonly onRefresh: () => void;
+  /** The locale whose clock habits the times follow; the device's when not given. */
+  readonly locale?: string;
+}
+
+/**
+ * The freshness of a list, told as it changes (a polite live region, not a second "status" beside the
+ * notices'), and the control that refreshes it.
+ */
+export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLineProps) {
+  useRedrawOnNewDay();
+  const text = freshnessText(
+    {
+      updatedAt: freshness.updatedAt.value,
+      lastRefreshFailed: freshness.lastRefreshFailed.value,
+      refreshing: freshness.refreshing.value,
+    },
+    new Date(),
+    locale,
+  );
+  const offline = freshness.lastRefreshFailed.value;
+  return (
+    <div class="freshness">
+      <p
+        class={`freshness__text${offline ? " freshness__text--offline" : ""}`}
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        {text}
+      </p>
+      <button type="button" class="freshness__refresh" onClick={onRefresh}>
+        <RefreshIcon size={16} />
+        <span>{freshnessTexts.refresh}</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+// The title bar of the pages opened from home: a back arrow at the leading edge, the centred title, an action at the end.
+import type { ComponentChildren } from "preact";
+import { BackArrowIcon } from "./icons";
+import "./tips_frame.css";
+
+export interface TitleBarProps {
+  readonly title: string;
+  /** The title's id, for what the title names (a screen's list, say). */
+  readonly titleId?: string;
+  readonly onBack: () => void;
+  /** A control at the trailing edge (the tips screens' share action), if any. */
+  readonly action?: ComponentChildren;
+}
+
+export function TitleBar({ title, titleId, onBack, action }: TitleBarProps) {
+  return (
+    <header class="tips-bar">
+      <button type="button" class="tips-bar__back" aria-label="Back" onClick={onBack}>
+        <BackArrowIcon />
+      </button>
+      <h1 id={titleId} class="tips-bar__title">
+        {title}
+      </h1>
+      {action}
+    </header>
+  );
+}
