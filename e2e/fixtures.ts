@@ -41,7 +41,16 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.clock.install({ time: startTime });
   await page.clock.pauseAt(startTime);
   await page.goto(path);
+  await expectSplashRunning(page);
+}
+
+/**
+ * Waits until the splash screen shows and the app's script runs it: the page paints the splash from its own
+ * markup before any script, so the logo alone does not say that the six seconds are counting.
+ */
+export async function expectSplashRunning(page: Page): Promise<void> {
   await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expect(page.locator("#app[data-running]")).toBeAttached();
 }
 
 /** Moves the page's clock on by `ms`, then lets a frame pass so effects scheduled for it run. */

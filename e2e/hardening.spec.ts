@@ -25,7 +25,6 @@ test("a tour of every screen raises no policy violation; inline scripts and eval
 }) => {
   await page.addInitScript(recordViolations);
   await openApp(page);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   const home = page.getByRole("heading", { name: "Free Tips" });
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).not.toHaveCount(0);
