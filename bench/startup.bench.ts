@@ -17,8 +17,8 @@ const settleMs = 1500;
 interface Site {
   readonly name: string;
   readonly dist: string;
-  /** An expression true in the page once its own script has started it. */
-  readonly started: string;
+  /** True in the page once its own script has started it (run in the page, as it is written). */
+  readonly started: () => boolean;
   server?: StaticSite;
 }
 
@@ -68,14 +68,15 @@ const gzipKiB = (dist: string, paths: string[]) =>
 const starter = buildStarter();
 // The app reads no answer before its home screen (6 s in); its build names a service that is not there.
 const appDist = buildAppInto("http://127.0.0.1:9");
-const sites: Site[] = [
-  { name: "app", dist: appDist, started: "document.querySelector('#app[data-running]') !== null" },
-];
+/** Started once the slogan types: the page's own markup shows it with nothing typed. */
+const sloganTyping = () =>
+  (document.querySelector('.splash .tk-typewriter > [aria-hidden="true"]')?.textContent ?? "typed") !== "";
+const sites: Site[] = [{ name: "app", dist: appDist, started: sloganTyping }];
 if ("dist" in starter) {
   sites.unshift({
     name: "starter",
     dist: starter.dist,
-    started: "document.body.innerText.includes('Show notice')",
+    started: () => document.body.innerText.includes("Show notice"),
   });
 } else {
   console.log(`startup: the starter's figures are skipped: ${starter.missing}`);
