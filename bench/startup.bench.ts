@@ -76,7 +76,7 @@ if ("dist" in starter) {
   sites.unshift({
     name: "starter",
     dist: starter.dist,
-    started: () => document.body.innerText.includes("Show notice"),
+    started: () => document.body.textContent?.includes("Show notice") === true,
   });
 } else {
   console.log(`startup: the starter's figures are skipped: ${starter.missing}`);
