@@ -1,8 +1,8 @@
 // The bare Preact + signals starter, the floor of the app's start-up: found beside the repository and built in the same run.
 import { spawnSync } from "node:child_process";
-import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync } from "node:fs";
+import { chmodSync, cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const repositoryRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -40,7 +40,18 @@ export function buildStarter(): StarterBuild {
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
     chmodSync(join(entry.parentPath, entry.name), entry.isDirectory() ? 0o755 : 0o644);
   }
-  run("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"], dir, "npm ci of the starter");
-  run(join(dir, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], dir, "the starter's build");
+  try {
+    run("npm", ["ci", "--no-audit", "--no-fund", "--loglevel=error"], dir, "npm ci of the starter");
+    run(
+      join(dir, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn"],
+      dir,
+      "the starter's build",
+    );
+  } catch (error) {
+    // Without the registry, say, the starter cannot be built: its figures are skipped, not the run failed.
+    rmSync(dirname(dir), { recursive: true, force: true });
+    return { missing: `the starter in ${source} could not be built: ${(error as Error).message}` };
+  }
   return { dist: join(dir, "dist") };
 }
