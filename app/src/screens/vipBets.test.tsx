@@ -63,6 +63,19 @@ describe("a long day of VIP tips", () => {
   });
 });
 
+describe("rows already drawn", () => {
+  it("follow the user's zone once the device tells it, while the list stays the same", async () => {
+    const { store } = open();
+    const sevilla = rows()[0] as HTMLElement;
+    within(sevilla).getByText("07:00");
+    act(() => {
+      store.timezoneString.value = "Asia/Tokyo";
+    });
+    expect(await within(sevilla).findByText("21:00")).toBeDefined();
+    expect(rows()[0]).toBe(sevilla);
+  });
+});
+
 describe("opening the VIP tips", () => {
   it("lists today's tips in order, each value in its text form, today selected", () => {
     open();
