@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act } from "@testing-library/preact";
 import { render } from "preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MyApp } from "./app_root";
 import { FakeAppLifecycle } from "./platform/fakes";
+import { advance, fakeTimersInEachTest, typedSlogan } from "./test_support/fake_timers";
 
 const pageHtml = readFileSync(join(import.meta.dirname, "..", "index.html"), "utf8");
 const page = new DOMParser().parseFromString(pageHtml, "text/html");
@@ -21,22 +22,9 @@ function pageRoot(): HTMLElement {
   return root;
 }
 
-const typed = (root: Element) =>
-  root.querySelector('.tk-typewriter > [aria-hidden="true"]')?.textContent ??
-  root.querySelector(".tk-typewriter")?.textContent;
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+fakeTimersInEachTest();
 
 afterEach(() => {
-  vi.useRealTimers();
   document.body.replaceChildren();
 });
 
@@ -47,7 +35,7 @@ describe("the splash screen in the page", () => {
     const logo = root.querySelector("img");
     const slogan = root.querySelector(".tk-typewriter");
     expect(logo?.getAttribute("src")).toBe("/images/logo.png");
-    expect(typed(root)).toBe("");
+    expect(typedSlogan(root)).toBe("");
 
     render(<MyApp lifecycle={new FakeAppLifecycle()} close={() => {}} />, root);
 
@@ -62,11 +50,11 @@ describe("the splash screen in the page", () => {
     const root = pageRoot();
     act(() => render(<MyApp lifecycle={new FakeAppLifecycle()} close={() => {}} />, root));
     await advance(0);
-    expect(typed(root)).toBe("");
+    expect(typedSlogan(root)).toBe("");
     await advance(99);
-    expect(typed(root)).toBe("");
+    expect(typedSlogan(root)).toBe("");
     await advance(1);
-    expect(typed(root)).toBe("H");
+    expect(typedSlogan(root)).toBe("H");
     await advance(1900);
     expect(root.querySelector(".tk-typewriter")?.textContent).toBe("Home of betting tips");
     render(null, root);
