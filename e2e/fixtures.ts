@@ -38,7 +38,8 @@ export { expect };
  * splash screen shows, so its six seconds are counted on the held clock from then on.
  */
 export async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.clock.install({ time: startTime });
+  // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
+  await page.clock.install({ time: startTime.getTime() - 60_000 });
   await page.clock.pauseAt(startTime);
   await page.goto(path);
   await expectSplashRunning(page);
