@@ -50,7 +50,8 @@ describe("a long day of VIP tips", () => {
     expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
       many.map((_, i) => `Home ${i + 1}`),
     );
-  });
+    // The test's own limit lies past the wait's, so that a slow machine fails the wait and says why.
+  }, 20_000);
 
   it("starts again from the first screenful when another day is chosen", async () => {
     open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 50) })]);
@@ -59,8 +60,8 @@ describe("a long day of VIP tips", () => {
       fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
-    await vi.waitFor(() => expect(rows()).toHaveLength(50));
-  });
+    await vi.waitFor(() => expect(rows()).toHaveLength(50), { timeout: 10_000 });
+  }, 20_000);
 });
 
 describe("rows already drawn", () => {
