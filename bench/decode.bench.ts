@@ -20,7 +20,7 @@ function report(where: string, timings: DecodeTimings): void {
     name: `decode ${where}: answer → records 5 MB`,
     value: timings.recordsMs,
     ...baseline,
-    target: { on: "ratio", atMost: 2.5 },
+    target: { on: "ratio", atMost: 2 },
   });
 }
 

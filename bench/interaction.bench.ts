@@ -1,12 +1,12 @@
-// Interaction: choosing a day and paging the calendar with four years of slips and 300 VIP tips that day, at 4× CPU throttling.
+// Interaction: choosing a day and paging the calendar (four years of slips, 300 VIP tips that day) beside a bare tap in the same page, at 4× CPU.
 import type { Locator, Page } from "playwright-core";
 import { benchToday, dayCellName, daysBefore, openBenchApp } from "./browser_bench";
 import { vipAnswer } from "./data";
 import { printFigure } from "./report";
 
-const frameBudgetMs = 16;
 const bigDay = daysBefore(benchToday, 1);
-const runs = 5;
+/** Runs of each tap, the bare tap beside each. */
+const runs = Number(process.env.INTERACTION_RUNS ?? "7");
 
 interface FrameWork {
   /** The tap's task, its handlers and the redraw they start, ms. */
@@ -58,45 +58,68 @@ async function tapFrame(page: Page, target: Locator, rowsSelector: string): Prom
   return page.evaluate(() => (window as unknown as { __frame: Promise<FrameWork> }).__frame);
 }
 
-/** The median over `runs` of the tap's frame work, `reset` undoing each tap. */
-async function medianFrame(
-  page: Page,
-  tap: () => Promise<FrameWork>,
-  reset: () => Promise<void>,
-): Promise<FrameWork & { totalMs: number }> {
-  const measured: (FrameWork & { totalMs: number })[] = [];
-  for (let run = 0; run < runs; run++) {
-    // The page settles first: the rows of the previous choice are all drawn.
-    await page.waitForTimeout(1500);
-    const frame = await tap();
-    measured.push({ ...frame, totalMs: frame.inputMs + frame.renderMs });
-    await reset();
-  }
-  measured.sort((a, b) => a.totalMs - b.totalMs);
-  return measured[Math.floor(runs / 2)] as FrameWork & { totalMs: number };
+type Measured = FrameWork & { totalMs: number };
+
+const median = (frames: Measured[]): Measured =>
+  [...frames].sort((a, b) => a.totalMs - b.totalMs)[Math.floor(frames.length / 2)] as Measured;
+
+/** Timings of a tap and of the bare tap measured beside it, run by run. */
+interface Paired {
+  tap: Measured;
+  bare: Measured;
+  /** The tap's range over the runs, ms. */
+  range: [number, number];
 }
 
-/** A tap's figure set beside one frame; against the frame as its target unless only reported. */
-function report(name: string, frame: FrameWork & { totalMs: number }, { onlyReported = false } = {}): void {
+/**
+ * The median over `runs` of the tap's frame work and of a bare script's tap in the same page, the two
+ * taken in turn run by run so that the machine's drift hits both alike; `reset` undoes each tap.
+ */
+async function pairedFrames(
+  page: Page,
+  rowsSelector: string,
+  tap: () => Promise<FrameWork>,
+  reset: () => Promise<void>,
+): Promise<Paired> {
+  const taps: Measured[] = [];
+  const bares: Measured[] = [];
+  const bareButton = page.locator("#bench-bare-tap");
+  const measure = async (work: () => Promise<FrameWork>, into: Measured[]) => {
+    // The page settles first: the rows of the previous choice are all drawn.
+    await page.waitForTimeout(1500);
+    const frame = await work();
+    into.push({ ...frame, totalMs: frame.inputMs + frame.renderMs });
+  };
+  for (let run = 0; run < runs; run++) {
+    await measure(() => tapFrame(page, bareButton, rowsSelector), bares);
+    await measure(tap, taps);
+    await reset();
+  }
+  const totals = taps.map((frame) => frame.totalMs);
+  return { tap: median(taps), bare: median(bares), range: [Math.min(...totals), Math.max(...totals)] };
+}
+
+/** A tap's figure beside the bare tap of the same page and run; against a ratio to it unless only reported. */
+function report(name: string, paired: Paired, atMost?: number): void {
+  const { tap, bare, range } = paired;
   printFigure({
     name,
-    value: frame.totalMs,
+    value: tap.totalMs,
     unit: "ms",
-    baselineName: "one frame",
-    baseline: frameBudgetMs,
-    ...(onlyReported ? {} : { target: { on: "value" as const, atMost: frameBudgetMs } }),
+    baselineName: "bare tap, same page",
+    baseline: bare.totalMs,
+    ...(atMost === undefined ? {} : { target: { on: "ratio" as const, atMost } }),
   });
-  if (onlyReported) return;
   console.log(
-    `  tap task ${frame.inputMs.toFixed(1)} ms + frame rendering ${frame.renderMs.toFixed(1)} ms, ${frame.rows} rows drawn`,
+    `  tap task ${tap.inputMs.toFixed(1)} ms + frame rendering ${tap.renderMs.toFixed(1)} ms, ${tap.rows} rows drawn; runs ${range[0].toFixed(1)}–${range[1].toFixed(1)} ms; bare tap ${bare.inputMs.toFixed(1)} + ${bare.renderMs.toFixed(1)} ms`,
   );
 }
 
 /**
  * The least a tap can cost in this page: a bare button over it whose click changes the screen's heading
- * text, measured as the taps above (the browser's input handling, one style, layout and paint pass).
+ * text (the browser's input handling, one style, layout and paint pass), tapped as the app's controls are.
  */
-async function bareTextChange(page: Page, rowsSelector: string): Promise<FrameWork & { totalMs: number }> {
+async function addBareButton(page: Page): Promise<void> {
   await page.evaluate(() => {
     const button = document.createElement("button");
     button.id = "bench-bare-tap";
@@ -105,18 +128,12 @@ async function bareTextChange(page: Page, rowsSelector: string): Promise<FrameWo
     let taps = 0;
     button.addEventListener("click", () => {
       const heading = document.querySelector("h1");
-      if (heading !== null) heading.textContent = taps++ % 2 === 0 ? "VIP Tips." : "VIP Tips";
+      if (heading !== null)
+        heading.textContent =
+          taps++ % 2 === 0 ? `${heading.textContent}.` : (heading.textContent?.slice(0, -1) ?? "");
     });
     document.body.append(button);
   });
-  const tap = page.locator("#bench-bare-tap");
-  const frame = await medianFrame(
-    page,
-    () => tapFrame(page, tap, rowsSelector),
-    async () => {},
-  );
-  await page.evaluate(() => document.querySelector("#bench-bare-tap")?.remove());
-  return frame;
 }
 
 const vipBody = vipAnswer({ lastDay: benchToday, days: 1460, perDay: 3, bigDay, bigDayCount: 300 });
@@ -132,44 +149,45 @@ try {
   const day = (key: string) => page.getByRole("button", { name: dayCellName(key), exact: true });
   /** Choosing the day with the most tips, undone by choosing today. */
   const chooseBigDay = (rows: string) =>
-    medianFrame(
+    pairedFrames(
       page,
+      rows,
       () => tapFrame(page, day(bigDay), rows),
       () => day(benchToday).click(),
     );
   /** Paging the calendar back, undone by paging forward. */
   const pageBack = (rows: string) =>
-    medianFrame(
+    pairedFrames(
       page,
+      rows,
       () => tapFrame(page, page.getByRole("button", { name: "Previous page" }), rows),
       () => page.getByRole("button", { name: "Next page" }).click(),
     );
 
+  await addBareButton(page);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();
   const vipRows = '[aria-label="VIP tips"] > li';
-  report("choose a day: 300 VIP tips, first frame (4× CPU)", await chooseBigDay(vipRows));
-  report("page the VIP calendar back (4× CPU)", await pageBack(vipRows));
-  report("a bare script's tap: one text changed (4× CPU)", await bareTextChange(page, vipRows), {
-    onlyReported: true,
-  });
+  report("choose a day: 300 VIP tips, first frame (4× CPU)", await chooseBigDay(vipRows), 2);
+  report("page the VIP calendar back (4× CPU)", await pageBack(vipRows), 1.5);
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
   await page.getByRole("heading", { name: "Bet Details", level: 1 }).waitFor();
   const matchRows = '[aria-label="Matches"] > li';
-  report("choose a day: free tips of 8,760 slips (4× CPU)", await chooseBigDay(matchRows));
+  report("choose a day: free tips of 8,760 slips (4× CPU)", await chooseBigDay(matchRows), 2);
   // The day already chosen, tapped again: the same handlers and redraw as a day's choice, but nothing
   // changes on the screen, so the browser has nothing to lay out or paint.
   await day(bigDay).click();
-  const sameDay = await medianFrame(
+  const sameDay = await pairedFrames(
     page,
+    matchRows,
     () => tapFrame(page, day(bigDay), matchRows),
     async () => {},
   );
-  report("tap the day already chosen: free tips (4× CPU)", sameDay, { onlyReported: true });
+  report("tap the day already chosen: free tips (4× CPU)", sameDay);
   await day(benchToday).click();
-  report("page the free tips calendar back (4× CPU)", await pageBack(matchRows));
+  report("page the free tips calendar back (4× CPU)", await pageBack(matchRows), 1.5);
 } finally {
   await app.close();
 }

@@ -8,7 +8,17 @@ import { fileURLToPath } from "node:url";
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const tsx = join(benchDir, "..", "node_modules", ".bin", "tsx");
 /** The benchmarks in the order the README's table lists them; any other `*.bench.*` file runs after them. */
-const order = ["size", "decode", "lighthouse", "service", "load", "refresh", "interaction", "track_record"];
+const order = [
+  "size",
+  "startup",
+  "decode",
+  "lighthouse",
+  "service",
+  "load",
+  "refresh",
+  "interaction",
+  "track_record",
+];
 /** A benchmark still running after this long is stopped and counted as failed. */
 const timeoutMs = 15 * 60 * 1000;
 

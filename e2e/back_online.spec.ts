@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   advance,
   expect,
+  expectSplashRunning,
   reachHome,
   reachHomeOffline,
   serviceAnswer,
@@ -35,7 +36,7 @@ test("back online after an offline start, a back arrow brings what was missed: t
   await reachHome(page);
   await page.reload();
   await context.setOffline(true);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   const retry = page.getByRole("button", { name: "Retry" });
   await expect(retry).toBeVisible();

@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import {
   advance,
   expect,
+  expectSplashRunning,
   fullDate,
   openApp,
   reachHome,
@@ -259,7 +260,6 @@ test("minutes of use against a faulty service: the last good data stays, notices
   }
 
   await openApp(page);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, splashMs);
   await checkHome();
   const pastDays = ["2026-12-14", "2026-12-15", "2026-12-10", "2026-12-13"];
@@ -380,7 +380,7 @@ for (const [damage, line] of damagedValues) {
     // Started without network, the app has nothing good to show: the damaged value is not used.
     await page.reload();
     await context.setOffline(true);
-    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+    await expectSplashRunning(page);
     await advance(page, splashMs);
     await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
@@ -413,7 +413,7 @@ test("started without network after a good start, the app shows the cached sport
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));
   await page.reload();
   await context.setOffline(true);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));

@@ -41,17 +41,27 @@ export const ageConfirmedStorage = { key: "CapacitorStorage.ageConfirmed", value
 
 /**
  * Opens the app with the clock held at `startTime`; time moves only through `advance`. Returns once the
- * splash screen shows, so its six seconds are counted on the held clock from then on. The reader has
- * confirmed being 18 or older at an earlier start, unless `ageConfirmed` is false.
+ * splash screen shows and the app's script runs it, so its six seconds are counted on the held clock from
+ * then on. The reader has confirmed being 18 or older at an earlier start, unless `ageConfirmed` is false.
  */
 export async function openApp(page: Page, path = "/", { ageConfirmed = true } = {}): Promise<void> {
   if (ageConfirmed) {
     await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
   }
-  await page.clock.install({ time: startTime });
+  // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
+  await page.clock.install({ time: startTime.getTime() - 60_000 });
   await page.clock.pauseAt(startTime);
   await page.goto(path);
+  await expectSplashRunning(page);
+}
+
+/**
+ * Waits until the splash screen shows and the app's script runs it: the page paints the splash from its own
+ * markup before any script, so the logo alone does not say that the six seconds are counting.
+ */
+export async function expectSplashRunning(page: Page): Promise<void> {
   await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expect(page.locator("#app[data-running]")).toBeAttached();
 }
 
 /** Moves the page's clock on by `ms`, then lets a frame pass so effects scheduled for it run. */

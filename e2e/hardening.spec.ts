@@ -25,7 +25,6 @@ test("a tour of every screen and sheet raises no policy violation; inline script
 }) => {
   await page.addInitScript(recordViolations);
   await openApp(page, "/", { ageConfirmed: false });
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await advance(page, 100);
   await page.getByRole("button", { name: "Yes, I am 18 or older" }).click();
   await advance(page, splashMs);

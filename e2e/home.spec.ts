@@ -3,6 +3,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  expectSplashRunning,
   holdRequests,
   keepScreenshot,
   openApp,
@@ -24,7 +25,6 @@ test("the splash screen types its slogan, then home fills in from the service", 
   pageErrors,
 }) => {
   await openApp(page);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   // One character each 100 ms: half-way after one second, whole after two.
   const slogan = page.locator(".tk-typewriter");
   await advance(page, 1000);
@@ -81,7 +81,7 @@ test("the exit question: No and a tap outside keep home, Yes ends the run", asyn
   await page.goBack();
   await dialog.getByRole("button", { name: "Yes" }).click();
   // In a browser the app cannot close its page: the run starts again at the splash screen.
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
 });
 
@@ -122,7 +122,7 @@ test("going to the background closes the app 100 ms later; the next use starts a
   const reloaded = page.waitForEvent("load");
   await advance(page, 60);
   await reloaded;
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
 });
 

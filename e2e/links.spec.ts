@@ -4,6 +4,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  expectSplashRunning,
   fullDate,
   keepPhoneScreenshots,
   openApp,
@@ -51,7 +52,7 @@ test("the share action sends the chosen day's link, and that link opens the day 
   await page.close();
   page = await context.newPage();
   await page.goto(new URL(link).pathname);
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
   await expect(page.getByRole("button", { name: fullDate("2026-12-14"), exact: true })).toHaveAttribute(

@@ -11,6 +11,7 @@ import {
   ageConfirmedStorage,
   expect,
   expectNoAxeViolations,
+  expectSplashRunning,
   keepPhoneScreenshots,
   openApp,
   splashMs,
@@ -49,7 +50,7 @@ test("without network, the installed web app starts and shows the cached sports 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
   await expect(grid.getByRole("button", { name: "Football" })).toBeVisible();

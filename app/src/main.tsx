@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   // The first render in a task of its own: with the steps above, one task would block input for too long.
   await nextTask();
   render(<MyApp />, root);
+  // The page's own mark that its script runs the app (the splash it shows first may be the page's markup alone).
+  root.dataset.running = "";
 }
 
 void main();

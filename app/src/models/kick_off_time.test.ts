@@ -57,6 +57,22 @@ describe("a time with designator is shown in the user's zone, with that zone's o
   });
 });
 
+describe("a time shown once is shown again as its own zone and day give it", () => {
+  it("gives each zone and day its own answer, in any order, and still refuses an unknown zone", () => {
+    // The same text, asked for again and again as the rows are drawn again.
+    const asked = [
+      ["12:00Z", "Asia/Tokyo", january, "21:00"],
+      ["12:00Z", "America/New_York", january, "07:00"],
+      ["12:00Z", "America/New_York", july, "08:00"],
+      ["12:00Z", "Asia/Tokyo", january, "21:00"],
+      ["12:00Z", "America/New_York", january, "07:00"],
+    ] as const;
+    for (const [time, zone, day, shown] of asked) expect(formatKickOffTime(time, zone, day)).toBe(shown);
+    expect(() => formatKickOffTime("12:00Z", "Mars/Olympus_Mons", january)).toThrow(TimeZoneNotFoundError);
+    expect(() => formatKickOffTime("12:00Z", "", january)).toThrow(TimeZoneNotFoundError);
+  });
+});
+
 describe("refused texts", () => {
   it.each([
     "3:30 PM",

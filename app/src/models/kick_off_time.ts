@@ -48,6 +48,10 @@ function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
+/** How many formatted kick-off times are kept (a few days' rows); past that the cache starts again. */
+const SHOWN_TIMES_KEPT = 2000;
+const shownTimes = new Map<string, string>();
+
 /**
  * "HH:mm" of a kick-off time text "HH[[:]mm[[:]ss[(.|,)fraction]]]" with an optional zone designator
  * ("Z", "z", ±HH[[:]mm], possibly after one space). Without designator the text's own hour and minute
@@ -57,6 +61,17 @@ function pad2(value: number): string {
  */
 export function formatKickOffTime(time: string, timeZone: string, matchDay: CalendarDay): string {
   const formatter = formatterFor(timeZone);
+  // A day's rows are drawn again when the user comes back to it: its times are formatted once.
+  const key = `${timeZone} ${formatDayKey(matchDay)} ${time}`;
+  const known = shownTimes.get(key);
+  if (known !== undefined) return known;
+  const shown = formatKickOff(time, formatter, matchDay);
+  if (shownTimes.size >= SHOWN_TIMES_KEPT) shownTimes.clear();
+  shownTimes.set(key, shown);
+  return shown;
+}
+
+function formatKickOff(time: string, formatter: Intl.DateTimeFormat, matchDay: CalendarDay): string {
   const kickOff = readKickOff(time, matchDay);
   if (!kickOff.isUtc) return `${pad2(kickOff.hour)}:${pad2(kickOff.minute)}`;
   return hourAndMinute(formatter, kickOff.toEpochMilliseconds());

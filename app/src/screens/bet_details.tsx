@@ -1,6 +1,7 @@
 // The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar and its line of the
 // sport's track record.
 
+import { useMemo } from "preact/hooks";
 import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { linkTexts } from "../controllers/link_texts";
@@ -13,7 +14,7 @@ import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { AlarmClockIcon } from "./icons";
-import { MatchRow, type MatchView } from "./match_row";
+import { KeptMatchRow, type MatchView } from "./match_row";
 import { OddsText, shownOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
@@ -55,14 +56,16 @@ export function BetDetailsScreen() {
 /** The first selected slip (later ones are not shown), or the empty-day text. */
 function BetDetailsContent() {
   const slip = useStore().betsDetailsData.value[0];
+  // The rows' views, kept while the slip stays the same, so that its rows are not drawn again.
+  const views = useMemo(() => slip?.team_bets.map((match) => matchView(match, slip.date)) ?? [], [slip]);
   if (slip === undefined) return <EmptyDayText />;
   return (
     <>
       <SlipSummary slip={slip} />
       <ul class="tip-list" aria-label="Matches">
-        {slip.team_bets.map((match, index) => (
+        {views.map((match, index) => (
           // The list is replaced whole, never edited, so positions are stable keys.
-          <MatchRow key={index} match={matchView(match, slip.date)} />
+          <KeptMatchRow key={index} match={match} />
         ))}
       </ul>
     </>

@@ -50,6 +50,21 @@ describe("what the grid shows", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
+  it("while a refresh loads, shows the indicator alone, then the very tiles and pictures it had", async () => {
+    const { store, container } = renderGrid({ loading: false, connected: true, sports: [football, tennis] });
+    const picture = container.querySelector("img");
+    store.allSportIsLoading.value = true;
+    expect(await screen.findByRole("progressbar", { name: "Loading sports" })).toBeDefined();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    expect(screen.queryByRole("list", { name: "Sports" })).toBeNull();
+    // The refresh brings the same sports back, in a new list as every answer does.
+    store.allSport.value = [football, tennis];
+    store.allSportIsLoading.value = false;
+    expect(await screen.findByRole("button", { name: "Tennis" })).toBeDefined();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(container.querySelector("img")).toBe(picture);
+  });
+
   it("shows the indicator white, 50 across, turning once every 1200 ms", () => {
     renderGrid({ loading: true, connected: true, sports: [] });
     const indicator = screen.getByRole("progressbar", { name: "Loading sports" });

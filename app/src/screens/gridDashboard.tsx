@@ -29,24 +29,27 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
   const [lastToggled, setLastToggled] = useState<string | null>(null);
 
   // Without a connection the sports held so far show, even while their fetch is still running.
-  if (store.allSportIsLoading.value && store.isConnected.value) {
-    return (
-      <div class="sports-grid__loading">
-        {/* Focusable: it holds the focus after "Retry" until the tiles replace it. */}
-        <FadingDots size={50} color="white" periodMs={1200} label="Loading sports" focusable />
-      </div>
-    );
-  }
+  const loading = store.allSportIsLoading.value && store.isConnected.value;
   const favourites = store.favouriteSports.value;
   const sports = favouritesFirst(store.allSport.value, favourites);
-  if (sports.length === 0) return null;
+  const indicator = loading && (
+    <div class="sports-grid__loading">
+      {/* Focusable: it holds the focus after "Retry" until the tiles replace it. */}
+      <FadingDots size={50} color="white" periodMs={1200} label="Loading sports" focusable />
+    </div>
+  );
+  if (sports.length === 0) return indicator || null;
   const seen = new Map<string, number>();
   return (
     <>
-      {editing && <p class="sports-grid__hint">{favouriteTexts.hint}</p>}
+      {indicator}
+      {editing && !loading && <p class="sports-grid__hint">{favouriteTexts.hint}</p>}
+      {/* Hidden, not taken away, while the indicator shows: a refresh that brings the same sports back
+          finds their tiles and pictures as they were. */}
       <ul
         class="sports-grid"
         aria-label="Sports"
+        hidden={loading}
         onKeyDown={(event) => {
           if (editing && event.key === "Escape") onEditingChange?.(false);
         }}

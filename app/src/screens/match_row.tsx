@@ -1,4 +1,5 @@
 // A match row of the tips screens: league, kick-off time and reminder bell, the teams around the score line, the tip and its odds.
+import { Component } from "preact";
 import { useStore } from "../controllers/app_context";
 import type { InitialStore } from "../controllers/initial_controller";
 import { reminderTexts } from "../controllers/reminder_texts";
@@ -90,8 +91,13 @@ function matchSummary(
   ].join(", ");
 }
 
+export interface MatchRowProps {
+  readonly match: MatchView;
+  readonly wideTeams?: boolean;
+}
+
 /** One match as a list item: league and kick-off, the teams around the score line, the tip and its odds. */
-export function MatchRow({ match, wideTeams = false }: { match: MatchView; wideTeams?: boolean }) {
+export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
   const store = useStore();
   // Read at every draw, so the rows follow the user's zone once the device has told it.
   const kickOff = kickOffText(match.time, store.timezoneString.value, match.matchDay);
@@ -162,6 +168,21 @@ function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: M
       <BellIcon filled={set} size={20} />
     </button>
   );
+}
+
+/**
+ * A match row that its list draws again only for another match (the same view object is the same match):
+ * a list that grows by a step, or a redraw above it, leaves the rows already drawn alone. The row still
+ * follows the user's zone and its reminder on its own.
+ */
+export class KeptMatchRow extends Component<MatchRowProps> {
+  override shouldComponentUpdate(next: MatchRowProps): boolean {
+    return next.match !== this.props.match || next.wideTeams !== this.props.wideTeams;
+  }
+
+  override render(props: MatchRowProps) {
+    return <MatchRow {...props} />;
+  }
 }
 
 /** A list item standing where a tip's row cannot be drawn. */

@@ -1,10 +1,11 @@
 // Tests of the splash screen and its controller: the typed slogan, the time-zone query, the fetches after 6 s.
-import { act, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
 import { OutsideBindings } from "../bindings/outside_bindings";
 import type { InitialStore } from "../controllers/initial_controller";
 import { SPLASH_DURATION_MS, SplashController } from "../controllers/splash_controller";
 import { deferred } from "../test_support/deferred";
+import { advance, fakeTimersInEachTest, typedSlogan } from "../test_support/fake_timers";
 import { renderScreen, stackOf } from "../test_support/screens";
 import { testStore } from "../test_support/test_store";
 import { SplashScreen } from "./splash_screen";
@@ -37,25 +38,7 @@ function renderSplash() {
   return { ...rendered, started };
 }
 
-/** The part of the slogan drawn so far (assistive technology gets the whole slogan at once). */
-function typedSlogan(container: Element): string {
-  const typewriter = container.querySelector(".tk-typewriter");
-  return typewriter?.querySelector('[aria-hidden="true"]')?.textContent ?? typewriter?.textContent ?? "";
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 describe("the splash screen", () => {
   it("shows the 100 by 100 logo and no control", () => {

@@ -41,8 +41,9 @@ function rows(): HTMLElement[] {
 }
 
 describe("a long day of VIP tips", () => {
-  // Drawing 300 rows in happy-dom takes seconds on a busy machine: as long as the waits below allow.
-  const drawingAll = { timeout: 15_000 };
+  // Drawing 300 rows in happy-dom takes seconds on a busy machine: as long as the waits below allow (two
+  // waits of up to 10 s each).
+  const drawingAll = { timeout: 25_000 };
   const many = Array.from({ length: 300 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
 
   it(
@@ -65,7 +66,20 @@ describe("a long day of VIP tips", () => {
       fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
-    await vi.waitFor(() => expect(rows()).toHaveLength(50));
+    await vi.waitFor(() => expect(rows()).toHaveLength(50), { timeout: 10_000 });
+  });
+});
+
+describe("rows already drawn", () => {
+  it("follow the user's zone once the device tells it, while the list stays the same", async () => {
+    const { store } = open();
+    const sevilla = rows()[0] as HTMLElement;
+    within(sevilla).getByText("07:00");
+    act(() => {
+      store.timezoneString.value = "Asia/Tokyo";
+    });
+    expect(await within(sevilla).findByText("21:00")).toBeDefined();
+    expect(rows()[0]).toBe(sevilla);
   });
 });
 

@@ -1,5 +1,6 @@
 // The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar and its line of the
 // VIP track record.
+import { useMemo } from "preact/hooks";
 import { useAppServices, useStore } from "../controllers/app_context";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
@@ -10,7 +11,7 @@ import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
-import { MatchRow, type MatchView, UnavailableRow } from "./match_row";
+import { KeptMatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { useRevealedCount } from "./progressive_rows";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
@@ -43,16 +44,23 @@ function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
   const revealed = useRevealedCount(tips);
   // Kick-off times are converted on the chosen day, the day these tips are for.
   const day = controller.selectedDay.value;
+  const dayKey = formatDayKey(day);
+  // The rows' views, made as the rows are drawn and kept while the list and the day stay the same.
+  const views = useMemo(() => new Map<number, MatchView | null>(), [tips, dayKey]);
   if (tips.length === 0) return <EmptyDayText />;
   return (
     <ul class="tip-list" aria-label="VIP tips">
       {tips.slice(0, revealed).map((tip, index) => {
-        const match = matchView(tip, day);
+        let match = views.get(index);
+        if (match === undefined) {
+          match = matchView(tip, day);
+          views.set(index, match);
+        }
         // The list is replaced whole, never edited, so positions are stable keys.
         return match === null ? (
           <UnavailableRow key={index} />
         ) : (
-          <MatchRow key={index} match={match} wideTeams />
+          <KeptMatchRow key={index} match={match} wideTeams />
         );
       })}
     </ul>
