@@ -3,7 +3,7 @@
 // a correction in the audit with its diff, and a message on the app's home.
 import type { Browser, Page } from "@playwright/test";
 import { ConsoleService, expectAccessible, routeAppTo, shoot, signIn } from "./console_service";
-import { expect, test } from "./fixtures";
+import { ageConfirmedStorage, expect, expectSplashRunning, test } from "./fixtures";
 import { appPort, phone, servicePort } from "./playwright.config";
 
 /** 10:00 in New York on the day its clocks went back (Sunday 1 November 2026, now UTC−05:00). */
@@ -61,17 +61,22 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-/** The phone app (the end-to-end build) in its own phone-sized context in Berlin, its requests sent to this service. */
+/**
+ * The phone app (the end-to-end build) in its own phone-sized context in Berlin, its requests sent to this service;
+ * its reader confirmed being 18 or older at an earlier start.
+ */
 async function openApp(
   browser: Browser,
 ): Promise<{ app: Page; setOffline: (offline: boolean) => Promise<void> }> {
   const context = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}`, ...phone });
   const app = await context.newPage();
   await routeAppTo(app, service.url, `http://127.0.0.1:${servicePort}`);
-  await app.clock.install({ time: morning });
+  await app.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
+  // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
+  await app.clock.install({ time: morning.getTime() - 60_000 });
   await app.clock.pauseAt(morning);
   await app.goto("/");
-  await expect(app.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(app);
   return { app, setOffline: (offline) => context.setOffline(offline) };
 }
 

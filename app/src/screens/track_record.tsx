@@ -44,7 +44,11 @@ export function TrackRecordScreen() {
   const vipSection = useRef<HTMLElement>(null);
   const titleId = useId();
   useLayoutEffect(() => {
-    if (controller.opensOnVip) vipSection.current?.scrollIntoView({ block: "start" });
+    const section = vipSection.current;
+    if (!controller.opensOnVip || section === null) return;
+    // Laid out first, so that the scroll counts the sections above at their drawn size.
+    void section.offsetTop;
+    section.scrollIntoView({ block: "start" });
   }, [controller]);
 
   return (
