@@ -80,6 +80,26 @@ test("a VIP link opens the VIP tips of its day", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 });
 
+test("at the first start, a link waits for the 18+ answer: home under the question, the day after Yes", async ({
+  page,
+}) => {
+  await openApp(page, "/vip/2026-12-11", { ageConfirmed: false });
+  const question = page.getByRole("dialog", { name: "Are you 18 or older?" });
+  await advance(page, 100);
+  await expect(question).toBeVisible();
+  // The splash's six seconds pass while the question waits: home comes under it, the linked day does not.
+  await advance(page, splashMs);
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeAttached();
+  await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toHaveCount(0);
+  await keepPhoneScreenshots(page, "links-first-start-question");
+  await question.getByRole("button", { name: "Yes, I am 18 or older" }).click();
+  await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
+  await expect(page.getByRole("button", { name: fullDate("2026-12-11"), exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+});
+
 for (const [path, notice] of [
   ["/tips/987654/2026-12-14", "The sport of this link is not in Prognova."],
   ["/tips/1/2026-02-30", "This link names a day that does not exist."],

@@ -26,6 +26,7 @@ const darts = SportModel.fromJson(
 function setUp(launch: string | null, sports = [sport(3, "Football"), darts]) {
   const shown: Notice[] = [];
   const store = testStore();
+  store.ageConfirmation.value = "confirmed";
   store.allSport.value = sports;
   store.allSportIsLoading.value = false;
   const links = new FakeAppLinkSource(launch);
@@ -118,6 +119,29 @@ describe("the link the app starts with", () => {
     store.allSportIsLoading.value = false;
     await opening;
     expect(stackOf(navigator).map((page) => page.route)).toEqual(["/home", "/opinionSubmission"]);
+  });
+});
+
+describe("a link at the first start, before the 18+ question is answered", () => {
+  it.each([
+    ["https://prognova.app/tips/3/2026-12-14", ["/home", "/betDetails"], []],
+    ["https://prognova.app/vip/2026-12-14", ["/home", "/vipBetDetails"], []],
+    ["https://prognova.app/tips/3/2026-02-30", ["/home"], [linkNotices.badDay]],
+  ])("%s opens (or tells why not) only once the reader confirms", async (link, routes, notices) => {
+    const { store, opener, navigator, shown } = setUp(link);
+    store.ageConfirmation.value = "unknown";
+    const opening = opener.homeShown(navigator);
+    // Read from the preferences, not confirmed: the question is asked, and a "No" changes nothing here.
+    act(() => {
+      store.ageConfirmation.value = "unconfirmed";
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([stackOf(navigator).map((page) => page.route), shown]).toEqual([["/home"], []]);
+    act(() => {
+      store.ageConfirmation.value = "confirmed";
+    });
+    await opening;
+    expect([stackOf(navigator).map((page) => page.route), shown]).toEqual([routes, notices]);
   });
 });
 

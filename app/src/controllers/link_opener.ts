@@ -1,4 +1,5 @@
-// Opens links to a day's tips: after the splash, home, then the linked tips screen on top; a link that cannot open gives a notice.
+// Opens links to a day's tips: after the splash, home, then (once the reader has confirmed being 18 or older) the linked
+// tips screen on top; a link that cannot open gives a notice.
 import { effect } from "@preact/signals";
 import { type AppLinkReading, type AppLinkTarget, readOpenedLink } from "../models/app_link";
 import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
@@ -13,7 +14,7 @@ export const FIRST_LINK_DAY = "2023-01-01";
 
 export interface LinkOpenerDeps {
   readonly links: AppLinkSource;
-  readonly store: Pick<InitialStore, "allSport" | "allSportIsLoading">;
+  readonly store: Pick<InitialStore, "allSport" | "allSportIsLoading" | "ageConfirmation">;
   readonly notices: Pick<NoticeQueue, "show">;
   /** The host of the app's links (`appLinkHost`). */
   readonly host: string;
@@ -68,8 +69,12 @@ export class LinkOpener {
     for (const link of this.#waiting.splice(0)) await this.open(link);
   }
 
-  /** Opens `link` over home, or shows why it cannot open. Never rejects. */
+  /**
+   * Opens `link` over home, or shows why it cannot open; neither before the reader has confirmed being 18
+   * or older (a first start's question comes first: no tips, no notice over it). Never rejects.
+   */
   async open(link: string): Promise<void> {
+    await when(() => this.#deps.store.ageConfirmation.value === "confirmed");
     const reading = readOpenedLink(link, this.#deps.host);
     const target = this.#checked(reading);
     if (target === null) return;

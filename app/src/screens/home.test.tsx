@@ -352,6 +352,16 @@ describe("favourite sports", () => {
     await waitFor(() => expect(screen.queryByRole("button", { name: /^Pin / })).toBeNull());
   });
 
+  it("offers no star while there is no sport to pin, and one once sports arrive", async () => {
+    const { store } = renderHome();
+    store.allSportIsLoading.value = false;
+    expect(screen.queryByRole("button", { name: "Choose favourite sports" })).toBeNull();
+    act(() => {
+      store.allSport.value = [sport(1, "Football")];
+    });
+    expect(await screen.findByRole("button", { name: "Choose favourite sports" })).toBeDefined();
+  });
+
   it("a long press on a tile opens the edit mode instead of the sport; a short one opens the sport", async () => {
     vi.useFakeTimers();
     try {

@@ -124,7 +124,10 @@ export function HomePage() {
         <MessageBand store={store} />
         <div class="home__row">
           <h2 class="display-large font-open-sans home__heading">Free Tips</h2>
-          <FavouritesButton editing={editingFavourites} onChange={setEditingFavourites} />
+          {/* No sport to pin, nothing to edit (an edit under way keeps its "Done"). */}
+          {(editingFavourites || store.allSport.value.length > 0) && (
+            <FavouritesButton editing={editingFavourites} onChange={setEditingFavourites} />
+          )}
           <button
             type="button"
             class="home__text-button font-open-sans"

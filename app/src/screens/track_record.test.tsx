@@ -165,6 +165,36 @@ describe("the figures of the free tips", () => {
     expect(within(free).queryByRole("img")).toBeNull();
   });
 
+  it.each([
+    ["decimal", "at mean odds 2.30 over 4 tips"],
+    ["fractional", "at mean odds 13/10 over 4 tips"],
+    ["american", "at mean odds +130 over 4 tips"],
+  ] as const)("give the mean odds in the reader's %s format", async (format, detail) => {
+    const { store } = await openTrackRecord();
+    act(() => {
+      store.oddsFormat.value = format;
+    });
+    expect(figure(section("Free Tips"), "Break-even hit rate")).toEqual(["43.5%", detail]);
+  });
+
+  it("write a t score below zero with the minus sign, as every other figure", async () => {
+    // 10 won and 20 lost at 2.00: yield −1/3, t = −(1/3) ÷ √((2/3)(4/3) ÷ 30) ≈ −1.94.
+    const thirty = Array.from({ length: 30 }, (_, i) =>
+      slip({
+        id: 100 + i,
+        sport_id: 1,
+        date: "2024-03-01",
+        isWon: i < 10 ? "Won" : "Lost",
+        totalOdds: "2.00",
+      }),
+    );
+    await openTrackRecord({ slips: thirty });
+    expect(figure(section("Free Tips"), "Luck test (t)")).toEqual([
+      "\u22121.94",
+      "t below 2: could be luck alone",
+    ]);
+  });
+
   it("follow the store: slips that arrive while the screen is open are counted without a tap", async () => {
     const { store } = await openTrackRecord({ slips: [] });
     expect(within(section("Free Tips")).getByText("No settled tips yet")).toBeDefined();

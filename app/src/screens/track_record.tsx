@@ -5,6 +5,7 @@ import { useStore } from "../controllers/app_context";
 import type { TrackRecords } from "../controllers/store/track_records";
 import { TrackRecordController } from "../controllers/track_record_controller";
 import { parseDayKey } from "../models/date_time";
+import { formatOdds } from "../models/odds_format";
 import {
   freeRecord,
   periodRange,
@@ -23,6 +24,7 @@ import {
   spanText,
   TRACK_RECORD_TITLE,
   units,
+  withMinus,
 } from "./track_record_texts";
 import "./track_record.css";
 
@@ -152,6 +154,7 @@ interface SectionFiguresProps {
 
 /** A section's figures and chart, or "No settled tips yet" when nothing of the period is settled. */
 function SectionFigures({ record, range, subject }: SectionFiguresProps) {
+  const oddsFormat = useStore().oddsFormat.value;
   if (record.settled === 0) {
     const apart = [
       record.pending > 0 ? `${record.pending} pending` : "",
@@ -191,7 +194,7 @@ function SectionFigures({ record, range, subject }: SectionFiguresProps) {
           detail={
             record.meanOdds === null
               ? "no readable odds"
-              : `at mean odds ${record.meanOdds.toFixed(2)} over ${tips(record.unitsStaked)}`
+              : `at mean odds ${formatOdds(record.meanOdds.toFixed(2), oddsFormat).odds} over ${tips(record.unitsStaked)}`
           }
         />
         <Figure
@@ -215,7 +218,7 @@ function SectionFigures({ record, range, subject }: SectionFiguresProps) {
         />
         <Figure
           name="Luck test (t)"
-          value={record.tScore === null ? "—" : record.tScore.toFixed(2)}
+          value={record.tScore === null ? "—" : withMinus(record.tScore, 2)}
           detail={luckText(record)}
         />
         {record.unreadableOdds > 0 && (

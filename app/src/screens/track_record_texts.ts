@@ -31,6 +31,12 @@ export function signed(value: number, digits = 1): string {
   return `${value < 0 ? MINUS : "+"}${text}`;
 }
 
+/** A number to `digits` places, a negative one with the minus sign: "−1.78", "2.31". */
+export function withMinus(value: number, digits: number): string {
+  const text = value.toFixed(digits);
+  return Number(text) === 0 ? Math.abs(value).toFixed(digits) : text.replace("-", MINUS);
+}
+
 /** Profit in units, always with its sign: "+6.4 units". */
 export function units(profit: number): string {
   return `${signed(profit)} units`;

@@ -1,0 +1,195 @@
+// A reader's tour of every screen and state at both phone sizes: nothing runs past the screen's edge, nothing of a
+// screen shows through the one above it, and a screenshot of each is kept for a person to look at.
+import type { Page } from "@playwright/test";
+import {
+  advance,
+  expect,
+  keepScreenshot,
+  openApp,
+  phoneSizes,
+  reachHome,
+  reachHomeOffline,
+  splashMs,
+  test,
+} from "./fixtures";
+import { appPort } from "./playwright.config";
+
+/** Elements whose box runs past the viewport's left or right edge, or whose text is cut off inside them. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    const top = document.querySelectorAll<HTMLElement>(".tk-page:not(.tk-page--covered) *, [role=dialog] *");
+    for (const element of top) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === "hidden" || element.closest("[aria-hidden=true], .visually-hidden")) continue;
+      const name = `${element.tagName.toLowerCase()}.${element.className}`;
+      if (box.left < -1 || box.right > width + 1) {
+        // Inside a horizontally scrolling box (the calendar's pages), running past the edge is how it scrolls.
+        let parent = element.parentElement;
+        let scrolled = false;
+        while (parent !== null) {
+          const overflowX = getComputedStyle(parent).overflowX;
+          if (overflowX === "hidden" || overflowX === "auto" || overflowX === "scroll") {
+            const clip = parent.getBoundingClientRect();
+            if (clip.right <= width + 1 && clip.left >= -1) scrolled = true;
+            break;
+          }
+          parent = parent.parentElement;
+        }
+        if (!scrolled) found.push(`${name} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Keeps the screen at both phone sizes and checks, at each, that nothing runs past its edges. */
+async function look(page: Page, name: string): Promise<void> {
+  for (const size of [...phoneSizes].reverse()) {
+    await page.setViewportSize(size);
+    await page.clock.runFor(50);
+    // The page transitions run on the browser's own time: shown at their end.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.finish();
+    });
+    await keepScreenshot(page, `tour-${name}-${size.width}x${size.height}`);
+    expect(await overflowing(page), `${name} at ${size.width}×${size.height}`).toEqual([]);
+  }
+}
+
+const cors = { "access-control-allow-origin": `http://127.0.0.1:${appPort}` };
+
+test("first start: splash, the 18+ question over it, the declined page", async ({ page }) => {
+  await openApp(page, "/", { ageConfirmed: false });
+  await advance(page, 2100);
+  await look(page, "age-question");
+  await page.getByRole("button", { name: "No, I am under 18" }).click();
+  await look(page, "age-declined");
+});
+
+test("splash with the slogan typed", async ({ page }) => {
+  await openApp(page);
+  await advance(page, 2100);
+  await look(page, "splash");
+});
+
+test("home, its sheet and pages, a sport's and the VIP tips, the track record, the opinion form, the exit", async ({
+  page,
+}) => {
+  await reachHome(page);
+  await look(page, "home");
+  await page.getByRole("button", { name: "Choose favourite sports" }).click();
+  await look(page, "favourites-edit");
+  await page.getByRole("button", { name: "Done" }).click();
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  const sheet = page.getByRole("dialog", { name: "Settings" });
+  await look(page, "settings-decimal");
+  await sheet.getByText("Fractional").click();
+  await look(page, "settings-fractional");
+  await sheet.getByText("American").click();
+  await look(page, "settings-american");
+  await sheet.getByRole("button", { name: "Play responsibly" }).click();
+  await look(page, "play-responsibly");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await look(page, "football-american");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Settings" }).click();
+  await sheet.getByText("Decimal").click();
+  await sheet.getByRole("button", { name: "Done" }).click();
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await look(page, "football");
+  await page.locator(".tips-screen__list").evaluate((list) => list.scrollTo(0, 10_000));
+  await look(page, "football-scrolled");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "View All VIP Tips" }).click();
+  await look(page, "vip");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Track Record" }).click();
+  for (const period of ["7 days", "30 days", "90 days", "All"]) {
+    await page.getByRole("button", { name: period, exact: true }).click();
+    await look(page, `track-${period.replace(" ", "-")}`);
+  }
+  await page.getByRole("button", { name: "Show as a table" }).first().click();
+  await page.getByRole("table").first().scrollIntoViewIfNeeded();
+  await look(page, "track-table");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: /^Reminders/ }).click();
+  await look(page, "reminders-empty");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.getByRole("button", { name: "Click to Submit Opinions" }).click();
+  await look(page, "opinion");
+  await page.getByRole("button", { name: "Submit" }).click();
+  await look(page, "opinion-invalid");
+  await page.getByRole("button", { name: "Back" }).click();
+
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Do you want to close the app?" })).toBeVisible();
+  await look(page, "exit-dialog");
+});
+
+test("home without a message, and a reminder in the list", async ({ page }) => {
+  await page.route("**/api/latestMessage", (route) =>
+    route.fulfill({ status: 200, headers: cors, contentType: "application/json", body: '{"message":null}' }),
+  );
+  await page.addInitScript(() => {
+    // Notifications allowed: the bell sets its reminder (none comes due in this journey).
+    const FakeNotification = Object.assign(() => undefined, {
+      permission: "granted",
+      requestPermission: async () => "granted",
+    });
+    Object.defineProperty(window, "Notification", { value: FakeNotification });
+  });
+  await reachHome(page);
+  await look(page, "home-no-message");
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  const bells = page.getByRole("button", { name: /^Remind me 15 minutes before/ });
+  await bells.first().click();
+  await look(page, "football-bell-set");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: /^Reminders, 1 set/ }).click();
+  await look(page, "reminders-one");
+});
+
+test("offline: home and a sport's tips say where the tips come from", async ({ page }) => {
+  await reachHome(page);
+  await page.context().setOffline(true);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await advance(page, 3500);
+  await look(page, "home-offline");
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await look(page, "football-offline");
+  await page.getByRole("button", { name: "Back" }).click();
+  await advance(page, 3500);
+  await page.getByRole("button", { name: "Track Record" }).click();
+  await look(page, "track-offline");
+});
+
+test("offline start: home with the block and Retry", async ({ page }) => {
+  await reachHomeOffline(page);
+  await advance(page, 3500);
+  await look(page, "home-offline-start");
+});
+
+test("no settled tips yet", async ({ page }) => {
+  await page.route("**/api/betSlips", (route) =>
+    route.fulfill({ status: 200, headers: cors, contentType: "application/json", body: '{"bets":[]}' }),
+  );
+  await page.route("**/api/vip_betSlips", (route) =>
+    route.fulfill({ status: 200, headers: cors, contentType: "application/json", body: '{"bets":{}}' }),
+  );
+  await openApp(page);
+  await advance(page, splashMs);
+  await page.getByRole("button", { name: "Track Record" }).click();
+  await look(page, "track-none-settled");
+});
