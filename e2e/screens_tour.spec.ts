@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   advance,
   expect,
+  expectNoAxeViolations,
   keepScreenshot,
   openApp,
   phoneSizes,
@@ -46,8 +47,31 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The boxes of the elements `selectors` name on the top page, which must each show and stand one below the
+ * other, in that order, without overlapping.
+ */
+async function expectStacked(page: Page, selectors: readonly string[]): Promise<void> {
+  const boxes = await page.evaluate(
+    (names) =>
+      names.map((name) => {
+        const element = document.querySelector(`.tk-page:not(.tk-page--covered) ${name}`);
+        const box = element?.getBoundingClientRect();
+        return box === undefined ? null : { top: box.top, bottom: box.bottom, height: box.height };
+      }),
+    selectors,
+  );
+  boxes.forEach((box, i) => {
+    expect(box?.height ?? 0, `${selectors[i]} shows`).toBeGreaterThan(0);
+    if (i > 0)
+      expect(box?.top, `${selectors[i]} below ${selectors[i - 1]}`).toBeGreaterThanOrEqual(
+        boxes[i - 1]?.bottom ?? 0,
+      );
+  });
+}
+
 /** Keeps the screen at both phone sizes and checks, at each, that nothing runs past its edges. */
-async function look(page: Page, name: string): Promise<void> {
+async function look(page: Page, name: string, { stacked = [] as readonly string[] } = {}): Promise<void> {
   for (const size of [...phoneSizes].reverse()) {
     await page.setViewportSize(size);
     await page.clock.runFor(50);
@@ -57,8 +81,12 @@ async function look(page: Page, name: string): Promise<void> {
     });
     await keepScreenshot(page, `tour-${name}-${size.width}x${size.height}`);
     expect(await overflowing(page), `${name} at ${size.width}×${size.height}`).toEqual([]);
+    await expectStacked(page, stacked);
   }
 }
+
+/** Under a tips screen's calendar: the tips' freshness, the track record's line, then the day's tips. */
+const underTheCalendar = [".tk-calendar", ".freshness", ".track-line", ".tip-list, .tips-empty"];
 
 const cors = { "access-control-allow-origin": `http://127.0.0.1:${appPort}` };
 
@@ -80,7 +108,9 @@ test("home, its sheet and pages, a sport's and the VIP tips, the track record, t
   page,
 }) => {
   await reachHome(page);
-  await look(page, "home");
+  await look(page, "home", {
+    stacked: [".home__header", ".home__freshness", ".home__message", ".sports-grid"],
+  });
   await page.getByRole("button", { name: "Choose favourite sports" }).click();
   await look(page, "favourites-edit");
   await page.getByRole("button", { name: "Done" }).click();
@@ -97,19 +127,24 @@ test("home, its sheet and pages, a sport's and the VIP tips, the track record, t
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await look(page, "football-american");
+  await look(page, "football-american", { stacked: underTheCalendar });
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Track Record" }).click();
+  // Figures are in units; the one odds text among them follows the reader's format.
+  await expect(page.getByText(/^at mean odds [+\u2212]\d+ over \d+ tips$/).first()).toBeVisible();
+  await look(page, "track-american");
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Settings" }).click();
   await sheet.getByText("Decimal").click();
   await sheet.getByRole("button", { name: "Done" }).click();
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await look(page, "football");
+  await look(page, "football", { stacked: underTheCalendar });
   await page.locator(".tips-screen__list").evaluate((list) => list.scrollTo(0, 10_000));
   await look(page, "football-scrolled");
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
-  await look(page, "vip");
+  await look(page, "vip", { stacked: underTheCalendar });
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: "Track Record" }).click();
@@ -120,6 +155,7 @@ test("home, its sheet and pages, a sport's and the VIP tips, the track record, t
   await page.getByRole("button", { name: "Show as a table" }).first().click();
   await page.getByRole("table").first().scrollIntoViewIfNeeded();
   await look(page, "track-table");
+  await expectNoAxeViolations(page);
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("button", { name: /^Reminders/ }).click();
@@ -155,9 +191,11 @@ test("home without a message, and a reminder in the list", async ({ page }) => {
   const bells = page.getByRole("button", { name: /^Remind me 15 minutes before/ });
   await bells.first().click();
   await look(page, "football-bell-set");
+  await expectNoAxeViolations(page);
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /^Reminders, 1 set/ }).click();
   await look(page, "reminders-one");
+  await expectNoAxeViolations(page);
 });
 
 test("offline: home and a sport's tips say where the tips come from", async ({ page }) => {
@@ -168,7 +206,7 @@ test("offline: home and a sport's tips say where the tips come from", async ({ p
   await advance(page, 3500);
   await look(page, "home-offline");
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await look(page, "football-offline");
+  await look(page, "football-offline", { stacked: underTheCalendar });
   await page.getByRole("button", { name: "Back" }).click();
   await advance(page, 3500);
   await page.getByRole("button", { name: "Track Record" }).click();
@@ -179,6 +217,7 @@ test("offline start: home with the block and Retry", async ({ page }) => {
   await reachHomeOffline(page);
   await advance(page, 3500);
   await look(page, "home-offline-start");
+  await expectNoAxeViolations(page);
 });
 
 test("no settled tips yet", async ({ page }) => {
@@ -192,4 +231,5 @@ test("no settled tips yet", async ({ page }) => {
   await advance(page, splashMs);
   await page.getByRole("button", { name: "Track Record" }).click();
   await look(page, "track-none-settled");
+  await expectNoAxeViolations(page);
 });
