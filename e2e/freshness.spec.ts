@@ -80,7 +80,17 @@ test("pulling home down past the mark refreshes it; a short pull and a scroll up
   // A drag up the list scrolls it, and refreshes nothing.
   await fingerDrag(page, { x: 180, y: 560 }, { x: 180, y: 160 });
   await advance(page, 500);
-  await expect.poll(() => page.locator(".home__body").evaluate((body) => body.scrollTop)).toBeGreaterThan(0);
+  const scrolled = () => page.locator(".home__body").evaluate((body) => body.scrollTop);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  expect(requests()).toBe(1);
+
+  // Scrolled down, a drag down scrolls the list back, however far: a pull starts only at the top.
+  const before = await scrolled();
+  const back = await fingerDrag(page, { x: 180, y: 160 }, { x: 180, y: 600 }, { lift: false });
+  await expect(page.locator(".tk-pull")).toHaveCount(0);
+  await back();
+  await advance(page, 500);
+  await expect.poll(scrolled).toBeLessThan(before);
   expect(requests()).toBe(1);
 });
 
