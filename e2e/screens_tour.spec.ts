@@ -15,32 +15,37 @@ import {
 } from "./fixtures";
 import { appPort } from "./playwright.config";
 
-/** Elements whose box runs past the viewport's left or right edge, or whose text is cut off inside them. */
+/**
+ * Elements of the top page (and of a dialog) whose box runs past the viewport's left or right edge, unless a
+ * box that scrolls across holds them, and boxes that cut their own content off across without an ellipsis.
+ */
 async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
     const found: string[] = [];
-    const top = document.querySelectorAll<HTMLElement>(".tk-page:not(.tk-page--covered) *, [role=dialog] *");
-    for (const element of top) {
+    const shown = document.querySelectorAll<HTMLElement>(
+      ".tk-page:not(.tk-page--covered) *, [role=dialog] *",
+    );
+    const scrollsAcross = (element: HTMLElement) => {
+      for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+        const overflowX = getComputedStyle(parent).overflowX;
+        if (overflowX === "auto" || overflowX === "scroll") return parent.scrollWidth > parent.clientWidth;
+      }
+      return false;
+    };
+    for (const element of shown) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      if (element.closest("[aria-hidden=true], .visually-hidden")) continue;
       const style = getComputedStyle(element);
-      if (style.visibility === "hidden" || element.closest("[aria-hidden=true], .visually-hidden")) continue;
-      const name = `${element.tagName.toLowerCase()}.${element.className}`;
-      if (box.left < -1 || box.right > width + 1) {
-        // Inside a horizontally scrolling box (the calendar's pages), running past the edge is how it scrolls.
-        let parent = element.parentElement;
-        let scrolled = false;
-        while (parent !== null) {
-          const overflowX = getComputedStyle(parent).overflowX;
-          if (overflowX === "hidden" || overflowX === "auto" || overflowX === "scroll") {
-            const clip = parent.getBoundingClientRect();
-            if (clip.right <= width + 1 && clip.left >= -1) scrolled = true;
-            break;
-          }
-          parent = parent.parentElement;
-        }
-        if (!scrolled) found.push(`${name} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+      if (style.visibility === "hidden") continue;
+      const name = `${element.tagName.toLowerCase()}.${String(element.className)}`;
+      if ((box.left < -1 || box.right > width + 1) && !scrollsAcross(element)) {
+        found.push(`${name} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
+      }
+      const clips = style.overflowX === "hidden" || style.overflowX === "clip";
+      if (clips && style.textOverflow !== "ellipsis" && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`${name} cuts off ${element.scrollWidth - element.clientWidth}px of its content`);
       }
     }
     return found;
