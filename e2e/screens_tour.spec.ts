@@ -238,3 +238,46 @@ test("no settled tips yet", async ({ page }) => {
   await look(page, "track-none-settled");
   await expectNoAxeViolations(page);
 });
+
+test("long texts on the new screens: a sport's long name, long teams and leagues in the reminders", async ({
+  page,
+}) => {
+  const longName = "Australian Rules Football and Gaelic Games Championship Series";
+  const longTeam = "Borussia Mönchengladbach Amateure und Freunde des Fußballs e. V.";
+  await page.route("**/api/allSports", async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.sports[0].name = longName;
+    await route.fulfill({ json: answer });
+  });
+  await page.route("**/api/betSlips", async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const slip of answer.bets) {
+      for (const match of slip.team_bets) {
+        match.team_1 = longTeam;
+        match.league = `${match.league} — Regional Qualifying Round, Second Leg, Group of Champions`;
+      }
+    }
+    await route.fulfill({ json: answer });
+  });
+  await page.addInitScript(() => {
+    const FakeNotification = Object.assign(() => undefined, {
+      permission: "granted",
+      requestPermission: async () => "granted",
+    });
+    Object.defineProperty(window, "Notification", { value: FakeNotification });
+  });
+  await reachHome(page);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: longName }).click();
+  await look(page, "long-tips", { stacked: underTheCalendar });
+  const bell = page.getByRole("button", { name: /^Remind me 15 minutes before/ }).first();
+  if ((await bell.count()) > 0) await bell.click();
+  await page
+    .getByRole("button", { name: /^Track Record|^Last 30 days/ })
+    .first()
+    .click();
+  await look(page, "long-track-record");
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: /^Reminders/ }).click();
+  await look(page, "long-reminders");
+});
