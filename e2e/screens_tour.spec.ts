@@ -270,7 +270,8 @@ test("long texts on the new screens: a sport's long name, long teams and leagues
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: longName }).click();
   await look(page, "long-tips", { stacked: underTheCalendar });
   const bell = page.getByRole("button", { name: /^Remind me 15 minutes before/ }).first();
-  if ((await bell.count()) > 0) await bell.click();
+  await bell.click();
+  await expect(page.getByRole("button", { name: /^Reminder set for / })).toBeVisible();
   await page
     .getByRole("button", { name: /^Track Record|^Last 30 days/ })
     .first()
@@ -279,5 +280,6 @@ test("long texts on the new screens: a sport's long name, long teams and leagues
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /^Reminders/ }).click();
+  await expect(page.getByRole("list", { name: "Reminders" })).toContainText(longTeam);
   await look(page, "long-reminders");
 });
