@@ -2,7 +2,8 @@
 // lost only after kick-off, "Settle all shown" sending one request per slip, and a correction's reason.
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { MatchItem, SlipItem } from "../api/types.ts";
+import type { MatchItem, ResultsBody, SlipItem } from "../api/types.ts";
+import type { Desk } from "../state/desk.ts";
 import { type ApiServer, type ReceivedRequest, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
 import { ResultsScreen } from "./results.tsx";
@@ -53,6 +54,7 @@ const football = slip(1, "Football", [
 const hockey = slip(2, "Ice hockey", [match(21, "Rangers", "Bruins", "2026-11-02T00:30:00.000Z")]);
 
 let server: ApiServer | undefined;
+let desk: Desk;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -63,10 +65,13 @@ async function open(): Promise<ReceivedRequest[]> {
     if (request.method === "GET")
       return { body: { items: [football, hockey], page: 1, pageSize: 100, total: 2 } };
     const id = Number(/\/slips\/(\d+)\/results/.exec(request.path)?.[1]);
-    return { body: { ...(id === 1 ? football : hockey), version: 5 } };
+    const saved = id === 1 ? football : hockey;
+    const sent = (JSON.parse(request.body) as ResultsBody).results;
+    const matches = saved.matches.map((m) => ({ ...m, ...sent.find((r) => r.matchId === m.id) }));
+    return { body: { ...saved, version: 5, matches } };
   });
   // 21:00 UTC: the football matches have kicked off, the hockey match (00:30 UTC) has not.
-  renderWithDesk(<ResultsScreen day="2026-11-01" />, {
+  desk = renderWithDesk(<ResultsScreen day="2026-11-01" />, {
     base: server.base,
     zone: "America/New_York",
     now: "2026-11-01T21:00:00Z",
@@ -158,6 +163,17 @@ describe("settling", () => {
       version: 4,
       results: [{ matchId: 21, result: "cancelled", team1Score: null, team2Score: null }],
     });
+  });
+
+  it("saving one slip keeps what is typed, unsaved, in the others", async () => {
+    const requests = await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "c" });
+    fireEvent.keyDown(radio("Rangers – Bruins", /Pending/), { key: "c" });
+    fireEvent.click(screen.getByRole("button", { name: "Save results of Ice hockey" }));
+    await waitFor(() => expect(desk.news.value?.text).toBe("Results saved: Ice hockey pending."));
+    expect(requests.filter((r) => r.method === "PUT").map((r) => r.path)).toEqual(["/slips/2/results"]);
+    expect(radio("Rangers – Bruins", /Cancelled/).checked).toBe(true);
+    expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true);
   });
 
   it("leaves out rows hidden by the filter", async () => {

@@ -86,6 +86,7 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
     if (corrections && reason === undefined) return setAsking(targets);
     setBusy(true);
     const saved: string[] = [];
+    const savedIds = new Set<number>();
     const nextProblems = new Map(problems);
     let nextSlips = slips;
     for (const { slip, changes } of work) {
@@ -99,6 +100,7 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
         });
         nextSlips = nextSlips.map((candidate) => (candidate.id === answer.id ? answer : candidate));
         nextProblems.delete(slip.id);
+        savedIds.add(answer.id);
         saved.push(`${answer.sportName} ${outcomeNames[answer.outcome].toLowerCase()}`);
       } catch (error) {
         if (error instanceof ApiError && error.signedOut) break;
@@ -111,13 +113,12 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
       }
     }
     setSlips(nextSlips);
+    // Only the slips just saved take the service's values: what is typed in the others stays.
     setEntries(
       new Map([
         ...entries,
         ...nextSlips.flatMap((slip) =>
-          saved.length > 0 && !nextProblems.has(slip.id)
-            ? slip.matches.map((match) => [match.id, entryOf(match)] as const)
-            : [],
+          savedIds.has(slip.id) ? slip.matches.map((match) => [match.id, entryOf(match)] as const) : [],
         ),
       ]),
     );
