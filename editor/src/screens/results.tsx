@@ -26,7 +26,7 @@ import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
 import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
-export function ResultsScreen({ day: asked }: { day: string | null }) {
+export function ResultsScreen({ day: asked, onlyPending }: { day: string | null; onlyPending?: boolean }) {
   const desk = useDesk();
   const today = dayAt(desk.zone, desk.now());
   const day = isDayKey(asked) ? asked : today;
@@ -43,7 +43,7 @@ export function ResultsScreen({ day: asked }: { day: string | null }) {
         onDay={(next) => go("/results", { day: next === today ? undefined : next })}
       />
       <Show loaded={loaded} retry={reload} what="the day's slips">
-        {(page) => <ResultsOfDay key={day} slips={page.items} />}
+        {(page) => <ResultsOfDay key={day} day={day} slips={page.items} onlyPending={onlyPending ?? false} />}
       </Show>
     </section>
   );
@@ -51,13 +51,21 @@ export function ResultsScreen({ day: asked }: { day: string | null }) {
 
 const resultOrder: Result[] = ["won", "lost", "cancelled", "pending"];
 
-function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
+function ResultsOfDay({
+  day,
+  slips: loaded,
+  onlyPending: pendingAsked,
+}: {
+  day: string;
+  slips: SlipItem[];
+  onlyPending: boolean;
+}) {
   const desk = useDesk();
   const [slips, setSlips] = useState(loaded);
   const [entries, setEntries] = useState<ReadonlyMap<number, ResultEntry>>(
     () => new Map(loaded.flatMap((slip) => slip.matches.map((match) => [match.id, entryOf(match)] as const))),
   );
-  const [onlyPending, setOnlyPending] = useState(false);
+  const [onlyPending, setOnlyPending] = useState(pendingAsked);
   const [tried, setTried] = useState<ReadonlySet<number>>(new Set());
   const [problems, setProblems] = useState<ReadonlyMap<number, string>>(new Map());
   const [asking, setAsking] = useState<SlipItem[] | null>(null);
@@ -172,6 +180,7 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
               entry={entries.get(match.id) ?? entryOf(match)}
               tried={tried.has(match.id)}
               voided={slip.state === "voided"}
+              day={day}
               nowMs={desk.now()}
               zone={desk.zone}
               onEntry={(entry) => setEntry(match.id, entry)}
@@ -207,12 +216,14 @@ interface ResultRowProps {
   entry: ResultEntry;
   tried: boolean;
   voided: boolean;
+  /** The day shown, to which kick-offs are read. */
+  day: string;
   nowMs: number;
   zone: string;
   onEntry: (entry: ResultEntry) => void;
 }
 
-function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: ResultRowProps) {
+function ResultRow({ match, entry, tried, voided, day, nowMs, zone, onEntry }: ResultRowProps) {
   const ref = useRef<HTMLFieldSetElement>(null);
   const focusScore = useRef(false);
   const started = Date.parse(match.kickOff) <= nowMs;
@@ -247,7 +258,7 @@ function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: Result
         {match.team1} – {match.team2}
       </legend>
       <p class="muted">
-        {match.league} · {started ? "kicked off" : "kicks off"} {localKickOff(zone, match.kickOff)} ·{" "}
+        {match.league} · {started ? "kicked off" : "kicks off"} {localKickOff(zone, match.kickOff, day)} ·{" "}
         {match.selection} @ {match.odds}
       </p>
       <div class="result-row__controls">
