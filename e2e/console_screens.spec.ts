@@ -85,7 +85,7 @@ for (const size of [
     await visit(page, "/slips/new", "New slip");
     await page.getByRole("group", { name: "Match 1" }).getByLabel("Odds").fill("0.9");
     await page.getByRole("button", { name: "Save draft" }).click();
-    await expect(page.getByRole("alert")).toHaveText(/^Check the \d fields marked below\.$/);
+    await expect(page.getByRole("alert")).toHaveText(/^Check the \d fields marked above\.$/);
     await shoot(page, "slip-editor-errors");
     await expectAccessible(page, "a new slip with errors");
 

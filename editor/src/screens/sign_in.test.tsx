@@ -62,16 +62,28 @@ describe("signing in", () => {
     await waitFor(() => expect(desk.session.value).toEqual({ name: "anna", csrfToken: "t-9" }));
   });
 
-  it("asks for a name before asking the service", async () => {
-    server = await startApiServer(() => ({}));
-    renderWithDesk(<SignInScreen />, {
-      base: server.base,
-      zone: "UTC",
-      now: "2026-12-16T09:00:00Z",
-      signedIn: false,
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    expect((await screen.findByText("Enter your editor name.")).id).toBe("sign-in-name-error");
-    expect(server.requests).toEqual([]);
-  });
+  it.each([
+    ["", "", "Name", "Enter your editor name."],
+    ["   ", "secret secret", "Name", "Enter your editor name."],
+    ["anna", "", "Password", "Enter your password."],
+  ])(
+    "with name %j and password %j, asks for the %s there before asking the service",
+    async (name, password, label, text) => {
+      server = await startApiServer(() => ({}));
+      renderWithDesk(<SignInScreen />, {
+        base: server.base,
+        zone: "UTC",
+        now: "2026-12-16T09:00:00Z",
+        signedIn: false,
+      });
+      fireEvent.input(screen.getByLabelText("Name"), { target: { value: name } });
+      fireEvent.input(screen.getByLabelText("Password"), { target: { value: password } });
+      fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+      const field = screen.getByLabelText(label);
+      const error = await screen.findByText(text);
+      expect(field.getAttribute("aria-describedby")).toBe(error.id);
+      expect(document.activeElement).toBe(field);
+      expect(server.requests).toEqual([]);
+    },
+  );
 });

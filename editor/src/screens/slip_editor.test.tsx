@@ -185,7 +185,7 @@ describe("saving", () => {
   it("sends nothing while a field is wrong, and says how many", async () => {
     await openNew("Europe/Berlin", "2026-12-16", "2026-12-16T09:00:00Z");
     fireEvent.click(screen.getByRole("button", { name: "Save draft" }));
-    expect((await screen.findByRole("alert")).textContent).toBe("Check the 5 fields marked below.");
+    expect((await screen.findByRole("alert")).textContent).toBe("Check the 5 fields marked above.");
     expect(document.activeElement).toBe(within(match(1)).getByLabelText("League"));
     expect(server?.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
