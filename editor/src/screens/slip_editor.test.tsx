@@ -67,6 +67,9 @@ describe("rows by keyboard", () => {
     // A plain "a" is typing, not a command.
     fireEvent.keyDown(within(match(1)).getByLabelText("League"), { key: "a" });
     expect(screen.getAllByRole("group", { name: /^Match \d/ })).toHaveLength(2);
+    // Option+A on a Mac: the key's place, not the "å" it types.
+    fireEvent.keyDown(within(match(2)).getByLabelText("Odds"), { key: "å", code: "KeyA", altKey: true });
+    await waitFor(() => expect(document.activeElement).toBe(within(match(3)).getByLabelText("League")));
   });
 
   it("keeps the last match: its Remove button is off and Alt+Delete does nothing", async () => {

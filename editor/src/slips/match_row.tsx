@@ -73,7 +73,8 @@ export function MatchRowFields({
       class={`match${row.locked ? " match--locked" : ""}`}
       onKeyDown={(event) => {
         if (!event.altKey) return;
-        if (event.key === "a" || event.key === "A") {
+        // By the key's place too: on a Mac, Option+A types "å".
+        if (event.key === "a" || event.key === "A" || event.code === "KeyA") {
           event.preventDefault();
           onAddBelow();
         } else if ((event.key === "Delete" || event.key === "Backspace") && !row.locked && count > 1) {
