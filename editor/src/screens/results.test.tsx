@@ -177,6 +177,17 @@ describe("settling", () => {
     expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true);
   });
 
+  it("with only pending matches shown, keeps a match in view once it is settled", async () => {
+    await open();
+    fireEvent.click(screen.getByLabelText("Only matches still pending"));
+    await waitFor(() => expect(screen.queryByRole("group", { name: "Sevilla – Betis" })).toBeNull());
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "c" });
+    fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
+    await waitFor(() => expect(desk.news.value?.text).toBe("Results saved: Football pending."));
+    expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true);
+    expect(screen.queryByRole("group", { name: "Sevilla – Betis" })).toBeNull();
+  });
+
   it("leaves out rows hidden by the filter", async () => {
     const requests = await open();
     fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {

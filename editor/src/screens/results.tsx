@@ -53,6 +53,15 @@ export function ResultsScreen({ day: asked, onlyPending }: { day: string | null;
 
 const resultOrder: Result[] = ["won", "lost", "cancelled", "pending"];
 
+/** The matches of these slips still waiting for a result. */
+function pendingIdsOf(slips: SlipItem[]): ReadonlySet<number> {
+  return new Set(
+    slips.flatMap((slip) =>
+      slip.matches.filter((match) => match.result === "pending").map((match) => match.id),
+    ),
+  );
+}
+
 interface SlipProblem {
   text: string;
   /** The slip as it is now, after a conflict. */
@@ -111,7 +120,12 @@ function ResultsOfDay({
         ...(kept?.entries ?? []),
       ]),
   );
-  const [onlyPending, setOnlyPending] = useState(kept?.onlyPending ?? pendingAsked);
+  // "Only matches still pending" keeps the matches that were pending when it was turned on: one settled
+  // meanwhile stays in view, with its new result, instead of vanishing as it is saved.
+  const [pendingShown, setPendingShown] = useState<ReadonlySet<number> | null>(() =>
+    (kept?.onlyPending ?? pendingAsked) ? pendingIdsOf(slips) : null,
+  );
+  const onlyPending = pendingShown !== null;
   const latest = useRef<KeptResults>({ slips, entries: [], onlyPending });
   latest.current = { slips, entries: [...entries], onlyPending };
   useEffect(() => registerForm(keepKey, () => latest.current), [keepKey]);
@@ -128,7 +142,7 @@ function ResultsOfDay({
   const [busy, setBusy] = useState(false);
   const root = useRef<HTMLDivElement>(null);
 
-  const shown = (match: MatchItem): boolean => !onlyPending || match.result === "pending";
+  const shown = (match: MatchItem): boolean => pendingShown === null || pendingShown.has(match.id);
   const setEntry = (id: number, entry: ResultEntry): void => setEntries(new Map([...entries, [id, entry]]));
   const pendingOf = (targets: SlipItem[]) =>
     targets
@@ -218,7 +232,9 @@ function ResultsOfDay({
           <input
             type="checkbox"
             checked={onlyPending}
-            onChange={(event) => setOnlyPending((event.currentTarget as HTMLInputElement).checked)}
+            onChange={(event) =>
+              setPendingShown((event.currentTarget as HTMLInputElement).checked ? pendingIdsOf(slips) : null)
+            }
           />
           Only matches still pending
         </label>
