@@ -1,5 +1,5 @@
 // Sign in: name and password; a wrong pair, the wait after repeated failures and a lost session said plainly.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import { useDesk } from "../state/desk.ts";
 import { clockTimeWithSeconds } from "../time/zone.ts";
@@ -9,7 +9,8 @@ import { Problem } from "../ui/problem.tsx";
 
 export function SignInScreen() {
   const desk = useDesk();
-  const [name, setName] = useState("");
+  // After a session ended under an open form, the same editor signs in again: the name is there already.
+  const [name, setName] = useState(() => desk.endedFor.value ?? "");
   const [password, setPassword] = useState("");
   const [problem, setProblem] = useState<{ text: string; field: "name" | "password" | null } | null>(null);
   const [busy, setBusy] = useState(false);
@@ -17,6 +18,9 @@ export function SignInScreen() {
   const focus = (field: "name" | "password"): void =>
     formRef.current?.querySelector<HTMLInputElement>(`#sign-in-${field}`)?.focus();
   const ended = desk.endedBecause.value;
+  useEffect(() => {
+    if (desk.endedFor.value !== null) focus("password");
+  }, [desk]);
 
   const submit = async (event: Event): Promise<void> => {
     event.preventDefault();
