@@ -110,14 +110,13 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
       <article aria-label={matchSummary(match, kickOff, score, store.oddsFormat.value)}>
         <div class="tip-row__band">
           <span class="tip-row__league tip-text-12">{match.league}</span>
-          {kickOffAt !== null && store.canRemind(kickOffAt) ? (
-            <span class="tip-row__when">
-              <KickOffTime text={kickOff} />
-              <ReminderBell store={store} match={match} kickOff={kickOffAt} />
-            </span>
-          ) : (
+          {/* The same elements with and without the bell, so that another day's row changes texts, not elements. */}
+          <span class="tip-row__when">
             <KickOffTime text={kickOff} />
-          )}
+            {kickOffAt !== null && store.canRemind(kickOffAt) && (
+              <ReminderBell store={store} match={match} kickOff={kickOffAt} />
+            )}
+          </span>
         </div>
         <div class={teamClass}>{match.team_1}</div>
         <ScoreLine parts={score} />
