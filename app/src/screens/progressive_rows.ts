@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nextTask } from "../lib/next_task";
 
-/** Rows drawn with the first frame of a new list, unless told otherwise: more than a phone screen holds under a calendar. */
+/** Rows drawn with the first frame of a new list: more than a phone screen holds under the calendar (the match rows' style
+ * sheet skips the layout of the rows past these while off screen). */
 export const FIRST_ROWS = 5;
 /** Rows added in each following task: a short task on a slow phone. */
 const ROWS_PER_TASK = 10;
@@ -13,13 +14,13 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * How many of `items` to draw now: `first` (the rows that the screen can show) when the list is new, then
- * ROWS_PER_TASK more after each frame until all are drawn, so every step is painted before the next. A new
- * list (another array) starts again from the first screenful.
+ * How many of `items` to draw now: FIRST_ROWS when the list is new, then ROWS_PER_TASK more after each
+ * frame until all are drawn, so every step is painted before the next. A new list (another array) starts
+ * again from the first screenful.
  */
-export function useRevealedCount(items: readonly unknown[], first = FIRST_ROWS): number {
-  const shown = useRef({ items, count: Math.min(first, items.length) });
-  if (shown.current.items !== items) shown.current = { items, count: Math.min(first, items.length) };
+export function useRevealedCount(items: readonly unknown[]): number {
+  const shown = useRef({ items, count: Math.min(FIRST_ROWS, items.length) });
+  if (shown.current.items !== items) shown.current = { items, count: Math.min(FIRST_ROWS, items.length) };
   const [, redraw] = useState(0);
   const { count } = shown.current;
   useEffect(() => {

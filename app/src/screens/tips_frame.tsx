@@ -19,22 +19,6 @@ import "./tips_frame.css";
 /** The first day that the tips calendars let the user choose. */
 const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
 
-/**
- * The least height above a tips screen's first row while the calendar's last week is still on screen (as
- * it is when a day is tapped): that week, the tips' freshness and the track record line, px.
- */
-const LEAST_HEIGHT_ABOVE_ROWS_PX = 200;
-/** The least height of a match row with its gap: its league band, teams, score line and tip, px. */
-const LEAST_ROW_HEIGHT_PX = 170;
-
-/**
- * The most match rows that can be on the screen under the calendar when a day is chosen, from the
- * window's height alone (no layout is read): what the day's first frame draws.
- */
-export function rowsUnderCalendar(): number {
-  return Math.max(1, Math.ceil((window.innerHeight - LEAST_HEIGHT_ABOVE_ROWS_PX) / LEAST_ROW_HEIGHT_PX));
-}
-
 export const EMPTY_DAY_TEXT = "Today' selections will be updated soon. Please, come back later.";
 
 export interface TipsScreenFrameProps {

@@ -6,7 +6,8 @@ import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
-import { EMPTY_DAY_TEXT, rowsUnderCalendar } from "./tips_frame";
+import { FIRST_ROWS } from "./progressive_rows";
+import { EMPTY_DAY_TEXT } from "./tips_frame";
 
 // A Friday; summer time in New York ended on Sunday 3 November.
 pinZoneAndClock("America/New_York", "2024-11-08T15:00:00Z");
@@ -50,31 +51,11 @@ describe("a long day of VIP tips", () => {
     drawingAll,
     async () => {
       open([vipAnswer({ "2024-11-08": many })]);
-      expect(rows()).toHaveLength(rowsUnderCalendar());
+      expect(rows()).toHaveLength(FIRST_ROWS);
       await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
       expect(rows().map((row) => within(row).getByText(/^Home \d+$/).textContent)).toEqual(
         many.map((_, i) => `Home ${i + 1}`),
       );
-    },
-  );
-
-  it.each([
-    [360, 640, 3],
-    [390, 844, 4],
-    [412, 915, 5],
-    [768, 1024, 5],
-  ])(
-    "draws with the first frame on a %i×%i screen the %i rows it can show under the calendar",
-    (_width, height, first) => {
-      const real = Object.getOwnPropertyDescriptor(window, "innerHeight");
-      Object.defineProperty(window, "innerHeight", { configurable: true, get: () => height });
-      try {
-        open([vipAnswer({ "2024-11-08": many })]);
-        expect(rows()).toHaveLength(first);
-      } finally {
-        if (real === undefined) Reflect.deleteProperty(window, "innerHeight");
-        else Object.defineProperty(window, "innerHeight", real);
-      }
     },
   );
 
@@ -84,7 +65,7 @@ describe("a long day of VIP tips", () => {
     act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
     });
-    expect(rows()).toHaveLength(rowsUnderCalendar());
+    expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(50), { timeout: 10_000 });
   });
 });

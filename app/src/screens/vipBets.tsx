@@ -13,7 +13,7 @@ import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
 import { KeptMatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { useRevealedCount } from "./progressive_rows";
-import { EmptyDayText, rowsUnderCalendar, TipsScreenFrame } from "./tips_frame";
+import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 
 export function VIPBetsPage() {
@@ -41,7 +41,7 @@ export function VIPBetsPage() {
 /** One row per tip of `Initial.vipBetsData` (a long list drawn in steps), or the empty-day text. */
 function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
   const tips = useStore().vipBetsData.value;
-  const revealed = useRevealedCount(tips, rowsUnderCalendar());
+  const revealed = useRevealedCount(tips);
   // Kick-off times are converted on the chosen day, the day these tips are for.
   const day = controller.selectedDay.value;
   const dayKey = formatDayKey(day);
