@@ -112,14 +112,14 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
           <span class="tip-row__league tip-text-12">{match.league}</span>
           {/* The same elements with and without the bell, so that another day's row changes texts, not elements. */}
           <span class="tip-row__when">
-            <KickOffTime text={kickOff} />
+            {kickOffTime(kickOff)}
             {kickOffAt !== null && store.canRemind(kickOffAt) && (
               <ReminderBell store={store} match={match} kickOff={kickOffAt} />
             )}
           </span>
         </div>
         <div class={teamClass}>{match.team_1}</div>
-        <ScoreLine parts={score} />
+        {scoreLine(score)}
         <div class={teamClass}>{match.team_2}</div>
         <div class="tip-row__tip">
           <span class="tip-badge tip-badge--blue tip-text-13">{match.selection}</span>
@@ -185,7 +185,10 @@ export function UnavailableRow() {
   );
 }
 
-function KickOffTime({ text }: { text: string | null }) {
+// The row's parts below are drawn by plain calls, not as components of their own: a row is redrawn as one.
+
+/** The kick-off time, or its placeholder with the spoken reason. */
+function kickOffTime(text: string | null) {
   if (text === null) {
     return (
       <span class="tip-row__time tip-row__time--unavailable tip-text-16">
@@ -202,16 +205,14 @@ function KickOffTime({ text }: { text: string | null }) {
 }
 
 /** Left score, the mark, right score; no scores for a pending or cancelled match. */
-function ScoreLine({ parts }: { parts: ScoreLineParts }) {
+function scoreLine(parts: ScoreLineParts) {
   const [left, right] = parts.scores ?? [];
   return (
     <div class="tip-score" data-mark={parts.mark}>
       <span class="tip-score__value tip-text-18" title={left}>
         {left}
       </span>
-      <span class="tip-score__mark">
-        <ScoreMarkView mark={parts.mark} />
-      </span>
+      <span class="tip-score__mark">{scoreMark(parts.mark)}</span>
       <span class="tip-score__value tip-text-18" title={right}>
         {right}
       </span>
@@ -219,7 +220,8 @@ function ScoreLine({ parts }: { parts: ScoreLineParts }) {
   );
 }
 
-function ScoreMarkView({ mark }: { mark: ScoreMark }) {
+/** "vs", "Cancelled" or the won or lost icon between the scores. */
+function scoreMark(mark: ScoreMark) {
   switch (mark) {
     case "vs":
       return (
