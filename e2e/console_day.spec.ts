@@ -176,7 +176,11 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await signIn(page, "anna", password);
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Today" }).click();
   const waiting = page.getByRole("region", { name: "Waiting for a result" });
-  await expect(waiting.getByRole("listitem")).toHaveCount(3);
+  // This morning's three matches wait, after those of the day before (shown with their date), which also do.
+  await expect(waiting.getByRole("listitem").filter({ hasNotText: / on 2026-10-3\d / })).toHaveCount(3);
+  for (const match of matches)
+    await expect(waiting.getByRole("link", { name: `${match.team1} – ${match.team2}` })).toBeVisible();
+  await expect(waiting.getByRole("listitem").first()).toContainText(/ on 2026-10-3\d \(UTC−04:00\)$/);
   await waiting.getByRole("link", { name: "Arsenal – Chelsea" }).click();
   await expect(page.getByRole("heading", { name: "Results" })).toBeVisible();
 

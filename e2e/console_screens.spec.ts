@@ -57,8 +57,16 @@ for (const size of [
     await expectAccessible(page, "sign-in");
     await signIn(page, "fay", password);
 
+    // Today has no slips yet, but yesterday's matches still wait for their results: each leads to that day's results.
     await visit(page, "/today", "Today");
-    await shoot(page, "today-empty");
+    await expect(page.getByRole("region", { name: "Drafts" })).toContainText("No drafts for this day.");
+    const waiting = page.getByRole("region", { name: "Waiting for a result" }).getByRole("listitem");
+    await expect(waiting.first()).toContainText(` on ${seededDay} (UTC)`);
+    await shoot(page, "today-yesterday-waiting");
+    await waiting.first().getByRole("link").click();
+    await expect(page.getByRole("heading", { level: 1, name: "Results" })).toBeVisible();
+    await expect(page.getByLabel("Day", { exact: true })).toHaveValue(seededDay);
+    await expect(page.getByLabel("Only matches still pending")).toBeChecked();
     await visit(page, `/today?day=${seededDay}`, "Day");
     await expect(
       page.getByRole("region", { name: "Waiting for a result" }).getByRole("listitem").first(),
@@ -85,7 +93,7 @@ for (const size of [
     await visit(page, "/slips/new", "New slip");
     await page.getByRole("group", { name: "Match 1" }).getByLabel("Odds").fill("0.9");
     await page.getByRole("button", { name: "Save draft" }).click();
-    await expect(page.getByRole("alert")).toHaveText(/^Check the \d fields marked below\.$/);
+    await expect(page.getByRole("alert")).toHaveText(/^Check the \d fields marked above\.$/);
     await shoot(page, "slip-editor-errors");
     await expectAccessible(page, "a new slip with errors");
 

@@ -36,7 +36,13 @@ function screenOf(where: Place): { section: string; title: string; screen: preac
         ),
       };
     case "results":
-      return { section: "results", title: "Results", screen: <ResultsScreen day={where.query.get("day")} /> };
+      return {
+        section: "results",
+        title: "Results",
+        screen: (
+          <ResultsScreen day={where.query.get("day")} onlyPending={where.query.get("only") === "pending"} />
+        ),
+      };
     case "vip":
       return { section: "vip", title: "VIP day", screen: <VipDayScreen day={where.query.get("day")} /> };
     case "message":

@@ -1,5 +1,5 @@
 // Audit: the log newest first, filtered by editor, kind and day, a page at a time, each change shown as a diff.
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import type { AuditItem, Page } from "../api/types.ts";
 import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
@@ -50,6 +50,8 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
   const day = isDayKey(query.get("day")) ? (query.get("day") as string) : "";
   const page = Math.max(1, Number(query.get("page") ?? 1) || 1);
   const [form, setForm] = useState({ editor, kind, day });
+  // The address holds the filters shown (a link, back and forward): the fields follow it.
+  useEffect(() => setForm({ editor, kind, day }), [editor, kind, day]);
   const [loaded, reload] = useLoad(`audit:${editor}:${kind}:${day}:${page}`, () =>
     desk.api.get<Page<AuditItem>>("/audit", {
       editor: editor || undefined,
@@ -64,7 +66,7 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
     <section aria-labelledby="audit-title">
       <h1 id="audit-title">Audit</h1>
       <form
-        class="row"
+        class="row audit-filters"
         aria-label="Filters"
         onSubmit={(event) => {
           event.preventDefault();

@@ -1,8 +1,10 @@
 // Tests of the results screen against a real local server: one key per result, scores where they belong, won and
 // lost only after kick-off, "Settle all shown" sending one request per slip, and a correction's reason.
-import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { MatchItem, SlipItem } from "../api/types.ts";
+import type { MatchItem, ResultsBody, SlipItem } from "../api/types.ts";
+import type { Desk } from "../state/desk.ts";
+import { keepOpenForms } from "../state/form_keeper.ts";
 import { type ApiServer, type ReceivedRequest, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
 import { ResultsScreen } from "./results.tsx";
@@ -53,6 +55,7 @@ const football = slip(1, "Football", [
 const hockey = slip(2, "Ice hockey", [match(21, "Rangers", "Bruins", "2026-11-02T00:30:00.000Z")]);
 
 let server: ApiServer | undefined;
+let desk: Desk;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -63,10 +66,13 @@ async function open(): Promise<ReceivedRequest[]> {
     if (request.method === "GET")
       return { body: { items: [football, hockey], page: 1, pageSize: 100, total: 2 } };
     const id = Number(/\/slips\/(\d+)\/results/.exec(request.path)?.[1]);
-    return { body: { ...(id === 1 ? football : hockey), version: 5 } };
+    const saved = id === 1 ? football : hockey;
+    const sent = (JSON.parse(request.body) as ResultsBody).results;
+    const matches = saved.matches.map((m) => ({ ...m, ...sent.find((r) => r.matchId === m.id) }));
+    return { body: { ...saved, version: 5, matches } };
   });
   // 21:00 UTC: the football matches have kicked off, the hockey match (00:30 UTC) has not.
-  renderWithDesk(<ResultsScreen day="2026-11-01" />, {
+  desk = renderWithDesk(<ResultsScreen day="2026-11-01" />, {
     base: server.base,
     zone: "America/New_York",
     now: "2026-11-01T21:00:00Z",
@@ -160,6 +166,28 @@ describe("settling", () => {
     });
   });
 
+  it("saving one slip keeps what is typed, unsaved, in the others", async () => {
+    const requests = await open();
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "c" });
+    fireEvent.keyDown(radio("Rangers – Bruins", /Pending/), { key: "c" });
+    fireEvent.click(screen.getByRole("button", { name: "Save results of Ice hockey" }));
+    await waitFor(() => expect(desk.news.value?.text).toBe("Results saved: Ice hockey pending."));
+    expect(requests.filter((r) => r.method === "PUT").map((r) => r.path)).toEqual(["/slips/2/results"]);
+    expect(radio("Rangers – Bruins", /Cancelled/).checked).toBe(true);
+    expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true);
+  });
+
+  it("with only pending matches shown, keeps a match in view once it is settled", async () => {
+    await open();
+    fireEvent.click(screen.getByLabelText("Only matches still pending"));
+    await waitFor(() => expect(screen.queryByRole("group", { name: "Sevilla – Betis" })).toBeNull());
+    fireEvent.keyDown(radio("Arsenal – Chelsea", /Pending/), { key: "c" });
+    fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
+    await waitFor(() => expect(desk.news.value?.text).toBe("Results saved: Football pending."));
+    expect(radio("Arsenal – Chelsea", /Cancelled/).checked).toBe(true);
+    expect(screen.queryByRole("group", { name: "Sevilla – Betis" })).toBeNull();
+  });
+
   it("leaves out rows hidden by the filter", async () => {
     const requests = await open();
     fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {
@@ -173,5 +201,62 @@ describe("settling", () => {
     expect(JSON.parse(requests.find((r) => r.method === "PUT")?.body ?? "").results).toEqual([
       { matchId: 11, result: "cancelled", team1Score: null, team2Score: null },
     ]);
+  });
+});
+
+describe("a session that ends with results entered", () => {
+  it("keeps them, and signing in again brings them back against the versions they were entered on", async () => {
+    const requests = await open();
+    fireEvent.keyDown(radio("Rangers – Bruins", /Pending/), { key: "c" });
+    fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {
+      target: { value: "4" },
+    });
+    keepOpenForms();
+    cleanup();
+    // Meanwhile someone else saved the hockey slip: the day now loads it at version 9.
+    await server?.close();
+    const hockeyNow: SlipItem = {
+      ...hockey,
+      version: 9,
+      changedBy: "ben",
+      matches: hockey.matches.map((m) => ({ ...m, result: "lost", team1Score: 1, team2Score: 3 })),
+    };
+    server = await startApiServer((request) =>
+      request.method === "GET" && request.path === "/slips/2"
+        ? { body: hockeyNow }
+        : request.method === "GET"
+          ? { body: { items: [football, { ...hockey, version: 9 }], page: 1, pageSize: 100, total: 2 } }
+          : {
+              status: 409,
+              body: {
+                error: "version_conflict",
+                current: { version: 9, changedBy: "ben", changedAt: "2026-11-01T20:59:00.000Z" },
+              },
+            },
+    );
+    desk = renderWithDesk(<ResultsScreen day="2026-11-01" />, {
+      base: server.base,
+      zone: "America/New_York",
+      now: "2026-11-01T21:00:00Z",
+    });
+    await screen.findByRole("group", { name: "Arsenal – Chelsea" });
+    expect(radio("Rangers – Bruins", /Cancelled/).checked).toBe(true);
+    expect((within(row("Sevilla – Betis")).getByLabelText("Sevilla score") as HTMLInputElement).value).toBe(
+      "4",
+    );
+    await waitFor(() => expect(desk.news.value?.text).toMatch(/^Restored the results you had entered/));
+    fireEvent.click(screen.getByRole("button", { name: "Save results of Ice hockey" }));
+    await screen.findByText(
+      "ben changed this slip at 2026-11-01 15:59 (UTC−05:00): Rangers – Bruins: pending → 1–3 lost. Nothing of yours was saved.",
+    );
+    expect(JSON.parse(server.requests.find((r) => r.method === "PUT")?.body ?? "").version).toBe(4);
+    expect(requests.filter((r) => r.method === "PUT")).toEqual([]);
+    // Reloading shows the slip as ben left it, with the cancellation entered here still on top.
+    fireEvent.click(screen.getByRole("button", { name: "Reload and keep what I entered (Ice hockey)" }));
+    await waitFor(() => expect(desk.news.value?.text).toMatch(/^Reloaded the Ice hockey slip as it is now/));
+    expect(radio("Rangers – Bruins", /Cancelled/).checked).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Save results of Ice hockey" }));
+    const reason = await screen.findByRole("dialog", { name: "Correct results already given" });
+    expect(reason).toBeDefined();
   });
 });

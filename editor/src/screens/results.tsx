@@ -1,6 +1,6 @@
 // Results of a day: per match won, lost, cancelled or pending (one key each) and the scores; saving per slip or
 // "Settle all shown"; a correction of a result already given asks for its reason.
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import type { MatchItem, Page, SlipItem } from "../api/types.ts";
 import {
@@ -8,8 +8,10 @@ import {
   checkEntry,
   entryOf,
   isCorrection,
+  keepEnteredOver,
   type Result,
   type ResultEntry,
+  resultChanges,
   resultInputOf,
   resultKeys,
   resultNames,
@@ -17,16 +19,16 @@ import {
 } from "../slips/results_form.ts";
 import { localKickOff, outcomeNames } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
+import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
 import { DayPicker } from "../ui/day_picker.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
-import { Problem } from "../ui/problem.tsx";
 import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
-export function ResultsScreen({ day: asked }: { day: string | null }) {
+export function ResultsScreen({ day: asked, onlyPending }: { day: string | null; onlyPending?: boolean }) {
   const desk = useDesk();
   const today = dayAt(desk.zone, desk.now());
   const day = isDayKey(asked) ? asked : today;
@@ -43,7 +45,7 @@ export function ResultsScreen({ day: asked }: { day: string | null }) {
         onDay={(next) => go("/results", { day: next === today ? undefined : next })}
       />
       <Show loaded={loaded} retry={reload} what="the day's slips">
-        {(page) => <ResultsOfDay key={day} slips={page.items} />}
+        {(page) => <ResultsOfDay key={day} day={day} slips={page.items} onlyPending={onlyPending ?? false} />}
       </Show>
     </section>
   );
@@ -51,20 +53,96 @@ export function ResultsScreen({ day: asked }: { day: string | null }) {
 
 const resultOrder: Result[] = ["won", "lost", "cancelled", "pending"];
 
-function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
-  const desk = useDesk();
-  const [slips, setSlips] = useState(loaded);
-  const [entries, setEntries] = useState<ReadonlyMap<number, ResultEntry>>(
-    () => new Map(loaded.flatMap((slip) => slip.matches.map((match) => [match.id, entryOf(match)] as const))),
+/** The matches of these slips still waiting for a result. */
+function pendingIdsOf(slips: SlipItem[]): ReadonlySet<number> {
+  return new Set(
+    slips.flatMap((slip) =>
+      slip.matches.filter((match) => match.result === "pending").map((match) => match.id),
+    ),
   );
-  const [onlyPending, setOnlyPending] = useState(false);
+}
+
+interface SlipProblem {
+  text: string;
+  /** The slip as it is now, after a conflict. */
+  current?: SlipItem;
+}
+
+function SlipProblemLine({
+  problem,
+  onReload,
+}: {
+  problem: SlipProblem | undefined;
+  onReload: (current: SlipItem) => void;
+}) {
+  if (problem === undefined) return null;
+  const { current } = problem;
+  return (
+    <div class="problem" role="alert">
+      <p>{problem.text}</p>
+      {current === undefined ? null : (
+        <button type="button" class="button" onClick={() => onReload(current)}>
+          Reload and keep what I entered<span class="visually-hidden"> ({current.sportName})</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** What the results of a day keep when the session ends: the slips as loaded, what was entered, the filter. */
+interface KeptResults {
+  slips: SlipItem[];
+  entries: [number, ResultEntry][];
+  onlyPending: boolean;
+}
+
+function ResultsOfDay({
+  day,
+  slips: loaded,
+  onlyPending: pendingAsked,
+}: {
+  day: string;
+  slips: SlipItem[];
+  onlyPending: boolean;
+}) {
+  const desk = useDesk();
+  const keepKey = `results:${day}`;
+  // Restored after a lost session: the slips as they were when the results were typed, so that saving goes
+  // against those versions and a change made meanwhile comes back as a conflict instead of being overwritten.
+  const [kept] = useState(() => takeKeptForm<KeptResults>(keepKey));
+  const [slips, setSlips] = useState(() =>
+    loaded.map((slip) => kept?.slips.find((candidate) => candidate.id === slip.id) ?? slip),
+  );
+  const [entries, setEntries] = useState<ReadonlyMap<number, ResultEntry>>(
+    () =>
+      new Map([
+        ...loaded.flatMap((slip) => slip.matches.map((match) => [match.id, entryOf(match)] as const)),
+        ...(kept?.entries ?? []),
+      ]),
+  );
+  // "Only matches still pending" keeps the matches that were pending when it was turned on: one settled
+  // meanwhile stays in view, with its new result, instead of vanishing as it is saved.
+  const [pendingShown, setPendingShown] = useState<ReadonlySet<number> | null>(() =>
+    (kept?.onlyPending ?? pendingAsked) ? pendingIdsOf(slips) : null,
+  );
+  const onlyPending = pendingShown !== null;
+  const latest = useRef<KeptResults>({ slips, entries: [], onlyPending });
+  latest.current = { slips, entries: [...entries], onlyPending };
+  useEffect(() => registerForm(keepKey, () => latest.current), [keepKey]);
+  useEffect(() => {
+    if (kept !== undefined)
+      desk.tell(
+        "Restored the results you had entered before the session ended. Save them when ready.",
+        "info",
+      );
+  }, [kept, desk]);
   const [tried, setTried] = useState<ReadonlySet<number>>(new Set());
-  const [problems, setProblems] = useState<ReadonlyMap<number, string>>(new Map());
+  const [problems, setProblems] = useState<ReadonlyMap<number, SlipProblem>>(new Map());
   const [asking, setAsking] = useState<SlipItem[] | null>(null);
   const [busy, setBusy] = useState(false);
   const root = useRef<HTMLDivElement>(null);
 
-  const shown = (match: MatchItem): boolean => !onlyPending || match.result === "pending";
+  const shown = (match: MatchItem): boolean => pendingShown === null || pendingShown.has(match.id);
   const setEntry = (id: number, entry: ResultEntry): void => setEntries(new Map([...entries, [id, entry]]));
   const pendingOf = (targets: SlipItem[]) =>
     targets
@@ -86,6 +164,7 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
     if (corrections && reason === undefined) return setAsking(targets);
     setBusy(true);
     const saved: string[] = [];
+    const savedIds = new Set<number>();
     const nextProblems = new Map(problems);
     let nextSlips = slips;
     for (const { slip, changes } of work) {
@@ -99,31 +178,50 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
         });
         nextSlips = nextSlips.map((candidate) => (candidate.id === answer.id ? answer : candidate));
         nextProblems.delete(slip.id);
+        savedIds.add(answer.id);
         saved.push(`${answer.sportName} ${outcomeNames[answer.outcome].toLowerCase()}`);
       } catch (error) {
         if (error instanceof ApiError && error.signedOut) break;
-        nextProblems.set(
-          slip.id,
-          error instanceof ApiError && error.code === "version_conflict"
-            ? `${error.current?.changedBy ?? "Someone"} changed this slip at ${zonedStamp(desk.zone, Date.parse(error.current?.changedAt ?? ""))}; reload the day to see it (what you entered here is still shown).`
-            : errorText(error),
-        );
+        nextProblems.set(slip.id, await problemOf(error, slip));
       }
     }
     setSlips(nextSlips);
+    // Only the slips just saved take the service's values: what is typed in the others stays.
     setEntries(
       new Map([
         ...entries,
         ...nextSlips.flatMap((slip) =>
-          saved.length > 0 && !nextProblems.has(slip.id)
-            ? slip.matches.map((match) => [match.id, entryOf(match)] as const)
-            : [],
+          savedIds.has(slip.id) ? slip.matches.map((match) => [match.id, entryOf(match)] as const) : [],
         ),
       ]),
     );
     setProblems(nextProblems);
     setBusy(false);
     if (saved.length > 0) desk.tell(`Results saved: ${saved.join(", ")}.`);
+  };
+
+  /** Why a slip's results were refused; for a conflict, who changed what and when, and the slip as it is now. */
+  const problemOf = async (error: unknown, slip: SlipItem): Promise<SlipProblem> => {
+    if (!(error instanceof ApiError && error.code === "version_conflict")) return { text: errorText(error) };
+    const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => undefined);
+    const by = error.current?.changedBy ?? current?.changedBy ?? "Someone";
+    const at = zonedStamp(desk.zone, Date.parse(error.current?.changedAt ?? current?.updatedAt ?? ""));
+    const changes = current === undefined ? [] : resultChanges(slip, current);
+    return {
+      text: `${by} changed this slip at ${at}${changes.length === 0 ? "" : `: ${changes.join("; ")}`}. Nothing of yours was saved.`,
+      ...(current === undefined ? {} : { current }),
+    };
+  };
+  const reloadSlip = (slip: SlipItem, current: SlipItem): void => {
+    setSlips(slips.map((candidate) => (candidate.id === current.id ? current : candidate)));
+    setEntries(new Map([...entries, ...keepEnteredOver(slip, current, entries)]));
+    const next = new Map(problems);
+    next.delete(slip.id);
+    setProblems(next);
+    desk.tell(
+      `Reloaded the ${current.sportName} slip as it is now, with what you entered kept on top. Check it and save again.`,
+      "info",
+    );
   };
 
   const visible = slips.filter((slip) => slip.matches.some(shown));
@@ -134,7 +232,9 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
           <input
             type="checkbox"
             checked={onlyPending}
-            onChange={(event) => setOnlyPending((event.currentTarget as HTMLInputElement).checked)}
+            onChange={(event) =>
+              setPendingShown((event.currentTarget as HTMLInputElement).checked ? pendingIdsOf(slips) : null)
+            }
           />
           Only matches still pending
         </label>
@@ -171,12 +271,16 @@ function ResultsOfDay({ slips: loaded }: { slips: SlipItem[] }) {
               entry={entries.get(match.id) ?? entryOf(match)}
               tried={tried.has(match.id)}
               voided={slip.state === "voided"}
+              day={day}
               nowMs={desk.now()}
               zone={desk.zone}
               onEntry={(entry) => setEntry(match.id, entry)}
             />
           ))}
-          <Problem text={problems.get(slip.id) ?? null} />
+          <SlipProblemLine
+            problem={problems.get(slip.id)}
+            onReload={(current) => reloadSlip(slip, current)}
+          />
           {slip.state === "voided" ? null : (
             <button type="button" class="button" disabled={busy} onClick={() => void save([slip])}>
               Save results<span class="visually-hidden"> of {slip.sportName}</span>
@@ -206,12 +310,14 @@ interface ResultRowProps {
   entry: ResultEntry;
   tried: boolean;
   voided: boolean;
+  /** The day shown, to which kick-offs are read. */
+  day: string;
   nowMs: number;
   zone: string;
   onEntry: (entry: ResultEntry) => void;
 }
 
-function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: ResultRowProps) {
+function ResultRow({ match, entry, tried, voided, day, nowMs, zone, onEntry }: ResultRowProps) {
   const ref = useRef<HTMLFieldSetElement>(null);
   const focusScore = useRef(false);
   const started = Date.parse(match.kickOff) <= nowMs;
@@ -246,7 +352,7 @@ function ResultRow({ match, entry, tried, voided, nowMs, zone, onEntry }: Result
         {match.team1} – {match.team2}
       </legend>
       <p class="muted">
-        {match.league} · {started ? "kicked off" : "kicks off"} {localKickOff(zone, match.kickOff)} ·{" "}
+        {match.league} · {started ? "kicked off" : "kicks off"} {localKickOff(zone, match.kickOff, day)} ·{" "}
         {match.selection} @ {match.odds}
       </p>
       <div class="result-row__controls">

@@ -1,6 +1,6 @@
 // Tests of the sign-in screen against a real local server: a wrong pair on the password field, the wait after
 // repeated failures with its end in the editor's zone, and a good sign-in that starts the session.
-import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Answer, type ApiServer, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
@@ -62,16 +62,49 @@ describe("signing in", () => {
     await waitFor(() => expect(desk.session.value).toEqual({ name: "anna", csrfToken: "t-9" }));
   });
 
-  it("asks for a name before asking the service", async () => {
-    server = await startApiServer(() => ({}));
+  it.each([
+    ["", "", "Name", "Enter your editor name."],
+    ["   ", "secret secret", "Name", "Enter your editor name."],
+    ["anna", "", "Password", "Enter your password."],
+  ])(
+    "with name %j and password %j, asks for the %s there before asking the service",
+    async (name, password, label, text) => {
+      server = await startApiServer(() => ({}));
+      renderWithDesk(<SignInScreen />, {
+        base: server.base,
+        zone: "UTC",
+        now: "2026-12-16T09:00:00Z",
+        signedIn: false,
+      });
+      fireEvent.input(screen.getByLabelText("Name"), { target: { value: name } });
+      fireEvent.input(screen.getByLabelText("Password"), { target: { value: password } });
+      fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+      const field = screen.getByLabelText(label);
+      const error = await screen.findByText(text);
+      expect(field.getAttribute("aria-describedby")).toBe(error.id);
+      expect(document.activeElement).toBe(field);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it("after a session ended under a form, starts with that editor's name and asks for the password", async () => {
+    server = await startApiServer(() => ({ status: 401, body: { error: "session_expired" } }));
+    const desk = renderWithDesk(<p>a form</p>, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-12-16T09:00:00Z",
+    });
+    await desk.api.get("/today").catch(() => undefined);
+    expect(desk.session.value).toBeNull();
+    cleanup();
     renderWithDesk(<SignInScreen />, {
       base: server.base,
       zone: "UTC",
       now: "2026-12-16T09:00:00Z",
       signedIn: false,
+      desk,
     });
-    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    expect((await screen.findByText("Enter your editor name.")).id).toBe("sign-in-name-error");
-    expect(server.requests).toEqual([]);
+    expect((screen.getByLabelText("Name") as HTMLInputElement).value).toBe("anna");
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText("Password")));
   });
 });

@@ -1,5 +1,5 @@
 // Sign in: name and password; a wrong pair, the wait after repeated failures and a lost session said plainly.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import { useDesk } from "../state/desk.ts";
 import { clockTimeWithSeconds } from "../time/zone.ts";
@@ -9,17 +9,29 @@ import { Problem } from "../ui/problem.tsx";
 
 export function SignInScreen() {
   const desk = useDesk();
-  const [name, setName] = useState("");
+  // After a session ended under an open form, the same editor signs in again: the name is there already.
+  const [name, setName] = useState(() => desk.endedFor.value ?? "");
   const [password, setPassword] = useState("");
   const [problem, setProblem] = useState<{ text: string; field: "name" | "password" | null } | null>(null);
   const [busy, setBusy] = useState(false);
-  const passwordRef = useRef<HTMLFormElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  const focus = (field: "name" | "password"): void =>
+    formRef.current?.querySelector<HTMLInputElement>(`#sign-in-${field}`)?.focus();
   const ended = desk.endedBecause.value;
+  useEffect(() => {
+    if (desk.endedFor.value !== null) focus("password");
+  }, [desk]);
 
   const submit = async (event: Event): Promise<void> => {
     event.preventDefault();
-    if (name.trim() === "") return setProblem({ text: "Enter your editor name.", field: "name" });
-    if (password === "") return setProblem({ text: "Enter your password.", field: "password" });
+    for (const [field, missing, text] of [
+      ["name", name.trim() === "", "Enter your editor name."],
+      ["password", password === "", "Enter your password."],
+    ] as const)
+      if (missing) {
+        setProblem({ text, field });
+        return focus(field);
+      }
     setBusy(true);
     setProblem(null);
     try {
@@ -39,7 +51,7 @@ export function SignInScreen() {
           field: null,
         });
       } else setProblem({ text: errorText(error), field: null });
-      passwordRef.current?.querySelector<HTMLInputElement>("#sign-in-password")?.focus();
+      focus("password");
     } finally {
       setBusy(false);
     }
@@ -50,7 +62,7 @@ export function SignInScreen() {
       <h1>Sign in</h1>
       <p class="muted">Prognova editors' console</p>
       <Problem text={ended} />
-      <form ref={passwordRef} onSubmit={submit} noValidate class="stack">
+      <form ref={formRef} onSubmit={submit} noValidate class="stack">
         <TextField
           id="sign-in-name"
           label="Name"

@@ -67,6 +67,9 @@ describe("rows by keyboard", () => {
     // A plain "a" is typing, not a command.
     fireEvent.keyDown(within(match(1)).getByLabelText("League"), { key: "a" });
     expect(screen.getAllByRole("group", { name: /^Match \d/ })).toHaveLength(2);
+    // Option+A on a Mac: the key's place, not the "å" it types.
+    fireEvent.keyDown(within(match(2)).getByLabelText("Odds"), { key: "å", code: "KeyA", altKey: true });
+    await waitFor(() => expect(document.activeElement).toBe(within(match(3)).getByLabelText("League")));
   });
 
   it("keeps the last match: its Remove button is off and Alt+Delete does nothing", async () => {
@@ -185,7 +188,7 @@ describe("saving", () => {
   it("sends nothing while a field is wrong, and says how many", async () => {
     await openNew("Europe/Berlin", "2026-12-16", "2026-12-16T09:00:00Z");
     fireEvent.click(screen.getByRole("button", { name: "Save draft" }));
-    expect((await screen.findByRole("alert")).textContent).toBe("Check the 5 fields marked below.");
+    expect((await screen.findByRole("alert")).textContent).toBe("Check the 5 fields marked above.");
     expect(document.activeElement).toBe(within(match(1)).getByLabelText("League"));
     expect(server?.requests.filter((r) => r.method === "POST")).toEqual([]);
   });

@@ -71,7 +71,7 @@ function startingForm(
   const asked = query.get("sport");
   const sport = sports.find((s) => String(s.id) === asked) ?? sports.find((s) => s.tier === tier);
   const day = query.get("day");
-  return newForm(sport === undefined ? "" : String(sport.id), isDayKey(day) ? day : today);
+  return newForm(sport === undefined ? "" : String(sport.id), isDayKey(day) ? day : today, zone);
 }
 
 function SlipEditor({
@@ -144,7 +144,7 @@ function SlipEditor({
       setProblem(`A slip holds at most ${maxRows} matches.`);
       return;
     }
-    const row = emptyRow(form.day);
+    const row = emptyRow(form.day, zone);
     const rows = [...form.rows];
     rows.splice(at, 0, row);
     focusAfter.current = rowFieldId(row, "league");
@@ -208,7 +208,7 @@ function SlipEditor({
     if (errors.size > 0) {
       const [first] = errors.keys();
       focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
-      setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked below.`);
+      setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
       return;
     }
     setBusy(true);
@@ -295,7 +295,7 @@ function SlipEditor({
           void save();
         }}
       >
-        <div class="row">
+        <div class="row row--top">
           <Field id="slip-sport" label="Sport" error={shown.get("sportId")}>
             {(control) => (
               <select

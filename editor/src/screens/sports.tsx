@@ -61,6 +61,7 @@ function SportCard({
   const [file, setFile] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  const [nameProblem, setNameProblem] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     if (file === null) return setPreview(null);
@@ -72,6 +73,7 @@ function SportCard({
   const run = async (work: () => Promise<SportItem>, news: string): Promise<void> => {
     setBusy(true);
     setProblem(null);
+    setNameProblem(undefined);
     try {
       const saved = await work();
       onSaved(saved);
@@ -82,7 +84,10 @@ function SportCard({
         setProblem(
           `${error.current?.changedBy ?? "Someone"} changed ${sport.name} at ${zonedStamp(desk.zone, Date.parse(error.current?.changedAt ?? ""))}. Reload it, then try again: your typed name stays.`,
         );
-      else setProblem(errorText(error));
+      else if (error instanceof ApiError && error.field === "name") {
+        setNameProblem(error.rule);
+        document.getElementById(`sport-${sport.id}-name`)?.focus();
+      } else setProblem(errorText(error));
     } finally {
       setBusy(false);
     }
@@ -120,7 +125,17 @@ function SportCard({
           );
         }}
       >
-        <TextField id={`${base}-name`} label="Name" value={name} onValue={setName} maxLength={60} />
+        <TextField
+          id={`${base}-name`}
+          label="Name"
+          value={name}
+          onValue={(value) => {
+            setName(value);
+            setNameProblem(undefined);
+          }}
+          maxLength={60}
+          error={nameProblem}
+        />
         <button
           type="submit"
           class="button"
@@ -200,7 +215,13 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [tier, setTier] = useState<Tier>("free");
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
-  const error = name.trim() === "" ? "a name of 1 to 60 characters" : undefined;
+  const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
+  const error =
+    name.trim() === ""
+      ? "a name of 1 to 60 characters"
+      : refusedName?.name === name
+        ? refusedName.rule
+        : undefined;
   return (
     <section aria-labelledby="new-sport-title">
       <h2 id="new-sport-title">New sport</h2>
@@ -221,7 +242,10 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
             setProblem(null);
             onCreated();
           } catch (failure) {
-            setProblem(errorText(failure));
+            if (failure instanceof ApiError && failure.field === "name" && failure.rule !== undefined) {
+              setRefusedName({ name, rule: failure.rule });
+              document.getElementById("new-sport-name")?.focus();
+            } else setProblem(errorText(failure));
           }
         }}
       >

@@ -23,7 +23,9 @@ export function SlipList({ slips, empty }: { slips: SlipItem[]; empty: string })
           <p class="card__meta">
             {stateNames[slip.state]}
             {slip.state === "draft" ? "" : ` · ${outcomeNames[slip.outcome]}`} · total odds {slip.totalOdds}
-            {slip.firstKickOff === null ? "" : ` · first kick-off ${localKickOff(zone, slip.firstKickOff)}`}
+            {slip.firstKickOff === null
+              ? ""
+              : ` · first kick-off ${localKickOff(zone, slip.firstKickOff, slip.day)}`}
           </p>
           <p class="card__actions">
             <a class="button" href={hrefOf(`/slips/${slip.id}/preview`)}>
@@ -74,19 +76,21 @@ export function TodayScreen({ day: asked }: { day: string | null }) {
             <section aria-labelledby="waiting-title">
               <h2 id="waiting-title">Waiting for a result</h2>
               {desk_.awaitingResult.length === 0 ? (
-                <p class="muted">No match kicked off over 2 hours ago is waiting for its result.</p>
+                <p class="muted">
+                  No match that kicked off over 2 hours ago, on this day or before, is waiting for its result.
+                </p>
               ) : (
                 <ul class="cards">
                   {desk_.awaitingResult.map((match) => (
                     <li key={match.matchId} class="card">
                       <p class="card__title">
-                        <a href={hrefOf("/results", { day: desk_.day })}>
+                        <a href={hrefOf("/results", { day: match.day, only: "pending" })}>
                           {match.team1} – {match.team2}
                         </a>
                       </p>
                       <p class="card__meta">
                         {match.sportName} · {match.league} · kicked off{" "}
-                        {localKickOff(desk.zone, match.kickOff)}
+                        {localKickOff(desk.zone, match.kickOff, desk_.day)}
                       </p>
                     </li>
                   ))}

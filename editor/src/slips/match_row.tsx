@@ -73,7 +73,8 @@ export function MatchRowFields({
       class={`match${row.locked ? " match--locked" : ""}`}
       onKeyDown={(event) => {
         if (!event.altKey) return;
-        if (event.key === "a" || event.key === "A") {
+        // By the key's place too: on a Mac, Option+A types "å".
+        if (event.key === "a" || event.key === "A" || event.code === "KeyA") {
           event.preventDefault();
           onAddBelow();
         } else if ((event.key === "Delete" || event.key === "Backspace") && !row.locked && count > 1) {
@@ -94,55 +95,57 @@ export function MatchRowFields({
       ) : null}
       <div class="match__grid">
         {text("league")}
-        <Field
-          id={rowFieldId(row, "kickOff")}
-          label={fieldLabels.kickOff}
-          error={errors.get(fieldName(index, "kickOff"))}
-          hint={<KickOffHint row={row} zone={zone} />}
-        >
-          {(control) => (
-            <input
-              {...control}
-              type="datetime-local"
-              value={row.kickOff}
-              readOnly={row.locked}
-              onInput={(event) =>
-                onChange({ ...row, kickOff: (event.currentTarget as HTMLInputElement).value })
-              }
-              onBlur={() => onTouch(fieldName(index, "kickOff"))}
-            />
-          )}
-        </Field>
-        {reading.kind === "repeated" && !row.locked ? (
+        <div class="match__kick-off">
           <Field
-            id={`${row.key}-repeat`}
-            label={`Which ${row.kickOff.slice(11)}`}
-            hint="The clocks go back that night: this time comes twice."
+            id={rowFieldId(row, "kickOff")}
+            label={fieldLabels.kickOff}
+            error={errors.get(fieldName(index, "kickOff"))}
+            hint={<KickOffHint row={row} zone={zone} />}
           >
             {(control) => (
-              <select
+              <input
                 {...control}
-                value={row.repeat}
-                onChange={(event) =>
-                  onChange({
-                    ...row,
-                    repeat:
-                      (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
-                  })
+                type="datetime-local"
+                value={row.kickOff}
+                readOnly={row.locked}
+                onInput={(event) =>
+                  onChange({ ...row, kickOff: (event.currentTarget as HTMLInputElement).value })
                 }
-              >
-                <option value="earlier">
-                  The first ({offsetLabel(offsetMinutes(zone, reading.earlierMs))},{" "}
-                  {utcMinute(reading.earlierMs).slice(11, 16)} UTC)
-                </option>
-                <option value="later">
-                  The second ({offsetLabel(offsetMinutes(zone, reading.laterMs))},{" "}
-                  {utcMinute(reading.laterMs).slice(11, 16)} UTC)
-                </option>
-              </select>
+                onBlur={() => onTouch(fieldName(index, "kickOff"))}
+              />
             )}
           </Field>
-        ) : null}
+          {reading.kind === "repeated" && !row.locked ? (
+            <Field
+              id={`${row.key}-repeat`}
+              label={`Which ${row.kickOff.slice(11)}`}
+              hint="The clocks go back that night: this time comes twice."
+            >
+              {(control) => (
+                <select
+                  {...control}
+                  value={row.repeat}
+                  onChange={(event) =>
+                    onChange({
+                      ...row,
+                      repeat:
+                        (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
+                    })
+                  }
+                >
+                  <option value="earlier">
+                    The first ({offsetLabel(offsetMinutes(zone, reading.earlierMs))},{" "}
+                    {utcMinute(reading.earlierMs).slice(11, 16)} UTC)
+                  </option>
+                  <option value="later">
+                    The second ({offsetLabel(offsetMinutes(zone, reading.laterMs))},{" "}
+                    {utcMinute(reading.laterMs).slice(11, 16)} UTC)
+                  </option>
+                </select>
+              )}
+            </Field>
+          ) : null}
+        </div>
         {text("team1")}
         {text("team2")}
         {text("selection")}

@@ -84,3 +84,29 @@ export function resultText(state: {
 }): string {
   return played(state.result) ? `${state.team1Score}–${state.team2Score} ${state.result}` : state.result;
 }
+
+/** What another editor changed in a slip's results, one line per match: "Arsenal – Chelsea: pending → 2–1 won". */
+export function resultChanges(before: SlipItem, after: SlipItem): string[] {
+  return after.matches.flatMap((match) => {
+    const was = before.matches.find((candidate) => candidate.id === match.id);
+    if (was === undefined || resultText(was) === resultText(match)) return [];
+    return [`${match.team1} – ${match.team2}: ${resultText(was)} → ${resultText(match)}`];
+  });
+}
+
+/**
+ * The entries over a slip as it is now (`current`), changed by someone else since `before` was loaded: what this
+ * editor entered (an entry that differs from `before`) stays; every other match shows the current result.
+ */
+export function keepEnteredOver(
+  before: SlipItem,
+  current: SlipItem,
+  entries: ReadonlyMap<number, ResultEntry>,
+): [number, ResultEntry][] {
+  return current.matches.map((match) => {
+    const was = before.matches.find((candidate) => candidate.id === match.id);
+    const entry = entries.get(match.id);
+    const entered = was !== undefined && entry !== undefined && entryChanged(was, entry);
+    return [match.id, entered ? entry : entryOf(match)];
+  });
+}

@@ -5,6 +5,7 @@ import type { SlipItem } from "../api/types.ts";
 import {
   changesBetween,
   checkForm,
+  emptyRow,
   formOf,
   keepTypedOver,
   type MatchRow,
@@ -177,5 +178,22 @@ describe("changesBetween", () => {
     expect(changesBetween(base, { ...base, rows: [] }, String)).toEqual([
       "removed the match Arsenal – Chelsea",
     ]);
+  });
+});
+
+describe("a new match", () => {
+  it.each([
+    ["Asia/Tokyo", "2026-12-16", "2026-12-17T03:00"],
+    ["America/Los_Angeles", "2026-12-16", "2026-12-16T10:00"],
+    ["Europe/Berlin", "2026-10-25", "2026-10-25T19:00"],
+    ["Europe/Berlin", "2026-10-24", "2026-10-24T20:00"],
+    ["UTC", "", ""],
+  ])("in %s on %j starts at %j, a kick-off on the slip's day", (zoneName, day, wall) => {
+    const fresh = emptyRow(day, zoneName);
+    expect(fresh.kickOff).toBe(wall);
+    if (day !== "")
+      expect(
+        checkForm({ sportId: "1", day, rows: [{ ...row(), kickOff: fresh.kickOff }] }, zoneName, 0).size,
+      ).toBe(0);
   });
 });

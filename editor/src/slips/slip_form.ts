@@ -47,11 +47,13 @@ export const maxRows = 20;
 let lastKey = 0;
 export const newRowKey = (): string => `row-${++lastKey}`;
 
-export function emptyRow(day: string): MatchRow {
+/** A new row; its kick-off starts at 18:00 UTC of the slip's day, on the editor's clock, so it falls on that day. */
+export function emptyRow(day: string, zone: string): MatchRow {
+  const evening = Date.parse(`${day}T18:00:00Z`);
   return {
     key: newRowKey(),
     league: "",
-    kickOff: day === "" ? "" : `${day}T18:00`,
+    kickOff: Number.isNaN(evening) ? "" : wallTimeAt(zone, evening),
     repeat: "earlier",
     team1: "",
     team2: "",
@@ -61,8 +63,8 @@ export function emptyRow(day: string): MatchRow {
   };
 }
 
-export function newForm(sportId: string, day: string): SlipForm {
-  return { sportId, day, rows: [emptyRow(day)] };
+export function newForm(sportId: string, day: string, zone: string): SlipForm {
+  return { sportId, day, rows: [emptyRow(day, zone)] };
 }
 
 /** The form of a slip as the service holds it, kick-offs on the editor's wall clock. */

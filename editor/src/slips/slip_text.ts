@@ -1,6 +1,6 @@
 // How slips and their matches read in lists: state, outcome, kick-offs in the editor's zone.
 import type { SlipItem } from "../api/types.ts";
-import { clockTime, offsetLabel, offsetMinutes } from "../time/zone.ts";
+import { clockTime, dayAt, offsetLabel, offsetMinutes } from "../time/zone.ts";
 
 export const stateNames: Record<SlipItem["state"], string> = {
   draft: "Draft",
@@ -14,10 +14,15 @@ export const outcomeNames: Record<SlipItem["outcome"], string> = {
   pending: "Pending",
 };
 
-/** "13:00 (UTC−05:00)" of an instant in the editor's zone. */
-export function localKickOff(zone: string, iso: string): string {
+/**
+ * "13:00 (UTC−05:00)" of an instant in the editor's zone; with its date, "03:45 on 2026-12-17 (UTC+09:00)", when
+ * that falls on another day of the editor's calendar than `day`, the day being read.
+ */
+export function localKickOff(zone: string, iso: string, day: string): string {
   const ms = Date.parse(iso);
-  return `${clockTime(zone, ms)} (${offsetLabel(offsetMinutes(zone, ms))})`;
+  const localDay = dayAt(zone, ms);
+  const date = localDay === day ? "" : ` on ${localDay}`;
+  return `${clockTime(zone, ms)}${date} (${offsetLabel(offsetMinutes(zone, ms))})`;
 }
 
 export function matchCount(slip: SlipItem): string {

@@ -27,6 +27,8 @@ export interface Desk {
   session: Signal<SignedIn | null | undefined>;
   /** Why the last session ended under an open screen, shown on the sign-in form. */
   endedBecause: Signal<string | null>;
+  /** The editor whose session ended under an open screen: the sign-in form starts with that name. */
+  endedFor: Signal<string | null>;
   /** The last news and the path of the screen it belongs to. */
   news: Signal<News | null>;
   /** The editor's IANA zone (the browser's). */
@@ -57,6 +59,7 @@ const endedTexts: Record<string, string> = {
 export function createDesk(options: DeskOptions): Desk {
   const session = signal<SignedIn | null | undefined>(undefined);
   const endedBecause = signal<string | null>(null);
+  const endedFor = signal<string | null>(null);
   const news = signal<News | null>(null);
   const now = options.now ?? (() => Date.now());
   const api = createApi({
@@ -66,6 +69,7 @@ export function createDesk(options: DeskOptions): Desk {
     onSignedOut: (error) => {
       if (session.value === null || session.value === undefined) return;
       keepOpenForms();
+      endedFor.value = session.value.name;
       endedBecause.value = endedTexts[error.code] ?? endedTexts.not_signed_in ?? null;
       session.value = null;
     },
@@ -78,6 +82,7 @@ export function createDesk(options: DeskOptions): Desk {
     api,
     session,
     endedBecause,
+    endedFor,
     news,
     zone: options.zone,
     now,
@@ -98,6 +103,7 @@ export function createDesk(options: DeskOptions): Desk {
       } finally {
         session.value = null;
         endedBecause.value = null;
+        endedFor.value = null;
       }
     },
     tell(text, tone = "success", path = place.value.path) {

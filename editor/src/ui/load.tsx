@@ -1,24 +1,31 @@
 // Loads what a screen shows, and says plainly while it loads or why it failed, with a way to try again.
 import type { ComponentChildren } from "preact";
-import { useCallback, useEffect, useState } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 
 export type Loaded<T> =
   { state: "loading" } | { state: "failed"; error: string } | { state: "ready"; value: T };
 
-/** Runs `load` whenever `key` changes; `reload` runs it again. A refusal for a lost session is left to the root. */
+/**
+ * Runs `load` whenever `key` changes; `reload` runs it again. Only the latest run's answer is shown: one that
+ * arrives after a newer run started (the editor moved on to another day) is dropped. A refusal for a lost
+ * session is left to the root.
+ */
 export function useLoad<T>(
   key: string,
   load: () => Promise<T>,
 ): [Loaded<T>, () => Promise<void>, (value: T) => void] {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: "loading" });
+  const latestRun = useRef(0);
   const run = useCallback(async () => {
+    const thisRun = ++latestRun.current;
+    let next: Loaded<T>;
     try {
-      const value = await load();
-      setLoaded({ state: "ready", value });
+      next = { state: "ready", value: await load() };
     } catch (error) {
-      setLoaded({ state: "failed", error: errorText(error) });
+      next = { state: "failed", error: errorText(error) };
     }
+    if (thisRun === latestRun.current) setLoaded(next);
     // `key` names everything `load` depends on.
   }, [key]);
   useEffect(() => {

@@ -234,6 +234,7 @@ export const slipsQuery = {
 export const awaitingResultItem = objectOf({
   slipId: id,
   matchId: id,
+  day: dayKey,
   sportName: anyText,
   league: anyText,
   team1: anyText,

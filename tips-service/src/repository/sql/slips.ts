@@ -549,6 +549,9 @@ export function getSlip(db: SqlDriver, id: number, now: Date): Promise<SlipItem>
   return db.snapshot(() => itemOf(db, id, now.getTime()));
 }
 
+/** At most this many matches waiting for a result are listed, the longest waiting first. */
+const awaitingLimit = 200;
+
 export function today(db: SqlDriver, day: string, now: Date): Promise<TodayAnswer> {
   checkDay("day", day);
   return db.snapshot(async () => {
@@ -557,26 +560,42 @@ export function today(db: SqlDriver, day: string, now: Date): Promise<TodayAnswe
       [day],
     );
     const items = await toItems(db, rows, now.getTime());
+    // Waiting for a result: matches of published slips of this day and of every day before it (an evening match
+    // of yesterday is settled this morning), kicked off more than 2 hours ago.
     const due = now.getTime() - resultDueMs;
+    const waiting = await db.all<{
+      slip_id: number;
+      id: number;
+      day: string;
+      kick_off: string;
+      league: string;
+      team_1: string;
+      team_2: string;
+      sport_name: string;
+    }>(
+      `SELECT m.slip_id, m.id, s.day, m.kick_off, m.league, m.team_1, m.team_2, p.name AS sport_name
+       FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
+       WHERE s.published = 'published' AND s.status != 'voided' AND m.result = 'pending' AND s.day <= @day
+       ORDER BY s.day, m.kick_off, p.tier, p.position, m.slip_id, m.position`,
+      { day },
+    );
     return {
       day,
       drafts: items.filter((item) => item.state === "draft"),
       published: items.filter((item) => item.state !== "draft"),
-      awaitingResult: items
-        .filter((item) => item.state === "published")
-        .flatMap((item) =>
-          item.matches
-            .filter((match) => match.result === "pending" && Date.parse(match.kickOff) <= due)
-            .map((match) => ({
-              slipId: item.id,
-              matchId: match.id,
-              sportName: item.sportName,
-              league: match.league,
-              team1: match.team1,
-              team2: match.team2,
-              kickOff: match.kickOff,
-            })),
-        ),
+      awaitingResult: waiting
+        .filter((match) => kickOffMs(match.day, match.kick_off) <= due)
+        .slice(0, awaitingLimit)
+        .map((match) => ({
+          slipId: match.slip_id,
+          matchId: match.id,
+          day: match.day,
+          sportName: match.sport_name,
+          league: match.league,
+          team1: match.team_1,
+          team2: match.team_2,
+          kickOff: kickOffIso(match.day, match.kick_off),
+        })),
     };
   });
 }

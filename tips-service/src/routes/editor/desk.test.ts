@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyChain } from "../../audit/chain.ts";
-import type { SlipItem } from "../../schemas/editor.ts";
+import type { SlipItem, TodayAnswer } from "../../schemas/editor.ts";
 import { testEngine } from "../../test_database.ts";
 import {
   type EditorClient,
@@ -346,8 +346,28 @@ describe("slips", () => {
     const desk = (await anna.request("GET", `/editor/api/today?day=${day}`)).json();
     expect(desk.drafts.every((item: SlipItem) => item.state === "draft")).toBe(true);
     expect(desk.awaitingResult.length).toBeGreaterThan(0);
-    for (const waiting of desk.awaitingResult)
+    for (const waiting of desk.awaitingResult) {
+      expect(waiting.day).toBe(day);
       expect(Date.parse(waiting.kickOff)).toBeLessThanOrEqual(Date.parse(`${day}T18:30:00Z`));
+    }
+    // The next morning those matches still wait, on the next day's desk too, until they are settled.
+    await at("2026-12-22T07:00:00Z");
+    const nextDesk = (await anna.request("GET", "/editor/api/today?day=2026-12-22")).json();
+    const waitingOf = (answer: TodayAnswer) => answer.awaitingResult.map((waiting) => waiting.matchId);
+    expect(waitingOf(nextDesk).slice(0, desk.awaitingResult.length)).toEqual(waitingOf(desk));
+    const [first] = nextDesk.awaitingResult;
+    const settled = (await anna.request("GET", `/editor/api/slips/${first.slipId}`)).json();
+    expect(
+      (
+        await anna.request("PUT", `/editor/api/slips/${first.slipId}/results`, {
+          version: settled.version,
+          results: [{ matchId: first.matchId, result: "cancelled", team1Score: null, team2Score: null }],
+        })
+      ).statusCode,
+    ).toBe(200);
+    const afterSettling = (await anna.request("GET", "/editor/api/today?day=2026-12-22")).json();
+    expect(waitingOf(afterSettling)).not.toContain(first.matchId);
+    expect(waitingOf(afterSettling)).toHaveLength(waitingOf(nextDesk).length - 1);
     await at("2026-12-21T08:00:00Z");
   });
 });

@@ -67,7 +67,7 @@ export async function slipRoutes(app: FastifyInstance, deps: EditorDeps): Promis
     {
       schema: {
         summary:
-          "A day's desk (today in UTC by default): drafts, published slips, and matches kicked off more than 2 hours ago still without a result",
+          "A day's desk (today in UTC by default): its drafts and published slips, and the matches of that day and the days before it that kicked off more than 2 hours ago and still have no result",
         tags,
         querystring: dayQuery,
         response: { 200: todayAnswer, ...errorAnswers },

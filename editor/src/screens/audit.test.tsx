@@ -1,0 +1,61 @@
+// Tests of the audit screen against a real local server: the filters of the address sent and shown in their fields
+// (also after the address changes), and a change drawn as its diff.
+import { signal } from "@preact/signals";
+import { screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AuditItem } from "../api/types.ts";
+import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
+import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { AuditScreen } from "./audit.tsx";
+
+const correction: AuditItem = {
+  id: 7,
+  at: "2026-11-01T23:40:00.000Z",
+  event: "sensitive_update",
+  actor: "anna",
+  target: "slip:3",
+  before: { matches: [{ result: "won", team1Score: 2 }] },
+  after: { matches: [{ result: "lost", team1Score: 2 }] },
+  details: { reason: "wrong team" },
+  hash: "ab",
+};
+
+let server: ApiServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe("the audit screen", () => {
+  it("sends the address's filters, shows them in the fields as the address changes, and draws the diff", async () => {
+    server = await startApiServer(() => ({
+      body: { items: [correction], page: 2, pageSize: 50, total: 51 },
+    }));
+    const address = signal("editor=anna&kind=sensitive_update&day=2026-11-01&page=2");
+    const At = () => <AuditScreen query={new URLSearchParams(address.value)} />;
+    renderWithDesk(<At />, { base: server.base, zone: "America/New_York", now: "2026-11-02T12:00:00Z" });
+    const row = (await screen.findByRole("rowheader", { name: "matches[0].result" })).closest("tr");
+    expect(server.requests[0]?.path).toBe(
+      "/audit?editor=anna&kind=sensitive_update&day=2026-11-01&page=2&pageSize=50",
+    );
+    const field = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+    expect([field("Editor"), field("Kind"), field("Day (UTC)")]).toEqual([
+      "anna",
+      "sensitive_update",
+      "2026-11-01",
+    ]);
+    expect(row?.textContent).toBe('matches[0].result"won""lost"');
+    expect(screen.queryByRole("rowheader", { name: "matches[0].team1Score" })).toBeNull();
+    expect(screen.getByText("#7 · 2026-11-01 18:40 (UTC−05:00) · anna")).toBeDefined();
+    // Back to the whole log (the navigation's link): the fields are emptied with it.
+    address.value = "kind=authz_fail";
+    await waitFor(() =>
+      expect([field("Editor"), field("Kind"), field("Day (UTC)")]).toEqual(["", "authz_fail", ""]),
+    );
+    await waitFor(() =>
+      expect(server?.requests.at(-1)?.path).toBe("/audit?kind=authz_fail&page=1&pageSize=50"),
+    );
+    await screen.findByRole("rowheader", { name: "matches[0].result" });
+    expect(screen.getByText("reason: wrong team")).toBeDefined();
+  });
+});
