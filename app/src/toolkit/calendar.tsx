@@ -371,15 +371,7 @@ interface DayCellProps {
 class DayCell extends Component<DayCellProps> {
   override shouldComponentUpdate(next: DayCellProps): boolean {
     const current = this.props;
-    return (
-      next.id !== current.id ||
-      next.dayNumber !== current.dayNumber ||
-      next.label !== current.label ||
-      next.enabled !== current.enabled ||
-      next.selected !== current.selected ||
-      next.today !== current.today ||
-      next.tabStop !== current.tabStop
-    );
+    return (Object.keys(next) as (keyof DayCellProps)[]).some((name) => next[name] !== current[name]);
   }
 
   override render({ id, dayNumber, label, enabled, selected, today, tabStop }: DayCellProps) {
