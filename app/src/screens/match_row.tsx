@@ -7,7 +7,6 @@ import { type CalendarDay, DateTimeFormatError } from "../models/date_time";
 import { type JsonValue, textForm } from "../models/json";
 import { formatKickOffTime, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
 import type { OddsFormat } from "../models/odds_format";
-import { SafeGoogleFont } from "../utils/utils";
 import { BellIcon, CheckCircleIcon, CrossIcon } from "./icons";
 import { OddsText, shownOdds, spokenOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
@@ -103,37 +102,29 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
   const kickOff = kickOffText(match.time, store.timezoneString.value, match.matchDay);
   const kickOffAt = kickOffInstant(match.time, match.matchDay);
   const score = scoreLineParts(match);
-  const teamClass = wideTeams ? "tip-row__team tip-row__team--boxed" : "tip-row__team";
+  const teamClass = wideTeams
+    ? "tip-row__team tip-row__team--boxed tip-text-14"
+    : "tip-row__team tip-text-14";
   return (
     <li class="tip-row">
       <article aria-label={matchSummary(match, kickOff, score, store.oddsFormat.value)}>
         <div class="tip-row__band">
-          <span class="tip-row__league" style={SafeGoogleFont(12)}>
-            {match.league}
-          </span>
-          {kickOffAt !== null && store.canRemind(kickOffAt) ? (
-            <span class="tip-row__when">
-              <KickOffTime text={kickOff} />
+          <span class="tip-row__league tip-text-12">{match.league}</span>
+          {/* The same elements with and without the bell, so that another day's row changes texts, not elements. */}
+          <span class="tip-row__when">
+            {kickOffTime(kickOff)}
+            {kickOffAt !== null && store.canRemind(kickOffAt) && (
               <ReminderBell store={store} match={match} kickOff={kickOffAt} />
-            </span>
-          ) : (
-            <KickOffTime text={kickOff} />
-          )}
-        </div>
-        <div class={teamClass} style={SafeGoogleFont(14)}>
-          {match.team_1}
-        </div>
-        <ScoreLine parts={score} />
-        <div class={teamClass} style={SafeGoogleFont(14)}>
-          {match.team_2}
-        </div>
-        <div class="tip-row__tip">
-          <span class="tip-badge tip-badge--blue" style={SafeGoogleFont(13)}>
-            {match.selection}
+            )}
           </span>
+        </div>
+        <div class={teamClass}>{match.team_1}</div>
+        {scoreLine(score)}
+        <div class={teamClass}>{match.team_2}</div>
+        <div class="tip-row__tip">
+          <span class="tip-badge tip-badge--blue tip-text-13">{match.selection}</span>
           <span
-            class="tip-badge tip-badge--green"
-            style={SafeGoogleFont(13)}
+            class="tip-badge tip-badge--green tip-text-13"
             title={shownOdds(match.total_odds, store.oddsFormat.value)}
           >
             <OddsText sent={match.total_odds} withProbability />
@@ -189,62 +180,58 @@ export class KeptMatchRow extends Component<MatchRowProps> {
 export function UnavailableRow() {
   return (
     <li class="tip-row tip-row--unavailable">
-      <p style={SafeGoogleFont(14)}>Tip unavailable</p>
+      <p class="tip-text-14">Tip unavailable</p>
     </li>
   );
 }
 
-function KickOffTime({ text }: { text: string | null }) {
-  const style = SafeGoogleFont(16);
+// The row's parts below are drawn by plain calls, not as components of their own: a row is redrawn as one.
+
+/** The kick-off time, or its placeholder with the spoken reason. */
+function kickOffTime(text: string | null) {
   if (text === null) {
     return (
-      <span class="tip-row__time tip-row__time--unavailable" style={style}>
+      <span class="tip-row__time tip-row__time--unavailable tip-text-16">
         <span aria-hidden="true">{KICK_OFF_PLACEHOLDER}</span>
         <span class="visually-hidden">{KICK_OFF_UNAVAILABLE}</span>
       </span>
     );
   }
   return (
-    <time class="tip-row__time" dateTime={text} style={style}>
+    <time class="tip-row__time tip-text-16" dateTime={text}>
       {text}
     </time>
   );
 }
 
 /** Left score, the mark, right score; no scores for a pending or cancelled match. */
-function ScoreLine({ parts }: { parts: ScoreLineParts }) {
-  const scoreStyle = SafeGoogleFont(18);
+function scoreLine(parts: ScoreLineParts) {
   const [left, right] = parts.scores ?? [];
   return (
     <div class="tip-score" data-mark={parts.mark}>
-      <span class="tip-score__value" style={scoreStyle} title={left}>
+      <span class="tip-score__value tip-text-18" title={left}>
         {left}
       </span>
-      <span class="tip-score__mark">
-        <ScoreMarkView mark={parts.mark} />
-      </span>
-      <span class="tip-score__value" style={scoreStyle} title={right}>
+      <span class="tip-score__mark">{scoreMark(parts.mark)}</span>
+      <span class="tip-score__value tip-text-18" title={right}>
         {right}
       </span>
     </div>
   );
 }
 
-function ScoreMarkView({ mark }: { mark: ScoreMark }) {
+/** "vs", "Cancelled" or the won or lost icon between the scores. */
+function scoreMark(mark: ScoreMark) {
   switch (mark) {
     case "vs":
       return (
-        <span style={SafeGoogleFont(16)}>
+        <span class="tip-text-16">
           <span>{resultTexts.versus}</span>
           <span class="visually-hidden">{`, ${resultTexts.versusSpoken}`}</span>
         </span>
       );
     case "cancelled":
-      return (
-        <span class="tips-muted-red" style={SafeGoogleFont(14)}>
-          {resultTexts.cancelled}
-        </span>
-      );
+      return <span class="tips-muted-red tip-text-14">{resultTexts.cancelled}</span>;
     case "won":
       return <CheckCircleIcon />;
     case "lost":

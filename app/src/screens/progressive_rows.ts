@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { nextTask } from "../lib/next_task";
 
-/** Rows drawn with the first frame of a new list: more than a phone screen holds under the calendar. */
+/** Rows drawn with the first frame of a new list: more than a phone screen holds under the calendar (the match rows' style
+ * sheet skips the layout of the rows past these while off screen). */
 export const FIRST_ROWS = 5;
 /** Rows added in each following task: a short task on a slow phone. */
 const ROWS_PER_TASK = 10;

@@ -282,19 +282,12 @@ export function Calendar(props: CalendarProps) {
         }}
         onClick={onDayClick}
       >
-        <thead>
-          <tr>
-            {(weeks[0] ?? []).map((day) => (
-              <th
-                key={weekdayOf(day)}
-                scope="col"
-                class={`tk-calendar__weekday tk-calendar__weekday--${weekdayOf(day) >= 6 ? "weekend" : "workday"}`}
-              >
-                <abbr title={weekdayLong(day)}>{weekdayShort(day)}</abbr>
-              </th>
-            ))}
-          </tr>
-        </thead>
+        <WeekdayNames
+          week={weeks[0] ?? []}
+          startingDayOfWeek={startingDayOfWeek}
+          weekdayShort={weekdayShort}
+          weekdayLong={weekdayLong}
+        />
         <tbody>
           {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
           {weeks.map((week, row) => (
@@ -320,6 +313,46 @@ export function Calendar(props: CalendarProps) {
       </table>
     </div>
   );
+}
+
+interface WeekdayNamesProps {
+  /** A week of the page, whose days give the columns' weekdays. */
+  readonly week: readonly CalendarDay[];
+  /** What the names depend on besides the formatters: the first column's weekday. */
+  readonly startingDayOfWeek: Weekday;
+  readonly weekdayShort: (day: CalendarDay) => string;
+  readonly weekdayLong: (day: CalendarDay) => string;
+}
+
+/** The row of weekday names; drawn again only for another first weekday or locale, not for a page or a selection. */
+class WeekdayNames extends Component<WeekdayNamesProps> {
+  override shouldComponentUpdate(next: WeekdayNamesProps): boolean {
+    const current = this.props;
+    return (
+      next.startingDayOfWeek !== current.startingDayOfWeek ||
+      next.weekdayShort !== current.weekdayShort ||
+      next.weekdayLong !== current.weekdayLong ||
+      next.week.length !== current.week.length
+    );
+  }
+
+  override render({ week, weekdayShort, weekdayLong }: WeekdayNamesProps) {
+    return (
+      <thead>
+        <tr>
+          {week.map((day) => (
+            <th
+              key={weekdayOf(day)}
+              scope="col"
+              class={`tk-calendar__weekday tk-calendar__weekday--${weekdayOf(day) >= 6 ? "weekend" : "workday"}`}
+            >
+              <abbr title={weekdayLong(day)}>{weekdayShort(day)}</abbr>
+            </th>
+          ))}
+        </tr>
+      </thead>
+    );
+  }
 }
 
 interface DayCellProps {

@@ -102,11 +102,19 @@ function freeNotificationId(reminders: readonly Reminder[]): number {
   return id;
 }
 
-/** Every match the store holds, free and VIP, by reminder key: as a reminder of it would read now. */
-function matchesHeld(free: FreeTips, vip: VipTips): Map<string, ReminderMatch & { cancelled: boolean }> {
+/**
+ * The matches the store holds, free and VIP, whose reminder keys are `wanted`, by key: as a reminder of each
+ * would read now. Only those matches' kick-off times are worked out (the lists hold years of matches).
+ */
+function matchesHeld(
+  slips: FreeTips["allBetsTemp"]["value"],
+  vipAnswers: VipTips["vipBetsTemp"]["value"],
+  wanted: ReadonlySet<string>,
+): Map<string, ReminderMatch & { cancelled: boolean }> {
   const held = new Map<string, ReminderMatch & { cancelled: boolean }>();
-  for (const slip of free.allBetsTemp.value) {
+  for (const slip of slips) {
     for (const match of slip.team_bets) {
+      if (!wanted.has(freeMatchKey(match.id))) continue;
       const kickOff = kickOffInstant(match.time, slip.date);
       if (kickOff === null) continue;
       const { team_1, team_2, league } = match;
@@ -120,8 +128,9 @@ function matchesHeld(free: FreeTips, vip: VipTips): Map<string, ReminderMatch & 
       });
     }
   }
-  for (const answer of vip.vipBetsTemp.value) {
+  for (const answer of vipAnswers) {
     for (const [day, bets] of answer.bets) {
+      if (!bets.some((bet) => wanted.has(vipMatchKey(bet.id)))) continue;
       let matchDay: DateTime;
       try {
         matchDay = DateTime.parse(day);
@@ -129,6 +138,7 @@ function matchesHeld(free: FreeTips, vip: VipTips): Map<string, ReminderMatch & 
         continue;
       }
       for (const bet of bets) {
+        if (!wanted.has(vipMatchKey(bet.id))) continue;
         const kickOff = kickOffInstant(textForm(bet.time), matchDay);
         if (kickOff === null) continue;
         held.set(vipMatchKey(bet.id), {
@@ -320,9 +330,13 @@ export function createReminders(
    * moved with it, one whose match was cancelled is taken back; matches no longer held keep theirs.
    */
   function followSlips(): void {
-    const held = matchesHeld(free, vip);
+    // The lists of this change, looked through once the stored reminders are read, for their matches alone.
+    const slips = free.allBetsTemp.value;
+    const vipAnswers = vip.vipBetsTemp.value;
     void inTurn(async () => {
       await loaded.catch(() => undefined);
+      if (reminders.value.length === 0) return;
+      const held = matchesHeld(slips, vipAnswers, new Set(reminders.value.map((reminder) => reminder.key)));
       const next: Reminder[] = [];
       let changed = false;
       for (const reminder of reminders.value) {

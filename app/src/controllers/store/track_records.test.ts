@@ -65,6 +65,54 @@ describe("the track record of the store's slips", () => {
     expect(freeRecord(store.trackRecords.value, 5, "7")).toMatchObject({ won: 1, lost: 0, profit: 2 });
   });
 
+  /** An answer of `value` with the strong ETag `etag`. */
+  const tagged = (value: unknown, etag: string) => {
+    const answered = jsonOf(value);
+    return { ...answered, headers: { ...answered.headers, etag } };
+  };
+  const vipAnswerJson = {
+    bets: { "2024-03-06": [vipTipJson({ id: 2, result: "won", total_odds: "1.50" })] },
+  };
+  const otherVipJson = { bets: { "2024-03-06": [vipTipJson({ id: 2, result: "lost" })] } };
+
+  it.each([
+    ["the same slips (the same ETag)", "/api/betSlips", answer, '"s1"', answer, '"s1"', false],
+    ["other slips", "/api/betSlips", answer, '"s1"', laterAnswer, '"s2"', true],
+    [
+      "the same VIP tips (the same ETag)",
+      "/api/vip_betSlips",
+      vipAnswerJson,
+      '"v1"',
+      vipAnswerJson,
+      '"v1"',
+      false,
+    ],
+    ["other VIP tips", "/api/vip_betSlips", vipAnswerJson, '"v1"', otherVipJson, '"v2"', true],
+  ])(
+    "a refresh that brings %s: the figures worked out again only for other records",
+    async (_case, path, first, firstTag, second, secondTag, told) => {
+      const { store } = await harness();
+      server().answer(path, tagged(first, firstTag), tagged(second, secondTag));
+      const fetch = () => (path === "/api/betSlips" ? store.getAllBets() : store.getVipAllBets());
+      await fetch();
+      const figures = store.trackRecords.value;
+      const listBefore = path === "/api/betSlips" ? store.allBetsTemp.value : store.vipBetsTemp.value;
+      let workedOut = 0;
+      const stop = effect(() => {
+        store.trackRecords.value;
+        workedOut++;
+      });
+      await fetch();
+      stop();
+      // The list itself is replaced either way: its readers (the tips screens' selection) are told of every answer.
+      expect(path === "/api/betSlips" ? store.allBetsTemp.value : store.vipBetsTemp.value).not.toBe(
+        listBefore,
+      );
+      expect(workedOut - 1).toBe(told ? 1 : 0);
+      expect(store.trackRecords.value === figures).toBe(!told);
+    },
+  );
+
   it("keeps the figures of the last good slips when an answer fails", async () => {
     const { store, lines } = await harness();
     server().answer(

@@ -1,5 +1,5 @@
 // The track record of the store: every figure of every sport and period, worked out again once each time the slips
-// or the VIP tips are replaced (and at midnight), from the last good slips, also offline.
+// or the VIP tips are replaced by other records (and at midnight), from the last good slips, also offline.
 import { computed, effect, signal } from "@preact/signals";
 import { atEachLocalMidnight } from "../../lib/local_day";
 import { slipsReading } from "../../models/answers";
@@ -20,6 +20,16 @@ export interface TrackRecords extends TrackRecordTable {
    * kept on the device, read when a fetch found the device offline.
    */
   readonly fromCache: boolean;
+}
+
+type VipAnswers = VipTips["vipBetsTemp"]["value"];
+
+/** Whether two lists hold the same items (the very same records), in the same order. */
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 export function createTrackRecords(
@@ -55,10 +65,27 @@ export function createTrackRecords(
     void loadCachedSlips();
   });
 
+  /** What the figures were last worked out from, and the figures. */
+  let last: { slips: readonly BetsModel[]; vip: VipAnswers; day: string; value: TrackRecords } | null = null;
   const trackRecords = computed((): TrackRecords => {
     const fromCache = allBetsTemp.value === noAnswerYet && cachedSlips.value !== null;
     const slips = fromCache ? (cachedSlips.value ?? noAnswerYet) : allBetsTemp.value;
-    return { ...trackRecordTable(slips, vipBetsTemp.value, DateTime.parse(today.value)), fromCache };
+    const vip = vipBetsTemp.value;
+    const day = today.value;
+    // A refresh whose answers are unchanged hands back new lists of the same records: the same figures, kept
+    // (the same value tells no reader anything new).
+    if (
+      last !== null &&
+      last.day === day &&
+      last.value.fromCache === fromCache &&
+      sameItems(last.slips, slips) &&
+      sameItems(last.vip, vip)
+    ) {
+      return last.value;
+    }
+    const value = { ...trackRecordTable(slips, vip, DateTime.parse(day)), fromCache };
+    last = { slips, vip, day, value };
+    return value;
   });
   // Worked out as soon as the slips, the VIP tips or the day are replaced, once each time, rather than when
   // first read: so that no tap on a screen ever waits for it.
