@@ -64,6 +64,24 @@ export async function expectSplashRunning(page: Page): Promise<void> {
   await expect(page.locator("#app[data-running]")).toBeAttached();
 }
 
+/** The browser's Notification API, as the page sees it: undecided until asked, then `answer`; what it shows is kept. */
+export async function fakeNotifications(page: Page, answer: "granted" | "denied") {
+  await page.addInitScript((granted) => {
+    const shown: { title: string; body: string }[] = [];
+    class PageNotification {
+      static permission: string = "default";
+      static async requestPermission() {
+        PageNotification.permission = granted;
+        return granted;
+      }
+      constructor(title: string, options: { body: string }) {
+        shown.push({ title, body: options.body });
+      }
+    }
+    Object.assign(window, { Notification: PageNotification, shownNotifications: shown });
+  }, answer);
+}
+
 /** Moves the page's clock on by `ms`, then lets a frame pass so effects scheduled for it run. */
 export async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);

@@ -5,6 +5,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  fakeNotifications,
   keepPhoneScreenshots,
   reachHome,
   restartToHome,
@@ -17,24 +18,6 @@ interface Slip {
   sport_id: number;
   date: string;
   team_bets: { team_1: string; team_2: string; time: string; league: string }[];
-}
-
-/** The browser's Notification API, as the page sees it: undecided until asked, then `answer`; what it shows is kept. */
-async function fakeNotifications(page: Page, answer: "granted" | "denied") {
-  await page.addInitScript((granted) => {
-    const shown: { title: string; body: string }[] = [];
-    class PageNotification {
-      static permission: string = "default";
-      static async requestPermission() {
-        PageNotification.permission = granted;
-        return granted;
-      }
-      constructor(title: string, options: { body: string }) {
-        shown.push({ title, body: options.body });
-      }
-    }
-    Object.assign(window, { Notification: PageNotification, shownNotifications: shown });
-  }, answer);
 }
 
 const shownNotifications = (page: Page) =>

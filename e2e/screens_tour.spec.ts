@@ -5,6 +5,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  fakeNotifications,
   keepScreenshot,
   openApp,
   phoneSizes,
@@ -184,14 +185,8 @@ test("home without a message, and a reminder in the list", async ({ page }) => {
   await page.route("**/api/latestMessage", (route) =>
     route.fulfill({ status: 200, headers: cors, contentType: "application/json", body: '{"message":null}' }),
   );
-  await page.addInitScript(() => {
-    // Notifications allowed: the bell sets its reminder (none comes due in this journey).
-    const FakeNotification = Object.assign(() => undefined, {
-      permission: "granted",
-      requestPermission: async () => "granted",
-    });
-    Object.defineProperty(window, "Notification", { value: FakeNotification });
-  });
+  // Notifications allowed: the bell sets its reminder (none comes due in this journey).
+  await fakeNotifications(page, "granted");
   await reachHome(page);
   await look(page, "home-no-message");
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
@@ -261,13 +256,7 @@ test("long texts on the new screens: a sport's long name, long teams and leagues
     }
     await route.fulfill({ json: answer });
   });
-  await page.addInitScript(() => {
-    const FakeNotification = Object.assign(() => undefined, {
-      permission: "granted",
-      requestPermission: async () => "granted",
-    });
-    Object.defineProperty(window, "Notification", { value: FakeNotification });
-  });
+  await fakeNotifications(page, "granted");
   await reachHome(page);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: longName }).click();
   await look(page, "long-tips", { stacked: underTheCalendar });
