@@ -3,7 +3,7 @@
 // a correction in the audit with its diff, and a message on the app's home.
 import type { Browser, Page } from "@playwright/test";
 import { ConsoleService, expectAccessible, routeAppTo, shoot, signIn } from "./console_service";
-import { ageConfirmedStorage, expect, expectSplashRunning, test } from "./fixtures";
+import { advance, expect, openApp, test } from "./fixtures";
 import { appPort, phone, servicePort } from "./playwright.config";
 
 /** 10:00 in New York on the day its clocks went back (Sunday 1 November 2026, now UTC−05:00). */
@@ -65,24 +65,14 @@ test.afterAll(async () => {
  * The phone app (the end-to-end build) in its own phone-sized context in Berlin, its requests sent to this service;
  * its reader confirmed being 18 or older at an earlier start.
  */
-async function openApp(
+async function openAppBeside(
   browser: Browser,
 ): Promise<{ app: Page; setOffline: (offline: boolean) => Promise<void> }> {
   const context = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}`, ...phone });
   const app = await context.newPage();
   await routeAppTo(app, service.url, `http://127.0.0.1:${servicePort}`);
-  await app.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
-  // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
-  await app.clock.install({ time: morning.getTime() - 60_000 });
-  await app.clock.pauseAt(morning);
-  await app.goto("/");
-  await expectSplashRunning(app);
+  await openApp(app, "/", { at: morning });
   return { app, setOffline: (offline) => context.setOffline(offline) };
-}
-
-async function advance(page: Page, ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-  await page.clock.runFor(20);
 }
 
 test("an editor's day: a slip made, previewed, published, seen in the app, settled, corrected and a message posted", async ({
@@ -93,7 +83,7 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   service.addEditor("anna", password);
 
   // The app opens without network: the home screen offers Retry.
-  const { app, setOffline } = await openApp(browser);
+  const { app, setOffline } = await openAppBeside(browser);
   await setOffline(true);
   await advance(app, 6000);
   await expect(app.getByRole("button", { name: "Retry" })).toBeVisible();

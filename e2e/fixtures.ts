@@ -37,20 +37,25 @@ export { expect };
  * The stored 18+ confirmation as the browser keeps it: the app's preferences live in localStorage under
  * the plugin's "CapacitorStorage." prefix.
  */
-export const ageConfirmedStorage = { key: "CapacitorStorage.ageConfirmed", value: "true" } as const;
+const ageConfirmedStorage = { key: "CapacitorStorage.ageConfirmed", value: "true" } as const;
 
 /**
- * Opens the app with the clock held at `startTime`; time moves only through `advance`. Returns once the
- * splash screen shows and the app's script runs it, so its six seconds are counted on the held clock from
- * then on. The reader has confirmed being 18 or older at an earlier start, unless `ageConfirmed` is false.
+ * Opens the app with the clock held at `at` (`startTime` unless given); time moves only through `advance`.
+ * Returns once the splash screen shows and the app's script runs it, so its six seconds are counted on the
+ * held clock from then on. The reader has confirmed being 18 or older at an earlier start, unless
+ * `ageConfirmed` is false.
  */
-export async function openApp(page: Page, path = "/", { ageConfirmed = true } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  path = "/",
+  { ageConfirmed = true, at = startTime }: { ageConfirmed?: boolean; at?: Date } = {},
+): Promise<void> {
   if (ageConfirmed) {
     await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
   }
   // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
-  await page.clock.install({ time: startTime.getTime() - 60_000 });
-  await page.clock.pauseAt(startTime);
+  await page.clock.install({ time: at.getTime() - 60_000 });
+  await page.clock.pauseAt(at);
   await page.goto(path);
   await expectSplashRunning(page);
 }

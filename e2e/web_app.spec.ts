@@ -8,7 +8,6 @@ import { extname, join, normalize } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   advance,
-  ageConfirmedStorage,
   expect,
   expectNoAxeViolations,
   expectSplashRunning,
@@ -129,12 +128,8 @@ test("a new version waits for the next start, with a notice, and is then the one
   try {
     // This copy is served from another address, which the tips service does not answer: only the app is looked at.
     await page.route("http://127.0.0.1:8797/**", (route) => route.abort());
-    await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
-    await page.clock.install({ time: new Date("2026-12-16T10:00:00+01:00") });
-    await page.clock.pauseAt(new Date("2026-12-16T10:00:00+01:00"));
-    await page.goto(origin);
+    await openApp(page, origin);
     // The rest of the app (and with it the worker's registration) loads after the first paint.
-    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
     await advance(page, 1100);
     await installed(page);
     expect(await description(page)).toBe("Prognova: daily sports-betting tips by sport and day.");
