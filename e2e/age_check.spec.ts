@@ -4,6 +4,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  expectSplashRunning,
   keepPhoneScreenshots,
   openApp,
   splashMs,
@@ -65,7 +66,7 @@ test("the first start asks over the painted splash screen; No shows why, Answer 
 
   // The next start does not ask.
   await page.reload();
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, 500);
   await expect(question).toBeHidden();
   await advance(page, splashMs);

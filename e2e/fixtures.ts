@@ -104,8 +104,7 @@ export async function reachHomeOffline(page: Page): Promise<void> {
 /** Starts the app again (the page loaded anew, the clock still held), through its splash screen to home. */
 export async function restartToHome(page: Page): Promise<void> {
   await page.reload();
-  // The splash's six seconds are counted from its first draw: the clock moves on only once it shows.
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }

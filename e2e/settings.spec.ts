@@ -4,6 +4,7 @@ import {
   advance,
   expect,
   expectNoAxeViolations,
+  expectSplashRunning,
   keepPhoneScreenshots,
   reachHome,
   serviceAnswer,
@@ -105,7 +106,7 @@ test("a chosen odds format shows on the free and VIP tips, total odds too, and i
 
   // The next start (the page loaded again) shows the format chosen.
   await page.reload();
-  await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await expect(page.locator(".tip-badge--green").first()).toHaveText(/^[+\u2212]\d+ · \d+ %$/);

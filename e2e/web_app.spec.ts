@@ -69,6 +69,7 @@ test("without network, the installed web app starts and shows the cached sports 
 
   // A link opened without network is the app too.
   await page.goto("/vip/2026-12-11");
+  await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
   await context.setOffline(false);
@@ -137,7 +138,7 @@ test("a new version waits for the next start, with a notice, and is then the one
     publishNewVersion(folder);
     // The next start still runs the installed version, downloads the new one and says so.
     await page.reload();
-    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+    await expectSplashRunning(page);
     await advance(page, 1100);
     await expect(page.getByRole("status")).toContainText(
       "A new version of Prognova has been downloaded. It opens the next time you start the app.",
@@ -148,7 +149,7 @@ test("a new version waits for the next start, with a notice, and is then the one
 
     // The start after runs the new version.
     await page.reload();
-    await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
+    await expectSplashRunning(page);
     await advance(page, 1100);
     await expect
       .poll(() => description(page), { timeout: 15_000 })
