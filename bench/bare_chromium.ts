@@ -17,6 +17,8 @@ interface Pending {
 export interface BarePage {
   /** Sends a DevTools command to the page and resolves to its result. */
   send(method: string, params?: Params): Promise<Params>;
+  /** Calls `listener` with the parameters of each DevTools event `method`; returns the function that stops it. */
+  on(method: string, listener: (params: Params) => void): () => void;
   /** The value of `expression` evaluated in the page (awaited when it is a promise). */
   evaluate<T>(expression: string): Promise<T>;
   close(): Promise<void>;
@@ -50,6 +52,7 @@ export async function openBarePage(
   const fromBrowser = child.stdio[4] as Readable;
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  const listeners = new Map<string, ((params: Params) => void)[]>();
   let buffered = "";
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
@@ -57,10 +60,16 @@ export async function openBarePage(
     for (let end = buffered.indexOf("\0"); end !== -1; end = buffered.indexOf("\0")) {
       const message = JSON.parse(buffered.slice(0, end)) as {
         id?: number;
+        method?: string;
+        params?: Params;
         result?: Params;
         error?: { message: string };
       };
       buffered = buffered.slice(end + 1);
+      if (message.method !== undefined) {
+        for (const listener of listeners.get(message.method) ?? []) listener(message.params ?? {});
+        continue;
+      }
       const waiting = message.id === undefined ? undefined : pending.get(message.id);
       if (waiting === undefined) continue;
       pending.delete(message.id as number);
@@ -81,6 +90,14 @@ export async function openBarePage(
   };
   const page: BarePage = {
     send: (method, params) => command(method, params, sessionId),
+    on(method, listener) {
+      listeners.set(method, [...(listeners.get(method) ?? []), listener]);
+      return () =>
+        listeners.set(
+          method,
+          (listeners.get(method) ?? []).filter((other) => other !== listener),
+        );
+    },
     async evaluate<T>(expression: string) {
       const { result, exceptionDetails } = (await command(
         "Runtime.evaluate",

@@ -2,6 +2,7 @@
 import Database from "better-sqlite3";
 import { type BarePage, openBarePage } from "./bare_chromium";
 import { ageConfirmedScript, benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
+import { type TracedWork, traceMainThread } from "./main_thread_trace";
 import { printFigure } from "./report";
 
 /**
@@ -49,45 +50,43 @@ async function answersIn(page: BarePage, serviceUrl: string, before: number, qui
 }
 
 interface MainThreadWork {
-  /** Time in tasks, ms (Chromium's own count, as DevTools' performance metrics give it). */
-  taskMs: number;
-  /** Of that, time in scripts, and in style and layout, ms. */
-  scriptMs: number;
-  styleAndLayoutMs: number;
+  /** The page's main-thread tasks, less the benchmark's own DevTools commands, from a trace (ms). */
+  traced: TracedWork;
+  /** Chromium's own counts of time in scripts, and in style and layout (DevTools' performance metrics), ms. */
+  counted: { scriptMs: number; styleAndLayoutMs: number };
   /** Durations of the tasks longer than 50 ms (the Long Tasks API), ms. */
   longTasksMs: number[];
   wallMs: number;
 }
 
-/** Chromium's own counts of main-thread time so far, ms: in tasks, in scripts, and in style and layout. */
-async function mainThreadTimes(
-  page: BarePage,
-): Promise<{ task: number; script: number; styleAndLayout: number }> {
+/** Chromium's own counts of main-thread time so far, ms: in scripts, and in style and layout. */
+async function countedTimes(page: BarePage): Promise<{ scriptMs: number; styleAndLayoutMs: number }> {
   const { metrics } = (await page.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };
   const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
   return {
-    task: ms("TaskDuration"),
-    script: ms("ScriptDuration"),
-    styleAndLayout: ms("RecalcStyleDuration") + ms("LayoutDuration"),
+    scriptMs: ms("ScriptDuration"),
+    styleAndLayoutMs: ms("RecalcStyleDuration") + ms("LayoutDuration"),
   };
 }
 
 async function mainThreadWork(page: BarePage, act: () => Promise<void>): Promise<MainThreadWork> {
   const since = await page.evaluate<number>("window.__longTasks.length");
-  const before = await mainThreadTimes(page);
+  const before = await countedTimes(page);
   const start = Date.now();
-  await act();
+  const traced = await traceMainThread(page, act);
   const wallMs = Date.now() - start;
-  const after = await mainThreadTimes(page);
+  const after = await countedTimes(page);
   const longTasksMs = await page.evaluate<number[]>(
     `window.__longTasks.slice(${since}).map((entry) => entry.duration)`,
   );
   return {
-    taskMs: after.task - before.task,
-    scriptMs: after.script - before.script,
-    styleAndLayoutMs: after.styleAndLayout - before.styleAndLayout,
+    traced,
+    counted: {
+      scriptMs: after.scriptMs - before.scriptMs,
+      styleAndLayoutMs: after.styleAndLayoutMs - before.styleAndLayoutMs,
+    },
     longTasksMs,
     wallMs,
   };
@@ -132,11 +131,19 @@ async function beyondIdle(
   });
   const work = await mainThreadWork(page, act);
   const share = work.wallMs / idle.wallMs;
+  const less = (value: number, idleValue: number) => value - idleValue * share;
   return {
     ...work,
-    taskMs: work.taskMs - idle.taskMs * share,
-    scriptMs: work.scriptMs - idle.scriptMs * share,
-    styleAndLayoutMs: work.styleAndLayoutMs - idle.styleAndLayoutMs * share,
+    traced: {
+      ...work.traced,
+      taskMs: less(work.traced.taskMs, idle.traced.taskMs),
+      scriptMs: less(work.traced.scriptMs, idle.traced.scriptMs),
+      styleAndLayoutMs: less(work.traced.styleAndLayoutMs, idle.traced.styleAndLayoutMs),
+    },
+    counted: {
+      scriptMs: less(work.counted.scriptMs, idle.counted.scriptMs),
+      styleAndLayoutMs: less(work.counted.styleAndLayoutMs, idle.counted.styleAndLayoutMs),
+    },
   };
 }
 
@@ -163,6 +170,8 @@ async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
 /**
  * The platform's own part of a refresh: the same requests made at once by a bare script in the page, with
  * nothing done with the answers (the service's root is the reachability probe: HEAD, as the app asks it).
+ * They start from a timer of the page, so that they run in a task of its own, as a tap's would, and not
+ * in the benchmark's DevTools command, which the count leaves out.
  */
 async function sameRequestsBare(
   page: BarePage,
@@ -170,7 +179,8 @@ async function sameRequestsBare(
   addresses: string[],
 ): Promise<MainThreadWork> {
   const root = `${serviceUrl}/`;
-  const script = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.status)))`;
+  const requests = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.status)))`;
+  const script = `new Promise((resolve) => setTimeout(() => resolve(${requests}), 0))`;
   return beyondIdle(page, serviceUrl, async () => {
     await page.evaluate(script);
     await pause(2000);
@@ -221,9 +231,9 @@ try {
     const bare = await sameRequestsBare(page, site.serviceUrl, unchanged.requested);
     unchangedRuns.push(unchanged);
     bareRuns.push(bare);
-    // The app's own work: its scripts, style and layout beyond those of the same requests made bare. The
-    // difference of whole task times would count the machine's noise twice (it spreads by ±100 ms here).
-    appParts.push(unchanged.scriptMs + unchanged.styleAndLayoutMs - (bare.scriptMs + bare.styleAndLayoutMs));
+    // The app's own work: the main-thread time of its tasks (scripts, promise continuations, style,
+    // layout, paint) beyond that of the same requests made bare.
+    appParts.push(unchanged.traced.taskMs - bare.traced.taskMs);
   }
   const requested = unchangedRuns[0]?.requested.length ?? 0;
   changeEveryAnswer(site.dbPath, "2026-12-17T11:00:00.000000Z");
@@ -233,13 +243,16 @@ try {
     value: median(appParts),
     unit: "ms",
     baselineName: `its ${requested} requests, bare, all tasks`,
-    baseline: median(bareRuns.map((run) => run.taskMs)),
+    baseline: median(bareRuns.map((run) => run.traced.taskMs)),
     target: { on: "value", atMost: 10 },
   });
-  const medianOf = (runs: MainThreadWork[], part: "scriptMs" | "styleAndLayoutMs") =>
-    median(runs.map((run) => run[part])).toFixed(1);
+  const medianOf = (runs: MainThreadWork[], part: (run: MainThreadWork) => number) =>
+    median(runs.map(part)).toFixed(1);
   console.log(
-    `  the app's part (scripts, style and layout) ${range(appParts)}; all tasks of the refresh ${range(unchangedRuns.map((run) => run.taskMs))}, of its requests made bare ${range(bareRuns.map((run) => run.taskMs))} (${rounds} rounds); scripts ${medianOf(unchangedRuns, "scriptMs")} ms against ${medianOf(bareRuns, "scriptMs")} bare, style and layout ${medianOf(unchangedRuns, "styleAndLayoutMs")} ms against ${medianOf(bareRuns, "styleAndLayoutMs")} bare`,
+    `  the app's part ${range(appParts)} (${rounds} rounds); main-thread tasks of the refresh ${range(unchangedRuns.map((run) => run.traced.taskMs))}, of its requests made bare ${range(bareRuns.map((run) => run.traced.taskMs))}; of the refresh's tasks, scripts ${medianOf(unchangedRuns, (run) => run.traced.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.traced.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.styleAndLayoutMs)}), longest task ${medianOf(unchangedRuns, (run) => run.traced.longestTaskMs)} ms`,
+  );
+  console.log(
+    `  Chromium's own counts (performance metrics), which leave out the scripts of promise continuations: scripts ${medianOf(unchangedRuns, (run) => run.counted.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.counted.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.styleAndLayoutMs)})`,
   );
   printFigure({
     name: "refresh, answers changed: longest main-thread task (4× CPU)",
@@ -249,7 +262,9 @@ try {
     baseline: longestTaskBeforeMs,
     target: { on: "value", atMost: 50 },
   });
-  console.log(`  answers changed: ${changed.taskMs.toFixed(0)} ms of main-thread time`);
+  console.log(
+    `  answers changed: ${changed.traced.taskMs.toFixed(0)} ms of main-thread tasks, the longest ${changed.traced.longestTaskMs.toFixed(0)} ms in the trace`,
+  );
 } finally {
   await page?.close();
   await site.close();
