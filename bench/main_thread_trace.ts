@@ -1,4 +1,6 @@
 // The page's main-thread work while an action runs, read from a Chromium trace: every task, less those the benchmark's own DevTools commands run.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BarePage } from "./bare_chromium";
 
 /** The trace categories of DevTools' performance panel, without screenshots or the sampling profiler. */
@@ -116,7 +118,10 @@ export function mainThreadWorkOf(events: TraceEvent[]): TracedWork {
   };
 }
 
-/** Traces the page while `act` runs and counts its main thread's work (see `TracedWork`). */
+/**
+ * Traces the page while `act` runs and counts its main thread's work (see `TracedWork`). With
+ * BENCH_TRACE_DIR set, each trace is also written there, for DevTools' performance panel to open.
+ */
 export async function traceMainThread(page: BarePage, act: () => Promise<void>): Promise<TracedWork> {
   const events: TraceEvent[] = [];
   let complete: () => void = () => undefined;
@@ -137,6 +142,10 @@ export async function traceMainThread(page: BarePage, act: () => Promise<void>):
     await page.send("Tracing.end");
     await completed;
     for (const stop of stops) stop();
+  }
+  const dumpDir = process.env.BENCH_TRACE_DIR;
+  if (dumpDir) {
+    writeFileSync(join(dumpDir, `trace-${Date.now()}.json`), JSON.stringify({ traceEvents: events }));
   }
   return mainThreadWorkOf(events);
 }

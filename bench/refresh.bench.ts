@@ -117,37 +117,23 @@ interface Refresh extends MainThreadWork {
   requested: string[];
 }
 
-/** The main thread's work of `act`, less what the page does in as much time while it only waits with the same polling. */
-async function beyondIdle(
-  page: BarePage,
-  serviceUrl: string,
-  act: () => Promise<void>,
-): Promise<MainThreadWork> {
-  const idle = await mainThreadWork(page, async () => {
-    for (let waited = 0; waited < 3000; waited += pollMs) {
-      await pause(pollMs);
-      await page.evaluate(serviceAnswers(serviceUrl));
-    }
-  });
-  const work = await mainThreadWork(page, act);
-  const share = work.wallMs / idle.wallMs;
-  const less = (value: number, idleValue: number) => value - idleValue * share;
-  return {
-    ...work,
-    traced: {
-      ...work.traced,
-      taskMs: less(work.traced.taskMs, idle.traced.taskMs),
-      scriptMs: less(work.traced.scriptMs, idle.traced.scriptMs),
-      styleAndLayoutMs: less(work.traced.styleAndLayoutMs, idle.traced.styleAndLayoutMs),
-    },
-    counted: {
-      scriptMs: less(work.counted.scriptMs, idle.counted.scriptMs),
-      styleAndLayoutMs: less(work.counted.styleAndLayoutMs, idle.counted.styleAndLayoutMs),
-    },
-  };
+/**
+ * The main thread's work of `act`, begun on a heap just collected: a collection that the work before left
+ * due would otherwise fall into whichever measurement comes next.
+ */
+async function measured(page: BarePage, act: () => Promise<void>): Promise<MainThreadWork> {
+  await page.send("HeapProfiler.collectGarbage");
+  return mainThreadWork(page, act);
 }
 
-/** The main thread's work in a Retry refresh (beyond idling); Retry is tapped with the browser's own input events. */
+/** Taps the page at (`x`, `y`) with the browser's own input events, as a finger's click. */
+async function tap(page: BarePage, x: number, y: number): Promise<void> {
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await page.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
+  }
+}
+
+/** The main thread's work in a Retry refresh; Retry is tapped with the browser's own input events. */
 async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
   await offerRetry(page);
   const { x, y } = await page.evaluate<{ x: number; y: number }>(
@@ -155,10 +141,8 @@ async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
   );
   const before = await page.evaluate<number>(serviceAnswers(serviceUrl));
   const tappedAt = await page.evaluate<number>("performance.now()");
-  const work = await beyondIdle(page, serviceUrl, async () => {
-    for (const type of ["mousePressed", "mouseReleased"]) {
-      await page.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 });
-    }
+  const work = await measured(page, async () => {
+    await tap(page, x, y);
     await answersIn(page, serviceUrl, before);
   });
   const requested = await page.evaluate<string[]>(
@@ -167,11 +151,15 @@ async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
   return { ...work, requested };
 }
 
+/** Where the bare button stands: the top left corner, over the app, 48 px square. */
+const bareButtonSize = 48;
+
 /**
- * The platform's own part of a refresh: the same requests made at once by a bare script in the page, with
- * nothing done with the answers (the service's root is the reachability probe: HEAD, as the app asks it).
- * They start from a timer of the page, so that they run in a task of its own, as a tap's would, and not
- * in the benchmark's DevTools command, which the count leaves out.
+ * The platform's own part of a refresh: a tap on a bare button laid over the page that makes the same
+ * requests at once and cancels each answer's body unread, as the least an unchanged answer costs (the
+ * service's root is the reachability probe: HEAD, as the app asks it). The tap and the requests run in
+ * the page's own tasks, as the app's do, not in the benchmark's DevTools commands, which the count
+ * leaves out.
  */
 async function sameRequestsBare(
   page: BarePage,
@@ -179,12 +167,25 @@ async function sameRequestsBare(
   addresses: string[],
 ): Promise<MainThreadWork> {
   const root = `${serviceUrl}/`;
-  const requests = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.status)))`;
-  const script = `new Promise((resolve) => setTimeout(() => resolve(${requests}), 0))`;
-  return beyondIdle(page, serviceUrl, async () => {
-    await page.evaluate(script);
-    await pause(2000);
-  });
+  const requests = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.body?.cancel())))`;
+  await page.evaluate(`(() => {
+    const button = document.createElement("button");
+    button.id = "bench-bare-requests";
+    button.style.cssText = "position: fixed; left: 0; top: 0; width: ${bareButtonSize}px; height: ${bareButtonSize}px; z-index: 2147483647";
+    window.__bareRequestsDone = false;
+    button.addEventListener("click", () => ${requests}.then(() => { window.__bareRequestsDone = true; }));
+    document.body.append(button);
+  })()`);
+  try {
+    return await measured(page, async () => {
+      await tap(page, bareButtonSize / 2, bareButtonSize / 2);
+      await until(page, "window.__bareRequestsDone", "the bare requests");
+      // As long as the app's refresh is followed after its last answer.
+      await pause(2000);
+    });
+  } finally {
+    await page.evaluate(`document.getElementById("bench-bare-requests").remove()`);
+  }
 }
 
 /** Changes every slip and match in the service's database (another connection, as an editors' tool would). */
