@@ -222,8 +222,11 @@ try {
     "the home screen's tiles",
   );
   await answersIn(page, site.serviceUrl, 0);
-  // The start-up run decoded every answer; the browser now revalidates them and gets the same ETags. Each
-  // round takes the app's refresh and then the same requests made bare, so that drift hits both alike.
+  // The start-up run decoded every answer; the browser now revalidates them and gets the same ETags. A
+  // first refresh, not counted, lets the start-up's last work (records read in slices after the answers
+  // went quiet) end before it. Each round then takes the app's refresh and the same requests made bare,
+  // so that drift hits both alike.
+  await refresh(page, site.serviceUrl);
   const appParts: number[] = [];
   const unchangedRuns: Refresh[] = [];
   const bareRuns: MainThreadWork[] = [];

@@ -1,5 +1,5 @@
 // The line that tells how fresh the tips shown are ("Updated 10:05", "Offline · tips from 10:05") with its Refresh control.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useMemo, useState } from "preact/hooks";
 import type { Freshness } from "../controllers/store/freshness";
 import { freshnessTexts } from "./freshness_texts";
 import { RefreshIcon } from "./icons";
@@ -39,6 +39,11 @@ export function freshnessText(state: FreshnessState, now: Date, locale?: string)
   return freshnessTexts.updated(momentText(updatedAt, now, locale));
 }
 
+/** The minutes since 1970 of `moment`'s local wall clock (its time of day and day in the device's zone). */
+function localMinute(moment: Date): number {
+  return Math.floor((moment.getTime() - moment.getTimezoneOffset() * 60_000) / 60_000);
+}
+
 /** The next local midnight after `now` (the first moment of the next day where a change of clocks skips it). */
 export function nextLocalMidnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
@@ -68,16 +73,23 @@ export interface FreshnessLineProps {
  */
 export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLineProps) {
   useRedrawOnNewDay();
-  const text = freshnessText(
-    {
-      updatedAt: freshness.updatedAt.value,
-      lastRefreshFailed: freshness.lastRefreshFailed.value,
-      refreshing: freshness.refreshing.value,
-    },
-    new Date(),
-    locale,
-  );
+  const updatedAt = freshness.updatedAt.value;
   const offline = freshness.lastRefreshFailed.value;
+  const refreshing = freshness.refreshing.value;
+  const now = new Date();
+  // Told anew only when it can read otherwise: another minute of the wall clock for the update (a later
+  // refresh in the same minute reads the same), another day, another state (a refresh under way shows
+  // only before the first update).
+  const text = useMemo(
+    () => freshnessText({ updatedAt, lastRefreshFailed: offline, refreshing }, now, locale),
+    [
+      updatedAt === null ? null : localMinute(updatedAt),
+      Math.floor(localMinute(now) / 1440),
+      offline,
+      refreshing && updatedAt === null,
+      locale,
+    ],
+  );
   return (
     <div class="freshness">
       <p

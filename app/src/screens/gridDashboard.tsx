@@ -1,5 +1,5 @@
 // The grid of sport tiles on the home screen: one tile per free-tips sport, favourites first; a tap opens that sport's tips.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
 import { favouritesFirst } from "../controllers/store/favourites";
@@ -31,15 +31,41 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
   // Without a connection the sports held so far show, even while their fetch is still running.
   const loading = store.allSportIsLoading.value && store.isConnected.value;
   const favourites = store.favouriteSports.value;
-  const sports = favouritesFirst(store.allSport.value, favourites);
+  const held = store.allSport.value;
+  // The tiles stay the very same while only the loading state changes (a refresh that brings the same
+  // sports), so drawing the indicator and back leaves them as they are.
+  const tiles = useMemo(() => {
+    const seen = new Map<string, number>();
+    return favouritesFirst(held, favourites).map((sport) => {
+      const id = String(sport.id);
+      // The service's ids are not promised to be unique: the n-th tile of an id keeps its own key.
+      const occurrence = (seen.get(id) ?? 0) + 1;
+      seen.set(id, occurrence);
+      return (
+        <SportTile
+          key={`${id}#${occurrence}`}
+          sport={sport}
+          picture={tips.pictureUrl(sport.icon)}
+          pinned={favourites.has(id)}
+          editing={editing}
+          keepFocus={lastToggled === id && occurrence === 1}
+          onOpen={() => navigator.push("/betDetails", { sportId: sport.id })}
+          onLongPress={() => onEditingChange?.(true)}
+          onToggle={() => {
+            setLastToggled(id);
+            void store.toggleFavouriteSport(id);
+          }}
+        />
+      );
+    });
+  }, [held, favourites, editing, lastToggled, tips, navigator, onEditingChange, store]);
   const indicator = loading && (
     <div class="sports-grid__loading">
       {/* Focusable: it holds the focus after "Retry" until the tiles replace it. */}
       <FadingDots size={50} color="white" periodMs={1200} label="Loading sports" focusable />
     </div>
   );
-  if (sports.length === 0) return indicator || null;
-  const seen = new Map<string, number>();
+  if (tiles.length === 0) return indicator || null;
   return (
     <>
       {indicator}
@@ -54,28 +80,7 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
           if (editing && event.key === "Escape") onEditingChange?.(false);
         }}
       >
-        {sports.map((sport) => {
-          const id = String(sport.id);
-          // The service's ids are not promised to be unique: the n-th tile of an id keeps its own key.
-          const occurrence = (seen.get(id) ?? 0) + 1;
-          seen.set(id, occurrence);
-          return (
-            <SportTile
-              key={`${id}#${occurrence}`}
-              sport={sport}
-              picture={tips.pictureUrl(sport.icon)}
-              pinned={favourites.has(id)}
-              editing={editing}
-              keepFocus={lastToggled === id && occurrence === 1}
-              onOpen={() => navigator.push("/betDetails", { sportId: sport.id })}
-              onLongPress={() => onEditingChange?.(true)}
-              onToggle={() => {
-                setLastToggled(id);
-                void store.toggleFavouriteSport(id);
-              }}
-            />
-          );
-        })}
+        {tiles}
       </ul>
     </>
   );

@@ -100,6 +100,23 @@ describe("fixed parts", () => {
     expect([retried?.getAttribute("src"), retried?.hidden]).toEqual(["/images/bg2.jpg", false]);
   });
 
+  it("leaves pictures that loaded as they are when the page's resources are retried, and tries a failed one once", async () => {
+    const { container } = renderHome({ sports: ["Football", "Tennis"] });
+    const background = container.querySelector<HTMLImageElement>(".home__background");
+    const [failed, loaded] = [...container.querySelectorAll<HTMLImageElement>(".sports-grid__picture")];
+    fireEvent.error(failed as HTMLImageElement);
+    await waitFor(() => expect(container.querySelectorAll(".sports-grid__picture")).toHaveLength(1));
+    act(() => retryFailedPageResources(document));
+    await waitFor(() => expect(container.querySelectorAll(".sports-grid__picture")).toHaveLength(2));
+    const [retried, kept] = [...container.querySelectorAll<HTMLImageElement>(".sports-grid__picture")];
+    expect(retried).not.toBe(failed);
+    expect(kept).toBe(loaded);
+    expect(container.querySelector(".home__background")).toBe(background);
+    // Once loaded, the retried picture is left alone by the next retry.
+    act(() => retryFailedPageResources(document));
+    expect(container.querySelector(".sports-grid__picture")).toBe(retried);
+  });
+
   it("does nothing when the logo is pressed", () => {
     const { navigator, shareSheet } = renderHome();
     fireEvent.click(screen.getByRole("button", { name: "Prognova" }));

@@ -1,5 +1,6 @@
 // The home screen: brand header with the settings, the tips' freshness, editors' message, free tips with sharing,
 // the sports grid, the VIP result line, the way to the track record; pulled down, it refreshes.
+import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
@@ -89,11 +90,7 @@ export function HomePage() {
         </button>
         <RemindersButton store={store} onOpen={() => navigator.push("/reminders")} />
       </header>
-      <PullToRefresh
-        scroller={body}
-        onRefresh={() => store.retry()}
-        busy={store.allBetsFreshness.refreshing.value}
-      />
+      <HomePullToRefresh store={store} scroller={body} />
       {/* Focusable, so the keyboard scrolls the list after a click in it, and focus has a place after "Retry". */}
       <main class="home__body" ref={body} tabIndex={-1}>
         <div class="home__header">
@@ -124,10 +121,7 @@ export function HomePage() {
         <MessageBand store={store} />
         <div class="home__row">
           <h2 class="display-large font-open-sans home__heading">Free Tips</h2>
-          {/* No sport to pin, nothing to edit (an edit under way keeps its "Done"). */}
-          {(editingFavourites || store.allSport.value.length > 0) && (
-            <FavouritesButton editing={editingFavourites} onChange={setEditingFavourites} />
-          )}
+          <FavouritesButton store={store} editing={editingFavourites} onChange={setEditingFavourites} />
           <button
             type="button"
             class="home__text-button font-open-sans"
@@ -192,8 +186,31 @@ function RemindersButton({ store, onOpen }: StoreProps & { readonly onOpen: () =
   );
 }
 
-/** Opens the favourites' edit mode (each tile's star), or closes it with "Done". */
-function FavouritesButton({ editing, onChange }: { editing: boolean; onChange: (editing: boolean) => void }) {
+/**
+ * Pulling the body down refreshes as "Retry" does. Its own part of the screen, as each part that reads
+ * the store is: a refresh redraws what it changes, not the whole home screen.
+ */
+function HomePullToRefresh({
+  store,
+  scroller,
+}: StoreProps & { readonly scroller: RefObject<HTMLElement | null> }) {
+  return (
+    <PullToRefresh
+      scroller={scroller}
+      onRefresh={() => store.retry()}
+      busy={store.allBetsFreshness.refreshing.value}
+    />
+  );
+}
+
+/** Opens the favourites' edit mode (each tile's star), or closes it with "Done"; nothing while there is no sport to pin. */
+function FavouritesButton({
+  store,
+  editing,
+  onChange,
+}: StoreProps & { readonly editing: boolean; readonly onChange: (editing: boolean) => void }) {
+  // An edit under way keeps its "Done".
+  if (!editing && store.allSport.value.length === 0) return null;
   if (editing) {
     return (
       <button

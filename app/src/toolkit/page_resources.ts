@@ -1,7 +1,7 @@
 // Font faces and pictures that failed to load (the device was offline when they were first needed), loaded again
 // when the app asks: a browser keeps such a failure for good, so the app asks when the connection is back.
 import { useLayoutEffect, useState } from "preact/hooks";
-import { useWatchedValue, WatchedValue } from "./watched_value";
+import { WatchedValue } from "./watched_value";
 
 /** How often the app has asked for failed resources to be loaded again. */
 const retries = new WatchedValue(0);
@@ -74,17 +74,26 @@ export interface RetriedPicture {
   readonly onError: () => void;
 }
 
-/** For one picture element: after a failed load, the next retry of the page's resources tries it again. */
+/**
+ * For one picture element: after a failed load, the next retry of the page's resources tries it again.
+ * Only a picture that failed follows the retries, so a retry draws no other picture again.
+ */
 export function useRetriedPicture(): RetriedPicture {
-  const retry = useWatchedValue(retries);
   /** The number of retries asked for when the last try failed; null while it has not failed. */
   const [failedAt, setFailedAt] = useState<number | null>(null);
   const [key, setKey] = useState(0);
-  const retryAsked = failedAt !== null && retry !== failedAt;
   useLayoutEffect(() => {
-    if (!retryAsked) return;
-    setKey((current) => current + 1);
-    setFailedAt(null);
-  }, [retryAsked]);
+    if (failedAt === null) return;
+    const tryAgain = () => {
+      setKey((current) => current + 1);
+      setFailedAt(null);
+    };
+    // A retry asked for between the failure and this subscription is taken up at once.
+    if (retries.value !== failedAt) {
+      tryAgain();
+      return;
+    }
+    return retries.watch(tryAgain);
+  }, [failedAt]);
   return { key, failed: failedAt !== null, onError: () => setFailedAt(retries.value) };
 }

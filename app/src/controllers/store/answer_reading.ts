@@ -74,6 +74,21 @@ export function recordsReader<R>(
   };
 }
 
+/**
+ * `read` of a decoded answer, once per answer: an answer the service sends again unchanged (the very same
+ * value, see the tips client) gives the very same records, which tell their readers nothing new. An
+ * answer that failed to read is read again when it comes again.
+ */
+export function readOnce<R>(read: (answer: JsonObject) => R): (answer: JsonObject) => R {
+  const done = new WeakMap<JsonObject, R>();
+  return (answer) => {
+    if (done.has(answer)) return done.get(answer) as R;
+    const records = read(answer);
+    done.set(answer, records);
+    return records;
+  };
+}
+
 /** Writes to the cache, skipping a write of the value last written under the same key (an unchanged answer). */
 export function cacheWriter(
   cache: Box,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Tests of the store's free tips against a real local server: the slips, the sports and their cache, the selection.
 import { Buffer } from "node:buffer";
+import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { MemoryBoxes } from "../../services/box_texts";
 import { openBox } from "../../services/local_storage";
@@ -202,6 +203,41 @@ describe("getSports", () => {
     expect(cache.get("sports")).toEqual(answer);
     expect([store.allSportIsLoading.value, shown, lines]).toEqual([false, [], []]);
   });
+
+  it.each([
+    ["the same ETag", '"s1"', false],
+    ["another ETag", '"s2"', true],
+  ])(
+    "a refresh whose answer has %s: new sports told to the grid only for another answer",
+    async (_case, etag, told) => {
+      const { store, cache } = await harness();
+      const tagged = (tag: string) => {
+        const answered = jsonOf(answer);
+        return { ...answered, headers: { ...answered.headers, etag: tag } };
+      };
+      server().answer("/api/allSports", tagged('"s1"'), tagged(etag));
+      await store.getSports();
+      const sports = store.allSport.value;
+      const vipSports = store.allVipSport.value;
+      const temp = store.allSportTemp.value;
+      let redraws = 0;
+      const stop = effect(() => {
+        store.allSport.value;
+        redraws += 1;
+      });
+      await store.getSports();
+      stop();
+      expect(redraws - 1).toBe(told ? 1 : 0);
+      expect(store.allSport.value === sports).toBe(!told);
+      expect(store.allVipSport.value === vipSports).toBe(!told);
+      expect(ids(store.allSport.value)).toEqual([1, 2]);
+      // The copy is made anew from every good answer.
+      expect(store.allSportTemp.value).not.toBe(temp);
+      expect(store.allSportTemp.value).toEqual(store.allSport.value);
+      expect(cache.get("sports")).toEqual(answer);
+      expect(server().requestsTo("/api/allSports")).toHaveLength(2);
+    },
+  );
 
   it.each([
     ["without vipSports", { sports: [sportJson(3, "Golf")] }],

@@ -4,10 +4,11 @@ import { readFreeSports, readSportsAnswer, slipsReading } from "../../models/ans
 import type { BetsModel } from "../../models/betsModel";
 import { isJsonObject } from "../../models/json";
 import type { SportModel } from "../../models/sportModel";
-import { answerObject, cacheWriter, logged, recordsReader } from "./answer_reading";
+import { answerObject, cacheWriter, logged, readOnce, recordsReader } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
+import { copyOf } from "./record_lists";
 import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
 import type { StoreDeps } from "./store_deps";
 
@@ -40,6 +41,7 @@ export function createFreeTips(
 
   const writeCache = cacheWriter(cache);
   const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
+  const readSports = readOnce((answer) => readSportsAnswer(answer, SPORTS_PATH));
 
   /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
   const getAllBets = track("getAllBets", async () => {
@@ -58,8 +60,8 @@ export function createFreeTips(
       // Cached only once the whole answer has been read: an answer that fails to read keeps the last good one.
       const write = writeCache("bets", json, answer.text);
       // A new array each time, also for the same records, so that observers are told as for any answer.
-      allBets.value = [...bets];
-      allBetsTemp.value = [...bets];
+      allBets.value = copyOf(bets);
+      allBetsTemp.value = copyOf(bets);
       run.succeeded();
       await write;
       return true;
@@ -88,7 +90,8 @@ export function createFreeTips(
       const answer = await tips.get(SPORTS_PATH);
       if (answer.status !== 200) return false;
       const json = answerObject(SPORTS_PATH, answer);
-      const { sports, vipSports } = readSportsAnswer(json, SPORTS_PATH);
+      // The same sports again for an unchanged answer: the grid and the home screen have nothing to redraw.
+      const { sports, vipSports } = readSports(json);
       const write = writeCache("sports", json, answer.text);
       allSport.value = sports;
       if (vipSports !== undefined) allVipSport.value = vipSports;

@@ -10,6 +10,7 @@ import { type TrackRecordTable, trackRecordTable } from "../../models/track_reco
 import { logged, recordsReader } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FreeTips } from "./free_tips";
+import { sameItems } from "./record_lists";
 import type { StoreDeps } from "./store_deps";
 import type { VipTips } from "./vip_tips";
 
@@ -23,14 +24,6 @@ export interface TrackRecords extends TrackRecordTable {
 }
 
 type VipAnswers = VipTips["vipBetsTemp"]["value"];
-
-/** Whether two lists hold the same items (the very same records), in the same order. */
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
-  return true;
-}
 
 export function createTrackRecords(
   { cache, log }: Pick<StoreDeps, "cache" | "log">,
