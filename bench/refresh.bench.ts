@@ -13,6 +13,8 @@ const longestTaskBeforeMs = Number(process.env.REFRESH_LONGEST_TASK_BEFORE_MS ??
 const pollMs = 250;
 /** Rounds of the unchanged refresh, each beside the same requests made bare. */
 const rounds = Number(process.env.REFRESH_ROUNDS ?? "7");
+/** Rounds of the changed refresh, each after every slip and match was changed again. */
+const changedRounds = Number(process.env.REFRESH_CHANGED_ROUNDS ?? "3");
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -240,8 +242,13 @@ try {
     appParts.push(unchanged.traced.taskMs - bare.traced.taskMs);
   }
   const requested = unchangedRuns[0]?.requested.length ?? 0;
-  changeEveryAnswer(site.dbPath, "2026-12-17T11:00:00.000000Z");
-  const changed = await refresh(page, site.serviceUrl);
+  const changedRuns: Refresh[] = [];
+  for (let round = 0; round < changedRounds; round++) {
+    changeEveryAnswer(site.dbPath, `2026-12-17T11:${String(round).padStart(2, "0")}:00.000000Z`);
+    changedRuns.push(await refresh(page, site.serviceUrl));
+  }
+  // The trace's longest task (the Long Tasks API names only those of 50 ms or more).
+  const longestChanged = changedRuns.map((run) => run.traced.longestTaskMs);
   printFigure({
     name: "refresh, answers unchanged: the app's part beyond its requests (4× CPU)",
     value: median(appParts),
@@ -260,14 +267,14 @@ try {
   );
   printFigure({
     name: "refresh, answers changed: longest main-thread task (4× CPU)",
-    value: Math.max(0, ...changed.longTasksMs),
+    value: median(longestChanged),
     unit: "ms",
     baselineName: "before worker and slices",
     baseline: longestTaskBeforeMs,
     target: { on: "value", atMost: 50 },
   });
   console.log(
-    `  answers changed: ${changed.traced.taskMs.toFixed(0)} ms of main-thread tasks, the longest ${changed.traced.longestTaskMs.toFixed(0)} ms in the trace`,
+    `  answers changed: the longest task ${range(longestChanged)} (${changedRounds} rounds, every slip and match changed before each; long tasks ${changedRuns.map((run) => `[${run.longTasksMs.join(", ")}]`).join(" ")}); ${medianOf(changedRuns, (run) => run.traced.taskMs)} ms of main-thread tasks`,
   );
 } finally {
   await page?.close();

@@ -528,12 +528,8 @@ function periodRecords(compute: (range: { from?: string; to: string }) => TrackR
   ) as Record<TrackRecordPeriod, TrackRecord>;
 }
 
-/** The figures of every sport (and all together) and of the VIP tips, for each period ending on `today`. */
-export function trackRecordTable(
-  slips: readonly TrackedSlip[],
-  vipAnswers: readonly AllVipBetsModel[],
-  today: CalendarDay,
-): TrackRecordTable {
+/** The figures of every sport (and all together), for each period ending on `today`. */
+export function freeRecordTable(slips: readonly TrackedSlip[], today: CalendarDay): TrackRecordTable["free"] {
   const free = new Map<string, PeriodRecords>();
   free.set(
     ALL_SPORTS,
@@ -548,10 +544,27 @@ export function trackRecordTable(
       periodRecords((range) => computeTrackRecord(slips, { ...range, sportId }), today),
     );
   }
+  return free;
+}
+
+/** The figures of the VIP tips, for each period ending on `today`. */
+export function vipRecordTable(
+  vipAnswers: readonly AllVipBetsModel[],
+  today: CalendarDay,
+): TrackRecordTable["vip"] {
+  return periodRecords((range) => computeVipTrackRecord(vipAnswers, range), today);
+}
+
+/** The figures of every sport (and all together) and of the VIP tips, for each period ending on `today`. */
+export function trackRecordTable(
+  slips: readonly TrackedSlip[],
+  vipAnswers: readonly AllVipBetsModel[],
+  today: CalendarDay,
+): TrackRecordTable {
   return {
     today: formatDayKey(today),
-    free,
-    vip: periodRecords((range) => computeVipTrackRecord(vipAnswers, range), today),
+    free: freeRecordTable(slips, today),
+    vip: vipRecordTable(vipAnswers, today),
   };
 }
 

@@ -113,6 +113,29 @@ describe("the track record of the store's slips", () => {
     },
   );
 
+  it.each([
+    ["other slips", "/api/betSlips", "vip"],
+    ["other VIP tips", "/api/vip_betSlips", "free"],
+  ] as const)(
+    "a refresh that brings %s works out their own figures again and keeps the others",
+    async (_case, path, keptPart) => {
+      const { store } = await harness();
+      server().answer("/api/betSlips", tagged(answer, '"s1"'), tagged(laterAnswer, '"s2"'));
+      server().answer("/api/vip_betSlips", tagged(vipAnswerJson, '"v1"'), tagged(otherVipJson, '"v2"'));
+      await store.getAllBets();
+      await store.getVipAllBets();
+      const before = store.trackRecords.value;
+      await (path === "/api/betSlips" ? store.getAllBets() : store.getVipAllBets());
+      const after = store.trackRecords.value;
+      expect(after).not.toBe(before);
+      expect(after[keptPart]).toBe(before[keptPart]);
+      const changedPart = keptPart === "vip" ? "free" : "vip";
+      expect(after[changedPart]).not.toBe(before[changedPart]);
+      expect(after[changedPart]).not.toEqual(before[changedPart]);
+      expect(after.today).toBe(before.today);
+    },
+  );
+
   it("keeps the figures of the last good slips when an answer fails", async () => {
     const { store, lines } = await harness();
     server().answer(

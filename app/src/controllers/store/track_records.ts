@@ -4,9 +4,9 @@ import { computed, effect, signal } from "@preact/signals";
 import { atEachLocalMidnight } from "../../lib/local_day";
 import { slipsReading } from "../../models/answers";
 import type { BetsModel } from "../../models/betsModel";
-import { DateTime } from "../../models/date_time";
+import { DateTime, formatDayKey } from "../../models/date_time";
 import { isJsonObject } from "../../models/json";
-import { type TrackRecordTable, trackRecordTable } from "../../models/track_record";
+import { freeRecordTable, type TrackRecordTable, vipRecordTable } from "../../models/track_record";
 import { logged, recordsReader } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FreeTips } from "./free_tips";
@@ -66,17 +66,19 @@ export function createTrackRecords(
     const vip = vipBetsTemp.value;
     const day = today.value;
     // A refresh whose answers are unchanged hands back new lists of the same records: the same figures, kept
-    // (the same value tells no reader anything new).
-    if (
-      last !== null &&
-      last.day === day &&
-      last.value.fromCache === fromCache &&
-      sameItems(last.slips, slips) &&
-      sameItems(last.vip, vip)
-    ) {
-      return last.value;
-    }
-    const value = { ...trackRecordTable(slips, vip, DateTime.parse(day)), fromCache };
+    // (the same value tells no reader anything new). The free figures and the VIP ones are each worked out
+    // again only when their own records change, so an answer costs the work of its own figures.
+    const kept = last?.day === day ? last : null;
+    const sameSlips = kept !== null && sameItems(kept.slips, slips);
+    const sameVip = kept !== null && sameItems(kept.vip, vip);
+    if (kept !== null && sameSlips && sameVip && kept.value.fromCache === fromCache) return kept.value;
+    const dayOn = DateTime.parse(day);
+    const value: TrackRecords = {
+      today: formatDayKey(dayOn),
+      free: (sameSlips ? kept?.value.free : undefined) ?? freeRecordTable(slips, dayOn),
+      vip: (sameVip ? kept?.value.vip : undefined) ?? vipRecordTable(vip, dayOn),
+      fromCache,
+    };
     last = { slips, vip, day, value };
     return value;
   });
