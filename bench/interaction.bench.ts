@@ -19,20 +19,24 @@ interface FrameWork {
 }
 
 /**
- * Set up in the page before a tap (as text: the page runs it as it is): on the tap's click, waits for the
- * next frame and the task after it, then counts the rows that frame drew. Its frame callback is asked for
- * in the click, before the app's own, so that its task comes before any step the app starts after the frame.
+ * Set up in the page once (as text: the page runs it as it is): a listener that, armed before a tap, waits
+ * on the tap's click for the next frame and the task after it, then counts the rows that frame drew. Its
+ * frame callback is asked for in the click, before the app's own, so that its task comes before any step
+ * the app starts after the frame; set up once, it is ready code by the tap, not compiled in the tap's task.
  */
-const frameProbe = `(selector) => {
-  window.__frame = new Promise((resolve) => {
-    addEventListener("click", () => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(document.querySelectorAll(selector).length);
-        channel.port2.postMessage(null);
-      });
-    }, { capture: true, once: true });
-  });
+const frameProbe = `() => {
+  const probe = { armed: null };
+  window.__probe = probe;
+  addEventListener("click", () => {
+    const armed = probe.armed;
+    if (armed === null) return;
+    probe.armed = null;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => armed.resolve(document.querySelectorAll(armed.selector).length);
+      channel.port2.postMessage(null);
+    });
+  }, { capture: true });
 }`;
 
 /** What Chromium's trace is taken with: its tasks, its events' dispatch and its frames. */
@@ -49,10 +53,17 @@ async function tapFrame(page: Page, target: Locator, rowsSelector: string): Prom
   if (box === null) throw new Error("The target to tap is not on the screen");
   const browser = page.context().browser();
   if (browser === null) throw new Error("The page has no browser to trace");
-  await page.evaluate(`(${frameProbe})(${JSON.stringify(rowsSelector)})`);
+  await page.evaluate((selector) => {
+    const { __probe: probe } = window as unknown as { __probe: { armed: unknown; drawn: Promise<number> } };
+    probe.drawn = new Promise((resolve) => {
+      probe.armed = { selector, resolve };
+    });
+  }, rowsSelector);
   await browser.startTracing(page, { categories: traceCategories });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const rows = await page.evaluate(() => (window as unknown as { __frame: Promise<number> }).__frame);
+  const rows = await page.evaluate(
+    () => (window as unknown as { __probe: { drawn: Promise<number> } }).__probe.drawn,
+  );
   const work = tapWorkOf(JSON.parse((await browser.stopTracing()).toString("utf8")));
   return { inputMs: work.taskMs, renderMs: work.frameMs, rows };
 }
@@ -163,6 +174,7 @@ try {
       () => page.getByRole("button", { name: "Next page" }).click(),
     );
 
+  await page.evaluate(`(${frameProbe})()`);
   await addBareButton(page);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();

@@ -19,7 +19,11 @@ interface Span {
 }
 
 export interface TapWork {
-  /** The task that handled the tap (the browser's gesture, the handlers and the redraw they start), ms. */
+  /**
+   * The tap's task from the handling of the tap's gesture to the task's end (the handlers, the redraw they
+   * start and the browser's update of the pressed state), ms. The press that the gesture's start shows
+   * comes before, while the finger is down, and is left out even where the same task handles it.
+   */
   readonly taskMs: number;
   /** The first frame drawn after that task (style, layout, paint and commit on the main thread), ms. */
   readonly frameMs: number;
@@ -44,8 +48,8 @@ function spansOf(events: readonly TraceEvent[], pid: number, tid: number): Span[
 
 /**
  * From a trace taken around one tap (categories "toplevel", "devtools.timeline" and "benchmark"): the
- * main-thread task in which the click was dispatched, and the next frame's task after it. Throws when the
- * trace holds no click, or no frame after it.
+ * main-thread task in which the click was dispatched, from the input event that dispatched it on, and the
+ * next frame's task after it. Throws when the trace holds no click, or no frame after it.
  */
 export function tapWorkOf(trace: { readonly traceEvents: readonly TraceEvent[] }): TapWork {
   const events = [...trace.traceEvents].sort((a, b) => a.ts - b.ts);
@@ -55,11 +59,16 @@ export function tapWorkOf(trace: { readonly traceEvents: readonly TraceEvent[] }
   if (click === undefined) throw new Error("The trace of the tap holds no click");
   const spans = spansOf(events, click.pid, click.tid);
   const tasks = spans.filter((span) => span.name === "ThreadControllerImpl::RunTask");
-  const task = tasks.find((span) => span.start <= click.ts && span.end >= click.ts);
+  const around = (span: Span) => span.start <= click.ts && span.end >= click.ts;
+  const task = tasks.find(around);
   if (task === undefined) throw new Error("The trace of the tap holds no task around its click");
+  const gesture = spans.find(
+    (span) => span.name === "WidgetBaseInputHandler::OnHandleInputEvent" && around(span),
+  );
   const frame = spans.find((span) => span.name === "ProxyMain::BeginMainFrame" && span.start >= task.end);
   if (frame === undefined) throw new Error("The trace of the tap holds no frame after its task");
   // The frame's whole task: the commit to the compositor ends it.
   const frameTask = tasks.find((span) => span.start <= frame.start && span.end >= frame.end) ?? frame;
-  return { taskMs: (task.end - task.start) / 1000, frameMs: (frameTask.end - frameTask.start) / 1000 };
+  const start = gesture?.start ?? task.start;
+  return { taskMs: (task.end - start) / 1000, frameMs: (frameTask.end - frameTask.start) / 1000 };
 }
