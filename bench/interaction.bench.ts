@@ -10,9 +10,9 @@ const bigDay = daysBefore(benchToday, 1);
 const runs = Number(process.env.INTERACTION_RUNS ?? "7");
 
 interface FrameWork {
-  /** The tap's task, its handlers and the redraw they start, ms. */
+  /** The tap's task from the handling of its gesture: its handlers and the redraw they start, ms. */
   inputMs: number;
-  /** Style, layout and paint of the frame after it, ms. */
+  /** The next frame's task: its style, layout, paint and commit, ms. */
   renderMs: number;
   /** Rows in the list when that frame was painted. */
   rows: number;
