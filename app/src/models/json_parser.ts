@@ -154,16 +154,17 @@ function isExactNumber(value: number): boolean {
 /**
  * For a value read by `JSON.parse` (nested `depth` deep, the outermost value at 0): -1 when it is not what
  * our parser gives (nesting beyond the limit, -0 from "-0", an integer beyond the safe range, which needs
- * a bigint); otherwise the least length of JSON text that reads as it, with no exponent in its numbers.
- * Each part of a text is at least as long as its part of that sum, and an integer is only as long as its
- * plain digits: any fraction that reads as it (3.0, 2.99999999999999999) is longer.
+ * a bigint); otherwise a length that no JSON text reading as it, with no exponent in its numbers, falls
+ * short of. Each part of such a text is at least as long as its share, and an integer only as long as its
+ * plain digits: any fraction that reads as an integer (3.0, 2.99999999999999999) is longer. A text of just
+ * this length thus writes every integer in plain digits.
  */
 function leastTextLength(value: JsonValue, depth: number): number {
   if (typeof value === "string") return value.length + 2;
   if (typeof value === "number") {
     if (!isExactNumber(value)) return -1;
-    // Any other number has a digit, the point and a digit at least.
     if (Number.isInteger(value)) return integerLength(value);
+    // A fraction has a digit, the point and a digit at least.
     return value < 0 ? 4 : 3;
   }
   if (typeof value === "boolean") return value ? 4 : 5;
