@@ -1,6 +1,6 @@
 // The app that the benchmarks measure: this checkout's or the one BENCH_APP_DIR names, for its builds and for the
 // work modules that read its sources (bundled so that their imports of `../app/` read that app's).
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -42,7 +42,12 @@ export async function bundleWork(
 
 /** Imports a work module into this process, bundled as `bundleWork` makes it. */
 export async function importWork<T>(entry: URL): Promise<T> {
-  const file = join(mkdtempSync(join(tmpdir(), "prognova-bench-work-")), "work.mjs");
-  writeFileSync(file, await bundleWork(entry, { format: "esm" }));
-  return (await import(pathToFileURL(file).href)) as T;
+  const folder = mkdtempSync(join(tmpdir(), "prognova-bench-work-"));
+  try {
+    const file = join(folder, "work.mjs");
+    writeFileSync(file, await bundleWork(entry, { format: "esm" }));
+    return (await import(pathToFileURL(file).href)) as T;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
