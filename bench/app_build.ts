@@ -3,16 +3,10 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { appDir } from "./app_source";
 
-/**
- * The app that the benchmarks build: this checkout's, or the `app/` folder that BENCH_APP_DIR names (another
- * checkout's, installed, to measure an earlier version with the same benchmarks, for a before and after).
- */
-const appDir = process.env.BENCH_APP_DIR
-  ? resolve(process.env.BENCH_APP_DIR)
-  : fileURLToPath(new URL("../app/", import.meta.url));
 const vite = fileURLToPath(new URL("../node_modules/.bin/vite", import.meta.url));
 
 /** Builds the app reading the tips service at `tipsServiceBaseUrl`; returns the output folder. */

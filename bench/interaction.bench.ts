@@ -3,59 +3,69 @@ import type { Locator, Page } from "playwright-core";
 import { benchToday, dayCellName, daysBefore, openBenchApp } from "./browser_bench";
 import { vipAnswer } from "./data";
 import { printFigure } from "./report";
+import { tapWorkOf } from "./tap_trace";
 
 const bigDay = daysBefore(benchToday, 1);
 /** Runs of each tap, the bare tap beside each. */
 const runs = Number(process.env.INTERACTION_RUNS ?? "7");
 
 interface FrameWork {
-  /** The tap's task, its handlers and the redraw they start, ms. */
+  /** The tap's task from the handling of its gesture: its handlers and the redraw they start, ms. */
   inputMs: number;
-  /** Style, layout and paint of the frame after it, ms. */
+  /** The next frame's task: its style, layout, paint and commit, ms. */
   renderMs: number;
   /** Rows in the list when that frame was painted. */
   rows: number;
 }
 
 /**
- * Set up in the page before a tap (as text: the page runs it as it is): on the tap's click, the time to the
- * end of its task, then from the next frame's start to the end of its rendering, and the rows then drawn.
+ * Set up in the page once (as text: the page runs it as it is): a listener that, armed before a tap, waits
+ * on the tap's click for the next frame and the task after it, then counts the rows that frame drew. Its
+ * frame callback is asked for in the click, before the app's own, so that its task comes before any step
+ * the app starts after the frame; set up once, it is ready code by the tap, not compiled in the tap's task.
  */
-const frameProbe = `(selector) => {
-  const afterTask = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(null);
-  };
-  window.__frame = new Promise((resolve) => {
-    addEventListener("click", () => {
-      const tapped = performance.now();
-      afterTask(() => {
-        const inputMs = performance.now() - tapped;
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          afterTask(() => resolve({
-            inputMs,
-            renderMs: performance.now() - frameStart,
-            rows: document.querySelectorAll(selector).length,
-          }));
-        });
-      });
-    }, { capture: true, once: true });
-  });
+const frameProbe = `() => {
+  const probe = { armed: null };
+  window.__probe = probe;
+  addEventListener("click", () => {
+    const armed = probe.armed;
+    if (armed === null) return;
+    probe.armed = null;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => armed.resolve(document.querySelectorAll(armed.selector).length);
+      channel.port2.postMessage(null);
+    });
+  }, { capture: true });
 }`;
+
+/** What Chromium's trace is taken with: its tasks, its events' dispatch and its frames. */
+const traceCategories = ["toplevel", "devtools.timeline", "benchmark"];
 
 /**
  * Taps `target` with a finger, as on a phone (the browser's own touch input, no test-tool script in the
- * page), and measures the main thread's work up to the painted frame after the tap: the tap's task
- * (handlers and the redraw, which runs in its microtasks) and the rendering steps of the next frame.
+ * page), and reads from Chromium's trace the main thread's work up to the painted frame after the tap: the
+ * task that handled the tap (from the browser's gesture to the redraw, which runs in its microtasks, and
+ * the style and layout that the browser's update of the pressed state brings) and the next frame's task.
  */
 async function tapFrame(page: Page, target: Locator, rowsSelector: string): Promise<FrameWork> {
   const box = await target.boundingBox();
   if (box === null) throw new Error("The target to tap is not on the screen");
-  await page.evaluate(`(${frameProbe})(${JSON.stringify(rowsSelector)})`);
+  const browser = page.context().browser();
+  if (browser === null) throw new Error("The page has no browser to trace");
+  await page.evaluate((selector) => {
+    const { __probe: probe } = window as unknown as { __probe: { armed: unknown; drawn: Promise<number> } };
+    probe.drawn = new Promise((resolve) => {
+      probe.armed = { selector, resolve };
+    });
+  }, rowsSelector);
+  await browser.startTracing(page, { categories: traceCategories });
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(() => (window as unknown as { __frame: Promise<FrameWork> }).__frame);
+  const rows = await page.evaluate(
+    () => (window as unknown as { __probe: { drawn: Promise<number> } }).__probe.drawn,
+  );
+  const work = tapWorkOf(JSON.parse((await browser.stopTracing()).toString("utf8")));
+  return { inputMs: work.taskMs, renderMs: work.frameMs, rows };
 }
 
 type Measured = FrameWork & { totalMs: number };
@@ -164,6 +174,7 @@ try {
       () => page.getByRole("button", { name: "Next page" }).click(),
     );
 
+  await page.evaluate(`(${frameProbe})()`);
   await addBareButton(page);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();

@@ -1,8 +1,8 @@
-// A benchmark's work module run in Chromium: bundled into one script in a page of its own, the engine's collector
-// exposed (see medianMs), at a chosen CPU slow-down.
-import { build } from "esbuild";
+// A benchmark's work module run in Chromium: bundled into one script (the measured app's sources, see app_source.ts)
+// in a page of its own, the engine's collector exposed (see medianMs), at a chosen CPU slow-down.
 import { chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { bundleWork } from "./app_source";
 
 /**
  * Bundles `entry` as the page global `globalName`, loads it into a new page (CPU slowed down `cpuRate`
@@ -14,14 +14,7 @@ export async function workInChromium<T>(
   measure: (page: Page) => Promise<T>,
   { cpuRate }: { cpuRate?: number } = {},
 ): Promise<T> {
-  const bundle = await build({
-    entryPoints: [entry.pathname],
-    bundle: true,
-    format: "iife",
-    globalName,
-    write: false,
-    target: "es2022",
-  });
+  const script = await bundleWork(entry, { format: "iife", globalName });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs, "--js-flags=--expose-gc"],
@@ -32,7 +25,7 @@ export async function workInChromium<T>(
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     }
-    await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? "" });
+    await page.addScriptTag({ content: script });
     return await measure(page);
   } finally {
     await browser.close();

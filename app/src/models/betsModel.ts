@@ -52,19 +52,19 @@ export class TeamBet {
   static fromJson(json: JsonObject): TeamBet {
     const record = "TeamBet";
     return new TeamBet({
-      id: readInt(json, record, "id"),
-      bet_id: readInt(json, record, "bet_id"),
-      league: readText(json, record, "league"),
-      time: readTextForm(json, record, "time"),
-      team_1: readText(json, record, "team_1"),
-      team_2: readText(json, record, "team_2"),
-      selection: readText(json, record, "selection"),
-      total_odds: readText(json, record, "total_odds"),
-      result: readText(json, record, "result"),
-      team_1_result: readAny(json, record, "team_1_result"),
-      team_2_result: readAny(json, record, "team_2_result"),
-      created_at: readDateTime(json, record, "created_at"),
-      updated_at: readDateTime(json, record, "updated_at"),
+      id: readInt(json, record, "id", json.id),
+      bet_id: readInt(json, record, "bet_id", json.bet_id),
+      league: readText(json, record, "league", json.league),
+      time: readTextForm(json, record, "time", json.time),
+      team_1: readText(json, record, "team_1", json.team_1),
+      team_2: readText(json, record, "team_2", json.team_2),
+      selection: readText(json, record, "selection", json.selection),
+      total_odds: readText(json, record, "total_odds", json.total_odds),
+      result: readText(json, record, "result", json.result),
+      team_1_result: readAny(json, record, "team_1_result", json.team_1_result),
+      team_2_result: readAny(json, record, "team_2_result", json.team_2_result),
+      created_at: readDateTime(json, record, "created_at", json.created_at),
+      updated_at: readDateTime(json, record, "updated_at", json.updated_at),
     });
   }
 
@@ -130,20 +130,20 @@ export class BetsModel {
   static fromJson(json: JsonObject): BetsModel {
     const record = "BetsModel";
     return new BetsModel({
-      id: readInt(json, record, "id"),
-      sport_id: readInt(json, record, "sport_id"),
-      category_id: readInt(json, record, "category_id"),
-      status: readText(json, record, "status"),
-      date: readDateTime(json, record, "date"),
-      published: readText(json, record, "published"),
-      bet_type_id: readInt(json, record, "bet_type_id"),
-      posted_by: readInt(json, record, "posted_by"),
-      updated_by: readAny(json, record, "updated_by"),
-      created_at: readDateTime(json, record, "created_at"),
-      updated_at: readDateTime(json, record, "updated_at"),
-      isWon: readText(json, record, "isWon"),
-      totalOdds: readTextForm(json, record, "totalOdds"),
-      team_bets: readList(json, record, "team_bets", TeamBet.fromJson),
+      id: readInt(json, record, "id", json.id),
+      sport_id: readInt(json, record, "sport_id", json.sport_id),
+      category_id: readInt(json, record, "category_id", json.category_id),
+      status: readText(json, record, "status", json.status),
+      date: readDateTime(json, record, "date", json.date),
+      published: readText(json, record, "published", json.published),
+      bet_type_id: readInt(json, record, "bet_type_id", json.bet_type_id),
+      posted_by: readInt(json, record, "posted_by", json.posted_by),
+      updated_by: readAny(json, record, "updated_by", json.updated_by),
+      created_at: readDateTime(json, record, "created_at", json.created_at),
+      updated_at: readDateTime(json, record, "updated_at", json.updated_at),
+      isWon: readText(json, record, "isWon", json.isWon),
+      totalOdds: readTextForm(json, record, "totalOdds", json.totalOdds),
+      team_bets: readList(json, record, "team_bets", TeamBet.fromJson, json.team_bets),
     });
   }
 

@@ -235,6 +235,63 @@ describe("number kinds", () => {
     );
   });
 
+  // Compact text (no white space) is where the engine's result is trusted on its length alone: every
+  // integer written as plain digits, every string without escapes, every key once. Integral doubles,
+  // escapes and repeated keys make a text longer than that, in amounts that could add up to another's.
+  const compactString = fc
+    .array(fc.constantFrom("a", "1.0", "e5", "\\n", "\\u0041", '\\"', "\\/", "ş", "😀", "\\ud83d\\ude00"), {
+      maxLength: 3,
+    })
+    .map((pieces) => `"${pieces.join("")}"`);
+  const compactNumber = fc.constantFrom(
+    "3.0",
+    "-3.00",
+    "0.0",
+    "7",
+    "-12",
+    "100",
+    "0",
+    "1.5",
+    "-0.25",
+    "2.50",
+    "1e2",
+  );
+  const { compact } = fc.letrec((tie) => ({
+    compact: fc.oneof(
+      { depthSize: "small" },
+      compactNumber,
+      compactString,
+      fc.constantFrom("true", "false", "null"),
+      tie("array"),
+      tie("object"),
+    ),
+    array: fc.array(tie("compact"), { maxLength: 4 }).map((items) => `[${items.join(",")}]`),
+    object: fc
+      .array(fc.tuple(fc.constantFrom('"k"', '"key"', '"\\u006b"', '"__proto__"', '""'), tie("compact")), {
+        maxLength: 4,
+      })
+      .map((members) => `{${members.map(([key, value]) => `${key}:${value}`).join(",")}}`),
+  }));
+
+  test("compact text: the engine's parser is used only where it gives what our own parser gives", () => {
+    fc.assert(
+      fc.property(fc.array(compact, { minLength: 1, maxLength: 6 }), (items) => {
+        const text = `[${items.join(",")}]`;
+        expect(parseJson(text)).toStrictEqual(parsedByOwnParser(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, JsonValue]>([
+    ['{"a":1.0,"a":2}', { a: 2 }],
+    ['{"a":"\\n","b":3.0}', { a: "\n", b: new JsonDouble(3) }],
+    ['[3.0,"\\u0041"]', [new JsonDouble(3), "A"]],
+    ["[100,1e2]", [100, new JsonDouble(100)]],
+  ])("compact %s keeps its integral doubles", (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+  });
+
   it.each(["1e400", "-1e400", `1${"0".repeat(400)}.5`])("%s beyond a double is refused", (text) => {
     expect(syntaxErrorOf(text).message).toBe("Number out of the range of a double at position 0");
   });

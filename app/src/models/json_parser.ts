@@ -20,25 +20,39 @@ const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
- * Reads JSON text. When no number of the text could be an integral-valued double (3.0, 1e2), the
- * engine's parser reads it and a walk over the result checks the rest (nesting, "-0", integers beyond 2^53);
- * any other text, and invalid text, goes through our own parser, which also words the error.
+ * Reads JSON text. The engine's parser reads it unless a number of the text could be an integral-valued
+ * double (3.0, 1e2), which `JSON.parse` would give as an integer. One walk over its result checks what it
+ * cannot keep (nesting, "-0", integers beyond 2^53) and sums the least length of text that reads as that
+ * value: a text of just that length writes every integer as plain digits, and only a longer one is looked
+ * through for fractions. Text with an integral double, and invalid text, goes through our own parser,
+ * which also words the error.
  */
 export function parseJson(text: string): JsonValue {
-  if (!mayHoldIntegralDouble(text) || !holdsIntegralDouble(text)) {
+  const exponent = EXPONENT.test(text);
+  if (!exponent || !holdsIntegralDouble(text)) {
     let value: JsonValue | undefined;
     try {
       value = JSON.parse(text) as JsonValue;
     } catch {
       // Invalid text: our own parser below reports where and why.
     }
-    if (value !== undefined && isExactAsParsed(value)) return value;
+    if (value !== undefined) {
+      const least = leastTextLength(value, 0);
+      // With an exponent in the text, the exact look above has already found no integral double.
+      const exact =
+        least >= 0 &&
+        (least === text.length || exponent || !mayHoldIntegralFraction(text) || !holdsIntegralDouble(text));
+      if (exact) return value;
+    }
   }
   return new Parser(text).parseDocument();
 }
 
-/** Digits followed by an exponent mark, in a number or in a string (which costs only the closer look). */
-const EXPONENT = /\d[eE]/;
+/**
+ * An exponent as a number writes it (a digit, the mark, an optional sign and a digit), in a number or in a
+ * string (which costs only the closer look).
+ */
+const EXPONENT = /\d[eE][-+]?\d/;
 
 function isDigit(c: number): boolean {
   return c >= 48 && c <= 57;
@@ -50,11 +64,10 @@ function isSpace(c: number): boolean {
 }
 
 /**
- * A quick conservative look, without telling strings apart: false proves that no number of the text
- * has an exponent or a fraction that could make it integral. Only the dots are visited.
+ * A quick conservative look, without telling strings apart: false proves that no number of the text has
+ * a fraction that could make it integral. Only the dots are visited.
  */
-function mayHoldIntegralDouble(text: string): boolean {
-  if (EXPONENT.test(text)) return true;
+function mayHoldIntegralFraction(text: string): boolean {
   for (let dot = text.indexOf("."); dot >= 0; dot = text.indexOf(".", dot + 1)) {
     if (mayBeIntegralFraction(text, dot)) return true;
   }
@@ -134,47 +147,62 @@ function endOfPlainNumber(text: string, start: number): number {
   return c === 101 || c === 69 ? -1 : i;
 }
 
-/**
- * Whether a value read by `JSON.parse` (from a text without integral doubles) is what our parser gives:
- * nesting within the limit, no -0 (from "-0") and no integer beyond the safe range (which needs a bigint).
- */
-function isExactAsParsed(value: JsonValue): boolean {
-  if (typeof value === "number") return isExactNumber(value);
-  return !isNested(value) || isExactContainer(value, 1);
-}
-
 function isExactNumber(value: number): boolean {
   return value <= Number.MAX_SAFE_INTEGER && value >= -Number.MAX_SAFE_INTEGER && !Object.is(value, -0);
 }
 
-/** `isExactAsParsed` of an array or object nested `depth` deep (the outermost is 1). */
-function isExactContainer(container: JsonValue[] | JsonObject, depth: number): boolean {
-  if (depth > MAX_JSON_DEPTH) return false;
-  if (Array.isArray(container)) {
-    for (let i = 0; i < container.length; i++) {
-      const item = container[i];
-      if (
-        typeof item === "number" ? !isExactNumber(item) : isNested(item) && !isExactContainer(item, depth + 1)
-      ) {
-        return false;
-      }
-    }
-    return true;
+/**
+ * For a value read by `JSON.parse` (nested `depth` deep, the outermost value at 0): -1 when it is not what
+ * our parser gives (nesting beyond the limit, -0 from "-0", an integer beyond the safe range, which needs
+ * a bigint); otherwise a length that no JSON text reading as it, with no exponent in its numbers, falls
+ * short of. Each part of such a text is at least as long as its share, and an integer only as long as its
+ * plain digits: any fraction that reads as an integer (3.0, 2.99999999999999999) is longer. A text of just
+ * this length thus writes every integer in plain digits.
+ */
+function leastTextLength(value: JsonValue, depth: number): number {
+  if (typeof value === "string") return value.length + 2;
+  if (typeof value === "number") {
+    if (!isExactNumber(value)) return -1;
+    if (Number.isInteger(value)) return integerLength(value);
+    // A fraction has a digit, the point and a digit at least.
+    return value < 0 ? 4 : 3;
   }
-  for (const key in container) {
-    const item = container[key];
-    if (
-      typeof item === "number" ? !isExactNumber(item) : isNested(item) && !isExactContainer(item, depth + 1)
-    ) {
-      return false;
-    }
-  }
-  return true;
+  if (typeof value === "boolean") return value ? 4 : 5;
+  if (value === null) return 4;
+  return containerLeastLength(value as JsonValue[] | JsonObject, depth + 1);
 }
 
-/** An array or object (`JSON.parse` makes no JsonDouble). */
-function isNested(value: JsonValue | undefined): value is JsonValue[] | JsonObject {
-  return typeof value === "object" && value !== null;
+/** `leastTextLength` of an array or object: its brackets, commas, colons, names and values. */
+function containerLeastLength(container: JsonValue[] | JsonObject, depth: number): number {
+  if (depth > MAX_JSON_DEPTH) return -1;
+  let total = 1;
+  let count = 0;
+  if (Array.isArray(container)) {
+    for (; count < container.length; count++) {
+      const item = container[count] as JsonValue;
+      const length = typeof item === "string" ? item.length + 2 : leastTextLength(item, depth);
+      if (length < 0) return -1;
+      total += length + 1;
+    }
+  } else {
+    for (const key in container) {
+      const item = container[key] as JsonValue;
+      const length = typeof item === "string" ? item.length + 2 : leastTextLength(item, depth);
+      if (length < 0) return -1;
+      // The quoted name, its colon, the value and the comma or closing bracket after it.
+      total += key.length + length + 4;
+      count++;
+    }
+  }
+  return count === 0 ? 2 : total;
+}
+
+/** The length of a safe integer's plain decimal digits, its minus sign included. */
+function integerLength(value: number): number {
+  const size = value < 0 ? -value : value;
+  let digits = 1;
+  for (let power = 10; power <= size; power *= 10) digits++;
+  return value < 0 ? digits + 1 : digits;
 }
 
 /** Our own recursive-descent reader (depth bounded by MAX_JSON_DEPTH). */

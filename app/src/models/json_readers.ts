@@ -21,10 +21,12 @@ export class ConversionError extends Error {
   }
 }
 
-/** The member's own value; undefined when the key is missing (never a value inherited from Object.prototype). */
-function member(json: JsonObject, field: string): JsonValue | undefined {
-  const value = json[field];
-  // Only objects and functions can come from the prototype: primitives are own members, checked cheaply.
+/**
+ * The member's own value; undefined when the key is missing (never a value inherited from Object.prototype).
+ * `value` is `json[field]` as read; only objects and functions can come from the prototype, so primitives
+ * are taken as own members without asking.
+ */
+function own(json: JsonObject, field: string, value: JsonValue | undefined): JsonValue | undefined {
   return typeof value === "object" || typeof value === "function" ? ownMember(json, field) : value;
 }
 
@@ -57,38 +59,66 @@ function expected(
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
 
+// Each reader takes the member as its caller read it (`value`, `json[field]` when not given): a record that
+// reads its fields by name (`json.id`) lets the engine read each of them at a place of its own, of one
+// shape, where one shared `json[field]` sees every field of every record.
+
 /** A 64-bit signed integer written without fraction or exponent. */
-export function readInt(json: JsonObject, record: string, field: string): JsonInt {
-  const value = member(json, field);
+export function readInt(
+  json: JsonObject,
+  record: string,
+  field: string,
+  value: JsonValue | undefined = json[field],
+): JsonInt {
   if (typeof value === "number" && Number.isInteger(value)) return value;
   if (typeof value === "bigint") {
     if (value >= MIN_INT64 && value <= MAX_INT64) return value;
     throw new ConversionError(record, field, `the integer ${value} is outside the 64-bit range`);
   }
-  throw expected(record, field, "an integer", value);
+  throw expected(record, field, "an integer", own(json, field, value));
 }
 
 /** A JSON string. */
-export function readText(json: JsonObject, record: string, field: string): string {
-  const value = member(json, field);
+export function readText(
+  json: JsonObject,
+  record: string,
+  field: string,
+  value: JsonValue | undefined = json[field],
+): string {
   if (typeof value === "string") return value;
-  throw expected(record, field, "a string", value);
+  throw expected(record, field, "a string", own(json, field, value));
 }
 
 /** Any value (missing included) in its text form; never fails. */
-export function readTextForm(json: JsonObject, _record: string, field: string): string {
-  return textForm(member(json, field));
+export function readTextForm(
+  json: JsonObject,
+  _record: string,
+  field: string,
+  value: JsonValue | undefined = json[field],
+): string {
+  return typeof value === "string" ? value : textForm(own(json, field, value));
 }
 
 /** Any value stored unchanged; a missing key reads as null. Never fails. */
-export function readAny(json: JsonObject, _record: string, field: string): JsonValue {
-  return member(json, field) ?? null;
+export function readAny(
+  json: JsonObject,
+  _record: string,
+  field: string,
+  value: JsonValue | undefined = json[field],
+): JsonValue {
+  // null reads as null whether it is the member's own or not.
+  if (value === null) return null;
+  return own(json, field, value) ?? null;
 }
 
 /** A JSON string read by the date-time rule. */
-export function readDateTime(json: JsonObject, record: string, field: string): DateTime {
-  const value = member(json, field);
-  if (typeof value !== "string") throw expected(record, field, "a date-time string", value);
+export function readDateTime(
+  json: JsonObject,
+  record: string,
+  field: string,
+  value: JsonValue | undefined = json[field],
+): DateTime {
+  if (typeof value !== "string") throw expected(record, field, "a date-time string", own(json, field, value));
   try {
     return DateTime.parse(value);
   } catch (error) {
@@ -110,8 +140,13 @@ function readObjects<R>(
 }
 
 /** The array `field` of `json`, checked as `readList` checks it, for a reading in parts with `readListPart`. */
-export function listMember(json: JsonObject, record: string, field: string): JsonValue[] {
-  const value = member(json, field);
+export function listMember(
+  json: JsonObject,
+  record: string,
+  field: string,
+  read: JsonValue | undefined = json[field],
+): JsonValue[] {
+  const value = own(json, field, read);
   if (!Array.isArray(value)) throw expected(record, field, "an array", value);
   return value;
 }
@@ -139,8 +174,9 @@ export function readList<R>(
   record: string,
   field: string,
   readElement: (o: JsonObject) => R,
+  value: JsonValue | undefined = json[field],
 ): R[] {
-  return readObjects(listMember(json, record, field), record, field, readElement);
+  return readObjects(listMember(json, record, field, value), record, field, readElement);
 }
 
 /** A JSON object whose members are arrays of objects, each read by `readElement`; member order kept. */
@@ -150,7 +186,7 @@ export function readListMap<R>(
   field: string,
   readElement: (o: JsonObject) => R,
 ): ReadonlyMap<string, readonly R[]> {
-  const value = member(json, field);
+  const value = own(json, field, json[field]);
   if (!isJsonObject(value)) throw expected(record, field, "an object", value);
   const map = new Map<string, readonly R[]>();
   for (const key of Object.keys(value)) {

@@ -26,12 +26,12 @@ export class SportModel {
   static fromJson(json: JsonObject): SportModel {
     const record = "SportModel";
     return new SportModel({
-      id: readInt(json, record, "id"),
-      name: readText(json, record, "name"),
-      icon: readText(json, record, "icon"),
-      status: readText(json, record, "status"),
-      created_at: readDateTime(json, record, "created_at"),
-      updated_at: readDateTime(json, record, "updated_at"),
+      id: readInt(json, record, "id", json.id),
+      name: readText(json, record, "name", json.name),
+      icon: readText(json, record, "icon", json.icon),
+      status: readText(json, record, "status", json.status),
+      created_at: readDateTime(json, record, "created_at", json.created_at),
+      updated_at: readDateTime(json, record, "updated_at", json.updated_at),
     });
   }
 

@@ -34,17 +34,17 @@ export class YesterdayVipWonModel {
   static fromJson(json: JsonObject): YesterdayVipWonModel {
     const record = "YesterdayVipWonModel";
     return new YesterdayVipWonModel({
-      id: readInt(json, record, "id"),
-      bet_id: readInt(json, record, "bet_id"),
-      league: readText(json, record, "league"),
-      time: readText(json, record, "time"),
-      team_1: readText(json, record, "team_1"),
-      team_2: readText(json, record, "team_2"),
-      selection: readText(json, record, "selection"),
-      total_odds: readText(json, record, "total_odds"),
-      result: readText(json, record, "result"),
-      team_1_result: readText(json, record, "team_1_result"),
-      team_2_result: readText(json, record, "team_2_result"),
+      id: readInt(json, record, "id", json.id),
+      bet_id: readInt(json, record, "bet_id", json.bet_id),
+      league: readText(json, record, "league", json.league),
+      time: readText(json, record, "time", json.time),
+      team_1: readText(json, record, "team_1", json.team_1),
+      team_2: readText(json, record, "team_2", json.team_2),
+      selection: readText(json, record, "selection", json.selection),
+      total_odds: readText(json, record, "total_odds", json.total_odds),
+      result: readText(json, record, "result", json.result),
+      team_1_result: readText(json, record, "team_1_result", json.team_1_result),
+      team_2_result: readText(json, record, "team_2_result", json.team_2_result),
     });
   }
 

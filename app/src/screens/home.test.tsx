@@ -214,6 +214,36 @@ describe("Retry", () => {
     expect(screen.getByRole("progressbar", { name: "Loading sports" })).toBeDefined();
   });
 
+  it.each([
+    { stillOffline: true, focused: "Retry" },
+    { stillOffline: false, focused: "Football" },
+  ])(
+    "hands the focus on when the sports show before the slips' fetches know the connection (still offline: $stillOffline)",
+    async ({ stillOffline, focused }) => {
+      const { store } = renderOffline();
+      const pressed = screen.getByRole("button", { name: "Retry" });
+      pressed.focus();
+      fireEvent.click(pressed);
+      store.allBetsIsLoading.value = true;
+      await waitFor(() =>
+        expect(document.activeElement).toBe(screen.getByRole("progressbar", { name: "Loading sports" })),
+      );
+      // The sports come from the cache at once; the slips' fetches are still asking for the connection.
+      act(() => {
+        store.allSport.value = [sport(1, "Football")];
+        store.allSportIsLoading.value = false;
+      });
+      await waitFor(() =>
+        expect(document.activeElement).toBe(screen.getByRole("button", { name: "Football" })),
+      );
+      act(() => {
+        if (stillOffline) store.isConnected.value = false;
+        store.allBetsIsLoading.value = false;
+      });
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: focused })));
+    },
+  );
+
   it("runs it again on each press", async () => {
     const { store, retry } = renderOffline();
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));

@@ -28,7 +28,9 @@ export function shareAppText(storePageUrl: string): string {
 /**
  * Where the focus goes after "Retry", by what the store shows and once the screen shows it (null until
  * then): the block's new "Retry" while the device is still offline, the sports' loading indicator while
- * they load, then the first tile, or the home's list when there is no tile.
+ * they load, then the first tile, or the home's list when there is no tile. The tile or the list is where
+ * the focus ends only once the slips' fetches have found the connection: the sports may show (from the
+ * cache, offline) before they find that it is still lost and the block comes back.
  */
 function placeAfterRetry(body: HTMLElement, store: InitialStore): FocusPlace | null {
   const shown = (selector: string, final: boolean) => {
@@ -37,8 +39,9 @@ function placeAfterRetry(body: HTMLElement, store: InitialStore): FocusPlace | n
   };
   if (!store.isConnected.value) return shown(".home__retry-button", true);
   if (store.allSportIsLoading.value) return shown(".sports-grid__loading [role=progressbar]", false);
-  if (store.allSport.value.length === 0) return { element: body, final: true };
-  return shown(".sports-grid__tile", true);
+  const connectionKnown = !store.allBetsIsLoading.value;
+  if (store.allSport.value.length === 0) return { element: body, final: connectionKnown };
+  return shown(".sports-grid__tile", connectionKnown);
 }
 
 export function HomePage() {

@@ -1,6 +1,6 @@
 // Tests of the VIP tips screen: the day's rows, unusable tips, kick-off on the chosen day, late tips.
 import { act, fireEvent, screen, within } from "@testing-library/preact";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
@@ -67,6 +67,56 @@ describe("a long day of VIP tips", () => {
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(50), { timeout: 10_000 });
+  });
+});
+
+describe("another day's first frame", () => {
+  const many = Array.from({ length: 40 }, (_, i) => vipTipJson({ id: i + 1, team_1: `Home ${i + 1}` }));
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  // A phone of 844 px: the rows that fit between the list's top and the window's bottom, at 170 px a row or more.
+  it.each([
+    { listTop: 339, first: 3, where: "under the whole calendar" },
+    { listTop: 160, first: 5, where: "scrolled up to the calendar's last week" },
+    { listTop: -900, first: FIRST_ROWS, where: "scrolled far, no more than a first screenful" },
+    { listTop: 900, first: 1, where: "below the window" },
+  ])(
+    "draws the rows the screen shows with the list $where ($first), the rest after it",
+    async ({ listTop, first }) => {
+      open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 30) })]);
+      await vi.waitFor(() => expect(rows()).toHaveLength(40), { timeout: 10_000 });
+      vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
+      vi.spyOn(screen.getByRole("list", { name: "VIP tips" }), "getBoundingClientRect").mockReturnValue(
+        new DOMRect(0, listTop, 390, 40 * 180),
+      );
+      act(() => {
+        fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+      });
+      expect(rows()).toHaveLength(first);
+      await vi.waitFor(() => expect(rows()).toHaveLength(30), { timeout: 10_000 });
+    },
+  );
+
+  it("is followed by the rest where frame callbacks are held, once the frame's observations are told", async () => {
+    // A held clock: frame callbacks never come, while the browser still draws frames and tells observers.
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly told: () => void) {}
+        observe() {
+          setTimeout(this.told, 0);
+        }
+        disconnect() {}
+      },
+    );
+    open([vipAnswer({ "2024-11-08": many })]);
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(40), { timeout: 10_000 });
   });
 });
 

@@ -1,6 +1,6 @@
 // The VIP tips screen "/vipBetDetails": the chosen day's VIP tips, one row each, under the calendar and its line of the
 // VIP track record.
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import { useAppServices, useStore } from "../controllers/app_context";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
@@ -12,7 +12,7 @@ import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
 import { KeptMatchRow, type MatchView, UnavailableRow } from "./match_row";
-import { useRevealedCount } from "./progressive_rows";
+import { FIRST_ROWS, useRevealedCount } from "./progressive_rows";
 import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 
@@ -38,10 +38,27 @@ export function VIPBetsPage() {
   );
 }
 
-/** One row per tip of `Initial.vipBetsData` (a long list drawn in steps), or the empty-day text. */
+/** The least height of a match row with the gap under it, px: its league band, teams, score line and tip. */
+const LEAST_ROW_HEIGHT_PX = 170;
+
+/**
+ * How many rows can show between the top of `list` and the bottom of the window, as the list lies now (it
+ * keeps its place when another day is chosen): what a new day's first frame draws. FIRST_ROWS without a list.
+ */
+function rowsOnScreen(list: HTMLElement | null): number {
+  if (list === null) return FIRST_ROWS;
+  const below = window.innerHeight - list.getBoundingClientRect().top;
+  return Math.min(FIRST_ROWS, Math.max(1, Math.ceil(below / LEAST_ROW_HEIGHT_PX)));
+}
+
+/**
+ * One row per tip of `Initial.vipBetsData` (a long list drawn in steps: the rows the screen shows with the
+ * first frame, the rest after it), or the empty-day text.
+ */
 function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
   const tips = useStore().vipBetsData.value;
-  const revealed = useRevealedCount(tips);
+  const list = useRef<HTMLUListElement>(null);
+  const revealed = useRevealedCount(tips, () => rowsOnScreen(list.current));
   // Kick-off times are converted on the chosen day, the day these tips are for.
   const day = controller.selectedDay.value;
   const dayKey = formatDayKey(day);
@@ -49,7 +66,7 @@ function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
   const views = useMemo(() => new Map<number, MatchView | null>(), [tips, dayKey]);
   if (tips.length === 0) return <EmptyDayText />;
   return (
-    <ul class="tip-list" aria-label="VIP tips">
+    <ul ref={list} class="tip-list" aria-label="VIP tips">
       {tips.slice(0, revealed).map((tip, index) => {
         let match = views.get(index);
         if (match === undefined) {

@@ -70,6 +70,29 @@ describe("handing the focus on", () => {
     expect(document.activeElement).toBe(tile);
   });
 
+  it("ends on an interim place once it is final, and gives the focus back to a place moved in the page", async () => {
+    const { root, pressed, offer } = setUp();
+    const tile = button("Football");
+    const other = button("Tennis");
+    offer(tile, false);
+    pressed.remove();
+    root.append(other, tile);
+    await changesSeen();
+    expect(document.activeElement).toBe(tile);
+
+    // Moved before its neighbour, the tile loses the focus; the same place takes it again, now as final.
+    offer(tile, true);
+    root.insertBefore(tile, other);
+    await changesSeen();
+    expect(document.activeElement).toBe(tile);
+
+    const later = button("Golf");
+    offer(later, true);
+    root.append(later);
+    await changesSeen();
+    expect(document.activeElement).toBe(tile);
+  });
+
   it("leaves the focus where the user put it", async () => {
     const { root, pressed, offer } = setUp();
     const loading = focusable("Loading");

@@ -33,9 +33,9 @@ export function handOverFocus(
       return;
     }
     const place = next();
-    if (place === null || place.element === current) return;
+    if (place === null) return;
     current = place.element;
-    current.focus();
+    if (document.activeElement !== current) current.focus();
     if (place.final) observer.disconnect();
   }
 
