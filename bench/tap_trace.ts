@@ -1,15 +1,5 @@
 // A tap's main-thread work read from Chromium's own trace: the task that dispatched its click, and the frame after it.
-
-/** One event of Chromium's trace format (only what is read here). */
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly data?: { readonly type?: string } };
-}
+import type { TraceEvent } from "./main_thread_trace";
 
 /** A span of one thread, in microseconds. */
 interface Span {

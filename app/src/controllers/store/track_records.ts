@@ -75,8 +75,8 @@ export function createTrackRecords(
     const dayOn = DateTime.parse(day);
     const value: TrackRecords = {
       today: formatDayKey(dayOn),
-      free: (sameSlips ? kept?.value.free : undefined) ?? freeRecordTable(slips, dayOn),
-      vip: (sameVip ? kept?.value.vip : undefined) ?? vipRecordTable(vip, dayOn),
+      free: kept !== null && sameSlips ? kept.value.free : freeRecordTable(slips, dayOn),
+      vip: kept !== null && sameVip ? kept.value.vip : vipRecordTable(vip, dayOn),
       fromCache,
     };
     last = { slips, vip, day, value };
