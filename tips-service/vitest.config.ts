@@ -27,8 +27,10 @@ export default defineConfig({
               test: {
                 name: "postgres",
                 env: { ...cleanEnv, TIPS_TEST_ENGINE: "postgres" },
-                // Each statement is a round trip to the server, and the first test of a seed makes its template.
-                testTimeout: 30_000,
+                // Each statement is a round trip to the server, and the first test of a seed makes its template
+                // (tens of seconds while the other project's tests share the machine), or waits for another
+                // test process that makes it: as long a bound as the hooks that make one.
+                testTimeout: 120_000,
                 hookTimeout: 120_000,
                 // SQLite's own file handling, and tests of code that runs the same whatever the engine.
                 exclude: [
