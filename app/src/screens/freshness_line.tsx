@@ -16,15 +16,31 @@ function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+/** Formats of a wall clock read as UTC, one per locale and form: made once, they serve every zone. */
+const wallClockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockFormat(locale: string | undefined, timeOfDay: boolean): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${timeOfDay}`;
+  let format = wallClockFormats.get(key);
+  if (format === undefined) {
+    const options: Intl.DateTimeFormatOptions = timeOfDay
+      ? { hour: "numeric", minute: "2-digit" }
+      : { weekday: "short", month: "short", day: "numeric" };
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone: "UTC" });
+    wallClockFormats.set(key, format);
+  }
+  return format;
+}
+
 /**
  * When `moment` was, in the device's zone and in `locale`'s habits (undefined: the device's): its time
  * of day ("10:05", "10:05 AM") when it is on the same day as `now`, else its day ("Tue, Dec 15").
  */
 export function momentText(moment: Date, now: Date, locale?: string): string {
-  const options: Intl.DateTimeFormatOptions = sameLocalDay(moment, now)
-    ? { hour: "numeric", minute: "2-digit" }
-    : { weekday: "short", month: "short", day: "numeric" };
-  return new Intl.DateTimeFormat(locale, options).format(moment);
+  // The moment's wall clock in the device's zone as it is now, read as a UTC time: the format made once
+  // holds for any zone the device is in, and the line is redrawn often.
+  const wallClock = new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000);
+  return wallClockFormat(locale, sameLocalDay(moment, now)).format(wallClock);
 }
 
 /** The line's text for `state` at `now`; null when there is nothing to tell yet. */

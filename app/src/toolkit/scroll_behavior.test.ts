@@ -86,6 +86,30 @@ describe("attachDragScroll", () => {
     fireEvent.pointerMove(item, { pointerId: 4, pointerType: "mouse", clientX: 50, clientY: 150 });
     expect([list.scrollTop, root.scrollTop]).toEqual([50, 0]);
   });
+  it("looks for what scrolls only once a press moves far enough to drag, and lets a press with nothing to scroll click", () => {
+    const root = document.createElement("div");
+    const item = document.createElement("button");
+    root.append(item);
+    document.body.append(root);
+    const scrollerOf = vi.fn(() => null);
+    const clicked = vi.fn();
+    item.addEventListener("click", clicked);
+    attachDragScroll(root, scrollerOf);
+    const press = { pointerId: 5, pointerType: "mouse", button: 0, clientX: 50, clientY: 200 };
+    fireEvent.pointerDown(item, press);
+    fireEvent.pointerMove(item, { ...press, clientY: 197 });
+    fireEvent.pointerUp(item, { ...press, clientY: 197 });
+    fireEvent.click(item);
+    expect(scrollerOf).not.toHaveBeenCalled();
+    fireEvent.pointerDown(item, press);
+    fireEvent.pointerMove(item, { ...press, clientY: 150 });
+    fireEvent.pointerMove(item, { ...press, clientY: 100 });
+    fireEvent.pointerUp(item, { ...press, clientY: 100 });
+    fireEvent.click(item);
+    expect(scrollerOf).toHaveBeenCalledTimes(1);
+    expect(scrollerOf).toHaveBeenCalledWith(item);
+    expect(clicked).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe("nearestScrollable", () => {

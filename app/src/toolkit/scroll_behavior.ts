@@ -15,14 +15,14 @@ export function nearestScrollable(target: EventTarget | null): HTMLElement | nul
   return null;
 }
 
+/** A mouse press that may become a drag: what scrolls is looked up once it moves far enough to be one. */
 interface Drag {
   readonly pointer: number;
-  readonly scroller: HTMLElement;
+  readonly target: EventTarget | null;
   readonly x: number;
   readonly y: number;
-  readonly left: number;
-  readonly top: number;
-  moved: boolean;
+  /** The element it scrolls and where that stood when the drag began; null while it is still a press. */
+  scrolled: { readonly scroller: HTMLElement; readonly left: number; readonly top: number } | null;
 }
 
 /**
@@ -41,34 +41,38 @@ export function attachDragScroll(
   const onPointerDown = (event: PointerEvent) => {
     dropNextClick = false;
     if (event.pointerType !== "mouse" || event.button !== 0) return;
-    const scroller = scrollerOf(event.target);
-    if (scroller === null) return;
+    // The scroller is looked up only when the press becomes a drag: a plain click (most presses) reads
+    // no style or layout of the elements around it.
     drag = {
       pointer: event.pointerId,
-      scroller,
+      target: event.target,
       x: event.clientX,
       y: event.clientY,
-      left: scroller.scrollLeft,
-      top: scroller.scrollTop,
-      moved: false,
+      scrolled: null,
     };
   };
   const onPointerMove = (event: PointerEvent) => {
     if (drag === null || drag.pointer !== event.pointerId) return;
     const dx = event.clientX - drag.x;
     const dy = event.clientY - drag.y;
-    if (!drag.moved && Math.hypot(dx, dy) < DRAG_START_PX) return;
-    if (!drag.moved) {
-      drag.moved = true;
+    if (drag.scrolled === null) {
+      if (Math.hypot(dx, dy) < DRAG_START_PX) return;
+      const scroller = scrollerOf(drag.target);
+      if (scroller === null) {
+        drag = null;
+        return;
+      }
+      drag.scrolled = { scroller, left: scroller.scrollLeft, top: scroller.scrollTop };
       // Captured only once it is a drag, so that a plain click still reaches the element under it.
       element.setPointerCapture?.(event.pointerId);
     }
-    drag.scroller.scrollLeft = drag.left - dx;
-    drag.scroller.scrollTop = drag.top - dy;
+    const { scroller, left, top } = drag.scrolled;
+    scroller.scrollLeft = left - dx;
+    scroller.scrollTop = top - dy;
   };
   const onPointerEnd = (event: PointerEvent) => {
     if (drag === null || drag.pointer !== event.pointerId) return;
-    dropNextClick = drag.moved && event.type === "pointerup";
+    dropNextClick = drag.scrolled !== null && event.type === "pointerup";
     drag = null;
   };
   const onClick = (event: MouseEvent) => {

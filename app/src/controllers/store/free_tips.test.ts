@@ -272,6 +272,45 @@ describe("getSports", () => {
     ]);
   });
 
+  it.each([
+    ["the same ETag", '"s1"', false],
+    ["another ETag", '"s2"', true],
+  ])(
+    "offline and back with an answer of %s: the cached sports are the answer's own, new ones only for another answer",
+    async (_case, etag, told) => {
+      const { store, network } = await harness();
+      const tagged = (tag: string) => {
+        const answered = jsonOf(answer);
+        return { ...answered, headers: { ...answered.headers, etag: tag } };
+      };
+      server().answer("/api/allSports", tagged('"s1"'), tagged(etag));
+      await store.getSports();
+      const sports = store.allSport.value;
+      let redraws = 0;
+      const stop = effect(() => {
+        store.allSport.value;
+        redraws += 1;
+      });
+      network.disconnect();
+      await store.getSports();
+      // Offline, the cache's value is the answer just taken in: the very same sports.
+      expect(store.allSport.value).toBe(sports);
+      expect(ids(store.allSportTemp.value)).toEqual([1, 2]);
+      network.status = { connected: true, connectionType: "wifi" };
+      await store.getSports();
+      stop();
+      expect(redraws - 1).toBe(told ? 1 : 0);
+      expect(store.allSport.value === sports).toBe(!told);
+      expect(ids(store.allSport.value)).toEqual([1, 2]);
+      // Offline once more, the cache now holds the later answer, whose sports are the ones shown.
+      const shown = store.allSport.value;
+      network.disconnect();
+      await store.getSports();
+      expect(store.allSport.value).toBe(shown);
+      expect(server().requestsTo("/api/allSports")).toHaveLength(2);
+    },
+  );
+
   it("without a network and nothing cached still asks the service", async () => {
     const { store, network } = await harness();
     network.disconnect();

@@ -2,7 +2,7 @@
 import { signal } from "@preact/signals";
 import { readFreeSports, readSportsAnswer, slipsReading } from "../../models/answers";
 import type { BetsModel } from "../../models/betsModel";
-import { isJsonObject } from "../../models/json";
+import { isJsonObject, type JsonObject } from "../../models/json";
 import type { SportModel } from "../../models/sportModel";
 import { answerObject, cacheWriter, logged, readOnce, recordsReader } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
@@ -42,6 +42,20 @@ export function createFreeTips(
   const writeCache = cacheWriter(cache);
   const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
   const readSports = readOnce((answer) => readSportsAnswer(answer, SPORTS_PATH));
+  /**
+   * The free sports of each value read so far, an answer's or the cache's: the cache hands back the very
+   * value last put in it, so going offline and back with an unchanged answer gives the same sports
+   * throughout, and the grid has nothing to redraw.
+   */
+  const freeSportsOf = new WeakMap<JsonObject, readonly SportModel[]>();
+  const readCachedSports = (cached: JsonObject) => {
+    let sports = freeSportsOf.get(cached);
+    if (sports === undefined) {
+      sports = readFreeSports(cached, "cached sports");
+      freeSportsOf.set(cached, sports);
+    }
+    return sports;
+  };
 
   /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
   const getAllBets = track("getAllBets", async () => {
@@ -82,7 +96,7 @@ export function createFreeTips(
       const cached = cache.get("sports");
       if (!hasNetwork(network) && cached !== undefined) {
         if (!isJsonObject(cached)) throw new TypeError('The cached "sports" value is not a JSON object');
-        const sports = readFreeSports(cached, "cached sports");
+        const sports = readCachedSports(cached);
         allSport.value = sports;
         allSportTemp.value = [...sports];
         return false;
@@ -92,6 +106,7 @@ export function createFreeTips(
       const json = answerObject(SPORTS_PATH, answer);
       // The same sports again for an unchanged answer: the grid and the home screen have nothing to redraw.
       const { sports, vipSports } = readSports(json);
+      freeSportsOf.set(json, sports);
       const write = writeCache("sports", json, answer.text);
       allSport.value = sports;
       if (vipSports !== undefined) allVipSport.value = vipSports;
