@@ -9,6 +9,9 @@ import { showDialog } from "./toolkit/dialog";
 import { Navigator } from "./toolkit/navigator";
 import { notices } from "./toolkit/notices";
 
+// Each test waits for the rest of the app to be transformed and loaded, which a busy machine can take past 5 s.
+vi.setConfig({ testTimeout: 30_000 });
+
 describe("MyApp's notices and dialogs", () => {
   it("shows them once the rest of the app has arrived, and the system back closes a dialog", async () => {
     const lifecycle = new FakeAppLifecycle();
