@@ -207,3 +207,20 @@ export async function sendToBackground(page: Page): Promise<void> {
     document.dispatchEvent(new Event("visibilitychange"));
   });
 }
+
+export interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+/** Records every `securitypolicyviolation` of the page from its first script on. */
+export function recordViolations(): void {
+  const seen: Violation[] = [];
+  (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations = seen;
+  document.addEventListener("securitypolicyviolation", (event) =>
+    seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
+  );
+}
+
+export const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations);

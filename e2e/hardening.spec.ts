@@ -1,23 +1,15 @@
 // The page's hardening: a Content Security Policy that every screen keeps without a violation, and texts from the service shown as text.
-import type { Page } from "@playwright/test";
-import { advance, expect, fullDate, openApp, reachHome, splashMs, test } from "./fixtures";
-
-interface Violation {
-  directive: string;
-  blocked: string;
-}
-
-/** Records every `securitypolicyviolation` of the page from its first script on. */
-function recordViolations(): void {
-  const seen: Violation[] = [];
-  (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations = seen;
-  document.addEventListener("securitypolicyviolation", (event) =>
-    seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI }),
-  );
-}
-
-const violations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations);
+import {
+  advance,
+  expect,
+  fullDate,
+  openApp,
+  reachHome,
+  recordViolations,
+  splashMs,
+  test,
+  violations,
+} from "./fixtures";
 
 test("a tour of every screen and sheet raises no policy violation; inline scripts and eval are refused", async ({
   page,

@@ -11,8 +11,10 @@ import {
   phoneSizes,
   reachHome,
   reachHomeOffline,
+  recordViolations,
   splashMs,
   test,
+  violations,
 } from "./fixtures";
 import { appPort } from "./playwright.config";
 
@@ -213,6 +215,34 @@ test("offline: home and a sport's tips say where the tips come from", async ({ p
   await advance(page, 3500);
   await page.getByRole("button", { name: "Track Record" }).click();
   await look(page, "track-offline");
+});
+
+test("Retry pressed: home while the sports load, the tiles held out of sight", async ({ page }) => {
+  await page.addInitScript(recordViolations);
+  await reachHome(page);
+  await page.context().setOffline(true);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await advance(page, 3500);
+  await page.context().setOffline(false);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/api/allSports", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByRole("progressbar", { name: "Loading sports" })).toBeVisible();
+  await expect(page.getByRole("list", { name: "Sports" })).toHaveCount(0);
+  await look(page, "home-retry-loading", { stacked: [".home__header", ".tk-fading-dots"] });
+  // The indicator is drawn with nothing that the page's policy refuses.
+  expect(await violations(page)).toEqual([]);
+  release();
+  await expect(
+    page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }),
+  ).toBeVisible();
 });
 
 test("offline start: home with the block and Retry", async ({ page }) => {

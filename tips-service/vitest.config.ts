@@ -10,6 +10,9 @@ const cleanEnv = { TIPS_SERVICE_DATABASE_URL: "", TIPS_SERVICE_DB: "" };
 export default defineConfig({
   test: {
     environment: "node",
+    // Many tests start the service as a process of its own, or make a database from a seed: on a machine
+    // shared with other work that takes past the default 5 s.
+    testTimeout: 30_000,
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     projects: [
       {

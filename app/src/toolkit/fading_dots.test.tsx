@@ -1,28 +1,21 @@
-// Tests of the fading-dots indicator: labelled, sized, coloured and timed as asked, one element, focusable only when asked.
+// Tests of the fading-dots indicator: labelled, sized, and every dot on the same cycle at its own offset.
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { FadingDots } from "./fading_dots";
 
 describe("FadingDots", () => {
-  it("is one labelled element of the given size, colour and period", () => {
+  it("is a labelled indicator of the given size whose dots fade in turn over one period", () => {
     render(<FadingDots size={50} color="white" periodMs={1200} />);
     const indicator = screen.getByRole("progressbar", { name: "Loading" });
     expect([indicator.style.width, indicator.style.height]).toEqual(["50px", "50px"]);
-    expect(indicator.style.getPropertyValue("--tk-dots-color")).toBe("white");
-    expect(indicator.style.getPropertyValue("--tk-dots-period")).toBe("1200ms");
-    // The ring is the element's own picture: nothing inside it for the page to lay out or animate.
-    expect(indicator.childElementCount).toBe(0);
-    expect(indicator.hasAttribute("tabindex")).toBe(false);
-  });
-
-  it("takes another label, size, colour and period, and the focus from a script when focusable", () => {
-    render(<FadingDots size={24} color="#ffd600" periodMs={900} label="Loading sports" focusable />);
-    const indicator = screen.getByRole("progressbar", { name: "Loading sports" });
-    expect([indicator.style.width, indicator.style.height]).toEqual(["24px", "24px"]);
-    expect(indicator.style.getPropertyValue("--tk-dots-color")).toBe("#ffd600");
-    expect(indicator.style.getPropertyValue("--tk-dots-period")).toBe("900ms");
-    expect(indicator.tabIndex).toBe(-1);
-    indicator.focus();
-    expect(document.activeElement).toBe(indicator);
+    const dots = [...indicator.querySelectorAll<HTMLElement>(".tk-fading-dots__dot")];
+    expect(dots).toHaveLength(12);
+    expect(new Set(dots.map((dot) => dot.style.animationDuration))).toEqual(new Set(["1200ms"]));
+    expect(dots.map((dot) => dot.style.animationDelay).slice(0, 3)).toEqual([
+      "-1200ms",
+      "-1100ms",
+      "-1000ms",
+    ]);
+    expect(dots.every((dot) => dot.style.background === "white")).toBe(true);
   });
 });

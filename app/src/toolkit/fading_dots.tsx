@@ -1,5 +1,8 @@
-// Loading indicator: a ring of dots that fade in turn, drawn as one element whose ring turns on the compositor.
+// Loading indicator: a ring of dots that fade in turn.
 import "./toolkit.css";
+
+const DOT_COUNT = 12;
+const ANGLES = Array.from({ length: DOT_COUNT }, (_, index) => (360 / DOT_COUNT) * index);
 
 export interface FadingDotsProps {
   /** Width and height of the ring in CSS pixels. */
@@ -13,11 +16,6 @@ export interface FadingDotsProps {
   readonly focusable?: boolean;
 }
 
-/**
- * Twelve dots around the ring, the lit one brightest and the ones lit before it fading behind, drawn once;
- * the ring turns by one dot at each twelfth of the period, so the next dot lights in turn. One element
- * and one animation of its transform: no script, style or layout work while it turns.
- */
 export function FadingDots({
   size = 50,
   color = "white",
@@ -31,12 +29,21 @@ export function FadingDots({
       role="progressbar"
       aria-label={label}
       tabIndex={focusable ? -1 : undefined}
-      style={{
-        width: `${size}px`,
-        height: `${size}px`,
-        "--tk-dots-color": color,
-        "--tk-dots-period": `${periodMs}ms`,
-      }}
-    />
+      style={{ width: `${size}px`, height: `${size}px` }}
+    >
+      {ANGLES.map((angle) => (
+        <span key={angle} class="tk-fading-dots__arm" style={{ transform: `rotate(${angle}deg)` }}>
+          <span
+            class="tk-fading-dots__dot"
+            style={{
+              background: color,
+              animationDuration: `${periodMs}ms`,
+              // Negative delays start every dot mid-cycle, so the ring is lit in turn from the first frame.
+              animationDelay: `${(periodMs * angle) / 360 - periodMs}ms`,
+            }}
+          />
+        </span>
+      ))}
+    </div>
   );
 }
