@@ -191,6 +191,11 @@ describe("getSports", () => {
     sports: [sportJson(1, "Football"), sportJson(2, "Tennis")],
     vipSports: [sportJson(9, "VIP Football")],
   };
+  /** The sports answer under the ETag `tag`. */
+  const tagged = (tag: string) => {
+    const answered = jsonOf(answer);
+    return { ...answered, headers: { ...answered.headers, etag: tag } };
+  };
 
   it("loads free and VIP sports, copies the free ones and caches the answer", async () => {
     const { store, cache, shown, lines } = await harness();
@@ -211,10 +216,6 @@ describe("getSports", () => {
     "a refresh whose answer has %s: new sports told to the grid only for another answer",
     async (_case, etag, told) => {
       const { store, cache } = await harness();
-      const tagged = (tag: string) => {
-        const answered = jsonOf(answer);
-        return { ...answered, headers: { ...answered.headers, etag: tag } };
-      };
       server().answer("/api/allSports", tagged('"s1"'), tagged(etag));
       await store.getSports();
       const sports = store.allSport.value;
@@ -279,10 +280,6 @@ describe("getSports", () => {
     "offline and back with an answer of %s: the cached sports are the answer's own, new ones only for another answer",
     async (_case, etag, told) => {
       const { store, network } = await harness();
-      const tagged = (tag: string) => {
-        const answered = jsonOf(answer);
-        return { ...answered, headers: { ...answered.headers, etag: tag } };
-      };
       server().answer("/api/allSports", tagged('"s1"'), tagged(etag));
       await store.getSports();
       const sports = store.allSport.value;
