@@ -33,6 +33,12 @@ async function until(page: BarePage, expression: string, what: string, timeoutMs
 const clickOn = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`;
 const retryButton = `[...document.querySelectorAll("button")].find((button) => button.textContent.trim() === "Retry")`;
 
+/**
+ * A script for every new page (as text): room for the resource timing entry of every answer of every round,
+ * which the benchmark counts: the page keeps 250 by default, and a full list takes no more, which many rounds reach.
+ */
+const roomForEveryAnswer = "performance.setResourceTimingBufferSize(100000)";
+
 /** Answers of the tips service that the page has had so far (the resource timing entries it keeps). */
 const serviceAnswers = (serviceUrl: string) =>
   `performance.getEntriesByType("resource").filter((entry) => entry.name.startsWith(${JSON.stringify(`${serviceUrl}/api/`)})).length`;
@@ -207,6 +213,7 @@ try {
   page = await openBarePage(site.appUrl, async (opening) => {
     await opening.send("Page.enable");
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: gatherLongTasks });
+    await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: roomForEveryAnswer });
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: benchDayClock() });
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: ageConfirmedScript });
     await opening.send("Emulation.setDeviceMetricsOverride", {
