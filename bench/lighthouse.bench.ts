@@ -6,7 +6,7 @@ import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildAppInto, freePort, previewBuild } from "./app_build";
 import { ageConfirmedScript } from "./browser_bench";
-import { type Figure, printFigure } from "./report";
+import { type Figure, median, printFigure } from "./report";
 import { startTipsService } from "./tips_service";
 
 const runs = 3;
@@ -49,11 +49,6 @@ async function confirmAgeBeforehand(port: number, origin: string): Promise<void>
   } finally {
     await browser.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 /** The performance audits that cost points in a run, by id, with what Lighthouse says about them. */

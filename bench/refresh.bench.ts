@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { type BarePage, openBarePage } from "./bare_chromium";
 import { ageConfirmedScript, benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
 import { type TracedWork, traceMainThread } from "./main_thread_trace";
-import { printFigure } from "./report";
+import { median, msRange, printFigure } from "./report";
 
 /**
  * The longest main-thread task of the same changed-answers refresh by the app as it was before decoding
@@ -15,11 +15,6 @@ const pollMs = 250;
 const rounds = Number(process.env.REFRESH_ROUNDS ?? "7");
 /** Rounds of the changed refresh, each after every slip and match was changed again. */
 const changedRounds = Number(process.env.REFRESH_CHANGED_ROUNDS ?? "3");
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-const range = (values: number[]) =>
-  `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -267,7 +262,7 @@ try {
   const medianOf = (runs: MainThreadWork[], part: (run: MainThreadWork) => number) =>
     median(runs.map(part)).toFixed(1);
   console.log(
-    `  the app's part ${range(appParts)} (${rounds} rounds); main-thread tasks of the refresh ${range(unchangedRuns.map((run) => run.traced.taskMs))}, of its requests made bare ${range(bareRuns.map((run) => run.traced.taskMs))}; of the refresh's tasks, scripts ${medianOf(unchangedRuns, (run) => run.traced.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.traced.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.styleAndLayoutMs)}), longest task ${medianOf(unchangedRuns, (run) => run.traced.longestTaskMs)} ms`,
+    `  the app's part ${msRange(appParts)} (${rounds} rounds); main-thread tasks of the refresh ${msRange(unchangedRuns.map((run) => run.traced.taskMs))}, of its requests made bare ${msRange(bareRuns.map((run) => run.traced.taskMs))}; of the refresh's tasks, scripts ${medianOf(unchangedRuns, (run) => run.traced.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.traced.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.styleAndLayoutMs)}), longest task ${medianOf(unchangedRuns, (run) => run.traced.longestTaskMs)} ms`,
   );
   console.log(
     `  Chromium's own counts (performance metrics), which leave out the scripts of promise continuations: scripts ${medianOf(unchangedRuns, (run) => run.counted.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.counted.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.styleAndLayoutMs)})`,
@@ -281,7 +276,7 @@ try {
     target: { on: "value", atMost: 50 },
   });
   console.log(
-    `  answers changed: the longest task ${range(longestChanged)} (${changedRounds} rounds, every slip and match changed before each; long tasks ${changedRuns.map((run) => `[${run.longTasksMs.join(", ")}]`).join(" ")}); ${medianOf(changedRuns, (run) => run.traced.taskMs)} ms of main-thread tasks`,
+    `  answers changed: the longest task ${msRange(longestChanged)} (${changedRounds} rounds, every slip and match changed before each; long tasks ${changedRuns.map((run) => `[${run.longTasksMs.join(", ")}]`).join(" ")}); ${medianOf(changedRuns, (run) => run.traced.taskMs)} ms of main-thread tasks`,
   );
 } finally {
   await page?.close();

@@ -53,6 +53,16 @@ export function printCheck(name: string, seen: string, holds: boolean): void {
   console.log([name.padEnd(52), seen.padEnd(117), holds ? "holds" : "DOES NOT HOLD"].join(" "));
 }
 
+/** The middle value of `values` (of an even count, the upper of the two in the middle). */
+export function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+}
+
+/** The least and the greatest of `values` in whole ms, as "12–30 ms". */
+export function msRange(values: readonly number[]): string {
+  return `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
+}
+
 /** Median of `runs` timings of `work`, after `warmup` untimed runs. */
 export function medianMs(work: () => void, runs = 15, warmup = 5): number {
   // Each run starts from a collected heap where the engine lets us collect, so one run's garbage is not timed in the next.
@@ -65,6 +75,5 @@ export function medianMs(work: () => void, runs = 15, warmup = 5): number {
     work();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] as number;
+  return median(times);
 }

@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 import { buildAppInto } from "./app_build";
-import { printFigure } from "./report";
+import { median, msRange, printFigure } from "./report";
 import { buildStarter } from "./starter_build";
 import { type StaticSite, serveStatic } from "./static_site";
 
@@ -58,10 +58,6 @@ async function open(site: Site): Promise<Opening> {
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-const range = (values: number[]) =>
-  `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 const gzipKiB = (dist: string, paths: string[]) =>
   paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path)), { level: 9 }).length, 0) / 1024;
 
@@ -94,7 +90,7 @@ try {
   const bare = sites.find((site) => site.name === "starter");
   if (bare === undefined) {
     console.log(
-      `  app FCP from local files (4× CPU): ${Math.round(median(fcp("app")))} ms (${range(fcp("app"))})`,
+      `  app FCP from local files (4× CPU): ${Math.round(median(fcp("app")))} ms (${msRange(fcp("app"))})`,
     );
   } else {
     printFigure({
@@ -113,7 +109,7 @@ try {
       baseline: scriptsKiB(bare),
     });
     console.log(
-      `  medians of ${runs} runs each, interleaved; app ${range(fcp("app"))}, starter ${range(fcp("starter"))}`,
+      `  medians of ${runs} runs each, interleaved; app ${msRange(fcp("app"))}, starter ${msRange(fcp("starter"))}`,
     );
   }
 } finally {
