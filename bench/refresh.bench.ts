@@ -267,17 +267,20 @@ try {
   console.log(
     `  Chromium's own counts (performance metrics), which leave out the scripts of promise continuations: scripts ${medianOf(unchangedRuns, (run) => run.counted.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.counted.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.styleAndLayoutMs)})`,
   );
-  printFigure({
-    name: "refresh, answers changed: longest main-thread task (4× CPU)",
-    value: median(longestChanged),
-    unit: "ms",
-    baselineName: "before worker and slices",
-    baseline: longestTaskBeforeMs,
-    target: { on: "value", atMost: 50 },
-  });
-  console.log(
-    `  answers changed: the longest task ${msRange(longestChanged)} (${changedRounds} rounds, every slip and match changed before each; long tasks ${changedRuns.map((run) => `[${run.longTasksMs.join(", ")}]`).join(" ")}); ${medianOf(changedRuns, (run) => run.traced.taskMs)} ms of main-thread tasks`,
-  );
+  // REFRESH_CHANGED_ROUNDS=0 leaves the changed answers out.
+  if (changedRounds > 0) {
+    printFigure({
+      name: "refresh, answers changed: longest main-thread task (4× CPU)",
+      value: median(longestChanged),
+      unit: "ms",
+      baselineName: "before worker and slices",
+      baseline: longestTaskBeforeMs,
+      target: { on: "value", atMost: 50 },
+    });
+    console.log(
+      `  answers changed: the longest task ${msRange(longestChanged)} (${changedRounds} rounds, every slip and match changed before each; long tasks ${changedRuns.map((run) => `[${run.longTasksMs.join(", ")}]`).join(" ")}); ${medianOf(changedRuns, (run) => run.traced.taskMs)} ms of main-thread tasks`,
+    );
+  }
 } finally {
   await page?.close();
   await site.close();
