@@ -178,14 +178,15 @@ try {
   await addBareButton(page);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   await page.getByRole("heading", { name: "VIP Tips", level: 1 }).waitFor();
-  const vipRows = '[aria-label="VIP tips"] > li';
+  // The rows of the day that shows (days drawn ahead are out of sight).
+  const vipRows = ':not(.day-section--ahead) > [aria-label="VIP tips"] > li';
   report("choose a day: 300 VIP tips, first frame (4× CPU)", await chooseBigDay(vipRows), 2);
   report("page the VIP calendar back (4× CPU)", await pageBack(vipRows), 1.5);
   await page.getByRole("button", { name: "Back" }).click();
 
   await page.getByRole("list", { name: "Sports" }).getByRole("button").first().click();
   await page.getByRole("heading", { name: "Bet Details", level: 1 }).waitFor();
-  const matchRows = '[aria-label="Matches"] > li';
+  const matchRows = ':not(.day-section--ahead) > [aria-label="Matches"] > li';
   report("choose a day: free tips of 8,760 slips (4× CPU)", await chooseBigDay(matchRows), 2);
   // The day already chosen, tapped again: the same handlers and redraw as a day's choice, but nothing
   // changes on the screen, so the browser has nothing to lay out or paint.

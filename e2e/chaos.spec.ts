@@ -198,7 +198,9 @@ test("minutes of use against a faulty service: the last good data stays, notices
       const shown = await summary.isVisible();
       if (!shown)
         await expect(
-          page.getByText("Today' selections will be updated soon.", { exact: false }),
+          page
+            .getByText("Today' selections will be updated soon.", { exact: false })
+            .filter({ visible: true }),
         ).toBeVisible();
       if (shown && name === "Football" && day === todayKey)
         await expect(summary).toContainText(good.footballToday);

@@ -96,7 +96,13 @@ async function look(page: Page, name: string, { stacked = [] as readonly string[
 }
 
 /** Under a tips screen's calendar: the tips' freshness, the track record's line, then the day's tips. */
-const underTheCalendar = [".tk-calendar", ".freshness", ".track-line", ".tip-list, .tips-empty"];
+const underTheCalendar = [
+  ".tk-calendar",
+  ".freshness",
+  ".track-line",
+  // The day that shows, not one drawn ahead out of sight.
+  ":not(.day-section--ahead) > :is(.tip-list, .tips-empty)",
+];
 
 const cors = { "access-control-allow-origin": `http://127.0.0.1:${appPort}` };
 

@@ -16,6 +16,8 @@ import {
 } from "./fixtures";
 
 const emptyDayText = "Today' selections will be updated soon. Please, come back later.";
+/** The empty-day text of the day that shows (the days drawn ahead beside it are out of sight). */
+const shownEmptyDayText = (page: Page) => page.getByText(emptyDayText).filter({ visible: true });
 
 interface Slip {
   sport_id: number;
@@ -74,7 +76,7 @@ test("a sport shows today's slip; a past day its results; an empty day the notic
   // Seeded tips go back 60 days: ten weeks back there are none.
   for (let back = 0; back < 5; back++) await page.getByRole("button", { name: "Previous page" }).click();
   await day(page, "2026-10-05").click();
-  await expect(page.getByText(emptyDayText)).toBeVisible();
+  await expect(shownEmptyDayText(page)).toBeVisible();
   await keepScreenshot(page, "bet-details-empty");
   await expectNoAxeViolations(page);
 
@@ -112,10 +114,10 @@ test("tips that arrive while a tips screen is open appear without a tap", async 
   await openApp(page);
   await advance(page, splashMs);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await expect(page.getByText(emptyDayText)).toBeVisible();
+  await expect(shownEmptyDayText(page)).toBeVisible();
   release();
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
-  await expect(page.getByText(emptyDayText)).toBeHidden();
+  await expect(shownEmptyDayText(page)).toBeHidden();
 });
 
 /** Opens a tips screen from home by a tap, as most users do. */
@@ -163,10 +165,11 @@ const longSportName = "Beach Volleyball and Other Very Long Sport Names Of The W
 const longScore = "1234567890123456789012345678";
 const longOdds = "1234567.891011121314151617";
 
-/** The box of an element, in CSS pixels. */
+/** The box of the first element that shows, in CSS pixels. */
 function boxOf(page: Page, selector: string) {
   return page
     .locator(selector)
+    .filter({ visible: true })
     .first()
     .evaluate((element) => {
       const { top, right, bottom, left, height } = element.getBoundingClientRect();
@@ -234,7 +237,9 @@ for (const viewport of [
     expect(totalOdds.right).toBeLessThanOrEqual(summary.right);
     await expect(firstRow.locator(".tip-score__value").first()).toHaveAttribute("title", longScore);
     await expect(firstRow.locator(".tip-badge--green")).toHaveAttribute("title", longOdds);
-    await expect(page.locator(".slip-summary__odds")).toHaveAttribute("title", longOdds);
+    await expect(
+      page.getByRole("region", { name: "Slip summary" }).locator(".slip-summary__odds"),
+    ).toHaveAttribute("title", longOdds);
     await keepScreenshot(page, `bet-details-long-texts-${viewport.width}`);
   });
 }

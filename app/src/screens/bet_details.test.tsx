@@ -173,6 +173,32 @@ describe("choosing a day", () => {
   });
 });
 
+describe("the days around the chosen one, drawn ahead", () => {
+  const aheadWith = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>(".day-section--ahead")].find((section) =>
+      section.textContent?.includes(text),
+    );
+
+  it("show their very slip once chosen, out of sight until then", async () => {
+    open();
+    await vi.waitFor(() => expect(aheadWith("Wolves")).toBeDefined());
+    const wolves = aheadWith("Wolves")?.querySelector("article");
+    expect(aheadWith("Wolves")?.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getAllByRole("region", { name: "Slip summary" })).toHaveLength(1);
+    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    expect(screen.getByRole("article")).toBe(wolves);
+    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
+    expect(aheadWith("Arsenal")).toBeDefined();
+  });
+
+  it("draw only the sport's own slips, and the empty-day text for a day without", async () => {
+    open();
+    await vi.waitFor(() => expect(aheadWith("Wolves")).toBeDefined());
+    expect(aheadWith("Porto")).toBeUndefined();
+    expect(aheadWith(EMPTY_DAY_TEXT)).toBeDefined();
+  });
+});
+
 describe("slips that arrive while the screen is open", () => {
   it("appear for today without a tap", async () => {
     const { store } = open([]);

@@ -1,23 +1,24 @@
 // The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar and its line of the
 // sport's track record.
 
-import { useMemo } from "preact/hooks";
 import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
 import { freeMatchKey } from "../controllers/store/reminders";
+import { slipsByDay } from "../controllers/store/slip_day_index";
 import { formatAppLink } from "../models/app_link";
 import type { BetsModel, TeamBet } from "../models/betsModel";
-import { type CalendarDay, formatDayKey } from "../models/date_time";
+import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
 import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
+import { type DayProps, DaySections, daysAround, useDaysAhead } from "./days_ahead";
 import { AlarmClockIcon } from "./icons";
 import { KeptMatchRow, type MatchView } from "./match_row";
 import { OddsText, shownOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
-import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
+import { EmptyDayText, FIRST_TIPS_DAY, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 import "./bet_details.css";
 
@@ -48,17 +49,47 @@ export function BetDetailsScreen() {
           opens={{ sportId: controller.sportId as number }}
         />
       )}
-      <BetDetailsContent />
+      <BetDetailsDays controller={controller} />
     </TipsScreenFrame>
   );
 }
 
-/** The first selected slip (later ones are not shown), or the empty-day text. */
-function BetDetailsContent() {
-  const slip = useStore().betsDetailsData.value[0];
-  // The rows' views, kept while the slip stays the same, so that its rows are not drawn again.
-  const views = useMemo(() => slip?.team_bets.map((match) => matchView(match, slip.date)) ?? [], [slip]);
-  if (slip === undefined) return <EmptyDayText />;
+/**
+ * The chosen day's first selected slip (later ones are not shown) or the empty-day text, beside the days around
+ * it drawn ahead from the same slips.
+ */
+function BetDetailsDays({ controller }: { controller: BetsDetailsController }) {
+  const store = useStore();
+  const chosenKey = formatDayKey(controller.selectedDay.value);
+  const sportId = String(controller.sportId);
+  const slips = store.allBetsTemp.value;
+  const ahead = useDaysAhead(
+    chosenKey,
+    daysAround(chosenKey, formatDayKey(FIRST_TIPS_DAY), formatDayKey(DateTime.now())),
+    (dayKey) => firstSlipOf(slips, dayKey, sportId),
+  );
+  return (
+    <DaySections
+      chosenKey={chosenKey}
+      chosenContent={store.betsDetailsData.value[0]}
+      ahead={ahead}
+      Day={DayContent}
+    />
+  );
+}
+
+/** A day's first slip of sport `sportId` in `slips`, as the store selects it. */
+function firstSlipOf(slips: readonly BetsModel[], dayKey: string, sportId: string): BetsModel | undefined {
+  return slipsByDay(slips).get(dayKey)?.get(sportId)?.[0];
+}
+
+/** One slip's summary and rows, or the empty-day text without one. */
+function DayContent({ content: slip }: DayProps<BetsModel | undefined>) {
+  return slip === undefined ? <EmptyDayText /> : <SlipContent slip={slip} />;
+}
+
+function SlipContent({ slip }: { slip: BetsModel }) {
+  const views = viewsOf(slip);
   return (
     <>
       <SlipSummary slip={slip} />
@@ -70,6 +101,18 @@ function BetDetailsContent() {
       </ul>
     </>
   );
+}
+
+const slipViews = new WeakMap<BetsModel, readonly MatchView[]>();
+
+/** The rows' views of a slip, made once per slip, so that its rows are not drawn again wherever it shows. */
+function viewsOf(slip: BetsModel): readonly MatchView[] {
+  let views = slipViews.get(slip);
+  if (views === undefined) {
+    views = slip.team_bets.map((match) => matchView(match, slip.date));
+    slipViews.set(slip, views);
+  }
+  return views;
 }
 
 /** A free match as a row shows it; its kick-off time is converted on the slip's day. */

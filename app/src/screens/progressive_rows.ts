@@ -13,7 +13,7 @@ const ROWS_PER_TASK = 10;
  * intersection observations, whichever comes first (where timers and frame callbacks are held, as under a
  * paused clock, the frame itself still comes).
  */
-function afterNextFrame(): Promise<void> {
+export function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
     const finish = () => {
@@ -31,27 +31,33 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * How many of `items` to draw now: `first()` when the list is new (FIRST_ROWS unless told otherwise), then
- * ROWS_PER_TASK more after each frame until all are drawn, so every step is painted before the next. A new
- * list (another array) starts again from the first screenful.
+ * How many of `items` to draw now: `first()` when the list is new (FIRST_ROWS unless told otherwise), then,
+ * while `growing`, ROWS_PER_TASK more after each frame until all are drawn, so every step is painted before the
+ * next; once no longer `growing`, back to `first()` after the next frame. A new list (another array) starts
+ * again from the first screenful.
  */
-export function useRevealedCount(items: readonly unknown[], first: () => number = () => FIRST_ROWS): number {
+export function useRevealedCount(
+  items: readonly unknown[],
+  first: () => number = () => FIRST_ROWS,
+  growing = true,
+): number {
   const shown = useRef<{ items: readonly unknown[]; count: number } | null>(null);
   if (shown.current?.items !== items) shown.current = { items, count: Math.min(first(), items.length) };
   const [, redraw] = useState(0);
   const { count } = shown.current;
   // Scheduled with the draw itself, not after a later paint: the next step follows the very next frame.
   useLayoutEffect(() => {
-    if (count >= items.length) return;
+    const next = growing ? Math.min(count + ROWS_PER_TASK, items.length) : Math.min(first(), count);
+    if (next === count) return;
     let live = true;
     void afterNextFrame().then(() => {
       if (!live || shown.current?.items !== items) return;
-      shown.current = { items, count: Math.min(count + ROWS_PER_TASK, items.length) };
+      shown.current = { items, count: next };
       redraw((n) => n + 1);
     });
     return () => {
       live = false;
     };
-  }, [items, count]);
+  }, [items, count, growing]);
   return count;
 }

@@ -17,7 +17,7 @@ import { TitleBar } from "./title_bar";
 import "./tips_frame.css";
 
 /** The first day that the tips calendars let the user choose. */
-const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
+export const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
 
 export const EMPTY_DAY_TEXT = "Today' selections will be updated soon. Please, come back later.";
 

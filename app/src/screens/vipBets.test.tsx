@@ -87,14 +87,17 @@ describe("another day's first frame", () => {
   ])(
     "draws the rows the screen shows with the list $where ($first), the rest after it",
     async ({ listTop, first }) => {
-      open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 30) })]);
+      // Two weeks before: on the calendar's previous page, farther than the days drawn ahead.
+      open([vipAnswer({ "2024-11-08": many, "2024-10-25": many.slice(0, 30) })]);
       await vi.waitFor(() => expect(rows()).toHaveLength(40), { timeout: 10_000 });
       vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
-      vi.spyOn(screen.getByRole("list", { name: "VIP tips" }), "getBoundingClientRect").mockReturnValue(
-        new DOMRect(0, listTop, 390, 40 * 180),
-      );
+      const sections = screen.getByRole("list", { name: "VIP tips" }).closest(".day-sections") as HTMLElement;
+      vi.spyOn(sections, "getBoundingClientRect").mockReturnValue(new DOMRect(0, listTop, 390, 40 * 180));
       act(() => {
-        fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+        fireEvent.click(screen.getByRole("button", { name: "Previous page" }));
+      });
+      act(() => {
+        fireEvent.click(screen.getByRole("button", { name: "Friday, October 25, 2024" }));
       });
       expect(rows()).toHaveLength(first);
       await vi.waitFor(() => expect(rows()).toHaveLength(30), { timeout: 10_000 });
@@ -203,5 +206,66 @@ describe("the VIP track record under the calendar", () => {
     });
     fireEvent.click(line);
     expect(stackOf(navigator).at(-1)).toEqual({ route: "/trackRecord", arguments: { section: "vip" } });
+  });
+});
+
+describe("the days around the chosen one, drawn ahead", () => {
+  const aheadSections = () => [...document.querySelectorAll<HTMLElement>(".day-section--ahead")];
+  const aheadWith = (text: string) => aheadSections().find((section) => section.textContent?.includes(text));
+  // Today is 8 November: the week before it, no day after.
+  const daysBeforeToday = 7;
+
+  it("follow the first frame, out of sight, of the accessibility tree and of the focus order", async () => {
+    open();
+    expect(aheadSections()).toHaveLength(0);
+    await vi.waitFor(() => expect(aheadSections()).toHaveLength(daysBeforeToday));
+    for (const section of aheadSections()) {
+      expect(section.getAttribute("aria-hidden")).toBe("true");
+      expect(section.inert).toBe(true);
+    }
+    expect(screen.getAllByRole("list", { name: "VIP tips" })).toHaveLength(1);
+    expect(aheadWith("Valencia")).toBeDefined();
+  });
+
+  it("show their very rows once chosen, and the day left is kept ahead", async () => {
+    open();
+    await vi.waitFor(() => expect(aheadWith("Valencia")).toBeDefined());
+    const valencia = aheadWith("Valencia")?.querySelector("li");
+    const sevilla = rows()[0];
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+    });
+    expect(rows()).toEqual([valencia]);
+    expect(aheadWith("Sevilla")?.querySelector("li")).toBe(sevilla);
+  });
+
+  it("are drawn again when the store's tips for them change", async () => {
+    const { store } = open();
+    await vi.waitFor(() => expect(aheadWith("Valencia")).toBeDefined());
+    act(() => {
+      store.vipBetsTemp.value = [
+        vipAnswer({
+          "2024-11-08": [vipTipJson({ id: 1 })],
+          "2024-11-01": [vipTipJson({ id: 5, team_1: "Villarreal", team_2: "Getafe" })],
+        }),
+      ];
+    });
+    await vi.waitFor(() => expect(aheadWith("Villarreal")).toBeDefined());
+    expect(aheadWith("Valencia")).toBeUndefined();
+  });
+
+  it("hold the first rows of a long day, the rest once chosen, and go back to them when left", async () => {
+    const many = Array.from({ length: 30 }, (_, i) => vipTipJson({ id: i + 10, team_1: `Home ${i + 1}` }));
+    open([vipAnswer({ "2024-11-08": many.slice(0, 2), "2024-11-07": many })]);
+    await vi.waitFor(() => expect(aheadWith("Home 1")?.querySelectorAll("li")).toHaveLength(FIRST_ROWS));
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+    });
+    expect(rows()).toHaveLength(FIRST_ROWS);
+    await vi.waitFor(() => expect(rows()).toHaveLength(30), { timeout: 10_000 });
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Friday, November 8, 2024" }));
+    });
+    await vi.waitFor(() => expect(aheadWith("Home 3")?.querySelectorAll("li")).toHaveLength(FIRST_ROWS));
   });
 });

@@ -5,15 +5,17 @@ import { useAppServices, useStore } from "../controllers/app_context";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
 import { vipMatchKey } from "../controllers/store/reminders";
+import { vipTipsOfDay } from "../controllers/store/vip_tips";
 import { VipBetDetailsController } from "../controllers/vip_bet_details_controller";
 import { formatAppLink } from "../models/app_link";
-import { type CalendarDay, formatDayKey } from "../models/date_time";
+import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
+import { type DayProps, DaySections, daysAround, useDaysAhead } from "./days_ahead";
 import { KeptMatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { FIRST_ROWS, useRevealedCount } from "./progressive_rows";
-import { EmptyDayText, TipsScreenFrame } from "./tips_frame";
+import { EmptyDayText, FIRST_TIPS_DAY, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 
 export function VIPBetsPage() {
@@ -33,7 +35,7 @@ export function VIPBetsPage() {
       freshness={services.store.vipBetsFreshness}
     >
       <TrackRecordLine pick={(figures) => figures.vip["30"]} opens={{ section: "vip" }} />
-      <VipTipsList controller={controller} />
+      <VipTipsDays controller={controller} />
     </TipsScreenFrame>
   );
 }
@@ -42,38 +44,69 @@ export function VIPBetsPage() {
 const LEAST_ROW_HEIGHT_PX = 170;
 
 /**
- * How many rows can show between the top of `list` and the bottom of the window, as the list lies now (it
- * keeps its place when another day is chosen): what a new day's first frame draws. FIRST_ROWS without a list.
+ * How many rows can show between the top of the days' `sections` and the bottom of the window, as they lie now
+ * (they keep their place when another day is chosen): what a new day's first frame draws. FIRST_ROWS without them.
  */
-function rowsOnScreen(list: HTMLElement | null): number {
-  if (list === null) return FIRST_ROWS;
-  const below = window.innerHeight - list.getBoundingClientRect().top;
+function rowsOnScreen(sections: HTMLElement | null): number {
+  if (sections === null) return FIRST_ROWS;
+  const below = window.innerHeight - sections.getBoundingClientRect().top;
   return Math.min(FIRST_ROWS, Math.max(1, Math.ceil(below / LEAST_ROW_HEIGHT_PX)));
 }
 
+/** The chosen day's VIP tips (`Initial.vipBetsData`), beside the days around it drawn ahead from the same lists. */
+function VipTipsDays({ controller }: { controller: VipBetDetailsController }) {
+  const store = useStore();
+  const chosenKey = formatDayKey(controller.selectedDay.value);
+  const lists = store.vipBetsTemp.value;
+  const ahead = useDaysAhead(
+    chosenKey,
+    daysAround(chosenKey, formatDayKey(FIRST_TIPS_DAY), formatDayKey(DateTime.now())),
+    (dayKey) => vipTipsOfDay(lists, dayKey),
+    sameTips,
+  );
+  return (
+    <DaySections
+      chosenKey={chosenKey}
+      chosenContent={store.vipBetsData.value}
+      ahead={ahead}
+      Day={VipTipsList}
+    />
+  );
+}
+
+/** Whether two lists hold the same tips in the same order. */
+function sameTips(a: readonly Bet[], b: readonly Bet[]): boolean {
+  return a.length === b.length && a.every((tip, index) => tip === b[index]);
+}
+
 /**
- * One row per tip of `Initial.vipBetsData` (a long list drawn in steps: the rows the screen shows with the
- * first frame, the rest after it), or the empty-day text.
+ * One row per tip of a day (a long list drawn in steps while it shows: the rows the screen shows with the first
+ * frame, the rest after it; a day drawn ahead draws FIRST_ROWS only), or the empty-day text. The same tips in a
+ * new list keep their rows.
  */
-function VipTipsList({ controller }: { controller: VipBetDetailsController }) {
-  const tips = useStore().vipBetsData.value;
-  const list = useRef<HTMLUListElement>(null);
-  const revealed = useRevealedCount(tips, () => rowsOnScreen(list.current));
-  // Kick-off times are converted on the chosen day, the day these tips are for.
-  const day = controller.selectedDay.value;
-  const dayKey = formatDayKey(day);
-  // The rows' views, made as the rows are drawn and kept while the list and the day stay the same.
-  const views = useMemo(() => new Map<number, MatchView | null>(), [tips, dayKey]);
+function VipTipsList({ content: tips, dayKey, shown, sections }: DayProps<readonly Bet[]>) {
+  const kept = useRef(tips);
+  if (kept.current !== tips && !sameTips(kept.current, tips)) kept.current = tips;
+  const revealed = useRevealedCount(
+    kept.current,
+    () => (shown ? rowsOnScreen(sections.current) : FIRST_ROWS),
+    shown,
+  );
+  // Kick-off times are converted on the day these tips are for; each tip's view is made once, as it is drawn.
+  const views = useMemo(
+    () => ({ day: DateTime.parse(dayKey), of: new WeakMap<Bet, MatchView | null>() }),
+    [dayKey],
+  );
   if (tips.length === 0) return <EmptyDayText />;
   return (
-    <ul ref={list} class="tip-list" aria-label="VIP tips">
-      {tips.slice(0, revealed).map((tip, index) => {
-        let match = views.get(index);
+    <ul class="tip-list" aria-label="VIP tips">
+      {kept.current.slice(0, revealed).map((tip, index) => {
+        let match = views.of.get(tip);
         if (match === undefined) {
-          match = matchView(tip, day);
-          views.set(index, match);
+          match = matchView(tip, views.day);
+          views.of.set(tip, match);
         }
-        // The list is replaced whole, never edited, so positions are stable keys.
+        // A day's list is replaced whole, never edited, so positions are stable keys.
         return match === null ? (
           <UnavailableRow key={index} />
         ) : (

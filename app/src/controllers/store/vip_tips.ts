@@ -22,6 +22,16 @@ const VIP_PATH = "/api/vip_betSlips";
 const YESTERDAY_WON_PATH = "/api/yesterdayWonVip";
 const COUNTS_PATH = "/api/countWonVipBets";
 
+/**
+ * The VIP tips of the day `dayKey` ("yyyy-MM-dd") in `lists`, list by list, in their order (a new array): what
+ * the store's selection of that day ends with.
+ */
+export function vipTipsOfDay(lists: readonly AllVipBetsModel[], dayKey: string): Bet[] {
+  const tips: Bet[] = [];
+  for (const list of lists) for (const tip of list.bets.get(dayKey) ?? []) tips.push(tip);
+  return tips;
+}
+
 export function createVipTips(
   { tips, log, notices, clock }: Pick<StoreDeps, "tips" | "log" | "notices" | "clock">,
   connection: Connection,
