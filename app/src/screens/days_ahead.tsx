@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { afterNextFrame } from "./progressive_rows";
 import "./days_ahead.css";
 
-/** Days drawn ahead on each side of the chosen day: a week, the most of a two-week page either way. */
+/** Days drawn ahead on each side of the chosen day: a week, the days of a two-week page nearest to it. */
 export const DAYS_AHEAD_EACH_SIDE = 7;
 
 /** The day keys ("yyyy-MM-dd") from `each` days before `dayKey` to `each` days after it, within `[first, last]`. */
