@@ -9,16 +9,16 @@ import { freeMatchKey } from "../controllers/store/reminders";
 import { slipsByDay } from "../controllers/store/slip_day_index";
 import { formatAppLink } from "../models/app_link";
 import type { BetsModel, TeamBet } from "../models/betsModel";
-import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
+import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
-import { type DayProps, DaySections, daysAround, useDaysAhead } from "./days_ahead";
+import { type DayProps, DaySections, useDaysAhead } from "./days_ahead";
 import { AlarmClockIcon } from "./icons";
 import { KeptMatchRow, type MatchView } from "./match_row";
 import { OddsText, shownOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
-import { EmptyDayText, FIRST_TIPS_DAY, TipsScreenFrame } from "./tips_frame";
+import { choosableDaysAround, EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 import "./bet_details.css";
 
@@ -63,10 +63,8 @@ function BetDetailsDays({ controller }: { controller: BetsDetailsController }) {
   const chosenKey = formatDayKey(controller.selectedDay.value);
   const sportId = String(controller.sportId);
   const slips = store.allBetsTemp.value;
-  const ahead = useDaysAhead(
-    chosenKey,
-    daysAround(chosenKey, formatDayKey(FIRST_TIPS_DAY), formatDayKey(DateTime.now())),
-    (dayKey) => firstSlipOf(slips, dayKey, sportId),
+  const ahead = useDaysAhead(chosenKey, choosableDaysAround(chosenKey), (dayKey) =>
+    firstSlipOf(slips, dayKey, sportId),
   );
   return (
     <DaySections

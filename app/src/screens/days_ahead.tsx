@@ -6,19 +6,17 @@ import { afterNextFrame } from "./progressive_rows";
 import "./days_ahead.css";
 
 /** Days drawn ahead on each side of the chosen day: a week, the days of a two-week page nearest to it. */
-export const DAYS_AHEAD_EACH_SIDE = 7;
+const DAYS_AHEAD_EACH_SIDE = 7;
 
-/** The day keys ("yyyy-MM-dd") from `each` days before `dayKey` to `each` days after it, within `[first, last]`. */
-export function daysAround(
-  dayKey: string,
-  first: string,
-  last: string,
-  each = DAYS_AHEAD_EACH_SIDE,
-): string[] {
+/**
+ * The day keys ("yyyy-MM-dd") from DAYS_AHEAD_EACH_SIDE days before `dayKey` to as many after it, within
+ * `[first, last]`.
+ */
+export function daysAround(dayKey: string, first: string, last: string): string[] {
   const day = Date.parse(`${dayKey}T00:00:00Z`);
   if (Number.isNaN(day)) return [];
   const keys: string[] = [];
-  for (let offset = -each; offset <= each; offset++) {
+  for (let offset = -DAYS_AHEAD_EACH_SIDE; offset <= DAYS_AHEAD_EACH_SIDE; offset++) {
     const key = new Date(day + offset * 86_400_000).toISOString().slice(0, 10);
     if (key >= first && key <= last) keys.push(key);
   }

@@ -6,18 +6,24 @@ import { useAppServices } from "../controllers/app_context";
 import type { DayTipsController } from "../controllers/day_tips_controller";
 import { linkTexts } from "../controllers/link_texts";
 import type { Freshness } from "../controllers/store/freshness";
-import { type CalendarDay, DateTime } from "../models/date_time";
+import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
 import { Calendar } from "../toolkit/calendar";
 import { PAGE_FOCUS, useNavigator } from "../toolkit/navigator_view";
 import { PullToRefresh } from "../toolkit/pull_to_refresh";
 import { SafeGoogleFont } from "../utils/utils";
+import { daysAround } from "./days_ahead";
 import { FreshnessLine } from "./freshness_line";
 import { ShareIcon } from "./icons";
 import { TitleBar } from "./title_bar";
 import "./tips_frame.css";
 
 /** The first day that the tips calendars let the user choose. */
-export const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
+const FIRST_TIPS_DAY: CalendarDay = { year: 2023, month: 1, day: 1 };
+
+/** The days around `dayKey` that the tips calendars let the user choose (up to today), to draw ahead. */
+export function choosableDaysAround(dayKey: string): string[] {
+  return daysAround(dayKey, formatDayKey(FIRST_TIPS_DAY), formatDayKey(DateTime.now()));
+}
 
 export const EMPTY_DAY_TEXT = "Today' selections will be updated soon. Please, come back later.";
 

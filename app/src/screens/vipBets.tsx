@@ -12,10 +12,10 @@ import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
 import { textForm } from "../models/json";
 import type { Bet } from "../models/vipbetsModel";
 import { useController } from "../toolkit/navigator_view";
-import { type DayProps, DaySections, daysAround, useDaysAhead } from "./days_ahead";
+import { type DayProps, DaySections, useDaysAhead } from "./days_ahead";
 import { KeptMatchRow, type MatchView, UnavailableRow } from "./match_row";
 import { FIRST_ROWS, useRevealedCount } from "./progressive_rows";
-import { EmptyDayText, FIRST_TIPS_DAY, TipsScreenFrame } from "./tips_frame";
+import { choosableDaysAround, EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 
 export function VIPBetsPage() {
@@ -60,7 +60,7 @@ function VipTipsDays({ controller }: { controller: VipBetDetailsController }) {
   const lists = store.vipBetsTemp.value;
   const ahead = useDaysAhead(
     chosenKey,
-    daysAround(chosenKey, formatDayKey(FIRST_TIPS_DAY), formatDayKey(DateTime.now())),
+    choosableDaysAround(chosenKey),
     (dayKey) => vipTipsOfDay(lists, dayKey),
     sameTips,
   );

@@ -197,6 +197,16 @@ describe("getSports", () => {
     return { ...answered, headers: { ...answered.headers, etag: tag } };
   };
 
+  /** Counts the changes of the store's free sports from now on, until `stop()`. */
+  function countSportsChanges(store: Awaited<ReturnType<typeof harness>>["store"]) {
+    let changes = -1;
+    const stop = effect(() => {
+      store.allSport.value;
+      changes += 1;
+    });
+    return { stop, changes: () => changes };
+  }
+
   it("loads free and VIP sports, copies the free ones and caches the answer", async () => {
     const { store, cache, shown, lines } = await harness();
     server().answer("/api/allSports", jsonOf(answer));
@@ -221,14 +231,10 @@ describe("getSports", () => {
       const sports = store.allSport.value;
       const vipSports = store.allVipSport.value;
       const temp = store.allSportTemp.value;
-      let redraws = 0;
-      const stop = effect(() => {
-        store.allSport.value;
-        redraws += 1;
-      });
+      const sportsChanges = countSportsChanges(store);
       await store.getSports();
-      stop();
-      expect(redraws - 1).toBe(told ? 1 : 0);
+      sportsChanges.stop();
+      expect(sportsChanges.changes()).toBe(told ? 1 : 0);
       expect(store.allSport.value === sports).toBe(!told);
       expect(store.allVipSport.value === vipSports).toBe(!told);
       expect(ids(store.allSport.value)).toEqual([1, 2]);
@@ -283,11 +289,7 @@ describe("getSports", () => {
       server().answer("/api/allSports", tagged('"s1"'), tagged(etag));
       await store.getSports();
       const sports = store.allSport.value;
-      let redraws = 0;
-      const stop = effect(() => {
-        store.allSport.value;
-        redraws += 1;
-      });
+      const sportsChanges = countSportsChanges(store);
       network.disconnect();
       await store.getSports();
       // Offline, the cache's value is the answer just taken in: the very same sports.
@@ -295,8 +297,8 @@ describe("getSports", () => {
       expect(ids(store.allSportTemp.value)).toEqual([1, 2]);
       network.status = { connected: true, connectionType: "wifi" };
       await store.getSports();
-      stop();
-      expect(redraws - 1).toBe(told ? 1 : 0);
+      sportsChanges.stop();
+      expect(sportsChanges.changes()).toBe(told ? 1 : 0);
       expect(store.allSport.value === sports).toBe(!told);
       expect(ids(store.allSport.value)).toEqual([1, 2]);
       // Offline once more, the cache now holds the later answer, whose sports are the ones shown.
