@@ -8,6 +8,7 @@ import {
   openApp,
   reachHome,
   serviceAnswer,
+  shownDay,
   splashMs,
   test,
   todayKey,
@@ -199,6 +200,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
       if (!shown)
         await expect(
           page
+            .locator(shownDay)
             .getByText("Today' selections will be updated soon.", { exact: false })
             .filter({ visible: true }),
         ).toBeVisible();

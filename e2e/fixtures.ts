@@ -18,6 +18,9 @@ export function fullDate(dayKey: string): string {
 }
 export const splashMs = 6000;
 
+/** A tips screen's chosen day, which shows; the days drawn ahead beside it are in the page too, clipped to no height. */
+export const shownDay = ".day-section:not(.day-section--ahead)";
+
 export interface AppFixtures {
   /** Errors thrown in the page and not caught by the app. */
   pageErrors: string[];

@@ -12,6 +12,7 @@ import {
   reachHome,
   reachHomeOffline,
   recordViolations,
+  shownDay,
   splashMs,
   test,
   violations,
@@ -100,8 +101,7 @@ const underTheCalendar = [
   ".tk-calendar",
   ".freshness",
   ".track-line",
-  // The day that shows, not one drawn ahead out of sight.
-  ":not(.day-section--ahead) > :is(.tip-list, .tips-empty)",
+  `${shownDay} > :is(.tip-list, .tips-empty)`,
 ];
 
 const cors = { "access-control-allow-origin": `http://127.0.0.1:${appPort}` };

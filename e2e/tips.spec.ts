@@ -10,14 +10,16 @@ import {
   openApp,
   reachHome,
   serviceAnswer,
+  shownDay,
   splashMs,
   test,
   todayKey,
 } from "./fixtures";
 
 const emptyDayText = "Today' selections will be updated soon. Please, come back later.";
-/** The empty-day text of the day that shows (the days drawn ahead beside it are out of sight). */
-const shownEmptyDayText = (page: Page) => page.getByText(emptyDayText).filter({ visible: true });
+/** The empty-day text of the day that shows. */
+const shownEmptyDayText = (page: Page) =>
+  page.locator(shownDay).getByText(emptyDayText).filter({ visible: true });
 
 interface Slip {
   sport_id: number;
@@ -225,15 +227,15 @@ for (const viewport of [
     const firstRow = page.getByRole("list", { name: "Matches" }).getByRole("article").first();
     await expect(firstRow).toHaveAccessibleName(new RegExp(`Won, ${longScore} to `));
     // A long score and long odds stay in the card, the odds on one line; the summary's odds in its box.
-    const card = await boxOf(page, ".tip-row");
-    const score = await boxOf(page, ".tip-row .tip-score__value");
-    const odds = await boxOf(page, ".tip-row .tip-badge--green");
+    const card = await boxOf(page, `${shownDay} .tip-row`);
+    const score = await boxOf(page, `${shownDay} .tip-row .tip-score__value`);
+    const odds = await boxOf(page, `${shownDay} .tip-row .tip-badge--green`);
     expect(score.right).toBeLessThanOrEqual(card.right);
     expect(odds.right).toBeLessThanOrEqual(card.right);
     // One line of text and the badge's padding; a second line would need about two font sizes more.
     expect(odds.height).toBeLessThan(2 * odds.fontSize + 8);
-    const summary = await boxOf(page, ".slip-summary");
-    const totalOdds = await boxOf(page, ".slip-summary__odds");
+    const summary = await boxOf(page, `${shownDay} .slip-summary`);
+    const totalOdds = await boxOf(page, `${shownDay} .slip-summary__odds`);
     expect(totalOdds.right).toBeLessThanOrEqual(summary.right);
     await expect(firstRow.locator(".tip-score__value").first()).toHaveAttribute("title", longScore);
     await expect(firstRow.locator(".tip-badge--green")).toHaveAttribute("title", longOdds);

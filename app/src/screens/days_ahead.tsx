@@ -1,6 +1,6 @@
 // The days around the chosen one, drawn ahead out of sight after the frame, so that choosing one of them shows rows
 // already drawn and laid out.
-import { Component, type ComponentType, type RefObject } from "preact";
+import { Component, type ComponentType, createContext, type RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { afterNextFrame } from "./progressive_rows";
 import "./days_ahead.css";
@@ -86,6 +86,13 @@ function stepAhead<T>(
   return next;
 }
 
+/**
+ * Whether the day that a component is drawn in shows. A day drawn ahead is only clipped, not made inert (which
+ * would restyle the whole of each day that comes to show or goes at every choice): what can take the focus in a
+ * day reads this and keeps out of the focus order while its day is drawn ahead.
+ */
+export const DayShown = createContext(true);
+
 /** What a day's section draws: its content, its key, whether it shows and the element that holds the sections. */
 export interface DayProps<T> {
   readonly content: T;
@@ -105,9 +112,9 @@ export interface DaySectionsProps<T> {
 }
 
 /**
- * One section per day, in day order: the chosen day's shown, the others drawn and laid out at no height, out of
- * sight, of the accessibility tree and of the focus order. Choosing a day drawn ahead only swaps which shows; a
- * day is drawn again only for other content or when it comes to show or goes.
+ * One section per day, in day order: the chosen day's shown, the others drawn and laid out, clipped to no height,
+ * out of the accessibility tree and, through `DayShown`, of the focus order. Choosing a day drawn ahead only swaps
+ * which shows; a day is drawn again only for other content or when it comes to show or goes.
  */
 export function DaySections<T>({ chosenKey, chosenContent, ahead, Day }: DaySectionsProps<T>) {
   const sections = useRef<HTMLDivElement>(null);
@@ -122,9 +129,10 @@ export function DaySections<T>({ chosenKey, chosenContent, ahead, Day }: DaySect
             key={key}
             class={shown ? "day-section" : "day-section day-section--ahead"}
             aria-hidden={shown ? undefined : "true"}
-            inert={!shown}
           >
-            <KeptDay Day={Day} content={content} dayKey={key} shown={shown} sections={sections} />
+            <DayShown.Provider value={shown}>
+              <KeptDay Day={Day} content={content} dayKey={key} shown={shown} sections={sections} />
+            </DayShown.Provider>
           </div>
         );
       })}

@@ -1,5 +1,6 @@
 // A match row of the tips screens: league, kick-off time and reminder bell, the teams around the score line, the tip and its odds.
 import { Component } from "preact";
+import { useContext } from "preact/hooks";
 import { useStore } from "../controllers/app_context";
 import type { InitialStore } from "../controllers/initial_controller";
 import { reminderTexts } from "../controllers/reminder_texts";
@@ -7,6 +8,7 @@ import { type CalendarDay, DateTimeFormatError } from "../models/date_time";
 import { type JsonValue, textForm } from "../models/json";
 import { formatKickOffTime, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
 import type { OddsFormat } from "../models/odds_format";
+import { DayShown } from "./days_ahead";
 import { BellIcon, CheckCircleIcon, CrossIcon } from "./icons";
 import { OddsText, shownOdds, spokenOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
@@ -139,9 +141,11 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
 function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: MatchView; kickOff: number }) {
   const set = store.reminders.value.some((reminder) => reminder.key === match.reminderKey);
   const teams = reminderTexts.teams(match.team_1, match.team_2);
+  const dayShown = useContext(DayShown);
   return (
     <button
       type="button"
+      tabIndex={dayShown ? undefined : -1}
       class={`round-icon-button tip-row__bell${set ? " tip-row__bell--set" : ""}`}
       aria-pressed={set}
       aria-label={set ? reminderTexts.bellOn(teams) : reminderTexts.bellOff(teams)}

@@ -3,14 +3,17 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
+import { ManualClock } from "../test_support/manual_clock";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
 import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
+import { testStore } from "../test_support/test_store";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
 
 // A Friday; summer time in New York ended on Sunday 3 November.
-pinZoneAndClock("America/New_York", "2024-11-08T15:00:00Z");
+const NOW = "2024-11-08T15:00:00Z";
+pinZoneAndClock("America/New_York", NOW);
 
 const answer = vipAnswer({
   "2024-11-08": [
@@ -30,7 +33,8 @@ const answer = vipAnswer({
 });
 
 function open(vipBetsTemp: readonly AllVipBetsModel[] = [answer]) {
-  const services = testServices();
+  // The store's clock is the page's: today's matches of 20:00 are still ahead and have their reminder bells.
+  const services = testServices({ store: testStore(undefined, { clock: new ManualClock(Date.parse(NOW)) }) });
   services.store.timezoneString.value = "America/New_York";
   services.store.vipBetsTemp.value = vipBetsTemp;
   return openTipsRoute("/vipBetDetails", undefined, services);
@@ -215,16 +219,35 @@ describe("the days around the chosen one, drawn ahead", () => {
   // Today is 8 November: the week before it, no day after.
   const daysBeforeToday = 7;
 
-  it("follow the first frame, out of sight, of the accessibility tree and of the focus order", async () => {
+  it("follow the first frame, out of the accessibility tree", async () => {
     open();
     expect(aheadSections()).toHaveLength(0);
     await vi.waitFor(() => expect(aheadSections()).toHaveLength(daysBeforeToday));
-    for (const section of aheadSections()) {
-      expect(section.getAttribute("aria-hidden")).toBe("true");
-      expect(section.inert).toBe(true);
-    }
+    for (const section of aheadSections()) expect(section.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getAllByRole("list", { name: "VIP tips" })).toHaveLength(1);
     expect(aheadWith("Valencia")).toBeDefined();
+  });
+
+  it("keep their reminder bells out of the focus order until their day is chosen", async () => {
+    open();
+    const bells = () => [...document.querySelectorAll<HTMLButtonElement>(".tip-row__bell")];
+    // In the focus order while today shows.
+    expect(bells().length).toBeGreaterThan(0);
+    expect(bells().map((bell) => bell.tabIndex)).not.toContain(-1);
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+    });
+    await vi.waitFor(() => expect(aheadWith("Sevilla")).toBeDefined());
+    const aheadBells = [
+      ...(aheadWith("Sevilla")?.querySelectorAll<HTMLButtonElement>(".tip-row__bell") ?? []),
+    ];
+    expect(aheadBells.length).toBeGreaterThan(0);
+    expect(aheadBells.map((bell) => bell.tabIndex)).toEqual(aheadBells.map(() => -1));
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Friday, November 8, 2024" }));
+    });
+    expect(bells().filter((bell) => bell.tabIndex === -1)).toEqual([]);
+    expect(bells()).toEqual(expect.arrayContaining(aheadBells));
   });
 
   it("show their very rows once chosen, and the day left is kept ahead", async () => {
