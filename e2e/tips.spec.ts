@@ -111,6 +111,36 @@ test("the VIP screen lists today's VIP tips and other days on choice", async ({ 
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 });
 
+test("the calendar stays as tall as what it shows when that grows: what is under it moves down", async ({
+  page,
+}) => {
+  await reachHome(page);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  const calendar = page.locator(".tk-calendar");
+  /** The calendar's height, its content's, and the top of the line under it, in CSS pixels. */
+  const heights = () =>
+    calendar.evaluate((frame) => {
+      const content = frame.firstElementChild as HTMLElement;
+      const under = frame.closest(".tk-page")?.querySelector(".freshness") as HTMLElement;
+      return [frame, content, under].map((element) => {
+        const box = element.getBoundingClientRect();
+        return Math.round(element === under ? box.top : box.height);
+      });
+    });
+  await expect(calendar).toBeVisible();
+  const [before = 0, content, underBefore = 0] = await heights();
+  expect(content).toBe(before);
+  // What the calendar shows grows (as with a font that comes late): 22 px more at the header's top.
+  await calendar.locator(".tk-calendar__header").evaluate((header) => {
+    (header as HTMLElement).style.paddingTop = "30px";
+  });
+  await expect.poll(heights).toEqual([before + 22, before + 22, underBefore + 22]);
+  // Paging keeps that height.
+  await page.getByRole("button", { name: "Previous page" }).click();
+  await expect(calendar.locator(".tk-calendar__title")).toHaveText("November 2026");
+  expect(await heights()).toEqual([before + 22, before + 22, underBefore + 22]);
+});
+
 test("tips that arrive while a tips screen is open appear without a tap", async ({ page }) => {
   const release = await holdRequests(page, "**/api/betSlips");
   await openApp(page);

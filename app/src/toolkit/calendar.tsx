@@ -168,6 +168,10 @@ export function Calendar(props: CalendarProps) {
     showPage(key, clampDay(key, firstDay, lastDay));
   };
 
+  const frame = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => holdHeight(frame.current, content.current), []);
+
   useLayoutEffect(() => {
     const target = focusAfterPaging.current;
     if (target === null) return;
@@ -229,90 +233,109 @@ export function Calendar(props: CalendarProps) {
   for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
 
   return (
-    <div class="tk-calendar">
-      <div class="tk-calendar__header">
-        <button
-          type="button"
-          class="tk-calendar__chevron"
-          aria-label="Previous page"
-          disabled={!canGoBack}
-          onClick={() => turnPage(-1)}
-        >
-          <Chevron direction="left" />
-        </button>
-        <div id={titleId} class="tk-calendar__title" style={fontStyle} aria-live="polite">
-          {monthAndYear(position.headerDay)}
-        </div>
-        {availableFormats.length > 1 && nextFormat !== undefined && (
+    <div class="tk-calendar" ref={frame}>
+      <div ref={content}>
+        <div class="tk-calendar__header">
           <button
             type="button"
-            class="tk-calendar__format"
-            style={fontStyle}
-            onClick={() => onFormatChanged?.(nextFormat)}
+            class="tk-calendar__chevron"
+            aria-label="Previous page"
+            disabled={!canGoBack}
+            onClick={() => turnPage(-1)}
           >
-            {FORMAT_NAMES[nextFormat]}
+            <Chevron direction="left" />
           </button>
-        )}
-        <button
-          type="button"
-          class="tk-calendar__chevron"
-          aria-label="Next page"
-          disabled={!canGoForward}
-          onClick={() => turnPage(1)}
+          <div id={titleId} class="tk-calendar__title" style={fontStyle} aria-live="polite">
+            {monthAndYear(position.headerDay)}
+          </div>
+          {availableFormats.length > 1 && nextFormat !== undefined && (
+            <button
+              type="button"
+              class="tk-calendar__format"
+              style={fontStyle}
+              onClick={() => onFormatChanged?.(nextFormat)}
+            >
+              {FORMAT_NAMES[nextFormat]}
+            </button>
+          )}
+          <button
+            type="button"
+            class="tk-calendar__chevron"
+            aria-label="Next page"
+            disabled={!canGoForward}
+            onClick={() => turnPage(1)}
+          >
+            <Chevron direction="right" />
+          </button>
+        </div>
+        {/* The date-picker grid of WAI-ARIA: a table whose cells are grid cells, moved through by arrow keys. */}
+        <table
+          ref={grid}
+          class="tk-calendar__grid"
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
+          role="grid"
+          aria-labelledby={titleId}
+          style={fontStyle}
+          onKeyDown={onKeyDown}
+          onPointerDown={(event) => {
+            swipe.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY };
+            swiped.current = false;
+          }}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => {
+            swipe.current = null;
+          }}
+          onClick={onDayClick}
         >
-          <Chevron direction="right" />
-        </button>
+          <WeekdayNames
+            week={weeks[0] ?? []}
+            startingDayOfWeek={startingDayOfWeek}
+            weekdayShort={weekdayShort}
+            weekdayLong={weekdayLong}
+          />
+          <tbody>
+            {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
+            {weeks.map((week, row) => (
+              <tr key={row}>
+                {week.map((day, column) => {
+                  const enabled = selectable(day);
+                  return (
+                    <DayCell
+                      key={column}
+                      id={dayId(day)}
+                      dayNumber={day.day}
+                      label={fullDate(day)}
+                      enabled={enabled}
+                      selected={enabled && isSelected(day)}
+                      today={sameDay(day, today)}
+                      tabStop={tabStop !== undefined && sameDay(day, tabStop)}
+                    />
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
       </div>
-      {/* The date-picker grid of WAI-ARIA: a table whose cells are grid cells, moved through by arrow keys. */}
-      <table
-        ref={grid}
-        class="tk-calendar__grid"
-        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
-        role="grid"
-        aria-labelledby={titleId}
-        style={fontStyle}
-        onKeyDown={onKeyDown}
-        onPointerDown={(event) => {
-          swipe.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY };
-          swiped.current = false;
-        }}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          swipe.current = null;
-        }}
-        onClick={onDayClick}
-      >
-        <WeekdayNames
-          week={weeks[0] ?? []}
-          startingDayOfWeek={startingDayOfWeek}
-          weekdayShort={weekdayShort}
-          weekdayLong={weekdayLong}
-        />
-        <tbody>
-          {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
-          {weeks.map((week, row) => (
-            <tr key={row}>
-              {week.map((day, column) => {
-                const enabled = selectable(day);
-                return (
-                  <DayCell
-                    key={column}
-                    id={dayId(day)}
-                    dayNumber={day.day}
-                    label={fullDate(day)}
-                    enabled={enabled}
-                    selected={enabled && isSelected(day)}
-                    today={sameDay(day, today)}
-                    tabStop={tabStop !== undefined && sameDay(day, tabStop)}
-                  />
-                );
-              })}
-            </tr>
-          ))}
-        </tbody>
-      </table>
     </div>
   );
+}
+
+/**
+ * Holds `frame` at the height of `content` and, once it knows it, contains its layout: a page turn or a day's new
+ * marks then lay out the calendar alone, not the screen around it. The height follows the content's (another
+ * format, a month of six weeks, a font come late) within the same frame, before it is painted.
+ */
+function holdHeight(frame: HTMLElement | null, content: HTMLElement | null): (() => void) | undefined {
+  if (frame === null || content === null || typeof ResizeObserver === "undefined") return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const height = entry?.borderBoxSize[0]?.blockSize;
+    if (height === undefined) return;
+    frame.style.height = `${height}px`;
+    frame.classList.add("tk-calendar--held");
+  });
+  observer.observe(content);
+  return () => observer.disconnect();
 }
 
 interface WeekdayNamesProps {
