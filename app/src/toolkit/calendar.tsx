@@ -324,7 +324,9 @@ export function Calendar(props: CalendarProps) {
 /**
  * Holds `frame` at the height of `content` and, once it knows it, contains its layout: a page turn or a day's new
  * marks then lay out the calendar alone, not the screen around it. The height follows the content's (another
- * format, a month of six weeks, a font come late) within the same frame, before it is painted.
+ * format, a month of six weeks, a font come late) within the same frame, before it is painted. Height and
+ * containment are set together, on the element's own style, where no redraw of its class can take one away. Its
+ * paint is not contained, which would clip the focus ring of a day on the last row.
  */
 function holdHeight(frame: HTMLElement | null, content: HTMLElement | null): (() => void) | undefined {
   if (frame === null || content === null || typeof ResizeObserver === "undefined") return undefined;
@@ -332,7 +334,7 @@ function holdHeight(frame: HTMLElement | null, content: HTMLElement | null): (()
     const height = entry?.borderBoxSize[0]?.blockSize;
     if (height === undefined) return;
     frame.style.height = `${height}px`;
-    frame.classList.add("tk-calendar--held");
+    frame.style.contain = "size layout style";
   });
   observer.observe(content);
   return () => observer.disconnect();
