@@ -4,6 +4,7 @@ import { useMemo, useRef } from "preact/hooks";
 import { useAppServices, useStore } from "../controllers/app_context";
 import { linkTexts } from "../controllers/link_texts";
 import { shareLink } from "../controllers/share_link";
+import { sameItems } from "../controllers/store/record_lists";
 import { vipMatchKey } from "../controllers/store/reminders";
 import { vipTipsOfDay } from "../controllers/store/vip_tips";
 import { VipBetDetailsController } from "../controllers/vip_bet_details_controller";
@@ -62,7 +63,7 @@ function VipTipsDays({ controller }: { controller: VipBetDetailsController }) {
     chosenKey,
     choosableDaysAround(chosenKey),
     (dayKey) => vipTipsOfDay(lists, dayKey),
-    sameTips,
+    sameItems,
   );
   return (
     <DaySections
@@ -74,11 +75,6 @@ function VipTipsDays({ controller }: { controller: VipBetDetailsController }) {
   );
 }
 
-/** Whether two lists hold the same tips in the same order. */
-function sameTips(a: readonly Bet[], b: readonly Bet[]): boolean {
-  return a.length === b.length && a.every((tip, index) => tip === b[index]);
-}
-
 /**
  * One row per tip of a day (a long list drawn in steps while it shows: the rows the screen shows with the first
  * frame, the rest after it; a day drawn ahead draws FIRST_ROWS only), or the empty-day text. The same tips in a
@@ -86,7 +82,7 @@ function sameTips(a: readonly Bet[], b: readonly Bet[]): boolean {
  */
 function VipTipsList({ content: tips, dayKey, shown, sections }: DayProps<readonly Bet[]>) {
   const kept = useRef(tips);
-  if (kept.current !== tips && !sameTips(kept.current, tips)) kept.current = tips;
+  if (!sameItems(kept.current, tips)) kept.current = tips;
   const revealed = useRevealedCount(
     kept.current,
     () => (shown ? rowsOnScreen(sections.current) : FIRST_ROWS),
