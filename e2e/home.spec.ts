@@ -1,4 +1,5 @@
 // Journeys through the splash screen and the home screen: the service's data, offline start and Retry, leaving the app.
+import type { Page } from "@playwright/test";
 import {
   advance,
   expect,
@@ -148,6 +149,52 @@ test("an offline start shows the notices and the Retry block; Retry brings the t
   );
 });
 
+/** The sports' loading indicator drawn at `ms` into its cycle (its animation held there), as a picture. */
+async function indicatorAt(page: Page, ms: number): Promise<Buffer> {
+  const indicator = page.getByRole("progressbar", { name: "Loading sports" });
+  await indicator.evaluate((element, at) => {
+    for (const animation of element.getAnimations({ subtree: true })) {
+      animation.pause();
+      animation.currentTime = at;
+    }
+  }, ms);
+  return indicator.screenshot({ animations: "allow" });
+}
+
+test("the loading indicator: twelve dots lit in turn, once every 1.2 s, or every 3 s for less motion", async ({
+  page,
+  context,
+}) => {
+  await reachHomeOffline(page);
+  await context.setOffline(false);
+  const release = await holdRequests(page, "**/api/allSports");
+  await page.getByRole("button", { name: "Retry" }).click();
+  const indicator = page.getByRole("progressbar", { name: "Loading sports" });
+  await expect(indicator).toBeVisible();
+  expect(await indicator.boundingBox()).toMatchObject({ width: 50, height: 50 });
+  const light = indicator.locator(".tk-fading-dots__light");
+  const turn = () =>
+    light.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { name: style.animationName, duration: style.animationDuration };
+    });
+  expect(await turn()).toEqual({ name: "tk-dots-turn", duration: "1.2s" });
+  const ring = await indicator
+    .locator(".tk-fading-dots__ring")
+    .evaluate((element) => getComputedStyle(element).maskImage.match(/radial-gradient/g)?.length);
+  expect(ring).toBe(12);
+
+  // A twelfth of the cycle lights the next dot; a whole cycle shows the ring as it was.
+  const start = await indicatorAt(page, 0);
+  expect((await indicatorAt(page, 100)).equals(start)).toBe(false);
+  expect((await indicatorAt(page, 1200)).equals(start)).toBe(true);
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await turn()).toEqual({ name: "tk-dots-turn", duration: "3s" });
+  release();
+  await expect(indicator).toHaveCount(0);
+});
+
 test("Retry by keyboard hands the focus on: to Retry again while offline, else to the loading sports, then the first tile", async ({
   page,
   context,
@@ -163,6 +210,7 @@ test("Retry by keyboard hands the focus on: to Retry again while offline, else t
   const release = await holdRequests(page, "**/api/allSports");
   await page.keyboard.press("Enter");
   await expect(page.getByRole("progressbar", { name: "Loading sports" })).toBeFocused();
+  await keepScreenshot(page, "home-loading-focused");
   release();
   const { sports } = await serviceAnswer<SportsAnswer>("/api/allSports");
   const firstTile = page.getByRole("list", { name: "Sports" }).getByRole("button").first();

@@ -70,9 +70,8 @@ describe("what the grid shows", () => {
     const indicator = screen.getByRole("progressbar", { name: "Loading sports" });
     expect(indicator.style.width).toBe("50px");
     expect(indicator.style.height).toBe("50px");
-    const dot = indicator.querySelector<HTMLElement>(".tk-fading-dots__dot");
-    expect(dot?.style.background).toBe("white");
-    expect(dot?.style.animationDuration).toBe("1200ms");
+    expect(indicator.querySelector<HTMLElement>(".tk-fading-dots__light")?.style.background).toBe("white");
+    expect(indicator.style.getPropertyValue("--tk-dots-period")).toBe("1200ms");
   });
 });
 

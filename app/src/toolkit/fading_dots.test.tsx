@@ -1,21 +1,35 @@
-// Tests of the fading-dots indicator: labelled, sized, and every dot on the same cycle at its own offset.
+// Tests of the fading-dots indicator: labelled, sized, lit in its colour by a light that turns once a period.
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { FadingDots } from "./fading_dots";
 
+const lightOf = (indicator: HTMLElement) => indicator.querySelector<HTMLElement>(".tk-fading-dots__light");
+
 describe("FadingDots", () => {
-  it("is a labelled indicator of the given size whose dots fade in turn over one period", () => {
-    render(<FadingDots size={50} color="white" periodMs={1200} />);
-    const indicator = screen.getByRole("progressbar", { name: "Loading" });
-    expect([indicator.style.width, indicator.style.height]).toEqual(["50px", "50px"]);
-    const dots = [...indicator.querySelectorAll<HTMLElement>(".tk-fading-dots__dot")];
-    expect(dots).toHaveLength(12);
-    expect(new Set(dots.map((dot) => dot.style.animationDuration))).toEqual(new Set(["1200ms"]));
-    expect(dots.map((dot) => dot.style.animationDelay).slice(0, 3)).toEqual([
-      "-1200ms",
-      "-1100ms",
-      "-1000ms",
-    ]);
-    expect(dots.every((dot) => dot.style.background === "white")).toBe(true);
+  it.each([
+    { props: {}, name: "Loading", size: "50px", color: "white", period: "1200ms" },
+    {
+      props: { size: 32, color: "#ffd54f", periodMs: 900, label: "Loading sports" },
+      name: "Loading sports",
+      size: "32px",
+      color: "#ffd54f",
+      period: "900ms",
+    },
+  ])(
+    "is a labelled indicator of its size whose light turns in its colour once a period ($name)",
+    (expected) => {
+      render(<FadingDots {...expected.props} />);
+      const indicator = screen.getByRole("progressbar", { name: expected.name });
+      expect([indicator.style.width, indicator.style.height]).toEqual([expected.size, expected.size]);
+      expect(indicator.style.getPropertyValue("--tk-dots-period")).toBe(expected.period);
+      expect(lightOf(indicator)?.style.background).toBe(expected.color);
+    },
+  );
+
+  it("takes the focus from a script only when asked to, and never from the Tab key", () => {
+    const { rerender } = render(<FadingDots />);
+    expect(screen.getByRole("progressbar").hasAttribute("tabindex")).toBe(false);
+    rerender(<FadingDots focusable />);
+    expect(screen.getByRole("progressbar").getAttribute("tabindex")).toBe("-1");
   });
 });

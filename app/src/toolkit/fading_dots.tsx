@@ -1,9 +1,6 @@
 // Loading indicator: a ring of dots that fade in turn.
 import "./toolkit.css";
 
-const DOT_COUNT = 12;
-const ANGLES = Array.from({ length: DOT_COUNT }, (_, index) => (360 / DOT_COUNT) * index);
-
 export interface FadingDotsProps {
   /** Width and height of the ring in CSS pixels. */
   readonly size?: number;
@@ -16,6 +13,7 @@ export interface FadingDotsProps {
   readonly focusable?: boolean;
 }
 
+/** The ring's twelve dots are a mask over a light that turns behind them (see the style sheet). */
 export function FadingDots({
   size = 50,
   color = "white",
@@ -29,21 +27,11 @@ export function FadingDots({
       role="progressbar"
       aria-label={label}
       tabIndex={focusable ? -1 : undefined}
-      style={{ width: `${size}px`, height: `${size}px` }}
+      style={{ width: `${size}px`, height: `${size}px`, "--tk-dots-period": `${periodMs}ms` }}
     >
-      {ANGLES.map((angle) => (
-        <span key={angle} class="tk-fading-dots__arm" style={{ transform: `rotate(${angle}deg)` }}>
-          <span
-            class="tk-fading-dots__dot"
-            style={{
-              background: color,
-              animationDuration: `${periodMs}ms`,
-              // Negative delays start every dot mid-cycle, so the ring is lit in turn from the first frame.
-              animationDelay: `${(periodMs * angle) / 360 - periodMs}ms`,
-            }}
-          />
-        </span>
-      ))}
+      <span class="tk-fading-dots__ring">
+        <span class="tk-fading-dots__light" style={{ background: color }} />
+      </span>
     </div>
   );
 }
