@@ -29,6 +29,10 @@ export interface TracedWork {
   scriptMs: number;
   /** Of that, style and layout. */
   styleAndLayoutMs: number;
+  /** Of that, the frames' paint: pre-paint, paint, layerizing and the commit to the compositor. */
+  paintMs: number;
+  /** The frames committed to the compositor from those tasks. */
+  frames: number;
   /** The longest of those tasks. */
   longestTaskMs: number;
 }
@@ -44,6 +48,7 @@ const SCRIPT = new Set([
   "v8.callFunction",
 ]);
 const STYLE_AND_LAYOUT = new Set(["UpdateLayoutTree", "Layout"]);
+const PAINT = new Set(["PrePaint", "Paint", "Layerize", "Commit"]);
 
 /** The length of the union of `intervals` ([start, end] in µs), less the parts that `holes` cover. */
 function covered(intervals: [number, number][], holes: [number, number][] = []): number {
@@ -94,6 +99,8 @@ export function mainThreadWorkOf(events: TraceEvent[]): TracedWork {
   }
   const script: [number, number][] = [];
   const styleAndLayout: [number, number][] = [];
+  const paint: [number, number][] = [];
+  let frames = 0;
   let index = 0;
   for (const span of spans) {
     while (index < tasks.length && (tasks[index]?.end ?? 0) <= span.ts) index++;
@@ -113,12 +120,16 @@ export function mainThreadWorkOf(events: TraceEvent[]): TracedWork {
     const interval: [number, number] = [span.ts, span.ts + (span.dur ?? 0)];
     if (SCRIPT.has(span.name)) script.push(interval);
     else if (STYLE_AND_LAYOUT.has(span.name)) styleAndLayout.push(interval);
+    else if (PAINT.has(span.name)) paint.push(interval);
+    if (span.name === "Commit") frames++;
   }
   const ms = (us: number) => us / 1000;
   return {
     taskMs: ms(counted.reduce((sum, task) => sum + task.end - task.start, 0)),
     scriptMs: ms(covered(script, styleAndLayout)),
     styleAndLayoutMs: ms(covered(styleAndLayout)),
+    paintMs: ms(covered(paint)),
+    frames,
     longestTaskMs: ms(Math.max(0, ...counted.map((task) => task.end - task.start))),
   };
 }

@@ -191,6 +191,9 @@ async function sameRequestsBare(
   }
 }
 
+/** What a run's changes of the screen cost the browser: style, layout, paint and the commit of its frames. */
+const drawingMs = (run: MainThreadWork) => run.traced.styleAndLayoutMs + run.traced.paintMs;
+
 /** Changes every slip and match in the service's database (another connection, as an editors' tool would). */
 function changeEveryAnswer(dbPath: string, stamp: string): void {
   const db = new Database(dbPath);
@@ -232,6 +235,7 @@ try {
   // so that drift hits both alike.
   await refresh(page, site.serviceUrl);
   const appParts: number[] = [];
+  const drawingParts: number[] = [];
   const unchangedRuns: Refresh[] = [];
   const bareRuns: MainThreadWork[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -242,6 +246,7 @@ try {
     // The app's own work: the main-thread time of its tasks (scripts, promise continuations, style,
     // layout, paint) beyond that of the same requests made bare.
     appParts.push(unchanged.traced.taskMs - bare.traced.taskMs);
+    drawingParts.push(drawingMs(unchanged) - drawingMs(bare));
   }
   const requested = unchangedRuns[0]?.requested.length ?? 0;
   const changedRuns: Refresh[] = [];
@@ -259,10 +264,17 @@ try {
     baseline: median(bareRuns.map((run) => run.traced.taskMs)),
     target: { on: "value", atMost: 10 },
   });
+  printFigure({
+    name: "refresh, answers unchanged: of the app's part, its frames' style, layout and paint (4× CPU)",
+    value: median(drawingParts),
+    unit: "ms",
+    baselineName: "the app's part",
+    baseline: median(appParts),
+  });
   const medianOf = (runs: MainThreadWork[], part: (run: MainThreadWork) => number) =>
     median(runs.map(part)).toFixed(1);
   console.log(
-    `  the app's part ${msRange(appParts)} (${rounds} rounds); main-thread tasks of the refresh ${msRange(unchangedRuns.map((run) => run.traced.taskMs))}, of its requests made bare ${msRange(bareRuns.map((run) => run.traced.taskMs))}; of the refresh's tasks, scripts ${medianOf(unchangedRuns, (run) => run.traced.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.traced.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.styleAndLayoutMs)}), longest task ${medianOf(unchangedRuns, (run) => run.traced.longestTaskMs)} ms`,
+    `  the app's part ${msRange(appParts)} (${rounds} rounds), its frames' style, layout and paint ${msRange(drawingParts)}; main-thread tasks of the refresh ${msRange(unchangedRuns.map((run) => run.traced.taskMs))}, of its requests made bare ${msRange(bareRuns.map((run) => run.traced.taskMs))}; of the refresh's tasks, scripts ${medianOf(unchangedRuns, (run) => run.traced.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.traced.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.traced.styleAndLayoutMs)}), paint and commit ${medianOf(unchangedRuns, (run) => run.traced.paintMs)} ms in ${median(unchangedRuns.map((run) => run.traced.frames))} frames (bare ${medianOf(bareRuns, (run) => run.traced.paintMs)} in ${median(bareRuns.map((run) => run.traced.frames))}), longest task ${medianOf(unchangedRuns, (run) => run.traced.longestTaskMs)} ms`,
   );
   console.log(
     `  Chromium's own counts (performance metrics), which leave out the scripts of promise continuations: scripts ${medianOf(unchangedRuns, (run) => run.counted.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.counted.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.styleAndLayoutMs)})`,
