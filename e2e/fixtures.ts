@@ -147,6 +147,18 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(summary, "accessibility violations").toEqual([]);
 }
 
+/**
+ * Shows the page's transitions at their end: they run on the browser's own time, not the held clock, so a
+ * step soon after a navigation can meet them halfway. An endless animation (a spinner's turn) is left alone.
+ */
+export async function finishPageTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
+    }
+  });
+}
+
 /** Keeps a screenshot of the current screen as a test artifact (under test-results/, never committed). */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, fullPage: false });

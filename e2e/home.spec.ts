@@ -5,6 +5,7 @@ import {
   expect,
   expectNoAxeViolations,
   expectSplashRunning,
+  finishPageTransitions,
   holdRequests,
   keepScreenshot,
   openApp,
@@ -185,16 +186,8 @@ test("the loading indicator: twelve dots lit in turn, once every 1.2 s, or every
   expect(ring).toBe(12);
 
   // The pictures take in what lies behind the indicator: the home page's own fade-in, which may still run
-  // after so quick a Retry, ends first (the finite animations of the page; the indicator's turn has none).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        // One cancelled meanwhile (its element gone) has ended too.
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  // after so quick a Retry, is shown at its end first.
+  await finishPageTransitions(page);
   // A twelfth of the cycle lights the next dot; a whole cycle shows the ring as it was.
   const start = await indicatorAt(page, 0);
   expect((await indicatorAt(page, 100)).equals(start)).toBe(false);

@@ -6,6 +6,7 @@ import {
   expect,
   expectNoAxeViolations,
   fakeNotifications,
+  finishPageTransitions,
   keepScreenshot,
   openApp,
   phoneSizes,
@@ -84,12 +85,7 @@ async function look(page: Page, name: string, { stacked = [] as readonly string[
   for (const size of [...phoneSizes].reverse()) {
     await page.setViewportSize(size);
     await page.clock.runFor(50);
-    // The page transitions run on the browser's own time: shown at their end (a spinner's endless turn left alone).
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) {
-        if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
-      }
-    });
+    await finishPageTransitions(page);
     await keepScreenshot(page, `tour-${name}-${size.width}x${size.height}`);
     expect(await overflowing(page), `${name} at ${size.width}×${size.height}`).toEqual([]);
     await expectStacked(page, stacked);
