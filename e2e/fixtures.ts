@@ -1,6 +1,7 @@
 // Page helpers for the journeys: a controlled clock at a fixed local time, axe checks, screenshots, page errors.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
+import { servicePort } from "./playwright.config";
 
 /** The local moment every journey starts at, a Wednesday (the service is seeded for this day). */
 export const startTime = new Date("2026-12-16T10:00:00+01:00");
@@ -180,7 +181,7 @@ export async function keepPhoneScreenshots(page: Page, name: string): Promise<vo
 
 /** What the seeded tips service answers at `path` (the address the app was built against). */
 export async function serviceAnswer<T>(path: string): Promise<T> {
-  const response = await fetch(`http://127.0.0.1:8797${path}`);
+  const response = await fetch(`http://127.0.0.1:${servicePort}${path}`);
   expect(response.status, `service answer of ${path}`).toBe(200);
   return (await response.json()) as T;
 }

@@ -10,6 +10,7 @@ import {
   test,
   violations,
 } from "./fixtures";
+import { servicePort } from "./playwright.config";
 
 test("a tour of every screen and sheet raises no policy violation; inline scripts and eval are refused", async ({
   page,
@@ -87,8 +88,8 @@ test("a tour of every screen and sheet raises no policy violation; inline script
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
   const scriptSources = policy?.match(/script-src ([^;]*)/)?.[1] ?? "";
   expect(scriptSources.trim()).toBe("'self'");
-  expect(policy).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:8797(;|$)/);
-  expect(policy).toMatch(/img-src 'self' http:\/\/127\.0\.0\.1:8797(;|$)/);
+  expect(policy).toMatch(new RegExp(`connect-src 'self' http://127\\.0\\.0\\.1:${servicePort}(;|$)`));
+  expect(policy).toMatch(new RegExp(`img-src 'self' http://127\\.0\\.0\\.1:${servicePort}(;|$)`));
   expect(policy).toContain("object-src 'none'");
 
   // Tried in a task of the page's own: code run directly by the test driver is exempt from the policy.

@@ -16,6 +16,7 @@ import {
   splashMs,
   test,
 } from "./fixtures";
+import { servicePort } from "./playwright.config";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -128,7 +129,7 @@ test("a new version waits for the next start, with a notice, and is then the one
   const { server, origin, folder } = await versionedServer();
   try {
     // This copy is served from another address, which the tips service does not answer: only the app is looked at.
-    await page.route("http://127.0.0.1:8797/**", (route) => route.abort());
+    await page.route(`http://127.0.0.1:${servicePort}/**`, (route) => route.abort());
     await openApp(page, origin);
     // The rest of the app (and with it the worker's registration) loads after the first paint.
     await advance(page, 1100);

@@ -20,7 +20,10 @@ function run(command, args, options) {
 
 run(bin("vite"), ["build"], {
   cwd: join(root, "app"),
-  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: "http://127.0.0.1:8797" },
+  env: {
+    ...process.env,
+    VITE_TIPS_SERVICE_BASE_URL: `http://127.0.0.1:${process.env.PROGNOVA_E2E_PORT ?? "8797"}`,
+  },
 });
 run(process.execPath, [join(root, "scripts", "size-budget.mjs")]);
 run(bin("vite"), ["build"], { cwd: join(root, "editor") });
