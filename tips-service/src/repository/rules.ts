@@ -1,6 +1,6 @@
 // The editors' rules that hold whatever the database: slip outcomes and total odds, kick-off locks, results and corrections.
 import { isDayKey } from "../dates.ts";
-import type { MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
+import type { DeskOutcome, MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
 import { kickOffRule } from "../schemas/editor.ts";
 import type { MatchResult, SlipOutcome } from "../schemas/read.ts";
 import { InvalidFieldError, StateConflictError } from "./errors.ts";
@@ -13,6 +13,15 @@ export function slipOutcome(results: readonly MatchResult[]): SlipOutcome {
   if (results.includes("lost")) return "Lost";
   if (results.includes("pending") || !results.includes("won")) return "pending";
   return "Won";
+}
+
+/**
+ * A slip's outcome as the desk shows it: void when it has matches and every one was cancelled (the stake
+ * comes back), otherwise its outcome as readers get it, which leaves such a slip pending.
+ */
+export function deskOutcome(results: readonly MatchResult[]): DeskOutcome {
+  if (results.length > 0 && results.every((result) => result === "cancelled")) return "void";
+  return slipOutcome(results);
 }
 
 /** Odds text ("1.85", "2", "2.5") in hundredths. */

@@ -57,13 +57,15 @@ describe("the routes under test", () => {
       "/editor/api/sports/1/picture",
       "/editor/api/slips/1/results",
       "/editor/api/messages",
+      "/editor/api/messages/1/withdraw",
+      "/editor/api/sports/order",
       "/editor/api/opinions/export.csv",
       "/editor/api/audit",
       "/editor/api/today",
     ]) {
       expect(urls).toContain(url);
     }
-    expect(writes().length).toBeGreaterThanOrEqual(14);
+    expect(writes().length).toBeGreaterThanOrEqual(17);
   });
 });
 
