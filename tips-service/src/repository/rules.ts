@@ -1,8 +1,9 @@
 // The editors' rules that hold whatever the database: slip outcomes and total odds, kick-off locks, results and corrections.
-import { isDayKey } from "../dates.ts";
+
 import type { MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
 import { kickOffRule } from "../schemas/editor.ts";
 import type { MatchResult, SlipOutcome } from "../schemas/read.ts";
+import { isDayKey } from "../support/dates.ts";
 import { InvalidFieldError, StateConflictError } from "./errors.ts";
 
 /**

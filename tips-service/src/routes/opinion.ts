@@ -1,7 +1,7 @@
 // POST "/api/submit_opinion": a user's opinion and country, checked like the app's form and stored durably.
 import type { FastifyInstance } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 import { errorSchema, httpError } from "./common.ts";
 
 export interface OpinionRouteOptions {
