@@ -49,7 +49,7 @@ const serviceEnv = {
   TIPS_SERVICE_PORT: servicePort,
   ...(process.argv.includes("--no-demo") ? { TIPS_SERVICE_DEMO: "false" } : {}),
 };
-const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts", "--keep-editors-work"], {
+const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-work"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   stdio: "inherit",
@@ -81,7 +81,7 @@ run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"
 /** Whether the database has no editor account yet, by the account command's own listing (false when it cannot tell). */
 function noAccountYet() {
   return new Promise((resolve) => {
-    const list = spawn(bin("tsx"), ["src/editor_cli.ts", "list"], {
+    const list = spawn(bin("tsx"), ["src/commands/editor.ts", "list"], {
       cwd: join(root, "tips-service"),
       env: serviceEnv,
       stdio: ["ignore", "pipe", "ignore"],

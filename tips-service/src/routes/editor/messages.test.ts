@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MessageItem } from "../../schemas/editor.ts";
-import { type EditorClient, manualClock, seededApp, signIn, useTempDir } from "../../test_support.ts";
+import { type EditorClient, manualClock, seededApp, signIn, useTempDir } from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 const clock = manualClock("2026-12-21T08:00:00Z");

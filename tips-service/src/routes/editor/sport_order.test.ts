@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SportItem, Tier } from "../../schemas/editor.ts";
-import { type EditorClient, seededApp, signIn, useTempDir } from "../../test_support.ts";
+import { type EditorClient, seededApp, signIn, useTempDir } from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
