@@ -361,6 +361,7 @@ export const editorErrorSchema = {
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
 export type SessionItem = FromSchema<typeof sessionItem>;
+export type SessionsAnswer = FromSchema<typeof sessionsAnswer>;
 export type SportItem = FromSchema<typeof sportItem>;
 export type CreateSportBody = FromSchema<typeof createSportBody>;
 export type UpdateSportBody = FromSchema<typeof updateSportBody>;
