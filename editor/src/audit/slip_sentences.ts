@@ -165,9 +165,9 @@ export function slipSentence(entry: SlipEntry): Part[] {
       return [`${entry.actor} drafted `, slipName(after, entry), `: ${matchList(after)}`];
     case "sensitive_delete":
       return [
-        `${entry.actor} deleted the draft `,
+        `${entry.actor} deleted `,
         slipName(before, { ...entry, href: null }),
-        `: ${matchList(before)}`,
+        `, a draft: ${matchList(before)}`,
       ];
     default:
       break;

@@ -94,8 +94,11 @@ export function OrderedSports({ tier, sports, onSaved, onReload, children }: Ord
               aria-describedby={`order-${tier}-keys`}
               onDragStart={(event) => {
                 dragged.current = sport.id;
-                event.dataTransfer?.setData("text/plain", sport.name);
-                if (event.dataTransfer !== null) event.dataTransfer.effectAllowed = "move";
+                const transfer = event.dataTransfer;
+                if (transfer) {
+                  transfer.setData("text/plain", sport.name);
+                  transfer.effectAllowed = "move";
+                }
               }}
               onDragEnd={() => {
                 dragged.current = null;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import type { SlipItem } from "../api/types.ts";
 import {
+  addedToBody,
   changesBetween,
   checkForm,
   combinedOddsOf,
@@ -79,6 +80,77 @@ describe("checkForm", () => {
   it("needs a sport, a day and a match", () => {
     const errors = checkForm({ sportId: "", day: "", rows: [] }, zone, nowMs);
     expect([...errors.keys()]).toEqual(["sportId", "day", "matches"]);
+  });
+
+  it.each<[string, string, MatchRow[], boolean]>([
+    ["yesterday in UTC, with a new match", "2026-10-31", [row({ kickOff: "2026-10-31T13:00" })], true],
+    // 15:00 UTC on 1 November: the day in UTC still runs until midnight UTC.
+    ["today in UTC", "2026-11-01", [row()], false],
+    // A published slip of a past day with only its kicked-off matches: nothing new can go wrong on it.
+    [
+      "yesterday, every match locked",
+      "2026-10-31",
+      [row({ id: 3, locked: true, kickOff: "2026-10-31T13:00" })],
+      false,
+    ],
+  ])("refuses a day that is over only for new matches: %s", (_name, day, rows, refused) => {
+    expect(checkForm({ sportId: "1", day, rows }, zone, nowMs).get("day")).toBe(
+      refused
+        ? "a day still to come: Saturday 31 October 2026 is over in UTC, and a tip is published before its match starts"
+        : undefined,
+    );
+  });
+});
+
+describe("addedToBody", () => {
+  it("keeps the published slip's own matches with their ids first, then the form's without any", () => {
+    const published = {
+      id: 8,
+      sportId: 3,
+      day: "2026-11-01",
+      version: 6,
+      matches: [
+        {
+          id: 81,
+          league: "LaLiga",
+          kickOff: "2026-11-01T20:00:00.000Z",
+          team1: "Sevilla",
+          team2: "Betis",
+          selection: "Draw",
+          odds: "3.10",
+          result: "pending",
+          team1Score: null,
+          team2Score: null,
+          locked: false,
+          amendments: [],
+        },
+      ],
+    } as unknown as SlipItem;
+    // The form's row came from a draft: its id is the draft's, not the published slip's.
+    expect(addedToBody(published, form(row({ id: 99 })), zone)).toEqual({
+      version: 6,
+      sportId: 3,
+      day: "2026-11-01",
+      matches: [
+        {
+          id: 81,
+          league: "LaLiga",
+          kickOff: "2026-11-01T20:00:00.000Z",
+          team1: "Sevilla",
+          team2: "Betis",
+          selection: "Draw",
+          odds: "3.10",
+        },
+        {
+          league: "Premier League",
+          kickOff: "2026-11-01T18:00Z",
+          team1: "Arsenal",
+          team2: "Chelsea",
+          selection: "Arsenal to Win",
+          odds: "1.50",
+        },
+      ],
+    });
   });
 });
 
