@@ -142,7 +142,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
   const dirty = JSON.stringify(form) !== JSON.stringify(base);
   const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
-    sports.find((s) => String(s.id) === sportId)?.name ?? `sport ${sportId}`;
+    sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
   const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
 
   const change = (next: SlipForm): void => {
