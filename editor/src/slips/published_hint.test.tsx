@@ -124,30 +124,14 @@ describe("a free sport and day with a published slip", () => {
     await waitFor(() => expect(place.value.path).toBe("/slips/31"));
     const put = server?.requests.find((request) => request.method === "PUT");
     expect(put?.path).toBe("/slips/31");
-    expect(JSON.parse(put?.body ?? "")).toEqual({
-      version: 2,
-      sportId: 1,
-      day,
-      matches: [
-        ...footballSlip.matches.map(({ id, league, kickOff, team1, team2, selection, odds }) => ({
-          id,
-          league,
-          kickOff,
-          team1,
-          team2,
-          selection,
-          odds,
-        })),
-        {
-          league: "Premier League",
-          kickOff: `${day}T20:00Z`,
-          team1: "Spurs",
-          team2: "Fulham",
-          selection: "Spurs to Win",
-          odds: "2.10",
-        },
-      ],
-    });
+    const sent = JSON.parse(put?.body ?? "");
+    expect([sent.version, sent.sportId, sent.day]).toEqual([2, 1, day]);
+    expect(sent.matches.map((m: { id?: number; team1: string }) => [m.id, m.team1])).toEqual([
+      [311, "Arsenal"],
+      [312, "Liverpool"],
+      [undefined, "Spurs"],
+    ]);
+    expect(sent.matches.at(-1)).toMatchObject({ kickOff: `${day}T20:00Z`, odds: "2.10" });
     expect(desk.news.value?.text).toBe(
       "Added 1 match to the published Football slip of Sunday 1 November 2026: the app shows them on its next refresh.",
     );

@@ -185,15 +185,9 @@ export function addedToBody(published: SlipItem, form: SlipForm, zone: string): 
     sportId: published.sportId,
     day: published.day,
     matches: [
-      ...published.matches.map(({ id, league, kickOff, team1, team2, selection, odds }) => ({
-        id,
-        league,
-        kickOff,
-        team1,
-        team2,
-        selection,
-        odds,
-      })),
+      ...published.matches.map(
+        ({ result: _r, team1Score: _1, team2Score: _2, locked: _l, amendments: _a, ...pick }) => pick,
+      ),
       ...matchesOf(form, zone).map(({ id: _id, ...match }) => match),
     ],
   };
