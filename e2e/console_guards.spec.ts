@@ -165,8 +165,8 @@ test("changes without the CSRF token, or from another origin, are refused and ch
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Audit" }).click();
   await page.getByLabel("Kind").selectOption("authz_fail");
   await page.getByRole("button", { name: "Show entries" }).click();
-  await expect(page.getByText("reason: origin_refused").first()).toBeVisible();
-  await expect(page.getByText("reason: csrf_token_missing")).toHaveCount(1);
+  await expect(page.getByText(/^A change sent from another site was refused/).first()).toBeVisible();
+  await expect(page.getByText(/^A change without its form token was refused/)).toHaveCount(1);
 });
 
 test("two editors on one slip: the second save gets the conflict, and reloading keeps what was typed", async ({
