@@ -27,7 +27,8 @@ describe("readSettings", () => {
       testClockFile: undefined,
       databaseUrl: undefined,
       databasePoolSize: 10,
-      readCacheControl: "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400",
+      readCacheControl: "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400",
+      changesKeptDays: 90,
     });
     expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
@@ -64,6 +65,7 @@ describe("readSettings", () => {
       TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
       TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
+      TIPS_SERVICE_CHANGES_KEPT_DAYS: "400",
     });
     expect(settings).toMatchObject({
       host: "0.0.0.0",
@@ -81,6 +83,7 @@ describe("readSettings", () => {
       databaseUrl: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       databasePoolSize: 25,
       readCacheControl: 'public, max-age=5, no-transform, community="UCI"',
+      changesKeptDays: 400,
     });
   });
 
@@ -104,6 +107,8 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "public; max-age=30"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "0"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "90.5"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
