@@ -36,6 +36,26 @@ interface CatchUp {
   answer: (since: Revision) => Promise<Record<string, unknown> | null>;
 }
 
+/**
+ * The security headers of answers that are data, never shown as a page (those of an API in OWASP's REST cheat
+ * sheet): nothing may load or frame them. The page-only headers of the service's default set are left out, which
+ * keeps a small catch-up small.
+ */
+const dataAnswerHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  xFrameOptions: { action: "deny" },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+} as const;
+
 /** The 400 of a malformed `since`, saying what it must be. */
 function sinceError(errors: FastifySchemaValidationError[]): Error {
   const given = (errors[0] as { data?: unknown } | undefined)?.data;
@@ -103,6 +123,7 @@ export async function tipsRoutes(app: FastifyInstance, options: TipsRoutesOption
           },
         },
         ...(catchUp === undefined ? {} : { schemaErrorFormatter: sinceError }),
+        helmet: dataAnswerHeaders,
         compress: false,
         config: { faultable: true },
       },
