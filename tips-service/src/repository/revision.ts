@@ -1,6 +1,7 @@
 // The revision of the read answers as readers hold it, "<database id>.<n>" (the Tips-Revision header): the id of the
 // database it comes from, and a number that grows with every change readers can see.
 import { randomBytes } from "node:crypto";
+import { revisionPattern } from "../schemas/read.ts";
 
 /** A revision: the database's id (16 lower-case hexadecimal digits) and the number. */
 export interface Revision {
@@ -8,8 +9,6 @@ export interface Revision {
   number: number;
 }
 
-/** The form of a revision's text; at most 15 digits, so that every number of that form is exact in JavaScript. */
-export const revisionPattern = "^[0-9a-f]{16}\\.(0|[1-9][0-9]{0,14})$";
 const revisionForm = new RegExp(revisionPattern);
 
 /** The text of a revision, as the header and the catch-ups give it. */

@@ -1,8 +1,5 @@
 // The read endpoints the app fetches: slips, sports, VIP tips, last night's VIP results and the latest message.
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from "fastify";
-import { AnswerCache, type CacheBounds, sendPrepared } from "../answer_cache.ts";
-import { addDays } from "../dates.ts";
-import type { ReadPath } from "../read_paths.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 import { parseRevision, type Revision, revisionText } from "../repository/revision.ts";
 import {
@@ -14,7 +11,10 @@ import {
   vipTipsCatchUpSchema,
   type WonVipTipAnswer,
 } from "../schemas/read.ts";
+import { addDays } from "../support/dates.ts";
+import { AnswerCache, type CacheBounds, sendPrepared } from "./answer_cache.ts";
 import { errorSchema, httpError } from "./common.ts";
+import type { ReadPath } from "./read_paths.ts";
 
 export interface TipsRoutesOptions {
   repository: TipsRepository;

@@ -1,6 +1,6 @@
+// schemas/: the route schemas of both APIs, and the types derived from them (read.ts, editor.ts).
 // The answer forms of the read API, written once: the route schemas, and the answer types derived from them.
 import type { FromSchema } from "json-schema-to-ts";
-import { revisionPattern } from "../repository/revision.ts";
 
 const text = { type: "string" } as const;
 const integer = { type: "integer" } as const;
@@ -70,6 +70,13 @@ export const wonVipTipSchema = objectOf({
   team_2_result: text,
 });
 export const messageSchema = objectOf({ id: integer, message: text, created_at: text });
+
+/**
+ * The form of a revision's text (the Tips-Revision header, the `since` parameter): the database's id, 16
+ * lower-case hexadecimal digits, a dot, and a whole number of at most 15 digits (so that every one is exact in
+ * JavaScript).
+ */
+export const revisionPattern = "^[0-9a-f]{16}\\.(0|[1-9][0-9]{0,14})$";
 
 /** A revision as the Tips-Revision header gives it. */
 const revision = {
