@@ -6,6 +6,7 @@ import {
   freeSlipsCatchUpSchema,
   readAnswerSchemas,
   resyncSchema,
+  revisionPattern,
   sinceQuery,
   type VipTipAnswer,
   vipTipsCatchUpSchema,
@@ -54,6 +55,20 @@ const dataAnswerHeaders = {
   xDownloadOptions: false,
   xPermittedCrossDomainPolicies: false,
   xXssProtection: false,
+} as const;
+
+/** What the 200 of a route readers catch up on says besides its two forms. */
+const fullOrCatchUp = {
+  description:
+    "the full answer, with the revision it holds in Tips-Revision; with `since`, what changed after that revision",
+  headers: {
+    "Tips-Revision": {
+      type: "string",
+      pattern: revisionPattern,
+      description:
+        "the revision of the full answer (the database's id, a dot, a number that grows with every change readers can see): the `since` of the next catch-up",
+    },
+  },
 } as const;
 
 /** The 400 of a malformed `since`, saying what it must be. */
@@ -117,7 +132,7 @@ export async function tipsRoutes(app: FastifyInstance, options: TipsRoutesOption
           tags: ["read API (the app)"],
           ...(catchUp === undefined ? {} : { querystring: sinceQuery }),
           response: {
-            200: catchUp === undefined ? full : { oneOf: [full, catchUp.schema] },
+            200: catchUp === undefined ? full : { ...fullOrCatchUp, oneOf: [full, catchUp.schema] },
             ...(catchUp === undefined ? {} : { 410: resyncSchema }),
             "4xx": errorSchema,
           },
