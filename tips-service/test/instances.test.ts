@@ -66,6 +66,34 @@ const editorRequest = (
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 
+/** Publishes, as anna through the service at `base`, a slip of one match on `day` at 19:45 UTC; resolves to the slip. */
+async function publishThrough(
+  base: string,
+  slip: { sportId: number; day: string; team1: string; team2: string },
+): Promise<{ id: number }> {
+  const session = await signIn(base, "anna");
+  const created = await editorRequest(base, session, "POST", "/slips", {
+    sportId: slip.sportId,
+    day: slip.day,
+    matches: [
+      {
+        league: "Eredivisie",
+        kickOff: `${slip.day}T19:45Z`,
+        team1: slip.team1,
+        team2: slip.team2,
+        selection: `${slip.team1} to Win`,
+        odds: "1.95",
+      },
+    ],
+  });
+  const draft = (await created.json()) as { id: number; version: number };
+  const published = await editorRequest(base, session, "POST", `/slips/${draft.id}/publish`, {
+    version: draft.version,
+  });
+  expect(published.status).toBe(200);
+  return draft;
+}
+
 const opinion = (base: string, text: string, client = "127.0.0.1") =>
   fetch(`${base}/api/submit_opinion`, {
     method: "POST",
@@ -100,27 +128,7 @@ describe("two instances on one database", () => {
     const etag = before.headers.get("etag") as string;
     expect((await fetch(`${one}/api/vip_betSlips`)).headers.get("etag")).toBe(etag);
 
-    const session = await signIn(one, "anna");
-    const draft = (await (
-      await editorRequest(one, session, "POST", "/slips", {
-        sportId: 7,
-        day: pinnedToday,
-        matches: [
-          {
-            league: "Eredivisie",
-            kickOff: `${pinnedToday}T19:45Z`,
-            team1: "Feyenoord",
-            team2: "AZ Alkmaar",
-            selection: "Feyenoord to Win",
-            odds: "1.95",
-          },
-        ],
-      })
-    ).json()) as { id: number; version: number };
-    const published = await editorRequest(one, session, "POST", `/slips/${draft.id}/publish`, {
-      version: draft.version,
-    });
-    expect(published.status).toBe(200);
+    await publishThrough(one, { sportId: 7, day: pinnedToday, team1: "Feyenoord", team2: "AZ Alkmaar" });
 
     const after = await fetch(`${other}/api/vip_betSlips`, { headers: { "if-none-match": etag } });
     expect(after.status).toBe(200);
@@ -135,28 +143,12 @@ describe("two instances on one database", () => {
     const held = (await fetch(`${other}/api/betSlips`)).headers.get("tips-revision") as string;
     const heldVip = (await fetch(`${one}/api/vip_betSlips`)).headers.get("tips-revision") as string;
     expect(heldVip).toBe(held);
-    const session = await signIn(one, "anna");
-    const day = addDays(pinnedToday, 1);
-    const draft = (await (
-      await editorRequest(one, session, "POST", "/slips", {
-        sportId: 1,
-        day,
-        matches: [
-          {
-            league: "Serie A",
-            kickOff: `${day}T19:45Z`,
-            team1: "Atalanta",
-            team2: "Torino",
-            selection: "Atalanta to Win",
-            odds: "1.70",
-          },
-        ],
-      })
-    ).json()) as { id: number; version: number };
-    expect(
-      (await editorRequest(one, session, "POST", `/slips/${draft.id}/publish`, { version: draft.version }))
-        .status,
-    ).toBe(200);
+    const draft = await publishThrough(one, {
+      sportId: 1,
+      day: addDays(pinnedToday, 1),
+      team1: "Atalanta",
+      team2: "Torino",
+    });
 
     const catchUps = [];
     for (const base of [other, one])

@@ -28,34 +28,43 @@ async function reachableFrom(db: SqlDriver, since: Revision): Promise<Revision |
   return usable ? now : null;
 }
 
-export function freeSlipsSince(db: SqlDriver, since: Revision): Promise<FreeSlipsCatchUp | null> {
+/**
+ * In one state of the data: the revision now and the keys (free slips' ids or VIP days) of the changes recorded
+ * for `tier` after `since`, handed to `answer`; null when no catch-up starts from `since`.
+ */
+function catchUp<Key, Answer>(
+  db: SqlDriver,
+  since: Revision,
+  tier: "free" | "vip",
+  answer: (revision: Revision, changed: Key[]) => Promise<Answer>,
+): Promise<Answer | null> {
+  const key = tier === "free" ? "slip_id" : "day";
   return db.snapshot(async () => {
     const revision = await reachableFrom(db, since);
     if (revision === null) return null;
-    const changed = await db.all<{ slip_id: number }>(
-      "SELECT DISTINCT slip_id FROM read_changes WHERE tier = 'free' AND revision > ? ORDER BY slip_id",
-      [since.number],
+    const rows = await db.all<{ changed: Key }>(
+      `SELECT DISTINCT ${key} AS changed FROM read_changes WHERE tier = ? AND revision > ? ORDER BY changed`,
+      [tier, since.number],
     );
+    return answer(
+      revision,
+      rows.map((row) => row.changed),
+    );
+  });
+}
+
+export function freeSlipsSince(db: SqlDriver, since: Revision): Promise<FreeSlipsCatchUp | null> {
+  return catchUp<number, FreeSlipsCatchUp>(db, since, "free", async (revision, changed) => {
     const bets = changed.length === 0 ? [] : await freeSlips(db, since.number);
     const shown = new Set(bets.map((slip) => slip.id));
-    return {
-      revision,
-      bets,
-      removed: changed.map((row) => row.slip_id).filter((id) => !shown.has(id)),
-    };
+    return { revision, bets, removed: changed.filter((id) => !shown.has(id)) };
   });
 }
 
 export function vipTipsSince(db: SqlDriver, since: Revision): Promise<VipTipsCatchUp | null> {
-  return db.snapshot(async () => {
-    const revision = await reachableFrom(db, since);
-    if (revision === null) return null;
-    const changed = await db.all<{ day: string }>(
-      "SELECT DISTINCT day FROM read_changes WHERE tier = 'vip' AND revision > ? ORDER BY day",
-      [since.number],
-    );
+  return catchUp<string, VipTipsCatchUp>(db, since, "vip", async (revision, changed) => {
     const bets =
       changed.length === 0 ? new Map<string, VipTipAnswer[]>() : await vipTipsByDay(db, since.number);
-    return { revision, bets, removedDays: changed.map((row) => row.day).filter((day) => !bets.has(day)) };
+    return { revision, bets, removedDays: changed.filter((day) => !bets.has(day)) };
   });
 }
