@@ -4,13 +4,13 @@ import { runCommand } from "../cli.ts";
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
 import { readSettings, SettingsError } from "../settings.ts";
-import { verifyChain } from "./chain.ts";
+import { verifyAuditLog } from "./chain.ts";
 
 await runCommand(async () => {
   const settings = readSettings(process.env);
   const repository = await openRepository(settings);
   try {
-    const verdict = await verifyChain(repository.auditEntries());
+    const verdict = await verifyAuditLog(repository);
     const log = `tips-service: the audit log of ${databaseLocation(settings)}`;
     if (verdict.ok)
       return `${log} holds ${verdict.entries} entries, chain intact; last hash ${verdict.lastHash}`;
