@@ -41,7 +41,10 @@ describe("forms kept across a session's end", () => {
     });
     desk.session.value = { name: "bob", csrfToken: "t", secondFactorNeeded: false, confirmedUntil: 0 };
     await desk.signOut();
-    expect([takeKeptForm("anna", "slip:new"), takeKeptForm("bob", "slip:new")]).toEqual([undefined, undefined]);
+    expect([takeKeptForm("anna", "slip:new"), takeKeptForm("bob", "slip:new")]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(sessionStorage.getItem("something-else")).toBe("stays");
     clearKeptForms();
   });
