@@ -1,3 +1,4 @@
+// audit/: the append-only audit log, its event names and its hash chain (this file).
 // The audit log's hash chain: each entry's SHA-256 covers its fields, the salted digest of its personal details (kept
 // apart, so that they can expire) and the hash of the entry before it. One verification for every caller.
 import { createHash, randomBytes } from "node:crypto";

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppOptions } from "../app.ts";
-import { appOn, manualClock, ownOrigin, testOptions, useTempDir } from "../test_support.ts";
+import { appOn, manualClock, ownOrigin, testOptions, useTempDir } from "../test_support/helpers.ts";
 import { verifyAuditLog } from "./chain.ts";
 import { purgeExpiredPersonalDetails } from "./retention.ts";
 

@@ -1,8 +1,8 @@
 // The audit log's retention: once a day (and at start) the personal details of entries older than the retention
 // period are deleted; the chain keeps their digests, so it still verifies. Each purge that deletes some is audited.
 import type { FastifyInstance } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { Actor, TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 
 const dayMs = 86_400_000;
 

@@ -1,11 +1,12 @@
+// auth/: editors' passwords, sessions, throttling and the editorial API's gate (this file).
 // The editorial API's gate, run in onRequest before anything else a route does (before its body is read or
 // validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token;
 // while a second factor is required and the editor has none, only what setting one up needs; and for sensitive
 // routes, a recent proof of who the editor is.
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { ActiveSession, TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 import { hashSessionId, sessionIdOf } from "./session_cookie.ts";
 import { confirmationMs, sessionLimits } from "./session_rules.ts";
 

@@ -2,7 +2,7 @@
 // a file too short refused in one line without its content; each key drawn for one use only.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { repositoryOn, useTempDir } from "../test_support.ts";
+import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import { keysOf, loadServiceKeys, readSecretFile, ServiceSecretError } from "./service_keys.ts";
 
 const temp = useTempDir();

@@ -3,10 +3,10 @@ import type { FastifyRequest } from "fastify";
 import type { PasswordHasher } from "../../auth/passwords.ts";
 import type { ServiceKeys } from "../../auth/service_keys.ts";
 import { confirmationMs } from "../../auth/session_rules.ts";
-import type { Clock } from "../../clock.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
 import { InvalidFieldError } from "../../repository/errors.ts";
 import { editorErrorSchema, type SessionAnswer } from "../../schemas/editor.ts";
+import type { Clock } from "../../support/clock.ts";
 
 export interface EditorRoutesOptions {
   repository: TipsRepository;
