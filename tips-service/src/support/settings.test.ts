@@ -25,6 +25,9 @@ describe("readSettings", () => {
       signInRateLimit: 10,
       trustProxy: false,
       testClockFile: undefined,
+      secretFile: undefined,
+      auditRetentionDays: 90,
+      passkeyRpId: "localhost",
       databaseUrl: undefined,
       databasePoolSize: 10,
       readCacheControl: "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400",
@@ -66,8 +69,14 @@ describe("readSettings", () => {
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
       TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
       TIPS_SERVICE_CHANGES_KEPT_DAYS: "400",
+      TIPS_SERVICE_SECRET_FILE: "/run/secrets/tips",
+      TIPS_SERVICE_AUDIT_RETENTION_DAYS: "30",
+      TIPS_SERVICE_PASSKEY_RP_ID: "Desk.Example.com",
     });
     expect(settings).toMatchObject({
+      secretFile: "/run/secrets/tips",
+      auditRetentionDays: 30,
+      passkeyRpId: "desk.example.com",
       host: "0.0.0.0",
       port: 0,
       corsOrigins: ["https://a.example", "https://b.example"],
@@ -109,6 +118,12 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
     ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "0"],
     ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "90.5"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "0"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "ninety"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "127.0.0.1"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "[::1]"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "https://desk.example.com"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "desk.example.com:8787"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
