@@ -96,8 +96,14 @@ function noAccountYet() {
 }
 
 const editorsNote = (await noAccountYet())
-  ? "  (create an account first: npm run editor --workspace tips-service -- add NAME)"
-  : "  (sign in with your account)";
+  ? "create an account first: npm run editor --workspace tips-service -- add NAME"
+  : "sign in with your account";
 console.log(
-  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl}/editor/${editorsNote}\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+  `
+Prognova is starting.
+  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)
+  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; ${editorsNote})
+  Tips service: ${serviceUrl}
+Press Ctrl-C to stop both.
+`,
 );

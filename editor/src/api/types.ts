@@ -7,6 +7,8 @@ export type {
   CreateSlipBody,
   DeskOutcome,
   EditorError,
+  FactorChangeAnswer,
+  FactorsAnswer,
   MatchEdit,
   MatchItem,
   MessageItem,
@@ -15,6 +17,7 @@ export type {
   Page,
   ResultInput,
   ResultsBody,
+  SecondFactorStepAnswer,
   SessionAnswer,
   SessionItem,
   SessionsAnswer,
@@ -24,5 +27,6 @@ export type {
   SportOrderBody,
   Tier,
   TodayAnswer,
+  TotpStartAnswer,
   UpdateSlipBody,
 } from "../../../tips-service/src/schemas/editor.ts";

@@ -290,6 +290,120 @@ describe("sentenceOf", () => {
       }),
       "command line disabled the account ben (1 session ended)",
     ],
+    [
+      "a sign-in with a passkey",
+      entry({ event: "authn_login_success", details: { method: "passkey", device: true, ip: "10.0.0.9" } }),
+      "anna signed in with a passkey from 10.0.0.9",
+    ],
+    [
+      "a confirmation",
+      entry({ event: "authn_login_success", details: { method: "totp", reauthentication: true } }),
+      "anna confirmed it is them with the authenticator app",
+    ],
+    [
+      "a failed second step",
+      entry({
+        event: "authn_login_fail",
+        actor: null,
+        details: { name: "anna", reason: "invalid_second_factor", failures: 2 },
+      }),
+      "A sign-in as anna failed: its second step was not passed (2 failures in a row)",
+    ],
+    [
+      "a failed sign-in of a name that is no account's, its details past their retention",
+      entry({
+        event: "authn_login_fail",
+        actor: null,
+        details: { name: "unknown name", reason: "invalid_credentials", personalDetails: "expired" },
+      }),
+      "A sign-in with a name that is no account's failed: wrong name or password",
+    ],
+    [
+      "a lock of browsers without a device cookie",
+      entry({
+        event: "authn_login_lock",
+        actor: null,
+        details: {
+          name: "anna",
+          failures: 5,
+          until: "2027-01-04T21:10:30.000Z",
+          lock: "browsers without a device cookie",
+        },
+      }),
+      "Sign-ins as anna from browsers without a device cookie wait until 2027-01-04 21:10 (UTC), after 5 failures",
+    ],
+    [
+      "a passkey added",
+      entry({
+        event: "authn_token_created",
+        target: "editor:2",
+        after: { factor: "passkey", id: 4, label: "Work laptop", transports: ["internal"] },
+      }),
+      "anna added a passkey 'Work laptop'",
+    ],
+    [
+      "recovery codes given",
+      entry({ event: "authn_token_created", details: { factor: "recovery_codes", codes: 10 } }),
+      "anna got 10 new recovery codes",
+    ],
+    [
+      "an authenticator app begun",
+      entry({ event: "authn_token_created", after: { factor: "totp", confirmed: false } }),
+      "anna began to set up the authenticator app",
+    ],
+    [
+      "an authenticator app removed",
+      entry({ event: "authn_token_delete", before: { factor: "totp", confirmed: true } }),
+      "anna removed the authenticator app",
+    ],
+    [
+      "a recovery code used up",
+      entry({ event: "authn_token_delete", details: { factor: "recovery_code", used: true, left: 7 } }),
+      "anna used up a recovery code (7 left)",
+    ],
+    [
+      "every second factor reset by the command line",
+      entry({
+        event: "authn_token_delete",
+        actor: "command line",
+        details: { factor: "all", name: "ben", passkeys: 1, totp: 1, recoveryCodes: 9, sessionsEnded: 2 },
+      }),
+      "command line removed every second factor of ben (1 passkey, 9 recovery codes; 2 sessions ended)",
+    ],
+    [
+      "a code given twice",
+      entry({ event: "authn_token_reuse", details: { factor: "totp", step: 5 } }),
+      "A code of anna's authenticator app was given a second time, and refused",
+    ],
+    [
+      "a second factor required",
+      entry({
+        event: "authz_change",
+        actor: "command line",
+        target: "service:second_factor_required",
+        before: { required: false },
+        after: { required: true },
+      }),
+      "command line made a second factor required for every editor",
+    ],
+    [
+      "a request before a second factor is set up",
+      entry({
+        event: "authz_fail",
+        details: { method: "GET", path: "/editor/api/today", status: 403, reason: "second_factor_needed" },
+      }),
+      "A request was refused until a second factor is set up: GET /editor/api/today",
+    ],
+    [
+      "the audit's personal details purged",
+      entry({
+        event: "sensitive_delete",
+        actor: null,
+        target: "audit:personal",
+        details: { entries: 120, before: "2026-10-06T03:00:00.000Z" },
+      }),
+      "Someone deleted the personal details (client addresses, hashes of unknown names) of 120 audit entries before 2026-10-06; the chain keeps their digests",
+    ],
   ])("%s", (_name, item, words) => {
     const parts = sentenceOf(item, "UTC");
     expect(plainText(parts)).toBe(words);

@@ -30,6 +30,7 @@ const sessionEnds: Record<string, string> = {
   disabled: "'s session ended: the account was disabled",
   ended: "'s session had been ended",
   replaced: " signed in again in the same browser, ending the session before",
+  reauthentication_failed: "'s session ended: its confirmation failed too often",
 };
 
 /** Why a request was refused, as the start of a sentence. */
@@ -38,7 +39,68 @@ const refusals: Record<string, string> = {
   origin_refused: "A change sent from another site was refused",
   csrf_token_missing: "A change without its form token was refused",
   csrf_token_invalid: "A change with a wrong form token was refused",
+  second_factor_needed: "A request was refused until a second factor is set up",
+  confirmation_required: "A change was refused until the editor confirms it is them",
 };
+
+/** How a sign-in or a confirmation was made, as the end of a sentence. */
+const methods: Record<string, string> = {
+  passkey: " with a passkey",
+  totp: " with the authenticator app",
+  recovery_code: " with a recovery code",
+};
+
+/** Why a sign-in failed, as the end of a sentence. */
+const failures: Record<string, string> = {
+  invalid_credentials: "wrong name or password",
+  invalid_second_factor: "its second step was not passed",
+  second_factor_expired: "its second step took too long or too many tries",
+};
+
+/** The second factors an entry names, by their kind. */
+const factorNames: Record<string, string> = {
+  passkey: "a passkey",
+  totp: "the authenticator app",
+  recovery_codes: "recovery codes",
+  recovery_code: "a recovery code",
+};
+
+/** Whose a sign-in was: " as anna", or " with a name that is no account's" (kept only as a keyed hash). */
+const signingInAs = (name: string | undefined): string =>
+  name === undefined || name === "unknown name" ? " with a name that is no account's" : ` as ${name}`;
+
+function factorSentence(entry: AuditItem, actor: string): Part[] {
+  const before = fieldsOf(entry.before);
+  const after = fieldsOf(entry.after);
+  const details = fieldsOf(entry.details);
+  const factor = text(after.factor) ?? text(before.factor) ?? text(details.factor) ?? "";
+  const label = text(after.label) ?? text(before.label);
+  const named = `${factorNames[factor] ?? "a second factor"}${label === undefined ? "" : ` ${quoted(label)}`}`;
+  if (entry.event === "authn_token_reuse")
+    return [
+      `A code of ${actor === "Someone" ? "an editor's" : `${actor}'s`} authenticator app was given a second time, and refused`,
+    ];
+  if (entry.event === "authn_token_created") {
+    if (factor === "recovery_codes")
+      return [`${actor} got ${count(details.codes, "new recovery code", "new recovery codes")}`];
+    if (factor === "totp" && after.confirmed === false)
+      return [`${actor} began to set up the authenticator app`];
+    return [`${actor} added ${named}`];
+  }
+  if (factor === "all")
+    return [
+      `${actor} removed every second factor of ${text(details.name) ?? "an account"} (${count(details.passkeys, "passkey", "passkeys")}, ${count(details.recoveryCodes, "recovery code", "recovery codes")}; ${count(details.sessionsEnded, "session", "sessions")} ended)`,
+    ];
+  if (factor === "recovery_code")
+    return [
+      `${actor} used up a recovery code (${typeof details.left === "number" ? details.left : "some"} left)`,
+    ];
+  if (factor === "recovery_codes")
+    return [
+      `${actor}'s ${count(details.codes, "recovery code", "recovery codes")} went with the last second factor`,
+    ];
+  return [`${actor} removed ${named}`];
+}
 
 function sportSentence(entry: AuditItem, actor: string): Part[] {
   const before = fieldsOf(entry.before);
@@ -106,16 +168,35 @@ export function sentenceOf(entry: AuditItem, zone: string): Part[] {
   const path = `${text(details.method) ?? ""} ${text(details.path) ?? ""}`.trim();
   switch (entry.event) {
     case "authn_login_success":
-      return [`${actor} signed in${from}`];
-    case "authn_login_fail":
+      return details.reauthentication === true
+        ? [`${actor} confirmed it is them${methods[text(details.method) ?? ""] ?? " with their password"}`]
+        : [`${actor} signed in${methods[text(details.method) ?? ""] ?? ""}${from}`];
+    case "authn_login_fail": {
+      const inARow =
+        typeof details.failures === "number"
+          ? ` (${count(details.failures, "failure", "failures")} in a row)`
+          : "";
+      if (details.reauthentication === true)
+        return [
+          `${actor}'s confirmation failed: ${failures[text(details.reason) ?? ""] ?? "refused"}${inARow}`,
+        ];
       return details.reason === "locked"
-        ? [`A sign-in as ${text(details.name) ?? "?"}${from} was refused while its sign-ins wait`]
+        ? [`A sign-in${signingInAs(text(details.name))}${from} was refused while its sign-ins wait`]
         : [
-            `A sign-in as ${text(details.name) ?? "?"}${from} failed: wrong name or password${typeof details.failures === "number" ? ` (${count(details.failures, "failure", "failures")} in a row)` : ""}`,
+            `A sign-in${signingInAs(text(details.name))}${from} failed: ${failures[text(details.reason) ?? ""] ?? "refused"}${inARow}`,
           ];
+    }
     case "authn_login_lock":
       return [
-        `Sign-ins as ${text(details.name) ?? "?"} wait until ${zonedStamp(zone, Date.parse(text(details.until) ?? ""))}, after ${count(details.failures, "failure", "failures")}`,
+        `Sign-ins${signingInAs(text(details.name))}${text(details.lock) === undefined ? "" : ` from ${text(details.lock)}`} wait until ${zonedStamp(zone, Date.parse(text(details.until) ?? ""))}, after ${count(details.failures, "failure", "failures")}`,
+      ];
+    case "authn_token_created":
+    case "authn_token_delete":
+    case "authn_token_reuse":
+      return factorSentence(entry, actor);
+    case "authz_change":
+      return [
+        `${actor} made a second factor ${after.required === true ? "required" : "no longer required"} for every editor`,
       ];
     case "authn_password_change":
       return [
@@ -173,6 +254,10 @@ export function sentenceOf(entry: AuditItem, zone: string): Part[] {
       return messageSentence(entry, actor);
     case "opinion":
       return opinionSentence(entry, actor, zone);
+    case "audit":
+      return [
+        `${actor} deleted the personal details (client addresses, hashes of unknown names) of ${count(details.entries, "audit entry", "audit entries")} before ${text(details.before)?.slice(0, 10) ?? "?"}; the chain keeps their digests`,
+      ];
     case "tips":
       return [
         `${actor} removed every tip (${count(before.sports, "sport", "sports")}, ${count(before.slips, "slip", "slips")}, ${count(before.messages, "message", "messages")}), for fresh demo tips or none`,

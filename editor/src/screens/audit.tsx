@@ -6,6 +6,7 @@ import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
 import type { Part } from "../audit/sentence_parts.ts";
 import { sentenceOf } from "../audit/sentences.ts";
+import { visibleText } from "../audit/visible_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { isDayKey } from "../time/days.ts";
@@ -32,12 +33,20 @@ function Diff({ entry }: { entry: AuditItem }) {
       <tbody>
         {lines.map((line) => (
           <tr key={line.path} class={`diff__${line.kind}`}>
-            <th scope="row">{line.path}</th>
+            <th scope="row">{visibleText(line.path)}</th>
             <td>
-              {line.before === undefined ? <span class="muted">(none)</span> : <del>{line.before}</del>}
+              {line.before === undefined ? (
+                <span class="muted">(none)</span>
+              ) : (
+                <del>{visibleText(line.before)}</del>
+              )}
             </td>
             <td>
-              {line.after === undefined ? <span class="muted">(removed)</span> : <ins>{line.after}</ins>}
+              {line.after === undefined ? (
+                <span class="muted">(removed)</span>
+              ) : (
+                <ins>{visibleText(line.after)}</ins>
+              )}
             </td>
           </tr>
         ))}
@@ -51,10 +60,10 @@ function Sentence({ parts }: { parts: Part[] }) {
     <>
       {parts.map((part, index) =>
         typeof part === "string" ? (
-          part
+          visibleText(part)
         ) : (
           <a key={index} href={part.href}>
-            {part.text}
+            {visibleText(part.text)}
           </a>
         ),
       )}
@@ -168,8 +177,8 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
                       Ids and fields<span class="visually-hidden"> of entry {entry.id}</span>
                     </summary>
                     <p class="audit__details">
-                      Entry #{entry.id} · {kindName(entry.event)} · by {entry.actor ?? "unknown"}
-                      {entry.target === null ? "" : ` · ${entry.target}`}
+                      Entry #{entry.id} · {kindName(entry.event)} · by {visibleText(entry.actor ?? "unknown")}
+                      {entry.target === null ? "" : ` · ${visibleText(entry.target)}`}
                     </p>
                     <Diff entry={entry} />
                     {entry.details === null || entry.details === undefined ? null : (
@@ -194,8 +203,10 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
 }
 
 function detailsText(details: unknown): string {
-  if (typeof details !== "object" || details === null) return String(details);
-  return Object.entries(details)
-    .map(([key, value]) => `${key}: ${typeof value === "string" ? value : JSON.stringify(value)}`)
-    .join(" · ");
+  if (typeof details !== "object" || details === null) return visibleText(String(details));
+  return visibleText(
+    Object.entries(details)
+      .map(([key, value]) => `${key}: ${typeof value === "string" ? value : JSON.stringify(value)}`)
+      .join(" · "),
+  );
 }

@@ -83,7 +83,7 @@ describe("the messages posted", () => {
       { version: 1, message: "Tonight: three picks." },
     ]);
     expect(desk.news.value?.text).toBe(
-      "Corrected: the app's home shows the corrected text on its next refresh.",
+      "Corrected: the app's home shows the corrected text at a reader's next refresh (through a CDN, within 35 seconds).",
     );
   });
 

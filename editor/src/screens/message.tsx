@@ -8,6 +8,7 @@ import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { Problem } from "../ui/problem.tsx";
 import { MessageCard } from "./message_card.tsx";
@@ -27,7 +28,7 @@ export function MessageScreen() {
   const [loaded, reload] = useLoad(`messages:${page}`, () =>
     desk.api.get<Page<MessageItem>>("/messages", { page, pageSize: 20 }),
   );
-  const [text, setText] = useState(() => takeKeptForm<string>(keepKey) ?? "");
+  const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -51,7 +52,7 @@ export function MessageScreen() {
       await desk.api.send<MessageItem>("POST", "/messages", { message: text });
       setText("");
       setTried(false);
-      desk.tell("Posted: the app's home shows it on its next refresh.");
+      desk.tell(`Posted: the app's home shows it ${readersNextRefresh}.`);
       setPage(1);
       await reload();
     } catch (failure) {

@@ -9,6 +9,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
 
 interface MessageCardProps {
@@ -84,7 +85,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
                   message: correcting,
                 }),
               message.shownToReaders
-                ? "Corrected: the app's home shows the corrected text on its next refresh."
+                ? `Corrected: the app's home shows the corrected text ${readersNextRefresh}.`
                 : "Corrected.",
             );
           }}
@@ -156,7 +157,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
                       version: message.version,
                     }),
                   message.shownToReaders
-                    ? "Withdrawn: the app's home shows the message before it, or none, on its next refresh."
+                    ? `Withdrawn: the app's home shows the message before it, or none, ${readersNextRefresh}.`
                     : "Withdrawn.",
                 );
               }}

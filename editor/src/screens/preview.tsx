@@ -9,6 +9,7 @@ import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayName } from "../time/days.ts";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
 
 /** The names of the odds formats a reader can choose in the app. */
@@ -34,7 +35,7 @@ export function PreviewScreen({ id }: { id: number }) {
       });
       replace(published);
       desk.tell(
-        `Published: the app shows the ${published.sportName} slip of ${published.day} on its next refresh.`,
+        `Published: the app shows the ${published.sportName} slip of ${published.day} ${readersNextRefresh}.`,
         "success",
         "/today",
       );

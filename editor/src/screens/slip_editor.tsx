@@ -99,7 +99,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
   const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(keepKey));
+  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
   const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
   const [base, setBase] = useState(() => kept?.base ?? startingForm(loaded, query, zone, day));
   const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);

@@ -75,7 +75,7 @@ describe("putting sports in order", () => {
     });
     await waitFor(() => expect(document.activeElement).toBe(handle("Football")));
     expect(desk.news.value?.text).toBe(
-      "Football moved to place 2 of 3: the app lists the sports in this order on its next refresh.",
+      "Football moved to place 2 of 3: the app lists the sports in this order at a reader's next refresh (through a CDN, within 35 seconds).",
     );
     // At the top, up moves nothing and sends nothing.
     fireEvent.keyDown(handle("Tennis"), { key: "ArrowUp" });

@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { errorText } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
 
 /** `list` with the item at `from` moved to `to` (both 0-based, `to` clamped to the list). */
@@ -54,7 +55,7 @@ export function OrderedSports({ tier, sports, onSaved, onReload, children }: Ord
       focusAfter.current = handleId(sport);
       onSaved(answer.sports);
       desk.tell(
-        `${sport.name} moved to place ${order.indexOf(sport) + 1} of ${order.length}: the app lists the sports in this order on its next refresh.`,
+        `${sport.name} moved to place ${order.indexOf(sport) + 1} of ${order.length}: the app lists the sports in this order ${readersNextRefresh}.`,
       );
     } catch (error) {
       setProblem(`${errorText(error)}. The sports are read again; try the move once more.`);

@@ -8,6 +8,7 @@ import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayName, isDayKey } from "../time/days.ts";
 import { errorText, useLoad } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
 import { addedToBody, type SlipForm } from "./slip_form.ts";
 import { localKickOff, teamsOf } from "./slip_text.ts";
@@ -65,7 +66,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
         `/slips/${taken.id}`,
         addedToBody(taken, form, zone),
       );
-      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows them on its next refresh.`;
+      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows them ${readersNextRefresh}.`;
       let draftNote = "";
       if (slip?.state === "draft") {
         draftNote = " The draft they came from is deleted.";

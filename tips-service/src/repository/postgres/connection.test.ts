@@ -24,7 +24,9 @@ describe("PostgresRepository.open", () => {
     expect(migrationNames("postgres")).toEqual([
       "001_initial.sql",
       "002_editors_desk.sql",
+      "003_read_changes.sql",
       "005_message_versions.sql",
+      "008_second_factor.sql",
     ]);
     await raw.close();
   });

@@ -17,6 +17,7 @@ import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
 import { InvalidFieldError, StateConflictError } from "../errors.ts";
 import { checkText } from "../rules.ts";
+import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
 import { exactTextOf, type SqlDriver } from "./driver.ts";
 
@@ -86,7 +87,7 @@ export function createSport(
     )) as number;
     const item = sportItem(await loadSport(db, id));
     await appendAudit(db, { event: "sensitive_create", target: sportTarget(id), after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -113,7 +114,7 @@ export function updateSport(
       { event: "sensitive_update", target: sportTarget(id), before: sportItem(row), after },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -165,7 +166,8 @@ export function orderSports(
       },
       context,
     );
-    db.changed();
+    // Readers' catch-ups cannot say that sports moved: every reader before this reads in full.
+    await recordBarrier(db);
     return listSports(db);
   });
 }
@@ -210,7 +212,7 @@ export function setSportPicture(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -286,7 +288,7 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -332,7 +334,7 @@ export function correctMessage(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -363,7 +365,7 @@ export function withdrawMessage(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -490,7 +492,7 @@ export async function changedSinceReset(db: SqlDriver): Promise<boolean> {
       )) ?? 0;
     const changes = (await db.value<number>(
       `SELECT count(*) FROM audit_log WHERE id > ? AND event IN ('sensitive_create', 'sensitive_update', 'sensitive_delete')
-         AND target NOT LIKE 'opinion%' AND (actor IS NULL OR actor != ?)`,
+         AND target NOT LIKE 'opinion%' AND target NOT LIKE 'audit%' AND (actor IS NULL OR actor != ?)`,
       [lastReset, seedActorName],
     )) as number;
     return changes > 0;
@@ -508,6 +510,6 @@ export function resetTips(db: SqlDriver, context: CommandContext): Promise<void>
       await db.run(`DELETE FROM ${table}`);
     }
     await appendAudit(db, { event: "sensitive_delete", target: "tips", before: counts }, context);
-    db.changed();
+    await recordBarrier(db);
   });
 }

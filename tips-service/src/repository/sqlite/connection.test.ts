@@ -23,7 +23,9 @@ describe("SqliteRepository.open", () => {
     expect(migrationNames("sqlite")).toEqual([
       "001_initial.sql",
       "002_editors_desk.sql",
+      "003_read_changes.sql",
       "005_message_versions.sql",
+      "008_second_factor.sql",
     ]);
     raw.close();
   });

@@ -122,6 +122,17 @@ describe("withdrawing a message", () => {
     expect((await messages()).find((item) => item.id === older.id)).toMatchObject({ shownToReaders: false });
   });
 
+  it("raises the revision readers catch up from, with no slip changed", async () => {
+    const revision = async () =>
+      (await app.inject({ url: "/api/betSlips" })).headers["tips-revision"] as string;
+    const before = await revision();
+    await withdraw(await post("Raised, then withdrawn."));
+    const catchUp = await app.inject({ url: `/api/betSlips?since=${before}` });
+    expect(catchUp.statusCode).toBe(200);
+    expect(catchUp.json()).toMatchObject({ bets: [], removed: [] });
+    expect(catchUp.json().revision).not.toBe(before);
+  });
+
   it("refuses to correct or withdraw again a withdrawn message, naming who withdrew it", async () => {
     const message = await post("Soon withdrawn.");
     const withdrawn = (await withdraw(message)).json() as MessageItem;

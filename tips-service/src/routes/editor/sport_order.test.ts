@@ -71,6 +71,19 @@ describe("PUT /editor/api/sports/order", () => {
     });
   });
 
+  it("sends readers of a revision before it to a full read, since a catch-up cannot say that sports moved", async () => {
+    const full = await app.inject({ url: "/api/betSlips" });
+    const revision = full.headers["tips-revision"] as string;
+    const unchanged = await app.inject({ url: `/api/betSlips?since=${revision}` });
+    expect(unchanged.statusCode).toBe(200);
+    await order("free", [...(await sports("free"))].reverse());
+    const after = await app.inject({ url: `/api/betSlips?since=${revision}` });
+    expect([after.statusCode, after.json()]).toEqual([410, { error: "resync" }]);
+    // From the revision after the reorder, catch-ups work again.
+    const now = (await app.inject({ url: "/api/betSlips" })).headers["tips-revision"] as string;
+    expect((await app.inject({ url: `/api/betSlips?since=${now}` })).statusCode).toBe(200);
+  });
+
   it("refuses an order that leaves out, repeats or mixes sports, or is stale, and changes nothing", async () => {
     const free = await sports("free");
     const [vip] = await sports("vip");
