@@ -89,7 +89,7 @@ describe("two instances on one database", () => {
       TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "4",
       TIPS_SERVICE_TEST_CLOCK_FILE: clockFile,
       // Each test speaks for a client address of its own (as a load balancer in front would tell).
-      TIPS_SERVICE_TRUST_PROXY: "true",
+      TIPS_SERVICE_TRUST_PROXY: "1",
     }));
   });
 

@@ -82,7 +82,7 @@ describe("the revision of the read answers", () => {
     const [one, other] = await twoInstances();
     const sport = await one.createSport({ name: "Handball", tier: "free" }, as("anna"));
     const before = await one.revision();
-    await one.addOpinion("A quiet opinion", "Ísland", now);
+    await one.addOpinion("A quiet opinion", "Ísland", now, 1000);
     await one.recordSignInFailure("nobody", "invalid_credentials", { actor: null, now });
     expect(await one.revision()).toBe(before);
 
@@ -160,7 +160,7 @@ describe("opinions", () => {
     ["SQL in quotes", "Robert'); DROP TABLE opinions;--", "x' OR '1'='1"],
   ])("keeps %s exactly as received", async (_name, opinion, country) => {
     const [repository] = await twoInstances();
-    await repository.addOpinion(opinion, country, now);
+    await repository.addOpinion(opinion, country, now, 1000);
     const page = await repository.listOpinions("all", { page: 1, pageSize: 10 });
     expect(page.items.map((item) => [item.opinion, item.country])).toEqual([[opinion, country]]);
   });

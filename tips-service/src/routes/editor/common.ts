@@ -1,5 +1,6 @@
 // What the editorial API's route groups share: their options, the path prefix, paging, ids, and errors naming field and rule.
 import type { FastifyRequest } from "fastify";
+import type { RefusalLog } from "../../audit/refusal_log.ts";
 import type { PasswordHasher } from "../../auth/passwords.ts";
 import type { Clock } from "../../clock.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
@@ -13,6 +14,8 @@ export interface EditorRoutesOptions {
   consoleOrigins: readonly string[];
   /** Sign-in requests per client (IP address) and minute. */
   signInRateLimit: number;
+  /** Where refused requests are counted for the audit log. */
+  refusals: RefusalLog;
 }
 
 /** What every route group is given. */

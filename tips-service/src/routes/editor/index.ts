@@ -10,6 +10,7 @@ import {
   signedIn,
 } from "./common.ts";
 import { deskRoutes } from "./desk.ts";
+import { opinionRoutes } from "./opinions.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { slipRoutes } from "./slips.ts";
@@ -70,4 +71,5 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
+  await app.register(opinionRoutes, deps);
 }

@@ -68,7 +68,7 @@ describe("signing in", () => {
   });
 
   it("on https names the cookie __Host- and marks it Secure", async () => {
-    const behindProxy = await seededApp(temp, { seedDays: 0, clock, trustProxy: true });
+    const behindProxy = await seededApp(temp, { seedDays: 0, clock, trustProxy: 1 });
     await addEditor(behindProxy, "Anna");
     const answer = await behindProxy.inject({
       method: "POST",

@@ -1,6 +1,7 @@
 // Signing in and out, the current session with its CSRF token, the editor's own sessions and ending all others.
 import type { RateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { refusalOf } from "../../auth/guard.ts";
 import {
   cookieMode,
   hashSessionId,
@@ -25,15 +26,9 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
     max: deps.signInRateLimit,
     timeWindow: 60_000,
     onExceeded: (request) => {
-      repository
-        .audit(
-          {
-            event: "excess_rate_limit_exceeded",
-            details: { path: request.url, limit: deps.signInRateLimit },
-          },
-          { actor: null, now: clock(), ip: request.ip },
-        )
-        .catch((error: unknown) => request.log.error({ err: error }, "audit failed"));
+      deps.refusals
+        .count(refusalOf(request, "excess_rate_limit_exceeded", "sign_in_rate_limited"))
+        .catch((error: unknown) => request.log.error({ err: error }, "counting a refusal failed"));
     },
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`too many sign-ins from this address; try again in ${context.after}`), {
