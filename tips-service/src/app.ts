@@ -12,11 +12,9 @@ import { type RefusalLog, refusalLog } from "./audit/refusal_log.ts";
 import { addressKey } from "./auth/client_address.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
-import { type Clock, fileClock, realClock } from "./clock.ts";
-import { dayKeyInZone } from "./dates.ts";
-import { registerFaults } from "./faults.ts";
-import { type Housekeeping, housekeeping, scheduleRounds } from "./housekeeping.ts";
-import { registerOpenApi } from "./openapi.ts";
+import { registerFaults } from "./plugins/faults.ts";
+import { type Housekeeping, housekeeping, scheduleRounds } from "./plugins/housekeeping.ts";
+import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { openRepository } from "./repository/open.ts";
@@ -27,8 +25,10 @@ import { opinionRoute } from "./routes/opinion.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
 import { probeRoute } from "./routes/probe.ts";
 import { tipsRoutes } from "./routes/tips.ts";
-import { seedDatabase } from "./seed.ts";
-import type { Settings } from "./settings.ts";
+import { seedDatabase } from "./seed/seed.ts";
+import { type Clock, fileClock, realClock } from "./support/clock.ts";
+import { dayKeyInZone } from "./support/dates.ts";
+import type { Settings } from "./support/settings.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -89,11 +89,15 @@ function trustedProxies(trust: Settings["trustProxy"]): false | ((address: strin
 
 /** How often the server looks for connections past their timeouts: often enough to end them close to it. */
 function checkingInterval(options: Pick<Settings, "requestTimeoutMs" | "headersTimeoutMs">): number {
-  return Math.max(50, Math.min(1000, Math.floor(Math.min(options.requestTimeoutMs, options.headersTimeoutMs) / 10)));
+  return Math.max(
+    50,
+    Math.min(1000, Math.floor(Math.min(options.requestTimeoutMs, options.headersTimeoutMs) / 10)),
+  );
 }
 
 /** The editors' console and API: everything under /editor/ (the console's page at /editor too). */
-const isEditorPath = (url: string): boolean => url === "/editor" || url.startsWith("/editor/") || url.startsWith("/editor?");
+const isEditorPath = (url: string): boolean =>
+  url === "/editor" || url.startsWith("/editor/") || url.startsWith("/editor?");
 
 /** The clock of the options: given, the test clock file, or the real one. */
 function clockOf(options: AppOptions): Clock {

@@ -1,8 +1,9 @@
 // Refused requests as the audit log takes them: each one counted per address and minute, and each minute entered in the
 // log once it is over (by the next refusal this instance sees, or by the housekeeping's next round), one entry per
 // address, minute and kind, so that a flood of refusals adds a handful of entries, not one each.
-import type { Clock } from "../clock.ts";
+
 import type { Refusal, TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 
 export interface RefusalLog {
   /** Counts a refused request; the first refusal of a new minute first enters the minutes before it. */

@@ -11,7 +11,8 @@ function ipv6Groups(address: string): number[] {
     text = `${text.slice(0, tail.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const [head = "", rest] = text.split("::");
-  const parts = (part: string) => (part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16)));
+  const parts = (part: string) =>
+    part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16));
   const before = parts(head);
   const after = rest === undefined ? [] : parts(rest);
   return [...before, ...new Array<number>(8 - before.length - after.length).fill(0), ...after];

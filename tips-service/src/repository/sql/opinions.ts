@@ -1,7 +1,8 @@
 // Users' opinions: stored under a daily quota, listed and marked by editors, deleted (by an editor, or once older
 // than the retention period), and exported in batches so that no export holds every row at once.
-import { instantTimestamp } from "../../dates.ts";
+
 import type { OpinionFilter, OpinionItem, Page, UpdateOpinionBody } from "../../schemas/editor.ts";
+import { instantTimestamp } from "../../support/dates.ts";
 import type { AuditContext, CommandContext, Paging } from "../contract.ts";
 import { appendAudit, checkVersion, found, isoOf, pageBounds } from "./context.ts";
 import { exactTextOf, type SqlDriver } from "./driver.ts";
@@ -194,7 +195,11 @@ export function exportOpinions(
     const lastId = bound?.lastId ?? 0;
     await appendAudit(
       db,
-      { event: "sensitive_read", target: "opinions", details: { export: "csv", filter, rows: bound?.rows ?? 0 } },
+      {
+        event: "sensitive_read",
+        target: "opinions",
+        details: { export: "csv", filter, rows: bound?.rows ?? 0 },
+      },
       context,
     );
     return opinionBatches(db, filter, lastId);

@@ -2,10 +2,10 @@
 import type { FastifyRequest } from "fastify";
 import type { RefusalLog } from "../../audit/refusal_log.ts";
 import type { PasswordHasher } from "../../auth/passwords.ts";
-import type { Clock } from "../../clock.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
 import { InvalidFieldError } from "../../repository/errors.ts";
 import { editorErrorSchema } from "../../schemas/editor.ts";
+import type { Clock } from "../../support/clock.ts";
 
 export interface EditorRoutesOptions {
   repository: TipsRepository;

@@ -1,6 +1,13 @@
 // The rest of the desk: the editors' message and the audit log.
 import type { FastifyInstance } from "fastify";
-import { auditPage, auditQuery, messageItem, messagePage, pagingQuery, postMessageBody } from "../../schemas/editor.ts";
+import {
+  auditPage,
+  auditQuery,
+  messageItem,
+  messagePage,
+  pagingQuery,
+  postMessageBody,
+} from "../../schemas/editor.ts";
 import { type EditorDeps, editorPrefix, errorAnswers, pagingOf } from "./common.ts";
 
 type Paged = { page?: string; pageSize?: string };

@@ -2,9 +2,9 @@
 // in the audit log, and once a day the opinions older than their retention period deleted. Every round is safe to run
 // on several instances at once: what one has done, the next finds done.
 import type { FastifyInstance } from "fastify";
-import type { RefusalLog } from "./audit/refusal_log.ts";
-import type { Clock } from "./clock.ts";
-import type { TipsRepository } from "./repository/contract.ts";
+import type { RefusalLog } from "../audit/refusal_log.ts";
+import type { TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 
 export interface Housekeeping {
   /** One round: what is due at the clock's time now. */
@@ -37,10 +37,14 @@ export function housekeeping({
       const now = clock();
       const day = now.toISOString().slice(0, 10);
       if (day === purgedDay) return;
-      await repository.purgeOpinions(new Date(now.getTime() - opinionRetentionDays * dayMs), opinionRetentionDays, {
-        actor: housekeepingActor,
-        now,
-      });
+      await repository.purgeOpinions(
+        new Date(now.getTime() - opinionRetentionDays * dayMs),
+        opinionRetentionDays,
+        {
+          actor: housekeepingActor,
+          now,
+        },
+      );
       purgedDay = day;
     },
   };

@@ -1,12 +1,13 @@
+// support/: what every part of the service leans on (settings, clock, day arithmetic, seeded randomness).
 // The service's settings, read from environment variables with their defaults and checked up front.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import proxyaddr from "proxy-addr";
+import { type FaultPlan, FaultSpecError, parseFaultPlan } from "../plugins/faults.ts";
 import { isDayKey } from "./dates.ts";
-import { type FaultPlan, FaultSpecError, parseFaultPlan } from "./faults.ts";
 
 /** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
-export const serviceRoot = fileURLToPath(new URL("..", import.meta.url));
+export const serviceRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 /**
  * The app's dev and preview servers (as `npm start` and the journeys open them) and the app inside the Android
