@@ -222,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dailyQuota: options.opinionDailyQuota,
       bodyLimit,
     });
-    await app.register(pictureRoutes, { repository });
+    await app.register(pictureRoutes, { repository, maxAge: options.pictureMaxAge });
     await app.register(consoleRoutes, { dir: options.consoleDir ?? defaultConsoleDir });
     await app.register(editorRoutes, {
       repository,

@@ -68,6 +68,11 @@ describe("start-up failures", () => {
       /^tips-service: TIPS_SERVICE_PORT must be a whole number/,
     ],
     [
+      "a proxy setting that would believe every hop",
+      () => ({ TIPS_SERVICE_TRUST_PROXY: "true" }),
+      /^tips-service: TIPS_SERVICE_TRUST_PROXY=true would believe every X-Forwarded-For hop.*"Behind a proxy" in tips-service\/README\.md/,
+    ],
+    [
       "a database URL that is not PostgreSQL's",
       () => ({ TIPS_SERVICE_DATABASE_URL: `mysql://tips:${secret}@db/tips` }),
       /^tips-service: TIPS_SERVICE_DATABASE_URL must be a PostgreSQL URL such as postgres:\/\//,

@@ -135,6 +135,8 @@ export function setSportPicture(
       instantTimestamp(context.now),
       id,
     ]);
+    // The picture it replaces is no longer served: its bytes go (the audit keeps its name and digest).
+    await db.run("DELETE FROM sport_pictures WHERE sport_id = ? AND name != ?", [id, name]);
     const after = sportItem(await loadSport(db, id));
     await appendAudit(
       db,

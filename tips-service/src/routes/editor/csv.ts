@@ -16,10 +16,12 @@ const partSeparator = /([,;\r\n])/;
 
 /** The cell's text with an apostrophe before every part that a spreadsheet would run as a formula. */
 export function defusedCell(value: CsvValue): string {
-  return String(value)
+  const defused = String(value)
     .split(partSeparator)
     .map((part, index) => (index % 2 === 0 && formulaStart.test(part) ? `'${part}` : part))
     .join("");
+  // A cell that starts with a line break (CR) is itself a formula's start.
+  return formulaStart.test(defused) ? `'${defused}` : defused;
 }
 
 /** Cells quoted whole: any separator of any locale, the quote itself, a tab or a line break. */

@@ -484,7 +484,7 @@ describe("message and opinions", () => {
     );
     const lines = csv.body.split("\r\n");
     expect(lines[0]).toBe("id,received_at,country,opinion,read,archived");
-    expect(csv.body).toContain(`,'	Türkiye,'@SUM(A1:A9) and	tab,true,true\r\n`);
+    expect(csv.body).toContain(`,"'	Türkiye","'@SUM(A1:A9) and	tab",true,true\r\n`);
     expect(csv.body).toContain(`,'-Österreich,"Quote ""this"", please\r\nand a second line",false,false\r\n`);
     expect(csv.body).toContain(`,'+49,"'=HYPERLINK(""http://evil.example"",""click"")",false,false\r\n`);
     expect(csv.body.endsWith("\r\n")).toBe(true);
