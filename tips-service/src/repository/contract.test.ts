@@ -196,6 +196,42 @@ describe("two instances writing at once", () => {
     expect((await other.listSports()).map((sport) => sport.name.toLowerCase())).toEqual(["padel"]);
   });
 
+  it("shares the opinions' daily quota exactly when both take opinions at once", async () => {
+    const [one, other] = await twoInstances();
+    const ids = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? one : other).addOpinion(`Opinion ${i}`, "Malta", now, 5),
+      ),
+    );
+    expect(ids.filter((id) => id !== null)).toHaveLength(5);
+    expect((await one.listOpinions("all", { page: 1, pageSize: 20 })).total).toBe(5);
+  });
+
+  it("enters each address's refusals of a minute once, counted by both instances, whichever enters them", async () => {
+    const [one, other] = await twoInstances();
+    const refusal = {
+      address: "192.0.2.9",
+      event: "authz_fail",
+      reason: "not_signed_in",
+      route: "GET /x",
+    } as const;
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? one : other).countRefusal(refusal, now)),
+    );
+    const later = new Date(now.getTime() + 60_000);
+    const appended = await Promise.all([one.auditRefusals(later, later), other.auditRefusals(later, later)]);
+    expect(appended.sort()).toEqual([0, 1]);
+    const entries = await one.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 10 });
+    expect(entries.items.map((entry) => entry.details)).toEqual([
+      {
+        ip: "192.0.2.9",
+        count: 20,
+        minute: new Date(now.getTime() - (now.getTime() % 60_000)).toISOString(),
+        refusals: [{ route: "GET /x", reason: "not_signed_in", count: 20 }],
+      },
+    ]);
+  });
+
   it("keeps the audit chain whole under many writers of both instances, every entry once", async () => {
     const [one, other] = await twoInstances();
     const sport = await one.createSport({ name: "VIP Diamond", tier: "vip" }, as("anna"));
