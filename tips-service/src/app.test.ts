@@ -266,7 +266,7 @@ describe("slow clients", () => {
       "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n",
       "\r\n",
     );
-    expect(answer).toMatch(/^HTTP\/1\.1 200 [^]*\{"ok":true\}$/);
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\{"ok":true\}$/);
     await service.close();
   });
 });

@@ -42,7 +42,7 @@ async function recordedAddresses(app: FastifyInstance, cookie: string): Promise<
     (session) => session.current,
   );
   const audit = await app.repository.listAudit({ kind: "authn_login_success" }, { page: 1, pageSize: 1 });
-  return [current?.ip ?? "", (audit.items[0]?.details as { ip: string }).ip];
+  return [current?.ip ?? "", (audit.items[0]?.details as { ip?: string } | undefined)?.ip ?? ""];
 }
 
 const cookieOf = (answer: { headers: Record<string, unknown> }) =>

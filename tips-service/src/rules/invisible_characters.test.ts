@@ -50,7 +50,8 @@ describe("invisibleCharacterIn", () => {
 
 describe("refusedCharactersRule", () => {
   it("names the character in the rule, on one line and with lines alike", () => {
-    const rule = "a text without invisible or direction-changing characters (it holds U+202E RIGHT-TO-LEFT OVERRIDE)";
+    const rule =
+      "a text without invisible or direction-changing characters (it holds U+202E RIGHT-TO-LEFT OVERRIDE)";
     expect(refusedCharactersRule("Chelsea \u202E")).toBe(rule);
     expect(refusedCharactersRule("first line\nChelsea \u202E", true)).toBe(rule);
   });

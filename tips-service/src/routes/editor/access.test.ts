@@ -109,9 +109,9 @@ describe("without a session", () => {
         actor: null,
         details: { count: routes.length, minute: "2026-12-20T10:00:00.000Z", ip: "127.0.0.1" },
       });
-      const counted = (
-        entries[0]?.details as { refusals: { route: string; reason: string; count: number }[] }
-      ).refusals;
+      const counted =
+        (entries[0]?.details as { refusals?: { route: string; reason: string; count: number }[] } | undefined)
+          ?.refusals ?? [];
       expect(counted.map((entry) => entry.route).sort()).toEqual(routes.map((route) => route.counted).sort());
       expect(counted.every((entry) => entry.reason === "not_signed_in" && entry.count === 1)).toBe(true);
     },

@@ -500,7 +500,11 @@ describe("invisible and direction-changing characters", () => {
   const matchWith = (field: string) => ({ ...match("20:00", "Lazio"), [field]: hidden });
 
   it.each<[string, () => Promise<[string, string, unknown]>, string]>([
-    ["a new sport's name", async () => ["POST", "/editor/api/sports", { name: hidden, tier: "free" }], "name"],
+    [
+      "a new sport's name",
+      async () => ["POST", "/editor/api/sports", { name: hidden, tier: "free" }],
+      "name",
+    ],
     [
       "a sport's new name",
       async () => {
@@ -521,11 +525,19 @@ describe("invisible and direction-changing characters", () => {
       "an edited slip's team",
       async () => {
         const slip = await draft();
-        return ["PUT", `/editor/api/slips/${slip.id}`, { version: slip.version, sportId: 7, day, matches: [matchWith("team2")] }];
+        return [
+          "PUT",
+          `/editor/api/slips/${slip.id}`,
+          { version: slip.version, sportId: 7, day, matches: [matchWith("team2")] },
+        ];
       },
       "matches[0].team2",
     ],
-    ["a message", async () => ["POST", "/editor/api/messages", { message: `Line one\n${hidden}` }], "message"],
+    [
+      "a message",
+      async () => ["POST", "/editor/api/messages", { message: `Line one\n${hidden}` }],
+      "message",
+    ],
   ])("refuses them in %s, naming the character, and writes nothing", async (_name, request, field) => {
     const [method, url, body] = await request();
     const before = (await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
