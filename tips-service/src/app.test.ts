@@ -172,7 +172,7 @@ describe("start-up seeding", () => {
   it("reports a database that cannot take the seed as unusable, in one line naming it (never with a password)", async () => {
     const database = await temp.database();
     await (await repositoryOn(database)).close();
-    const raw = database.connect();
+    const raw = database.connectAsOwner();
     await raw.run(refuseSports[testEngine]);
     await raw.close();
     const failure = buildApp(optionsOn(database));

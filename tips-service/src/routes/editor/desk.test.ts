@@ -313,7 +313,7 @@ describe("slips", () => {
   });
 
   it("leaves nothing of a change whose audit entry cannot be written", async () => {
-    const raw = otherConnection(app);
+    const raw = otherConnection(app, "owner");
     await raw.run(failingAudit[testEngine].create);
     try {
       const before = (await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total;
