@@ -12,6 +12,7 @@ import { type RefusalLog, refusalLog } from "./audit/refusal_log.ts";
 import { addressKey } from "./auth/client_address.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
+import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { registerFaults } from "./plugins/faults.ts";
 import { type Housekeeping, housekeeping, scheduleRounds } from "./plugins/housekeeping.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
@@ -130,6 +131,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
   }
+  let keys: ServiceKeys;
+  try {
+    keys = await loadServiceKeys(repository, options.secretFile, clock());
+  } catch (error) {
+    await repository.close();
+    throw error instanceof ServiceSecretError
+      ? error
+      : new DatabaseUnavailableError(repository.location, error);
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -152,7 +162,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("refusals", refusals);
   app.decorate(
     "housekeeping",
-    housekeeping({ repository, clock, refusals, opinionRetentionDays: options.opinionRetentionDays }),
+    housekeeping({
+      repository,
+      clock,
+      refusals,
+      opinionRetentionDays: options.opinionRetentionDays,
+      auditRetentionDays: options.auditRetentionDays,
+    }),
   );
   logIdleError = (error) => app.log.error({ err: error }, "a database connection was lost; it is replaced");
   app.addHook("onClose", async () => repository.close());
@@ -228,6 +244,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repository,
       clock,
       hasher,
+      keys,
+      passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
       refusals,

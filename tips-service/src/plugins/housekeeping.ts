@@ -1,8 +1,10 @@
-// The service's rounds, run every minute by each instance (and once at start): the refusals of past minutes entered
-// in the audit log, and once a day the opinions older than their retention period deleted. Every round is safe to run
-// on several instances at once: what one has done, the next finds done.
+// The service's rounds, run every minute by each instance (the first before it answers): the refusals of past minutes
+// entered in the audit log, and once a day the opinions and the audit log's personal details older than their
+// retention periods deleted. Every round is safe to run on several instances at once: what one has done, the next
+// finds done.
 import type { FastifyInstance } from "fastify";
 import type { RefusalLog } from "../audit/refusal_log.ts";
+import { purgeExpiredPersonalDetails } from "../audit/retention.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 import type { Clock } from "../support/clock.ts";
 
@@ -16,6 +18,8 @@ export interface HousekeepingOptions {
   clock: Clock;
   refusals: RefusalLog;
   opinionRetentionDays: number;
+  /** Days the audit log keeps its entries' personal details (client addresses, hashes of unknown names). */
+  auditRetentionDays: number;
 }
 
 /** The audit actor of the service's own deletions. */
@@ -28,6 +32,7 @@ export function housekeeping({
   clock,
   refusals,
   opinionRetentionDays,
+  auditRetentionDays,
 }: HousekeepingOptions): Housekeeping {
   /** The UTC day whose purge this instance has run. */
   let purgedDay: string | undefined;
@@ -37,20 +42,18 @@ export function housekeeping({
       const now = clock();
       const day = now.toISOString().slice(0, 10);
       if (day === purgedDay) return;
-      await repository.purgeOpinions(
-        new Date(now.getTime() - opinionRetentionDays * dayMs),
-        opinionRetentionDays,
-        {
-          actor: housekeepingActor,
-          now,
-        },
-      );
+      const before = new Date(now.getTime() - opinionRetentionDays * dayMs);
+      await repository.purgeOpinions(before, opinionRetentionDays, { actor: housekeepingActor, now });
+      await purgeExpiredPersonalDetails(repository, clock, auditRetentionDays);
       purgedDay = day;
     },
   };
 }
 
-/** Runs `work`'s rounds every `intervalMs` while `app` is up (the first once it is ready); a failed round is logged. */
+/**
+ * Runs `work`'s rounds every `intervalMs` while `app` is up, the first before it answers; a failed round is logged
+ * (and what it left is done by the next). Closing waits for a round under way.
+ */
 export function scheduleRounds(app: FastifyInstance, work: Housekeeping, intervalMs = 60_000): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -65,10 +68,11 @@ export function scheduleRounds(app: FastifyInstance, work: Housekeeping, interva
   };
   app.addHook("onReady", async () => {
     run();
+    await running;
     timer = setInterval(run, intervalMs);
     timer.unref();
   });
-  app.addHook("onClose", async () => {
+  app.addHook("preClose", async () => {
     clearInterval(timer);
     await running;
   });

@@ -65,6 +65,12 @@ export interface Settings {
   pictureMaxAge: number;
   /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
   testClockFile: string | undefined;
+  /** A file holding the service secret (device cookies, hashes of unknown names, sealed TOTP seeds); else it is kept in the database. */
+  secretFile: string | undefined;
+  /** Days after which the audit log's personal details (addresses, hashes of unknown names) are deleted. */
+  auditRetentionDays: number;
+  /** The passkeys' relying party: the host name the console is opened at (never an IP address). */
+  passkeyRpId: string;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -209,6 +215,25 @@ function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: numbe
   return { requestTimeoutMs, headersTimeoutMs };
 }
 
+/** A host name (letters, digits and dashes in dot-separated labels), never an IP address: what passkeys are bound to. */
+function relyingPartyId(env: Env): string {
+  const text = (setting(env, "TIPS_SERVICE_PASSKEY_RP_ID") ?? "localhost").toLowerCase();
+  const hostName =
+    /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+  if (!hostName.test(text) || /^[\d.]+$/.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_PASSKEY_RP_ID must be the host name the console is opened at, such as desk.example.com or localhost (passkeys refuse IP addresses), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+/** A path as given, taken from the working directory when relative. */
+function pathSetting(env: Env, name: string): string | undefined {
+  const text = setting(env, name);
+  return text === undefined ? undefined : isAbsolute(text) ? text : resolve(text);
+}
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -216,7 +241,6 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
-  const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
@@ -237,11 +261,9 @@ export function readSettings(env: Env): Settings {
     trustProxy: trustProxy(env),
     ...timeouts(env),
     pictureMaxAge: wholeNumber(env, "TIPS_SERVICE_PICTURE_MAX_AGE", 86_400, 0, 31_536_000),
-    testClockFile:
-      testClockFile === undefined
-        ? undefined
-        : isAbsolute(testClockFile)
-          ? testClockFile
-          : resolve(testClockFile),
+    testClockFile: pathSetting(env, "TIPS_SERVICE_TEST_CLOCK_FILE"),
+    secretFile: pathSetting(env, "TIPS_SERVICE_SECRET_FILE"),
+    auditRetentionDays: wholeNumber(env, "TIPS_SERVICE_AUDIT_RETENTION_DAYS", 90, 1, 36_500),
+    passkeyRpId: relyingPartyId(env),
   };
 }

@@ -27,6 +27,7 @@ describe("PostgresRepository.open", () => {
       "001_initial.sql",
       "002_editors_desk.sql",
       "004_refusal_counts.sql",
+      "008_second_factor.sql",
     ]);
     await raw.close();
   });

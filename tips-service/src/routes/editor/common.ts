@@ -2,9 +2,11 @@
 import type { FastifyRequest } from "fastify";
 import type { RefusalLog } from "../../audit/refusal_log.ts";
 import type { PasswordHasher } from "../../auth/passwords.ts";
+import type { ServiceKeys } from "../../auth/service_keys.ts";
+import { confirmationMs } from "../../auth/session_rules.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
 import { InvalidFieldError } from "../../repository/errors.ts";
-import { editorErrorSchema } from "../../schemas/editor.ts";
+import { editorErrorSchema, type SessionAnswer } from "../../schemas/editor.ts";
 import type { Clock } from "../../support/clock.ts";
 
 export interface EditorRoutesOptions {
@@ -16,6 +18,10 @@ export interface EditorRoutesOptions {
   signInRateLimit: number;
   /** Where refused requests are counted for the audit log. */
   refusals: RefusalLog;
+  /** The keys drawn from the service secret. */
+  keys: ServiceKeys;
+  /** The passkeys' relying party (a host name). */
+  passkeyRpId: string;
 }
 
 /** What every route group is given. */
@@ -90,4 +96,14 @@ export function signedIn(request: FastifyRequest): ActiveSession {
   const session = request.editorSession;
   if (session === null) throw new Error("an editorial route ran without a session");
   return session;
+}
+
+/** The session as the console is told it: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
+export function sessionAnswerOf(session: ActiveSession): SessionAnswer {
+  return {
+    editor: { name: session.editor.name },
+    csrfToken: session.csrfToken,
+    secondFactorNeeded: session.secondFactorRequired && !session.hasSecondFactor,
+    confirmedUntil: new Date(session.authenticatedMs + confirmationMs).toISOString(),
+  };
 }

@@ -77,12 +77,13 @@ export async function opinionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
     {
       schema: {
         summary:
-          "The opinions of a filter (all by default) as CSV (RFC 4180, UTF-8), streamed; the export is audited",
+          "The opinions of a filter (all by default) as CSV (RFC 4180, UTF-8), streamed, after a recent confirmation; the export is audited",
         tags,
         querystring: exportQuery,
         produces: ["text/csv"],
         response: { 200: { type: "string", description: exportColumns.join(",") }, ...errorAnswers },
       },
+      config: { confirm: true },
     },
     async (request, reply) => {
       const filter = request.query.filter ?? "all";
