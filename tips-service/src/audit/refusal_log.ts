@@ -15,12 +15,11 @@ export interface RefusalLog {
 const minuteOf = (instant: Date): number => instant.getTime() - (instant.getTime() % 60_000);
 
 export function refusalLog(repository: TipsRepository, clock: Clock): RefusalLog {
-  /** This instance has entered every minute before this one (other instances enter theirs, or ours, too). */
-  let enteredBefore = 0;
+  /** The minute of the last refusal this instance counted: a refusal of another minute enters the ones before it. */
+  let minuteCounted: number | undefined;
   /** Counts under way (some callers, such as the rate limit's, cannot wait for theirs): entering waits for them. */
   const counting = new Set<Promise<void>>();
   const enterPast = async (until = clock()): Promise<number> => {
-    enteredBefore = Math.max(enteredBefore, minuteOf(until));
     await Promise.allSettled(counting);
     return repository.auditRefusals(until, clock());
   };
@@ -34,7 +33,10 @@ export function refusalLog(repository: TipsRepository, clock: Clock): RefusalLog
       } finally {
         counting.delete(counted);
       }
-      if (minuteOf(now) > enteredBefore) await enterPast(now);
+      if (minuteOf(now) !== minuteCounted) {
+        minuteCounted = minuteOf(now);
+        await enterPast(now);
+      }
     },
     enterPast,
   };
