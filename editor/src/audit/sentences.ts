@@ -7,6 +7,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { kindName } from "./events.ts";
 import { type Part, quoted } from "./sentence_parts.ts";
 import { slipSentence } from "./slip_sentences.ts";
+import { summaryOf } from "./summaries.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -159,6 +160,16 @@ function opinionSentence(entry: AuditItem, actor: string, zone: string): Part[] 
 
 /** The sentence of an audit entry; `zone` is the editor's, for the times it names. */
 export function sentenceOf(entry: AuditItem, zone: string): Part[] {
+  // Entries that are counts (a minute's refusals from one address, opinions deleted) read as their summary.
+  const summary = summaryOf(entry, zone);
+  if (summary !== null) {
+    if (entry.actor === null) return [summary];
+    return [
+      summary.startsWith("Deleted ")
+        ? `${entry.actor} deleted ${summary.slice("Deleted ".length)}`
+        : `${summary}, signed in as ${entry.actor}`,
+    ];
+  }
   const actor = entry.actor ?? "Someone";
   const [kind, id] = targetOf(entry);
   const details = fieldsOf(entry.details);

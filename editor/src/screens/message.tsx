@@ -2,7 +2,7 @@
 // be corrected or withdrawn (the list says which one readers see now).
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { textLimits } from "../../../tips-service/src/rules/texts.ts";
+import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
 import type { MessageItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
@@ -36,12 +36,14 @@ export function MessageScreen() {
   latest.current = text;
   useEffect(() => registerForm(keepKey, () => latest.current), []);
 
+  // Refused characters show as soon as they are typed; the length once the editor tries to post.
+  const characters = refusedCharactersRule(text, true) ?? undefined;
   const error =
     text.trim() === ""
       ? `a message of 1 to ${textLimits.message} characters`
       : text.length > textLimits.message
         ? `at most ${textLimits.message} characters`
-        : undefined;
+        : characters;
   const post = async (event: Event): Promise<void> => {
     event.preventDefault();
     setTried(true);
@@ -70,7 +72,7 @@ export function MessageScreen() {
           <Field
             id="message-text"
             label="New message"
-            error={tried ? error : undefined}
+            error={tried ? error : characters}
             hint={`${text.length} of ${textLimits.message} characters`}
           >
             {(control) => (
