@@ -2,7 +2,7 @@
 // one instance at a time; names the database without its password in every message.
 import pg from "pg";
 import { DatabaseUnavailableError } from "../errors.ts";
-import { migrationTable, pendingMigrations } from "../migrations.ts";
+import { type Migration, migrationTable, pendingMigrations } from "../migrations.ts";
 
 export interface PoolOptions {
   /** Connections of the pool, at most. */
@@ -33,24 +33,44 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as pg.CustomTypesConfig["getTypeParser"],
 };
 
+/** The migrations the database of `client` still needs (creating the table that records them when missing). */
+async function pendingOn(client: pg.ClientBase): Promise<Migration[]> {
+  await client.query(migrationTable);
+  const applied = (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows;
+  return pendingMigrations(
+    "postgres",
+    applied.map((row) => row.name),
+  );
+}
+
+async function apply(client: pg.ClientBase, { name, sql }: Migration, now: Date): Promise<void> {
+  await client.query(sql);
+  await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
+    name,
+    now.toISOString(),
+  ]);
+}
+
+/**
+ * Applies the pending migrations inside the transaction the caller holds on `client` (a restore migrates what it
+ * loaded before checking and committing it); resolves to their names.
+ */
+export async function migrateWithin(client: pg.ClientBase, now: Date): Promise<string[]> {
+  await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLockKey]);
+  const pending = await pendingOn(client);
+  for (const migration of pending) await apply(client, migration, now);
+  return pending.map((migration) => migration.name);
+}
+
 async function migrate(pool: pg.Pool, now: Date): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query("SELECT pg_advisory_lock($1)", [migrationLockKey]);
     try {
-      await client.query(migrationTable);
-      const applied = (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows;
-      for (const { name, sql } of pendingMigrations(
-        "postgres",
-        applied.map((row) => row.name),
-      )) {
+      for (const migration of await pendingOn(client)) {
         await client.query("BEGIN");
         try {
-          await client.query(sql);
-          await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
-            name,
-            now.toISOString(),
-          ]);
+          await apply(client, migration, now);
           await client.query("COMMIT");
         } catch (error) {
           await client.query("ROLLBACK");
@@ -63,6 +83,18 @@ async function migrate(pool: pg.Pool, now: Date): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/** One connection of its own to the database at `url` (a backup's snapshot, a restore's transaction), not yet connected. */
+export function newClient(url: string, purpose: string): pg.Client {
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: `prognova-tips-service ${purpose}`,
+    types,
+  });
+  // A connection lost while idle fails the next statement of its command, which says so.
+  client.on("error", () => undefined);
+  return client;
 }
 
 /** A pool on the database at `url`, with the service's settings for its connections; nothing is connected yet. */
