@@ -14,6 +14,7 @@ import type {
   AuditContext,
   AuditFilter,
   AuditRecord,
+  BackupOutcome,
   CommandContext,
   NewSession,
   Paging,
@@ -25,6 +26,7 @@ import type {
   TipsRepository,
 } from "../contract.ts";
 import * as accounts from "./accounts.ts";
+import * as backups from "./backups.ts";
 import { auditEntries, listAudit } from "./audit_log.ts";
 import * as catalogue from "./catalogue.ts";
 import { appendAudit } from "./context.ts";
@@ -186,6 +188,16 @@ export class SqlRepository implements TipsRepository {
   async changedSinceReset() {
     return catalogue.changedSinceReset(this.#db);
   }
+  claimBackupSlot(slot: string, now: Date) {
+    return backups.claimBackupSlot(this.#db, slot, now);
+  }
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date) {
+    return backups.finishBackupRun(this.#db, slot, outcome, now);
+  }
+  latestBackupRuns() {
+    return backups.latestBackupRuns(this.#db);
+  }
+
   async resetTips(context: CommandContext) {
     return catalogue.resetTips(this.#db, context);
   }

@@ -13,6 +13,8 @@ export interface EditorRoutesOptions {
   consoleOrigins: readonly string[];
   /** Sign-in requests per client (IP address) and minute. */
   signInRateLimit: number;
+  /** Whether this instance takes scheduled backups, and how often (any instance's are shown). */
+  backups: { scheduled: boolean; everyMs: number };
 }
 
 /** What every route group is given. */

@@ -9,6 +9,7 @@ import {
   invalidFieldOf,
   signedIn,
 } from "./common.ts";
+import { backupRoutes } from "./backups.ts";
 import { deskRoutes } from "./desk.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
@@ -70,4 +71,5 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
+  await app.register(backupRoutes, deps);
 }
