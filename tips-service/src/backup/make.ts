@@ -18,6 +18,11 @@ import { databaseEntry, formatName, formatVersion, type Manifest, manifestEntry 
 import { findPostgresProgram, programConnection } from "./postgres_tools.ts";
 import { secretNotes } from "./secrets.ts";
 
+/** The database to back up, and where PostgreSQL's programs are (TIPS_SERVICE_POSTGRES_BIN). */
+export interface BackupSettings extends DatabaseChoice {
+  postgresBin?: string | undefined;
+}
+
 /** A backup written whole under its final name. */
 export interface BackupMade {
   path: string;
@@ -147,13 +152,14 @@ async function dumpPostgres(url: string, archive: ArchiveWriter, pgDump: string,
  * and synced. Throws `BackupError` with one line saying why it could not; then nothing is left under either name.
  */
 export async function makeBackup(
-  settings: DatabaseChoice,
+  settings: BackupSettings,
   path: string,
   now = new Date(),
 ): Promise<BackupMade> {
   const engine = settings.databaseUrl === undefined ? "sqlite" : "postgres";
   // Before anything is written: a missing program is the operator's to install.
-  const pgDump = settings.databaseUrl === undefined ? undefined : findPostgresProgram("pg_dump");
+  const pgDump =
+    settings.databaseUrl === undefined ? undefined : findPostgresProgram("pg_dump", settings.postgresBin);
   const secrets = secretNotes(settings);
   let archive: ArchiveWriter;
   try {

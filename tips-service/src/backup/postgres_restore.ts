@@ -21,7 +21,6 @@ import {
   type RestoreOptions,
 } from "./checks.ts";
 import { BackupError, describeFileError } from "./errors.ts";
-import { findPostgresProgram } from "./postgres_tools.ts";
 
 /** pg_restore's script of one section of the dump, as lines; rejects with its first error line when it fails. */
 async function* scriptLines(pgRestore: string, dump: string, section: string): AsyncGenerator<string> {
@@ -134,12 +133,12 @@ async function checkConstraints(client: pg.ClientBase): Promise<string> {
 export async function restorePostgres(
   backup: OpenedBackup,
   url: string,
+  pgRestore: string,
   options: RestoreOptions,
   now: Date,
 ): Promise<void> {
   const { say } = options;
   const location = postgresLocation(url);
-  const pgRestore = findPostgresProgram("pg_restore");
   const folder = mkdtempSync(join(tmpdir(), "tips-restore-"));
   const dump = join(folder, "database.pgdump");
   const client = newClient(url, "restore");

@@ -13,8 +13,18 @@ const executable = (path: string): boolean => {
   }
 };
 
-/** The path of `program`: on PATH first, else in the newest of Debian's PostgreSQL folders; throws a clear line when missing. */
-export function findPostgresProgram(program: "pg_dump" | "pg_restore"): string {
+/**
+ * The path of `program`: in `bin` when given (TIPS_SERVICE_POSTGRES_BIN), else on PATH, else in the newest of
+ * Debian's PostgreSQL folders; throws a clear line when it is missing.
+ */
+export function findPostgresProgram(program: "pg_dump" | "pg_restore", bin: string | undefined): string {
+  if (bin !== undefined) {
+    const path = join(bin, program);
+    if (executable(path)) return path;
+    throw new BackupError(
+      `${program} was not found in ${bin} (TIPS_SERVICE_POSTGRES_BIN): name the folder of PostgreSQL's client programs of the server's major version or newer`,
+    );
+  }
   const onPath = (process.env.PATH ?? "").split(delimiter).filter((dir) => dir !== "");
   let versions: string[] = [];
   try {

@@ -7,7 +7,7 @@ import { basename, dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import type { Engine } from "../repository/migrations.ts";
-import { type DatabaseChoice, databaseLocation } from "../repository/open.ts";
+import { databaseLocation } from "../repository/open.ts";
 import { openConnection } from "../repository/sqlite/connection.ts";
 import { SqliteDriver } from "../repository/sqlite/driver.ts";
 import { type ArchiveEntry, ArchiveError, archiveEntries, entryBytes, entryChunks } from "./archive.ts";
@@ -19,8 +19,10 @@ import {
   type RestoreOptions,
 } from "./checks.ts";
 import { BackupError, describeFileError } from "./errors.ts";
+import type { BackupSettings } from "./make.ts";
 import { type Manifest, manifestEntry, parseManifest } from "./manifest.ts";
 import { restorePostgres } from "./postgres_restore.ts";
+import { findPostgresProgram } from "./postgres_tools.ts";
 import { fingerprintOf, secretFiles } from "./secrets.ts";
 
 /** Reads and checks the backup file at `path`: a whole archive, a manifest this version reads, a copy that matches it. */
@@ -48,7 +50,7 @@ export async function openBackup(path: string): Promise<OpenedBackup> {
 }
 
 /** What the secrets the backup names are on this machine now, one line each. */
-function sayAboutSecrets(manifest: Manifest, settings: DatabaseChoice, say: (line: string) => void): void {
+function sayAboutSecrets(manifest: Manifest, settings: BackupSettings, say: (line: string) => void): void {
   if (manifest.secrets.length === 0) {
     say("secrets: the backup's database held every secret of the service; none is kept outside it");
     return;
@@ -147,7 +149,7 @@ async function restoreSqlite(
  * `RestoreCheckError` when a check of the loaded copy fails; the database is then as it was.
  */
 export async function restoreBackup(
-  settings: DatabaseChoice,
+  settings: BackupSettings,
   path: string,
   options: RestoreOptions,
 ): Promise<void> {
@@ -163,7 +165,14 @@ export async function restoreBackup(
     `backup: ${path}, a copy of ${manifest.source} made at ${manifest.createdAt}, whole (its SHA-256 matches)`,
   );
   if (settings.databaseUrl === undefined) await restoreSqlite(backup, settings.dbPath, options, now);
-  else await restorePostgres(backup, settings.databaseUrl, options, now);
+  else
+    await restorePostgres(
+      backup,
+      settings.databaseUrl,
+      findPostgresProgram("pg_restore", settings.postgresBin),
+      options,
+      now,
+    );
   sayAboutSecrets(manifest, settings, options.say);
   options.say(`restored into ${databaseLocation(settings)}`);
 }

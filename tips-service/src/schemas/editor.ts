@@ -325,7 +325,10 @@ export const editorErrorSchema = {
 export const backupRunItem = objectOf({
   slot: { ...instant, description: "the start of the period it backs up, an instant in UTC, ISO 8601" },
   startedAt: instant,
-  finishedAt: { type: ["string", "null"], description: "when it ended, an instant in UTC; null while under way" },
+  finishedAt: {
+    type: ["string", "null"],
+    description: "when it ended, an instant in UTC; null while under way",
+  },
   state: {
     type: "string",
     enum: ["written", "failed", "running", "unfinished"],
@@ -336,8 +339,14 @@ export const backupRunItem = objectOf({
   error: { ...nullableText, description: "why it failed" },
 });
 export const backupsAnswer = objectOf({
-  scheduled: { ...boolean, description: "whether this instance takes scheduled backups (TIPS_SERVICE_BACKUP_DIR)" },
-  latest: { anyOf: [backupRunItem, { type: "null" }], description: "the newest scheduled backup of any instance" },
+  scheduled: {
+    ...boolean,
+    description: "whether this instance takes scheduled backups (TIPS_SERVICE_BACKUP_DIR)",
+  },
+  latest: {
+    anyOf: [backupRunItem, { type: "null" }],
+    description: "the newest scheduled backup of any instance",
+  },
   lastWritten: {
     anyOf: [backupRunItem, { type: "null" }],
     description: "the newest one that was written whole",

@@ -59,6 +59,8 @@ export interface Settings {
   backupEveryMs: number;
   /** How many scheduled backups are kept in the folder, the newest. */
   backupKeep: number;
+  /** The folder of pg_dump and pg_restore, or undefined to look on PATH and in Debian's folders. */
+  postgresBin: string | undefined;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -227,5 +229,6 @@ export function readSettings(env: Env): Settings {
     backupDir: backupDir === undefined ? undefined : fromServiceRoot(backupDir),
     backupEveryMs: duration(env, "TIPS_SERVICE_BACKUP_EVERY", "1h"),
     backupKeep: wholeNumber(env, "TIPS_SERVICE_BACKUP_KEEP", 48, 1, 100_000),
+    postgresBin: setting(env, "TIPS_SERVICE_POSTGRES_BIN"),
   };
 }

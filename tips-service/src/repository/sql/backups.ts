@@ -38,14 +38,17 @@ export async function finishBackupRun(
   outcome: BackupOutcome,
   now: Date,
 ): Promise<void> {
-  await db.run("UPDATE backup_runs SET finished_at = ?, ok = ?, file = ?, bytes = ?, error = ? WHERE slot = ?", [
-    now.toISOString(),
-    outcome.ok ? 1 : 0,
-    outcome.ok ? outcome.file : null,
-    outcome.ok ? outcome.bytes : null,
-    outcome.ok ? null : outcome.error,
-    slot,
-  ]);
+  await db.run(
+    "UPDATE backup_runs SET finished_at = ?, ok = ?, file = ?, bytes = ?, error = ? WHERE slot = ?",
+    [
+      now.toISOString(),
+      outcome.ok ? 1 : 0,
+      outcome.ok ? outcome.file : null,
+      outcome.ok ? outcome.bytes : null,
+      outcome.ok ? null : outcome.error,
+      slot,
+    ],
+  );
 }
 
 /** The newest run, and the newest one written whole. */

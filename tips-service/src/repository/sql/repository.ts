@@ -26,8 +26,8 @@ import type {
   TipsRepository,
 } from "../contract.ts";
 import * as accounts from "./accounts.ts";
-import * as backups from "./backups.ts";
 import { auditEntries, listAudit } from "./audit_log.ts";
+import * as backups from "./backups.ts";
 import * as catalogue from "./catalogue.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";

@@ -15,7 +15,6 @@ export async function backupRoutes(app: FastifyInstance, deps: EditorDeps): Prom
         response: { 200: backupsAnswerSchema, ...errorAnswers },
       },
     },
-    async () =>
-      backupsAnswer(deps.repository, deps.backups.scheduled, deps.backups.everyMs, deps.clock()),
+    async () => backupsAnswer(deps.repository, deps.backups.scheduled, deps.backups.everyMs, deps.clock()),
   );
 }

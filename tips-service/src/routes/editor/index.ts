@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { editorGuard } from "../../auth/guard.ts";
 import { EditorialError } from "../../repository/errors.ts";
+import { backupRoutes } from "./backups.ts";
 import {
   type AjvError,
   type EditorDeps,
@@ -9,7 +10,6 @@ import {
   invalidFieldOf,
   signedIn,
 } from "./common.ts";
-import { backupRoutes } from "./backups.ts";
 import { deskRoutes } from "./desk.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
