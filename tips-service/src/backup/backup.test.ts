@@ -52,8 +52,6 @@ async function everything(database: TestDatabase): Promise<unknown> {
   }
 }
 
-const quiet = { say: () => undefined };
-
 /** Restores and collects the lines said. */
 async function restore(database: TestDatabase, file: string, replace = false): Promise<string[]> {
   const lines: string[] = [];

@@ -7,7 +7,7 @@ import type { BackupRunRecord, TipsRepository } from "../repository/contract.ts"
 import type { DatabaseChoice } from "../repository/open.ts";
 import type { BackupRunItem, BackupsAnswer } from "../schemas/editor.ts";
 import type { Clock } from "../support/clock.ts";
-import { describeFileError } from "./errors.ts";
+import { BackupError, describeFileError } from "./errors.ts";
 import { makeBackup } from "./make.ts";
 
 /** A scheduled backup's file name: the start of its period, to the minute, in UTC. */
@@ -91,7 +91,11 @@ export function startBackupSchedule(options: ScheduleOptions): BackupSchedule {
     if (!(await repository.claimBackupSlot(slot, clock()))) return;
     const file = fileNameOf(slot);
     try {
-      mkdirSync(dir, { recursive: true });
+      try {
+        mkdirSync(dir, { recursive: true });
+      } catch (error) {
+        throw new BackupError(`cannot write the backup ${join(dir, file)}: ${describeFileError(error)}`);
+      }
       const made = await makeBackup(options.database, join(dir, file), clock());
       await repository.finishBackupRun(slot, { ok: true, file, bytes: made.bytes }, clock());
       const removed = prune(dir, options.keep, clock());
