@@ -35,9 +35,7 @@ async function shown(answer: BackupsAnswer | { status: number }) {
     zone: "America/Sao_Paulo",
     now: "2027-01-04T15:00:00Z",
   });
-  await waitFor(() =>
-    expect(server?.requests.map((request) => request.path)).toEqual(["/backups"]),
-  );
+  await waitFor(() => expect(server?.requests.map((request) => request.path)).toEqual(["/backups"]));
 }
 
 describe("the backups' alert", () => {
