@@ -6,6 +6,8 @@ export type {
   BackupsAnswer,
   CreateSlipBody,
   EditorError,
+  FactorChangeAnswer,
+  FactorsAnswer,
   MatchEdit,
   MatchItem,
   MessageItem,
@@ -14,6 +16,7 @@ export type {
   Page,
   ResultInput,
   ResultsBody,
+  SecondFactorStepAnswer,
   SessionAnswer,
   SessionItem,
   SlipItem,
@@ -21,5 +24,6 @@ export type {
   SportItem,
   Tier,
   TodayAnswer,
+  TotpStartAnswer,
   UpdateSlipBody,
 } from "../../../tips-service/src/schemas/editor.ts";

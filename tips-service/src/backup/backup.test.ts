@@ -124,6 +124,55 @@ describe("a backup", () => {
   });
 });
 
+describe("a backup with the service secret in a file", () => {
+  it("names the file and its fingerprint, never its content, and the restore says whether the file here is that one", async () => {
+    const secret = temp.file("secret");
+    const content = "a service secret of at least thirty-two bytes, for the test";
+    writeFileSync(secret, content);
+    const file = temp.file("with-secret.tar");
+    const made = await makeBackup({ ...source, secretFile: secret }, file);
+    expect(made.manifest.secrets).toEqual([
+      {
+        name: "the service secret",
+        setting: "TIPS_SERVICE_SECRET_FILE",
+        path: secret,
+        fingerprint: expect.any(String),
+      },
+    ]);
+    expect(readFileSync(file).includes(content)).toBe(false);
+
+    const same = await temp.database();
+    const lines: string[] = [];
+    await restoreBackup({ ...same, secretFile: secret }, file, {
+      replace: false,
+      say: (line) => lines.push(line),
+    });
+    expect(lines).toContain(
+      `secrets: the service secret at ${secret} (TIPS_SERVICE_SECRET_FILE) is the one the backup was made with`,
+    );
+
+    const other = temp.file("other-secret");
+    writeFileSync(other, `${content}, but another`);
+    const elsewhere = await temp.database();
+    lines.length = 0;
+    await restoreBackup({ ...elsewhere, secretFile: other }, file, {
+      replace: false,
+      say: (line) => lines.push(line),
+    });
+    expect(lines).toContain(
+      `secrets: the service secret is not the one the backup was made with (it was ${secret}, TIPS_SERVICE_SECRET_FILE, fingerprint ${made.manifest.secrets[0]?.fingerprint}): restore that file too`,
+    );
+  });
+
+  it("is not made when the file cannot be read", async () => {
+    const path = temp.file("never.tar");
+    await expect(makeBackup({ ...source, secretFile: temp.file("missing-secret") }, path)).rejects.toThrow(
+      /cannot read the service secret .* \(TIPS_SERVICE_SECRET_FILE\) to name it in the backup: no such file or folder \(ENOENT\)/,
+    );
+    expect(existsSync(path)).toBe(false);
+  });
+});
+
 describe("a restore that cannot be done leaves the database as it was", () => {
   let target: TestDatabase;
   let before: unknown;
@@ -254,11 +303,7 @@ describe("a backup that cannot be written", () => {
       },
       /a part of the path is a file, not a folder \(ENOTDIR\)/,
     ],
-    [
-      "a missing folder",
-      () => join(temp.file("missing"), "tips.tar"),
-      /the folder does not exist \(ENOENT\)/,
-    ],
+    ["a missing folder", () => join(temp.file("missing"), "tips.tar"), /no such file or folder \(ENOENT\)/],
     ["a file that exists", () => backupFile, /a file of that name already exists \(EEXIST\)/],
   ])("says why for %s and leaves no file", async (_name, where, message) => {
     const path = where();

@@ -1,6 +1,6 @@
 // The checks a restore runs on the loaded copy before keeping it, whatever the engine: whether the database restored
 // into holds data, the audit chain from its first entry, the contents against the backup's manifest.
-import { verifyChain } from "../audit/chain.ts";
+import { verifyAuditLog } from "../audit/chain.ts";
 import type { SqlDriver } from "../repository/sql/driver.ts";
 import { SqlRepository } from "../repository/sql/repository.ts";
 import type { ArchiveEntry } from "./archive.ts";
@@ -59,7 +59,7 @@ export async function checkAndPrepare(
   say: (line: string) => void,
 ): Promise<void> {
   const repository = new SqlRepository(location, driver);
-  const chain = await verifyChain(repository.auditEntries());
+  const chain = await verifyAuditLog(repository);
   if (!chain.ok)
     throw new RestoreCheckError(
       "audit chain",

@@ -16,7 +16,7 @@ const fileErrors: Readonly<Record<string, string>> = {
   EPERM: "the operation is not permitted",
   EROFS: "the file system is read-only",
   ENOTDIR: "a part of the path is a file, not a folder",
-  ENOENT: "the folder does not exist",
+  ENOENT: "no such file or folder",
   EEXIST: "a file of that name already exists",
   EISDIR: "it is a folder",
   EIO: "the device reported an input/output error",

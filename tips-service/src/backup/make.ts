@@ -16,11 +16,13 @@ import { type DatabaseContents, readContents } from "./contents.ts";
 import { BackupError, describeFileError } from "./errors.ts";
 import { databaseEntry, formatName, formatVersion, type Manifest, manifestEntry } from "./manifest.ts";
 import { findPostgresProgram, programConnection } from "./postgres_tools.ts";
-import { secretNotes } from "./secrets.ts";
+import { type SecretNote, secretNotes } from "./secrets.ts";
 
-/** The database to back up, and where PostgreSQL's programs are (TIPS_SERVICE_POSTGRES_BIN). */
+/** The database to back up, where PostgreSQL's programs are, and the secret files beside it. */
 export interface BackupSettings extends DatabaseChoice {
   postgresBin?: string | undefined;
+  /** The service secret's file (TIPS_SERVICE_SECRET_FILE), which a backup names but never holds. */
+  secretFile?: string | undefined;
 }
 
 /** A backup written whole under its final name. */
@@ -160,7 +162,14 @@ export async function makeBackup(
   // Before anything is written: a missing program is the operator's to install.
   const pgDump =
     settings.databaseUrl === undefined ? undefined : findPostgresProgram("pg_dump", settings.postgresBin);
-  const secrets = secretNotes(settings);
+  let secrets: SecretNote[];
+  try {
+    secrets = secretNotes(settings);
+  } catch (error) {
+    throw new BackupError(
+      `cannot read the service secret ${settings.secretFile} (TIPS_SERVICE_SECRET_FILE) to name it in the backup: ${describeFileError(error)}`,
+    );
+  }
   let archive: ArchiveWriter;
   try {
     archive = await ArchiveWriter.create(path);

@@ -24,11 +24,13 @@ export interface SecretFile {
 }
 
 /**
- * The secret files of the service under its settings. The service keeps every other secret (sessions, the audit
- * chain) in its database, which the backup holds whole.
+ * The secret files of the service under its settings: the service secret when TIPS_SERVICE_SECRET_FILE names one
+ * (else the secret is kept in the database, which the backup holds whole, as it holds sessions and the audit).
  */
-export function secretFiles(_settings: object): SecretFile[] {
-  return [];
+export function secretFiles(settings: { secretFile?: string | undefined }): SecretFile[] {
+  return settings.secretFile === undefined
+    ? []
+    : [{ name: "the service secret", setting: "TIPS_SERVICE_SECRET_FILE", path: settings.secretFile }];
 }
 
 /** The fingerprint of a secret file's content; throws when it cannot be read. */
@@ -38,6 +40,6 @@ export function fingerprintOf(path: string): string {
 }
 
 /** Notes of the secret files of `settings`, fingerprinted now. */
-export function secretNotes(settings: object): SecretNote[] {
+export function secretNotes(settings: { secretFile?: string | undefined }): SecretNote[] {
   return secretFiles(settings).map((file) => ({ ...file, fingerprint: fingerprintOf(file.path) }));
 }

@@ -19,7 +19,7 @@ await runCommand(async () => {
   const { bytes, manifest } = await makeBackup(settings, path);
   const secrets =
     manifest.secrets.length === 0
-      ? "every secret of the service is in it"
+      ? "every secret of the service is in it, the service secret too (TIPS_SERVICE_SECRET_FILE keeps it apart)"
       : `keep ${manifest.secrets.map((secret) => `${secret.path} (${secret.setting})`).join(" and ")} with it: a backup never holds them`;
   return [
     `tips-service: backup of ${manifest.source} written to ${path} (${(bytes / 1e6).toFixed(1)} MB)`,

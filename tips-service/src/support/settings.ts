@@ -53,6 +53,12 @@ export interface Settings {
   trustProxy: boolean;
   /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
   testClockFile: string | undefined;
+  /** A file holding the service secret (device cookies, hashes of unknown names, sealed TOTP seeds); else it is kept in the database. */
+  secretFile: string | undefined;
+  /** Days after which the audit log's personal details (addresses, hashes of unknown names) are deleted. */
+  auditRetentionDays: number;
+  /** The passkeys' relying party: the host name the console is opened at (never an IP address). */
+  passkeyRpId: string;
   /** The folder of the scheduled backups, or undefined when the service takes none. */
   backupDir: string | undefined;
   /** Milliseconds between two scheduled backups. */
@@ -176,6 +182,25 @@ function yesNo(env: Env, name: string): boolean {
   return text === "true";
 }
 
+/** A host name (letters, digits and dashes in dot-separated labels), never an IP address: what passkeys are bound to. */
+function relyingPartyId(env: Env): string {
+  const text = (setting(env, "TIPS_SERVICE_PASSKEY_RP_ID") ?? "localhost").toLowerCase();
+  const hostName =
+    /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+  if (!hostName.test(text) || /^[\d.]+$/.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_PASSKEY_RP_ID must be the host name the console is opened at, such as desk.example.com or localhost (passkeys refuse IP addresses), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+/** A path as given, taken from the working directory when relative. */
+function pathSetting(env: Env, name: string): string | undefined {
+  const text = setting(env, name);
+  return text === undefined ? undefined : isAbsolute(text) ? text : resolve(text);
+}
+
 const durationUnits = { m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
 
 /** A period such as `30m`, `1h` or `1d`: at least a minute, at most a week, a whole number of each unit. */
@@ -203,7 +228,6 @@ export function readSettings(env: Env): Settings {
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
   const backupDir = setting(env, "TIPS_SERVICE_BACKUP_DIR");
-  const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
@@ -220,12 +244,10 @@ export function readSettings(env: Env): Settings {
     editorOrigins: origins(env, "TIPS_SERVICE_EDITOR_ORIGINS") ?? [],
     signInRateLimit: wholeNumber(env, "TIPS_SERVICE_SIGN_IN_RATE_LIMIT", 10, 1, 1_000_000),
     trustProxy: yesNo(env, "TIPS_SERVICE_TRUST_PROXY"),
-    testClockFile:
-      testClockFile === undefined
-        ? undefined
-        : isAbsolute(testClockFile)
-          ? testClockFile
-          : resolve(testClockFile),
+    testClockFile: pathSetting(env, "TIPS_SERVICE_TEST_CLOCK_FILE"),
+    secretFile: pathSetting(env, "TIPS_SERVICE_SECRET_FILE"),
+    auditRetentionDays: wholeNumber(env, "TIPS_SERVICE_AUDIT_RETENTION_DAYS", 90, 1, 36_500),
+    passkeyRpId: relyingPartyId(env),
     backupDir: backupDir === undefined ? undefined : fromServiceRoot(backupDir),
     backupEveryMs: duration(env, "TIPS_SERVICE_BACKUP_EVERY", "1h"),
     backupKeep: wholeNumber(env, "TIPS_SERVICE_BACKUP_KEEP", 48, 1, 100_000),
