@@ -211,9 +211,10 @@ describe("the recovery drill", () => {
     expect(backup).toMatchObject({ code: 0, stderr: "" });
     const writesAtBackupEnd = writes.length;
     await writesBy(writesAtBackupEnd + 4);
+    // Killed with requests in flight; the clients stop at the failures it causes.
+    stop = true;
     service.child.kill("SIGKILL");
     expect(await service.exited).toMatchObject({ signal: "SIGKILL" });
-    stop = true;
     await Promise.all(load);
     expect(writerFailure).toBeUndefined();
 
