@@ -1,7 +1,8 @@
 // The recovery drill, on the run's engine: publishes, results and opinions under read load; `npm run backup` in the
 // middle; the service killed with -9; `npm run restore` into a fresh database. Every write acknowledged before the
 // backup began is there, the restored writes are a prefix of the editor's (a consistent state, not a torn copy), the
-// answers' ETags equal those the service gave in that state, and the audit chain verifies.
+// answers' ETags equal those the service gave in that state, readers' revisions name another database, and the audit
+// chain verifies.
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
@@ -128,6 +129,8 @@ describe("the recovery drill", () => {
     /** The editor's writes in order, and the ETags the service gave after each (the first: before any). */
     const writes: Write[] = [];
     const etagsAfter: string[][] = [await etagsOf(base)];
+    /** The revision a reader holds from before the load. */
+    const heldRevision = String((await fetch(`${base}/api/betSlips`)).headers.get("tips-revision"));
     let writesBeforeBackup = 0;
     const opinionsBeforeBackup: string[] = [];
     let writerFailure: unknown;
@@ -233,6 +236,12 @@ describe("the recovery drill", () => {
     expect(kept).toBeGreaterThanOrEqual(writesBeforeBackup);
     expect(kept).toBeLessThanOrEqual(writesAtBackupEnd);
     expect(await etagsOf(restoredBase)).toEqual(etagsAfter[kept]);
+    // The restore renewed the database's id: a reader's revision from before catches up from nothing, and reads in full.
+    const restoredRevision = String(
+      (await fetch(`${restoredBase}/api/betSlips`)).headers.get("tips-revision"),
+    );
+    expect(restoredRevision.split(".")[0]).not.toBe(heldRevision.split(".")[0]);
+    expect((await fetch(`${restoredBase}/api/betSlips?since=${heldRevision}`)).status).toBe(410);
 
     const raw = fresh.connect();
     const stored = new Set(

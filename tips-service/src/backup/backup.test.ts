@@ -95,6 +95,20 @@ describe("a backup", () => {
     const target = await temp.database();
     const lines = await restore(target, backupFile);
     expect(await everything(target)).toEqual(await everything(source));
+    const revisions = await Promise.all(
+      [source, target].map(async (database) => {
+        const repository = await repositoryOn(database);
+        const revision = await repository.revision();
+        await repository.close();
+        return revision;
+      }),
+    );
+    // The same revision number, under a database id of its own.
+    expect(revisions[1]?.number).toBe(revisions[0]?.number);
+    expect(revisions[1]?.databaseId).not.toBe(revisions[0]?.databaseId);
+    expect(lines).toContain(
+      `database id: renewed to ${revisions[1]?.databaseId}, so that readers read in full once`,
+    );
     expect(lines.join("\n")).toMatch(/audit chain: \d+ entries intact/);
     expect(lines.at(-1)).toMatch(/^restored into /);
     expect(lines).toEqual(

@@ -49,8 +49,8 @@ export async function heldRows(db: SqlDriver, tables: readonly string[]): Promis
 
 /**
  * The checks every engine runs on the loaded copy before it is kept: the audit chain from its first entry, the
- * contents against the manifest's counts; then what a restored database needs (the scheduled backups' record of the
- * old database cleared). Throws `RestoreCheckError` for the first that fails.
+ * contents against the manifest's counts; then what a restored database needs (a new database id for the answers'
+ * revisions, the scheduled backups' record of the old database cleared). Throws `RestoreCheckError` for the first that fails.
  */
 export async function checkAndPrepare(
   driver: SqlDriver,
@@ -85,5 +85,7 @@ export async function checkAndPrepare(
         .join("; "),
     );
   say(`contents: ${describeRows(contents.rows)}, as the backup recorded`);
+  // Revisions readers hold name the database they came from: after a restore they catch up from none of them.
+  say(`database id: renewed to ${await repository.renewDatabaseId()}, so that readers read in full once`);
   await driver.run("DELETE FROM backup_runs");
 }
