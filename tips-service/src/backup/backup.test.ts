@@ -25,7 +25,7 @@ async function seeded(): Promise<TestDatabase> {
   const database = await temp.database(seed);
   const repository = await repositoryOn(database);
   if (!(await repository.hasSports())) await seedDatabase(repository, seed);
-  await repository.addOpinion("Keep the backups coming", "Österreich", new Date());
+  await repository.addOpinion("Keep the backups coming", "Österreich", new Date(), 1000);
   await repository.createEditor("anna", "$argon2id$not-a-real-hash", {
     actor: { id: 0, name: "command line" },
     now: new Date(),
@@ -126,7 +126,7 @@ describe("a backup", () => {
   it("refuses a database that holds data without --replace, and replaces it with --replace", async () => {
     const target = await seeded();
     const other = await repositoryOn(target);
-    await other.addOpinion("Written after the backup", "Norge", new Date());
+    await other.addOpinion("Written after the backup", "Norge", new Date(), 1000);
     await other.close();
     const before = await everything(target);
     await expect(restore(target, backupFile)).rejects.toThrow(

@@ -13,6 +13,7 @@ import {
 import { confirmationRoutes } from "./confirmation.ts";
 import { deskRoutes } from "./desk.ts";
 import { factorRoutes } from "./factors.ts";
+import { opinionRoutes } from "./opinions.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { signInRoutes } from "./sign_in.ts";
@@ -77,5 +78,6 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
+  await app.register(opinionRoutes, deps);
   await app.register(backupRoutes, deps);
 }
