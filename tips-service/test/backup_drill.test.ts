@@ -10,7 +10,7 @@ import { createPasswordHasher } from "../src/auth/passwords.ts";
 import { exactTextOf } from "../src/repository/sql/driver.ts";
 import { addDays } from "../src/support/dates.ts";
 import { serviceRoot } from "../src/support/settings.ts";
-import type { TestDatabase } from "../src/test_support/database.ts";
+import { ownerEnv, type TestDatabase } from "../src/test_support/database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support/helpers.ts";
 import { useServiceProcesses } from "../src/test_support/process.ts";
 
@@ -222,7 +222,7 @@ describe("the recovery drill", () => {
     expect(writerFailure).toBeUndefined();
 
     const fresh = await temp.database();
-    const restored = await command("restore", [backupFile], fresh.env);
+    const restored = await command("restore", [backupFile], ownerEnv(fresh));
     expect(restored).toMatchObject({ code: 0, stderr: "" });
     expect(restored.stdout).toMatch(/audit chain: \d+ entries intact/);
 

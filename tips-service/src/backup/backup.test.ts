@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TipsRepository } from "../repository/contract.ts";
 import { seedDatabase } from "../seed/seed.ts";
 import { serviceRoot } from "../support/settings.ts";
-import { type TestDatabase, testEngine } from "../test_support/database.ts";
+import { asOwner, ownerEnv, type TestDatabase, testEngine } from "../test_support/database.ts";
 import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import { ArchiveWriter, archiveEntries, entryBytes } from "./archive.ts";
 import { RestoreCheckError } from "./checks.ts";
@@ -52,10 +52,10 @@ async function everything(database: TestDatabase): Promise<unknown> {
   }
 }
 
-/** Restores and collects the lines said. */
+/** Restores (as the database's owner, who may change its schema) and collects the lines said. */
 async function restore(database: TestDatabase, file: string, replace = false): Promise<string[]> {
   const lines: string[] = [];
-  await restoreBackup(database, file, { replace, say: (line) => lines.push(line) });
+  await restoreBackup(asOwner(database), file, { replace, say: (line) => lines.push(line) });
   return lines;
 }
 
@@ -157,7 +157,7 @@ describe("a backup with the service secret in a file", () => {
 
     const same = await temp.database();
     const lines: string[] = [];
-    await restoreBackup({ ...same, secretFile: secret }, file, {
+    await restoreBackup({ ...asOwner(same), secretFile: secret }, file, {
       replace: false,
       say: (line) => lines.push(line),
     });
@@ -169,7 +169,7 @@ describe("a backup with the service secret in a file", () => {
     writeFileSync(other, `${content}, but another`);
     const elsewhere = await temp.database();
     lines.length = 0;
-    await restoreBackup({ ...elsewhere, secretFile: other }, file, {
+    await restoreBackup({ ...asOwner(elsewhere), secretFile: other }, file, {
       replace: false,
       say: (line) => lines.push(line),
     });
@@ -292,7 +292,7 @@ describe("a restore that cannot be done leaves the database as it was", () => {
 
   it("fails the audit chain's check of a log tampered with before the backup", async () => {
     const tampered = await seeded();
-    const raw = tampered.connect();
+    const raw = tampered.connectAsOwner();
     if (testEngine === "sqlite") await raw.run("DROP TRIGGER audit_log_no_update");
     else await raw.run("ALTER TABLE audit_log DISABLE TRIGGER USER");
     await raw.run("UPDATE audit_log SET details_json = '{}' WHERE id = 3");
@@ -367,7 +367,7 @@ describe("the commands", () => {
     expect(made).toMatchObject({ code: 0, stderr: "" });
     expect(made.stdout).toMatch(/^tips-service: backup of .* written to .*nightly\.tar \(\d+\.\d MB\)\n/);
     const target = await temp.database();
-    const restored = command("restore", [join(folder, "nightly.tar")], target.env);
+    const restored = command("restore", [join(folder, "nightly.tar")], ownerEnv(target));
     expect(restored).toMatchObject({ code: 0, stderr: "" });
     expect(
       restored.stdout
@@ -375,7 +375,7 @@ describe("the commands", () => {
         .split("\n")
         .every((line) => line.startsWith("tips-service: restore: ")),
     ).toBe(true);
-    const refused = command("restore", [join(folder, "nightly.tar")], target.env);
+    const refused = command("restore", [join(folder, "nightly.tar")], ownerEnv(target));
     expect(refused.code).toBe(1);
     expect(refused.stderr).toMatch(/is not empty .*add --replace/);
   });
