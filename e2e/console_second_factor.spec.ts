@@ -193,6 +193,8 @@ test("at the IP address the Security screen points to the host name where passke
 test("the authenticator app: its codes sign in once each on the clock, a recovery code once, and either confirms", async ({
   page,
 }) => {
+  // At a tablet's size, so that its screens' pictures are taken there too.
+  await page.setViewportSize({ width: 768, height: 1024 });
   await startClocks(page, morning);
   await page.goto(`${service.consoleUrl}#/security`);
   await givePassword(page, "tom", passwords.tom);
@@ -288,6 +290,7 @@ test("with a second factor required, an editor without one sets one up before an
 }) => {
   expect(service.editorCommand(["require-second-factor", "on"])).toMatch(/required/i);
   try {
+    await page.setViewportSize({ width: 768, height: 1024 });
     await startClocks(page, morning);
     await page.goto(`${service.consoleUrl}#/today`);
     await givePassword(page, "una", passwords.una);
