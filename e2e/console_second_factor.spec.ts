@@ -3,6 +3,7 @@
 // authenticator app set up from the key shown once and its codes taken once each; a recovery code working once; the
 // confirmation by a passkey or a code; and an editor who must set up a second factor before anything else.
 import type { CDPSession, Page } from "@playwright/test";
+import { readQrPath } from "../editor/src/test_support/qr_reader";
 import { totpCode } from "../tips-service/src/auth/second_factor/totp";
 import { ConsoleService, expectAccessible, shoot } from "./console_service";
 import { expect, test } from "./fixtures";
@@ -89,13 +90,28 @@ async function keepRecoveryCodes(page: Page, button: string, shot: string): Prom
   return codes;
 }
 
-/** Sets up the authenticator app from the key the page shows; its seed. */
-async function setUpAuthenticatorApp(page: Page, shot?: string): Promise<string> {
+/** Sets up the authenticator app of `editor` from the key the page shows (as text and as a QR code); its seed. */
+async function setUpAuthenticatorApp(page: Page, editor: string, shot?: string): Promise<string> {
   const app = page.getByRole("region", { name: "Authenticator app" });
   await app.getByRole("button", { name: "Set up an authenticator app" }).click();
   await expect(app.getByRole("img", { name: "QR code of your authenticator app's key" })).toBeVisible();
   const seed = (await app.locator(".secret-key").textContent())?.replace(/\s/g, "") ?? "";
   expect(seed).toMatch(/^[A-Z2-7]{32}$/);
+  // The QR code on the page holds the same key, for this editor, as apps read it.
+  const qr = app.getByRole("img", { name: "QR code of your authenticator app's key" });
+  const size = Number((await qr.getAttribute("viewBox"))?.split(" ")[2]);
+  const uri = new URL(readQrPath((await qr.locator("path").getAttribute("d")) ?? "", size) ?? "");
+  expect([uri.protocol, uri.host, decodeURIComponent(uri.pathname)]).toEqual([
+    "otpauth:",
+    "totp",
+    `/Prognova editors:${editor}`,
+  ]);
+  expect(Object.fromEntries(uri.searchParams)).toMatchObject({
+    secret: seed,
+    issuer: "Prognova editors",
+    digits: "6",
+    period: "30",
+  });
   if (shot !== undefined) {
     await shoot(page, shot);
     await expectAccessible(page, "the authenticator app's key");
@@ -198,7 +214,7 @@ test("the authenticator app: its codes sign in once each on the clock, a recover
   await startClocks(page, morning);
   await page.goto(`${service.consoleUrl}#/security`);
   await givePassword(page, "tom", passwords.tom);
-  const seed = await setUpAuthenticatorApp(page, "security-totp-key");
+  const seed = await setUpAuthenticatorApp(page, "tom", "security-totp-key");
   const codes = await keepRecoveryCodes(page, "I have kept them", "security-totp-codes");
   await expect(page.getByRole("status").getByText("Authenticator app set up.")).toBeVisible();
   await expect(page.getByRole("region", { name: "Authenticator app" })).toContainText(
@@ -305,7 +321,7 @@ test("with a second factor required, an editor without one sets one up before an
     await page.reload();
     await expect(page.getByRole("heading", { level: 1, name: "Set up a second factor" })).toBeVisible();
 
-    await setUpAuthenticatorApp(page);
+    await setUpAuthenticatorApp(page, "una");
     await keepRecoveryCodes(page, "I have kept them: go to the desk", "enrolment-codes");
     await expect(desk(page)).toBeVisible();
     await expect(page.getByRole("heading", { level: 1, name: "Opinions" })).toBeVisible();

@@ -178,7 +178,9 @@ describe("the authenticator app", () => {
     const app = region("Authenticator app");
     await within(app).findByRole("img", { name: "QR code of your authenticator app's key" });
     within(app).getByText("JBSW Y3DP EHPK 3PXP JBSW Y3DP EHPK 3PXP");
-    await waitFor(() => expect(document.activeElement?.textContent).toBe("Scan this code with your authenticator app"));
+    await waitFor(() =>
+      expect(document.activeElement?.textContent).toBe("Scan this code with your authenticator app"),
+    );
 
     const field = within(app).getByLabelText("Code from your authenticator app") as HTMLInputElement;
     fireEvent.click(within(app).getByRole("button", { name: "Confirm the app" }));

@@ -1,21 +1,8 @@
-// Tests of the QR code as drawn: its path, painted square by square as a screen would, reads back (with a decoder
-// of its own) as the otpauth:// address it was made of, quiet zone included.
-import jsQR from "jsqr";
+// Tests of the QR code as drawn: its path, painted square by square as a screen would, reads back as the otpauth://
+// address it was made of, with its quiet zone around it.
 import { describe, expect, it } from "vitest";
+import { readQrPath } from "../test_support/qr_reader.ts";
 import { qrPath } from "./qr_code.tsx";
-
-/** The path's unit squares painted black on white, `scale` pixels a module, as RGBA. */
-function painted(path: string, size: number, scale: number): { data: Uint8ClampedArray; width: number } {
-  const width = size * scale;
-  const data = new Uint8ClampedArray(width * width * 4).fill(255);
-  for (const [, x, y] of path.matchAll(/M(\d+) (\d+)h1v1h-1z/g))
-    for (let dy = 0; dy < scale; dy++)
-      for (let dx = 0; dx < scale; dx++) {
-        const at = ((Number(y) * scale + dy) * width + Number(x) * scale + dx) * 4;
-        data.fill(0, at, at + 3);
-      }
-  return { data, width };
-}
 
 describe("the authenticator app's QR code", () => {
   it.each([
@@ -23,8 +10,7 @@ describe("the authenticator app's QR code", () => {
     `otpauth://totp/Prognova%20editors:${"x".repeat(60)}?issuer=Prognova%20editors&secret=${"A".repeat(32)}&algorithm=SHA1&digits=6&period=30`,
   ])("reads back as the address it was made of (%#)", (uri) => {
     const { path, size } = qrPath(uri);
-    const { data, width } = painted(path, size, 4);
-    expect(jsQR(data, width, width)?.data).toBe(uri);
+    expect(readQrPath(path, size)).toBe(uri);
   });
 
   it("leaves four light modules around the code", () => {
