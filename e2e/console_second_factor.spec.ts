@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { readQrPath } from "../editor/src/test_support/qr_reader";
 import { totpCode } from "../tips-service/src/auth/second_factor/totp";
-import { ConsoleService, expectAccessible, shoot } from "./console_service";
+import { ConsoleService, expectAccessible, laptop, shoot } from "./console_service";
 import { expect, test } from "./fixtures";
 
 const morning = new Date("2026-12-16T09:00:00Z");
@@ -15,13 +15,7 @@ const passwords = {
   una: "una's long pass phrase",
 };
 
-test.use({
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-  timezoneId: "Europe/Helsinki",
-});
+test.use({ ...laptop, timezoneId: "Europe/Helsinki" });
 
 let service: ConsoleService;
 test.beforeAll(async () => {

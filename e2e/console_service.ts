@@ -110,6 +110,14 @@ export class ConsoleService {
   }
 }
 
+/** How the console journeys open the console: a laptop's window, mouse and keyboard. */
+export const laptop = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+} as const;
+
 /** Signs in on the console's sign-in screen and waits for the screen it returns to. */
 export async function signIn(page: Page, name: string, password: string): Promise<void> {
   await page.getByLabel("Name").fill(name);

@@ -7,11 +7,12 @@ import { newPasskey, passkeyErrorText, passkeysSupported } from "../api/factors.
 import type { FactorChangeAnswer, FactorsAnswer, TotpStartAnswer } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
-import { Dialog } from "../ui/dialog.tsx";
+import { TotpCodeField } from "../ui/factor_form.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
 import { QrCode } from "../ui/qr_code.tsx";
+import { QuestionDialog } from "../ui/question_dialog.tsx";
 
 interface SecondFactorsProps {
   factors: FactorsAnswer;
@@ -68,6 +69,9 @@ export function SecondFactors({ factors, onFactors, onEnrolled }: SecondFactorsP
   );
 }
 
+const lastFactorWarning =
+  " It is your last second factor: signing in will ask only for your password, and your recovery codes stop working.";
+
 interface PartProps {
   factors: FactorsAnswer;
   changed: (answer: FactorChangeAnswer | undefined) => boolean;
@@ -75,27 +79,38 @@ interface PartProps {
   keepsLast?: boolean;
 }
 
-/** Runs one change at a time and says in the part why it failed; the browser's own passkey refusals in its words. */
-function useChange(): [string | null, boolean, (run: () => Promise<void>) => Promise<void>] {
+/**
+ * A part's changes, one at a time: `run` says in the part why one failed (the browser's own passkey refusals in its
+ * words); `apply` sends a change of factors behind the confirmation, takes its answer and says what it did.
+ */
+function useFactorChange(changed: PartProps["changed"]) {
+  const desk = useDesk();
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  return [
-    problem,
-    busy,
-    async (run) => {
-      setProblem(null);
-      setBusy(true);
-      try {
-        await run();
-      } catch (error) {
-        setProblem(
-          error instanceof ApiError || !(error instanceof Error) ? errorText(error) : passkeyErrorText(error),
-        );
-      } finally {
-        setBusy(false);
-      }
-    },
-  ];
+  const run = async (step: () => Promise<void>): Promise<void> => {
+    setProblem(null);
+    setBusy(true);
+    try {
+      await step();
+    } catch (error) {
+      setProblem(
+        error instanceof ApiError || !(error instanceof Error) ? errorText(error) : passkeyErrorText(error),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+  /** True once the change was made (not when the editor cancelled its confirmation). */
+  const apply = async (
+    purpose: string,
+    request: () => Promise<FactorChangeAnswer>,
+    news: string,
+  ): Promise<boolean> => {
+    const made = changed(await desk.withConfirmation(purpose, request));
+    if (made) desk.tell(news);
+    return made;
+  };
+  return { problem, busy, run, apply };
 }
 
 function PasskeysPart({ factors, changed, keepsLast }: PartProps) {
@@ -103,7 +118,7 @@ function PasskeysPart({ factors, changed, keepsLast }: PartProps) {
   const [label, setLabel] = useState("");
   const [labelError, setLabelError] = useState<string | undefined>(undefined);
   const [removing, setRemoving] = useState<FactorsAnswer["passkeys"][number] | null>(null);
-  const [problem, busy, change] = useChange();
+  const { problem, busy, run, apply } = useFactorChange(changed);
   const labelRef = useRef<HTMLDivElement>(null);
   const here = factors.passkeyAddress === null && passkeysSupported();
 
@@ -115,25 +130,20 @@ function PasskeysPart({ factors, changed, keepsLast }: PartProps) {
       return;
     }
     setLabelError(undefined);
-    void change(async () => {
-      const answer = await desk.withConfirmation("add a passkey", async () =>
+    const name = label.trim();
+    void run(async () => {
+      const request = async () =>
         desk.api.send<FactorChangeAnswer>("POST", "/factors/passkeys", {
-          label: label.trim(),
+          label: name,
           response: await newPasskey(desk.api),
-        }),
-      );
-      if (changed(answer)) {
-        setLabel("");
-        desk.tell(`Passkey “${label.trim()}” added.`);
-      }
+        });
+      if (await apply("add a passkey", request, `Passkey “${name}” added.`)) setLabel("");
     });
   };
   const remove = (id: number, name: string): void =>
-    void change(async () => {
-      const answer = await desk.withConfirmation("remove a passkey", () =>
-        desk.api.send<FactorChangeAnswer>("DELETE", `/factors/passkeys/${id}`),
-      );
-      if (changed(answer)) desk.tell(`Passkey “${name}” removed.`);
+    void run(async () => {
+      const request = () => desk.api.send<FactorChangeAnswer>("DELETE", `/factors/passkeys/${id}`);
+      await apply("remove a passkey", request, `Passkey “${name}” removed.`);
     });
 
   return (
@@ -200,29 +210,16 @@ function PasskeysPart({ factors, changed, keepsLast }: PartProps) {
       ) : null}
       <Problem text={problem} />
       {removing === null ? null : (
-        <Dialog title="Remove this passkey?" alert onClose={() => setRemoving(null)}>
-          <p>
-            “{removing.label}” will no longer sign you in.
-            {factors.passkeys.length === 1 && factors.totp?.confirmed !== true
-              ? " It is your last second factor: signing in will ask only for your password, and your recovery codes stop working."
-              : ""}
-          </p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                setRemoving(null);
-                remove(removing.id, removing.label);
-              }}
-            >
-              Remove passkey
-            </button>
-            <button type="button" class="button" onClick={() => setRemoving(null)}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
+        <QuestionDialog
+          title="Remove this passkey?"
+          action="Remove passkey"
+          keep="Keep it"
+          onYes={() => remove(removing.id, removing.label)}
+          onClose={() => setRemoving(null)}
+        >
+          “{removing.label}” will no longer sign you in.
+          {factors.passkeys.length === 1 && factors.totp?.confirmed !== true ? lastFactorWarning : ""}
+        </QuestionDialog>
       )}
     </section>
   );
@@ -234,7 +231,7 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
   const [code, setCode] = useState("");
   const [codeError, setCodeError] = useState<string | undefined>(undefined);
   const [removing, setRemoving] = useState(false);
-  const [problem, busy, change] = useChange();
+  const { problem, busy, run, apply } = useFactorChange(changed);
   const setUpRef = useRef<HTMLDivElement>(null);
   const startRef = useRef<HTMLButtonElement>(null);
   const wasSettingUp = useRef(false);
@@ -247,7 +244,7 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
   }, [setUp]);
 
   const start = (): void =>
-    void change(async () => {
+    void run(async () => {
       const answer = await desk.withConfirmation("set up an authenticator app", () =>
         desk.api.send<TotpStartAnswer>("POST", "/factors/totp"),
       );
@@ -261,15 +258,13 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
       return;
     }
     setCodeError(undefined);
-    void change(async () => {
+    void run(async () => {
       try {
-        const answer = await desk.withConfirmation("set up an authenticator app", () =>
-          desk.api.send<FactorChangeAnswer>("POST", "/factors/totp/confirmation", { code: typed }),
-        );
-        if (changed(answer)) {
+        const request = () =>
+          desk.api.send<FactorChangeAnswer>("POST", "/factors/totp/confirmation", { code: typed });
+        if (await apply("set up an authenticator app", request, "Authenticator app set up.")) {
           setSetUp(null);
           setCode("");
-          desk.tell("Authenticator app set up.");
         }
       } catch (error) {
         setCode("");
@@ -282,11 +277,9 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
     });
   };
   const remove = (): void =>
-    void change(async () => {
-      const answer = await desk.withConfirmation("remove your authenticator app", () =>
-        desk.api.send<FactorChangeAnswer>("DELETE", "/factors/totp"),
-      );
-      if (changed(answer)) desk.tell("Authenticator app removed.");
+    void run(async () => {
+      const request = () => desk.api.send<FactorChangeAnswer>("DELETE", "/factors/totp");
+      await apply("remove your authenticator app", request, "Authenticator app removed.");
     });
 
   return (
@@ -324,17 +317,7 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
             </div>
           </div>
           <form class="row" noValidate onSubmit={confirm}>
-            <TextField
-              id="totp-first-code"
-              label="Code from your authenticator app"
-              value={code}
-              onValue={setCode}
-              autocomplete="one-time-code"
-              inputMode="numeric"
-              maxLength={7}
-              hint="6 digits; a new one every 30 seconds."
-              error={codeError}
-            />
+            <TotpCodeField id="totp-first-code" value={code} onValue={setCode} error={codeError} />
             <button type="submit" class="button button--primary" disabled={busy}>
               Confirm the app
             </button>
@@ -354,29 +337,16 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
       )}
       <Problem text={problem} />
       {removing ? (
-        <Dialog title="Remove the authenticator app?" alert onClose={() => setRemoving(false)}>
-          <p>
-            Its codes will no longer sign you in.
-            {factors.passkeys.length === 0
-              ? " It is your last second factor: signing in will ask only for your password, and your recovery codes stop working."
-              : ""}
-          </p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                setRemoving(false);
-                remove();
-              }}
-            >
-              Remove the app
-            </button>
-            <button type="button" class="button" onClick={() => setRemoving(false)}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
+        <QuestionDialog
+          title="Remove the authenticator app?"
+          action="Remove the app"
+          keep="Keep it"
+          onYes={remove}
+          onClose={() => setRemoving(false)}
+        >
+          Its codes will no longer sign you in.
+          {factors.passkeys.length === 0 ? lastFactorWarning : ""}
+        </QuestionDialog>
       ) : null}
     </section>
   );
@@ -385,14 +355,16 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
 function RecoveryCodesPart({ factors, changed }: PartProps) {
   const desk = useDesk();
   const [asking, setAsking] = useState(false);
-  const [problem, busy, change] = useChange();
+  const { problem, busy, run, apply } = useFactorChange(changed);
   const has = hasSecondFactor(factors);
   const make = (): void =>
-    void change(async () => {
-      const answer = await desk.withConfirmation("make new recovery codes", () =>
-        desk.api.send<FactorChangeAnswer>("POST", "/factors/recovery-codes"),
+    void run(async () => {
+      const request = () => desk.api.send<FactorChangeAnswer>("POST", "/factors/recovery-codes");
+      await apply(
+        "make new recovery codes",
+        request,
+        "Ten new recovery codes made: the ones before no longer work.",
       );
-      if (changed(answer)) desk.tell("Ten new recovery codes made: the ones before no longer work.");
     });
   return (
     <section class="factor" aria-labelledby="recovery-title">
@@ -412,24 +384,16 @@ function RecoveryCodesPart({ factors, changed }: PartProps) {
       ) : null}
       <Problem text={problem} />
       {asking ? (
-        <Dialog title="Make new recovery codes?" alert onClose={() => setAsking(false)}>
-          <p>Ten new codes replace the ones you have: those stop working at once.</p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--primary"
-              onClick={() => {
-                setAsking(false);
-                make();
-              }}
-            >
-              Make new codes
-            </button>
-            <button type="button" class="button" onClick={() => setAsking(false)}>
-              Keep the ones I have
-            </button>
-          </div>
-        </Dialog>
+        <QuestionDialog
+          title="Make new recovery codes?"
+          action="Make new codes"
+          keep="Keep the ones I have"
+          tone="primary"
+          onYes={make}
+          onClose={() => setAsking(false)}
+        >
+          Ten new codes replace the ones you have: those stop working at once.
+        </QuestionDialog>
       ) : null}
     </section>
   );
