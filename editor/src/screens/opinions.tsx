@@ -1,4 +1,5 @@
-// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, exported as CSV.
+// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, exported as CSV
+// (after a recent confirmation).
 import { useState } from "preact/hooks";
 import type { OpinionFilter, OpinionItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
@@ -60,7 +61,20 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
     <section aria-labelledby="opinions-title">
       <div class="heading-row">
         <h1 id="opinions-title">Opinions</h1>
-        <a class="button" href={desk.api.href("/opinions/export.csv", { filter })} download>
+        <a
+          class="button"
+          href={desk.api.href("/opinions/export.csv", { filter })}
+          download
+          onClick={(event) => {
+            // The browser downloads the export itself; once the confirmation is too old, it is asked for first.
+            if (desk.confirmed()) return;
+            event.preventDefault();
+            const link = event.currentTarget;
+            void desk.askConfirmation("export the opinions").then((given) => {
+              if (given) link.click();
+            });
+          }}
+        >
           Export CSV ({filters.find(([value]) => value === filter)?.[1]})
         </a>
       </div>

@@ -95,12 +95,14 @@ export function signedIn(request: FastifyRequest): ActiveSession {
   return session;
 }
 
-/** The session as the console is told it: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
-export function sessionAnswerOf(session: ActiveSession): SessionAnswer {
+/** The session as the console is told it at `now`: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
+export function sessionAnswerOf(session: ActiveSession, now: Date): SessionAnswer {
+  const confirmedUntilMs = session.authenticatedMs + confirmationMs;
   return {
     editor: { name: session.editor.name },
     csrfToken: session.csrfToken,
     secondFactorNeeded: session.secondFactorRequired && !session.hasSecondFactor,
-    confirmedUntil: new Date(session.authenticatedMs + confirmationMs).toISOString(),
+    confirmedUntil: new Date(confirmedUntilMs).toISOString(),
+    confirmedForS: Math.max(0, Math.floor((confirmedUntilMs - now.getTime()) / 1000)),
   };
 }

@@ -71,6 +71,7 @@ describe("signing in", () => {
       csrfToken: expect.stringMatching(/^[\w-]{43}$/),
       secondFactorNeeded: false,
       confirmedUntil: new Date(clock().getTime() + 5 * 60_000).toISOString(),
+      confirmedForS: 300,
     });
     expect(setCookies(answer)).toEqual([
       expect.stringMatching(/^prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/),

@@ -87,6 +87,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
     const id = newSessionId();
     const csrfToken = newCsrfToken();
     const previous = pending === null ? sessionIdOf(request) : undefined;
+    const now = clock();
     const session = await repository.startSession(
       {
         editorId: editor.id,
@@ -99,7 +100,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
         method,
         pendingIdHash: pending?.idHash ?? null,
       },
-      { actor: editor, now: clock(), ip: request.ip },
+      { actor: editor, now, ip: request.ip },
     );
     const cookies = [
       sessionCookie(mode, id),
@@ -107,7 +108,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
       ...(pending === null ? [] : [sessionCookie(mode, null, true)]),
     ];
     reply.header("set-cookie", cookies);
-    return sessionAnswerOf(session);
+    return sessionAnswerOf(session, now);
   };
 
   app.post<{ Body: SignInBody }>(
