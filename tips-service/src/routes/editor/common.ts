@@ -1,5 +1,6 @@
 // What the editorial API's route groups share: their options, the path prefix, paging, ids, and errors naming field and rule.
 import type { FastifyRequest } from "fastify";
+import type { RefusalLog } from "../../audit/refusal_log.ts";
 import type { PasswordHasher } from "../../auth/passwords.ts";
 import type { ServiceKeys } from "../../auth/service_keys.ts";
 import { confirmationMs } from "../../auth/session_rules.ts";
@@ -15,6 +16,8 @@ export interface EditorRoutesOptions {
   consoleOrigins: readonly string[];
   /** Sign-in requests per client (IP address) and minute. */
   signInRateLimit: number;
+  /** Where refused requests are counted for the audit log. */
+  refusals: RefusalLog;
   /** The keys drawn from the service secret. */
   keys: ServiceKeys;
   /** The passkeys' relying party (a host name). */
