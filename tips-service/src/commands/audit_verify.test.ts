@@ -2,7 +2,7 @@
 // names the first broken entry of a chain tampered with behind the database's back.
 import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
-import { entryHash } from "../audit/chain.ts";
+import { entryHash } from "../repository/audit_chain.ts";
 import { serviceRoot } from "../support/settings.ts";
 import { type TestDatabase, testEngine } from "../test_support/database.ts";
 import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
