@@ -6,6 +6,7 @@ import { ApiError } from "../api/client.ts";
 import type { MessageItem } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
@@ -30,31 +31,25 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
   const desk = useDesk();
   const [correcting, setCorrecting] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
   const withdrawn = message.withdrawnAt !== null;
 
-  const run = async (work: () => Promise<MessageItem>, news: string): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
-    try {
-      const saved = await work();
-      setCorrecting(null);
-      desk.tell(news);
-      onChanged(saved);
-    } catch (error) {
-      if (
-        error instanceof ApiError &&
-        (error.code === "version_conflict" || error.code === "message_withdrawn")
-      ) {
-        setProblem(`${errorText(error)}. The list is read again; what you typed stays here.`);
+  const run = (work: () => Promise<MessageItem>, news: string): Promise<void> =>
+    command.run(
+      async () => {
+        const saved = await work();
+        setCorrecting(null);
+        desk.tell(news);
+        onChanged(saved);
+      },
+      (error) => {
+        if (!(error instanceof ApiError && ["version_conflict", "message_withdrawn"].includes(error.code)))
+          return errorText(error);
         onChanged();
-      } else setProblem(errorText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+        return `${errorText(error)}. The list is read again; what you typed stays here.`;
+      },
+    );
   const correctionError =
     correcting === null
       ? undefined
@@ -101,7 +96,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
             )}
           </Field>
           <p class="actions">
-            <button type="submit" class="button button--primary" disabled={busy}>
+            <button type="submit" class="button button--primary" disabled={command.busy}>
               Save correction
             </button>
             <button type="button" class="button" onClick={() => setCorrecting(null)}>
@@ -124,15 +119,25 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
       </p>
       {withdrawn || correcting !== null ? null : (
         <p class="card__actions">
-          <button type="button" class="button" disabled={busy} onClick={() => setCorrecting(message.message)}>
+          <button
+            type="button"
+            class="button"
+            disabled={command.busy}
+            onClick={() => setCorrecting(message.message)}
+          >
             Correct<span class="visually-hidden"> “{excerpt(message.message)}”</span>
           </button>
-          <button type="button" class="button button--danger" disabled={busy} onClick={() => setAsking(true)}>
+          <button
+            type="button"
+            class="button button--danger"
+            disabled={command.busy}
+            onClick={() => setAsking(true)}
+          >
             Withdraw…<span class="visually-hidden"> “{excerpt(message.message)}”</span>
           </button>
         </p>
       )}
-      <Problem text={problem} />
+      <Problem text={command.problem} />
       {asking ? (
         <Dialog title="Withdraw this message?" alert onClose={() => setAsking(false)}>
           <p>“{excerpt(message.message)}” is kept here, marked withdrawn; it cannot be shown again.</p>

@@ -1,33 +1,33 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
+// Its state is `slips/slip_form.ts`'s: the screen dispatches and draws.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
-import type { CreateSlipBody, Page, SlipItem, SportItem } from "../api/types.ts";
-import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
+import type { Page, SlipItem, SportItem } from "../api/types.ts";
+import { MatchRowFields } from "../slips/match_row.tsx";
 import { PublishedHint, publishedOf } from "../slips/published_hint.tsx";
+import { createBodyOf, updateBodyOf } from "../slips/slip_bodies.ts";
+import { checkForm, combinedOddsOf, pastDayReason } from "../slips/slip_checks.ts";
 import {
-  changesBetween,
-  checkForm,
-  combinedOddsOf,
-  emptyRow,
-  formOf,
-  keepTypedOver,
-  matchesOf,
-  newForm,
-  pastDayReason,
-  pickFields,
-  type SlipForm,
-  updateBodyOf,
+  hasKickedOff,
+  isDirty,
+  type KeptSlipForm,
+  keptOf,
+  shownErrors,
+  slipFormReducer,
+  startingState,
 } from "../slips/slip_form.ts";
+import { changesBetween } from "../slips/slip_merge.ts";
+import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
 import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
-import { type Conflict, ConflictDialog } from "../ui/conflict_dialog.tsx";
+import { useCommand } from "../ui/command.ts";
+import { ConflictDialog } from "../ui/conflict_dialog.tsx";
 import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
@@ -39,13 +39,6 @@ interface Loaded {
   slip: SlipItem | null;
   /** For a new slip: the free slips of the day it starts on, so that it starts on a sport still open that day. */
   dayOfNew: SlipItem[];
-}
-
-/** What an open editor keeps when the session ends: the slip it was based on, that base as a form, and what was typed. */
-interface Kept {
-  slip: SlipItem | null;
-  base: SlipForm;
-  form: SlipForm;
 }
 
 export function SlipEditorScreen({ id, query }: { id: number | null; query: URLSearchParams }) {
@@ -91,203 +84,122 @@ function startingForm(
 }
 
 function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
-  const { sports, slip: loadedSlip } = loaded;
+  const { sports } = loaded;
   const desk = useDesk();
   const { zone } = desk;
   const askedDay = query.get("day");
   const day = startingDay(askedDay, dayAt(zone, desk.now()), desk.now());
-  const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
+  const keepKey = `slip:${loaded.slip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
-  const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
-  const [base, setBase] = useState(() => kept?.base ?? startingForm(loaded, query, zone, day));
-  const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);
+  const [kept] = useState(() => takeKeptForm<KeptSlipForm>(desk.session.value?.name ?? "", keepKey));
+  const [state, dispatch] = useReducer(slipFormReducer, null, () => {
+    if (kept !== undefined) return startingState(zone, kept);
+    const base = startingForm(loaded, query, zone, day);
+    return startingState(zone, { slip: loaded.slip, base, form: base });
+  });
+  const { slip, base, form } = state;
   const restored = kept !== undefined;
-  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
-  const [serverErrors, setServerErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const [problem, setProblem] = useState<string | null>(null);
-  const [conflict, setConflict] = useState<Conflict<SlipItem> | null>(null);
-  const [asking, setAsking] = useState<"void" | "delete" | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  const focusAfter = useRef<string | null>(null);
+  const command = useCommand();
 
-  const latest = useRef<Kept>({ slip, base, form });
-  latest.current = { slip, base, form };
-  useEffect(() => registerForm(keepKey, () => latest.current), [keepKey]);
+  const latest = useRef(state);
+  latest.current = state;
+  useEffect(() => registerForm(keepKey, () => keptOf(latest.current)), [keepKey]);
   useEffect(() => {
     if (restored)
       desk.tell("Restored what you had typed before the session ended. Save it when ready.", "info");
-    else if (loadedSlip === null && isDayKey(askedDay) && askedDay !== day)
+    else if (loaded.slip === null && isDayKey(askedDay) && askedDay !== day)
       desk.tell(`A new slip starts on ${dayName(day)}: ${pastDayReason(askedDay)}.`, "info");
-  }, [restored, desk, loadedSlip, askedDay, day]);
+  }, [restored, desk, loaded.slip, askedDay, day]);
   // Focus moves as soon as the rows are in the page, before the next paint.
   useLayoutEffect(() => {
-    if (focusAfter.current === null) return;
-    document.getElementById(focusAfter.current)?.focus();
-    focusAfter.current = null;
-  });
+    if (state.focus !== null) document.getElementById(state.focus.id)?.focus();
+  }, [state.focus]);
 
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
-  const shown = useMemo(() => {
-    const visible = new Map<string, string>();
-    // A day that is over is said at once: nothing typed below can be published on it.
-    for (const [field, text] of errors)
-      if (submitted || touched.has(field) || field === "day") visible.set(field, text);
-    for (const [field, text] of serverErrors) if (!visible.has(field)) visible.set(field, text);
-    return visible;
-  }, [errors, submitted, touched, serverErrors]);
-  const dirty = JSON.stringify(form) !== JSON.stringify(base);
+  const shown = useMemo(() => shownErrors(state, errors), [state, errors]);
+  const dirty = isDirty(state);
   const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
     sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
-  const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
-
-  const change = (next: SlipForm): void => {
-    setForm(next);
-    setServerErrors(new Map());
-    setProblem(null);
-  };
-  const touch = (field: string): void => {
-    if (!touched.has(field)) setTouched(new Set([...touched, field]));
-  };
-  const addRow = (at: number): void => {
-    if (form.rows.length >= maxMatches) {
-      setProblem(`A slip holds at most ${maxMatches} matches.`);
-      return;
-    }
-    const row = emptyRow(form.day, zone);
-    const rows = [...form.rows];
-    rows.splice(at, 0, row);
-    focusAfter.current = rowFieldId(row, "league");
-    change({ ...form, rows });
-  };
-  const removeRow = (index: number): void => {
-    const rows = form.rows.filter((_, i) => i !== index);
-    const next = rows[index] ?? rows[index - 1];
-    focusAfter.current = next === undefined ? "add-match" : rowFieldId(next, "league");
-    change({ ...form, rows });
-  };
-  const moveRow = (index: number, by: -1 | 1): void => {
-    const rows = [...form.rows];
-    const [row] = rows.splice(index, 1);
-    if (row === undefined) return;
-    rows.splice(index + by, 0, row);
-    change({ ...form, rows });
-  };
-
-  /** Puts the answer of the service in place: the slip as saved becomes the new base. */
-  const adopt = (saved: SlipItem, news: string): void => {
-    const next = formOf(saved, zone);
-    setSlip(saved);
-    setBase(next);
-    setForm(next);
-    setTouched(new Set());
-    setSubmitted(false);
-    setServerErrors(new Map());
-    desk.tell(news);
-  };
-
-  const refused = async (error: unknown): Promise<void> => {
-    if (!(error instanceof ApiError)) return setProblem(errorText(error));
-    if (error.signedOut) return;
-    if (error.code === "version_conflict" && slip !== null) {
-      const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => null);
-      if (current !== null)
-        setConflict({
-          current,
-          by: error.current?.changedBy ?? current.changedBy,
-          at: error.current?.changedAt ?? current.updatedAt,
-          changes: changesOf(base, formOf(current, zone)),
-        });
-      else setProblem(errorText(error));
-      return;
-    }
-    if (error.field !== undefined) {
-      setServerErrors(new Map([[error.field, error.rule ?? error.reason ?? error.code]]));
-      focusAfter.current = fieldIdOf(form, error.field);
-      setProblem(`The service refused the slip: ${error.rule ?? error.reason ?? error.code}.`);
-      return;
-    }
-    setProblem(errorText(error));
-  };
-  const changesOf = (before: SlipForm, after: SlipForm): string[] => changesBetween(before, after, sportName);
+  const anyLocked = hasKickedOff(state);
 
   /** Marks what is wrong, as saving does; true when the form can be sent. */
   const checked = (): boolean => {
-    setSubmitted(true);
-    if (errors.size === 0) return true;
-    const [first] = errors.keys();
-    focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
-    setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
-    return false;
+    dispatch({ type: "check", errors });
+    return errors.size === 0;
   };
 
-  const save = async (then?: (saved: SlipItem) => void): Promise<void> => {
+  /** Says why the service refused a command; for a conflict, who changed what, and the slip as it is now. */
+  const refused = async (error: unknown): Promise<null> => {
+    if (!(error instanceof ApiError)) dispatch({ type: "failed", problem: errorText(error) });
+    else if (error.signedOut) {
+      // The root asks for the password again; the form is kept meanwhile.
+    } else if (error.code === "version_conflict" && slip !== null) {
+      const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => null);
+      dispatch(
+        current === null
+          ? { type: "failed", problem: errorText(error) }
+          : {
+              type: "conflict",
+              conflict: {
+                current,
+                by: error.current?.changedBy ?? current.changedBy,
+                at: error.current?.changedAt ?? current.updatedAt,
+                changes: changesBetween(base, formOf(current, zone), sportName),
+              },
+            },
+      );
+    } else if (error.field !== undefined)
+      dispatch({ type: "refused", field: error.field, rule: error.rule ?? error.reason ?? error.code });
+    else dispatch({ type: "failed", problem: errorText(error) });
+    return null;
+  };
+
+  const save = (then?: (saved: SlipItem) => void): void => {
     // The news of an earlier save no longer describes the slip.
     desk.news.value = null;
     if (!checked()) return;
-    setBusy(true);
-    try {
-      let saved: SlipItem;
+    void command.run(async () => {
       if (slip === null) {
-        const body: CreateSlipBody = {
-          sportId: Number(form.sportId),
-          day: form.day,
-          matches: matchesOf(form, zone).map(({ id: _id, ...match }) => match),
-        };
-        saved = await desk.api.send<SlipItem>("POST", "/slips", body);
-        adopt(saved, "Draft saved.");
+        const saved = await desk.api.send<SlipItem>("POST", "/slips", createBodyOf(form, zone));
+        dispatch({ type: "saved", slip: saved });
+        desk.tell("Draft saved.");
         go(`/slips/${saved.id}`);
         desk.tell("Draft saved.", "success", `/slips/${saved.id}`);
+        then?.(saved);
       } else {
-        saved = await desk.api.send<SlipItem>(
+        const saved = await desk.api.send<SlipItem>(
           "PUT",
           `/slips/${slip.id}`,
           updateBodyOf(form, zone, slip.version),
         );
-        adopt(saved, "Saved.");
+        dispatch({ type: "saved", slip: saved });
+        desk.tell("Saved.");
+        then?.(saved);
       }
-      then?.(saved);
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
+    }, refused);
   };
 
-  const act = async (path: string, body: Record<string, unknown>, news: string): Promise<void> => {
+  const act = (path: string, body: Record<string, unknown>, news: string): void => {
     if (slip === null) return;
-    setBusy(true);
-    try {
-      adopt(
-        await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/${path}`, {
-          version: slip.version,
-          ...body,
-        }),
-        news,
-      );
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
+    void command.run(async () => {
+      const saved = await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/${path}`, {
+        version: slip.version,
+        ...body,
+      });
+      dispatch({ type: "saved", slip: saved });
+      desk.tell(news);
+    }, refused);
   };
 
-  const remove = async (): Promise<void> => {
+  const remove = (): void => {
     if (slip === null) return;
-    setBusy(true);
-    try {
+    void command.run(async () => {
       await desk.api.send("DELETE", `/slips/${slip.id}`, undefined, { version: slip.version });
       desk.tell("Draft deleted.", "success", "/today");
       go("/today", { day: form.day });
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
+    }, refused);
   };
 
   const sportsOf = (tier: SportItem["tier"]) => sports.filter((sport) => sport.tier === tier);
@@ -305,12 +217,11 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
         )}
       </div>
       <form
-        ref={formRef}
         noValidate
         class="stack"
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          save();
         }}
       >
         <div class="row row--top">
@@ -321,7 +232,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 value={form.sportId}
                 disabled={anyLocked}
                 onChange={(event) =>
-                  change({ ...form, sportId: (event.currentTarget as HTMLSelectElement).value })
+                  dispatch({ type: "chooseSport", sportId: (event.currentTarget as HTMLSelectElement).value })
                 }
               >
                 <option value="">Choose a sport</option>
@@ -350,7 +261,9 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 type="date"
                 value={form.day}
                 readOnly={anyLocked}
-                onInput={(event) => change({ ...form, day: (event.currentTarget as HTMLInputElement).value })}
+                onInput={(event) =>
+                  dispatch({ type: "typeDay", day: (event.currentTarget as HTMLInputElement).value })
+                }
               />
             )}
           </Field>
@@ -374,36 +287,42 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 count={form.rows.length}
                 zone={zone}
                 errors={shown}
-                onChange={(next) =>
-                  change({ ...form, rows: form.rows.map((r) => (r.key === row.key ? next : r)) })
-                }
-                onTouch={touch}
-                onAddBelow={() => addRow(index + 1)}
-                onRemove={() => removeRow(index)}
-                onMove={(by) => moveRow(index, by)}
+                onType={(field, value) => dispatch({ type: "type", key: row.key, field, value })}
+                onRepeat={(repeat) => dispatch({ type: "chooseRepeat", key: row.key, repeat })}
+                onLeave={(field) => dispatch({ type: "leave", field })}
+                onAddBelow={() => dispatch({ type: "addRow", at: index + 1 })}
+                onRemove={() => dispatch({ type: "removeRow", index })}
+                onMove={(by) => dispatch({ type: "moveRow", index, by })}
               />
             </li>
           ))}
         </ol>
         <p>
-          <button type="button" id="add-match" class="button" onClick={() => addRow(form.rows.length)}>
+          <button
+            type="button"
+            id="add-match"
+            class="button"
+            onClick={() => dispatch({ type: "addRow", at: form.rows.length })}
+          >
             Add a match
           </button>
         </p>
-        <Problem text={problem} />
+        <Problem text={state.problem} />
         <div class="actions">
-          <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
+          <button
+            type="submit"
+            class="button button--primary"
+            disabled={command.busy || (slip !== null && !dirty)}
+          >
             {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
           </button>
           {slip === null ? null : (
             <button
               type="button"
               class="button"
-              disabled={busy}
+              disabled={command.busy}
               onClick={() =>
-                dirty
-                  ? void save((saved) => go(`/slips/${saved.id}/preview`))
-                  : go(`/slips/${slip.id}/preview`)
+                dirty ? save((saved) => go(`/slips/${saved.id}/preview`)) : go(`/slips/${slip.id}/preview`)
               }
             >
               {slip.state === "draft" ? "Preview and publish" : "Preview"}
@@ -418,13 +337,9 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
             <button
               type="button"
               class="button"
-              disabled={busy}
+              disabled={command.busy}
               onClick={() =>
-                void act(
-                  "withdraw",
-                  {},
-                  "Withdrawn: the slip is a draft again and the app no longer shows it.",
-                )
+                act("withdraw", {}, "Withdrawn: the slip is a draft again and the app no longer shows it.")
               }
             >
               Withdraw
@@ -434,8 +349,8 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
             <button
               type="button"
               class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("void")}
+              disabled={command.busy}
+              onClick={() => dispatch({ type: "ask", question: "void" })}
             >
               Void…
             </button>
@@ -444,60 +359,54 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
             <button
               type="button"
               class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("delete")}
+              disabled={command.busy}
+              onClick={() => dispatch({ type: "ask", question: "delete" })}
             >
               Delete draft…
             </button>
           ) : null}
         </div>
       </form>
-      {asking === "void" ? (
+      {state.asking === "void" ? (
         <ReasonDialog
           title="Void this slip"
           text="The app keeps showing it with every match cancelled."
           action="Void slip"
-          onCancel={() => setAsking(null)}
+          onCancel={() => dispatch({ type: "ask", question: null })}
           onReason={(reason) => {
-            setAsking(null);
-            void act("void", { reason }, "Voided: every match is cancelled.");
+            dispatch({ type: "ask", question: null });
+            act("void", { reason }, "Voided: every match is cancelled.");
           }}
         />
       ) : null}
-      {asking === "delete" ? (
-        <Dialog title="Delete this draft?" alert onClose={() => setAsking(null)}>
+      {state.asking === "delete" ? (
+        <Dialog title="Delete this draft?" alert onClose={() => dispatch({ type: "ask", question: null })}>
           <p>The draft and its matches are removed. This cannot be undone.</p>
           <div class="actions">
             <button
               type="button"
               class="button button--danger"
               onClick={() => {
-                setAsking(null);
-                void remove();
+                dispatch({ type: "ask", question: null });
+                remove();
               }}
             >
               Delete draft
             </button>
-            <button type="button" class="button" onClick={() => setAsking(null)}>
+            <button type="button" class="button" onClick={() => dispatch({ type: "ask", question: null })}>
               Keep it
             </button>
           </div>
         </Dialog>
       ) : null}
-      {conflict === null ? null : (
+      {state.conflict === null ? null : (
         <ConflictDialog
-          conflict={conflict}
+          conflict={state.conflict}
           zone={zone}
           what="this slip"
-          onCancel={() => setConflict(null)}
+          onCancel={() => dispatch({ type: "closeConflict" })}
           onReload={() => {
-            const current = formOf(conflict.current, zone);
-            setForm(keepTypedOver(base, form, current));
-            setBase(current);
-            setSlip(conflict.current);
-            setConflict(null);
-            setServerErrors(new Map());
-            setProblem(null);
+            dispatch({ type: "reloadKeepingTyped" });
             desk.tell(
               "Reloaded the slip as it is now, with what you typed kept on top. Check it and save again.",
               "info",
@@ -507,15 +416,4 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
       )}
     </section>
   );
-}
-
-/** The id of the control that shows a field of the service's naming. */
-function fieldIdOf(form: SlipForm, field: string): string | null {
-  if (field === "sportId") return "slip-sport";
-  if (field === "day") return "slip-day";
-  const match = /^matches\[(\d+)\](?:\.(\w+))?$/.exec(field);
-  const row = match === null ? undefined : form.rows[Number(match[1])];
-  if (row === undefined) return "add-match";
-  const pick = pickFields.find((candidate) => candidate === match?.[2]) ?? "league";
-  return rowFieldId(row, pick);
 }
