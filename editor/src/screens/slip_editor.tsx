@@ -1,38 +1,32 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
-// Its state is `slips/slip_form.ts`'s: the screen dispatches and draws.
+// Its state is `slips/slip_form.ts`'s and its commands `slips/slip_commands.ts`'s: the screen dispatches and draws.
 
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
-import { ApiError } from "../api/client.ts";
 import type { Page, SlipItem, SportItem } from "../api/types.ts";
 import { MatchRowFields } from "../slips/match_row.tsx";
 import { PublishedHint, publishedOf } from "../slips/published_hint.tsx";
-import { createBodyOf, updateBodyOf } from "../slips/slip_bodies.ts";
+import { SlipActions, SlipQuestions } from "../slips/slip_actions.tsx";
 import { checkForm, combinedOddsOf, pastDayReason } from "../slips/slip_checks.ts";
+import { useSlipCommands } from "../slips/slip_commands.ts";
 import {
   hasKickedOff,
-  isDirty,
   type KeptSlipForm,
   keptOf,
   shownErrors,
   slipFormReducer,
   startingState,
 } from "../slips/slip_form.ts";
-import { changesBetween } from "../slips/slip_merge.ts";
 import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
 import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
-import { go, hrefOf } from "../state/router.ts";
 import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
-import { useCommand } from "../ui/command.ts";
 import { ConflictDialog } from "../ui/conflict_dialog.tsx";
-import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
-import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
 interface Loaded {
   sports: SportItem[];
@@ -98,9 +92,8 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
     const base = startingForm(loaded, query, zone, day);
     return startingState(zone, { slip: loaded.slip, base, form: base });
   });
-  const { slip, base, form } = state;
+  const { slip, form } = state;
   const restored = kept !== undefined;
-  const command = useCommand();
 
   const latest = useRef(state);
   latest.current = state;
@@ -118,89 +111,16 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
 
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
   const shown = useMemo(() => shownErrors(state, errors), [state, errors]);
-  const dirty = isDirty(state);
   const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
     sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
   const anyLocked = hasKickedOff(state);
-
   /** Marks what is wrong, as saving does; true when the form can be sent. */
   const checked = (): boolean => {
     dispatch({ type: "check", errors });
     return errors.size === 0;
   };
-
-  /** Says why the service refused a command; for a conflict, who changed what, and the slip as it is now. */
-  const refused = async (error: unknown): Promise<null> => {
-    if (!(error instanceof ApiError)) dispatch({ type: "failed", problem: errorText(error) });
-    else if (error.signedOut) {
-      // The root asks for the password again; the form is kept meanwhile.
-    } else if (error.code === "version_conflict" && slip !== null) {
-      const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => null);
-      dispatch(
-        current === null
-          ? { type: "failed", problem: errorText(error) }
-          : {
-              type: "conflict",
-              conflict: {
-                current,
-                by: error.current?.changedBy ?? current.changedBy,
-                at: error.current?.changedAt ?? current.updatedAt,
-                changes: changesBetween(base, formOf(current, zone), sportName),
-              },
-            },
-      );
-    } else if (error.field !== undefined)
-      dispatch({ type: "refused", field: error.field, rule: error.rule ?? error.reason ?? error.code });
-    else dispatch({ type: "failed", problem: errorText(error) });
-    return null;
-  };
-
-  const save = (then?: (saved: SlipItem) => void): void => {
-    // The news of an earlier save no longer describes the slip.
-    desk.news.value = null;
-    if (!checked()) return;
-    void command.run(async () => {
-      if (slip === null) {
-        const saved = await desk.api.send<SlipItem>("POST", "/slips", createBodyOf(form, zone));
-        dispatch({ type: "saved", slip: saved });
-        desk.tell("Draft saved.");
-        go(`/slips/${saved.id}`);
-        desk.tell("Draft saved.", "success", `/slips/${saved.id}`);
-        then?.(saved);
-      } else {
-        const saved = await desk.api.send<SlipItem>(
-          "PUT",
-          `/slips/${slip.id}`,
-          updateBodyOf(form, zone, slip.version),
-        );
-        dispatch({ type: "saved", slip: saved });
-        desk.tell("Saved.");
-        then?.(saved);
-      }
-    }, refused);
-  };
-
-  const act = (path: string, body: Record<string, unknown>, news: string): void => {
-    if (slip === null) return;
-    void command.run(async () => {
-      const saved = await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/${path}`, {
-        version: slip.version,
-        ...body,
-      });
-      dispatch({ type: "saved", slip: saved });
-      desk.tell(news);
-    }, refused);
-  };
-
-  const remove = (): void => {
-    if (slip === null) return;
-    void command.run(async () => {
-      await desk.api.send("DELETE", `/slips/${slip.id}`, undefined, { version: slip.version });
-      desk.tell("Draft deleted.", "success", "/today");
-      go("/today", { day: form.day });
-    }, refused);
-  };
+  const commands = useSlipCommands({ state, dispatch, check: checked, sportName });
 
   const sportsOf = (tier: SportItem["tier"]) => sports.filter((sport) => sport.tier === tier);
   const title = slip === null ? "New slip" : `${sportName(form.sportId)} slip, ${slip.day}`;
@@ -221,7 +141,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
         class="stack"
         onSubmit={(event) => {
           event.preventDefault();
-          save();
+          commands.save();
         }}
       >
         <div class="row row--top">
@@ -308,97 +228,9 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
           </button>
         </p>
         <Problem text={state.problem} />
-        <div class="actions">
-          <button
-            type="submit"
-            class="button button--primary"
-            disabled={command.busy || (slip !== null && !dirty)}
-          >
-            {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
-          </button>
-          {slip === null ? null : (
-            <button
-              type="button"
-              class="button"
-              disabled={command.busy}
-              onClick={() =>
-                dirty ? save((saved) => go(`/slips/${saved.id}/preview`)) : go(`/slips/${slip.id}/preview`)
-              }
-            >
-              {slip.state === "draft" ? "Preview and publish" : "Preview"}
-            </button>
-          )}
-          {slip?.state === "published" ? (
-            <a class="button" href={hrefOf("/results", { day: slip.day })}>
-              Results
-            </a>
-          ) : null}
-          {slip?.state === "published" && !anyLocked ? (
-            <button
-              type="button"
-              class="button"
-              disabled={command.busy}
-              onClick={() =>
-                act("withdraw", {}, "Withdrawn: the slip is a draft again and the app no longer shows it.")
-              }
-            >
-              Withdraw
-            </button>
-          ) : null}
-          {slip?.state === "published" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={command.busy}
-              onClick={() => dispatch({ type: "ask", question: "void" })}
-            >
-              Void…
-            </button>
-          ) : null}
-          {slip?.state === "draft" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={command.busy}
-              onClick={() => dispatch({ type: "ask", question: "delete" })}
-            >
-              Delete draft…
-            </button>
-          ) : null}
-        </div>
+        <SlipActions state={state} dispatch={dispatch} commands={commands} />
       </form>
-      {state.asking === "void" ? (
-        <ReasonDialog
-          title="Void this slip"
-          text="The app keeps showing it with every match cancelled."
-          action="Void slip"
-          onCancel={() => dispatch({ type: "ask", question: null })}
-          onReason={(reason) => {
-            dispatch({ type: "ask", question: null });
-            act("void", { reason }, "Voided: every match is cancelled.");
-          }}
-        />
-      ) : null}
-      {state.asking === "delete" ? (
-        <Dialog title="Delete this draft?" alert onClose={() => dispatch({ type: "ask", question: null })}>
-          <p>The draft and its matches are removed. This cannot be undone.</p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                dispatch({ type: "ask", question: null });
-                remove();
-              }}
-            >
-              Delete draft
-            </button>
-            <button type="button" class="button" onClick={() => dispatch({ type: "ask", question: null })}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
-      ) : null}
+      <SlipQuestions state={state} dispatch={dispatch} commands={commands} />
       {state.conflict === null ? null : (
         <ConflictDialog
           conflict={state.conflict}
