@@ -33,20 +33,9 @@ const typing = (form: SlipForm, extra: Partial<SlipFormState> = {}): SlipFormSta
 
 /** The saved draft Arsenal – Chelsea (id 10) at 1.50, opened: its row is row-1. */
 const draft = draftOf("1.50");
-const draftRow: MatchRow = {
-  key: "row-1",
-  id: 10,
-  league: "Premier League",
-  kickOff: "2026-11-01T13:00",
-  repeat: "earlier",
-  team1: "Arsenal",
-  team2: "Chelsea",
-  selection: "Arsenal to Win",
-  odds: "1.50",
-  locked: false,
-};
+const draftRow = matchRow({ key: "row-1", id: 10 });
 const opened = (slip: SlipItem, rows: MatchRow[], extra: Partial<SlipFormState> = {}): SlipFormState => {
-  const base = { ...slipForm(...rows) };
+  const base = slipForm(...rows);
   return { ...startingState(zone, { slip, base, form: base }), ...extra };
 };
 const openedDraft = opened(draft, [draftRow]);
@@ -64,18 +53,9 @@ const conflict: Conflict<SlipItem> = {
   at: "2026-11-01T14:00:00.000Z",
   changes: ["Arsenal – Chelsea: odds 1.50 → 1.95"],
 };
-const newRow = (key: string): MatchRow => ({
-  key,
-  league: "",
-  // 18:00 UTC of the slip's day, on the editor's clock (New York is on standard time from 1 November 2026).
-  kickOff: "2026-11-01T13:00",
-  repeat: "earlier",
-  team1: "",
-  team2: "",
-  selection: "",
-  odds: "",
-  locked: false,
-});
+/** An empty row: at 18:00 UTC of the slip's day on the editor's clock (New York keeps standard time from 1 November). */
+const newRow = (key: string): MatchRow =>
+  matchRow({ key, league: "", team1: "", team2: "", selection: "", odds: "" });
 const twentyRows = Array.from({ length: 20 }, (_, index) => matchRow({ key: `row-${index + 1}` }));
 const refusal = {
   serverErrors: new Map([["day", "a day"]]),
