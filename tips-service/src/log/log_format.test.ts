@@ -214,7 +214,7 @@ describe("checkpoints and keys", () => {
         }
         // What still opens is the same checkpoint (a base64 padding bit of the signature, say).
         if (opened !== undefined)
-          expect(checkpointText(opened)).toBe(example.checkpoint.split("\n\n")[0] + "\n");
+          expect(checkpointText(opened)).toBe(`${example.checkpoint.split("\n\n")[0]}\n`);
       }
     }
   });
