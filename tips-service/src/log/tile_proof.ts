@@ -55,9 +55,9 @@ export class ProvedTree {
         `the right edge of the tree of ${this.size} (${paths || "no tile"}) does not hash to the checkpoint's root`,
       );
     }
-    edge.forEach((tile, i) =>
-      this.tiles.set(`${tile.level}/${tile.index}`, Promise.resolve(contents[i] as Hash[])),
-    );
+    for (const [i, tile] of edge.entries()) {
+      this.tiles.set(`${tile.level}/${tile.index}`, Promise.resolve(contents[i] as Hash[]));
+    }
   }
 
   /** The proved hashes of tile `index` of `level`, as wide as this tree has it. */
