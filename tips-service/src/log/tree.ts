@@ -67,7 +67,7 @@ export function completeSubtrees(size: number): { start: number; size: number }[
 /** The head of a tree from the heads of its complete subtrees, largest first (folded from the right). */
 export function headFromSubtrees(heads: readonly Uint8Array[]): Hash {
   if (heads.length === 0) return emptyTreeHead;
-  let head = Buffer.from(heads[heads.length - 1] as Uint8Array);
+  let head: Hash = Buffer.from(heads[heads.length - 1] as Uint8Array);
   for (let i = heads.length - 2; i >= 0; i--) head = nodeHash(heads[i] as Uint8Array, head);
   return head;
 }
