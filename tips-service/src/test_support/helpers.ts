@@ -1,3 +1,4 @@
+// test_support/: what only tests and benchmarks use (fresh databases, the service as a process, these helpers).
 // Helpers for the service's tests: a temporary folder per test file, an app on a fresh seeded database (of the run's
 // engine) in it, a controlled clock, and a signed-in editor that sends requests as a browser console would.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -5,17 +6,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import { afterAll, afterEach } from "vitest";
-import { type AppOptions, buildApp } from "./app.ts";
-import { createPasswordHasher } from "./auth/passwords.ts";
-import { type Clock, realClock } from "./clock.ts";
-import { dayKeyInZone } from "./dates.ts";
-import type { TipsRepository } from "./repository/contract.ts";
-import { type DatabaseChoice, openRepository } from "./repository/open.ts";
-import type { SqlDriver } from "./repository/sql/driver.ts";
-import type { MatchEdit, MatchItem } from "./schemas/editor.ts";
-import type { SeedOptions } from "./seed.ts";
-import { readSettings } from "./settings.ts";
-import { connectTo, freshDatabase, type TestDatabase } from "./test_database.ts";
+import { type AppOptions, buildApp } from "../app.ts";
+import { createPasswordHasher } from "../auth/passwords.ts";
+import type { TipsRepository } from "../repository/contract.ts";
+import { type DatabaseChoice, openRepository } from "../repository/open.ts";
+import type { SqlDriver } from "../repository/sql/driver.ts";
+import type { MatchEdit, MatchItem } from "../schemas/editor.ts";
+import type { SeedOptions } from "../seed/seed.ts";
+import { type Clock, realClock } from "../support/clock.ts";
+import { dayKeyInZone } from "../support/dates.ts";
+import { readSettings } from "../support/settings.ts";
+import { connectTo, freshDatabase, type TestDatabase } from "./database.ts";
 
 /** The day the tests pin as "today". */
 export const pinnedToday = "2026-12-20";

@@ -3,9 +3,9 @@
 import { spawnSync } from "node:child_process";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serviceRoot } from "./settings.ts";
-import type { TestDatabase } from "./test_database.ts";
-import { appOn, optionsOn, ownOrigin, useTempDir } from "./test_support.ts";
+import { serviceRoot } from "../support/settings.ts";
+import type { TestDatabase } from "../test_support/database.ts";
+import { appOn, optionsOn, ownOrigin, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 let database: TestDatabase;
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 function editor(args: string[], input = "") {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/editor_cli.ts", ...args], {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/editor.ts", ...args], {
     cwd: serviceRoot,
     env: { ...process.env, ...database.env },
     input,

@@ -1,11 +1,12 @@
 // `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
 // kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last seed.
+
+import { DatabaseUnavailableError } from "../repository/errors.ts";
+import { databaseLocation, openRepository } from "../repository/open.ts";
+import { seedDatabase } from "../seed/seed.ts";
+import { dayKeyInZone } from "../support/dates.ts";
+import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand } from "./cli.ts";
-import { dayKeyInZone } from "./dates.ts";
-import { DatabaseUnavailableError } from "./repository/errors.ts";
-import { databaseLocation, openRepository } from "./repository/open.ts";
-import { seedDatabase } from "./seed.ts";
-import { readSettings, SettingsError } from "./settings.ts";
 
 const keepEditorsWork = process.argv.includes("--keep-editors-work");
 

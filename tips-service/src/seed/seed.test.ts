@@ -1,11 +1,11 @@
 // Tests of the demo content: repeatable for a day, every day covered, results consistent with scores and tips,
 // and written through the editors' commands (so it obeys their rules), replacing the tips but keeping opinions.
 import { describe, expect, it } from "vitest";
-import { addDays, daysBetween } from "./dates.ts";
-import { totalOdds } from "./repository/rules.ts";
+import { totalOdds } from "../repository/rules.ts";
+import { addDays, daysBetween } from "../support/dates.ts";
+import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
+import { freeSportPlans, vipPlans } from "./catalogue.ts";
 import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase } from "./seed.ts";
-import { freeSportPlans, vipPlans } from "./seed_catalogue.ts";
-import { pinnedToday, repositoryOn, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 const today = "2026-03-29";

@@ -1,14 +1,15 @@
+// seed/: the demo content, what it draws from (catalogue.ts) and how it is written (this file).
 // Demo content dated around today (sports, a free slip per sport and day, VIP tips per day, editors' messages),
 // written through the same repository commands the editors use, each at the moment it would have happened.
 
-import { addDays, daysBetween } from "./dates.ts";
-import { createRandom, type Random } from "./random.ts";
-import type { Actor, SeedSport, TipsRepository } from "./repository/contract.ts";
-import type { Pick, ResultState } from "./repository/rules.ts";
-import { seedActorName } from "./repository/sql/catalogue.ts";
-import type { MatchInput } from "./schemas/editor.ts";
-import type { MatchResult } from "./schemas/read.ts";
-import { editorMessages, freeSportPlans, type SportPlan, vipPlans } from "./seed_catalogue.ts";
+import type { Actor, SeedSport, TipsRepository } from "../repository/contract.ts";
+import type { Pick, ResultState } from "../repository/rules.ts";
+import { seedActorName } from "../repository/sql/catalogue.ts";
+import type { MatchInput } from "../schemas/editor.ts";
+import type { MatchResult } from "../schemas/read.ts";
+import { addDays, daysBetween } from "../support/dates.ts";
+import { createRandom, type Random } from "../support/random.ts";
+import { editorMessages, freeSportPlans, type SportPlan, vipPlans } from "./catalogue.ts";
 
 export interface SeedOptions {
   /** The last day with tips, "yyyy-MM-dd"; its tips are still pending. */

@@ -1,11 +1,12 @@
+// support/: what every part of the service leans on (settings, clock, day arithmetic, seeded randomness).
 // The service's settings, read from environment variables with their defaults and checked up front.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type FaultPlan, FaultSpecError, parseFaultPlan } from "../plugins/faults.ts";
 import { isDayKey } from "./dates.ts";
-import { type FaultPlan, FaultSpecError, parseFaultPlan } from "./faults.ts";
 
 /** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
-export const serviceRoot = fileURLToPath(new URL("..", import.meta.url));
+export const serviceRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 /** The app's dev and preview origins, and those of the app inside Capacitor's Android and iOS shells. */
 export const defaultCorsOrigins: readonly string[] = [

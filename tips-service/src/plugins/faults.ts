@@ -1,8 +1,9 @@
+// plugins/: what the app registers beside its routes (the OpenAPI document, fault mode).
 // Fault mode: with chosen odds and a seed, read requests get delays, error statuses, resets or damaged bodies.
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createRandom } from "./random.ts";
+import { createRandom } from "../support/random.ts";
 
 /** Every fault, in the fixed order in which a request's draw is matched against the odds. */
 export const faultKinds = [

@@ -1,7 +1,7 @@
 // The service as a process of its own, for tests and benchmarks: src/server.ts started from its environment settings
 // (on a free port unless one is given), its output kept, its address once it listens.
 import { type ChildProcess, spawn } from "node:child_process";
-import { serviceRoot } from "./settings.ts";
+import { serviceRoot } from "../support/settings.ts";
 
 export interface ServiceProcess {
   child: ChildProcess;

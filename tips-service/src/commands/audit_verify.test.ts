@@ -2,10 +2,10 @@
 // names the first broken entry of a chain tampered with behind the database's back.
 import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
-import { serviceRoot } from "../settings.ts";
-import { type TestDatabase, testEngine } from "../test_database.ts";
-import { repositoryOn, useTempDir } from "../test_support.ts";
-import { entryHash } from "./chain.ts";
+import { entryHash } from "../audit/chain.ts";
+import { serviceRoot } from "../support/settings.ts";
+import { type TestDatabase, testEngine } from "../test_support/database.ts";
+import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 let database: TestDatabase;
@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 
 function verify() {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/audit/verify_cli.ts"], {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/audit_verify.ts"], {
     cwd: serviceRoot,
     env: { ...process.env, ...database.env },
     encoding: "utf8",

@@ -1,11 +1,11 @@
 // `npm run editor -- add|list|disable|enable|password [NAME]`: editors' accounts. A password is read twice from the
 // terminal without echo, or once (its first line) from standard input when that is not a terminal.
-import { createPasswordHasher, HashingUnavailableError, passwordProblem } from "./auth/passwords.ts";
+import { createPasswordHasher, HashingUnavailableError, passwordProblem } from "../auth/passwords.ts";
+import type { Actor, EditorAccount } from "../repository/contract.ts";
+import { AccountError, DatabaseUnavailableError } from "../repository/errors.ts";
+import { openRepository } from "../repository/open.ts";
+import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand } from "./cli.ts";
-import type { Actor, EditorAccount } from "./repository/contract.ts";
-import { AccountError, DatabaseUnavailableError } from "./repository/errors.ts";
-import { openRepository } from "./repository/open.ts";
-import { readSettings, SettingsError } from "./settings.ts";
 
 const usage = "usage: npm run editor --workspace tips-service -- add|disable|enable|password NAME, or list";
 

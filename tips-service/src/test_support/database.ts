@@ -8,14 +8,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
-import type { Engine } from "./repository/migrations.ts";
-import type { DatabaseChoice } from "./repository/open.ts";
-import { newPool } from "./repository/postgres/connection.ts";
-import { PostgresDriver } from "./repository/postgres/driver.ts";
-import { PostgresRepository } from "./repository/postgres/repository.ts";
-import type { SqlDriver } from "./repository/sql/driver.ts";
-import { SqliteDriver } from "./repository/sqlite/driver.ts";
-import { type SeedOptions, seedDatabase } from "./seed.ts";
+import type { Engine } from "../repository/migrations.ts";
+import type { DatabaseChoice } from "../repository/open.ts";
+import { newPool } from "../repository/postgres/connection.ts";
+import { PostgresDriver } from "../repository/postgres/driver.ts";
+import { PostgresRepository } from "../repository/postgres/repository.ts";
+import type { SqlDriver } from "../repository/sql/driver.ts";
+import { SqliteDriver } from "../repository/sqlite/driver.ts";
+import { type SeedOptions, seedDatabase } from "../seed/seed.ts";
 
 /** The engine the tests of this run use. */
 export const testEngine: Engine = process.env.TIPS_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
@@ -55,11 +55,10 @@ const adminPool = (): pg.Pool => {
 /** What makes a seeded database what it is: the schema, the seed and the commands it goes through. */
 function codeVersion(): string {
   const hash = createHash("sha256");
-  const folders = ["../migrations/postgres/", "./repository/sql/", "./"];
+  const folders = ["../../migrations/postgres/", "../repository/sql/", "../seed/"];
   for (const folder of folders) {
     const path = fileURLToPath(new URL(folder, import.meta.url));
     for (const name of readdirSync(path).sort()) {
-      if (folder === "./" && !name.startsWith("seed")) continue;
       if (name.endsWith(".sql") || (name.endsWith(".ts") && !name.endsWith(".test.ts")))
         hash.update(name).update(readFileSync(join(path, name)));
     }

@@ -1,8 +1,8 @@
 // Tests of the test clock: the instant in its file is read at every call; anything but an ISO UTC instant is refused.
 import { writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { useTempDir } from "../test_support/helpers.ts";
 import { fileClock } from "./clock.ts";
-import { useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 

@@ -1,13 +1,13 @@
 // Tests of `npm run seed`: it reseeds the configured database, keeps opinions, and reports failures in one line.
 import { spawnSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { serviceRoot } from "./settings.ts";
-import { repositoryOn, useTempDir } from "./test_support.ts";
+import { serviceRoot } from "../support/settings.ts";
+import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 
 function runSeed(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/seed_cli.ts"], {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/seed.ts"], {
     cwd: serviceRoot,
     env: { ...process.env, ...env },
     encoding: "utf8",
@@ -16,7 +16,7 @@ function runSeed(env: Record<string, string>) {
 }
 
 // Every run of the command is a process of its own, which takes a second or more on a busy machine.
-describe("seed_cli", { timeout: 30_000 }, () => {
+describe("npm run seed", { timeout: 30_000 }, () => {
   it("fills the database for the pinned day and range, and keeps the opinions on a second run", async () => {
     const database = await temp.database();
     const env = { ...database.env, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "2" };

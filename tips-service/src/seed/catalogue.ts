@@ -1,5 +1,5 @@
 // What the demo seed draws from: sports with their leagues, teams, kick-off times, markets and score shapes.
-import type { Random } from "./random.ts";
+import type { Random } from "../support/random.ts";
 
 /** A tip that can be backed on a match, and whether it wins for a final score. */
 export interface Market {

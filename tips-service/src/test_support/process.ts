@@ -2,8 +2,8 @@
 // file) whatever happened.
 import type { ChildProcess } from "node:child_process";
 import { afterAll, afterEach } from "vitest";
+import { pinnedToday } from "./helpers.ts";
 import { type ServiceProcess, startServiceProcess } from "./service_process.ts";
-import { pinnedToday } from "./test_support.ts";
 
 export type { ServiceProcess } from "./service_process.ts";
 

@@ -1,10 +1,11 @@
 // `npm run audit:verify`: checks the audit log's hash chain from its first entry and names the first broken one
 // (exit code 2); 0 when it holds.
-import { runCommand } from "../cli.ts";
+
+import { verifyChain } from "../audit/chain.ts";
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
-import { readSettings, SettingsError } from "../settings.ts";
-import { verifyChain } from "./chain.ts";
+import { readSettings, SettingsError } from "../support/settings.ts";
+import { runCommand } from "./cli.ts";
 
 await runCommand(async () => {
   const settings = readSettings(process.env);

@@ -4,9 +4,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { registeredRoutes, seededApp, signIn, useTempDir } from "../test_support/helpers.ts";
+import { pngOf } from "./editor/picture_fixtures.ts";
 import { readPaths } from "./read_paths.ts";
-import { pngOf } from "./routes/editor/picture_fixtures.ts";
-import { registeredRoutes, seededApp, signIn, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 const readCacheControl = "public, max-age=7, s-maxage=11";

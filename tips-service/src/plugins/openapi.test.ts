@@ -2,8 +2,8 @@
 import { Validator } from "@seriousme/openapi-schema-validator";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readPaths } from "./read_paths.ts";
-import { registeredRoutes, seededApp, useTempDir } from "./test_support.ts";
+import { readPaths } from "../routes/read_paths.ts";
+import { registeredRoutes, seededApp, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

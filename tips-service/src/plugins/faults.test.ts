@@ -1,6 +1,7 @@
 // Tests of the fault mode: reading its spec, repeatable draws, each kind of damage, and its effect on requests.
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { seededApp, useTempDir } from "../test_support/helpers.ts";
 import {
   applyBodyFault,
   type BodyFault,
@@ -10,7 +11,6 @@ import {
   hugePaddingBytes,
   parseFaultPlan,
 } from "./faults.ts";
-import { seededApp, useTempDir } from "./test_support.ts";
 
 const temp = useTempDir();
 
