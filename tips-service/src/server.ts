@@ -1,6 +1,7 @@
 // Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
+import { LogKeyError } from "./log/signing_key.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
 import { readSettings, SettingsError } from "./support/settings.ts";
@@ -24,8 +25,16 @@ async function main(): Promise<void> {
     ...settings,
     seedWhenEmpty: true,
     logger: { level: settings.logLevel },
+    onLogKeyCreated: (path, verifierKey) =>
+      process.stdout.write(
+        `tips-service: made the public log's signing key at ${path} (keep it, and back it up); its verifier key: ${verifierKey}\n`,
+      ),
   }).catch((error: unknown) => {
-    if (error instanceof DatabaseUnavailableError || error instanceof HashingUnavailableError)
+    if (
+      error instanceof DatabaseUnavailableError ||
+      error instanceof HashingUnavailableError ||
+      error instanceof LogKeyError
+    )
       fail(error.message);
     throw error;
   });

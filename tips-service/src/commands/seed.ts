@@ -22,7 +22,11 @@ await runCommand(async () => {
         "(npm run seed --workspace tips-service replaces them)"
       );
     }
-    const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
+    const seeded = await seedDatabase(repository, {
+      today,
+      days: settings.seedDays,
+      logOrigin: settings.logOrigin,
+    });
     return (
       `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
       `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${location}`

@@ -53,6 +53,10 @@ export interface Settings {
   trustProxy: boolean;
   /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
   testClockFile: string | undefined;
+  /** The public log's signing key file (required on PostgreSQL); on SQLite one is made beside the database. */
+  logKeyFile: string | undefined;
+  /** The name of the service's public log (its checkpoints' origin line), and of a key made for it. */
+  logOrigin: string;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -168,6 +172,20 @@ function yesNo(env: Env, name: string): boolean {
   return text === "true";
 }
 
+/** The public log's name unless TIPS_SERVICE_LOG_ORIGIN gives another (and a log started before the service set one). */
+export const defaultLogOrigin = "localhost/prognova-tips";
+
+/** A log's name: what a checkpoint's first line and a key's name may hold (no blank, no "+"). */
+function logOrigin(env: Env): string {
+  const text = setting(env, "TIPS_SERVICE_LOG_ORIGIN") ?? defaultLogOrigin;
+  if (!/^[^\s+]{1,200}$/u.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_LOG_ORIGIN must be a name such as tips.example.com/log (no spaces, no "+"), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -176,6 +194,7 @@ export function readSettings(env: Env): Settings {
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
   const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
+  const logKeyFile = setting(env, "TIPS_SERVICE_LOG_KEY_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
@@ -198,5 +217,12 @@ export function readSettings(env: Env): Settings {
         : isAbsolute(testClockFile)
           ? testClockFile
           : resolve(testClockFile),
+    logKeyFile:
+      logKeyFile === undefined
+        ? undefined
+        : isAbsolute(logKeyFile)
+          ? logKeyFile
+          : resolve(serviceRoot, logKeyFile),
+    logOrigin: logOrigin(env),
   };
 }

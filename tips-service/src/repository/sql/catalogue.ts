@@ -17,6 +17,7 @@ import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
 import { exactTextOf, type SqlDriver } from "./driver.ts";
+import { logMessagePosted } from "./public_entries.ts";
 
 /** The picture of a sport until an editor sets one. */
 export const defaultSportIcon = "sports/generic.svg";
@@ -193,6 +194,7 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
     const item = { id, message, postedBy: context.actor.name, createdAt: isoOf(createdAt) };
     await appendAudit(db, { event: "sensitive_create", target: `message:${id}`, after: item }, context);
     db.changed();
+    await logMessagePosted(db, id, context);
     return item;
   });
 }

@@ -32,6 +32,7 @@ import {
 } from "../rules.ts";
 import { appendAudit, checkVersion, found, isoOf, lastChange, nextId, pageBounds } from "./context.ts";
 import { inList, type SqlDriver } from "./driver.ts";
+import { logSlipEvent, type SlipEvent } from "./public_entries.ts";
 
 interface SlipRow {
   id: number;
@@ -319,7 +320,10 @@ export function updateSlip(
       { event: "sensitive_update", target: targetOf(id), before: snapshot(before), after: snapshot(after) },
       context,
     );
-    if (stateOf(row) === "published") db.changed();
+    if (stateOf(row) === "published") {
+      db.changed();
+      await logSlipEvent(db, id, { kind: "slip_changed" }, context);
+    }
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -349,20 +353,20 @@ export function deleteSlip(
   });
 }
 
-/** Changes a slip's state under its version, audited with the state before and after. */
+/** Changes a slip's state under its version, audited with the state before and after, and logged publicly. */
 function changeState(
   db: SqlDriver,
   id: number,
   version: number,
   context: CommandContext,
-  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown> }>,
+  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown>; logged: SlipEvent }>,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
     const row = await loadSlip(db, id);
     await checkVersion(db, targetOf(id), row.version, version, row.updated_at);
     const before = await itemOf(db, id, nowMs);
-    const { details } = await change(row, before);
+    const { details, logged } = await change(row, before);
     await settleTotals(db, id, context);
     const after = await itemOf(db, id, nowMs);
     await appendAudit(
@@ -377,6 +381,7 @@ function changeState(
       context,
     );
     db.changed();
+    await logSlipEvent(db, id, logged, context);
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -398,7 +403,7 @@ export function publishSlip(
     }
     await checkDayFree(db, id, row.sport_id, row.tier, row.day);
     await db.run("UPDATE slips SET published = 'published' WHERE id = ?", [id]);
-    return { details: { action: "publish" } };
+    return { details: { action: "publish" }, logged: { kind: "slip_published" } };
   });
 }
 
@@ -418,7 +423,7 @@ export function withdrawSlip(
       );
     }
     await db.run("UPDATE slips SET published = 'draft' WHERE id = ?", [id]);
-    return { details: { action: "withdraw" } };
+    return { details: { action: "withdraw" }, logged: { kind: "slip_withdrawn" } };
   });
 }
 
@@ -473,7 +478,7 @@ export function voidSlip(
       await writeResult(db, match.id, cancelled, at);
     }
     await db.run("UPDATE slips SET status = 'voided' WHERE id = ?", [id]);
-    return { details: { action: "void", reason } };
+    return { details: { action: "void", reason }, logged: { kind: "slip_voided", reason } };
   });
 }
 
@@ -495,12 +500,13 @@ export function setResults(
         await recordAmendment(db, change.id, change.before, change.after, input.reason ?? "", context);
       await writeResult(db, change.id, change.after, at);
     }
+    const corrections = planned.filter((p) => p.correction).length;
     return {
-      details: {
-        action: "results",
-        reason: input.reason,
-        corrections: planned.filter((p) => p.correction).length,
-      },
+      details: { action: "results", reason: input.reason, corrections },
+      logged:
+        corrections > 0
+          ? { kind: "result_corrected", reason: input.reason ?? "" }
+          : { kind: "results_given" },
     };
   });
 }
