@@ -7,8 +7,10 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
+import { startAuditRetention } from "./audit/retention.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
+import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { verifierKeyText } from "./log/note.ts";
 import { loadLogSigner, logKeyLocation } from "./log/signing_key.ts";
 import { registerFaults } from "./plugins/faults.ts";
@@ -123,6 +125,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
   }
+  let keys: ServiceKeys;
+  try {
+    keys = await loadServiceKeys(repository, options.secretFile, clock());
+  } catch (error) {
+    await repository.close();
+    throw error instanceof ServiceSecretError
+      ? error
+      : new DatabaseUnavailableError(repository.location, error);
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -196,9 +207,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repository,
       clock,
       hasher,
+      keys,
+      passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
     });
+    startAuditRetention(app, repository, clock, options.auditRetentionDays);
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",

@@ -1,6 +1,7 @@
 // Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
+import { ServiceSecretError } from "./auth/service_keys.ts";
 import { LogKeyError } from "./log/signing_key.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     if (
       error instanceof DatabaseUnavailableError ||
       error instanceof HashingUnavailableError ||
+      error instanceof ServiceSecretError ||
       error instanceof LogKeyError
     )
       fail(error.message);

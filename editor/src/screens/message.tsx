@@ -19,7 +19,7 @@ export function MessageScreen() {
   const [loaded, reload] = useLoad(`messages:${page}`, () =>
     desk.api.get<Page<MessageItem>>("/messages", { page, pageSize: 20 }),
   );
-  const [text, setText] = useState(() => takeKeptForm<string>(keepKey) ?? "");
+  const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -25,6 +25,9 @@ describe("readSettings", () => {
       signInRateLimit: 10,
       trustProxy: false,
       testClockFile: undefined,
+      secretFile: undefined,
+      auditRetentionDays: 90,
+      passkeyRpId: "localhost",
       databaseUrl: undefined,
       databasePoolSize: 10,
       readCacheControl: "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400",
@@ -64,8 +67,14 @@ describe("readSettings", () => {
       TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
       TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
+      TIPS_SERVICE_SECRET_FILE: "/run/secrets/tips",
+      TIPS_SERVICE_AUDIT_RETENTION_DAYS: "30",
+      TIPS_SERVICE_PASSKEY_RP_ID: "Desk.Example.com",
     });
     expect(settings).toMatchObject({
+      secretFile: "/run/secrets/tips",
+      auditRetentionDays: 30,
+      passkeyRpId: "desk.example.com",
       host: "0.0.0.0",
       port: 0,
       corsOrigins: ["https://a.example", "https://b.example"],
@@ -104,6 +113,12 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "public; max-age=30"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "0"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "ninety"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "127.0.0.1"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "[::1]"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "https://desk.example.com"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "desk.example.com:8787"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -57,6 +57,12 @@ export interface Settings {
   logKeyFile: string | undefined;
   /** The name of the service's public log (its checkpoints' origin line), and of a key made for it. */
   logOrigin: string;
+  /** A file holding the service secret (device cookies, hashes of unknown names, sealed TOTP seeds); else it is kept in the database. */
+  secretFile: string | undefined;
+  /** Days after which the audit log's personal details (addresses, hashes of unknown names) are deleted. */
+  auditRetentionDays: number;
+  /** The passkeys' relying party: the host name the console is opened at (never an IP address). */
+  passkeyRpId: string;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -186,6 +192,25 @@ function logOrigin(env: Env): string {
   return text;
 }
 
+/** A host name (letters, digits and dashes in dot-separated labels), never an IP address: what passkeys are bound to. */
+function relyingPartyId(env: Env): string {
+  const text = (setting(env, "TIPS_SERVICE_PASSKEY_RP_ID") ?? "localhost").toLowerCase();
+  const hostName =
+    /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+  if (!hostName.test(text) || /^[\d.]+$/.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_PASSKEY_RP_ID must be the host name the console is opened at, such as desk.example.com or localhost (passkeys refuse IP addresses), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+/** A path as given, taken from the working directory when relative. */
+function pathSetting(env: Env, name: string): string | undefined {
+  const text = setting(env, name);
+  return text === undefined ? undefined : isAbsolute(text) ? text : resolve(text);
+}
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -193,8 +218,6 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
-  const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
-  const logKeyFile = setting(env, "TIPS_SERVICE_LOG_KEY_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
@@ -211,18 +234,11 @@ export function readSettings(env: Env): Settings {
     editorOrigins: origins(env, "TIPS_SERVICE_EDITOR_ORIGINS") ?? [],
     signInRateLimit: wholeNumber(env, "TIPS_SERVICE_SIGN_IN_RATE_LIMIT", 10, 1, 1_000_000),
     trustProxy: yesNo(env, "TIPS_SERVICE_TRUST_PROXY"),
-    testClockFile:
-      testClockFile === undefined
-        ? undefined
-        : isAbsolute(testClockFile)
-          ? testClockFile
-          : resolve(testClockFile),
-    logKeyFile:
-      logKeyFile === undefined
-        ? undefined
-        : isAbsolute(logKeyFile)
-          ? logKeyFile
-          : resolve(serviceRoot, logKeyFile),
+    testClockFile: pathSetting(env, "TIPS_SERVICE_TEST_CLOCK_FILE"),
+    secretFile: pathSetting(env, "TIPS_SERVICE_SECRET_FILE"),
+    auditRetentionDays: wholeNumber(env, "TIPS_SERVICE_AUDIT_RETENTION_DAYS", 90, 1, 36_500),
+    passkeyRpId: relyingPartyId(env),
+    logKeyFile: pathSetting(env, "TIPS_SERVICE_LOG_KEY_FILE"),
     logOrigin: logOrigin(env),
   };
 }

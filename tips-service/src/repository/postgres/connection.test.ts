@@ -25,6 +25,7 @@ describe("PostgresRepository.open", () => {
       "001_initial.sql",
       "002_editors_desk.sql",
       "006_public_log.sql",
+      "008_second_factor.sql",
     ]);
     await raw.close();
   });

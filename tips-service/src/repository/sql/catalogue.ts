@@ -320,7 +320,7 @@ export async function changedSinceReset(db: SqlDriver): Promise<boolean> {
       )) ?? 0;
     const changes = (await db.value<number>(
       `SELECT count(*) FROM audit_log WHERE id > ? AND event IN ('sensitive_create', 'sensitive_update', 'sensitive_delete')
-         AND target NOT LIKE 'opinion%' AND (actor IS NULL OR actor != ?)`,
+         AND target NOT LIKE 'opinion%' AND target NOT LIKE 'audit%' AND (actor IS NULL OR actor != ?)`,
       [lastReset, seedActorName],
     )) as number;
     return changes > 0;
