@@ -1,6 +1,6 @@
 // The log's tiles and entry bundles as they are served: their paths (tile/<L>/<N>[.p/<W>], tile/entries/<N>…), which
 // tiles a tree of a given size has and how wide, and the bundles' bytes (each entry after its 2-byte length).
-import { type Hash, hashSize } from "./tree.ts";
+import { type CompletedSubtree, type Hash, hashSize } from "./tree.ts";
 
 /** Hashes (or entries) in a full tile. */
 export const tileWidth = 256;
@@ -131,4 +131,18 @@ export function bundleEntries(bytes: Uint8Array, width: number): Buffer[] {
   }
   if (entries.length !== width) throw new Error(`a bundle of ${width} entries holds ${entries.length}`);
   return entries;
+}
+
+/** The hashes above level 0 that completed subtrees are: each run of 256^level leaves is hash `index` of `level`. */
+export function levelHashesOf(
+  completed: readonly CompletedSubtree[],
+): { level: number; index: number; hash: Hash }[] {
+  const hashes: { level: number; index: number; hash: Hash }[] = [];
+  for (const subtree of completed) {
+    for (let level = 1; tileWidth ** level <= subtree.size; level++) {
+      if (tileWidth ** level === subtree.size)
+        hashes.push({ level, index: subtree.start / subtree.size, hash: subtree.head });
+    }
+  }
+  return hashes;
 }

@@ -2,7 +2,7 @@
 // completes, the head grown by one under the writers' lock, so no two writers fork it), starting a log, and reading
 // its head, tiles and bundles as served.
 import { entryBytes, type LogEntry } from "../../log/entries.ts";
-import { bundleBytes, maxEntryLength, tileWidth, widthInTree } from "../../log/tiles.ts";
+import { bundleBytes, levelHashesOf, maxEntryLength, tileWidth, widthInTree } from "../../log/tiles.ts";
 import { leafHash, RightEdge } from "../../log/tree.ts";
 import { defaultLogOrigin } from "../../support/settings.ts";
 import type { LogHead } from "../contract.ts";
@@ -74,17 +74,13 @@ export async function appendEntry(db: SqlDriver, entry: LogEntry, at: Date): Pro
     bytes,
     leaf,
   ]);
-  // Each run of 256^level leaves this entry completes is the head of a tile of the level below.
-  for (const subtree of completed) {
-    for (let level = 1, run = tileWidth; run <= subtree.size; level++, run *= tileWidth) {
-      if (run !== subtree.size) continue;
-      await db.run("INSERT INTO public_log_hashes (log_id, level, position, hash) VALUES (?, ?, ?, ?)", [
-        log.id,
-        level,
-        subtree.start / run,
-        subtree.head,
-      ]);
-    }
+  for (const { level, index, hash } of levelHashesOf(completed)) {
+    await db.run("INSERT INTO public_log_hashes (log_id, level, position, hash) VALUES (?, ?, ?, ?)", [
+      log.id,
+      level,
+      index,
+      hash,
+    ]);
   }
   const audit = await db.get<{ id: number; hash: string }>(
     "SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1",
