@@ -4,7 +4,13 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appOn, otherConnection, testOptions, useTempDir } from "../test_support/helpers.ts";
-import { changeEntryByte, injectFetch, rewriteServedLog, servedEntries } from "../test_support/public_log.ts";
+import {
+  changeEntryByte,
+  dropLogTriggers,
+  injectFetch,
+  rewriteServedLog,
+  servedEntries,
+} from "../test_support/public_log.ts";
 import { canonicalJson, type SlipEntry } from "./entries.ts";
 import { MonitorError, type MonitorState, monitorLog } from "./monitor.ts";
 import { signerFromSeed, verifierKeyText } from "./note.ts";
@@ -124,6 +130,28 @@ describe("the monitor", () => {
         /^message \d+ is served with a content no entry of the log holds: a silent edit$/,
       ),
     ]);
+  });
+
+  it("finds a fork: two instances serving one log's name and key, each grown its own way", async () => {
+    const options = await testOptions(temp, { seedDays: 20 });
+    const twin = await appOn({ ...options, logKeyFile: loadLogSigner(options).path });
+    try {
+      const origin = (await app.repository.logHead())?.origin as string;
+      const db = otherConnection(twin);
+      await dropLogTriggers(db);
+      await db.run("UPDATE public_logs SET origin = ? WHERE id = (SELECT max(id) FROM public_logs)", [
+        origin,
+      ]);
+      await db.close();
+      const context = { actor: { id: 0, name: "test" }, now: new Date() };
+      await app.repository.postMessage("Told by one", context);
+      await twin.repository.postMessage("Told by the other", context);
+      const kept = (await monitor()).state;
+      const report = await monitorLog("http://twin.test", { state: kept, fetch: injectFetch(twin) });
+      expect(report.faults).toContainEqual(expect.stringMatching(/a fork or a rewrite$/));
+    } finally {
+      await twin.close();
+    }
   });
 
   it("needs a verifier key, given or kept", async () => {
