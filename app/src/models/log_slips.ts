@@ -1,0 +1,57 @@
+// The slips the app shows as the tips log speaks of them: each free slip, and each VIP slip (its tips of one day
+// together, in the order served), with the digest of its record as served and its first kick-off.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import { canonicalJson } from "./canonical_json";
+import { isJsonObject, type JsonValue } from "./json";
+import type { ServedSlip } from "./log_entries";
+
+const utf8 = new TextEncoder();
+
+/** "sha256:" and the hex SHA-256 of a record's canonical JSON: what the log's entries hold of it. */
+export function recordDigest(value: JsonValue): string {
+  return `sha256:${bytesToHex(sha256(utf8.encode(canonicalJson(value))))}`;
+}
+
+/** A kick-off served as "HH:mmZ" on `day` ("yyyy-MM-dd"), ms since 1970; NaN when it is not of that form. */
+function kickOffMs(day: string, time: JsonValue | undefined): number {
+  if (typeof time !== "string" || !/^\d{2}:\d{2}Z$/.test(time)) return Number.NaN;
+  return Date.parse(`${day}T${time.slice(0, 5)}:00Z`);
+}
+
+/** The earliest kick-off of `matches` on `day`; NaN when any cannot be read. */
+function firstKickOff(day: string, matches: readonly JsonValue[]): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const match of matches) {
+    const ms = isJsonObject(match) ? kickOffMs(day, match.time) : Number.NaN;
+    if (Number.isNaN(ms)) return Number.NaN;
+    first = Math.min(first, ms);
+  }
+  return matches.length === 0 ? Number.NaN : first;
+}
+
+/** A free slip as served in "/api/betSlips" (one element of its "bets"); undefined for one without an integer id. */
+export function servedFreeSlip(slip: JsonValue): ServedSlip | undefined {
+  if (!isJsonObject(slip) || typeof slip.id !== "number" || !Number.isSafeInteger(slip.id)) return undefined;
+  const matches = Array.isArray(slip.team_bets) ? slip.team_bets : [];
+  const day = typeof slip.date === "string" ? slip.date : "";
+  return { tier: "free", id: slip.id, digest: recordDigest(slip), firstKickOffMs: firstKickOff(day, matches) };
+}
+
+/** The VIP slips of one day's tips in "/api/vip_betSlips", each its tips (by their "bet_id") in the order served. */
+export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedSlip[] {
+  const bySlip = new Map<number, JsonValue[]>();
+  for (const tip of tips) {
+    const id = isJsonObject(tip) ? tip.bet_id : undefined;
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) continue;
+    const own = bySlip.get(id);
+    if (own === undefined) bySlip.set(id, [tip]);
+    else own.push(tip);
+  }
+  return [...bySlip].map(([id, own]) => ({
+    tier: "vip",
+    id,
+    digest: recordDigest(own),
+    firstKickOffMs: firstKickOff(day, own),
+  }));
+}
