@@ -12,7 +12,7 @@ import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { verifierKeyText } from "./log/note.ts";
-import { loadLogSigner, logKeyLocation } from "./log/signing_key.ts";
+import { loadLogSigner } from "./log/signing_key.ts";
 import { registerFaults } from "./plugins/faults.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
@@ -92,8 +92,6 @@ function clockOf(options: AppOptions): Clock {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = clockOf(options);
   const hasher = options.passwordHasher ?? (await createPasswordHasher());
-  // Where the log's key is, checked before the database is opened (PostgreSQL needs a key file).
-  logKeyLocation(options);
   // Told about PostgreSQL connections lost while idle, before the logger exists and after.
   let logIdleError = (error: Error): void => {
     process.stderr.write(`tips-service: a database connection was lost (${error.message}); it is replaced\n`);

@@ -35,7 +35,12 @@ export function servedFreeSlip(slip: JsonValue): ServedSlip | undefined {
   if (!isJsonObject(slip) || typeof slip.id !== "number" || !Number.isSafeInteger(slip.id)) return undefined;
   const matches = Array.isArray(slip.team_bets) ? slip.team_bets : [];
   const day = typeof slip.date === "string" ? slip.date : "";
-  return { tier: "free", id: slip.id, digest: recordDigest(slip), firstKickOffMs: firstKickOff(day, matches) };
+  return {
+    tier: "free",
+    id: slip.id,
+    digest: recordDigest(slip),
+    firstKickOffMs: firstKickOff(day, matches),
+  };
 }
 
 /** The VIP slips of one day's tips in "/api/vip_betSlips", each its tips (by their "bet_id") in the order served. */

@@ -18,12 +18,15 @@ import { loadLogSigner } from "./signing_key.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
+let keyFile: string;
 let key: string;
 
 beforeEach(async () => {
   const options = await testOptions(temp, { seedDays: 20 });
   app = await appOn(options);
-  key = verifierKeyText(loadLogSigner(options).signer);
+  const signer = loadLogSigner(options);
+  keyFile = signer.path;
+  key = verifierKeyText(signer.signer);
 });
 afterEach(() => app.close());
 
@@ -134,7 +137,7 @@ describe("the monitor", () => {
 
   it("finds a fork: two instances serving one log's name and key, each grown its own way", async () => {
     const options = await testOptions(temp, { seedDays: 20 });
-    const twin = await appOn({ ...options, logKeyFile: loadLogSigner(options).path });
+    const twin = await appOn({ ...options, logKeyFile: keyFile });
     try {
       const origin = (await app.repository.logHead())?.origin as string;
       const db = otherConnection(twin);
