@@ -10,10 +10,9 @@ import { servedJsonOf } from "../../models/served_json";
 import { periodRange } from "../../models/track_record";
 import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
 import type { KeptCheckpoint } from "../../services/public_log/log_check";
-import type { LogChecker } from "../../services/public_log/log_checker";
 import { tipsLogNotice } from "../tips_log_texts";
 import type { FreeTips } from "./free_tips";
-import type { StoreDeps } from "./store_deps";
+import type { StoreDeps, TipsLogSettings } from "./store_deps";
 import type { VipTips } from "./vip_tips";
 
 /** The preferences key of the checkpoints kept, one per log. */
@@ -22,13 +21,6 @@ export const KEPT_CHECKPOINTS_KEY = "tipsLogCheckpoints";
 const KEPT_LOGS = 5;
 /** The span proved unless a longer one is asked: the track record's default period. */
 export const PROVED_PERIOD = "30";
-
-/** The tips log as the app was built to check it: the service's base address and the log's verifier key. */
-export interface TipsLogSettings {
-  readonly baseUrl: string;
-  readonly verifierKey: string;
-  readonly checker: LogChecker;
-}
 
 export type TipsLogState =
   /** The app was built without the log's key: it claims nothing. */
@@ -66,7 +58,7 @@ function readKept(text: string | null): KeptCheckpoint[] {
 }
 
 export function createTipsLog(
-  deps: Pick<StoreDeps, "preferences" | "notices" | "clock" | "log"> & { readonly tipsLog?: TipsLogSettings },
+  deps: Pick<StoreDeps, "preferences" | "notices" | "log" | "tipsLog">,
   { allBetsTemp }: Pick<FreeTips, "allBetsTemp">,
   { vipBetsTemp }: Pick<VipTips, "vipBetsTemp">,
 ) {
