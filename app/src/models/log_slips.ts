@@ -3,7 +3,9 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { canonicalJson } from "./canonical_json";
+import { parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
+import { kickOffInstant } from "./kick_off_time";
 import type { ServedSlip } from "./log_entries";
 
 const utf8 = new TextEncoder();
@@ -13,10 +15,11 @@ export function recordDigest(value: JsonValue): string {
   return `sha256:${bytesToHex(sha256(utf8.encode(canonicalJson(value))))}`;
 }
 
-/** A kick-off served as "HH:mmZ" on `day` ("yyyy-MM-dd"), ms since 1970; NaN when it is not of that form. */
+/** A match's kick-off (its time text on `day`, as the tips screens read it), ms since 1970; NaN when none can be read. */
 function kickOffMs(day: string, time: JsonValue | undefined): number {
-  if (typeof time !== "string" || !/^\d{2}:\d{2}Z$/.test(time)) return Number.NaN;
-  return Date.parse(`${day}T${time.slice(0, 5)}:00Z`);
+  const matchDay = parseDayKey(day);
+  if (typeof time !== "string" || matchDay === undefined) return Number.NaN;
+  return kickOffInstant(time, matchDay) ?? Number.NaN;
 }
 
 /** The earliest kick-off of `matches` on `day`; NaN when any cannot be read. */
