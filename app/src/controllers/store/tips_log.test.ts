@@ -39,7 +39,10 @@ const logHeaders = { "access-control-allow-origin": "*", "content-type": "applic
 function serve(on: AnswerServer, log: ReturnType<typeof craftLog>): void {
   for (const [path, body] of log.files) on.answer(`/log/${path}`, { status: 200, headers: logHeaders, body });
   // The service's answers to the app's origins.
-  const json = (text: string) => ({ ...jsonAnswer(text), headers: { ...jsonAnswer(text).headers, "access-control-allow-origin": "*" } });
+  const json = (text: string) => ({
+    ...jsonAnswer(text),
+    headers: { ...jsonAnswer(text).headers, "access-control-allow-origin": "*" },
+  });
   on.answer("/api/betSlips", json(slipsText));
   on.answer("/api/vip_betSlips", json(vipText));
 }
