@@ -179,7 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const readCors = {
       origin: [...options.corsOrigins],
       methods: ["GET", "HEAD", "POST"],
-      exposedHeaders: ["ETag"],
+      exposedHeaders: ["ETag", "Tips-Revision"],
     };
     const editorCors = {
       origin: options.editorOrigins.length === 0 ? false : [...options.editorOrigins],

@@ -43,7 +43,9 @@ export function MessageScreen() {
       await desk.api.send<MessageItem>("POST", "/messages", { message: text });
       setText("");
       setTried(false);
-      desk.tell("Posted: the app's home shows it on its next refresh.");
+      desk.tell(
+        "Posted: the app's home shows it at a reader's next refresh (through a CDN, within 35 seconds).",
+      );
       setPage(1);
       await reload();
     } catch (failure) {

@@ -58,7 +58,7 @@ describe("transactions", () => {
     });
     expect((await repository.listSports()).map((sport) => sport.name)).toEqual(["Curling"]);
     expect((await repository.listMessages({ page: 1, pageSize: 10 })).total).toBe(1);
-    expect(await repository.revision()).not.toBe(revision);
+    expect(await repository.revision()).not.toEqual(revision);
     expect(await verifyChain(repository.auditEntries())).toMatchObject({ ok: true, entries: 2 });
   });
 
@@ -91,13 +91,13 @@ describe("the revision of the read answers", () => {
         now,
       },
     );
-    expect(await one.revision()).toBe(before);
+    expect(await one.revision()).toEqual(before);
 
     await other.updateSport(sport.id, { version: sport.version, shown: false }, as("ben"));
     const after = await one.revision();
-    expect(after).not.toBe(before);
+    expect(after).not.toEqual(before);
     expect(await one.shownSports("free")).toEqual([]);
-    expect(await one.revision()).toBe(after);
+    expect(await one.revision()).toEqual(after);
   });
 });
 

@@ -22,6 +22,7 @@ import type {
   UpdateSportBody,
 } from "../schemas/editor.ts";
 import type { MessageAnswer, SlipAnswer, SportAnswer, VipTipAnswer } from "../schemas/read.ts";
+import type { Revision } from "./revision.ts";
 
 /** Who does something: an editor, or the service itself (id 0: the demo seed, the command line). */
 export interface Actor {
@@ -246,6 +247,24 @@ export interface LogHead {
   audit: { id: number; hash: string } | null;
 }
 
+/** What changed in the free slips after a revision, up to `revision`. */
+export interface FreeSlipsCatchUp {
+  revision: Revision;
+  /** Every slip added or changed, whole, in the full answer's order. */
+  bets: SlipAnswer[];
+  /** The ids of the slips changed that are no longer in the full answer. */
+  removed: number[];
+}
+
+/** What changed in the VIP tips after a revision, up to `revision`. */
+export interface VipTipsCatchUp {
+  revision: Revision;
+  /** The tips of every day that changed, whole, days ascending. */
+  bets: Map<string, VipTipAnswer[]>;
+  /** The days changed that are no longer in the full answer. */
+  removedDays: string[];
+}
+
 export interface TipsRepository {
   /** Where the data lives, for messages to the operator. */
   readonly location: string;
@@ -253,8 +272,23 @@ export interface TipsRepository {
 
   // The read API
 
-  /** Changes whenever the data the read answers show changes, through any connection. */
-  revision(): Promise<string>;
+  /** The revision of the read answers' data: grows with every change readers can see, through any connection. */
+  revision(): Promise<Revision>;
+  /** What changed in the free slips after `since`, up to the revision now; null when no catch-up starts from it. */
+  freeSlipsSince(since: Revision): Promise<FreeSlipsCatchUp | null>;
+  /** What changed in the VIP tips after `since`, up to the revision now; null when no catch-up starts from it. */
+  vipTipsSince(since: Revision): Promise<VipTipsCatchUp | null>;
+  /**
+   * A barrier, for a change that reorders the read answers without changing a slip (sports put in another order):
+   * catch-ups from every revision before it answer "resync", and readers read in full. Call it inside
+   * `inOneTransaction`, together with that change.
+   */
+  markAnswersReordered(): Promise<void>;
+  /**
+   * Gives the database a new id, for a database replaced or restored: catch-ups from the revisions readers hold
+   * (which name the old id) answer "resync", and readers read in full. Returns the new id.
+   */
+  renewDatabaseId(): Promise<string>;
   hasSports(): Promise<boolean>;
   shownSports(tier: Tier): Promise<SportAnswer[]>;
   /** Every published free slip with its matches, by day, then sport order. */

@@ -30,7 +30,8 @@ describe("readSettings", () => {
       passkeyRpId: "localhost",
       databaseUrl: undefined,
       databasePoolSize: 10,
-      readCacheControl: "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400",
+      readCacheControl: "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400",
+      changesKeptDays: 90,
     });
     expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
@@ -67,6 +68,7 @@ describe("readSettings", () => {
       TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
       TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
+      TIPS_SERVICE_CHANGES_KEPT_DAYS: "400",
       TIPS_SERVICE_SECRET_FILE: "/run/secrets/tips",
       TIPS_SERVICE_AUDIT_RETENTION_DAYS: "30",
       TIPS_SERVICE_PASSKEY_RP_ID: "Desk.Example.com",
@@ -90,6 +92,7 @@ describe("readSettings", () => {
       databaseUrl: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       databasePoolSize: 25,
       readCacheControl: 'public, max-age=5, no-transform, community="UCI"',
+      changesKeptDays: 400,
     });
   });
 
@@ -113,6 +116,8 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "public; max-age=30"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "0"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "90.5"],
     ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "0"],
     ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "ninety"],
     ["TIPS_SERVICE_PASSKEY_RP_ID", "127.0.0.1"],

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FaultPlan, FaultSpecError, parseFaultPlan } from "../plugins/faults.ts";
+import { defaultChangesKeptDays } from "../repository/sql/repository.ts";
 import { isDayKey } from "./dates.ts";
 
 /** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
@@ -19,9 +20,12 @@ export const defaultCorsOrigins: readonly string[] = [
   "capacitor://localhost",
 ];
 
-/** What read answers say to browsers and CDNs about keeping them, unless set otherwise. */
+/**
+ * What read answers say to browsers and CDNs about keeping them, unless set otherwise: browsers ask again every
+ * time (a 304 or a catch-up when little changed), a CDN keeps an answer 5 s and may serve it 30 s more while it asks.
+ */
 export const defaultReadCacheControl =
-  "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400";
+  "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400";
 
 export interface Settings {
   host: string;
@@ -34,6 +38,8 @@ export interface Settings {
   databasePoolSize: number;
   /** The Cache-Control header of the read answers. */
   readCacheControl: string;
+  /** How many days the changes readers catch up on are kept; a reader whose revision is older reads in full. */
+  changesKeptDays: number;
   corsOrigins: readonly string[];
   /** Opinions accepted per client and minute. */
   opinionRateLimit: number;
@@ -225,6 +231,7 @@ export function readSettings(env: Env): Settings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, "TIPS_SERVICE_DATABASE_POOL_SIZE", 10, 1, 1000),
     readCacheControl: readCacheControl(env),
+    changesKeptDays: wholeNumber(env, "TIPS_SERVICE_CHANGES_KEPT_DAYS", defaultChangesKeptDays, 1, 36_500),
     corsOrigins: origins(env, "TIPS_SERVICE_CORS_ORIGINS") ?? defaultCorsOrigins,
     opinionRateLimit: wholeNumber(env, "TIPS_SERVICE_OPINION_RATE_LIMIT", 10, 1, 1_000_000),
     today,

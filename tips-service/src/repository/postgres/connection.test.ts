@@ -24,6 +24,7 @@ describe("PostgresRepository.open", () => {
     expect(migrationNames("postgres")).toEqual([
       "001_initial.sql",
       "002_editors_desk.sql",
+      "003_read_changes.sql",
       "006_public_log.sql",
       "008_second_factor.sql",
     ]);

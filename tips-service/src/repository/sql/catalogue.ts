@@ -15,6 +15,7 @@ import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
 import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";
+import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
 import { exactTextOf, type SqlDriver } from "./driver.ts";
 import { logMessagePosted } from "./public_entries.ts";
@@ -85,7 +86,7 @@ export function createSport(
     )) as number;
     const item = sportItem(await loadSport(db, id));
     await appendAudit(db, { event: "sensitive_create", target: sportTarget(id), after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -112,7 +113,7 @@ export function updateSport(
       { event: "sensitive_update", target: sportTarget(id), before: sportItem(row), after },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -157,7 +158,7 @@ export function setSportPicture(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -193,7 +194,7 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
     )) as number;
     const item = { id, message, postedBy: context.actor.name, createdAt: isoOf(createdAt) };
     await appendAudit(db, { event: "sensitive_create", target: `message:${id}`, after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     await logMessagePosted(db, id, context);
     return item;
   });
@@ -338,6 +339,6 @@ export function resetTips(db: SqlDriver, context: CommandContext): Promise<void>
       await db.run(`DELETE FROM ${table}`);
     }
     await appendAudit(db, { event: "sensitive_delete", target: "tips", before: counts }, context);
-    db.changed();
+    await recordBarrier(db);
   });
 }

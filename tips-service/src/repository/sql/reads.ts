@@ -20,6 +20,16 @@ const matchesOfTier = (only = "") =>
    FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
    WHERE p.tier = ? AND s.published = 'published' ${only} ORDER BY s.day, p.position, s.id, m.position`;
 
+/** The catch-ups' narrowing: the free slips, or the VIP days, changed after the revision of the parameter. */
+const changedFreeSlips =
+  "AND s.id IN (SELECT slip_id FROM read_changes WHERE tier = 'free' AND revision > ?)";
+const changedVipDays = "AND s.day IN (SELECT day FROM read_changes WHERE tier = 'vip' AND revision > ?)";
+
+/** The narrowing and its parameters for `changedSince`: everything when it is undefined. */
+function narrowing(condition: string, changedSince: number | undefined): { only: string; params: number[] } {
+  return changedSince === undefined ? { only: "", params: [] } : { only: condition, params: [changedSince] };
+}
+
 type MatchOfDay = TeamBetAnswer & { day: string };
 
 export function shownSports(db: SqlDriver, tier: Tier): Promise<SportAnswer[]> {
@@ -29,12 +39,14 @@ export function shownSports(db: SqlDriver, tier: Tier): Promise<SportAnswer[]> {
   );
 }
 
-export function freeSlips(db: SqlDriver): Promise<SlipAnswer[]> {
-  return freeSlipsWhere(db, "", []);
+/** The published free slips, or those changed after the revision `changedSince`, in the answer's order. */
+export function freeSlips(db: SqlDriver, changedSince?: number): Promise<SlipAnswer[]> {
+  const { only, params } = narrowing(changedFreeSlips, changedSince);
+  return freeSlipsWhere(db, only, params);
 }
 
 /** The published free slips that `only` (a condition on slips `s`, with `params`) keeps, in the answer's order. */
-function freeSlipsWhere(db: SqlDriver, only: string, params: SqlValue[]): Promise<SlipAnswer[]> {
+function freeSlipsWhere(db: SqlDriver, only: string, params: readonly SqlValue[]): Promise<SlipAnswer[]> {
   return db.snapshot(async () => {
     const matchesBySlip = new Map<number, TeamBetAnswer[]>();
     for (const { day: _day, ...match } of await db.all<MatchOfDay>(matchesOfTier(only), [
@@ -59,15 +71,20 @@ function freeSlipsWhere(db: SqlDriver, only: string, params: SqlValue[]): Promis
   });
 }
 
-export async function vipTipsByDay(db: SqlDriver): Promise<Map<string, VipTipAnswer[]>> {
-  return vipTipsWhere(db, "", []);
+/** The published VIP tips by day, days ascending; or those of the days changed after the revision `changedSince`. */
+export async function vipTipsByDay(
+  db: SqlDriver,
+  changedSince?: number,
+): Promise<Map<string, VipTipAnswer[]>> {
+  const { only, params } = narrowing(changedVipDays, changedSince);
+  return vipTipsWhere(db, only, params);
 }
 
 /** The published VIP tips by day that `only` (a condition on slips `s`, with `params`) keeps, days ascending. */
 async function vipTipsWhere(
   db: SqlDriver,
   only: string,
-  params: SqlValue[],
+  params: readonly SqlValue[],
 ): Promise<Map<string, VipTipAnswer[]>> {
   const byDay = new Map<string, VipTipAnswer[]>();
   for (const { day, created_at: _created, updated_at: _updated, ...tip } of await db.all<MatchOfDay>(

@@ -29,9 +29,12 @@ import type {
   StoredAuditEntry,
   TipsRepository,
 } from "../contract.ts";
+import type { Revision } from "../revision.ts";
 import * as accounts from "./accounts.ts";
 import { auditEntries, listAudit, purgeAuditPersonal } from "./audit_log.ts";
 import * as catalogue from "./catalogue.ts";
+import { freeSlipsSince, vipTipsSince } from "./catch_ups.ts";
+import { recordBarrier, renewDatabaseId } from "./change_log.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 import * as factors from "./factors.ts";
@@ -39,22 +42,44 @@ import * as publicLog from "./public_log.ts";
 import * as reads from "./reads.ts";
 import * as slips from "./slips.ts";
 
+/** How the repository keeps what readers catch up on. */
+export interface ChangeLogOptions {
+  /** How many days the changes readers can catch up on are kept (90 when not given). */
+  changesKeptDays?: number;
+}
+
+export const defaultChangesKeptDays = 90;
+
 export class SqlRepository implements TipsRepository {
   /** Where the data lives, for messages to the operator (never with a password). */
   readonly location: string;
   readonly #db: SqlDriver;
+  readonly #changesKeptMs: number;
 
-  constructor(location: string, driver: SqlDriver) {
+  constructor(location: string, driver: SqlDriver, options: ChangeLogOptions = {}) {
     this.location = location;
     this.#db = driver;
+    this.#changesKeptMs = (options.changesKeptDays ?? defaultChangesKeptDays) * 24 * 60 * 60_000;
   }
 
   close(): Promise<void> {
     return this.#db.close();
   }
 
-  revision(): Promise<string> {
+  revision(): Promise<Revision> {
     return this.#db.revision();
+  }
+  freeSlipsSince(since: Revision) {
+    return freeSlipsSince(this.#db, since);
+  }
+  vipTipsSince(since: Revision) {
+    return vipTipsSince(this.#db, since);
+  }
+  markAnswersReordered(): Promise<void> {
+    return this.#db.transaction(() => recordBarrier(this.#db));
+  }
+  renewDatabaseId(): Promise<string> {
+    return this.#db.transaction(() => renewDatabaseId(this.#db));
   }
 
   async hasSports(): Promise<boolean> {
@@ -241,22 +266,22 @@ export class SqlRepository implements TipsRepository {
     return slips.createSlip(this.#db, input, context);
   }
   async updateSlip(id: number, input: UpdateSlipBody, context: CommandContext) {
-    return slips.updateSlip(this.#db, id, input, context);
+    return slips.updateSlip(this.#db, id, input, context, this.#changesKeptMs);
   }
   async deleteSlip(id: number, version: number, context: CommandContext) {
     return slips.deleteSlip(this.#db, id, version, context);
   }
   async publishSlip(id: number, version: number, context: CommandContext) {
-    return slips.publishSlip(this.#db, id, version, context);
+    return slips.publishSlip(this.#db, id, version, context, this.#changesKeptMs);
   }
   async withdrawSlip(id: number, version: number, context: CommandContext) {
-    return slips.withdrawSlip(this.#db, id, version, context);
+    return slips.withdrawSlip(this.#db, id, version, context, this.#changesKeptMs);
   }
   async voidSlip(id: number, version: number, reason: string, context: CommandContext) {
-    return slips.voidSlip(this.#db, id, version, reason, context);
+    return slips.voidSlip(this.#db, id, version, reason, context, this.#changesKeptMs);
   }
   async setResults(id: number, input: ResultsBody, context: CommandContext) {
-    return slips.setResults(this.#db, id, input, context);
+    return slips.setResults(this.#db, id, input, context, this.#changesKeptMs);
   }
   async today(day: string, now: Date) {
     return slips.today(this.#db, day, now);
