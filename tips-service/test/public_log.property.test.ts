@@ -184,7 +184,7 @@ describe("the public log under random editorial work", () => {
         const served = await servedToTheApp();
         const outcome = await checkTipsLog(
           { baseUrl: "http://service.test", verifierKey: key, kept: [], slips: served },
-          { fetch: injectFetch(app), checkSignature: checkEd25519, now: () => now },
+          { fetch: injectFetch(app), checkSignature: checkEd25519 },
         );
         expect(outcome.kind).toBe("proved");
         if (outcome.kind !== "proved") return;

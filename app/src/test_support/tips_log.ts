@@ -65,6 +65,12 @@ export interface CraftedLog {
   /** The checkpoint's signed note. */
   readonly checkpoint: string;
   readonly verifierKey: string;
+  readonly origin: string;
+}
+
+/** The address the app asks for one of a log's files at: its tiles and bundles with the log's origin. */
+export function servedPath(log: Pick<CraftedLog, "origin">, path: string): string {
+  return path === "checkpoint" ? "/log/checkpoint" : `/log/${path}?origin=${encodeURIComponent(log.origin)}`;
 }
 
 export interface CraftOptions {
@@ -119,7 +125,7 @@ export function craftLog(entries: readonly string[], options: CraftOptions = {})
   const { publicKey, id } = keyOf(key);
   const verifierKey = `${key.name}+${id.toString("hex")}+${Buffer.concat([Buffer.of(1), publicKey]).toString("base64")}`;
   files.set("checkpoint", Buffer.from(checkpoint, "utf8"));
-  return { files, size: entries.length, root, checkpoint, verifierKey };
+  return { files, size: entries.length, root, checkpoint, verifierKey, origin };
 }
 
 /** A slip entry as the service writes it, in canonical form (its members in order). */

@@ -10,7 +10,7 @@ import type { AnswerServer } from "../../test_support/answer_server";
 import { jsonAnswer } from "../../test_support/answer_server";
 import { storesOnAnswerServer } from "../../test_support/test_store";
 import { slipJson, teamBetJson, vipTipJson } from "../../test_support/tip_fixtures";
-import { craftLog, slipEntryText } from "../../test_support/tips_log";
+import { craftLog, servedPath, slipEntryText } from "../../test_support/tips_log";
 import { KEPT_CHECKPOINTS_KEY } from "./tips_log";
 
 const { server, harness } = storesOnAnswerServer();
@@ -37,7 +37,8 @@ const logOf = (more: string[] = []) =>
 const logHeaders = { "access-control-allow-origin": "*", "content-type": "application/octet-stream" };
 
 function serve(on: AnswerServer, log: ReturnType<typeof craftLog>): void {
-  for (const [path, body] of log.files) on.answer(`/log/${path}`, { status: 200, headers: logHeaders, body });
+  for (const [path, body] of log.files)
+    on.answer(servedPath(log, path), { status: 200, headers: logHeaders, body });
   // The service's answers to the app's origins.
   const json = (text: string) => ({
     ...jsonAnswer(text),

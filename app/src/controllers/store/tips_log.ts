@@ -58,7 +58,7 @@ function readKept(text: string | null): KeptCheckpoint[] {
 }
 
 export function createTipsLog(
-  deps: Pick<StoreDeps, "preferences" | "notices" | "log" | "tipsLog">,
+  deps: Pick<StoreDeps, "preferences" | "notices" | "clock" | "log" | "tipsLog">,
   { allBetsTemp }: Pick<FreeTips, "allBetsTemp">,
   { vipBetsTemp }: Pick<VipTips, "vipBetsTemp">,
 ) {
@@ -121,7 +121,10 @@ export function createTipsLog(
           records,
         };
         const others = keptNow.filter((checkpoint) => checkpoint.origin !== outcome.checkpoint.origin);
-        const next = [outcome.checkpoint, ...others].slice(0, KEPT_LOGS);
+        const next = [{ ...outcome.checkpoint, verifiedAtMs: deps.clock.now() }, ...others].slice(
+          0,
+          KEPT_LOGS,
+        );
         kept = Promise.resolve(next);
         await deps.preferences.set(KEPT_CHECKPOINTS_KEY, JSON.stringify(next));
         return;

@@ -4,13 +4,18 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type AnswerServer, answerServerPerTest, startAnswerServer } from "../../test_support/answer_server";
-import { craftLog, exampleKey, slipEntryText } from "../../test_support/tips_log";
+import {
+  type CraftedLog,
+  craftLog,
+  exampleKey,
+  servedPath,
+  slipEntryText,
+} from "../../test_support/tips_log";
 import { checkTipsLog, type KeptCheckpoint, type LogCheckOutcome } from "./log_check";
 import { checkEd25519 } from "./signature";
 
 const server = answerServerPerTest();
-const now = Date.parse("2026-07-16T12:00:00Z");
-const deps = { fetch: globalThis.fetch, checkSignature: checkEd25519, now: () => now };
+const deps = { fetch: globalThis.fetch, checkSignature: checkEd25519 };
 
 /** `count` slips, each published, then given its results; then more filler up to `count` entries a slip. */
 function slipEntries(count: number): string[] {
@@ -45,10 +50,13 @@ const logHeaders = { "access-control-allow-origin": "*", "content-type": "applic
 
 /** The paths asked for (not the browser's own preflight requests). */
 const gets = (on: AnswerServer) =>
-  on.requests.filter((request) => request.method === "GET").map((request) => request.path);
+  on.requests
+    .filter((request) => request.method === "GET")
+    .map((request) => request.path.split("?")[0] as string);
 
-function serve(on: AnswerServer, files: Map<string, Buffer>): void {
-  for (const [path, body] of files) on.answer(`/log/${path}`, { status: 200, headers: logHeaders, body });
+function serve(on: AnswerServer, log: CraftedLog): void {
+  for (const [path, body] of log.files)
+    on.answer(servedPath(log, path), { status: 200, headers: logHeaders, body });
 }
 
 const keptOf = (entries: string[]): KeptCheckpoint => {
@@ -61,7 +69,7 @@ async function check(
   request: { kept?: KeptCheckpoint[]; slips?: ReturnType<typeof served>[] } = {},
 ) {
   const log = craftLog(entries);
-  serve(server(), log.files);
+  serve(server(), log);
   return checkTipsLog(
     {
       baseUrl: server().url,
@@ -86,7 +94,6 @@ describe("checkTipsLog", () => {
       origin: exampleKey.name,
       size: 600,
       root: craftLog(entries).root.toString("base64"),
-      verifiedAtMs: now,
     });
     expect(proofs.get("free:1")).toMatchObject({
       publishedAtMs: Date.parse("2026-07-15T09:00:00Z"),
@@ -146,7 +153,7 @@ describe("checkTipsLog", () => {
   it("finds a forged checkpoint: one signed by another key", async () => {
     const entries = slipEntries(3);
     const forged = craftLog(entries, { key: { name: exampleKey.name, seed: Buffer.alloc(32, 7) } });
-    serve(server(), forged.files);
+    serve(server(), forged);
     const outcome = await checkTipsLog(
       { baseUrl: server().url, verifierKey: craftLog(entries).verifierKey, kept: [], slips: [] },
       deps,
@@ -158,8 +165,8 @@ describe("checkTipsLog", () => {
     const entries = slipEntries(200);
     const log = craftLog(entries);
     const rewritten = craftLog([...entries.slice(0, 399), entries[398] as string]);
-    serve(server(), log.files);
-    server().answer("/log/tile/entries/001.p/144", {
+    serve(server(), log);
+    server().answer(servedPath(log, "tile/entries/001.p/144"), {
       status: 200,
       headers: logHeaders,
       body: rewritten.files.get("tile/entries/001.p/144"),
@@ -223,10 +230,10 @@ describe("checkTipsLog", () => {
         async (path, at, flip) => {
           const on = await startAnswerServer();
           try {
-            serve(on, log.files);
+            serve(on, log);
             const bytes = Buffer.from(log.files.get(path) as Buffer);
             bytes[at % bytes.length] = (bytes[at % bytes.length] as number) ^ flip;
-            on.answer(`/log/${path}`, { status: 200, headers: logHeaders, body: bytes });
+            on.answer(servedPath(log, path), { status: 200, headers: logHeaders, body: bytes });
             const outcome = await checkTipsLog(
               { baseUrl: on.url, verifierKey: log.verifierKey, kept: [kept], slips: [served(1)] },
               deps,

@@ -53,7 +53,8 @@ export type LogCheckOutcome =
   /** The log proved: the checkpoint to keep now, and what it proves of each slip (by its key). */
   | {
       readonly kind: "proved";
-      readonly checkpoint: KeptCheckpoint;
+      /** The checkpoint to keep now (the caller says when it was verified). */
+      readonly checkpoint: Omit<KeptCheckpoint, "verifiedAtMs">;
       readonly proofs: ReadonlyMap<string, SlipProof>;
     }
   /** The checkpoint does not verify, or its log does not hold the one kept: the history changed since `kept`. */
@@ -64,7 +65,6 @@ export type LogCheckOutcome =
 export interface LogCheckDeps {
   readonly fetch: typeof globalThis.fetch;
   readonly checkSignature: SignatureCheck;
-  readonly now: () => number;
 }
 
 /** A request that failed or answered another status than 200. */
@@ -87,8 +87,12 @@ async function fetchBytes(deps: LogCheckDeps, url: string): Promise<Uint8Array> 
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function bytesAt(deps: LogCheckDeps, base: string, path: string, full: boolean): Promise<Uint8Array> {
-  const url = `${base}/log/${path}`;
+/**
+ * A tile's or bundle's bytes. The log's origin goes with each request: the service answers it only while that log
+ * is the one it serves, so a copy kept (by the browser, for a year) under that address is always that log's.
+ */
+function bytesAt(deps: LogCheckDeps, log: LogAddress, path: string, full: boolean): Promise<Uint8Array> {
+  const url = `${log.base}/log/${path}?origin=${encodeURIComponent(log.origin)}`;
   if (!full) return fetchBytes(deps, url);
   let bytes = fullTiles.get(url);
   if (bytes === undefined) {
@@ -100,16 +104,22 @@ function bytesAt(deps: LogCheckDeps, base: string, path: string, full: boolean):
 }
 
 /** The tree's tiles over HTTP, level 0 from the entry bundles (whose entries are kept for the ledger). */
-function tileReader(deps: LogCheckDeps, base: string, entries: Map<number, Uint8Array[]>) {
+/** Where a log is served: the service's base address, and the log's origin. */
+interface LogAddress {
+  readonly base: string;
+  readonly origin: string;
+}
+
+function tileReader(deps: LogCheckDeps, log: LogAddress, entries: Map<number, Uint8Array[]>) {
   return {
     async tile(level: number, index: number, width: number): Promise<Hash[]> {
       if (level > 0)
         return readTileHashes(
-          await bytesAt(deps, base, tilePath(level, index, width), width === TILE_WIDTH),
+          await bytesAt(deps, log, tilePath(level, index, width), width === TILE_WIDTH),
           width,
         );
       const bundle = readBundle(
-        await bytesAt(deps, base, tilePath("entries", index, width), width === TILE_WIDTH),
+        await bytesAt(deps, log, tilePath("entries", index, width), width === TILE_WIDTH),
         width,
       );
       entries.set(index, bundle);
@@ -138,7 +148,11 @@ export async function checkTipsLog(request: LogCheckRequest, deps: LogCheckDeps)
     checkpoint = await openCheckpoint(note, key, deps.checkSignature);
     kept = request.kept.find((candidate) => candidate.origin === checkpoint.origin);
     const entries = new Map<number, Uint8Array[]>();
-    const tree = await ProvedTree.open(checkpoint.size, checkpoint.root, tileReader(deps, base, entries));
+    const tree = await ProvedTree.open(
+      checkpoint.size,
+      checkpoint.root,
+      tileReader(deps, { base, origin: checkpoint.origin }, entries),
+    );
     if (kept !== undefined) {
       const keptRoot = fromBase64(kept.root) ?? new Uint8Array(0);
       if (kept.size > checkpoint.size) {
@@ -164,7 +178,6 @@ export async function checkTipsLog(request: LogCheckRequest, deps: LogCheckDeps)
         origin: checkpoint.origin,
         size: checkpoint.size,
         root: toBase64(checkpoint.root),
-        verifiedAtMs: deps.now(),
       },
       proofs: ledger.proofs(),
     };

@@ -25,7 +25,6 @@ export function sameThreadLogChecker(deps: Partial<LogCheckDeps> = {}): LogCheck
   const all: LogCheckDeps = {
     fetch: (input, init) => globalThis.fetch(input, init),
     checkSignature: checkEd25519,
-    now: Date.now,
     ...deps,
   };
   return {
