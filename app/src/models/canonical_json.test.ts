@@ -1,7 +1,7 @@
 // Canonical JSON (RFC 8785) of the app's lossless values: the worked example's entries come out byte for byte, numbers
 // are written as doubles, members sorted by UTF-16 code units.
 import { describe, expect, it } from "vitest";
-import { workedExample } from "../test_support/tips_log";
+import { workedExample } from "../test_support/worked_example";
 import { canonicalJson } from "./canonical_json";
 import { JsonDouble, parseJson } from "./json";
 

@@ -2,7 +2,8 @@
 // and the bundle), and trees proved from tiles by properties: older roots recomputed, any changed byte caught.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { craftLog, workedExample as example } from "../test_support/tips_log";
+import { craftLog } from "../test_support/tips_log";
+import { workedExample as example } from "../test_support/worked_example";
 import {
   type Hash,
   LogProofError,

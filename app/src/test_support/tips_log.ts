@@ -1,25 +1,6 @@
-// Tips logs made in tests: the worked example (testdata/tlog/example.json), and logs of chosen entries laid out as a
-// service serves them (tiles, bundles, a signed checkpoint), to serve from an answer server, whole or tampered with.
+// Tips logs made in tests and journeys: logs of chosen entries laid out as a service serves them (tiles, bundles, a
+// signed checkpoint), to serve from an answer server or a journey's route, whole or tampered with.
 import { createHash, createPrivateKey, sign } from "node:crypto";
-import { readFileSync } from "node:fs";
-import path from "node:path";
-
-export interface WorkedExample {
-  merkle_test_inputs_hex: string[];
-  tree_heads_of_first_n_inputs_hex: string[];
-  entries_utf8: string[];
-  leaf_hashes_hex: string[];
-  level0_partial_tile: { path: string; bytes_hex: string };
-  entry_bundle: { path: string; bytes_hex: string };
-  tile_path_examples: Record<string, string>;
-  root_hash_base64: string;
-  verifier_key: string;
-  checkpoint: string;
-}
-
-export const workedExample = JSON.parse(
-  readFileSync(path.resolve(__dirname, "../../../testdata/tlog/example.json"), "utf8"),
-) as WorkedExample;
 
 /** The example's key: the seed 0…31 under the name of its log (never used for anything real). */
 /** A signing key of a crafted log: its name and Ed25519 seed. */

@@ -145,8 +145,10 @@ export async function checkTipsLog(request: LogCheckRequest, deps: LogCheckDeps)
   let kept: KeptCheckpoint | undefined;
   try {
     const note = await fetchCheckpoint(deps, base);
+    // The log the note names (before its signature is checked): a forged note changes the history of that log.
+    const named = note.slice(0, Math.max(note.indexOf("\n"), 0));
+    kept = request.kept.find((candidate) => candidate.origin === named);
     checkpoint = await openCheckpoint(note, key, deps.checkSignature);
-    kept = request.kept.find((candidate) => candidate.origin === checkpoint.origin);
     const entries = new Map<number, Uint8Array[]>();
     const tree = await ProvedTree.open(
       checkpoint.size,
