@@ -2,7 +2,8 @@
 // and signature (Web Crypto's Ed25519 and the audited library's alike), and any one byte changed refused.
 import { describe, expect, it } from "vitest";
 import { checkEd25519, checkEd25519WithLibrary } from "../services/public_log/signature";
-import { workedExample as example, signedNote } from "../test_support/tips_log";
+import { signedNote } from "../test_support/tips_log";
+import { workedExample as example } from "../test_support/worked_example";
 import { CheckpointError, openCheckpoint, parseVerifierKey } from "./log_checkpoint";
 
 const key = parseVerifierKey(example.verifier_key);

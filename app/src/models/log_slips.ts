@@ -2,11 +2,14 @@
 // together, in the order served), with the digest of its record as served and its first kick-off.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import type { BetsModel } from "./betsModel";
 import { canonicalJson } from "./canonical_json";
 import { parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
 import { kickOffInstant } from "./kick_off_time";
 import type { ServedSlip } from "./log_entries";
+import { servedJsonOf } from "./served_json";
+import type { AllVipBetsModel, Bet } from "./vipbetsModel";
 
 const utf8 = new TextEncoder();
 
@@ -62,4 +65,47 @@ export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedS
     digest: recordDigest(own),
     firstKickOffMs: firstKickOff(day, own),
   }));
+}
+
+/** Each record's slips as the log speaks of them, worked out once per record (records are never changed). */
+export interface ServedSlipMemo {
+  readonly free: WeakMap<BetsModel, ServedSlip | undefined>;
+  readonly vip: WeakMap<readonly Bet[], ServedSlip[]>;
+}
+
+export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
+
+/** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
+export function servedSlipsOf(
+  free: readonly BetsModel[],
+  vip: readonly AllVipBetsModel[],
+  from: string,
+  memo: ServedSlipMemo,
+): { slips: ServedSlip[]; records: Set<object> } {
+  const slips: ServedSlip[] = [];
+  const records = new Set<object>();
+  for (const slip of free) {
+    if (slip.date.toDayKey() < from) continue;
+    if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
+    const served = memo.free.get(slip);
+    if (served === undefined) continue;
+    slips.push(served);
+    records.add(slip);
+  }
+  for (const answer of vip) {
+    for (const [day, tips] of answer.bets) {
+      if (day < from) continue;
+      let own = memo.vip.get(tips);
+      if (own === undefined) {
+        own = servedVipSlips(
+          day,
+          tips.map((tip) => servedJsonOf(tip) ?? null),
+        );
+        memo.vip.set(tips, own);
+      }
+      slips.push(...own);
+      for (const tip of tips) records.add(tip);
+    }
+  }
+  return { slips, records };
 }

@@ -2,13 +2,10 @@
 // verified, proved consistent with the one kept (in preferences, one per log), and its entries read back as far as
 // the slips of the span asked (the last 30 days unless a longer period is chosen) need.
 import { effect, signal, untracked } from "@preact/signals";
-import type { BetsModel } from "../../models/betsModel";
 import { DateTime } from "../../models/date_time";
 import type { ServedSlip, SlipProof } from "../../models/log_entries";
-import { servedFreeSlip, servedVipSlips } from "../../models/log_slips";
-import { servedJsonOf } from "../../models/served_json";
+import { newServedSlipMemo, servedSlipsOf } from "../../models/log_slips";
 import { periodRange } from "../../models/track_record";
-import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
 import type { KeptCheckpoint } from "../../services/public_log/log_check";
 import { tipsLogNotice } from "../tips_log_texts";
 import type { FreeTips } from "./free_tips";
@@ -66,44 +63,13 @@ export function createTipsLog(
   const tipsLog = signal<TipsLogState>(settings === undefined ? { kind: "off" } : { kind: "unknown" });
   /** The first day whose slips are proved. */
   const provedFrom = signal(periodRange(PROVED_PERIOD, DateTime.now()).from ?? "");
-  const freeSlips = new WeakMap<BetsModel, ServedSlip | undefined>();
-  const vipSlips = new WeakMap<readonly Bet[], ServedSlip[]>();
+  const memo = newServedSlipMemo();
   let kept: Promise<KeptCheckpoint[]> | undefined;
   /** Changes already told of in this run, by origin, so that the notice shows once. */
   const told = new Set<string>();
 
-  /** The slips of the span as served (their digests worked out once per record), and the records they come from. */
-  function slipsToProve(free: readonly BetsModel[], vip: readonly AllVipBetsModel[], from: string) {
-    const slips: ServedSlip[] = [];
-    const records = new Set<object>();
-    for (const slip of free) {
-      if (slip.date.toDayKey() < from) continue;
-      if (!freeSlips.has(slip)) freeSlips.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
-      const served = freeSlips.get(slip);
-      if (served === undefined) continue;
-      slips.push(served);
-      records.add(slip);
-    }
-    for (const answer of vip) {
-      for (const [day, tips] of answer.bets) {
-        if (day < from) continue;
-        if (!vipSlips.has(tips))
-          vipSlips.set(
-            tips,
-            servedVipSlips(
-              day,
-              tips.map((tip) => servedJsonOf(tip) ?? null),
-            ),
-          );
-        slips.push(...(vipSlips.get(tips) as ServedSlip[]));
-        for (const tip of tips) records.add(tip);
-      }
-    }
-    return { slips, records };
-  }
-
   async function check(log: TipsLogSettings): Promise<void> {
-    const { slips, records } = slipsToProve(allBetsTemp.peek(), vipBetsTemp.peek(), provedFrom.peek());
+    const { slips, records } = servedSlipsOf(allBetsTemp.peek(), vipBetsTemp.peek(), provedFrom.peek(), memo);
     kept ??= deps.preferences.get(KEPT_CHECKPOINTS_KEY).then(readKept, () => []);
     const keptNow = await kept;
     const outcome = await log.checker.check({
