@@ -1,7 +1,7 @@
 // What the tips log proves of a span of the track record: how many of its tips (free slips of a sport or of every
 // sport, and VIP tips) were published before kick-off and never changed without an entry, and their corrections.
 import type { BetsModel } from "../models/betsModel";
-import { type Correction, provedBeforeKickOff, type ServedSlip, slipKey } from "../models/log_entries";
+import { type Correction, provedBeforeKickOff, type ServedRecord, slipKey } from "../models/log_entries";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import type { TipsLogState } from "./store/tips_log";
 
@@ -43,7 +43,7 @@ export function summarizeTipsLog(
   /** Counts `count` tips of the slip `key`, served on `day`. */
   const count = (key: string, day: string, tips: number) => {
     const proof = state.proofs.get(key);
-    const slip = state.slips.get(key) as ServedSlip;
+    const slip = state.slips.get(key) as ServedRecord;
     total += tips;
     if (proof === undefined) return;
     if (provedBeforeKickOff(proof, slip)) proved += tips;

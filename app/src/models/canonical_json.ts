@@ -7,24 +7,48 @@ function numberText(value: number): string {
   return JSON.stringify(value);
 }
 
-export function canonicalJson(value: JsonValue): string {
+/** Appends `value`'s canonical text to `out` (one string grown in place: cheaper than joining parts). */
+function write(value: JsonValue, out: { text: string }): void {
   switch (typeof value) {
     case "string":
-      return JSON.stringify(value);
+      out.text += JSON.stringify(value);
+      return;
     case "number":
-      return numberText(value);
+      out.text += numberText(value);
+      return;
     case "bigint":
       // The canonical form knows only doubles: an integer beyond 2^53 is written as the double nearest it.
-      return numberText(Number(value));
+      out.text += numberText(Number(value));
+      return;
     case "boolean":
-      return value ? "true" : "false";
-    default:
-      if (value === null) return "null";
-      if (value instanceof JsonDouble) return numberText(value.value);
-      if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
-      return `{${Object.keys(value)
-        .sort()
-        .map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key] as JsonValue)}`)
-        .join(",")}}`;
+      out.text += value ? "true" : "false";
+      return;
   }
+  if (value === null) {
+    out.text += "null";
+  } else if (value instanceof JsonDouble) {
+    out.text += numberText(value.value);
+  } else if (Array.isArray(value)) {
+    out.text += "[";
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.text += ",";
+      write(value[i] as JsonValue, out);
+    }
+    out.text += "]";
+  } else {
+    const keys = Object.keys(value).sort();
+    out.text += "{";
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      out.text += `${i > 0 ? "," : ""}${JSON.stringify(key)}:`;
+      write(value[key] as JsonValue, out);
+    }
+    out.text += "}";
+  }
+}
+
+export function canonicalJson(value: JsonValue): string {
+  const out = { text: "" };
+  write(value, out);
+  return out.text;
 }

@@ -17,7 +17,17 @@ export interface SlipEntry {
   readonly reason: string | undefined;
 }
 
-/** A free slip or a VIP slip (its tips together) as the app holds it. */
+/** A free slip or a VIP slip (its tips together) as the app holds it: its record's canonical JSON, its first kick-off. */
+export interface ServedRecord {
+  readonly tier: "free" | "vip";
+  readonly id: number;
+  /** Its record's canonical JSON as served, whose digest the log's entries hold. */
+  readonly canonical: string;
+  /** Its earliest kick-off as served, ms since 1970 (NaN when none can be read). */
+  readonly firstKickOffMs: number;
+}
+
+/** A served slip with its record's digest, as the log's entries are compared with it. */
 export interface ServedSlip {
   readonly tier: "free" | "vip";
   readonly id: number;

@@ -1,5 +1,5 @@
 // The slips the app shows as the tips log speaks of them: each free slip, and each VIP slip (its tips of one day
-// together, in the order served), with the digest of its record as served and its first kick-off.
+// together, in the order served), with its record's canonical JSON as served (and its digest) and its first kick-off.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { BetsModel } from "./betsModel";
@@ -7,15 +7,23 @@ import { canonicalJson } from "./canonical_json";
 import { parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
 import { kickOffInstant } from "./kick_off_time";
-import type { ServedSlip } from "./log_entries";
+import type { ServedRecord, ServedSlip } from "./log_entries";
 import { servedJsonOf } from "./served_json";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
 
 const utf8 = new TextEncoder();
 
-/** "sha256:" and the hex SHA-256 of a record's canonical JSON: what the log's entries hold of it. */
-export function recordDigest(value: JsonValue): string {
-  return `sha256:${bytesToHex(sha256(utf8.encode(canonicalJson(value))))}`;
+/** "sha256:" and the hex SHA-256 of a canonical JSON text: what the log's entries hold of a record. */
+export function canonicalDigest(canonical: string): string {
+  return `sha256:${bytesToHex(sha256(utf8.encode(canonical)))}`;
+}
+
+/** The digest of a record as served. */
+export const recordDigest = (value: JsonValue): string => canonicalDigest(canonicalJson(value));
+
+/** A served record with its digest (worked out where the hashing costs the page nothing: the log's worker). */
+export function withDigest({ tier, id, canonical, firstKickOffMs }: ServedRecord): ServedSlip {
+  return { tier, id, digest: canonicalDigest(canonical), firstKickOffMs };
 }
 
 /** A match's kick-off (its time text on `day`, as the tips screens read it), ms since 1970; NaN when none can be read. */
@@ -37,20 +45,20 @@ function firstKickOff(day: string, matches: readonly JsonValue[]): number {
 }
 
 /** A free slip as served in "/api/betSlips" (one element of its "bets"); undefined for one without an integer id. */
-export function servedFreeSlip(slip: JsonValue): ServedSlip | undefined {
+export function servedFreeSlip(slip: JsonValue): ServedRecord | undefined {
   if (!isJsonObject(slip) || typeof slip.id !== "number" || !Number.isSafeInteger(slip.id)) return undefined;
   const matches = Array.isArray(slip.team_bets) ? slip.team_bets : [];
   const day = typeof slip.date === "string" ? slip.date : "";
   return {
     tier: "free",
     id: slip.id,
-    digest: recordDigest(slip),
+    canonical: canonicalJson(slip),
     firstKickOffMs: firstKickOff(day, matches),
   };
 }
 
 /** The VIP slips of one day's tips in "/api/vip_betSlips", each its tips (by their "bet_id") in the order served. */
-export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedSlip[] {
+export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedRecord[] {
   const bySlip = new Map<number, JsonValue[]>();
   for (const tip of tips) {
     const id = isJsonObject(tip) ? tip.bet_id : undefined;
@@ -62,15 +70,15 @@ export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedS
   return [...bySlip].map(([id, own]) => ({
     tier: "vip",
     id,
-    digest: recordDigest(own),
+    canonical: canonicalJson(own),
     firstKickOffMs: firstKickOff(day, own),
   }));
 }
 
 /** Each record's slips as the log speaks of them, worked out once per record (records are never changed). */
 export interface ServedSlipMemo {
-  readonly free: WeakMap<BetsModel, ServedSlip | undefined>;
-  readonly vip: WeakMap<readonly Bet[], ServedSlip[]>;
+  readonly free: WeakMap<BetsModel, ServedRecord | undefined>;
+  readonly vip: WeakMap<readonly Bet[], ServedRecord[]>;
 }
 
 export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
@@ -81,8 +89,8 @@ export function servedSlipsOf(
   vip: readonly AllVipBetsModel[],
   from: string,
   memo: ServedSlipMemo,
-): { slips: ServedSlip[]; records: Set<object> } {
-  const slips: ServedSlip[] = [];
+): { slips: ServedRecord[]; records: Set<object> } {
+  const slips: ServedRecord[] = [];
   const records = new Set<object>();
   for (const slip of free) {
     if (slip.date.toDayKey() < from) continue;

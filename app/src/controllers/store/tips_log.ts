@@ -3,7 +3,7 @@
 // the slips of the span asked (the last 30 days unless a longer period is chosen) need.
 import { effect, signal, untracked } from "@preact/signals";
 import { DateTime } from "../../models/date_time";
-import type { ServedSlip, SlipProof } from "../../models/log_entries";
+import type { ServedRecord, SlipProof } from "../../models/log_entries";
 import { newServedSlipMemo, servedSlipsOf } from "../../models/log_slips";
 import { periodRange } from "../../models/track_record";
 import type { KeptCheckpoint } from "../../services/public_log/log_check";
@@ -29,7 +29,7 @@ export type TipsLogState =
       /** What the log proves of each slip checked, by its key ("free:<id>", "vip:<id>"). */
       readonly proofs: ReadonlyMap<string, SlipProof>;
       /** The slips checked, as they were served, by the same keys. */
-      readonly slips: ReadonlyMap<string, ServedSlip>;
+      readonly slips: ReadonlyMap<string, ServedRecord>;
       /** The records the check was of: a slip read again since is not proved by it. */
       readonly records: ReadonlySet<object>;
     }

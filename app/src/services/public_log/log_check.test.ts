@@ -3,6 +3,7 @@
 // reading only the tiles a check needs.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { canonicalDigest } from "../../models/log_slips";
 import { type AnswerServer, answerServerPerTest, startAnswerServer } from "../../test_support/answer_server";
 import {
   type CraftedLog,
@@ -25,23 +26,29 @@ function slipEntries(count: number): string[] {
       slipEntryText({
         kind: "slip_published",
         slip: id,
-        digest: `sha256:${id}a`,
+        digest: canonicalDigest(`${id}a`),
         at: "2026-07-15T09:00:00Z",
       }),
     );
   }
   for (let id = 1; id <= count; id++) {
     entries.push(
-      slipEntryText({ kind: "results_given", slip: id, digest: `sha256:${id}b`, at: "2026-07-15T22:00:00Z" }),
+      slipEntryText({
+        kind: "results_given",
+        slip: id,
+        digest: canonicalDigest(`${id}b`),
+        at: "2026-07-15T22:00:00Z",
+      }),
     );
   }
   return entries;
 }
 
-const served = (id: number, digest = `sha256:${id}b`) => ({
+/** Slip `id` served with the record `canonical` (the log holds the digests of "<id>a", then "<id>b"). */
+const served = (id: number, canonical = `${id}b`) => ({
   tier: "free" as const,
   id,
-  digest,
+  canonical,
   firstKickOffMs: Date.parse("2026-07-15T18:00:00Z"),
 });
 
@@ -86,7 +93,7 @@ describe("checkTipsLog", () => {
     const entries = slipEntries(300);
     const outcome = await check(entries, {
       kept: [keptOf(entries.slice(0, 250))],
-      slips: [served(1), served(300), served(7, "sha256:x")],
+      slips: [served(1), served(300), served(7, "x")],
     });
     expect(outcome).toMatchObject({ kind: "proved" });
     const { checkpoint, proofs } = outcome as Extract<LogCheckOutcome, { kind: "proved" }>;
@@ -137,7 +144,7 @@ describe("checkTipsLog", () => {
         fork[150] = slipEntryText({
           kind: "results_given",
           slip: 51,
-          digest: "sha256:rewritten",
+          digest: canonicalDigest("rewritten"),
           at: "2026-07-15T22:00:00Z",
         });
         return { served: fork, kept: keptOf(entries.slice(0, 180)) };

@@ -12,11 +12,12 @@ import {
 } from "../../models/log_checkpoint";
 import {
   readSlipEntry,
-  type ServedSlip,
+  type ServedRecord,
   type SlipEntry,
   SlipLedger,
   type SlipProof,
 } from "../../models/log_entries";
+import { withDigest } from "../../models/log_slips";
 import {
   type Hash,
   LogProofError,
@@ -46,7 +47,8 @@ export interface LogCheckRequest {
   readonly verifierKey: string;
   /** The checkpoints kept, one per log's origin. */
   readonly kept: readonly KeptCheckpoint[];
-  readonly slips: readonly ServedSlip[];
+  /** The slips to prove, their records in canonical JSON (hashed here, off the page's thread). */
+  readonly slips: readonly ServedRecord[];
 }
 
 export type LogCheckOutcome =
@@ -168,7 +170,7 @@ export async function checkTipsLog(request: LogCheckRequest, deps: LogCheckDeps)
         return { kind: "changed", kept, reason: `The log's first ${kept.size} entries are not those kept` };
       }
     }
-    const ledger = new SlipLedger(request.slips);
+    const ledger = new SlipLedger(request.slips.map(withDigest));
     for (let index = Math.ceil(checkpoint.size / TILE_WIDTH) - 1; index >= 0 && !ledger.complete; index--) {
       await tree.tile(0, index);
       const bundle = entries.get(index) ?? [];
