@@ -2,6 +2,7 @@
 // and the entry bundles (each width's bytes never change, so they are kept for a year), their paths checked exactly.
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { auditLine } from "../log/audit_head.ts";
 import { checkpointText, type NoteSigner, signNote } from "../log/note.ts";
 import { parseTilePath } from "../log/tiles.ts";
 import type { LogHead, TipsRepository } from "../repository/contract.ts";
@@ -10,9 +11,6 @@ import { httpError } from "./common.ts";
 
 /** The tiles' and bundles' caching: a path's bytes never change. */
 const immutable = "public, max-age=31536000, immutable";
-
-/** The extension line of a checkpoint that commits to the audit chain's head. */
-export const auditLine = (audit: NonNullable<LogHead["audit"]>): string => `audit ${audit.id} ${audit.hash}`;
 
 /** The checkpoint of a head, signed: each instance with the same key serves the same bytes for the same head. */
 export function signedCheckpoint(head: LogHead, signer: NoteSigner): string {
