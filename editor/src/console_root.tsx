@@ -1,5 +1,5 @@
 // The console's frame: asks for the session, shows sign-in while there is none (keeping the screen the editor was on),
-// and otherwise the navigation, the news line and the screen of the current place.
+// and otherwise the navigation, the news line, the screen of the current place and the confirmation asked for.
 import { useEffect } from "preact/hooks";
 import { AuditScreen } from "./screens/audit.tsx";
 import { MessageScreen } from "./screens/message.tsx";
@@ -14,6 +14,7 @@ import { TodayScreen } from "./screens/today.tsx";
 import { VipDayScreen } from "./screens/vip_day.tsx";
 import { type Desk, DeskContext } from "./state/desk.ts";
 import { type Place, place } from "./state/router.ts";
+import { ConfirmationHost } from "./ui/confirmation_dialog.tsx";
 import { NavigationBar } from "./ui/navigation.tsx";
 import { NewsLine } from "./ui/news.tsx";
 
@@ -84,6 +85,7 @@ function Frame({ desk }: { desk: Desk }) {
         <NewsLine />
         {screen}
       </main>
+      <ConfirmationHost />
     </>
   );
 }

@@ -7,13 +7,16 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
-import { startAuditRetention } from "./audit/retention.ts";
+import proxyaddr from "proxy-addr";
+import { type RefusalLog, refusalLog } from "./audit/refusal_log.ts";
+import { addressKey } from "./auth/client_address.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { verifierKeyText } from "./log/note.ts";
 import { loadLogSigner } from "./log/signing_key.ts";
 import { registerFaults } from "./plugins/faults.ts";
+import { type Housekeeping, housekeeping, scheduleRounds } from "./plugins/housekeeping.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
@@ -34,6 +37,9 @@ import type { Settings } from "./support/settings.ts";
 declare module "fastify" {
   interface FastifyInstance {
     repository: TipsRepository;
+    /** The rounds the service runs every minute (tests run one on a controlled clock). */
+    housekeeping: Housekeeping;
+    refusals: RefusalLog;
   }
 }
 
@@ -76,6 +82,28 @@ function parseJsonBody(contentType: string | undefined, body: Buffer): unknown {
     throw httpError(400, "the body is not valid JSON");
   }
 }
+
+/**
+ * Which hops of X-Forwarded-For Fastify believes (hop 0 is the peer of the socket): none, the `n` nearest the
+ * service, or those from the addresses and ranges of the list, as proxy-addr reads it.
+ */
+function trustedProxies(trust: Settings["trustProxy"]): false | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return proxyaddr.compile([...trust]);
+}
+
+/** How often the server looks for connections past their timeouts: often enough to end them close to it. */
+function checkingInterval(options: Pick<Settings, "requestTimeoutMs" | "headersTimeoutMs">): number {
+  return Math.max(
+    50,
+    Math.min(1000, Math.floor(Math.min(options.requestTimeoutMs, options.headersTimeoutMs) / 10)),
+  );
+}
+
+/** The editors' console and API: everything under /editor/ (the console's page at /editor too). */
+const isEditorPath = (url: string): boolean =>
+  url === "/editor" || url.startsWith("/editor/") || url.startsWith("/editor?");
 
 /** The clock of the options: given, the test clock file, or the real one. */
 function clockOf(options: AppOptions): Clock {
@@ -136,7 +164,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    trustProxy: options.trustProxy,
+    trustProxy: trustedProxies(options.trustProxy),
+    // A client that trickles its headers or its body loses its connection (408) instead of holding it.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(options),
+    },
     // Refuse what the schemas do not allow instead of quietly dropping or converting it; keep each
     // error's schema so that a 400 can name the rule.
     ajv: {
@@ -144,6 +178,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate("repository", repository);
+  const refusals = refusalLog(repository, clock);
+  app.decorate("refusals", refusals);
+  app.decorate(
+    "housekeeping",
+    housekeeping({
+      repository,
+      clock,
+      refusals,
+      opinionRetentionDays: options.opinionRetentionDays,
+      auditRetentionDays: options.auditRetentionDays,
+    }),
+  );
   logIdleError = (error) => app.log.error({ err: error }, "a database connection was lost; it is replaced");
   app.addHook("onClose", async () => repository.close());
 
@@ -173,7 +219,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     await registerOpenApi(app);
+    // The read API and the pictures are read by the app from other origins; the editors' pages and API only by their own.
     await app.register(helmet, { crossOriginResourcePolicy: { policy: "cross-origin" } });
+    app.addHook("onSend", async (request, reply) => {
+      if (isEditorPath(request.url)) reply.header("cross-origin-resource-policy", "same-origin");
+    });
     await app.register(cookie);
     // The app's origins read the read API; the editorial API answers only its own pages (and configured consoles).
     const readCors = {
@@ -189,17 +239,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     await app.register(cors, {
       delegator: (request, callback) =>
-        callback(null, request.url?.startsWith("/editor/") === true ? editorCors : readCors),
+        callback(null, isEditorPath(request.url ?? "") ? editorCors : readCors),
     });
     await app.register(compress, { encodings: ["br", "gzip"], requestEncodings: ["br", "gzip", "deflate"] });
-    await app.register(rateLimit, { global: false, store: rateLimitStore(repository, clock) });
+    await app.register(rateLimit, {
+      global: false,
+      store: rateLimitStore(repository, clock),
+      keyGenerator: (request) => addressKey(request.ip),
+    });
     registerFaults(app, options.faults);
 
     await app.register(probeRoute);
     await app.register(tipsRoutes, { repository, today, cacheControl: options.readCacheControl });
     await app.register(logRoutes, { repository, signer: logKey.signer });
-    await app.register(opinionRoute, { repository, clock, rateLimit: options.opinionRateLimit, bodyLimit });
-    await app.register(pictureRoutes, { repository });
+    await app.register(opinionRoute, {
+      repository,
+      clock,
+      rateLimit: options.opinionRateLimit,
+      dailyQuota: options.opinionDailyQuota,
+      bodyLimit,
+    });
+    await app.register(pictureRoutes, { repository, maxAge: options.pictureMaxAge });
     await app.register(consoleRoutes, { dir: options.consoleDir ?? defaultConsoleDir });
     await app.register(editorRoutes, {
       repository,
@@ -209,8 +269,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
+      refusals,
     });
-    startAuditRetention(app, repository, clock, options.auditRetentionDays);
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",
@@ -223,6 +283,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: "1h",
     });
     for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
+    scheduleRounds(app, app.housekeeping);
     await app.ready();
   } catch (error) {
     await app.close();

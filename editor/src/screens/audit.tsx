@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { AuditItem, Page } from "../api/types.ts";
 import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
+import { summaryOf } from "../audit/summaries.ts";
 import { visibleText } from "../audit/visible_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
@@ -157,6 +158,7 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
                     #{entry.id} · {zonedStamp(desk.zone, Date.parse(entry.at))} ·{" "}
                     {visibleText(entry.actor ?? "unknown")}
                   </p>
+                  <Summary entry={entry} zone={desk.zone} />
                   <Diff entry={entry} />
                   {entry.details === null || entry.details === undefined ? null : (
                     <p class="audit__details">{detailsText(entry.details)}</p>
@@ -176,6 +178,11 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
       </Show>
     </section>
   );
+}
+
+function Summary({ entry, zone }: { entry: AuditItem; zone: string }) {
+  const summary = summaryOf(entry, zone);
+  return summary === null ? null : <p class="audit__summary">{visibleText(summary)}</p>;
 }
 
 function detailsText(details: unknown): string {

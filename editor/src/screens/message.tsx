@@ -1,7 +1,7 @@
 // Message: a new latest message for the app's home screen, previewed as home shows it, and the earlier ones.
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { textLimits } from "../../../tips-service/src/rules/texts.ts";
+import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
 import type { MessageItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
@@ -27,12 +27,14 @@ export function MessageScreen() {
   latest.current = text;
   useEffect(() => registerForm(keepKey, () => latest.current), []);
 
+  // Refused characters show as soon as they are typed; the length once the editor tries to post.
+  const characters = refusedCharactersRule(text, true) ?? undefined;
   const error =
     text.trim() === ""
       ? `a message of 1 to ${textLimits.message} characters`
       : text.length > textLimits.message
         ? `at most ${textLimits.message} characters`
-        : undefined;
+        : characters;
   const post = async (event: Event): Promise<void> => {
     event.preventDefault();
     setTried(true);
@@ -63,7 +65,7 @@ export function MessageScreen() {
           <Field
             id="message-text"
             label="New message"
-            error={tried ? error : undefined}
+            error={tried ? error : characters}
             hint={`${text.length} of ${textLimits.message} characters`}
           >
             {(control) => (

@@ -1,9 +1,11 @@
-// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, exported as CSV.
+// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, deleted (spam), and
+// exported as CSV (after a recent confirmation).
 import { useState } from "preact/hooks";
 import type { OpinionFilter, OpinionItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
@@ -25,6 +27,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
     desk.api.get<Page<OpinionItem>>("/opinions", { filter, page, pageSize }),
   );
   const [problem, setProblem] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<OpinionItem | null>(null);
   const pagerOf = (opinions: Page<OpinionItem>, label: string) => (
     <Pager
       label={label}
@@ -56,11 +59,34 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
       await reload();
     }
   };
+  const remove = async (opinion: OpinionItem): Promise<void> => {
+    setProblem(null);
+    try {
+      await desk.api.send("DELETE", `/opinions/${opinion.id}`, undefined, { version: opinion.version });
+      desk.tell("Deleted.");
+    } catch (error) {
+      setProblem(errorText(error));
+    }
+    await reload();
+  };
   return (
     <section aria-labelledby="opinions-title">
       <div class="heading-row">
         <h1 id="opinions-title">Opinions</h1>
-        <a class="button" href={desk.api.href("/opinions/export.csv", { filter })} download>
+        <a
+          class="button"
+          href={desk.api.href("/opinions/export.csv", { filter })}
+          download
+          onClick={(event) => {
+            // The browser downloads the export itself; once the confirmation is too old, it is asked for first.
+            if (desk.confirmed()) return;
+            event.preventDefault();
+            const link = event.currentTarget;
+            void desk.askConfirmation("export the opinions").then((given) => {
+              if (given) link.click();
+            });
+          }}
+        >
           Export CSV ({filters.find(([value]) => value === filter)?.[1]})
         </a>
       </div>
@@ -127,6 +153,9 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                       {opinion.archived ? "Unarchive" : "Archive"}
                       <span class="visually-hidden"> (opinion #{opinion.id})</span>
                     </button>
+                    <button type="button" class="button button--danger" onClick={() => setDeleting(opinion)}>
+                      Delete<span class="visually-hidden"> (opinion #{opinion.id})</span>
+                    </button>
                   </p>
                 </li>
               ))}
@@ -135,6 +164,29 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           </>
         )}
       </Show>
+      {deleting === null ? null : (
+        <Dialog title="Delete this opinion?" alert onClose={() => setDeleting(null)}>
+          <p>
+            The opinion from {deleting.country} is removed for good. The audit log keeps that you deleted it,
+            not its words.
+          </p>
+          <div class="actions">
+            <button
+              type="button"
+              class="button button--danger"
+              onClick={() => {
+                setDeleting(null);
+                void remove(deleting);
+              }}
+            >
+              Delete opinion
+            </button>
+            <button type="button" class="button" onClick={() => setDeleting(null)}>
+              Keep it
+            </button>
+          </div>
+        </Dialog>
+      )}
     </section>
   );
 }

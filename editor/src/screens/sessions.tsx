@@ -1,4 +1,4 @@
-// Sessions: the editor's own live sessions (where, since when, until when) and ending all but this one.
+// Sessions: the editor's own live sessions (where, since when, until when) and ending all but this one (confirmed).
 import { useState } from "preact/hooks";
 import type { SessionItem } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
@@ -14,7 +14,11 @@ export function SessionsScreen() {
   const endOthers = async (): Promise<void> => {
     setProblem(null);
     try {
-      const { ended } = await desk.api.send<{ ended: number }>("DELETE", "/sessions/others");
+      const answer = await desk.withConfirmation("end your other sessions", () =>
+        desk.api.send<{ ended: number }>("DELETE", "/sessions/others"),
+      );
+      if (answer === undefined) return;
+      const { ended } = answer;
       desk.tell(ended === 1 ? "Ended 1 other session." : `Ended ${ended} other sessions.`);
       await reload();
     } catch (error) {

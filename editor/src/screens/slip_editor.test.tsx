@@ -94,6 +94,21 @@ describe("checks as typed", () => {
     expect(screen.getByText(/Total odds:/).textContent).toContain("1.85");
   });
 
+  it.each(["League", "Home team", "Away team", "Selection"])(
+    "names an invisible or direction-changing character in the %s as it is typed, as the service would",
+    async (label) => {
+      await openNew("UTC", "2026-12-16", "2026-12-16T09:00:00Z");
+      const field = within(match(1)).getByLabelText(label);
+      type(field, "Arsenal\u202Elanesra");
+      const error = await screen.findByText(
+        "a text without invisible or direction-changing characters (it holds U+202E RIGHT-TO-LEFT OVERRIDE)",
+      );
+      expect(field.getAttribute("aria-describedby")?.split(" ")).toContain(error.id);
+      type(field, "Arsenal 👨\u200D👩\u200D👧");
+      await waitFor(() => expect(field.getAttribute("aria-invalid")).toBeNull());
+    },
+  );
+
   it.each([
     // The night the clocks go back in Berlin: 02:30 comes twice, the editor says which.
     [

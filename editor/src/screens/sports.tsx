@@ -1,7 +1,7 @@
 // Sports: names, shown or hidden in the app, pictures with a preview before they are sent; and new sports.
 
 import { useEffect, useState } from "preact/hooks";
-import { textLimits } from "../../../tips-service/src/rules/texts.ts";
+import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
 import { ApiError } from "../api/client.ts";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
@@ -95,6 +95,8 @@ function SportCard({
     }
   };
   const base = `sport-${sport.id}`;
+  // Refused characters show as soon as they are typed.
+  const characters = refusedCharactersRule(name) ?? undefined;
   const pictureProblem =
     file === null
       ? undefined
@@ -136,12 +138,12 @@ function SportCard({
             setNameProblem(undefined);
           }}
           maxLength={textLimits.sportName}
-          error={nameProblem}
+          error={characters ?? nameProblem}
         />
         <button
           type="submit"
           class="button"
-          disabled={busy || name.trim() === sport.name || name.trim() === ""}
+          disabled={busy || name.trim() === sport.name || name.trim() === "" || characters !== undefined}
         >
           Rename<span class="visually-hidden"> {sport.name}</span>
         </button>
@@ -218,12 +220,13 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
+  const characters = refusedCharactersRule(name) ?? undefined;
   const error =
     name.trim() === ""
       ? `a name of 1 to ${textLimits.sportName} characters`
       : refusedName?.name === name
         ? refusedName.rule
-        : undefined;
+        : characters;
   return (
     <section aria-labelledby="new-sport-title">
       <h2 id="new-sport-title">New sport</h2>
@@ -257,7 +260,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
           value={name}
           onValue={setName}
           maxLength={textLimits.sportName}
-          error={tried ? error : undefined}
+          error={tried ? error : characters}
         />
         <Field id="new-sport-tier" label="Tier">
           {(control) => (

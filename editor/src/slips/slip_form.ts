@@ -2,6 +2,7 @@
 // service's field names), the body it sends, and the merge that keeps what was typed over a slip changed meanwhile.
 import { combinedOdds, isOdds, oddsRule } from "../../../tips-service/src/rules/odds.ts";
 import { dayRule, hasDayForm, kickOffOnDay, matchesRule } from "../../../tips-service/src/rules/slip.ts";
+import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import type { MatchEdit, SlipItem, UpdateSlipBody } from "../api/types.ts";
 import { readWallTime, utcMinute, type WallTime, wallTimeAt } from "../time/zone.ts";
 
@@ -114,14 +115,31 @@ export function kickOffOf(row: Pick<MatchRow, "kickOff" | "repeat">, zone: strin
 
 export const fieldName = (index: number, field: PickField): string => `matches[${index}].${field}`;
 
+const textFields = ["league", "team1", "team2", "selection"] as const;
+
+/**
+ * The texts of the form holding characters the service refuses (invisible, direction-changing, control ones), by
+ * field name with the rule naming the character.
+ */
+function characterProblems(form: SlipForm): Map<string, string> {
+  const problems = new Map<string, string>();
+  form.rows.forEach((row, index) => {
+    for (const field of textFields) {
+      const rule = refusedCharactersRule(row[field]);
+      if (rule !== null) problems.set(fieldName(index, field), rule);
+    }
+  });
+  return problems;
+}
+
 /** What is wrong with the form, by the service's field names ("day", "matches[1].odds"). */
 export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<string, string> {
-  const errors = new Map<string, string>();
+  const errors = characterProblems(form);
   if (form.sportId === "") errors.set("sportId", "a sport");
   if (!hasDayForm(form.day)) errors.set("day", dayRule);
   if (form.rows.length === 0) errors.set("matches", matchesRule);
   form.rows.forEach((row, index) => {
-    for (const field of ["league", "team1", "team2", "selection"] as const) {
+    for (const field of textFields) {
       if (row[field].trim() === "") errors.set(fieldName(index, field), "required");
     }
     if (row.team1.trim() !== "" && row.team1.trim().toLowerCase() === row.team2.trim().toLowerCase())

@@ -27,7 +27,7 @@ describe("npm run seed", { timeout: 30_000 }, () => {
     );
 
     const repository = await repositoryOn(database);
-    await repository.addOpinion("Still here after reseeding", "Suomi", new Date());
+    await repository.addOpinion("Still here after reseeding", "Suomi", new Date(), 1000);
     await repository.close();
     expect(runSeed({ ...env, TIPS_SERVICE_TODAY: "2024-03-01" }).code).toBe(0);
 

@@ -229,6 +229,18 @@ export interface StoredAuditEntry {
   hash: string;
 }
 
+/** A refused request as it is counted: from which address (an IPv4 address or an IPv6 /64), as what, why, where. */
+export interface Refusal {
+  address: string;
+  event: AuditEvent;
+  /** The refusal's code, such as `not_signed_in`. */
+  reason: string;
+  /** The method and the route's path pattern, such as `GET /editor/api/slips/:id`. */
+  route: string;
+  /** The editor whose session sent it (a request with a session but without its token, say). */
+  editor?: string;
+}
+
 export interface AuditRecord {
   event: AuditEvent;
   target?: string;
@@ -298,8 +310,11 @@ export interface TipsRepository {
   vipCounts(day: string): Promise<VipCounts>;
   latestMessage(): Promise<MessageAnswer | undefined>;
   sportPicture(name: string): Promise<Picture | undefined>;
-  /** Stores an opinion; when this resolves, the write is committed and synced to disk. */
-  addOpinion(opinion: string, country: string, receivedAt: Date): Promise<number>;
+  /**
+   * Stores an opinion unless `dailyQuota` were received on its UTC day already (then null); when this resolves,
+   * the write is committed and synced to disk.
+   */
+  addOpinion(opinion: string, country: string, receivedAt: Date, dailyQuota: number): Promise<number | null>;
 
   // Accounts (the command line)
 
@@ -364,8 +379,15 @@ export interface TipsRepository {
   endOtherSessions(editorId: number, keepIdHash: string, context: CommandContext): Promise<number>;
   /** Counts one request under `key` in a window of `windowMs`; returns the count and when the window ends. */
   countRequest(key: string, windowMs: number, now: Date): Promise<{ count: number; resetMs: number }>;
-  /** Appends one entry to the audit log on its own (refused access, excess requests). */
+  /** Appends one entry to the audit log on its own. */
   audit(record: AuditRecord, context: AuditContext): Promise<void>;
+  /** Counts a refused request in its address's minute (a table of its own, not the audit log). */
+  countRefusal(refusal: Refusal, now: Date): Promise<void>;
+  /**
+   * Enters the refusals of every minute that began before `before`'s in the audit log, one entry per address,
+   * minute and event with the count, and forgets their counts; returns how many entries were appended.
+   */
+  auditRefusals(before: Date, now: Date): Promise<number>;
 
   // Second factors and the service's own secret
 
@@ -442,8 +464,12 @@ export interface TipsRepository {
   postMessage(message: string, context: CommandContext): Promise<MessageItem>;
   listOpinions(filter: OpinionFilter, paging: Paging): Promise<Page<OpinionItem>>;
   updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext): Promise<OpinionItem>;
-  /** Every opinion of the filter, newest first; the export itself is audited. */
-  exportOpinions(filter: OpinionFilter, context: CommandContext): Promise<OpinionItem[]>;
+  /** Deletes an opinion read at `version`, audited without its words. */
+  deleteOpinion(id: number, version: number, context: CommandContext): Promise<void>;
+  /** Deletes the opinions received before `before` (the retention period's start); audited when any went. */
+  purgeOpinions(before: Date, retentionDays: number, context: AuditContext): Promise<number>;
+  /** Audits an export and returns the opinions of the filter, newest first, read in batches as they are taken. */
+  exportOpinions(filter: OpinionFilter, context: CommandContext): Promise<AsyncIterable<OpinionItem>>;
 
   // The public log (its entries are appended by the commands above, in their transactions)
 

@@ -97,6 +97,12 @@ export const sessionAnswer = objectOf({
     description:
       "until when (UTC, ISO 8601) exporting opinions, ending other sessions and changing second factors need no new confirmation",
   },
+  confirmedForS: {
+    type: "integer",
+    minimum: 0,
+    description:
+      "the seconds left until then (0: they need one now), for a browser whose clock is not the service's",
+  },
 });
 const factorMethod = {
   type: "string",

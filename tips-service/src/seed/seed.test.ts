@@ -147,7 +147,7 @@ describe("seedDatabase", () => {
   it("replaces the tips, keeps the opinions, and changes the revision", async () => {
     const repository = await repositoryOn(await temp.database());
     await seedDatabase(repository, { today: pinnedToday, days: 3 });
-    await repository.addOpinion("Keep me, please", "Danmark", new Date());
+    await repository.addOpinion("Keep me, please", "Danmark", new Date(), 1000);
     const revision = await repository.revision();
     await seedDatabase(repository, { today: "2027-01-05", days: 1 });
     expect(await repository.revision()).not.toEqual(revision);

@@ -1,4 +1,5 @@
 // Tests of reading the service's settings from the environment: defaults, paths and refused values.
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -24,6 +25,11 @@ describe("readSettings", () => {
       editorOrigins: [],
       signInRateLimit: 10,
       trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      pictureMaxAge: 86_400,
+      opinionDailyQuota: 1000,
+      opinionRetentionDays: 365,
       testClockFile: undefined,
       secretFile: undefined,
       auditRetentionDays: 90,
@@ -35,14 +41,19 @@ describe("readSettings", () => {
     });
     expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
-    expect(settings.corsOrigins).toEqual(
-      expect.arrayContaining([
-        "http://127.0.0.1:5173",
-        "http://localhost:4173",
-        "capacitor://localhost",
-        "http://localhost",
-      ]),
+  });
+
+  it("lets the app read from its dev and preview servers and the Android shell, and no other local origin", () => {
+    const shell = JSON.parse(
+      readFileSync(new URL("../../../app/capacitor.config.json", import.meta.url), "utf8"),
     );
+    expect(shell.server.androidScheme).toBe("https");
+    expect(defaultCorsOrigins).toEqual([
+      "http://127.0.0.1:5173",
+      "http://127.0.0.1:4173",
+      "https://localhost",
+    ]);
+    expect(defaultCorsOrigins).not.toContain("http://localhost");
   });
 
   it("takes a relative database path from the service's folder and keeps an absolute one", () => {
@@ -63,7 +74,12 @@ describe("readSettings", () => {
       TIPS_SERVICE_LOG_LEVEL: "info",
       TIPS_SERVICE_EDITOR_ORIGINS: "https://desk.example.com",
       TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "20",
-      TIPS_SERVICE_TRUST_PROXY: "true",
+      TIPS_SERVICE_TRUST_PROXY: "10.0.0.0/8, 2001:db8::1,loopback",
+      TIPS_SERVICE_REQUEST_TIMEOUT_MS: "20000",
+      TIPS_SERVICE_HEADERS_TIMEOUT_MS: "5000",
+      TIPS_SERVICE_PICTURE_MAX_AGE: "3600",
+      TIPS_SERVICE_OPINION_DAILY_QUOTA: "250",
+      TIPS_SERVICE_OPINION_RETENTION_DAYS: "30",
       TIPS_SERVICE_TEST_CLOCK_FILE: "/tmp/clock.txt",
       TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
@@ -87,7 +103,12 @@ describe("readSettings", () => {
       logLevel: "info",
       editorOrigins: ["https://desk.example.com"],
       signInRateLimit: 20,
-      trustProxy: true,
+      trustProxy: ["10.0.0.0/8", "2001:db8::1", "loopback"],
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5000,
+      pictureMaxAge: 3600,
+      opinionDailyQuota: 250,
+      opinionRetentionDays: 30,
       testClockFile: "/tmp/clock.txt",
       databaseUrl: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       databasePoolSize: 25,
@@ -111,6 +132,13 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_EDITOR_ORIGINS", "https://desk.example.com/editor/"],
     ["TIPS_SERVICE_CORS_ORIGINS", "https://a.example/path"],
     ["TIPS_SERVICE_TRUST_PROXY", "yes"],
+    ["TIPS_SERVICE_TRUST_PROXY", "10.0.0.0/33"],
+    ["TIPS_SERVICE_TRUST_PROXY", "0"],
+    ["TIPS_SERVICE_REQUEST_TIMEOUT_MS", "0"],
+    ["TIPS_SERVICE_HEADERS_TIMEOUT_MS", "40000"],
+    ["TIPS_SERVICE_PICTURE_MAX_AGE", "1y"],
+    ["TIPS_SERVICE_OPINION_DAILY_QUOTA", "0"],
+    ["TIPS_SERVICE_OPINION_RETENTION_DAYS", "0"],
     ["TIPS_SERVICE_DATABASE_POOL_SIZE", "0"],
     ["TIPS_SERVICE_DATABASE_POOL_SIZE", "1001"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
@@ -148,6 +176,21 @@ describe("readSettings", () => {
       expect((error as Error).message).not.toContain("s3cr3t");
     },
   );
+
+  it.each([
+    ["a hop count", "2", 2],
+    ["one address", "192.0.2.7", ["192.0.2.7"]],
+    ["addresses and ranges of both families", "10.0.0.0/8,fd00::/8", ["10.0.0.0/8", "fd00::/8"]],
+    ["proxy-addr's names", "loopback, uniquelocal", ["loopback", "uniquelocal"]],
+  ])("takes %s as the proxies to believe", (_name, value, trusted) => {
+    expect(readSettings({ TIPS_SERVICE_TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it("refuses TIPS_SERVICE_TRUST_PROXY=true in one line that points to the README", () => {
+    expect(() => readSettings({ TIPS_SERVICE_TRUST_PROXY: "true" })).toThrow(
+      /^TIPS_SERVICE_TRUST_PROXY=true would believe every X-Forwarded-For hop.*tips-service\/README\.md\)$/,
+    );
+  });
 
   it("treats empty values and TIPS_SERVICE_FAULTS=off as unset", () => {
     expect(readSettings({ TIPS_SERVICE_PORT: " ", TIPS_SERVICE_FAULTS: "off" })).toMatchObject({

@@ -33,17 +33,32 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as pg.CustomTypesConfig["getTypeParser"],
 };
 
+/** The migrations the database records, none when it has no schema yet. */
+async function appliedMigrations(client: pg.PoolClient): Promise<string[]> {
+  const table = await client.query<{ exists: boolean }>(
+    "SELECT to_regclass('schema_migrations') IS NOT NULL AS exists",
+  );
+  if (table.rows[0]?.exists !== true) return [];
+  return (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows.map(
+    (row) => row.name,
+  );
+}
+
+/** PostgreSQL's code for a statement the role has no right to make. */
+const insufficientPrivilege = "42501";
+
+/**
+ * Applies the migrations the database still needs. A database that needs none asks for no right beyond reading
+ * `schema_migrations`, so that the service may run as a role that cannot change the schema (see `runtimeGrants`).
+ */
 async function migrate(pool: pg.Pool, now: Date): Promise<void> {
   const client = await pool.connect();
   try {
+    if (pendingMigrations("postgres", await appliedMigrations(client)).length === 0) return;
     await client.query("SELECT pg_advisory_lock($1)", [migrationLockKey]);
     try {
       await client.query(migrationTable);
-      const applied = (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows;
-      for (const { name, sql } of pendingMigrations(
-        "postgres",
-        applied.map((row) => row.name),
-      )) {
+      for (const { name, sql } of pendingMigrations("postgres", await appliedMigrations(client))) {
         await client.query("BEGIN");
         try {
           await client.query(sql);
@@ -60,6 +75,12 @@ async function migrate(pool: pg.Pool, now: Date): Promise<void> {
     } finally {
       await client.query("SELECT pg_advisory_unlock($1)", [migrationLockKey]);
     }
+  } catch (error) {
+    if ((error as { code?: string }).code !== insufficientPrivilege) throw error;
+    const pending = pendingMigrations("postgres", await appliedMigrations(client)).map((m) => m.name);
+    throw new Error(
+      `it needs migrations (${pending.join(", ")}) that this role may not apply: run "npm run migrate --workspace tips-service" as the database's owner (see "PostgreSQL roles" in tips-service/README.md)`,
+    );
   } finally {
     client.release();
   }

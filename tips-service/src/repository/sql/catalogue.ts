@@ -1,14 +1,11 @@
-// Sports with their pictures, editors' messages and users' opinions, and the demo seed's reset.
+// Sports with their pictures, editors' messages, and the demo seed's reset.
 import { createHash } from "node:crypto";
 import type {
   CreateSportBody,
   MessageItem,
-  OpinionFilter,
-  OpinionItem,
   Page,
   SportItem,
   Tier,
-  UpdateOpinionBody,
   UpdateSportBody,
 } from "../../schemas/editor.ts";
 import { instantTimestamp } from "../../support/dates.ts";
@@ -17,7 +14,7 @@ import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";
 import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
-import { exactTextOf, type SqlDriver } from "./driver.ts";
+import type { SqlDriver } from "./driver.ts";
 import { logMessagePosted } from "./public_entries.ts";
 
 /** The picture of a sport until an editor sets one. */
@@ -140,6 +137,8 @@ export function setSportPicture(
       instantTimestamp(context.now),
       id,
     ]);
+    // The picture it replaces is no longer served: its bytes go (the audit keeps its name and digest).
+    await db.run("DELETE FROM sport_pictures WHERE sport_id = ? AND name != ?", [id, name]);
     const after = sportItem(await loadSport(db, id));
     await appendAudit(
       db,
@@ -197,119 +196,6 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
     await raiseRevision(db);
     await logMessagePosted(db, id, context);
     return item;
-  });
-}
-
-interface OpinionRow {
-  id: number;
-  opinion: string | Buffer;
-  country: string | Buffer;
-  received_at: string;
-  read_at: string | null;
-  archived_at: string | null;
-  version: number;
-}
-
-const opinionItem = (row: OpinionRow): OpinionItem => ({
-  id: row.id,
-  opinion: exactTextOf(row.opinion),
-  country: exactTextOf(row.country),
-  receivedAt: isoOf(row.received_at),
-  read: row.read_at !== null,
-  archived: row.archived_at !== null,
-  version: row.version,
-});
-
-const opinionWhere: Record<OpinionFilter, string> = {
-  inbox: "WHERE archived_at IS NULL",
-  unread: "WHERE archived_at IS NULL AND read_at IS NULL",
-  archived: "WHERE archived_at IS NOT NULL",
-  all: "",
-};
-
-/** Stores an opinion on its own (no transaction with anything else): the statement's commit is its durability. */
-export async function addOpinion(
-  db: SqlDriver,
-  opinion: string,
-  country: string,
-  receivedAt: Date,
-): Promise<number> {
-  return (await db.value<number>(
-    "INSERT INTO opinions (opinion, country, received_at) VALUES (?, ?, ?) RETURNING id",
-    [db.exactText(opinion), db.exactText(country), instantTimestamp(receivedAt)],
-  )) as number;
-}
-
-export async function listOpinions(
-  db: SqlDriver,
-  filter: OpinionFilter,
-  paging: Paging,
-): Promise<Page<OpinionItem>> {
-  const { limit, offset } = pageBounds(paging);
-  return db.snapshot(async () => ({
-    items: (
-      await db.all<OpinionRow>(
-        `SELECT * FROM opinions ${opinionWhere[filter]} ORDER BY received_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [limit, offset],
-      )
-    ).map(opinionItem),
-    page: paging.page,
-    pageSize: paging.pageSize,
-    total: (await db.value<number>(`SELECT count(*) FROM opinions ${opinionWhere[filter]}`)) as number,
-  }));
-}
-
-export function updateOpinion(
-  db: SqlDriver,
-  id: number,
-  input: UpdateOpinionBody,
-  context: CommandContext,
-): Promise<OpinionItem> {
-  return db.transaction(async () => {
-    const row = found(await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id]), `opinion ${id}`);
-    const target = `opinion:${id}`;
-    await checkVersion(db, target, row.version, input.version, row.received_at);
-    const at = context.now.toISOString();
-    const mark = (wanted: boolean | undefined, current: string | null): string | null =>
-      wanted === undefined ? current : wanted ? (current ?? at) : null;
-    await db.run("UPDATE opinions SET read_at = ?, archived_at = ?, version = version + 1 WHERE id = ?", [
-      mark(input.read, row.read_at),
-      mark(input.archived, row.archived_at),
-      id,
-    ]);
-    const before = opinionItem(row);
-    const after = opinionItem(
-      (await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id])) as OpinionRow,
-    );
-    await appendAudit(
-      db,
-      {
-        event: "sensitive_update",
-        target,
-        before: { read: before.read, archived: before.archived },
-        after: { read: after.read, archived: after.archived },
-      },
-      context,
-    );
-    return after;
-  });
-}
-
-export function exportOpinions(
-  db: SqlDriver,
-  filter: OpinionFilter,
-  context: CommandContext,
-): Promise<OpinionItem[]> {
-  return db.transaction(async () => {
-    const rows = await db.all<OpinionRow>(
-      `SELECT * FROM opinions ${opinionWhere[filter]} ORDER BY received_at DESC, id DESC`,
-    );
-    await appendAudit(
-      db,
-      { event: "sensitive_read", target: "opinions", details: { export: "csv", filter, rows: rows.length } },
-      context,
-    );
-    return rows.map(opinionItem);
   });
 }
 

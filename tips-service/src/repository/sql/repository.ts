@@ -21,6 +21,7 @@ import type {
   Paging,
   PendingSignIn,
   Picture,
+  Refusal,
   SeedSport,
   SessionLimits,
   SignInAttempt,
@@ -38,8 +39,10 @@ import { recordBarrier, renewDatabaseId } from "./change_log.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 import * as factors from "./factors.ts";
+import * as opinions from "./opinions.ts";
 import * as publicLog from "./public_log.ts";
 import * as reads from "./reads.ts";
+import * as refusals from "./refusals.ts";
 import * as slips from "./slips.ts";
 
 /** How the repository keeps what readers catch up on. */
@@ -104,8 +107,8 @@ export class SqlRepository implements TipsRepository {
   async sportPicture(name: string) {
     return reads.sportPicture(this.#db, name);
   }
-  async addOpinion(opinion: string, country: string, receivedAt: Date) {
-    return catalogue.addOpinion(this.#db, opinion, country, receivedAt);
+  async addOpinion(opinion: string, country: string, receivedAt: Date, dailyQuota: number) {
+    return opinions.addOpinion(this.#db, opinion, country, receivedAt, dailyQuota);
   }
 
   async createEditor(name: string, passwordHash: string, context: CommandContext) {
@@ -170,6 +173,12 @@ export class SqlRepository implements TipsRepository {
   }
   async audit(record: AuditRecord, context: AuditContext) {
     return this.#db.transaction(() => appendAudit(this.#db, record, context));
+  }
+  async countRefusal(refusal: Refusal, now: Date) {
+    return refusals.countRefusal(this.#db, refusal, now);
+  }
+  async auditRefusals(before: Date, now: Date) {
+    return refusals.auditRefusals(this.#db, before, now);
   }
 
   async serviceSecret(name: string, make: () => string, now: Date) {
@@ -294,13 +303,19 @@ export class SqlRepository implements TipsRepository {
     return catalogue.postMessage(this.#db, message, context);
   }
   async listOpinions(filter: OpinionFilter, paging: Paging) {
-    return catalogue.listOpinions(this.#db, filter, paging);
+    return opinions.listOpinions(this.#db, filter, paging);
   }
   async updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext) {
-    return catalogue.updateOpinion(this.#db, id, input, context);
+    return opinions.updateOpinion(this.#db, id, input, context);
+  }
+  async deleteOpinion(id: number, version: number, context: CommandContext) {
+    return opinions.deleteOpinion(this.#db, id, version, context);
+  }
+  async purgeOpinions(before: Date, retentionDays: number, context: AuditContext) {
+    return opinions.purgeOpinions(this.#db, before, retentionDays, context);
   }
   async exportOpinions(filter: OpinionFilter, context: CommandContext) {
-    return catalogue.exportOpinions(this.#db, filter, context);
+    return opinions.exportOpinions(this.#db, filter, context);
   }
 
   async logHead() {

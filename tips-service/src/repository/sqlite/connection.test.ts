@@ -24,6 +24,7 @@ describe("SqliteRepository.open", () => {
       "001_initial.sql",
       "002_editors_desk.sql",
       "003_read_changes.sql",
+      "004_refusal_counts.sql",
       "006_public_log.sql",
       "008_second_factor.sql",
     ]);

@@ -313,7 +313,7 @@ describe("slips", () => {
   });
 
   it("leaves nothing of a change whose audit entry cannot be written", async () => {
-    const raw = otherConnection(app);
+    const raw = otherConnection(app, "owner");
     await raw.run(failingAudit[testEngine].create);
     try {
       const before = (await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total;
@@ -484,12 +484,73 @@ describe("message and opinions", () => {
     );
     const lines = csv.body.split("\r\n");
     expect(lines[0]).toBe("id,received_at,country,opinion,read,archived");
-    expect(csv.body).toContain(`,'	Türkiye,'@SUM(A1:A9) and	tab,true,true\r\n`);
+    expect(csv.body).toContain(`,"'	Türkiye","'@SUM(A1:A9) and	tab",true,true\r\n`);
     expect(csv.body).toContain(`,'-Österreich,"Quote ""this"", please\r\nand a second line",false,false\r\n`);
     expect(csv.body).toContain(`,'+49,"'=HYPERLINK(""http://evil.example"",""click"")",false,false\r\n`);
     expect(csv.body.endsWith("\r\n")).toBe(true);
     const exports = await app.repository.listAudit({ kind: "sensitive_read" }, { page: 1, pageSize: 1 });
     expect(exports.items[0]).toMatchObject({ actor: "anna", details: { export: "csv", rows: 4 } });
+  });
+});
+
+describe("invisible and direction-changing characters", () => {
+  const rlo = "U+202E RIGHT-TO-LEFT OVERRIDE";
+  const rule = `a text without invisible or direction-changing characters (it holds ${rlo})`;
+  const hidden = "Arsenal\u202Elanesra";
+  const matchWith = (field: string) => ({ ...match("20:00", "Lazio"), [field]: hidden });
+
+  it.each<[string, () => Promise<[string, string, unknown]>, string]>([
+    [
+      "a new sport's name",
+      async () => ["POST", "/editor/api/sports", { name: hidden, tier: "free" }],
+      "name",
+    ],
+    [
+      "a sport's new name",
+      async () => {
+        const sport = (await anna.request("GET", "/editor/api/sports")).json().sports[0];
+        return ["PATCH", `/editor/api/sports/${sport.id}`, { version: sport.version, name: hidden }];
+      },
+      "name",
+    ],
+    ...(["league", "team1", "team2", "selection"] as const).map(
+      (field) =>
+        [
+          `a new slip's ${field}`,
+          async () => ["POST", "/editor/api/slips", { sportId: 7, day, matches: [matchWith(field)] }],
+          `matches[0].${field}`,
+        ] as [string, () => Promise<[string, string, unknown]>, string],
+    ),
+    [
+      "an edited slip's team",
+      async () => {
+        const slip = await draft();
+        return [
+          "PUT",
+          `/editor/api/slips/${slip.id}`,
+          { version: slip.version, sportId: 7, day, matches: [matchWith("team2")] },
+        ];
+      },
+      "matches[0].team2",
+    ],
+    [
+      "a message",
+      async () => ["POST", "/editor/api/messages", { message: `Line one\n${hidden}` }],
+      "message",
+    ],
+  ])("refuses them in %s, naming the character, and writes nothing", async (_name, request, field) => {
+    const [method, url, body] = await request();
+    const before = (await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
+    const answer = await anna.request(method as "POST", url, body);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: "invalid_field", field, rule }]);
+    expect((await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total).toBe(before);
+  });
+
+  it("keeps an emoji family, a flag and a Persian non-joiner as typed", async () => {
+    const answer = await anna.request("POST", "/editor/api/messages", {
+      message: "👨\u200D👩\u200D👧 cheer 🏳\uFE0F\u200D🌈 — می\u200Cخواهم",
+    });
+    expect(answer.statusCode).toBe(201);
   });
 });
 

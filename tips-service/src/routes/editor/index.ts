@@ -12,6 +12,7 @@ import {
 import { confirmationRoutes } from "./confirmation.ts";
 import { deskRoutes } from "./desk.ts";
 import { factorRoutes } from "./factors.ts";
+import { opinionRoutes } from "./opinions.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { signInRoutes } from "./sign_in.ts";
@@ -76,4 +77,5 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
+  await app.register(opinionRoutes, deps);
 }

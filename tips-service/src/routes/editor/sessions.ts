@@ -17,7 +17,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
       },
       config: { duringEnrolment: true },
     },
-    async (request) => sessionAnswerOf(signedIn(request)),
+    async (request) => sessionAnswerOf(signedIn(request), clock()),
   );
 
   app.delete(
