@@ -171,7 +171,7 @@ describe("the audit log", { timeout: 30_000 }, () => {
        FROM audit_log ORDER BY id`,
     )) as (Parameters<typeof entryHash>[0] & { hash: string })[];
     await raw.close();
-    const writer = database.connect();
+    const writer = database.connectAsOwner();
     for (const statement of dropTriggers[testEngine]) await writer.run(statement);
     let previous = (rows[2] as { hash: string }).hash;
     for (const row of rows.slice(3)) {

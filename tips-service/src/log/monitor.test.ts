@@ -39,7 +39,8 @@ const monitor = (state?: MonitorState, options: { key?: string; fetch?: typeof f
   });
 
 async function onDatabase(work: (db: ReturnType<typeof otherConnection>) => Promise<void>): Promise<void> {
-  const db = otherConnection(app);
+  // As the database's owner, as one holding the database can (the service's own role cannot drop a trigger).
+  const db = otherConnection(app, "owner");
   try {
     await work(db);
   } finally {
@@ -140,7 +141,7 @@ describe("the monitor", () => {
     const twin = await appOn({ ...options, logKeyFile: keyFile });
     try {
       const origin = (await app.repository.logHead())?.origin as string;
-      const db = otherConnection(twin);
+      const db = otherConnection(twin, "owner");
       await dropLogTriggers(db);
       await db.run("UPDATE public_logs SET origin = ? WHERE id = (SELECT max(id) FROM public_logs)", [
         origin,

@@ -134,6 +134,24 @@ describe("tiles and bundles", () => {
   });
 });
 
+describe("the log in the database", () => {
+  it.each([
+    "UPDATE public_log_entries SET entry = leaf_hash",
+    "DELETE FROM public_log_entries",
+    "UPDATE public_log_hashes SET hash = hash",
+    "DELETE FROM public_log_hashes",
+    "UPDATE public_logs SET size = 0",
+    "UPDATE public_logs SET origin = 'elsewhere'",
+    "DELETE FROM public_logs",
+  ])("refuses %s, to the service's role and to the owner alike", async (sql) => {
+    for (const as of ["runtime", "owner"] as const) {
+      const db = otherConnection(app, as);
+      await expect(db.run(sql), `${as}: ${sql}`).rejects.toThrow(/append-only|permission denied/);
+      await db.close();
+    }
+  });
+});
+
 describe("the entries of public changes", () => {
   const context = () => ({ actor: seedActor, now: new Date() });
 
