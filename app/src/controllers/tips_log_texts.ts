@@ -2,24 +2,9 @@
 import type { Notice } from "../toolkit/notices";
 import { noticeRed } from "../utils/utils";
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
 /** "July 14, 2026": the device's own day of `moment`. */
-export function dayOf(moment: Date): string {
-  return `${MONTHS[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()}`;
+function dayOf(moment: Date): string {
+  return new Intl.DateTimeFormat("en-US", { year: "numeric", month: "long", day: "numeric" }).format(moment);
 }
 
 /** The log no longer holds what the app verified on the day of `since`. */
