@@ -14,6 +14,7 @@ import { TodayScreen } from "./screens/today.tsx";
 import { VipDayScreen } from "./screens/vip_day.tsx";
 import { type Desk, DeskContext } from "./state/desk.ts";
 import { type Place, place } from "./state/router.ts";
+import { BackupAlert } from "./ui/backup_alert.tsx";
 import { ConfirmationHost } from "./ui/confirmation_dialog.tsx";
 import { NavigationBar } from "./ui/navigation.tsx";
 import { NewsLine } from "./ui/news.tsx";
@@ -82,6 +83,7 @@ function Frame({ desk }: { desk: Desk }) {
       </button>
       <NavigationBar current={section} editor={signedIn.name} />
       <main class="page" id="main" tabIndex={-1}>
+        <BackupAlert />
         <NewsLine />
         {screen}
       </main>

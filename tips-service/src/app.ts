@@ -13,6 +13,7 @@ import { addressKey } from "./auth/client_address.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
+import { type BackupSchedule, startBackupSchedule, type Timers } from "./backup/schedule.ts";
 import { verifierKeyText } from "./log/note.ts";
 import { loadLogSigner } from "./log/signing_key.ts";
 import { registerFaults } from "./plugins/faults.ts";
@@ -55,6 +56,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   consoleDir?: string;
   /** Told when the public log's signing key was made by this start (where, and its verifier key), to print it. */
   onLogKeyCreated?: (path: string, verifierKey: string) => void;
+  /** The scheduled backups' timers (a test's own to drive them; the real ones by default). */
+  timers?: Timers;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
   extraPlugins?: readonly FastifyPluginAsync[];
 }
@@ -269,6 +272,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
+      backups: { scheduled: options.backupDir !== undefined, everyMs: options.backupEveryMs },
       refusals,
     });
     await app.register(fastifyStatic, {
@@ -283,8 +287,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: "1h",
     });
     for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
+    // Before the repository closes: a scheduled backup under way ends first.
+    let schedule: BackupSchedule | undefined;
+    app.addHook("preClose", async () => schedule?.stop());
     scheduleRounds(app, app.housekeeping);
     await app.ready();
+    if (options.backupDir !== undefined) {
+      schedule = startBackupSchedule({
+        database: options,
+        repository,
+        dir: options.backupDir,
+        everyMs: options.backupEveryMs,
+        keep: options.backupKeep,
+        clock,
+        log: app.log,
+        timers: options.timers,
+      });
+    }
   } catch (error) {
     await app.close();
     throw error;

@@ -3,6 +3,7 @@ export type {
   AmendmentItem,
   AuditItem,
   AwaitingResultItem,
+  BackupsAnswer,
   CreateSlipBody,
   EditorError,
   FactorChangeAnswer,

@@ -259,6 +259,20 @@ export interface LogHead {
   audit: { id: number; hash: string } | null;
 }
 
+/** A scheduled backup as recorded: `ok` is null while it runs (or when its instance stopped during it). */
+export interface BackupRunRecord {
+  slot: string;
+  startedAt: string;
+  finishedAt: string | null;
+  ok: boolean | null;
+  file: string | null;
+  bytes: number | null;
+  error: string | null;
+}
+
+/** How a scheduled backup ended. */
+export type BackupOutcome = { ok: true; file: string; bytes: number } | { ok: false; error: string };
+
 /** What changed in the free slips after a revision, up to `revision`. */
 export interface FreeSlipsCatchUp {
   revision: Revision;
@@ -488,6 +502,14 @@ export interface TipsRepository {
   listAudit(filter: AuditFilter, paging: Paging): Promise<Page<AuditItem>>;
   /** Every audit entry in order, in batches, for the chain's verification. */
   auditEntries(): AsyncIterable<StoredAuditEntry>;
+
+  // Scheduled backups
+
+  /** Claims the backup of the period starting at `slot` (ISO 8601); true for the one caller of all instances that gets it. */
+  claimBackupSlot(slot: string, now: Date): Promise<boolean>;
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date): Promise<void>;
+  /** The newest scheduled backup of any instance, and the newest one written whole. */
+  latestBackupRuns(): Promise<{ latest: BackupRunRecord | null; lastWritten: BackupRunRecord | null }>;
 
   // The demo seed
 

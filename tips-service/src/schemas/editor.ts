@@ -426,6 +426,38 @@ export const editorErrorSchema = {
   },
 } as const;
 
+/** A scheduled backup as the console shows it. */
+export const backupRunItem = objectOf({
+  slot: { ...instant, description: "the start of the period it backs up, an instant in UTC, ISO 8601" },
+  startedAt: instant,
+  finishedAt: {
+    type: ["string", "null"],
+    description: "when it ended, an instant in UTC; null while under way",
+  },
+  state: {
+    type: "string",
+    enum: ["written", "failed", "running", "unfinished"],
+    description: "written; failed (see error); running; or unfinished (started long ago and never ended)",
+  },
+  file: { ...nullableText, description: "the backup's file name (without its folder), once written" },
+  bytes: { type: ["integer", "null"], minimum: 0, description: "its size in bytes, once written" },
+  error: { ...nullableText, description: "why it failed" },
+});
+export const backupsAnswer = objectOf({
+  scheduled: {
+    ...boolean,
+    description: "whether this instance takes scheduled backups (TIPS_SERVICE_BACKUP_DIR)",
+  },
+  latest: {
+    anyOf: [backupRunItem, { type: "null" }],
+    description: "the newest scheduled backup of any instance",
+  },
+  lastWritten: {
+    anyOf: [backupRunItem, { type: "null" }],
+    description: "the newest one that was written whole",
+  },
+});
+
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
 export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
@@ -453,6 +485,8 @@ export type OpinionItem = FromSchema<typeof opinionItem>;
 export type OpinionFilter = FromSchema<typeof opinionFilter>;
 export type UpdateOpinionBody = FromSchema<typeof updateOpinionBody>;
 export type AuditItem = FromSchema<typeof auditItem>;
+export type BackupRunItem = FromSchema<typeof backupRunItem>;
+export type BackupsAnswer = FromSchema<typeof backupsAnswer>;
 export type EditorError = FromSchema<typeof editorErrorSchema>;
 export type Tier = SportItem["tier"];
 

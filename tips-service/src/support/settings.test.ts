@@ -38,6 +38,10 @@ describe("readSettings", () => {
       databasePoolSize: 10,
       readCacheControl: "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400",
       changesKeptDays: 90,
+      backupDir: undefined,
+      backupEveryMs: 3_600_000,
+      backupKeep: 48,
+      postgresBin: undefined,
     });
     expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
@@ -88,6 +92,10 @@ describe("readSettings", () => {
       TIPS_SERVICE_SECRET_FILE: "/run/secrets/tips",
       TIPS_SERVICE_AUDIT_RETENTION_DAYS: "30",
       TIPS_SERVICE_PASSKEY_RP_ID: "Desk.Example.com",
+      TIPS_SERVICE_BACKUP_DIR: "/srv/backups",
+      TIPS_SERVICE_BACKUP_EVERY: "30m",
+      TIPS_SERVICE_BACKUP_KEEP: "96",
+      TIPS_SERVICE_POSTGRES_BIN: "/usr/lib/postgresql/16/bin",
     });
     expect(settings).toMatchObject({
       secretFile: "/run/secrets/tips",
@@ -114,7 +122,24 @@ describe("readSettings", () => {
       databasePoolSize: 25,
       readCacheControl: 'public, max-age=5, no-transform, community="UCI"',
       changesKeptDays: 400,
+      backupDir: "/srv/backups",
+      backupEveryMs: 1_800_000,
+      backupKeep: 96,
+      postgresBin: "/usr/lib/postgresql/16/bin",
     });
+  });
+
+  it.each([
+    ["1m", 60_000],
+    ["6h", 21_600_000],
+    ["1d", 86_400_000],
+    ["7d", 604_800_000],
+  ])("reads a backup period of %s", (text, ms) => {
+    expect(readSettings({ TIPS_SERVICE_BACKUP_EVERY: text }).backupEveryMs).toBe(ms);
+  });
+
+  it("takes a relative backup folder from the service's folder", () => {
+    expect(readSettings({ TIPS_SERVICE_BACKUP_DIR: "backups" }).backupDir).toBe(join(serviceRoot, "backups"));
   });
 
   it.each([
@@ -128,6 +153,11 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_FAULTS", "boom=1"],
     ["TIPS_SERVICE_LOG_LEVEL", "loud"],
     ["TIPS_SERVICE_SIGN_IN_RATE_LIMIT", "0"],
+    ["TIPS_SERVICE_BACKUP_EVERY", "0m"],
+    ["TIPS_SERVICE_BACKUP_EVERY", "30s"],
+    ["TIPS_SERVICE_BACKUP_EVERY", "8d"],
+    ["TIPS_SERVICE_BACKUP_EVERY", "1.5h"],
+    ["TIPS_SERVICE_BACKUP_KEEP", "0"],
     ["TIPS_SERVICE_EDITOR_ORIGINS", "desk.example.com"],
     ["TIPS_SERVICE_EDITOR_ORIGINS", "https://desk.example.com/editor/"],
     ["TIPS_SERVICE_CORS_ORIGINS", "https://a.example/path"],

@@ -81,6 +81,14 @@ export interface Settings {
   auditRetentionDays: number;
   /** The passkeys' relying party: the host name the console is opened at (never an IP address). */
   passkeyRpId: string;
+  /** The folder of the scheduled backups, or undefined when the service takes none. */
+  backupDir: string | undefined;
+  /** Milliseconds between two scheduled backups. */
+  backupEveryMs: number;
+  /** How many scheduled backups are kept in the folder, the newest. */
+  backupKeep: number;
+  /** The folder of pg_dump and pg_restore, or undefined to look on PATH and in Debian's folders. */
+  postgresBin: string | undefined;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -258,6 +266,25 @@ function pathSetting(env: Env, name: string): string | undefined {
   return text === undefined ? undefined : isAbsolute(text) ? text : resolve(text);
 }
 
+const durationUnits = { m: 60_000, h: 3_600_000, d: 86_400_000 } as const;
+
+/** A period such as `30m`, `1h` or `1d`: at least a minute, at most a week, a whole number of each unit. */
+function duration(env: Env, name: string, fallback: string): number {
+  const text = setting(env, name) ?? fallback;
+  const match = /^(\d+)([mhd])$/.exec(text);
+  const ms =
+    match === null ? Number.NaN : Number(match[1]) * durationUnits[match[2] as keyof typeof durationUnits];
+  if (!(ms >= durationUnits.m && ms <= 7 * durationUnits.d)) {
+    throw new SettingsError(
+      `${name} must be a period from 1m to 7d such as 30m, 1h or 1d, not ${JSON.stringify(text)}`,
+    );
+  }
+  return ms;
+}
+
+/** A path as given, or taken from the tips-service folder when relative. */
+const fromServiceRoot = (path: string): string => (isAbsolute(path) ? path : resolve(serviceRoot, path));
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -265,10 +292,11 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
+  const backupDir = setting(env, "TIPS_SERVICE_BACKUP_DIR");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
-    dbPath: isAbsolute(dbSetting) ? dbSetting : resolve(serviceRoot, dbSetting),
+    dbPath: fromServiceRoot(dbSetting),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, "TIPS_SERVICE_DATABASE_POOL_SIZE", 10, 1, 1000),
     readCacheControl: readCacheControl(env),
@@ -292,5 +320,9 @@ export function readSettings(env: Env): Settings {
     passkeyRpId: relyingPartyId(env),
     logKeyFile: pathSetting(env, "TIPS_SERVICE_LOG_KEY_FILE"),
     logOrigin: logOrigin(env),
+    backupDir: backupDir === undefined ? undefined : fromServiceRoot(backupDir),
+    backupEveryMs: duration(env, "TIPS_SERVICE_BACKUP_EVERY", "1h"),
+    backupKeep: wholeNumber(env, "TIPS_SERVICE_BACKUP_KEEP", 48, 1, 100_000),
+    postgresBin: setting(env, "TIPS_SERVICE_POSTGRES_BIN"),
   };
 }

@@ -60,6 +60,12 @@ export function asOwner(choice: DatabaseChoice): DatabaseChoice {
     : { ...choice, databaseUrl: asRole(choice.databaseUrl, testRoles.owner) };
 }
 
+/** The settings of `database` as its owner's environment variables (a restore changes the schema). */
+export function ownerEnv(database: TestDatabase): Record<string, string> {
+  const { databaseUrl } = asOwner(database);
+  return databaseUrl === undefined ? database.env : { TIPS_SERVICE_DATABASE_URL: databaseUrl };
+}
+
 /** The URL of database `name` on the server of `serverUrl`. */
 export function databaseUrlOf(serverUrl: string, name: string): string {
   const url = new URL(serverUrl);

@@ -15,6 +15,7 @@ import type {
   AuditContext,
   AuditFilter,
   AuditRecord,
+  BackupOutcome,
   CommandContext,
   NewPasskey,
   NewSession,
@@ -33,6 +34,7 @@ import type {
 import type { Revision } from "../revision.ts";
 import * as accounts from "./accounts.ts";
 import { auditEntries, listAudit, purgeAuditPersonal } from "./audit_log.ts";
+import * as backups from "./backups.ts";
 import * as catalogue from "./catalogue.ts";
 import { freeSlipsSince, vipTipsSince } from "./catch_ups.ts";
 import { recordBarrier, renewDatabaseId } from "./change_log.ts";
@@ -348,6 +350,16 @@ export class SqlRepository implements TipsRepository {
   async changedSinceReset() {
     return catalogue.changedSinceReset(this.#db);
   }
+  claimBackupSlot(slot: string, now: Date) {
+    return backups.claimBackupSlot(this.#db, slot, now);
+  }
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date) {
+    return backups.finishBackupRun(this.#db, slot, outcome, now);
+  }
+  latestBackupRuns() {
+    return backups.latestBackupRuns(this.#db);
+  }
+
   async resetTips(context: CommandContext) {
     return catalogue.resetTips(this.#db, context);
   }

@@ -22,6 +22,8 @@ export interface EditorRoutesOptions {
   keys: ServiceKeys;
   /** The passkeys' relying party (a host name). */
   passkeyRpId: string;
+  /** Whether this instance takes scheduled backups, and how often (any instance's are shown). */
+  backups: { scheduled: boolean; everyMs: number };
 }
 
 /** What every route group is given. */

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { editorGuard } from "../../auth/guard.ts";
 import { EditorialError } from "../../repository/errors.ts";
+import { backupRoutes } from "./backups.ts";
 import {
   type AjvError,
   type EditorDeps,
@@ -78,4 +79,5 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
   await app.register(opinionRoutes, deps);
+  await app.register(backupRoutes, deps);
 }
