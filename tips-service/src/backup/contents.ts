@@ -1,6 +1,6 @@
 // What a database holds, in counts and the audit chain's head: recorded in a backup's manifest, compared again after a
 // restore, and used to tell an empty database from one that holds data.
-import { genesisHash } from "../audit/chain.ts";
+import { genesisHash } from "../repository/audit_chain.ts";
 import type { SqlDriver } from "../repository/sql/driver.ts";
 
 /** The tables that hold what editors, readers and the service made; a database with a row in one is not empty. */

@@ -3,8 +3,8 @@
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { entryHash } from "../audit/chain.ts";
 import { loadLogSigner } from "../log/signing_key.ts";
+import { entryHash } from "../repository/audit_chain.ts";
 import type { LogHead } from "../repository/contract.ts";
 import { signedCheckpoint } from "../routes/log.ts";
 import { seedActor } from "../seed/seed.ts";

@@ -1,7 +1,7 @@
 // repository/: the service's data behind one contract (this file), in SQL on SQLite or PostgreSQL.
 // The repository contract: every read and write of the service's data, asynchronous and free of any engine's types.
 // Each editor's command runs in one transaction and appends its audit entries in that same transaction.
-import type { AuditEvent } from "../audit/events.ts";
+
 import type {
   AuditItem,
   CreateSlipBody,
@@ -22,6 +22,7 @@ import type {
   UpdateSportBody,
 } from "../schemas/editor.ts";
 import type { MessageAnswer, SlipAnswer, SportAnswer, VipTipAnswer } from "../schemas/read.ts";
+import type { AuditEvent } from "./audit_events.ts";
 import type { Revision } from "./revision.ts";
 
 /** Who does something: an editor, or the service itself (id 0: the demo seed, the command line). */

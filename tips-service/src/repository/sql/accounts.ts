@@ -1,15 +1,7 @@
 // Accounts, sign-in throttling, sessions and request counts; every change is audited in its own transaction.
 import { createHash } from "node:crypto";
-import { sessionEnd, sessionExpiry } from "../../auth/session_rules.ts";
-import { nameKey } from "../../auth/sign_in_names.ts";
-import {
-  afterFailure,
-  deviceThrottleRules,
-  type FailureState,
-  lockInForce,
-  throttleRules,
-} from "../../auth/throttle.ts";
 import type { SessionItem } from "../../schemas/editor.ts";
+import { nameKey, sessionEnd, sessionExpiry } from "../account_rules.ts";
 import type {
   ActiveSession,
   AuditContext,
@@ -24,6 +16,13 @@ import type {
   SignInFailure,
 } from "../contract.ts";
 import { AccountError } from "../errors.ts";
+import {
+  afterFailure,
+  deviceThrottleRules,
+  type FailureState,
+  lockInForce,
+  throttleRules,
+} from "../throttle.ts";
 import { appendAudit, nextId } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 

@@ -1,7 +1,7 @@
 // Refused requests counted per client address and minute in a table of their own, and entered in the audit log once
 // their minute is over: one entry per address, minute, kind and editor (of a forged request's session), with the count,
 // however many requests there were.
-import type { AuditEvent } from "../../audit/events.ts";
+import type { AuditEvent } from "../audit_events.ts";
 import type { Refusal } from "../contract.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
