@@ -3,19 +3,13 @@
 // then carry out what was asked (the export still downloads the CSV); within the window they go on at once.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
+import { ConsoleService, expectAccessible, laptop, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
 
 const morning = new Date("2026-12-16T09:00:00Z");
 const password = "gus's long pass phrase";
 
-test.use({
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-  timezoneId: "America/New_York",
-});
+test.use({ ...laptop, timezoneId: "America/New_York" });
 
 let service: ConsoleService;
 test.beforeAll(async () => {

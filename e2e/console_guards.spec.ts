@@ -2,7 +2,7 @@
 // a session that ends mid-form and the form restored after signing in again for the same editor only; requests without the CSRF token or from
 // another origin refused; two editors on one slip and the conflict that keeps what was typed.
 import { request as httpRequest } from "@playwright/test";
-import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
+import { ConsoleService, expectAccessible, laptop, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
 import { appPort } from "./playwright.config";
 
@@ -13,13 +13,7 @@ const passwords = {
   eve: "eve's long pass phrase",
 };
 
-test.use({
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-  timezoneId: "Asia/Tokyo",
-});
+test.use({ ...laptop, timezoneId: "Asia/Tokyo" });
 
 let service: ConsoleService;
 test.beforeAll(async () => {

@@ -5,11 +5,11 @@ import type { OpinionFilter, OpinionItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { zonedStamp } from "../time/zone.ts";
-import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { QuestionDialog } from "../ui/question_dialog.tsx";
 
 const filters: readonly (readonly [OpinionFilter, string])[] = [
   ["inbox", "Inbox (not archived)"],
@@ -165,27 +165,16 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
         )}
       </Show>
       {deleting === null ? null : (
-        <Dialog title="Delete this opinion?" alert onClose={() => setDeleting(null)}>
-          <p>
-            The opinion from {deleting.country} is removed for good. The audit log keeps that you deleted it,
-            not its words.
-          </p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                setDeleting(null);
-                void remove(deleting);
-              }}
-            >
-              Delete opinion
-            </button>
-            <button type="button" class="button" onClick={() => setDeleting(null)}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
+        <QuestionDialog
+          title="Delete this opinion?"
+          action="Delete opinion"
+          keep="Keep it"
+          onYes={() => void remove(deleting)}
+          onClose={() => setDeleting(null)}
+        >
+          The opinion from {deleting.country} is removed for good. The audit log keeps that you deleted it,
+          not its words.
+        </QuestionDialog>
       )}
     </section>
   );

@@ -117,6 +117,10 @@ export function createDesk(options: DeskOptions): Desk {
       session.value = null;
       dropConfirmation();
     },
+    // A second factor became required while the editor was signed in: they set one up before going on.
+    onSecondFactorNeeded: () => {
+      if (session.value) session.value = { ...session.value, secondFactorNeeded: true };
+    },
   });
   // A few seconds' margin, so that the action confirmed does not meet the end of the window.
   const confirmed = (): boolean => (session.value?.confirmedUntil ?? 0) > now() + 10_000;
@@ -194,6 +198,7 @@ export function createDesk(options: DeskOptions): Desk {
       } finally {
         clearKeptForms();
         dropConfirmation();
+        news.value = null;
         session.value = null;
         endedBecause.value = null;
         endedFor.value = null;

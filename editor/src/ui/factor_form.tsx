@@ -112,17 +112,7 @@ export function FactorForm({
           error={fieldError}
         />
       ) : way === "totp" ? (
-        <TextField
-          id={fieldId}
-          label="Code from your authenticator app"
-          value={value}
-          onValue={setValue}
-          autocomplete="one-time-code"
-          inputMode="numeric"
-          maxLength={7}
-          hint="6 digits; a new one every 30 seconds."
-          error={fieldError}
-        />
+        <TotpCodeField id={fieldId} value={value} onValue={setValue} error={fieldError} />
       ) : (
         <TextField
           id={fieldId}
@@ -174,5 +164,24 @@ export function FactorForm({
         </ul>
       ) : null}
     </form>
+  );
+}
+
+/** The field for a code of the authenticator app, as signing in, confirming and setting the app up ask for it. */
+export function TotpCodeField(props: {
+  id: string;
+  value: string;
+  onValue: (value: string) => void;
+  error: string | undefined;
+}) {
+  return (
+    <TextField
+      {...props}
+      label="Code from your authenticator app"
+      autocomplete="one-time-code"
+      inputMode="numeric"
+      maxLength={7}
+      hint="6 digits; a new one every 30 seconds."
+    />
   );
 }
