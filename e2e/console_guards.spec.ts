@@ -186,7 +186,7 @@ test("changes without the CSRF token, or from another origin, are refused and ch
   await page.getByLabel("Kind").selectOption("authz_fail");
   await page.getByRole("button", { name: "Show entries" }).click();
   // Eve's three refused changes are one entry under her name, with the count of each refusal.
-  const eves = page.getByRole("listitem").filter({ hasText: "· eve" });
+  const eves = page.getByRole("listitem").filter({ hasText: "signed in as eve" });
   await expect(eves).toHaveCount(1);
   await expect(eves).toContainText("3 refused requests from 127.0.0.1 in the minute from 2026-12-16 18:00");
   for (const part of ["without their form token", "with a wrong form token", "from another site"])

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     ...settings,
-    seedWhenEmpty: true,
+    seedWhenEmpty: settings.demo,
     logger: { level: settings.logLevel },
     onLogKeyCreated: (path, verifierKey) =>
       process.stdout.write(

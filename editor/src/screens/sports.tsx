@@ -1,4 +1,5 @@
-// Sports: names, shown or hidden in the app, pictures with a preview before they are sent; and new sports.
+// Sports: their order in the app, names, shown or hidden in the app, pictures with a preview before they are sent; and
+// new sports.
 
 import { useEffect, useState } from "preact/hooks";
 import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
@@ -9,6 +10,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { OrderedSports } from "./sport_order.tsx";
 
 const pictureBytes = 256 * 1024;
 
@@ -30,15 +32,14 @@ export function SportsScreen() {
             {(["free", "vip"] as const).map((tier) => (
               <section key={tier} aria-labelledby={`sports-${tier}`}>
                 <h2 id={`sports-${tier}`}>{tier === "free" ? "Free sports" : "VIP sports"}</h2>
-                <ul class="cards cards--grid">
-                  {sports
-                    .filter((sport) => sport.tier === tier)
-                    .map((sport) => (
-                      <li key={sport.id} class="card">
-                        <SportCard sport={sport} onSaved={put} onReload={() => void reload()} />
-                      </li>
-                    ))}
-                </ul>
+                <OrderedSports
+                  tier={tier}
+                  sports={sports.filter((sport) => sport.tier === tier)}
+                  onSaved={(all) => replace({ sports: all })}
+                  onReload={() => void reload()}
+                >
+                  {(sport) => <SportCard sport={sport} onSaved={put} onReload={() => void reload()} />}
+                </OrderedSports>
               </section>
             ))}
             <NewSport onCreated={() => void reload()} />

@@ -39,6 +39,8 @@ const sessions = {
       createdAt: now,
       lastSeenAt: now,
       expiresAt: now,
+      idleEndsAt: now,
+      endsAtLatest: now,
       ip: "127.0.0.1",
       userAgent: "here",
     },
@@ -48,10 +50,14 @@ const sessions = {
       createdAt: now,
       lastSeenAt: now,
       expiresAt: now,
+      idleEndsAt: now,
+      endsAtLatest: now,
       ip: "10.0.0.2",
       userAgent: "there",
     },
   ],
+  idleMinutes: 30,
+  capHours: 8,
 };
 
 let server: ApiServer | undefined;

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import canonicalize from "canonicalize";
 
-/** What happened: to a slip (free or VIP), or the message posted. */
+/** What happened: to a slip (free or VIP), or to a message of the editors. */
 export const entryKinds = [
   "slip_published",
   "slip_changed",
@@ -12,6 +12,8 @@ export const entryKinds = [
   "results_given",
   "result_corrected",
   "message_posted",
+  "message_corrected",
+  "message_withdrawn",
 ] as const;
 export type EntryKind = (typeof entryKinds)[number];
 
@@ -25,7 +27,7 @@ export const correctionKinds: readonly EntryKind[] = [
 
 /** An entry about a slip: its record's digest as served after the change, its first kick-off, and when. */
 export interface SlipEntry {
-  kind: Exclude<EntryKind, "message_posted">;
+  kind: Exclude<EntryKind, MessageEntry["kind"]>;
   slip: number;
   tier: "free" | "vip";
   /** Absent when the change took the slip out of the read API (withdrawn). */
@@ -37,9 +39,10 @@ export interface SlipEntry {
 }
 
 export interface MessageEntry {
-  kind: "message_posted";
+  kind: "message_posted" | "message_corrected" | "message_withdrawn";
   message: number;
-  digest: string;
+  /** Absent once the message is withdrawn. */
+  digest?: string;
   at: string;
 }
 

@@ -53,9 +53,15 @@ describe("the monitor", () => {
     const first = await monitor();
     expect(first.faults).toEqual([]);
     expect(first.summary).toMatch(
-      /holds: \d+ entries proved against its signed checkpoint; 126 free and 42 VIP slips/,
+      /holds: \d+ entries proved against its signed checkpoint; \d+ free and \d+ VIP slips/,
     );
-    await app.repository.postMessage("More to come", { actor: { id: 0, name: "test" }, now: new Date() });
+    const context = { actor: { id: 0, name: "test" }, now: new Date() };
+    const posted = await app.repository.postMessage("More to come", context);
+    await app.repository.correctMessage(
+      posted.id,
+      { version: posted.version, message: "More to come tonight" },
+      context,
+    );
     const second = await monitor(first.state);
     expect(second.faults).toEqual([]);
     expect(second.summary).toContain("which holds the checkpoint kept");

@@ -172,7 +172,7 @@ export async function monitorLog(
     });
   }
   const histories = new Map<string, SlipHistory>();
-  const messages = new Map<number, string>();
+  const messages = new Map<number, string | undefined>();
   let corrections = 0;
   for (let index = 0; index * tileWidth < tree.size; index++) {
     let entries: Buffer[];
@@ -193,7 +193,7 @@ export async function monitorLog(
         );
         continue;
       }
-      if (entry.kind === "message_posted") {
+      if ("message" in entry) {
         messages.set(entry.message, entry.digest);
         continue;
       }

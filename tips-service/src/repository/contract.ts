@@ -4,6 +4,7 @@
 
 import type {
   AuditItem,
+  CorrectMessageBody,
   CreateSlipBody,
   CreateSportBody,
   MessageItem,
@@ -15,6 +16,7 @@ import type {
   SlipItem,
   SlipState,
   SportItem,
+  SportOrderBody,
   Tier,
   TodayAnswer,
   UpdateOpinionBody,
@@ -458,6 +460,8 @@ export interface TipsRepository {
   listSports(): Promise<SportItem[]>;
   createSport(input: CreateSportBody | SeedSport, context: CommandContext): Promise<SportItem>;
   updateSport(id: number, input: UpdateSportBody, context: CommandContext): Promise<SportItem>;
+  /** Puts every sport of a tier in a new order (the read API lists them so); returns every sport. */
+  orderSports(input: SportOrderBody, context: CommandContext): Promise<SportItem[]>;
   setSportPicture(id: number, version: number, picture: Picture, context: CommandContext): Promise<SportItem>;
 
   // Slips and results
@@ -477,6 +481,10 @@ export interface TipsRepository {
 
   listMessages(paging: Paging): Promise<Page<MessageItem>>;
   postMessage(message: string, context: CommandContext): Promise<MessageItem>;
+  /** Corrects a message's text under its version (a new version, audited with the text before and after). */
+  correctMessage(id: number, input: CorrectMessageBody, context: CommandContext): Promise<MessageItem>;
+  /** Withdraws a message under its version: readers see the newest one left, or none. */
+  withdrawMessage(id: number, version: number, context: CommandContext): Promise<MessageItem>;
   listOpinions(filter: OpinionFilter, paging: Paging): Promise<Page<OpinionItem>>;
   updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext): Promise<OpinionItem>;
   /** Deletes an opinion read at `version`, audited without its words. */

@@ -222,6 +222,25 @@ describe("the entries of public changes", () => {
     });
   });
 
+  it("log a message posted, corrected and withdrawn, with its record as served after each", async () => {
+    const posted = await app.repository.postMessage("Kick-off moved to 20:45", context());
+    const corrected = await app.repository.correctMessage(
+      posted.id,
+      { version: posted.version, message: "Kick-off moved to 21:00" },
+      context(),
+    );
+    const latest = (await get("/api/latestMessage")).json() as { message: unknown };
+    await app.repository.withdrawMessage(posted.id, corrected.version, context());
+    const entries = (await lastEntries(3)) as unknown as { kind: string; message: number; digest?: string }[];
+    expect(entries.map((entry) => [entry.kind, entry.message])).toEqual([
+      ["message_posted", posted.id],
+      ["message_corrected", posted.id],
+      ["message_withdrawn", posted.id],
+    ]);
+    expect(entries[1]?.digest).toBe(digestOf(latest.message));
+    expect(entries[2]?.digest).toBeUndefined();
+  });
+
   it("does not make a change that cannot be logged", async () => {
     const repository = app.repository;
     const [slip] = (await repository.listSlips({ state: "published" }, { page: 1, pageSize: 1 }, new Date()))

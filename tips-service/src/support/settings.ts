@@ -51,6 +51,8 @@ export interface Settings {
   today: string | undefined;
   /** How many days before today the seed covers. */
   seedDays: number;
+  /** Whether `npm start` fills the database with demo tips (false: it starts without them). */
+  demo: boolean;
   /** The fault mode's plan, or null when it is off. */
   faults: FaultPlan | null;
   /** Lowest level of the log lines written to standard output. */
@@ -196,6 +198,14 @@ function readCacheControl(env: Env): string {
   return text;
 }
 
+function yesNo(env: Env, name: string, fallback = false): boolean {
+  const text = setting(env, name) ?? String(fallback);
+  if (text !== "true" && text !== "false") {
+    throw new SettingsError(`${name} must be true or false, not ${JSON.stringify(text)}`);
+  }
+  return text === "true";
+}
+
 /** The proxies to believe: a hop count, or addresses and CIDR ranges; `true` (every hop) is refused. */
 function trustProxy(env: Env): false | number | readonly string[] {
   const name = "TIPS_SERVICE_TRUST_PROXY";
@@ -307,6 +317,7 @@ export function readSettings(env: Env): Settings {
     opinionRetentionDays: wholeNumber(env, "TIPS_SERVICE_OPINION_RETENTION_DAYS", 365, 1, 36_500),
     today,
     seedDays: wholeNumber(env, "TIPS_SERVICE_SEED_DAYS", 60, 0, 36_500),
+    demo: yesNo(env, "TIPS_SERVICE_DEMO", true),
     faults: faultPlan(env),
     logLevel: logLevel(env),
     editorOrigins: origins(env, "TIPS_SERVICE_EDITOR_ORIGINS") ?? [],

@@ -83,7 +83,7 @@ export async function listOpinions(
 }
 
 async function loadOpinion(db: SqlDriver, id: number): Promise<OpinionRow> {
-  return found(await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id]), `opinion ${id}`);
+  return found(await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id]), "opinion");
 }
 
 export function updateOpinion(
@@ -113,6 +113,7 @@ export function updateOpinion(
         target,
         before: { read: before.read, archived: before.archived },
         after: { read: after.read, archived: after.archived },
+        details: { receivedAt: before.receivedAt },
       },
       context,
     );

@@ -1,6 +1,7 @@
 // The public log's entry of each public change, written in the change's own transaction: for a slip, the digest of
-// its record as the read API serves it after the change, its first kick-off and the time; for a message, its digest.
-import { digestOf, type SlipEntry } from "../../log/entries.ts";
+// its record as the read API serves it after the change, its first kick-off and the time; for a message, the same of
+// its record (none once withdrawn).
+import { digestOf, type MessageEntry, type SlipEntry } from "../../log/entries.ts";
 import type { Tier } from "../../schemas/editor.ts";
 import type { CommandContext } from "../contract.ts";
 import { kickOffIso } from "../rules.ts";
@@ -41,13 +42,16 @@ export async function logSlipEvent(
   await appendEntry(db, entry, context.now);
 }
 
-/** Logs the posting of message `id`. */
-export async function logMessagePosted(db: SqlDriver, id: number, context: CommandContext): Promise<void> {
+/** Logs message `id` posted, corrected (with the digest of its record after it) or withdrawn (without). */
+export async function logMessageEvent(
+  db: SqlDriver,
+  id: number,
+  kind: MessageEntry["kind"],
+  context: CommandContext,
+): Promise<void> {
   const served = await servedMessage(db, id);
   if (served === undefined) throw new Error(`message ${id} is not there to be logged`);
-  await appendEntry(
-    db,
-    { kind: "message_posted", message: id, digest: digestOf(served), at: context.now.toISOString() },
-    context.now,
-  );
+  const entry: MessageEntry = { kind, message: id, at: context.now.toISOString() };
+  if (kind !== "message_withdrawn") entry.digest = digestOf(served);
+  await appendEntry(db, entry, context.now);
 }

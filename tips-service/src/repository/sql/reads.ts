@@ -133,7 +133,7 @@ export async function vipCounts(db: SqlDriver, day: string): Promise<VipCounts> 
 
 export function latestMessage(db: SqlDriver): Promise<MessageAnswer | undefined> {
   return db.get<MessageAnswer>(
-    "SELECT id, message, created_at FROM messages ORDER BY created_at DESC, id DESC LIMIT 1",
+    "SELECT id, message, created_at FROM messages WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1",
   );
 }
 

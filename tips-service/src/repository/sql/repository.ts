@@ -1,10 +1,12 @@
 // The repository over a SQL engine's driver: the contract's commands, each one transaction, the same SQL on every engine.
 
 import type {
+  CorrectMessageBody,
   CreateSlipBody,
   CreateSportBody,
   OpinionFilter,
   ResultsBody,
+  SportOrderBody,
   Tier,
   UpdateOpinionBody,
   UpdateSlipBody,
@@ -260,6 +262,9 @@ export class SqlRepository implements TipsRepository {
   async createSport(input: CreateSportBody | SeedSport, context: CommandContext) {
     return catalogue.createSport(this.#db, input, context);
   }
+  async orderSports(input: SportOrderBody, context: CommandContext) {
+    return catalogue.orderSports(this.#db, input, context);
+  }
   async updateSport(id: number, input: UpdateSportBody, context: CommandContext) {
     return catalogue.updateSport(this.#db, id, input, context);
   }
@@ -303,6 +308,12 @@ export class SqlRepository implements TipsRepository {
   }
   async postMessage(message: string, context: CommandContext) {
     return catalogue.postMessage(this.#db, message, context);
+  }
+  async correctMessage(id: number, input: CorrectMessageBody, context: CommandContext) {
+    return catalogue.correctMessage(this.#db, id, input, context);
+  }
+  async withdrawMessage(id: number, version: number, context: CommandContext) {
+    return catalogue.withdrawMessage(this.#db, id, version, context);
   }
   async listOpinions(filter: OpinionFilter, paging: Paging) {
     return opinions.listOpinions(this.#db, filter, paging);

@@ -83,6 +83,8 @@ describe("the routes under test", () => {
       "/editor/api/sports/1/picture",
       "/editor/api/slips/1/results",
       "/editor/api/messages",
+      "/editor/api/messages/1/withdraw",
+      "/editor/api/sports/order",
       "/editor/api/opinions/export.csv",
       "/editor/api/audit",
       "/editor/api/today",
@@ -96,7 +98,7 @@ describe("the routes under test", () => {
     }
     const all = registeredRoutes(app).map((route) => `${route.method} ${route.url}`);
     for (const step of signInSteps) expect(all).toContain(step);
-    expect(writes().length).toBeGreaterThanOrEqual(14);
+    expect(writes().length).toBeGreaterThanOrEqual(17);
   });
 });
 

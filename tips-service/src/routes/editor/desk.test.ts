@@ -147,7 +147,7 @@ describe("slips", () => {
       version: 4,
       reason: "Wrong competition",
     });
-    expect(voided.json()).toMatchObject({ state: "voided", outcome: "pending", totalOdds: "1.00" });
+    expect(voided.json()).toMatchObject({ state: "voided", outcome: "void", totalOdds: "1.00" });
     const shown = (await read("/api/vip_betSlips")).body.bets[day].filter(
       (tip: { bet_id: number }) => tip.bet_id === slip.id,
     );
@@ -220,7 +220,7 @@ describe("slips", () => {
     await at("2026-12-21T08:00:00Z");
   });
 
-  it("keeps one published free slip a day per sport", async () => {
+  it("keeps one published free slip a day per sport, naming the sport, the day and the published slip's teams", async () => {
     const answer = await anna.request("POST", "/editor/api/slips", {
       sportId: 1,
       day,
@@ -229,7 +229,44 @@ describe("slips", () => {
     const publish = await anna.request("POST", `/editor/api/slips/${answer.json().id}/publish`, {
       version: 1,
     });
-    expect(publish.json()).toMatchObject({ error: "day_taken" });
+    const [published] = (
+      await anna.request("GET", `/editor/api/slips?sportId=1&day=${day}&state=published`)
+    ).json().items as SlipItem[];
+    const teams = published?.matches.map((m) => `${m.team1} – ${m.team2}`).join(", ");
+    expect(publish.json()).toEqual({
+      error: "day_taken",
+      reason:
+        `the Football slip of ${day} (${teams}) is already published, and a free sport shows one slip a day: ` +
+        "add these matches to it, or choose another sport or day",
+    });
+    expect(publish.json().reason).not.toMatch(new RegExp(`\\b${published?.id}\\b`));
+  });
+
+  it("shows a slip whose every match was cancelled as void on the desk, and as pending in the read API", async () => {
+    // Volleyball (sport 6) is the free sport the seed leaves open today.
+    const created = await anna.request("POST", "/editor/api/slips", {
+      sportId: 6,
+      day,
+      matches: [match("19:00", "Trentino"), match("20:30", "Perugia")],
+    });
+    const slip = created.json() as SlipItem;
+    const publish = await anna.request("POST", `/editor/api/slips/${slip.id}/publish`, { version: 1 });
+    expect(publish.json()).toMatchObject({ state: "published", sportName: "Volleyball" });
+    const settled = await anna.request("PUT", `/editor/api/slips/${slip.id}/results`, {
+      version: 2,
+      results: slip.matches.map((m) => ({ matchId: m.id, result: "cancelled" })),
+    });
+    expect(settled.json()).toMatchObject({ state: "published", outcome: "void", totalOdds: "1.00" });
+    const isWonOf = async () =>
+      (await read("/api/betSlips")).body.bets.find((bet: { id: number }) => bet.id === slip.id)?.isWon;
+    expect(await isWonOf()).toBe("pending");
+    const oneBack = await anna.request("PUT", `/editor/api/slips/${slip.id}/results`, {
+      version: 3,
+      reason: "Trentino's match is on after all",
+      results: [{ matchId: slip.matches[0]?.id, result: "pending" }],
+    });
+    expect(oneBack.json()).toMatchObject({ outcome: "pending" });
+    expect(await isWonOf()).toBe("pending");
   });
 
   const good = { sportId: 7, day, matches: [match("19:00", "Torino")] };
@@ -602,9 +639,13 @@ describe("versions and missing things", () => {
     ["POST", "/editor/api/slips/999999/publish", { version: 1 }],
     ["PATCH", "/editor/api/sports/999999", { version: 1, shown: false }],
     ["PATCH", "/editor/api/opinions/999999", { version: 1, read: true }],
-  ])("answers 404 for %s %s", async (method, url, body) => {
+    ["PUT", "/editor/api/messages/999999", { version: 1, message: "Hello" }],
+  ])("answers 404 for %s %s, saying what is missing without an id", async (method, url, body) => {
     const answer = await anna.request(method as "GET", url, body);
     expect([answer.statusCode, answer.json().error]).toEqual([404, "not_found"]);
+    expect(answer.json().reason).toMatch(
+      /^there is no such (slip|sport|opinion|message) \(deleted, or never made\)$/,
+    );
   });
 
   it.each([

@@ -1,14 +1,17 @@
-// The rest of the desk: the editors' message and the audit log.
+// The rest of the desk: the editors' messages (posted, corrected, withdrawn) and the audit log.
 import type { FastifyInstance } from "fastify";
 import {
   auditPage,
   auditQuery,
+  type CorrectMessageBody,
+  correctMessageBody,
   messageItem,
   messagePage,
   pagingQuery,
   postMessageBody,
+  versionBody,
 } from "../../schemas/editor.ts";
-import { type EditorDeps, editorPrefix, errorAnswers, pagingOf } from "./common.ts";
+import { type EditorDeps, editorPrefix, errorAnswers, idParams, pagingOf } from "./common.ts";
 
 type Paged = { page?: string; pageSize?: string };
 
@@ -40,6 +43,38 @@ export async function deskRoutes(app: FastifyInstance, deps: EditorDeps): Promis
     },
     async (request, reply) =>
       reply.code(201).send(await repository.postMessage(request.body.message, deps.context(request))),
+  );
+
+  app.put<{ Params: { id: string }; Body: CorrectMessageBody }>(
+    `${editorPrefix}/messages/:id`,
+    {
+      schema: {
+        summary:
+          "Corrects a message's text: a new version, audited with the text before and after (readers of the newest message see the correction)",
+        tags: ["editor: message"],
+        params: idParams,
+        body: correctMessageBody,
+        response: { 200: messageItem, ...errorAnswers },
+      },
+    },
+    async (request) =>
+      repository.correctMessage(Number(request.params.id), request.body, deps.context(request)),
+  );
+
+  app.post<{ Params: { id: string }; Body: { version: number } }>(
+    `${editorPrefix}/messages/:id/withdraw`,
+    {
+      schema: {
+        summary:
+          "Withdraws a message: readers then see the newest one left, or none (the read API answers 404 while none is left)",
+        tags: ["editor: message"],
+        params: idParams,
+        body: versionBody,
+        response: { 200: messageItem, ...errorAnswers },
+      },
+    },
+    async (request) =>
+      repository.withdrawMessage(Number(request.params.id), request.body.version, deps.context(request)),
   );
 
   app.get<{ Querystring: Paged & { editor?: string; kind?: string; day?: string } }>(

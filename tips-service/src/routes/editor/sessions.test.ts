@@ -248,6 +248,30 @@ describe("sessions", () => {
     expect(expired.items.map((item) => (item.details as { reason: string }).reason)).toContain("absolute");
   });
 
+  it("are listed with each of their two ends: for want of use, and at the latest", async () => {
+    const started = clock().getTime();
+    const anna = await signIn(app, "Anna", false);
+    clock.advance(10 * 60_000);
+    const answer = (await anna.request("GET", "/editor/api/sessions")).json();
+    expect(answer).toMatchObject({ idleMinutes: 30, capHours: 8 });
+    const own = answer.sessions.find((session: { current: boolean }) => session.current);
+    expect(own).toMatchObject({
+      idleEndsAt: new Date(started + 40 * 60_000).toISOString(),
+      endsAtLatest: new Date(started + 8 * 3_600_000).toISOString(),
+      expiresAt: new Date(started + 40 * 60_000).toISOString(),
+    });
+    // Near the cap, the earlier end is the cap itself.
+    for (let minutes = 10; minutes < 8 * 60 - 10; minutes += 20) {
+      clock.advance(20 * 60_000);
+      await anna.request("GET", "/editor/api/session");
+    }
+    const late = (await anna.request("GET", "/editor/api/sessions")).json().sessions;
+    expect(late.find((session: { current: boolean }) => session.current)).toMatchObject({
+      endsAtLatest: new Date(started + 8 * 3_600_000).toISOString(),
+      expiresAt: new Date(started + 8 * 3_600_000).toISOString(),
+    });
+  });
+
   it("are listed for their own editor only, and all but the current one can be ended", async () => {
     const here = await signIn(app, "Anna", false);
     const there = await signIn(app, "Anna", false);
