@@ -138,10 +138,13 @@ describe("seedDatabase", () => {
     expect(first?.origin).toMatch(
       new RegExp(`^tips\\.example\\.com/log/demo-seed-${pinnedToday}-[0-9a-f]{8}$`),
     );
-    // 32 publications, 24 results (today's are still pending), 4 messages.
-    expect(first?.size).toBe(60);
-    const bundle = (await repository.logBundle(0, 60)) as Buffer;
-    const entries = bundleEntries(bundle, 60).map((bytes) => readEntry(bytes));
+    // A publication of each slip, the results of each decided one (today's are still pending), each message.
+    const demo = buildDemoPlan({ today: pinnedToday, days: 3 });
+    const size =
+      demo.slips.length + demo.slips.filter((slip) => slip.decidedAt !== null).length + demo.messages.length;
+    expect(first?.size).toBe(size);
+    const bundle = (await repository.logBundle(0, size)) as Buffer;
+    const entries = bundleEntries(bundle, size).map((bytes) => readEntry(bytes));
     for (const entry of entries) {
       if (entry.kind === "slip_published")
         expect(Date.parse(entry.at)).toBeLessThan(Date.parse(entry.firstKickOff as string));
