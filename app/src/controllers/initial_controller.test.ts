@@ -78,11 +78,14 @@ describe("the store's shape", () => {
         // runs of fetches
         "fetchAtStartUp",
         "retry",
+        "refresh",
         "fetchOnBackArrow",
         "fetchMissed",
-        // how fresh the slips are
+        // how fresh the slips are, and whether they are those kept on the device
         "allBetsFreshness",
         "vipBetsFreshness",
+        "allBetsFromDevice",
+        "vipBetsFromDevice",
         // the reader's own choices
         "oddsFormat",
         "ageConfirmation",

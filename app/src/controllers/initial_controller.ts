@@ -45,7 +45,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
     ...messageAndDevice,
     ...createFavourites(deps),
     ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
-    ...createTrackRecords(deps, freeTips, vipTips, connection),
+    ...createTrackRecords(freeTips, vipTips),
     ...createReaderSettings(deps),
   };
   const store = Object.assign(fetches, fetchLists(fetches, record));

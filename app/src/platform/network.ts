@@ -14,7 +14,11 @@ export interface NetworkReturns {
   onNetworkBack(listener: () => void): () => void;
 }
 
-/** The device's probe; in a browser it follows the browser's online/offline state. */
+/**
+ * The device's probe; in a browser it follows the browser's online/offline state. The news of a network
+ * back comes from the platform's own event and from the page's "online" (which the platform's web layer
+ * may pass on too: a listener can hear of one return twice).
+ */
 export const capacitorNetwork = {
   async check() {
     const { connected, connectionType } = await Network.getStatus();
@@ -25,8 +29,11 @@ export const capacitorNetwork = {
     const handle = Network.addListener("networkStatusChange", (status) => {
       if (status.connected) listener();
     });
+    const online = () => listener();
+    globalThis.addEventListener?.("online", online);
     return () => {
       void handle.then((registered) => registered.remove());
+      globalThis.removeEventListener?.("online", online);
     };
   },
 } satisfies NetworkTypeProbe & NetworkReturns;

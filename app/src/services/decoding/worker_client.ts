@@ -73,8 +73,16 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
   };
 }
 
-/** The app's decoder: a module worker built with the app where the platform has workers. */
+let pageDecoder: BodyDecoder | undefined;
+
+/**
+ * The app's decoder: a module worker built with the app where the platform has workers, one for the page
+ * (the answers and the stored texts share it), started at its first body.
+ */
 export function defaultBodyDecoder(): BodyDecoder {
   if (typeof Worker === "undefined") return sameThreadDecoder;
-  return workerDecoder(() => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
+  pageDecoder ??= workerDecoder(
+    () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
+  );
+  return pageDecoder;
 }
