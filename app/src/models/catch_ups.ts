@@ -42,13 +42,22 @@ export function isCatchUp(answer: JsonObject): boolean {
 function readRevision(answer: JsonObject, source: string): string {
   const text = readText(answer, source, "revision");
   if (parseRevision(text) === undefined) {
-    throw new ConversionError(source, "revision", `expected a revision "<database id>.<n>", got ${JSON.stringify(text.slice(0, 60))}`);
+    throw new ConversionError(
+      source,
+      "revision",
+      `expected a revision "<database id>.<n>", got ${JSON.stringify(text.slice(0, 60))}`,
+    );
   }
   return text;
 }
 
 /** The elements of the array member `field`, each read by `read` (which names the element in its error). */
-function readEach<R>(answer: JsonObject, source: string, field: string, read: (item: JsonValue, name: string) => R): R[] {
+function readEach<R>(
+  answer: JsonObject,
+  source: string,
+  field: string,
+  read: (item: JsonValue, name: string) => R,
+): R[] {
   return listMember(answer, source, field).map((item, i) => read(item, `${field}[${i}]`));
 }
 
@@ -67,12 +76,15 @@ export interface SlipsCatchUp {
  */
 export function slipsCatchUpReading(answer: JsonObject, source: string): PartedReading<SlipsCatchUp> {
   const revision = readRevision(answer, source);
-  const removed = readEach(answer, source, "removed", (item, name) => readInt({ [name]: item }, source, name));
+  const removed = readEach(answer, source, "removed", (item, name) =>
+    readInt({ [name]: item }, source, name),
+  );
   const items = listMember(answer, source, "bets");
   const bets: BetsModel[] = new Array(items.length);
   return {
     parts: items.length,
-    readPart: (start, end) => readListPart(items, source, "bets", (o) => BetsModel.fromJson(o), start, end, bets),
+    readPart: (start, end) =>
+      readListPart(items, source, "bets", (o) => BetsModel.fromJson(o), start, end, bets),
     result: () => ({ revision, bets, removed }),
   };
 }
@@ -100,7 +112,9 @@ export function vipCatchUpReading(answer: JsonObject, source: string): PartedRea
     parts: names.length,
     // The days are read by the model itself, as those of a full answer are ("__proto__" an own member too).
     readPart(start, end) {
-      const some = Object.fromEntries(names.slice(start, end).map((name) => [name, changed[name] as JsonValue]));
+      const some = Object.fromEntries(
+        names.slice(start, end).map((name) => [name, changed[name] as JsonValue]),
+      );
       for (const [day, tips] of AllVipBetsModel.fromJson({ bets: some }).bets) days.set(day, tips);
     },
     result: () => ({ revision, days, removedDays }),
@@ -226,6 +240,7 @@ export function applySlipsCatchUp(
     if (gap === undefined) return undefined;
     placed.push({ gap, slip, day: dayOf(slip) });
   }
+  if (placed.length === 0 && keptPlaces.length === slips.length) return slips;
   let untold = false;
   placed.sort((a, b) => {
     if (a.gap !== b.gap) return a.gap - b.gap;

@@ -82,7 +82,13 @@ describe.each([
     "en-US",
     "Couldn't refresh · tips from Tue, Mar 5",
   ],
-  ["Europe/Berlin", failed(null, "failed"), "2024-03-05T12:00:00Z", "en-GB", "Couldn't refresh · no tips loaded yet"],
+  [
+    "Europe/Berlin",
+    failed(null, "failed"),
+    "2024-03-05T12:00:00Z",
+    "en-GB",
+    "Couldn't refresh · no tips loaded yet",
+  ],
   [
     "Europe/Berlin",
     { updatedAt: null, lastFailure: null, refreshing: true },

@@ -271,7 +271,9 @@ describe("the tips' freshness under the header", () => {
       "getAllBets",
       "getVipAllBets",
     ]);
-    expect(started.every(({ options }) => options?.revalidate === true && options.inBackground === true)).toBe(true);
+    expect(
+      started.every(({ options }) => options?.revalidate === true && options.inBackground === true),
+    ).toBe(true);
     expect(screen.getByRole("button", { name: "Football" })).toBeDefined();
     expect(screen.queryByRole("progressbar", { name: "Loading sports" })).toBeNull();
     expect(screen.getByRole("button", { name: "Retry" })).toBeDefined();

@@ -155,7 +155,12 @@ export function recordFetches(store: InitialStore): StartedFetch[] {
   const started: StartedFetch[] = [];
   for (const name of FETCHES) {
     vi.spyOn(store, name).mockImplementation((options?: FetchOptions) => {
-      started.push({ name, options, loading: store.allSportIsLoading.value, connected: store.isConnected.value });
+      started.push({
+        name,
+        options,
+        loading: store.allSportIsLoading.value,
+        connected: store.isConnected.value,
+      });
       return new Promise<void>(() => undefined);
     });
   }

@@ -57,7 +57,8 @@ export class NoticeQueue {
 
   /** Takes `notice` away wherever it is: from the queue, and from the screen (the next one then shows at once). */
   withdraw(notice: Notice): void {
-    for (let i = this.#waiting.indexOf(notice); i >= 0; i = this.#waiting.indexOf(notice)) this.#waiting.splice(i, 1);
+    for (let i = this.#waiting.indexOf(notice); i >= 0; i = this.#waiting.indexOf(notice))
+      this.#waiting.splice(i, 1);
     if (this.#current.value === notice) this.closeCurrent();
   }
 

@@ -33,7 +33,10 @@ export function createFetchRecord() {
      * The fetch `name` made of `run`, which resolves true when it got a good answer and applied it
      * (and never rejects). Starting it marks it under way at once, before its first step has ended.
      */
-    track(name: RetryFetch, run: (options: FetchOptions) => Promise<boolean>): (options?: FetchOptions) => Promise<void> {
+    track(
+      name: RetryFetch,
+      run: (options: FetchOptions) => Promise<boolean>,
+    ): (options?: FetchOptions) => Promise<void> {
       return async (options = {}) => {
         underWay.set(name, (underWay.get(name) ?? 0) + 1);
         try {

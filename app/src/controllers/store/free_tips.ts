@@ -86,7 +86,8 @@ export function createFreeTips(
   const getAllBets = track("getAllBets", async ({ revalidate = false }) => {
     allBetsIsLoading.value = true;
     const run = slips.begin();
-    void slipsList.readKept();
+    // Read back from the device while the gate asks: shown before this run ends, whatever the gate finds.
+    const kept = slipsList.readKept();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
@@ -98,6 +99,7 @@ export function createFreeTips(
       run.succeeded();
       return true;
     });
+    await kept;
     run.end();
     allBetsIsLoading.value = false;
     return good;

@@ -75,17 +75,19 @@ describe.each(FETCHES)("the freshness of $fetch", ({ fetch, path, good, freshnes
     const h = await harness({
       clock,
       fetch: (input, init) =>
-        refuse ? Promise.reject(new TypeError("fetch failed", { cause: "ECONNREFUSED" })) : globalThis.fetch(input, init),
+        refuse
+          ? Promise.reject(new TypeError("fetch failed", { cause: "ECONNREFUSED" }))
+          : globalThis.fetch(input, init),
     });
     server().answer(path, good);
     await h.store[fetch]();
     refuse = true;
     await h.store[fetch]();
     expect(h.store[member].lastFailure.value).toBe("failed");
-    expect([h.store.isConnected.value, h.shown.filter((notice) => notice.title === "No Internet Connection")]).toEqual([
-      true,
-      [],
-    ]);
+    expect([
+      h.store.isConnected.value,
+      h.shown.filter((notice) => notice.title === "No Internet Connection"),
+    ]).toEqual([true, []]);
   });
 
   it("is refreshing while any run is under way", async () => {

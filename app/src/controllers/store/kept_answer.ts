@@ -43,7 +43,8 @@ function readState(state: JsonValue): Omit<KeptAnswer, "answer"> | string {
   const { takenAt, revision, catchUps } = state;
   if (typeof takenAt !== "string" || Number.isNaN(Date.parse(takenAt))) return "its time is not an ISO date";
   if (revision !== null && typeof revision !== "string") return "its revision is neither text nor null";
-  if (!Array.isArray(catchUps) || !catchUps.every(isJsonObject)) return "its catch-ups are not a list of objects";
+  if (!Array.isArray(catchUps) || !catchUps.every(isJsonObject))
+    return "its catch-ups are not a list of objects";
   return { takenAt: new Date(takenAt), revision: revision ?? undefined, catchUps };
 }
 
@@ -133,7 +134,11 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
      * Keeps a catch-up applied to the kept list (`text` its JSON text; none when it changed nothing), which
      * brought the list to `revision` at `takenAt`.
      */
-    keepCatchUp(catchUp: { value: JsonObject; text: JsonText | undefined } | undefined, revision: string, takenAt: Date) {
+    keepCatchUp(
+      catchUp: { value: JsonObject; text: JsonText | undefined } | undefined,
+      revision: string,
+      takenAt: Date,
+    ) {
       if (catchUp !== undefined) {
         const text = catchUp.text ?? stringifyJson(catchUp.value);
         catchUpTexts = [...catchUpTexts, text];

@@ -97,14 +97,17 @@ export function createListFetch<R, C>(
     inTurn(readFull(json), (records) => {
       const takenAt = new Date(clock.now());
       const revision =
-        answer.revision !== undefined && parseRevision(answer.revision) !== undefined ? answer.revision : undefined;
+        answer.revision !== undefined && parseRevision(answer.revision) !== undefined
+          ? answer.revision
+          : undefined;
       take(records, revision, takenAt, false);
       return { written: keeper.keepFull(json, answer.text, revision, takenAt) };
     });
 
   /**
    * A catch-up asked since `from`, in turn: applied to the list while it is still at `from`; nothing to do
-   * when an answer at its revision or a later one came in meanwhile. Undefined when it cannot be used.
+   * when an answer at its revision or a later one came in meanwhile. Undefined when it cannot be used: the
+   * list moved elsewhere (or none was read back), or the catch-up does not apply to it (said in a line).
    */
   const takeCatchUp = (from: string, answer: TipsAnswer, json: JsonObject): Promise<Applied | undefined> =>
     inTurn(
@@ -118,7 +121,10 @@ export function createListFetch<R, C>(
           return { written: keeper.keepCatchUp(undefined, held.revision, takenAt) };
         }
         const records = readings.apply(held.records, catchUp);
-        if (records === undefined) return undefined;
+        if (records === undefined) {
+          log(`Bets error The catch-up of ${path} since ${from} does not apply to the list held`);
+          return undefined;
+        }
         const changed = records !== held.records;
         take(records, revision, takenAt, false);
         const kept = changed ? { value: json, text: answer.text } : undefined;
@@ -131,9 +137,7 @@ export function createListFetch<R, C>(
     try {
       const json = answerObject(path, answer);
       if (!isCatchUp(json)) return await takeFull(answer, json);
-      const applied = await takeCatchUp(from, answer, json);
-      if (applied === undefined) log(`Bets error The catch-up of ${path} since ${from} does not apply to the list held`);
-      return applied;
+      return await takeCatchUp(from, answer, json);
     } catch (error) {
       log(`Bets error ${errorLine(error)}`);
       return undefined;
@@ -153,7 +157,11 @@ export function createListFetch<R, C>(
      */
     async fetch(revalidate: boolean, answered: () => void): Promise<number> {
       void readKeptOnce();
-      const from = keeper.outgrown() ? undefined : held !== undefined ? held.revision : await keeper.revision();
+      const from = keeper.outgrown()
+        ? undefined
+        : held !== undefined
+          ? held.revision
+          : await keeper.revision();
       if (from !== undefined) {
         const answer = await tips.get(`${path}?since=${encodeURIComponent(from)}`, { revalidate });
         if (answer.status === 200) {

@@ -172,7 +172,10 @@ describe("offline, the figures of the slips kept on the device", () => {
   pinZoneAndClock("Asia/Tokyo", "2024-03-06T12:00:00+09:00");
 
   /** A store whose box "cached" holds `bets` from an earlier run, on a device without network. */
-  async function offlineStart(bets: unknown, texts = keptTexts({ bets: { answer: bets, takenAt: "2024-03-05T20:00:00Z" } })) {
+  async function offlineStart(
+    bets: unknown,
+    texts = keptTexts({ bets: { answer: bets, takenAt: "2024-03-05T20:00:00Z" } }),
+  ) {
     const lines: string[] = [];
     const { cache } = await cacheHolding(texts, (line) => lines.push(line));
     const h = await harness({ cache, log: (line) => lines.push(line) });

@@ -80,7 +80,8 @@ export function createVipTips(
   const getVipAllBets = track("getVipAllBets", async ({ revalidate = false }) => {
     allBetsIsLoading.value = true;
     const run = vipSlips.begin();
-    void vipList.readKept();
+    // Read back from the device while the gate asks: shown before this run ends, whatever the gate finds.
+    const kept = vipList.readKept();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
@@ -95,6 +96,7 @@ export function createVipTips(
       run.succeeded();
       return true;
     });
+    await kept;
     run.end();
     allBetsIsLoading.value = false;
     return good;
