@@ -148,8 +148,8 @@ function sportOrderOf(slips: readonly BetsModel[]): SportOrder {
   for (const slip of slips) {
     const day = dayOf(slip);
     if (previous !== undefined && previous.sport !== slip.sport_id && previous.day === day) {
-      let after = next.get(previous.sport);
-      if (after === undefined) next.set(previous.sport, (after = new Set()));
+      const after = next.get(previous.sport) ?? new Set<JsonInt>();
+      next.set(previous.sport, after);
       after.add(slip.sport_id);
     }
     previous = { sport: slip.sport_id, day };

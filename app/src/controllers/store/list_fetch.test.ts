@@ -67,7 +67,7 @@ describe("the free slips caught up since their revision", () => {
     await h.store.getAllBets();
     expect(slipRequests()).toEqual(["/api/betSlips", "/api/betSlips?since=db1.6"]);
     expect(h.store.allBets.value).not.toBe(first);
-    h.store.allBets.value.forEach((slip, i) => expect(slip).toBe(first[i]));
+    for (const [i, slip] of h.store.allBets.value.entries()) expect(slip).toBe(first[i]);
     expect(h.store.allBetsFreshness.lastFailure.value).toBeNull();
   });
 
