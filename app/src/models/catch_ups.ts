@@ -202,7 +202,9 @@ export function applySlipsCatchUp(
   const keptPlaces: number[] = [];
   for (let i = 0; i < slips.length; i++) if (!gone.has((slips[i] as BetsModel).id)) keptPlaces.push(i);
   const kept = (k: number) => slips[keptPlaces[k] as number] as BetsModel;
-  const order = sportOrderOf(slips);
+  let known: SportOrder | undefined;
+  /** Asked only for a slip of a sport its day did not hold. */
+  const order = { compare: (a: JsonInt, b: JsonInt) => (known ??= sportOrderOf(slips)).compare(a, b) };
 
   /** The place among the kept slips (the number of kept slips before it) of a changed one, if the list tells it. */
   const gapOf = (slip: BetsModel): number | undefined => {
@@ -269,6 +271,9 @@ export function applySlipsCatchUp(
     }
   }
   noteListChange(result, slips, origins);
+  // The order the list tells holds for the new list too: every slip put in was placed by it.
+  const told = sportOrders.get(slips);
+  if (told !== undefined) sportOrders.set(result, told);
   return result;
 }
 

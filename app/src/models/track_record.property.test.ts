@@ -1,11 +1,13 @@
 // Property tests of the track record over random slip sets: profit adds up slip by slip, pending slips change nothing,
-// rates stay fractions, and the list's order does not matter.
+// rates stay fractions, the list's order does not matter, and a list made from another is worked out as if read whole.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
 import "./property_support";
+import { noteListChange } from "./list_changes";
 import {
   computeTrackRecord,
+  freeRecordTable,
   readOdds,
   type TrackedSlip,
   type TrackRecord,
@@ -142,6 +144,37 @@ describe("the track record's properties", () => {
           expect(computeTrackRecord(shuffled, range)).toEqual(computeTrackRecord(slips, range));
         },
       ),
+    );
+  });
+
+  it("works out a list made from another by changes, from the other's columns, as the same list read whole", () => {
+    fc.assert(
+      fc.property(
+        slipsArbitrary,
+        fc.array(fc.boolean(), { maxLength: 60 }),
+        fc.array(fc.tuple(fc.nat(), slipArbitrary(0)), { maxLength: 8 }),
+        fc.integer({ min: 1, max: 59 }),
+        (before, keeps, additions, today) => {
+          // Kept slips in order (each kept or not), then new ones (ids of their own) put in anywhere.
+          const after: TrackedSlip[] = [];
+          const origins: number[] = [];
+          before.forEach((slip, i) => {
+            if (keeps[i] === false) return;
+            after.push(slip);
+            origins.push(i);
+          });
+          additions.forEach(([place, slip], n) => {
+            const at = place % (after.length + 1);
+            after.splice(at, 0, { ...slip, id: 1000 + n });
+            origins.splice(at, 0, -1);
+          });
+          const day = DateTime.local(2024, today <= 31 ? 1 : 2, ((today - 1) % 31) + 1);
+          freeRecordTable(before, day);
+          noteListChange(after, before, Int32Array.from(origins));
+          expect(freeRecordTable(after, day)).toEqual(freeRecordTable([...after], day));
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -3,6 +3,7 @@
 import type { BetsModel, TeamBet } from "./betsModel";
 import { type CalendarDay, dayFromEpoch, daysSinceEpoch, formatDayKey, parseDayKey } from "./date_time";
 import { type JsonInt, textForm } from "./json";
+import { type ListChange, listChangeOf, sourceOf } from "./list_changes";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
 
 /** Which slips count: days `from` to `to` (day keys "yyyy-MM-dd", both included, either open) and one sport or all. */
@@ -177,8 +178,20 @@ function compareIds(a: JsonInt, b: JsonInt): number {
   return a > b ? 1 : 0;
 }
 
-/** Prepared once per list (lists are replaced whole, never changed in place). */
-const preparedSlips = new WeakMap<readonly TrackedSlip[], Prepared>();
+/** A list of slips prepared: beside the columns, each slip's id and sport, so that a list made from it is prepared from it. */
+interface PreparedSlips extends Prepared {
+  readonly ids: readonly JsonInt[];
+  /** Each slip's sport as a small number: its place in `sports`. */
+  readonly slot: Int32Array;
+  /** The sports in the order they first appear. */
+  readonly sports: readonly JsonInt[];
+}
+
+/**
+ * Prepared once per list (lists are replaced whole, never changed in place), and once for all its copies;
+ * a list made from another one by a few changes is prepared from the other's columns.
+ */
+const preparedSlips = new WeakMap<readonly TrackedSlip[], PreparedSlips>();
 const preparedVip = new WeakMap<readonly AllVipBetsModel[], Prepared>();
 
 /**
@@ -234,20 +247,16 @@ function columns(count: number) {
   return { day: new Int32Array(count), outcome: new Uint8Array(count), odds: new Float64Array(count) };
 }
 
-function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
-  let prepared = preparedSlips.get(slips);
-  if (prepared !== undefined) return prepared;
+/** The columns of `slips`, each one's filled by `fill` (which gives its sport). */
+function slipColumns(slips: readonly TrackedSlip[]) {
   const { day, outcome, odds } = columns(slips.length);
   const ids: JsonInt[] = new Array(slips.length);
-  // Each slip's sport as a small number: the sports in the order they first appear.
-  const sports: JsonInt[] = [];
-  const slotOf = new Map<JsonInt, number>();
   const slot = new Int32Array(slips.length);
   // Slips of a day mostly follow one another and share one date value (the parser reuses it).
   let lastDate: CalendarDay | undefined;
   let lastDay = 0;
-  for (let i = 0; i < slips.length; i++) {
-    const slip = slips[i] as TrackedSlip;
+  /** Reads the slip at `i` into the columns; its sport's slot is the caller's. */
+  const read = (i: number, slip: TrackedSlip) => {
     if (slip.date !== lastDate) {
       lastDate = slip.date;
       lastDay = daysSinceEpoch(slip.date);
@@ -256,6 +265,51 @@ function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
     outcome[i] = slipOutcome(slip);
     odds[i] = readOdds(slip.totalOdds);
     ids[i] = slip.id;
+  };
+  return { day, outcome, odds, ids, slot, read };
+}
+
+/** The orders of prepared slips: all of them by day and id, and each sport's. */
+function slipOrders(
+  columns: Pick<PreparedSlips, "day" | "ids" | "slot" | "sports">,
+): Pick<Prepared, "all" | "bySport"> {
+  const { day, ids, slot, sports } = columns;
+  const all = inDayOrder(day, ids);
+  const counts = new Int32Array(sports.length);
+  for (let i = 0; i < slot.length; i++) counts[slot[i] as number]++;
+  const lists = sports.map((_, sport) => new Int32Array(counts[sport] as number));
+  counts.fill(0);
+  for (const index of all) {
+    const sport = slot[index] as number;
+    (lists[sport] as Int32Array)[(counts[sport] as number)++] = index;
+  }
+  // A sport none of whose slips is left has no list.
+  const bySport = new Map<string, Int32Array>();
+  sports.forEach((sport, n) => {
+    if ((lists[n] as Int32Array).length > 0) bySport.set(String(sport), lists[n] as Int32Array);
+  });
+  return { all, bySport };
+}
+
+function prepareSlips(list: readonly TrackedSlip[]): PreparedSlips {
+  const slips = sourceOf(list);
+  let prepared = preparedSlips.get(slips);
+  if (prepared !== undefined) return prepared;
+  const change = listChangeOf(slips);
+  const before = change === undefined ? undefined : preparedSlips.get(change.before);
+  prepared =
+    change !== undefined && before !== undefined ? preparedFrom(slips, change, before) : prepareAll(slips);
+  preparedSlips.set(slips, prepared);
+  return prepared;
+}
+
+function prepareAll(slips: readonly TrackedSlip[]): PreparedSlips {
+  const { day, outcome, odds, ids, slot, read } = slipColumns(slips);
+  const sports: JsonInt[] = [];
+  const slotOf = new Map<JsonInt, number>();
+  for (let i = 0; i < slips.length; i++) {
+    const slip = slips[i] as TrackedSlip;
+    read(i, slip);
     let sport = slotOf.get(slip.sport_id);
     if (sport === undefined) {
       sport = sports.length;
@@ -264,19 +318,44 @@ function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
     }
     slot[i] = sport;
   }
-  const all = inDayOrder(day, ids);
-  const counts = new Int32Array(sports.length);
-  for (let i = 0; i < slips.length; i++) counts[slot[i] as number]++;
-  const lists = sports.map((_, sport) => new Int32Array(counts[sport] as number));
-  counts.fill(0);
-  for (const index of all) {
-    const sport = slot[index] as number;
-    (lists[sport] as Int32Array)[(counts[sport] as number)++] = index;
+  const orders = slipOrders({ day, ids, slot, sports });
+  return { day, outcome, odds, ids, slot, sports, ...orders, dayKeys: new Map() };
+}
+
+/** `slips`, made from the list `before` was prepared from as `change` tells: its kept slips' columns copied, the others read. */
+function preparedFrom(
+  slips: readonly TrackedSlip[],
+  change: ListChange<TrackedSlip>,
+  before: PreparedSlips,
+): PreparedSlips {
+  const { day, outcome, odds, ids, slot, read } = slipColumns(slips);
+  const sports = [...before.sports];
+  let slotOf: Map<JsonInt, number> | undefined;
+  const { origins } = change;
+  for (let i = 0; i < slips.length; i++) {
+    const origin = origins[i] as number;
+    if (origin >= 0) {
+      day[i] = before.day[origin] as number;
+      outcome[i] = before.outcome[origin] as number;
+      odds[i] = before.odds[origin] as number;
+      ids[i] = before.ids[origin] as JsonInt;
+      slot[i] = before.slot[origin] as number;
+      continue;
+    }
+    const slip = slips[i] as TrackedSlip;
+    read(i, slip);
+    slotOf ??= new Map(sports.map((sport, n) => [sport, n]));
+    let sport = slotOf.get(slip.sport_id);
+    if (sport === undefined) {
+      sport = sports.length;
+      sports.push(slip.sport_id);
+      slotOf.set(slip.sport_id, sport);
+    }
+    slot[i] = sport;
   }
-  const bySport = new Map(sports.map((sport, n) => [String(sport), lists[n] as Int32Array] as const));
-  prepared = { day, outcome, odds, all, bySport, dayKeys: new Map() };
-  preparedSlips.set(slips, prepared);
-  return prepared;
+  const orders = slipOrders({ day, ids, slot, sports });
+  // The same day numbers have the same keys.
+  return { day, outcome, odds, ids, slot, sports, ...orders, dayKeys: before.dayKeys };
 }
 
 function prepareVip(answers: readonly AllVipBetsModel[]): Prepared {
