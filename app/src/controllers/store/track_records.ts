@@ -48,15 +48,21 @@ export function createTrackRecords(
     const kept = last?.day === day ? last : null;
     const sameSlips = kept !== null && sameItems(kept.slips, slips);
     const sameVip = kept !== null && sameItems(kept.vip, vip);
-    if (kept !== null && sameSlips && sameVip && kept.value.fromCache === fromCache) return kept.value;
+    const freeKnown = slips !== noSlipsYet;
+    const vipKnown = vip !== noVipYet;
+    const sameState =
+      kept?.value.fromCache === fromCache &&
+      kept.value.freeKnown === freeKnown &&
+      kept.value.vipKnown === vipKnown;
+    if (kept !== null && sameSlips && sameVip && sameState) return kept.value;
     const dayOn = DateTime.parse(day);
     const value: TrackRecords = {
       today: formatDayKey(dayOn),
       free: kept !== null && sameSlips ? kept.value.free : freeRecordTable(slips, dayOn),
       vip: kept !== null && sameVip ? kept.value.vip : vipRecordTable(vip, dayOn),
       fromCache,
-      freeKnown: slips !== noSlipsYet,
-      vipKnown: vip !== noVipYet,
+      freeKnown,
+      vipKnown,
     };
     last = { slips, vip, day, value };
     return value;
