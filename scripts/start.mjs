@@ -43,7 +43,7 @@ function stop(code = 0) {
 
 // The demo tips are dated around today: refresh them on every start (opinions are kept), unless editors changed them.
 const serviceEnv = { ...process.env, TIPS_SERVICE_PORT: servicePort };
-const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts", "--keep-editors-work"], {
+const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-work"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   stdio: "inherit",

@@ -9,10 +9,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
-import { type Clock, fileClock, realClock } from "./clock.ts";
-import { dayKeyInZone } from "./dates.ts";
-import { registerFaults } from "./faults.ts";
-import { registerOpenApi } from "./openapi.ts";
+import { registerFaults } from "./plugins/faults.ts";
+import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { openRepository } from "./repository/open.ts";
@@ -23,8 +21,10 @@ import { opinionRoute } from "./routes/opinion.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
 import { probeRoute } from "./routes/probe.ts";
 import { tipsRoutes } from "./routes/tips.ts";
-import { seedDatabase } from "./seed.ts";
-import type { Settings } from "./settings.ts";
+import { seedDatabase } from "./seed/seed.ts";
+import { type Clock, fileClock, realClock } from "./support/clock.ts";
+import { dayKeyInZone } from "./support/dates.ts";
+import type { Settings } from "./support/settings.ts";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -3,7 +3,7 @@ import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
-import { readSettings, SettingsError } from "./settings.ts";
+import { readSettings, SettingsError } from "./support/settings.ts";
 
 /** Ends the process with one line for the operator, no stack trace. */
 function fail(message: string): never {

@@ -1,3 +1,4 @@
+// audit/: the append-only audit log, its event names and its hash chain (this file).
 // The audit log's hash chain: each entry's SHA-256 covers its fields and the hash of the entry before it.
 import { createHash } from "node:crypto";
 import type { StoredAuditEntry } from "../repository/contract.ts";

@@ -1,9 +1,10 @@
+// auth/: editors' passwords, sessions, throttling and the editorial API's gate (this file).
 // The editorial API's gate, run in onRequest before anything else a route does (before its body is read or
 // validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token.
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { ActiveSession, TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 import { hashSessionId, sessionIdOf } from "./session_cookie.ts";
 import { sessionLimits } from "./session_rules.ts";
 

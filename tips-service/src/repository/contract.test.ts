@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { verifyChain } from "../audit/chain.ts";
 import { sessionLimits } from "../auth/session_rules.ts";
 import type { MatchInput } from "../schemas/editor.ts";
-import { repositoryOn, useTempDir } from "../test_support.ts";
+import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import type { CommandContext, TipsRepository } from "./contract.ts";
 import { InvalidFieldError, VersionConflictError } from "./errors.ts";
 

@@ -1,3 +1,4 @@
+// repository/: the service's data behind one contract (this file), in SQL on SQLite or PostgreSQL.
 // The repository contract: every read and write of the service's data, asynchronous and free of any engine's types.
 // Each editor's command runs in one transaction and appends its audit entries in that same transaction.
 import type { AuditEvent } from "../audit/events.ts";

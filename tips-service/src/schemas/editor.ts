@@ -1,6 +1,9 @@
 // The editorial API's request and answer forms, written once: the route schemas, and the types derived from them.
 // Every leaf carries a `description`, which is also the rule a 400 answer names when a value breaks it.
 import type { FromSchema } from "json-schema-to-ts";
+import { oddsPattern, oddsRule } from "../rules/odds.ts";
+import { dayPattern, dayRule, kickOffPattern, kickOffRule, matchesRule, maxMatches } from "../rules/slip.ts";
+import { labelRule, reasonLength, reasonRule, textLimits } from "../rules/texts.ts";
 import { objectOf } from "./read.ts";
 
 const boolean = { type: "boolean", description: "true or false" } as const;
@@ -14,25 +17,21 @@ const version = {
   minimum: 1,
   description: "the version last read (a whole number from 1)",
 } as const;
-const dayKey = {
-  type: "string",
-  pattern: "^\\d{4}-\\d{2}-\\d{2}$",
-  description: "a day yyyy-MM-dd",
-} as const;
+const dayKey = { type: "string", pattern: dayPattern, description: dayRule } as const;
 const label = (max: number) =>
   ({
     type: "string",
     minLength: 1,
     maxLength: max,
     pattern: "\\S",
-    description: `a text of 1 to ${max} characters, not only spaces`,
+    description: labelRule(max),
   }) as const;
 const reason = {
   type: "string",
-  minLength: 5,
-  maxLength: 500,
+  minLength: reasonLength.min,
+  maxLength: reasonLength.max,
   pattern: "\\S",
-  description: "a text of 5 to 500 characters saying why",
+  description: reasonRule,
 } as const;
 const tier = { type: "string", enum: ["free", "vip"], description: "free or vip" } as const;
 /** A name as given at sign-in or in a filter: no account's name has control characters, so none is taken. */
@@ -65,19 +64,8 @@ const slipState = {
   description: "draft, published or voided",
 } as const;
 
-/** The odds of a selection: a decimal above 1 with at most two decimals (up to 9999.99). */
-export const oddsRule = "a decimal > 1 with at most 2 decimals";
-const odds = {
-  type: "string",
-  pattern: "^(?:1\\.(?:[1-9]\\d?|0[1-9])|[2-9](?:\\.\\d{1,2})?|[1-9]\\d{1,3}(?:\\.\\d{1,2})?)$",
-  description: oddsRule,
-} as const;
-export const kickOffRule = "a UTC instant yyyy-MM-ddTHH:mmZ on the slip's day";
-const kickOff = {
-  type: "string",
-  pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(?::00(?:\\.0{1,3})?)?Z$",
-  description: kickOffRule,
-} as const;
+const odds = { type: "string", pattern: oddsPattern, description: oddsRule } as const;
+const kickOff = { type: "string", pattern: kickOffPattern, description: kickOffRule } as const;
 
 /** A page of a list: 1-based page number and its size, with the count of all items. */
 const pageOf = <const S extends object>(items: S) =>
@@ -122,13 +110,13 @@ export const sportItem = objectOf({
   updatedAt: instant,
 });
 export const sportsAnswer = objectOf({ sports: { type: "array", items: sportItem } });
-export const createSportBody = objectOf({ name: label(60), tier });
+export const createSportBody = objectOf({ name: label(textLimits.sportName), tier });
 export const updateSportBody = {
   type: "object",
   required: ["version"],
   additionalProperties: false,
   minProperties: 2,
-  properties: { version, name: label(60), shown: boolean },
+  properties: { version, name: label(textLimits.sportName), shown: boolean },
   description: "a version and at least one of name and shown",
 } as const;
 export const versionQuery = objectOf({
@@ -138,11 +126,11 @@ export const versionQuery = objectOf({
 // Slips
 
 export const matchInput = objectOf({
-  league: label(100),
+  league: label(textLimits.league),
   kickOff,
-  team1: label(100),
-  team2: label(100),
-  selection: label(200),
+  team1: label(textLimits.team),
+  team2: label(textLimits.team),
+  selection: label(textLimits.selection),
   odds,
 });
 const matchEdit = {
@@ -153,13 +141,13 @@ const matchEdit = {
 export const createSlipBody = objectOf({
   sportId: id,
   day: dayKey,
-  matches: { type: "array", minItems: 1, maxItems: 20, items: matchInput, description: "1 to 20 matches" },
+  matches: { type: "array", minItems: 1, maxItems: maxMatches, items: matchInput, description: matchesRule },
 });
 export const updateSlipBody = objectOf({
   version,
   sportId: id,
   day: dayKey,
-  matches: { type: "array", minItems: 1, maxItems: 20, items: matchEdit, description: "1 to 20 matches" },
+  matches: { type: "array", minItems: 1, maxItems: maxMatches, items: matchEdit, description: matchesRule },
 });
 export const versionBody = objectOf({ version });
 export const voidBody = objectOf({ version, reason });
@@ -253,7 +241,7 @@ export const dayQuery = { type: "object", additionalProperties: false, propertie
 
 export const messageItem = objectOf({ id, message: anyText, postedBy: anyText, createdAt: instant });
 export const messagePage = pageOf(messageItem);
-export const postMessageBody = objectOf({ message: label(1000) });
+export const postMessageBody = objectOf({ message: label(textLimits.message) });
 
 const opinionFilter = {
   type: "string",

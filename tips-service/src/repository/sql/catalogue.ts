@@ -1,6 +1,5 @@
 // Sports with their pictures, editors' messages and users' opinions, and the demo seed's reset.
 import { createHash } from "node:crypto";
-import { instantTimestamp } from "../../dates.ts";
 import type {
   CreateSportBody,
   MessageItem,
@@ -12,6 +11,7 @@ import type {
   UpdateOpinionBody,
   UpdateSportBody,
 } from "../../schemas/editor.ts";
+import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
 import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";

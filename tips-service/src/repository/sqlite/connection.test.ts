@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { useTempDir } from "../../test_support.ts";
+import { useTempDir } from "../../test_support/helpers.ts";
 import { DatabaseUnavailableError } from "../errors.ts";
 import { migrationNames } from "../migrations.ts";
 import { SqliteRepository } from "./repository.ts";

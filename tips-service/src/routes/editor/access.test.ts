@@ -9,7 +9,7 @@ import {
   seededApp,
   signIn,
   useTempDir,
-} from "../../test_support.ts";
+} from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

@@ -1,10 +1,10 @@
 // What the editorial API's route groups share: their options, the path prefix, paging, ids, and errors naming field and rule.
 import type { FastifyRequest } from "fastify";
 import type { PasswordHasher } from "../../auth/passwords.ts";
-import type { Clock } from "../../clock.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
 import { InvalidFieldError } from "../../repository/errors.ts";
 import { editorErrorSchema } from "../../schemas/editor.ts";
+import type { Clock } from "../../support/clock.ts";
 
 export interface EditorRoutesOptions {
   repository: TipsRepository;

@@ -11,7 +11,7 @@ import {
   signIn,
   testPassword,
   useTempDir,
-} from "../../test_support.ts";
+} from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 const clock = manualClock("2026-12-20T09:00:00Z");
