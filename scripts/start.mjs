@@ -73,5 +73,5 @@ run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"
 });
 
 console.log(
-  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl}/editor/  (create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
 );

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
+import { readPaths } from "./routes/read_paths.ts";
 import { testEngine } from "./test_support/database.ts";
 import { optionsOn, repositoryOn, seededApp, useTempDir } from "./test_support/helpers.ts";
 
@@ -85,7 +86,7 @@ describe("CORS", () => {
 
 describe("security headers and errors", () => {
   it("sends the usual security headers", async () => {
-    const answer = await app.inject({ url: "/api/latestMessage" });
+    const answer = await app.inject({ url: "/editor/api/session" });
     expect(answer.headers).toMatchObject({
       "x-content-type-options": "nosniff",
       "x-frame-options": "SAMEORIGIN",
@@ -95,6 +96,22 @@ describe("security headers and errors", () => {
     expect(answer.headers["content-security-policy"]).toMatch(/default-src 'self'/);
     expect(answer.headers["x-powered-by"]).toBeUndefined();
   });
+
+  it.each(readPaths)(
+    "sends %s, data never shown as a page, with an API's security headers only",
+    async (url) => {
+      const answer = await app.inject({ url });
+      expect(answer.headers).toMatchObject({
+        "content-security-policy": "default-src 'none';frame-ancestors 'none'",
+        "x-frame-options": "DENY",
+        "x-content-type-options": "nosniff",
+        "strict-transport-security": "max-age=31536000; includeSubDomains",
+        "cross-origin-resource-policy": "cross-origin",
+      });
+      for (const pageOnly of ["referrer-policy", "x-xss-protection", "origin-agent-cluster", "x-powered-by"])
+        expect(answer.headers[pageOnly], pageOnly).toBeUndefined();
+    },
+  );
 
   it("answers unknown routes and methods with a JSON 404", async () => {
     for (const request of [{ url: "/api/nothing" }, { method: "DELETE" as const, url: "/api/betSlips" }]) {

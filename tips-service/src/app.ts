@@ -7,8 +7,10 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
+import { startAuditRetention } from "./audit/retention.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
+import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { registerFaults } from "./plugins/faults.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
@@ -101,6 +103,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
   }
+  let keys: ServiceKeys;
+  try {
+    keys = await loadServiceKeys(repository, options.secretFile, clock());
+  } catch (error) {
+    await repository.close();
+    throw error instanceof ServiceSecretError
+      ? error
+      : new DatabaseUnavailableError(repository.location, error);
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -148,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const readCors = {
       origin: [...options.corsOrigins],
       methods: ["GET", "HEAD", "POST"],
-      exposedHeaders: ["ETag"],
+      exposedHeaders: ["ETag", "Tips-Revision"],
     };
     const editorCors = {
       origin: options.editorOrigins.length === 0 ? false : [...options.editorOrigins],
@@ -173,9 +184,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repository,
       clock,
       hasher,
+      keys,
+      passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
     });
+    startAuditRetention(app, repository, clock, options.auditRetentionDays);
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",

@@ -1,9 +1,11 @@
 // Two service processes on one database, as behind a load balancer: a publish through one is served by the other at
-// its next request with the new ETag, a session made on one works on the other, the rate limits count across both;
-// and kill -9 of one during a load run: the other keeps answering, and no acknowledged opinion is lost.
+// its next request with the new ETag, both give the same catch-ups, a session made on one works on the other, the rate
+// limits count across both; and kill -9 of one during a load run: the other keeps answering, and no acknowledged
+// opinion is lost.
 import { writeFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPasswordHasher } from "../src/auth/passwords.ts";
+import { addDays } from "../src/support/dates.ts";
 import type { TestDatabase } from "../src/test_support/database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support/helpers.ts";
 import { type ServiceProcess, useServiceProcesses } from "../src/test_support/process.ts";
@@ -64,6 +66,34 @@ const editorRequest = (
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 
+/** Publishes, as anna through the service at `base`, a slip of one match on `day` at 19:45 UTC; resolves to the slip. */
+async function publishThrough(
+  base: string,
+  slip: { sportId: number; day: string; team1: string; team2: string },
+): Promise<{ id: number }> {
+  const session = await signIn(base, "anna");
+  const created = await editorRequest(base, session, "POST", "/slips", {
+    sportId: slip.sportId,
+    day: slip.day,
+    matches: [
+      {
+        league: "Eredivisie",
+        kickOff: `${slip.day}T19:45Z`,
+        team1: slip.team1,
+        team2: slip.team2,
+        selection: `${slip.team1} to Win`,
+        odds: "1.95",
+      },
+    ],
+  });
+  const draft = (await created.json()) as { id: number; version: number };
+  const published = await editorRequest(base, session, "POST", `/slips/${draft.id}/publish`, {
+    version: draft.version,
+  });
+  expect(published.status).toBe(200);
+  return draft;
+}
+
 const opinion = (base: string, text: string, client = "127.0.0.1") =>
   fetch(`${base}/api/submit_opinion`, {
     method: "POST",
@@ -98,27 +128,7 @@ describe("two instances on one database", () => {
     const etag = before.headers.get("etag") as string;
     expect((await fetch(`${one}/api/vip_betSlips`)).headers.get("etag")).toBe(etag);
 
-    const session = await signIn(one, "anna");
-    const draft = (await (
-      await editorRequest(one, session, "POST", "/slips", {
-        sportId: 7,
-        day: pinnedToday,
-        matches: [
-          {
-            league: "Eredivisie",
-            kickOff: `${pinnedToday}T19:45Z`,
-            team1: "Feyenoord",
-            team2: "AZ Alkmaar",
-            selection: "Feyenoord to Win",
-            odds: "1.95",
-          },
-        ],
-      })
-    ).json()) as { id: number; version: number };
-    const published = await editorRequest(one, session, "POST", `/slips/${draft.id}/publish`, {
-      version: draft.version,
-    });
-    expect(published.status).toBe(200);
+    await publishThrough(one, { sportId: 7, day: pinnedToday, team1: "Feyenoord", team2: "AZ Alkmaar" });
 
     const after = await fetch(`${other}/api/vip_betSlips`, { headers: { "if-none-match": etag } });
     expect(after.status).toBe(200);
@@ -127,6 +137,35 @@ describe("two instances on one database", () => {
     const tips = ((await after.json()) as { bets: Record<string, { team_1: string }[]> }).bets[pinnedToday];
     expect(tips?.map((tip) => tip.team_1)).toContain("Feyenoord");
     expect((await fetch(`${one}/api/vip_betSlips`)).headers.get("etag")).toBe(newEtag);
+  });
+
+  it("gives the same catch-ups through both instances, from a revision either of them gave", async () => {
+    const held = (await fetch(`${other}/api/betSlips`)).headers.get("tips-revision") as string;
+    const heldVip = (await fetch(`${one}/api/vip_betSlips`)).headers.get("tips-revision") as string;
+    expect(heldVip).toBe(held);
+    const draft = await publishThrough(one, {
+      sportId: 1,
+      day: addDays(pinnedToday, 1),
+      team1: "Atalanta",
+      team2: "Torino",
+    });
+
+    const catchUps = [];
+    for (const base of [other, one])
+      for (const path of [`/api/betSlips?since=${held}`, `/api/vip_betSlips?since=${held}`]) {
+        const answer = await fetch(`${base}${path}`, { headers: { "accept-encoding": "gzip" } });
+        catchUps.push({
+          path,
+          status: answer.status,
+          etag: answer.headers.get("etag"),
+          body: await answer.text(),
+        });
+      }
+    expect(catchUps.slice(2)).toEqual(catchUps.slice(0, 2));
+    const slips = JSON.parse(catchUps[0]?.body as string) as { revision: string; bets: { id: number }[] };
+    expect(slips.bets.map((slip) => slip.id)).toEqual([draft.id]);
+    expect(slips.revision).toBe((await fetch(`${one}/api/betSlips`)).headers.get("tips-revision"));
+    expect((await fetch(`${other}/api/betSlips`)).headers.get("tips-revision")).toBe(slips.revision);
   });
 
   it("takes a session made on one instance on the other, and ends it there for both", async () => {

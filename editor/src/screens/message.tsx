@@ -19,7 +19,7 @@ export function MessageScreen() {
   const [loaded, reload] = useLoad(`messages:${page}`, () =>
     desk.api.get<Page<MessageItem>>("/messages", { page, pageSize: 20 }),
   );
-  const [text, setText] = useState(() => takeKeptForm<string>(keepKey) ?? "");
+  const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -43,7 +43,9 @@ export function MessageScreen() {
       await desk.api.send<MessageItem>("POST", "/messages", { message: text });
       setText("");
       setTried(false);
-      desk.tell("Posted: the app's home shows it on its next refresh.");
+      desk.tell(
+        "Posted: the app's home shows it at a reader's next refresh (through a CDN, within 35 seconds).",
+      );
       setPage(1);
       await reload();
     } catch (failure) {

@@ -24,7 +24,7 @@ export function PreviewScreen({ id }: { id: number }) {
       });
       replace(published);
       desk.tell(
-        `Published: the app shows the ${published.sportName} slip of ${published.day} on its next refresh.`,
+        `Published: the app shows the ${published.sportName} slip of ${published.day} at a reader's next refresh (through a CDN, within 35 seconds).`,
         "success",
         "/today",
       );

@@ -90,7 +90,7 @@ function SlipEditor({
   const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(keepKey));
+  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
   const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
   const [base, setBase] = useState(() => kept?.base ?? startingForm(loadedSlip, sports, query, zone, today));
   const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);

@@ -65,11 +65,28 @@ describe("the audit log", { timeout: 30_000 }, () => {
     expect(out).toMatch(/holds 8 entries, chain intact; last hash [0-9a-f]{64}\n$/);
   });
 
+  it("keeps the addresses apart from the chain, and verifies it the same once the retention deleted them", async () => {
+    const raw = database.connect();
+    expect(await raw.value("SELECT count(*) FROM audit_log WHERE details_json LIKE '%10.0.0.1%'")).toBe(0);
+    expect(await raw.value("SELECT count(*) FROM audit_personal")).toBe(8);
+    await raw.close();
+    const before = verify().out.match(/last hash (\w+)/)?.[1];
+    await tamper("DELETE FROM audit_personal WHERE entry_id <= 5");
+    const { code, out } = verify();
+    expect(code).toBe(0);
+    expect(out).toContain(`holds 8 entries, chain intact; last hash ${before}`);
+  });
+
   it.each<[string, () => Promise<void>, string]>([
     [
       "a changed entry",
       () => tamper("UPDATE audit_log SET details_json = ? WHERE id = 3", '{"attempt":99}'),
       "broken at entry 3: its content does not match its hash (2 entries before it are intact)",
+    ],
+    [
+      "a changed address",
+      () => tamper("UPDATE audit_personal SET details_json = ? WHERE entry_id = 3", '{"ip":"10.6.6.6"}'),
+      "broken at entry 3: its personal details do not match their digest (2 entries before it are intact)",
     ],
     [
       "a removed entry",
@@ -82,7 +99,8 @@ describe("the audit log", { timeout: 30_000 }, () => {
         const raw = database.connect();
         const row = (await raw.get(
           `SELECT id, at, event, actor, target, before_json AS "beforeJson", after_json AS "afterJson",
-                  details_json AS "detailsJson", prev_hash AS "prevHash" FROM audit_log WHERE id = 4`,
+                  details_json AS "detailsJson", personal_digest AS "personalDigest", prev_hash AS "prevHash"
+           FROM audit_log WHERE id = 4`,
         )) as Parameters<typeof entryHash>[0];
         await raw.close();
         const forged = { ...row, actor: "someone else" };

@@ -64,6 +64,13 @@ describe("npm run editor", { timeout: 30_000 }, () => {
     ["an unknown name", ["disable", "nobody"], "", 'tips-service: there is no editor named "nobody"\n'],
     ["an unknown command", ["remove", "Zoë"], "", /usage: npm run editor/],
     ["no name", ["add"], "", /usage: npm run editor/],
+    ["a requirement neither on nor off", ["require-second-factor", "yes"], "", /usage: npm run editor/],
+    [
+      "a reset of an unknown name",
+      ["reset-second-factor", "nobody"],
+      "",
+      'tips-service: there is no editor named "nobody"\n',
+    ],
   ])("refuses %s in one line, exit code 1", (_name, args, input, message) => {
     const result = editor(args, input);
     expect(result.code).toBe(1);
@@ -94,5 +101,42 @@ describe("npm run editor", { timeout: 30_000 }, () => {
     expect(await signIn("walter", "walter's second secret")).toBe(200);
     const created = await app.repository.listAudit({ kind: "user_created" }, { page: 1, pageSize: 10 });
     expect(created.items.every((item) => item.actor === "command line")).toBe(true);
+  });
+
+  it("makes a second factor required of every editor and no longer, audited as the command line's", async () => {
+    expect(editor(["require-second-factor", "on"])).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/^a second factor is now required of every editor/),
+    });
+    expect(await app.repository.secondFactorRequired()).toBe(true);
+    expect(editor(["require-second-factor", "off"]).code).toBe(0);
+    expect(await app.repository.secondFactorRequired()).toBe(false);
+    const changes = await app.repository.listAudit({ kind: "authz_change" }, { page: 1, pageSize: 10 });
+    expect(changes.items.map((item) => [item.actor, item.after])).toEqual([
+      ["command line", { required: false }],
+      ["command line", { required: true }],
+    ]);
+  });
+
+  it("resets the second factors of an editor who lost them, ending their sessions", async () => {
+    expect(editor(["add", "forgetful"], "forgetful's own secret").code).toBe(0);
+    const editorId = (await app.repository.listEditors()).find((item) => item.name === "forgetful")?.id ?? 0;
+    await app.repository.startTotp(editorId, "v1.x.y.z.w", {
+      actor: { id: editorId, name: "forgetful" },
+      now: new Date(),
+    });
+    await app.repository.confirmTotp(editorId, 1, ["hash"], {
+      actor: { id: editorId, name: "forgetful" },
+      now: new Date(),
+    });
+    expect((await app.repository.secondFactors(editorId)).totp).toMatchObject({ confirmed: true });
+    expect(editor(["reset-second-factor", "forgetful"]).stdout).toBe(
+      "removed the second factors and recovery codes of forgetful; their sessions were ended\n",
+    );
+    expect(await app.repository.secondFactors(editorId)).toEqual({
+      passkeys: [],
+      totp: null,
+      recoveryCodesLeft: 0,
+    });
   });
 });

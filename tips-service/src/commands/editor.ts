@@ -1,5 +1,6 @@
-// `npm run editor -- add|list|disable|enable|password [NAME]`: editors' accounts. A password is read twice from the
-// terminal without echo, or once (its first line) from standard input when that is not a terminal.
+// `npm run editor -- add|list|disable|enable|password|reset-second-factor [NAME]` and `require-second-factor on|off`:
+// editors' accounts and the service-wide requirement of a second factor. A password is read twice from the terminal
+// without echo, or once (its first line) from standard input when that is not a terminal.
 import { createPasswordHasher, HashingUnavailableError, passwordProblem } from "../auth/passwords.ts";
 import type { Actor, EditorAccount } from "../repository/contract.ts";
 import { AccountError, DatabaseUnavailableError } from "../repository/errors.ts";
@@ -7,7 +8,8 @@ import { openRepository } from "../repository/open.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand } from "./cli.ts";
 
-const usage = "usage: npm run editor --workspace tips-service -- add|disable|enable|password NAME, or list";
+const usage =
+  "usage: npm run editor --workspace tips-service -- add|disable|enable|password|reset-second-factor NAME, list, or require-second-factor on|off";
 
 /** The command line acts as the service itself; the audit log names it. */
 const cliActor: Actor = { id: 0, name: "command line" };
@@ -90,8 +92,19 @@ async function run(args: readonly string[]): Promise<string> {
       await repository.close();
     }
   }
+  if (command === "require-second-factor" && (name === "on" || name === "off") && rest.length === 0) {
+    const repository = await openRepository(readSettings(process.env));
+    try {
+      await repository.setSecondFactorRequired(name === "on", { actor: cliActor, now: new Date() });
+      return name === "on"
+        ? "a second factor is now required of every editor: those without one set one up when they next sign in"
+        : "a second factor is no longer required (editors who have one still give it)";
+    } finally {
+      await repository.close();
+    }
+  }
   if (
-    !["add", "disable", "enable", "password"].includes(command ?? "") ||
+    !["add", "disable", "enable", "password", "reset-second-factor"].includes(command ?? "") ||
     name === undefined ||
     rest.length > 0
   ) {
@@ -118,6 +131,9 @@ async function run(args: readonly string[]): Promise<string> {
         return `new password for ${name}; their sessions were ended`;
       case "disable":
         return `disabled ${describe(await repository.setEditorDisabled(name, true, context))}; their sessions were ended`;
+      case "reset-second-factor":
+        await repository.resetSecondFactors(name, context);
+        return `removed the second factors and recovery codes of ${name}; their sessions were ended`;
       default:
         return `enabled ${describe(await repository.setEditorDisabled(name, false, context))}`;
     }

@@ -58,7 +58,7 @@ describe("transactions", () => {
     });
     expect((await repository.listSports()).map((sport) => sport.name)).toEqual(["Curling"]);
     expect((await repository.listMessages({ page: 1, pageSize: 10 })).total).toBe(1);
-    expect(await repository.revision()).not.toBe(revision);
+    expect(await repository.revision()).not.toEqual(revision);
     expect(await verifyChain(repository.auditEntries())).toMatchObject({ ok: true, entries: 2 });
   });
 
@@ -83,14 +83,21 @@ describe("the revision of the read answers", () => {
     const sport = await one.createSport({ name: "Handball", tier: "free" }, as("anna"));
     const before = await one.revision();
     await one.addOpinion("A quiet opinion", "Ísland", now);
-    await one.recordSignInFailure("nobody", "invalid_credentials", { actor: null, now });
-    expect(await one.revision()).toBe(before);
+    await one.recordSignInFailure(
+      { name: "nobody", nameHash: "0f".repeat(16), device: null },
+      "invalid_credentials",
+      {
+        actor: null,
+        now,
+      },
+    );
+    expect(await one.revision()).toEqual(before);
 
     await other.updateSport(sport.id, { version: sport.version, shown: false }, as("ben"));
     const after = await one.revision();
-    expect(after).not.toBe(before);
+    expect(after).not.toEqual(before);
     expect(await one.shownSports("free")).toEqual([]);
-    expect(await one.revision()).toBe(after);
+    expect(await one.revision()).toEqual(after);
   });
 });
 
@@ -136,6 +143,9 @@ describe("sessions across instances", () => {
         ip: "10.0.0.1",
         userAgent: "test",
         replacesIdHash: null,
+        attempt: { nameHash: "1f".repeat(16), device: null },
+        method: "password",
+        pendingIdHash: null,
       },
       { actor, now },
     );

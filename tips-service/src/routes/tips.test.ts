@@ -223,6 +223,8 @@ describe("prepared answers", () => {
                    WHERE p.tier = 'vip' AND s.day = ? ORDER BY m.id LIMIT 1)`,
       [yesterday],
     );
+    // As every change readers can see does, in its transaction.
+    await other.run("UPDATE read_revision SET revision = revision + 1");
     await other.close();
     expect(changed).toBe(1);
 

@@ -84,7 +84,106 @@ export const signInBody = objectOf({
   password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
 });
 export const editorSchema = objectOf({ name: anyText });
-export const sessionAnswer = objectOf({ editor: editorSchema, csrfToken: anyText });
+export const sessionAnswer = objectOf({
+  editor: editorSchema,
+  csrfToken: anyText,
+  secondFactorNeeded: {
+    type: "boolean",
+    description:
+      "true when a second factor is required and the editor has none: they set one up before anything else",
+  },
+  confirmedUntil: {
+    type: "string",
+    description:
+      "until when (UTC, ISO 8601) exporting opinions, ending other sessions and changing second factors need no new confirmation",
+  },
+});
+const factorMethod = {
+  type: "string",
+  enum: ["passkey", "totp", "recovery_code"],
+  description: "passkey, totp or recovery_code",
+} as const;
+export const secondFactorStepAnswer = objectOf({
+  secondFactor: objectOf({
+    methods: {
+      type: "array",
+      items: factorMethod,
+      description: "the second factors the editor can give here",
+    },
+    passkeyAddress: {
+      type: ["string", "null"],
+      description:
+        "where the console must be opened for passkeys to work, when not at this address; else null",
+    },
+  }),
+});
+/** A passkey's answer as the browser's WebAuthn call gives it (JSON, as @simplewebauthn/browser makes it). */
+const passkeyAnswer = {
+  type: "object",
+  required: ["id", "response"],
+  properties: { id: { type: "string", maxLength: 1400, description: "a credential id" } },
+  description: "a passkey's answer as the browser gives it",
+} as const;
+const totpCode = { type: "string", pattern: "^\\d{6}$", description: "a code of 6 digits" } as const;
+const recoveryCode = {
+  type: "string",
+  minLength: 10,
+  maxLength: 20,
+  description: "a recovery code such as k7qf2-m9xp3",
+} as const;
+const factorProofs = [
+  objectOf({ passkey: passkeyAnswer }),
+  objectOf({ totp: totpCode }),
+  objectOf({ recoveryCode }),
+] as const;
+export const secondFactorBody = {
+  oneOf: factorProofs,
+  description: "one of passkey, totp or recoveryCode",
+} as const;
+export const confirmationBody = {
+  oneOf: [
+    objectOf({ password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" } }),
+    ...factorProofs,
+  ],
+  description: "one of password, passkey, totp or recoveryCode",
+} as const;
+/** Options for the browser's WebAuthn call, as @simplewebauthn/server makes them. */
+export const passkeyOptionsAnswer = objectOf({
+  options: { description: "options for navigator.credentials (as @simplewebauthn/browser takes them)" },
+});
+const passkeyItem = objectOf({
+  id,
+  label: anyText,
+  createdAt: instant,
+  lastUsedAt: { type: ["string", "null"], description: "an instant in UTC, ISO 8601, or null" },
+});
+export const factorsAnswer = objectOf({
+  passkeys: { type: "array", items: passkeyItem },
+  totp: {
+    anyOf: [objectOf({ createdAt: instant, confirmed: boolean }), { type: "null" }],
+    description: "the authenticator app, or null",
+  },
+  recoveryCodesLeft: count,
+  required: { type: "boolean", description: "whether every editor must have a second factor" },
+  passkeyAddress: {
+    type: ["string", "null"],
+    description: "where the console must be opened for passkeys to work, when not at this address; else null",
+  },
+});
+export const factorChangeAnswer = objectOf({
+  factors: factorsAnswer,
+  recoveryCodes: {
+    type: ["array", "null"],
+    items: anyText,
+    description: "new recovery codes, shown this once; null when none were made",
+  },
+});
+export const totpStartAnswer = objectOf({
+  seed: { type: "string", description: "the seed in base32, shown this once" },
+  uri: { type: "string", description: "the otpauth:// address authenticator apps read from a QR code" },
+});
+export const totpConfirmBody = objectOf({ code: totpCode });
+export const newPasskeyBody = objectOf({ label: label(60), response: passkeyAnswer });
 export const sessionItem = objectOf({
   id: { type: "string", description: "a short public handle of the session" },
   current: boolean,
@@ -323,6 +422,10 @@ export const editorErrorSchema = {
 
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
+export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
+export type FactorsAnswer = FromSchema<typeof factorsAnswer>;
+export type FactorChangeAnswer = FromSchema<typeof factorChangeAnswer>;
+export type TotpStartAnswer = FromSchema<typeof totpStartAnswer>;
 export type SessionItem = FromSchema<typeof sessionItem>;
 export type SportItem = FromSchema<typeof sportItem>;
 export type CreateSportBody = FromSchema<typeof createSportBody>;

@@ -124,7 +124,7 @@ describe("seedDatabase", () => {
     await repository.addOpinion("Keep me, please", "Danmark", new Date());
     const revision = await repository.revision();
     await seedDatabase(repository, { today: "2027-01-05", days: 1 });
-    expect(await repository.revision()).not.toBe(revision);
+    expect(await repository.revision()).not.toEqual(revision);
     expect(new Set((await repository.freeSlips()).map((slip) => slip.date))).toEqual(
       new Set(["2027-01-04", "2027-01-05"]),
     );

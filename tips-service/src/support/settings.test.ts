@@ -25,9 +25,13 @@ describe("readSettings", () => {
       signInRateLimit: 10,
       trustProxy: false,
       testClockFile: undefined,
+      secretFile: undefined,
+      auditRetentionDays: 90,
+      passkeyRpId: "localhost",
       databaseUrl: undefined,
       databasePoolSize: 10,
-      readCacheControl: "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400",
+      readCacheControl: "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400",
+      changesKeptDays: 90,
     });
     expect(settings.readCacheControl).toBe(defaultReadCacheControl);
     expect(settings.corsOrigins).toEqual(defaultCorsOrigins);
@@ -64,8 +68,15 @@ describe("readSettings", () => {
       TIPS_SERVICE_DATABASE_URL: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       TIPS_SERVICE_DATABASE_POOL_SIZE: "25",
       TIPS_SERVICE_READ_CACHE_CONTROL: 'public, max-age=5, no-transform, community="UCI"',
+      TIPS_SERVICE_CHANGES_KEPT_DAYS: "400",
+      TIPS_SERVICE_SECRET_FILE: "/run/secrets/tips",
+      TIPS_SERVICE_AUDIT_RETENTION_DAYS: "30",
+      TIPS_SERVICE_PASSKEY_RP_ID: "Desk.Example.com",
     });
     expect(settings).toMatchObject({
+      secretFile: "/run/secrets/tips",
+      auditRetentionDays: 30,
+      passkeyRpId: "desk.example.com",
       host: "0.0.0.0",
       port: 0,
       corsOrigins: ["https://a.example", "https://b.example"],
@@ -81,6 +92,7 @@ describe("readSettings", () => {
       databaseUrl: "postgresql://tips@db.internal:6432/tips?sslmode=verify-full",
       databasePoolSize: 25,
       readCacheControl: 'public, max-age=5, no-transform, community="UCI"',
+      changesKeptDays: 400,
     });
   });
 
@@ -104,6 +116,14 @@ describe("readSettings", () => {
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=30\r\nSet-Cookie: stolen=1"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "public; max-age=30"],
     ["TIPS_SERVICE_READ_CACHE_CONTROL", "max-age=-1"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "0"],
+    ["TIPS_SERVICE_CHANGES_KEPT_DAYS", "90.5"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "0"],
+    ["TIPS_SERVICE_AUDIT_RETENTION_DAYS", "ninety"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "127.0.0.1"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "[::1]"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "https://desk.example.com"],
+    ["TIPS_SERVICE_PASSKEY_RP_ID", "desk.example.com:8787"],
   ])("refuses %s=%j with a message naming it", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

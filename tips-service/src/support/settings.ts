@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type FaultPlan, FaultSpecError, parseFaultPlan } from "../plugins/faults.ts";
+import { defaultChangesKeptDays } from "../repository/sql/repository.ts";
 import { isDayKey } from "./dates.ts";
 
 /** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
@@ -19,9 +20,12 @@ export const defaultCorsOrigins: readonly string[] = [
   "capacitor://localhost",
 ];
 
-/** What read answers say to browsers and CDNs about keeping them, unless set otherwise. */
+/**
+ * What read answers say to browsers and CDNs about keeping them, unless set otherwise: browsers ask again every
+ * time (a 304 or a catch-up when little changed), a CDN keeps an answer 5 s and may serve it 30 s more while it asks.
+ */
 export const defaultReadCacheControl =
-  "public, max-age=30, s-maxage=60, stale-while-revalidate=300, stale-if-error=86400";
+  "public, max-age=0, s-maxage=5, stale-while-revalidate=30, stale-if-error=86400";
 
 export interface Settings {
   host: string;
@@ -34,6 +38,8 @@ export interface Settings {
   databasePoolSize: number;
   /** The Cache-Control header of the read answers. */
   readCacheControl: string;
+  /** How many days the changes readers catch up on are kept; a reader whose revision is older reads in full. */
+  changesKeptDays: number;
   corsOrigins: readonly string[];
   /** Opinions accepted per client and minute. */
   opinionRateLimit: number;
@@ -53,6 +59,12 @@ export interface Settings {
   trustProxy: boolean;
   /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
   testClockFile: string | undefined;
+  /** A file holding the service secret (device cookies, hashes of unknown names, sealed TOTP seeds); else it is kept in the database. */
+  secretFile: string | undefined;
+  /** Days after which the audit log's personal details (addresses, hashes of unknown names) are deleted. */
+  auditRetentionDays: number;
+  /** The passkeys' relying party: the host name the console is opened at (never an IP address). */
+  passkeyRpId: string;
 }
 
 export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -168,6 +180,25 @@ function yesNo(env: Env, name: string): boolean {
   return text === "true";
 }
 
+/** A host name (letters, digits and dashes in dot-separated labels), never an IP address: what passkeys are bound to. */
+function relyingPartyId(env: Env): string {
+  const text = (setting(env, "TIPS_SERVICE_PASSKEY_RP_ID") ?? "localhost").toLowerCase();
+  const hostName =
+    /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+  if (!hostName.test(text) || /^[\d.]+$/.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_PASSKEY_RP_ID must be the host name the console is opened at, such as desk.example.com or localhost (passkeys refuse IP addresses), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
+/** A path as given, taken from the working directory when relative. */
+function pathSetting(env: Env, name: string): string | undefined {
+  const text = setting(env, name);
+  return text === undefined ? undefined : isAbsolute(text) ? text : resolve(text);
+}
+
 /** Reads every setting from `env`; throws `SettingsError` for the first unusable value. */
 export function readSettings(env: Env): Settings {
   const today = setting(env, "TIPS_SERVICE_TODAY");
@@ -175,7 +206,6 @@ export function readSettings(env: Env): Settings {
     throw new SettingsError(`TIPS_SERVICE_TODAY must be a date yyyy-MM-dd, not ${JSON.stringify(today)}`);
   }
   const dbSetting = setting(env, "TIPS_SERVICE_DB") ?? "data/tips.db";
-  const testClockFile = setting(env, "TIPS_SERVICE_TEST_CLOCK_FILE");
   return {
     host: setting(env, "TIPS_SERVICE_HOST") ?? "127.0.0.1",
     port: wholeNumber(env, "TIPS_SERVICE_PORT", 8787, 0, 65535),
@@ -183,6 +213,7 @@ export function readSettings(env: Env): Settings {
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, "TIPS_SERVICE_DATABASE_POOL_SIZE", 10, 1, 1000),
     readCacheControl: readCacheControl(env),
+    changesKeptDays: wholeNumber(env, "TIPS_SERVICE_CHANGES_KEPT_DAYS", defaultChangesKeptDays, 1, 36_500),
     corsOrigins: origins(env, "TIPS_SERVICE_CORS_ORIGINS") ?? defaultCorsOrigins,
     opinionRateLimit: wholeNumber(env, "TIPS_SERVICE_OPINION_RATE_LIMIT", 10, 1, 1_000_000),
     today,
@@ -192,11 +223,9 @@ export function readSettings(env: Env): Settings {
     editorOrigins: origins(env, "TIPS_SERVICE_EDITOR_ORIGINS") ?? [],
     signInRateLimit: wholeNumber(env, "TIPS_SERVICE_SIGN_IN_RATE_LIMIT", 10, 1, 1_000_000),
     trustProxy: yesNo(env, "TIPS_SERVICE_TRUST_PROXY"),
-    testClockFile:
-      testClockFile === undefined
-        ? undefined
-        : isAbsolute(testClockFile)
-          ? testClockFile
-          : resolve(testClockFile),
+    testClockFile: pathSetting(env, "TIPS_SERVICE_TEST_CLOCK_FILE"),
+    secretFile: pathSetting(env, "TIPS_SERVICE_SECRET_FILE"),
+    auditRetentionDays: wholeNumber(env, "TIPS_SERVICE_AUDIT_RETENTION_DAYS", 90, 1, 36_500),
+    passkeyRpId: relyingPartyId(env),
   };
 }

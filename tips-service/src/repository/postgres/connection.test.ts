@@ -21,7 +21,12 @@ describe("PostgresRepository.open", () => {
     expect(await raw.all("SELECT name FROM schema_migrations ORDER BY name")).toEqual(
       migrationNames("postgres").map((name) => ({ name })),
     );
-    expect(migrationNames("postgres")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    expect(migrationNames("postgres")).toEqual([
+      "001_initial.sql",
+      "002_editors_desk.sql",
+      "003_read_changes.sql",
+      "008_second_factor.sql",
+    ]);
     await raw.close();
   });
 

@@ -2,7 +2,8 @@
 // takes the database-wide writers' lock, so that writers of every instance follow each other as on SQLite.
 import { AsyncLocalStorage } from "node:async_hooks";
 import type pg from "pg";
-import type { SqlDriver, SqlParams } from "../sql/driver.ts";
+import type { Revision } from "../revision.ts";
+import { revisionOfRow, revisionQuery, type SqlDriver, type SqlParams } from "../sql/driver.ts";
 import { postgresStatement } from "./sql_text.ts";
 
 /** The key of the advisory lock every write transaction takes first (one writer at a time, across instances). */
@@ -20,8 +21,8 @@ export class PostgresDriver implements SqlDriver {
   readonly #pool: pg.Pool;
   readonly #context = new AsyncLocalStorage<Held>();
   /** The revision read under way, and the one queued to start after it (see `revision`). */
-  #revisionRead: Promise<string> | null = null;
-  #nextRevisionRead: Promise<string> | null = null;
+  #revisionRead: Promise<Revision> | null = null;
+  #nextRevisionRead: Promise<Revision> | null = null;
 
   constructor(pool: pg.Pool) {
     this.#pool = pool;
@@ -108,11 +109,11 @@ export class PostgresDriver implements SqlDriver {
   }
 
   /**
-   * The revision kept in the database (raised by triggers in the transaction of every change of the read
-   * answers' data). Every call gets the value of a read that started after the call, so that a change committed
+   * The revision kept in the database (raised in the transaction of every change of the read answers' data, by
+   * the repository and by the tables' triggers). Every call gets the value of a read that started after the call, so that a change committed
    * through another instance is seen; calls made while a read is under way share the next one.
    */
-  revision(): Promise<string> {
+  revision(): Promise<Revision> {
     if (this.#revisionRead === null) return this.#readRevision();
     this.#nextRevisionRead ??= this.#revisionRead
       .catch(() => undefined)
@@ -123,14 +124,15 @@ export class PostgresDriver implements SqlDriver {
     return this.#nextRevisionRead;
   }
 
-  #readRevision(): Promise<string> {
+  #readRevision(): Promise<Revision> {
     // A statement each pooled connection prepares once: every read request of the service runs it.
     const read = this.#pool
-      .query<{ revision: string | number }>({
-        name: "read_revision",
-        text: "SELECT revision FROM read_revision",
-      })
-      .then((result) => String(result.rows[0]?.revision));
+      .query<{ database_id: string; revision: string }>({ name: "read_revision", text: revisionQuery })
+      .then((result) => {
+        const row = result.rows[0];
+        if (row === undefined) throw new Error("the database holds no revision of the read answers");
+        return revisionOfRow(row);
+      });
     this.#revisionRead = read;
     const done = () => {
       if (this.#revisionRead === read) this.#revisionRead = null;
@@ -138,9 +140,6 @@ export class PostgresDriver implements SqlDriver {
     read.then(done, done);
     return read;
   }
-
-  /** The triggers of the read answers' tables raise the revision themselves. */
-  changed(): void {}
 
   /** PostgreSQL's texts cannot hold U+0000: exact texts are kept as their UTF-8 bytes. */
   exactText(text: string): Buffer {

@@ -15,6 +15,7 @@ import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
 import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";
+import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
 import { exactTextOf, type SqlDriver } from "./driver.ts";
 
@@ -84,7 +85,7 @@ export function createSport(
     )) as number;
     const item = sportItem(await loadSport(db, id));
     await appendAudit(db, { event: "sensitive_create", target: sportTarget(id), after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -111,7 +112,7 @@ export function updateSport(
       { event: "sensitive_update", target: sportTarget(id), before: sportItem(row), after },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -156,7 +157,7 @@ export function setSportPicture(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
 }
@@ -192,7 +193,7 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
     )) as number;
     const item = { id, message, postedBy: context.actor.name, createdAt: isoOf(createdAt) };
     await appendAudit(db, { event: "sensitive_create", target: `message:${id}`, after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -318,7 +319,7 @@ export async function changedSinceReset(db: SqlDriver): Promise<boolean> {
       )) ?? 0;
     const changes = (await db.value<number>(
       `SELECT count(*) FROM audit_log WHERE id > ? AND event IN ('sensitive_create', 'sensitive_update', 'sensitive_delete')
-         AND target NOT LIKE 'opinion%' AND (actor IS NULL OR actor != ?)`,
+         AND target NOT LIKE 'opinion%' AND target NOT LIKE 'audit%' AND (actor IS NULL OR actor != ?)`,
       [lastReset, seedActorName],
     )) as number;
     return changes > 0;
@@ -336,6 +337,6 @@ export function resetTips(db: SqlDriver, context: CommandContext): Promise<void>
       await db.run(`DELETE FROM ${table}`);
     }
     await appendAudit(db, { event: "sensitive_delete", target: "tips", before: counts }, context);
-    db.changed();
+    await recordBarrier(db);
   });
 }

@@ -12,11 +12,23 @@ import type { Picture, VipCounts } from "../contract.ts";
 import { slipOutcome } from "../rules.ts";
 import type { SqlDriver } from "./driver.ts";
 
-const matchesOfTier = `SELECT m.id, m.slip_id AS bet_id, m.league, m.kick_off AS time, m.team_1, m.team_2, m.selection,
+/** The published matches of a tier (the first parameter), in the answers' order; `only` narrows down their slips `s`. */
+const matchesOfTier = (only = "") =>
+  `SELECT m.id, m.slip_id AS bet_id, m.league, m.kick_off AS time, m.team_1, m.team_2, m.selection,
           m.odds AS total_odds, m.result, m.team_1_score AS team_1_result, m.team_2_score AS team_2_result,
           m.created_at, m.updated_at, s.day
    FROM matches m JOIN slips s ON s.id = m.slip_id JOIN sports p ON p.id = s.sport_id
-   WHERE p.tier = ? AND s.published = 'published' ORDER BY s.day, p.position, s.id, m.position`;
+   WHERE p.tier = ? AND s.published = 'published' ${only} ORDER BY s.day, p.position, s.id, m.position`;
+
+/** The catch-ups' narrowing: the free slips, or the VIP days, changed after the revision of the parameter. */
+const changedFreeSlips =
+  "AND s.id IN (SELECT slip_id FROM read_changes WHERE tier = 'free' AND revision > ?)";
+const changedVipDays = "AND s.day IN (SELECT day FROM read_changes WHERE tier = 'vip' AND revision > ?)";
+
+/** The narrowing and its parameters for `changedSince`: everything when it is undefined. */
+function narrowing(condition: string, changedSince: number | undefined): { only: string; params: number[] } {
+  return changedSince === undefined ? { only: "", params: [] } : { only: condition, params: [changedSince] };
+}
 
 type MatchOfDay = TeamBetAnswer & { day: string };
 
@@ -27,10 +39,15 @@ export function shownSports(db: SqlDriver, tier: Tier): Promise<SportAnswer[]> {
   );
 }
 
-export function freeSlips(db: SqlDriver): Promise<SlipAnswer[]> {
+/** The published free slips, or those changed after the revision `changedSince`, in the answer's order. */
+export function freeSlips(db: SqlDriver, changedSince?: number): Promise<SlipAnswer[]> {
+  const { only, params } = narrowing(changedFreeSlips, changedSince);
   return db.snapshot(async () => {
     const matchesBySlip = new Map<number, TeamBetAnswer[]>();
-    for (const { day: _day, ...match } of await db.all<MatchOfDay>(matchesOfTier, ["free"])) {
+    for (const { day: _day, ...match } of await db.all<MatchOfDay>(matchesOfTier(only), [
+      "free",
+      ...params,
+    ])) {
       const list = matchesBySlip.get(match.bet_id);
       if (list === undefined) matchesBySlip.set(match.bet_id, [match]);
       else list.push(match);
@@ -39,7 +56,8 @@ export function freeSlips(db: SqlDriver): Promise<SlipAnswer[]> {
       `SELECT s.id, s.sport_id, s.category_id, s.status, s.day AS date, s.published, s.bet_type_id,
               s.posted_by, s.updated_by, s.created_at, s.updated_at, s.total_odds AS "totalOdds"
        FROM slips s JOIN sports p ON p.id = s.sport_id
-       WHERE p.tier = 'free' AND s.published = 'published' ORDER BY s.day, p.position, s.id`,
+       WHERE p.tier = 'free' AND s.published = 'published' ${only} ORDER BY s.day, p.position, s.id`,
+      params,
     );
     return slips.map((slip) => {
       const team_bets = matchesBySlip.get(slip.id) ?? [];
@@ -48,11 +66,16 @@ export function freeSlips(db: SqlDriver): Promise<SlipAnswer[]> {
   });
 }
 
-export async function vipTipsByDay(db: SqlDriver): Promise<Map<string, VipTipAnswer[]>> {
+/** The published VIP tips by day, days ascending; or those of the days changed after the revision `changedSince`. */
+export async function vipTipsByDay(
+  db: SqlDriver,
+  changedSince?: number,
+): Promise<Map<string, VipTipAnswer[]>> {
+  const { only, params } = narrowing(changedVipDays, changedSince);
   const byDay = new Map<string, VipTipAnswer[]>();
   for (const { day, created_at: _created, updated_at: _updated, ...tip } of await db.all<MatchOfDay>(
-    matchesOfTier,
-    ["vip"],
+    matchesOfTier(only),
+    ["vip", ...params],
   )) {
     const list = byDay.get(day);
     if (list === undefined) byDay.set(day, [tip]);

@@ -30,6 +30,7 @@ import {
   slipOutcome,
   totalOdds,
 } from "../rules.ts";
+import { recordSlipChange } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, lastChange, nextId, pageBounds } from "./context.ts";
 import { inList, type SqlDriver } from "./driver.ts";
 
@@ -279,6 +280,7 @@ export function updateSlip(
   id: number,
   input: UpdateSlipBody,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
@@ -319,7 +321,7 @@ export function updateSlip(
       { event: "sensitive_update", target: targetOf(id), before: snapshot(before), after: snapshot(after) },
       context,
     );
-    if (stateOf(row) === "published") db.changed();
+    await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -349,12 +351,13 @@ export function deleteSlip(
   });
 }
 
-/** Changes a slip's state under its version, audited with the state before and after. */
+/** Changes a slip's state under its version, audited with the state before and after, recorded for catch-ups. */
 function changeState(
   db: SqlDriver,
   id: number,
   version: number,
   context: CommandContext,
+  changesKeptMs: number,
   change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown> }>,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
@@ -376,7 +379,7 @@ function changeState(
       },
       context,
     );
-    db.changed();
+    await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -386,8 +389,9 @@ export function publishSlip(
   id: number,
   version: number,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (row, item) => {
     if (item.state !== "draft") throw new StateConflictError("not_a_draft", "the slip is published already");
     const kicked = item.matches.find((match) => match.locked);
     if (kicked !== undefined) {
@@ -407,8 +411,9 @@ export function withdrawSlip(
   id: number,
   version: number,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (_row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (_row, item) => {
     if (item.state === "draft") throw new StateConflictError("not_published", "the slip is not published");
     if (item.state === "voided") throw new StateConflictError("slip_voided", "the slip was voided");
     if (item.firstKickOff !== null && Date.parse(item.firstKickOff) <= context.now.getTime()) {
@@ -458,8 +463,9 @@ export function voidSlip(
   version: number,
   reason: string,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (_row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (_row, item) => {
     if (item.state === "draft")
       throw new StateConflictError("not_published", "a draft is deleted, not voided");
     if (item.state === "voided") throw new StateConflictError("slip_voided", "the slip was voided already");
@@ -482,8 +488,9 @@ export function setResults(
   id: number,
   input: ResultsBody,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, input.version, context, async (row, item) => {
+  return changeState(db, id, input.version, context, changesKeptMs, async (row, item) => {
     if (item.state === "draft")
       throw new StateConflictError("not_published", "results are given for published slips");
     notVoided(row);

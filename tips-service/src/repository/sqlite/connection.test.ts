@@ -20,7 +20,12 @@ describe("SqliteRepository.open", () => {
     expect(raw.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
       migrationNames("sqlite"),
     );
-    expect(migrationNames("sqlite")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    expect(migrationNames("sqlite")).toEqual([
+      "001_initial.sql",
+      "002_editors_desk.sql",
+      "003_read_changes.sql",
+      "008_second_factor.sql",
+    ]);
     raw.close();
   });
 
