@@ -228,7 +228,7 @@ export async function routeAppTo(
       relayed?.({
         path: `${url.pathname}${url.search}`,
         status: response.status(),
-        bytes: await bytesAsSent(response),
+        ...(await bytesAsSent(response)),
       });
       await route.fulfill({ response });
     } catch {
