@@ -88,7 +88,11 @@ function afterOneChange(
     freeTableMs: medianMs(() => use(freeRecordTable([...held], day).size)),
     oneVipDayChangedMs: medianMs(() => {
       const tips = (vipHeld.bets.get(lastDay) ?? []).slice(1);
-      const changed = applyVipCatchUp(vipHeld, { revision: "bench.2", days: new Map([[lastDay, tips]]), removedDays: [] });
+      const changed = applyVipCatchUp(vipHeld, {
+        revision: "bench.2",
+        days: new Map([[lastDay, tips]]),
+        removedDays: [],
+      });
       use(vipRecordTable([changed], day).all.settled);
     }),
   };

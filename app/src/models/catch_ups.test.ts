@@ -14,7 +14,7 @@ import {
   vipCatchUpReading,
 } from "./catch_ups";
 import { ConversionError, type JsonObject } from "./json";
-import { droppedPlaces, listChangeOf } from "./list_changes";
+import { listChangeOf } from "./list_changes";
 
 describe("parseRevision", () => {
   it.each([
@@ -179,15 +179,16 @@ describe("applySlipsCatchUp", () => {
     expect(merged === undefined ? undefined : places(merged)).toEqual(expected);
   });
 
-  it("keeps every record that did not change, and notes where each came from", () => {
+  it("keeps every record that did not change, and notes the records it took out and put in", () => {
     const changed = at("2024-03-05", 7, 20, "Won");
     const merged = applySlipsCatchUp(held, catchUp([changed, at("2024-03-06", 7, 70)], [40])) ?? [];
     expect(merged.map((bet) => bet.id)).toEqual([10, 20, 30, 60, 70, 50]);
     for (const bet of merged) expect(bet === changed || bet.id === 70 || held.includes(bet)).toBe(true);
     const change = listChangeOf(merged);
     expect(change?.before).toBe(held);
-    expect([...(change?.origins ?? [])]).toEqual([0, -1, 2, 4, -1, 5]);
-    expect(change && droppedPlaces(change)).toEqual([1, 3]);
+    expect(change?.removed.map((bet) => bet.id).sort()).toEqual([20, 40]);
+    expect(change?.removed.every((bet) => held.includes(bet))).toBe(true);
+    expect(change?.added).toEqual([changed, merged[4]]);
   });
 
   it("gives the very list for a catch-up that changes nothing", () => {

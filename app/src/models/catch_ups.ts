@@ -23,14 +23,17 @@ export interface Revision {
   readonly number: bigint;
 }
 
-/** Visible ASCII up to the last dot, then the number: the service's form, and no more than a query can carry. */
-const REVISION_FORM = /^([\x21-\x7e]{1,200})\.(\d{1,30})$/;
+/** The service's form: visible ASCII up to the last dot (the database id), then the number; no longer than this. */
+const DATABASE_ID_FORM = /^[\x21-\x7e]{1,200}$/;
+const NUMBER_FORM = /^\d{1,30}$/;
 
 /** The revision a text names, or undefined for a text that is not one. */
 export function parseRevision(text: string): Revision | undefined {
-  const match = REVISION_FORM.exec(text);
-  if (match === null) return undefined;
-  return { database: match[1] as string, number: BigInt(match[2] as string) };
+  const dot = text.lastIndexOf(".");
+  const database = text.slice(0, dot);
+  const number = text.slice(dot + 1);
+  if (dot < 0 || !DATABASE_ID_FORM.test(database) || !NUMBER_FORM.test(number)) return undefined;
+  return { database, number: BigInt(number) };
 }
 
 /** Whether an answer asked with "since" is a catch-up: a service that ignores the question sends its full answer. */
@@ -181,6 +184,41 @@ function sportOrderOf(slips: readonly BetsModel[]): SportOrder {
 }
 
 /**
+ * The latest list a catch-up made, with its slips by id: the next catch-up, applied to that list, finds what
+ * it changes without a walk over the whole list (a list held for years of tips).
+ */
+let latest: { slips: readonly BetsModel[]; byId: Map<JsonInt, BetsModel> } | undefined;
+
+function slipsById(slips: readonly BetsModel[]): Map<JsonInt, BetsModel> {
+  if (latest?.slips === slips) return latest.byId;
+  const byId = new Map<JsonInt, BetsModel>();
+  for (const slip of slips) byId.set(slip.id, slip);
+  return byId;
+}
+
+/** The first place of `list` (in day order) whose slip's day passes `test`, by halving. */
+function firstWhere(list: readonly BetsModel[], test: (day: number) => boolean): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (test(dayOf(list[middle] as BetsModel))) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** The place of `slip` in `list`, found among the slips of its day. */
+function placeOf(list: readonly BetsModel[], slip: BetsModel): number {
+  const day = dayOf(slip);
+  for (let place = firstWhere(list, (slipDay) => slipDay >= day); place < list.length; place++) {
+    if (list[place] === slip) return place;
+    if (dayOf(list[place] as BetsModel) > day) break;
+  }
+  return list.indexOf(slip);
+}
+
+/**
  * The slips at the catch-up's revision: `slips` (the list at the revision the catch-up was asked from, in
  * the service's order) without the removed and changed ones, with the changed ones put in their places.
  * Every record that did not change is kept, the very same object; a catch-up that changes nothing gives
@@ -192,16 +230,22 @@ export function applySlipsCatchUp(
   { bets: changed, removed }: SlipsCatchUp,
 ): readonly BetsModel[] | undefined {
   if (changed.length === 0 && removed.length === 0) return slips;
-  const gone = new Set<JsonInt>(removed);
   const incoming = new Set<JsonInt>();
   for (const slip of changed) {
     if (incoming.has(slip.id)) return undefined;
     incoming.add(slip.id);
-    gone.add(slip.id);
   }
-  const keptPlaces: number[] = [];
-  for (let i = 0; i < slips.length; i++) if (!gone.has((slips[i] as BetsModel).id)) keptPlaces.push(i);
-  const kept = (k: number) => slips[keptPlaces[k] as number] as BetsModel;
+  const byId = slipsById(slips);
+  // The slips held that the catch-up takes out: those of its removed ids and of its changed ones.
+  const out = new Set<BetsModel>();
+  for (const id of [...removed, ...incoming]) {
+    const held = byId.get(id);
+    if (held !== undefined) out.add(held);
+  }
+  if (out.size === 0 && changed.length === 0) return slips;
+  const kept = [...slips];
+  for (const place of [...out].map((slip) => placeOf(slips, slip)).sort((a, b) => b - a))
+    kept.splice(place, 1);
   let known: SportOrder | undefined;
   /** Asked only for a slip of a sport its day did not hold. */
   const order = { compare: (a: JsonInt, b: JsonInt) => (known ??= sportOrderOf(slips)).compare(a, b) };
@@ -209,23 +253,13 @@ export function applySlipsCatchUp(
   /** The place among the kept slips (the number of kept slips before it) of a changed one, if the list tells it. */
   const gapOf = (slip: BetsModel): number | undefined => {
     const day = dayOf(slip);
-    const firstWith = (test: (slipDay: number) => boolean) => {
-      let low = 0;
-      let high = keptPlaces.length;
-      while (low < high) {
-        const middle = (low + high) >>> 1;
-        if (test(dayOf(kept(middle)))) high = middle;
-        else low = middle + 1;
-      }
-      return low;
-    };
-    const dayEnd = firstWith((slipDay) => slipDay > day);
-    for (let k = firstWith((slipDay) => slipDay >= day); k < dayEnd; ) {
-      const sport = kept(k).sport_id;
+    const dayEnd = firstWhere(kept, (slipDay) => slipDay > day);
+    for (let k = firstWhere(kept, (slipDay) => slipDay >= day); k < dayEnd; ) {
+      const sport = (kept[k] as BetsModel).sport_id;
       let groupEnd = k;
-      while (groupEnd < dayEnd && kept(groupEnd).sport_id === sport) groupEnd++;
+      while (groupEnd < dayEnd && (kept[groupEnd] as BetsModel).sport_id === sport) groupEnd++;
       if (sport === slip.sport_id) {
-        while (k < groupEnd && compareIds(kept(k).id, slip.id) < 0) k++;
+        while (k < groupEnd && compareIds((kept[k] as BetsModel).id, slip.id) < 0) k++;
         return k;
       }
       const relation = order.compare(sport, slip.sport_id);
@@ -242,7 +276,6 @@ export function applySlipsCatchUp(
     if (gap === undefined) return undefined;
     placed.push({ gap, slip, day: dayOf(slip) });
   }
-  if (placed.length === 0 && keptPlaces.length === slips.length) return slips;
   let untold = false;
   placed.sort((a, b) => {
     if (a.gap !== b.gap) return a.gap - b.gap;
@@ -255,26 +288,20 @@ export function applySlipsCatchUp(
     return compareIds(a.slip.id, b.slip.id);
   });
   if (untold) return undefined;
-
-  const result: BetsModel[] = new Array(keptPlaces.length + placed.length);
-  const origins = new Int32Array(result.length);
-  let next = 0;
-  let out = 0;
-  for (let k = 0; k <= keptPlaces.length; k++) {
-    for (; next < placed.length && (placed[next] as { gap: number }).gap === k; next++, out++) {
-      result[out] = (placed[next] as { slip: BetsModel }).slip;
-      origins[out] = -1;
-    }
-    if (k < keptPlaces.length) {
-      result[out] = kept(k);
-      origins[out++] = keptPlaces[k] as number;
-    }
+  // Put in from the last place on, so that the places before stay where they were.
+  for (let n = placed.length - 1; n >= 0; n--) {
+    const { gap, slip } = placed[n] as { gap: number; slip: BetsModel };
+    kept.splice(gap, 0, slip);
   }
-  noteListChange(result, slips, origins);
+
+  noteListChange(kept, { before: slips, removed: [...out], added: changed });
+  for (const slip of out) byId.delete(slip.id);
+  for (const slip of changed) byId.set(slip.id, slip);
+  latest = { slips: kept, byId };
   // The order the list tells holds for the new list too: every slip put in was placed by it.
   const told = sportOrders.get(slips);
-  if (told !== undefined) sportOrders.set(result, told);
-  return result;
+  if (told !== undefined) sportOrders.set(kept, told);
+  return kept;
 }
 
 /**

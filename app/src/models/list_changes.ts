@@ -1,11 +1,15 @@
-// What a list of records made from another one kept of it: for each of its places, the place of the same record in the
-// list it was made from, so that work done per list (indexes, figures) can be redone for the changed records alone; and
-// which lists are copies of one list, holding exactly its records.
+// What a list of records made from another one changed in it (the records taken out, the records put in), so that work
+// done per list (indexes, figures) can be redone for the changed records alone; and which lists are copies of one list,
+// holding exactly its records.
 
-/** How `after` was made from `before`: `origins[i]` is the place in `before` of `after[i]`, -1 for a record put in. */
+/**
+ * How a list was made from `before`: `removed` (records of `before`) taken out, `added` put in; every other
+ * record of `before` kept, the very same, in the same order among the others.
+ */
 export interface ListChange<T> {
   readonly before: readonly T[];
-  readonly origins: Int32Array;
+  readonly removed: readonly T[];
+  readonly added: readonly T[];
 }
 
 const changes = new WeakMap<readonly unknown[], ListChange<unknown>>();
@@ -22,21 +26,12 @@ export function sourceOf<T>(list: readonly T[]): readonly T[] {
   return (sources.get(list) as readonly T[] | undefined) ?? list;
 }
 
-/** Notes that `after` was made from `before` as `origins` tells (see `ListChange`). */
-export function noteListChange<T>(after: readonly T[], before: readonly T[], origins: Int32Array): void {
-  changes.set(after, { before, origins });
+/** Notes that `after` was made from `before` as `change` tells (see `ListChange`). */
+export function noteListChange<T>(after: readonly T[], change: ListChange<T>): void {
+  changes.set(after, change);
 }
 
 /** How `list` (or the list it copies) was made from an earlier list, when that was noted. */
 export function listChangeOf<T>(list: readonly T[]): ListChange<T> | undefined {
   return changes.get(sourceOf(list)) as ListChange<T> | undefined;
-}
-
-/** The places of `before` that `change` did not keep (the records taken out or replaced), in order. */
-export function droppedPlaces(change: ListChange<unknown>): number[] {
-  const kept = new Uint8Array(change.before.length);
-  for (const origin of change.origins) if (origin >= 0) kept[origin] = 1;
-  const dropped: number[] = [];
-  for (let i = 0; i < kept.length; i++) if (kept[i] === 0) dropped.push(i);
-  return dropped;
 }

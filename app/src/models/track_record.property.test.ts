@@ -156,22 +156,22 @@ describe("the track record's properties", () => {
         fc.integer({ min: 1, max: 59 }),
         (before, keeps, additions, today) => {
           // Kept slips in order (each kept or not), then new ones (ids of their own) put in anywhere.
-          const after: TrackedSlip[] = [];
-          const origins: number[] = [];
-          before.forEach((slip, i) => {
-            if (keeps[i] === false) return;
-            after.push(slip);
-            origins.push(i);
-          });
-          additions.forEach(([place, slip], n) => {
-            const at = place % (after.length + 1);
-            after.splice(at, 0, { ...slip, id: 1000 + n });
-            origins.splice(at, 0, -1);
+          const after = before.filter((_, i) => keeps[i] !== false);
+          const removed = before.filter((_, i) => keeps[i] === false);
+          const added = additions.map(([place, slip], n) => {
+            const put = { ...slip, id: 1000 + n };
+            after.splice(place % (after.length + 1), 0, put);
+            return put;
           });
           const day = DateTime.local(2024, today <= 31 ? 1 : 2, ((today - 1) % 31) + 1);
           freeRecordTable(before, day);
-          noteListChange(after, before, Int32Array.from(origins));
+          noteListChange(after, { before, removed, added });
           expect(freeRecordTable(after, day)).toEqual(freeRecordTable([...after], day));
+          // And again from that list: a second change goes on from the first one's walks.
+          const again = after.slice(1);
+          freeRecordTable(after, day);
+          noteListChange(again, { before: after, removed: after.slice(0, 1), added: [] });
+          expect(freeRecordTable(again, day)).toEqual(freeRecordTable([...again], day));
         },
       ),
       { numRuns: 300 },

@@ -2,7 +2,7 @@
 // scan every slip; a list a catch-up made from another is indexed from the other's index, its changed days alone again.
 import type { BetsModel } from "../../models/betsModel";
 import { daysSinceEpoch } from "../../models/date_time";
-import { droppedPlaces, type ListChange, listChangeOf, sourceOf } from "../../models/list_changes";
+import { type ListChange, listChangeOf, sourceOf } from "../../models/list_changes";
 
 /** A text shaped like a day key: four digits, "-", two digits, "-", two digits. */
 export const DAY_KEY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
@@ -66,10 +66,7 @@ function indexFrom(
 ): SlipsByDay {
   const changedDays = new Map<string, number>();
   const note = (bet: BetsModel) => changedDays.set(dayKeyOf(bet), daysSinceEpoch(bet.date));
-  for (const place of droppedPlaces(change)) note(change.before[place] as BetsModel);
-  change.origins.forEach((origin, place) => {
-    if (origin < 0) note(slips[place] as BetsModel);
-  });
+  for (const bet of [...change.removed, ...change.added]) note(bet);
   const days = new Map(before);
   const firstFrom = (day: number) => {
     let low = 0;
