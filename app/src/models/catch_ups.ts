@@ -196,8 +196,8 @@ function slipsById(slips: readonly BetsModel[]): Map<JsonInt, BetsModel> {
   return byId;
 }
 
-/** The first place of `list` (in day order) whose slip's day passes `test`, by halving. */
-function firstWhere(list: readonly BetsModel[], test: (day: number) => boolean): number {
+/** The first place of `list` (slips in day order) whose slip's day number passes `test`, by halving. */
+export function firstWhere(list: readonly BetsModel[], test: (day: number) => boolean): number {
   let low = 0;
   let high = list.length;
   while (low < high) {

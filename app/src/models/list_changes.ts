@@ -35,3 +35,26 @@ export function noteListChange<T>(after: readonly T[], change: ListChange<T>): v
 export function listChangeOf<T>(list: readonly T[]): ListChange<T> | undefined {
   return changes.get(sourceOf(list)) as ListChange<T> | undefined;
 }
+
+/**
+ * What `work` gives for `list`, worked out once for it and its copies (kept in `done`): for a list made
+ * from another whose result is kept, `edit` makes it from that result and the change; otherwise `whole`.
+ */
+export function oncePerList<T, R>(
+  done: WeakMap<readonly T[], R>,
+  list: readonly T[],
+  work: {
+    whole: (list: readonly T[]) => R;
+    edit: (list: readonly T[], change: ListChange<T>, before: R) => R;
+  },
+): R {
+  const source = sourceOf(list);
+  const known = done.get(source);
+  if (known !== undefined) return known;
+  const change = listChangeOf(source);
+  const before = change === undefined ? undefined : done.get(change.before);
+  const result =
+    change !== undefined && before !== undefined ? work.edit(source, change, before) : work.whole(source);
+  done.set(source, result);
+  return result;
+}

@@ -4,7 +4,7 @@
 import type { BetsModel, TeamBet } from "./betsModel";
 import { type CalendarDay, daysSinceEpoch, parseDayKey } from "./date_time";
 import { type JsonInt, textForm } from "./json";
-import { type ListChange, listChangeOf, sourceOf } from "./list_changes";
+import { type ListChange, oncePerList } from "./list_changes";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
 
 /** The fields of a slip the figures read; a `BetsModel` has them. */
@@ -230,14 +230,10 @@ export function originOf(group: Group): GroupOrigin | undefined {
 
 /** The groups of a list of slips: made from the groups of the list it was made from, when those were made. */
 export function groupsOfSlips(list: readonly TrackedSlip[]): SlipGroups {
-  const slips = sourceOf(list);
-  let groups = slipGroups.get(slips);
-  if (groups !== undefined) return groups;
-  const change = listChangeOf(slips);
-  const before = change === undefined ? undefined : slipGroups.get(change.before);
-  groups = change !== undefined && before !== undefined ? editedGroups(before, change) : wholeGroups(slips);
-  slipGroups.set(slips, groups);
-  return groups;
+  return oncePerList(slipGroups, list, {
+    whole: wholeGroups,
+    edit: (_, change, before) => editedGroups(before, change),
+  });
 }
 
 /** The groups of `slips` read whole: each sport's in the order the sports first appear. */

@@ -3,20 +3,29 @@
 import { signal } from "@preact/signals";
 import { readFreeSports, readSportsAnswer, slipsReading } from "../../models/answers";
 import type { BetsModel } from "../../models/betsModel";
-import { applySlipsCatchUp, slipsCatchUpReading } from "../../models/catch_ups";
+import { applySlipsCatchUp, type SlipsCatchUp, slipsCatchUpReading } from "../../models/catch_ups";
 import { isJsonObject, type JsonObject } from "../../models/json";
 import type { SportModel } from "../../models/sportModel";
 import { answerObject, cacheWriter, logged, readOnce } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
-import { createListFetch } from "./list_fetch";
+import { createListFetch, type ListReadings } from "./list_fetch";
 import { copyOf } from "./record_lists";
 import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
 import type { StoreDeps } from "./store_deps";
 
 const SLIPS_PATH = "/api/betSlips";
 const SPORTS_PATH = "/api/allSports";
+
+/** The free slips: kept under "bets", caught up by their catch-ups. */
+const FREE_SLIPS: ListReadings<readonly BetsModel[], SlipsCatchUp> = {
+  path: SLIPS_PATH,
+  key: "bets",
+  full: slipsReading,
+  catchUp: slipsCatchUpReading,
+  apply: applySlipsCatchUp,
+};
 
 export function createFreeTips(
   {
@@ -40,28 +49,12 @@ export function createFreeTips(
   const allSportTemp = signal<readonly SportModel[]>([]);
   const allVipSport = signal<readonly SportModel[]>([]);
   const allSportIsLoading = signal(true);
-  /** True while the slips are those kept on the device and no slips answer has come in this run. */
-  const allBetsFromDevice = signal(false);
   const slips = createFreshness(clock);
-
-  const slipsList = createListFetch(
-    { tips, cache, log, clock },
-    {
-      path: SLIPS_PATH,
-      key: "bets",
-      full: slipsReading,
-      catchUp: slipsCatchUpReading,
-      apply: applySlipsCatchUp,
-      revisionOf: (catchUp) => catchUp.revision,
-    },
-    ({ records, takenAt, kept }) => {
-      // A new array each time, also for the same records, so that observers are told as for any answer.
-      allBets.value = copyOf(records);
-      allBetsTemp.value = copyOf(records);
-      allBetsFromDevice.value = kept;
-      if (kept) slips.kept(takenAt);
-    },
-  );
+  const slipsList = createListFetch({ tips, cache, log, clock }, FREE_SLIPS, slips, (records) => {
+    // A new array each time, also for the same records, so that observers are told as for any answer.
+    allBets.value = copyOf(records);
+    allBetsTemp.value = copyOf(records);
+  });
   const writeCache = cacheWriter(cache);
   const readSports = readOnce((answer) => readSportsAnswer(answer, SPORTS_PATH));
   /**
@@ -163,7 +156,8 @@ export function createFreeTips(
     allSportTemp,
     allVipSport,
     allSportIsLoading,
-    allBetsFromDevice,
+    /** True while the slips are those kept on the device and no slips answer has come in this run. */
+    allBetsFromDevice: slipsList.fromDevice,
     /** How fresh the free slips are. */
     allBetsFreshness: slips.freshness,
     getAllBets,

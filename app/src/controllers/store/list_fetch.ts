@@ -1,16 +1,18 @@
 // One list of tips from the service: read in full, or caught up since the revision it is at, each answer applied in
 // the order the answers arrived; kept on the device for the next start, and read back from there first.
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { turnOrder } from "../../lib/arrival_order";
 import type { PartedReading } from "../../models/answers";
 import { isCatchUp, parseRevision } from "../../models/catch_ups";
 import type { JsonObject } from "../../models/json";
 import type { TipsAnswer } from "../../services/tips_client";
 import { answerObject, errorLine, readInSlices, recordsReader } from "./answer_reading";
+import type { createFreshness } from "./freshness";
 import { createKeptAnswer } from "./kept_answer";
 import type { StoreDeps } from "./store_deps";
 
-/** How one list is read and caught up. */
-export interface ListReadings<R, C> {
+/** How one list is read and caught up; a catch-up names the revision it brings the list to. */
+export interface ListReadings<R, C extends { readonly revision: string }> {
   /** The endpoint, such as "/api/betSlips". */
   readonly path: string;
   /** The key of its last good answer in the box "cached". */
@@ -20,14 +22,6 @@ export interface ListReadings<R, C> {
   readonly catchUp: (answer: JsonObject, source: string) => PartedReading<C>;
   /** The list `records` with `catchUp` applied; undefined when it cannot be. */
   readonly apply: (records: R, catchUp: C) => R | undefined;
-  readonly revisionOf: (catchUp: C) => string;
-}
-
-/** A list as taken in: its records; when they were taken in from the service; whether they are read back from the device. */
-export interface TakenList<R> {
-  readonly records: R;
-  readonly takenAt: Date;
-  readonly kept: boolean;
 }
 
 /** Whether revision `held` is `other` or a later one of the same database. */
@@ -43,13 +37,15 @@ interface Applied {
 }
 
 /**
- * The list `readings` tells of. `onTaken` is told each list taken in, in the order the answers arrived: the
- * kept one (until an answer comes) and those of good answers, unchanged ones included.
+ * The list `readings` tells of. `show` is given each list taken in, in the order the answers arrived: the
+ * kept one (until an answer comes) and those of good answers, unchanged ones included; `freshness` is told
+ * the time of the kept one.
  */
-export function createListFetch<R, C>(
+export function createListFetch<R, C extends { readonly revision: string }>(
   { tips, cache, log, clock }: Pick<StoreDeps, "tips" | "cache" | "log" | "clock">,
   readings: ListReadings<R, C>,
-  onTaken: (list: TakenList<R>) => void,
+  freshness: Pick<ReturnType<typeof createFreshness>, "kept">,
+  show: (records: R) => void,
 ) {
   const { path } = readings;
   const keeper = createKeptAnswer(cache, readings.key, log);
@@ -58,10 +54,14 @@ export function createListFetch<R, C>(
   /** The list held now and the revision it is at (undefined when its service sent none). */
   let held: { records: R; revision: string | undefined } | undefined;
   let keptRead: Promise<void> | undefined;
+  /** True while the list is the one kept on the device and no answer has come in this run. */
+  const fromDevice = signal(false);
 
   const take = (records: R, revision: string | undefined, takenAt: Date, kept: boolean) => {
     held = { records, revision };
-    onTaken({ records, takenAt, kept });
+    show(records);
+    fromDevice.value = kept;
+    if (kept) freshness.kept(takenAt);
   };
 
   /** The kept list: its answer read, then its catch-ups applied again. Rejects for a kept value it cannot use. */
@@ -113,7 +113,7 @@ export function createListFetch<R, C>(
     inTurn(
       readInSlices(() => readings.catchUp(json, `${path}?since`)),
       (catchUp): Applied | undefined => {
-        const revision = readings.revisionOf(catchUp);
+        const { revision } = catchUp;
         const takenAt = new Date(clock.now());
         if (held?.revision !== from) {
           if (held?.revision === undefined || !atOrAfter(held.revision, revision)) return undefined;
@@ -145,6 +145,8 @@ export function createListFetch<R, C>(
   }
 
   return {
+    fromDevice: fromDevice as ReadonlySignal<boolean>,
+
     /** Reads the kept list back (once): shown until an answer comes. Never rejects. */
     readKept: readKeptOnce,
 

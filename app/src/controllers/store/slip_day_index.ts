@@ -1,8 +1,9 @@
 // The free slips by day and sport, built once per list (and once for all its copies), so that choosing a day does not
 // scan every slip; a list a catch-up made from another is indexed from the other's index, its changed days alone again.
 import type { BetsModel } from "../../models/betsModel";
+import { firstWhere } from "../../models/catch_ups";
 import { daysSinceEpoch } from "../../models/date_time";
-import { type ListChange, listChangeOf, sourceOf } from "../../models/list_changes";
+import { type ListChange, oncePerList } from "../../models/list_changes";
 
 /** A text shaped like a day key: four digits, "-", two digits, "-", two digits. */
 export const DAY_KEY_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
@@ -33,14 +34,7 @@ function bySport(slips: Iterable<BetsModel>): Map<string, BetsModel[]> {
 
 /** The slips of a list by day (see `dayKeyOf`), then by sport id text, in list order; built once per list. */
 export function slipsByDay(list: readonly BetsModel[]): SlipsByDay {
-  const slips = sourceOf(list);
-  let index = dayIndexes.get(slips);
-  if (index !== undefined) return index;
-  const change = listChangeOf(slips);
-  const before = change === undefined ? undefined : dayIndexes.get(change.before);
-  index = change !== undefined && before !== undefined ? indexFrom(slips, change, before) : indexAll(slips);
-  dayIndexes.set(slips, index);
-  return index;
+  return oncePerList(dayIndexes, list, { whole: indexAll, edit: indexFrom });
 }
 
 function indexAll(slips: readonly BetsModel[]): SlipsByDay {
@@ -68,18 +62,10 @@ function indexFrom(
   const note = (bet: BetsModel) => changedDays.set(dayKeyOf(bet), daysSinceEpoch(bet.date));
   for (const bet of [...change.removed, ...change.added]) note(bet);
   const days = new Map(before);
-  const firstFrom = (day: number) => {
-    let low = 0;
-    let high = slips.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (daysSinceEpoch((slips[middle] as BetsModel).date) < day) low = middle + 1;
-      else high = middle;
-    }
-    return low;
-  };
   for (const [key, day] of changedDays) {
-    const ofDay = slips.slice(firstFrom(day), firstFrom(day + 1)).filter((bet) => dayKeyOf(bet) === key);
+    const start = firstWhere(slips, (slipDay) => slipDay >= day);
+    const end = firstWhere(slips, (slipDay) => slipDay > day);
+    const ofDay = slips.slice(start, end).filter((bet) => dayKeyOf(bet) === key);
     if (ofDay.length === 0) days.delete(key);
     else days.set(key, bySport(ofDay));
   }

@@ -2,7 +2,7 @@
 // "cached") and their selection by day, last night's won VIP matches, and the counts of last night's result.
 import { signal } from "@preact/signals";
 import { readVipResultCounts, readYesterdayWonAnswer, vipTipsReading } from "../../models/answers";
-import { applyVipCatchUp, vipCatchUpReading } from "../../models/catch_ups";
+import { applyVipCatchUp, type VipCatchUp, vipCatchUpReading } from "../../models/catch_ups";
 import { DateTime, formatDayKey } from "../../models/date_time";
 import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
 import type { YesterdayVipWonModel } from "../../models/yesterday_won_models";
@@ -11,7 +11,7 @@ import { answerObject, logged } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
-import { createListFetch } from "./list_fetch";
+import { createListFetch, type ListReadings } from "./list_fetch";
 import type { StoreDeps } from "./store_deps";
 
 /** The notice of a VIP answer with a status other than 200, on the notices' default grey. */
@@ -24,6 +24,15 @@ const loadFailedNotice: Notice = {
 const VIP_PATH = "/api/vip_betSlips";
 const YESTERDAY_WON_PATH = "/api/yesterdayWonVip";
 const COUNTS_PATH = "/api/countWonVipBets";
+
+/** The VIP tips: kept under "vipBets", caught up day by day. */
+const VIP_TIPS: ListReadings<AllVipBetsModel, VipCatchUp> = {
+  path: VIP_PATH,
+  key: "vipBets",
+  full: vipTipsReading,
+  catchUp: vipCatchUpReading,
+  apply: applyVipCatchUp,
+};
 
 /**
  * The VIP tips of the day `dayKey` ("yyyy-MM-dd") in `lists`, list by list, in their order (a new array): what
@@ -51,27 +60,11 @@ export function createVipTips(
   const yesterdayWon = signal("0");
   const totalVip = signal("0");
   const pendingVipBets = signal(false);
-  /** True while the VIP tips are those kept on the device and no VIP answer has come in this run. */
-  const vipBetsFromDevice = signal(false);
   const vipSlips = createFreshness(clock);
-
-  const vipList = createListFetch(
-    { tips, cache, log, clock },
-    {
-      path: VIP_PATH,
-      key: "vipBets",
-      full: vipTipsReading,
-      catchUp: vipCatchUpReading,
-      apply: applyVipCatchUp,
-      revisionOf: (catchUp) => catchUp.revision,
-    },
-    ({ records, takenAt, kept }) => {
-      vipBets.value = [records];
-      vipBetsTemp.value = [records];
-      vipBetsFromDevice.value = kept;
-      if (kept) vipSlips.kept(takenAt);
-    },
-  );
+  const vipList = createListFetch({ tips, cache, log, clock }, VIP_TIPS, vipSlips, (model) => {
+    vipBets.value = [model];
+    vipBetsTemp.value = [model];
+  });
 
   /**
    * Loads the VIP tips into `vipBets` and `vipBetsTemp`: those kept on the device first (until an answer
@@ -148,7 +141,8 @@ export function createVipTips(
     yesterdayWon,
     totalVip,
     pendingVipBets,
-    vipBetsFromDevice,
+    /** True while the VIP tips are those kept on the device and no VIP answer has come in this run. */
+    vipBetsFromDevice: vipList.fromDevice,
     /** How fresh the VIP tips are. */
     vipBetsFreshness: vipSlips.freshness,
     getVipAllBets,
