@@ -16,8 +16,8 @@ export interface NetworkReturns {
 
 /**
  * The device's probe; in a browser it follows the browser's online/offline state. The news of a network
- * back comes from the platform's own event and from the page's "online" (which the platform's web layer
- * may pass on too: a listener can hear of one return twice).
+ * back comes from the platform's own event and from the page's "online", told once when both come in one
+ * task (in a browser the platform's event is the page's "online" passed on).
  */
 export const capacitorNetwork = {
   async check() {
@@ -26,10 +26,19 @@ export const capacitorNetwork = {
   },
 
   onNetworkBack(listener) {
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      setTimeout(() => {
+        told = false;
+      }, 0);
+      listener();
+    };
     const handle = Network.addListener("networkStatusChange", (status) => {
-      if (status.connected) listener();
+      if (status.connected) tell();
     });
-    const online = () => listener();
+    const online = () => tell();
     globalThis.addEventListener?.("online", online);
     return () => {
       void handle.then((registered) => registered.remove());
