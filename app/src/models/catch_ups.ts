@@ -246,9 +246,8 @@ export function applySlipsCatchUp(
   const kept = [...slips];
   for (const place of [...out].map((slip) => placeOf(slips, slip)).sort((a, b) => b - a))
     kept.splice(place, 1);
-  let known: SportOrder | undefined;
   /** Asked only for a slip of a sport its day did not hold. */
-  const order = { compare: (a: JsonInt, b: JsonInt) => (known ??= sportOrderOf(slips)).compare(a, b) };
+  const order = { compare: (a: JsonInt, b: JsonInt) => sportOrderOf(slips).compare(a, b) };
 
   /** The place among the kept slips (the number of kept slips before it) of a changed one, if the list tells it. */
   const gapOf = (slip: BetsModel): number | undefined => {

@@ -354,7 +354,7 @@ function editedGroups(before: SlipGroups, change: ListChange<TrackedSlip>): Slip
     const last = { day: 0 };
     const taken = removed.map((slip) => ({ day: daysSinceEpoch(slip.date), id: slip.id }));
     const put = columns(added.length);
-    added.forEach((slip, i) => readSlip(put, i, slip, last));
+    for (const [i, slip] of added.entries()) readSlip(put, i, slip, last);
     const result = edited(group, taken, put);
     const days = [...taken.map(({ day }) => day), ...put.day];
     origins.set(result, { from: group, firstDay: Math.min(...days) });
