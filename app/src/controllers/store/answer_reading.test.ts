@@ -43,8 +43,9 @@ describe("refreshing with unchanged and changed answers", () => {
     expect(h.store.allBets.value).not.toBe(first);
     expect(h.store.allBetsTemp.value).not.toBe(firstTemp);
     for (const [i, bet] of h.store.allBets.value.entries()) expect(bet).toBe(first[i]);
-    // The answer is written once; beside it, when the slips were taken in, at each answer.
-    expect(put.mock.calls.map(([key]) => key)).toEqual(["bets", "betsKept", "betsKept"]);
+    // The answer is written once; beside it, when the slips were taken in (to the minute: the same minute
+    // again writes nothing).
+    expect(put.mock.calls.map(([key]) => key)).toEqual(["bets", "betsKept"]);
     expect(server().requestsTo("/api/betSlips")).toHaveLength(2);
   });
 

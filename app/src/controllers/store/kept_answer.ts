@@ -68,12 +68,20 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     return turn as Promise<void>;
   };
 
-  const writeState = (takenAt: Date, revision: string | undefined) =>
-    cache.put(
+  /** What the state written last holds: a state that would say the same (its time to the minute) is not written again. */
+  let written: { minute: number; revision: string | undefined; catchUps: readonly JsonObject[] } | undefined;
+  const writeState = async (takenAt: Date, revision: string | undefined) => {
+    const minute = Math.floor(takenAt.getTime() / 60_000);
+    if (written?.minute === minute && written.revision === revision && written.catchUps === catchUpValues)
+      return;
+    const state = { minute, revision, catchUps: catchUpValues };
+    await cache.put(
       stateKey,
       { takenAt: takenAt.toISOString(), revision: revision ?? null, catchUps: catchUpValues },
       stateText(takenAt, revision, catchUpTexts),
     );
+    written = state;
+  };
 
   return {
     /** The kept answer, or undefined when there is none (or it was damaged: then dropped, with one line). */
@@ -103,6 +111,7 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     drop(reason: string): Promise<void> {
       log(`Box "cached": dropped the kept "${key}": ${reason}`);
       keptAnswer = undefined;
+      written = undefined;
       catchUpTexts = [];
       catchUpValues = [];
       catchUpBytes = 0;
@@ -118,11 +127,14 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     keepFull(answer: JsonObject, text: JsonText | undefined, revision: string | undefined, takenAt: Date) {
       const same = answer === keptAnswer && catchUpValues.length === 0;
       keptAnswer = answer;
-      catchUpTexts = [];
-      catchUpValues = [];
-      catchUpBytes = 0;
+      if (!same) {
+        catchUpTexts = [];
+        catchUpValues = [];
+        catchUpBytes = 0;
+      }
       return inTurn(async () => {
         if (!same) {
+          written = undefined;
           await cache.remove(stateKey);
           await cache.put(key, answer, text);
         }

@@ -3,12 +3,13 @@
 // contract: full reads and catch-ups, each way back to one full read (410, 400, an answer that cannot be read or used), a
 // service without revisions, failed catch-ups that lose nothing, the lists kept on the device and read back (damaged
 // ones dropped), an offline start, and refreshes the reader asks for confirmed by the service.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BetsModel } from "../../models/betsModel";
 import type { AllVipBetsModel } from "../../models/vipbetsModel";
 import { type Answer, jsonOf } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
 import { cacheHolding, keptTexts } from "../../test_support/kept_boxes";
+import { ManualClock } from "../../test_support/manual_clock";
 import { RevisedService } from "../../test_support/revised_service";
 import { ids, OFFLINE_NOTICE, storesOnAnswerServer } from "../../test_support/test_store";
 
@@ -316,6 +317,21 @@ describe("the lists kept on the device", () => {
     );
     expect(after.store.vipBetsFreshness.lastFailure.value).toBe("offline");
     expect(after.shown).toEqual([OFFLINE_NOTICE, OFFLINE_NOTICE]);
+  });
+
+  it("keep when the list was taken in, to the minute: an unchanged answer of the same minute writes nothing", async () => {
+    service();
+    const clock = new ManualClock(Date.parse("2024-03-05T09:00:10Z"));
+    const h = await harness({ clock });
+    await h.store.getAllBets();
+    const writes = vi.spyOn(h.cache, "put");
+    clock.advance(30_000);
+    await h.store.getAllBets();
+    expect(writes).not.toHaveBeenCalled();
+    clock.advance(30_000);
+    await h.store.getAllBets();
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(["betsKept"]);
+    expect(await h.cache.get("betsKept")).toMatchObject({ takenAt: "2024-03-05T09:01:10.000Z" });
   });
 
   it("are read in full again once their catch-ups have grown past their bound", async () => {
