@@ -81,11 +81,10 @@ describe("the store's shape", () => {
         "refresh",
         "fetchOnBackArrow",
         "fetchMissed",
-        // how fresh the slips are, and whether they are those kept on the device
+        // how fresh the slips are, and whether the free ones are those kept on the device
         "allBetsFreshness",
         "vipBetsFreshness",
         "allBetsFromDevice",
-        "vipBetsFromDevice",
         // the reader's own choices
         "oddsFormat",
         "ageConfirmation",

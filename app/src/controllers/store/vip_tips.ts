@@ -141,8 +141,6 @@ export function createVipTips(
     yesterdayWon,
     totalVip,
     pendingVipBets,
-    /** True while the VIP tips are those kept on the device and no VIP answer has come in this run. */
-    vipBetsFromDevice: vipList.fromDevice,
     /** How fresh the VIP tips are. */
     vipBetsFreshness: vipSlips.freshness,
     getVipAllBets,
