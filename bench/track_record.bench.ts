@@ -111,7 +111,7 @@ printFigure({
   target: withinTwentyMs,
 });
 printFigure({
-  name: "track record after a catch-up of one slip: applied, every free figure (4× CPU)",
+  name: "track record, one slip caught up (4× CPU)",
   value: timings.oneSlipChangedMs,
   unit: "ms",
   baselineName: "every free figure anew",
@@ -119,7 +119,7 @@ printFigure({
   target: { on: "value", atMost: 20 },
 });
 printFigure({
-  name: "track record after a catch-up of one VIP day: applied, the VIP figures (4× CPU)",
+  name: "track record, one VIP day caught up (4× CPU)",
   value: timings.oneVipDayChangedMs,
   unit: "ms",
   baselineName: "every free figure anew",

@@ -63,8 +63,8 @@ export function measureTrackRecord(slipsText: string, vipText: string, today: st
 
 /**
  * The figures after one change, as the store works them out: the list held (its figures worked out
- * already) with a catch-up of one new slip of today applied, or one VIP day; each run from the same list
- * held, so that each is a list made by one change.
+ * already) with a catch-up of one new slip of today applied, each run to the list the run before made (as
+ * the store's lists follow one another), or one VIP day.
  */
 function afterOneChange(
   slips: readonly BetsModel[],
@@ -72,7 +72,7 @@ function afterOneChange(
   day: DateTime,
   use: (n: number) => void,
 ): Pick<TrackRecordTimings, "oneSlipChangedMs" | "freeTableMs" | "oneVipDayChangedMs"> {
-  const held = [...slips];
+  let held: readonly BetsModel[] = [...slips];
   freeRecordTable(held, day);
   const last = held.at(-1) as BetsModel;
   let id = 10_000_000;
@@ -82,8 +82,8 @@ function afterOneChange(
   return {
     oneSlipChangedMs: medianMs(() => {
       const published = BetsModel.fromJson({ ...last.toJson(), id: id++, date: today, isWon: "Won" });
-      const list = applySlipsCatchUp(held, { revision: "bench.2", bets: [published], removed: [] });
-      use(freeRecordTable(list ?? [], day).size);
+      held = applySlipsCatchUp(held, { revision: "bench.2", bets: [published], removed: [] }) ?? held;
+      use(freeRecordTable(held, day).size);
     }),
     freeTableMs: medianMs(() => use(freeRecordTable([...held], day).size)),
     oneVipDayChangedMs: medianMs(() => {

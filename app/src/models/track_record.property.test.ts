@@ -148,12 +148,21 @@ describe("the track record's properties", () => {
   });
 
   it("works out a list made from another by changes, from the other's columns, as the same list read whole", () => {
+    // Up to 240 slips, about four a day, so that a walk goes on from a point weeks before its first change.
+    const manySlips = fc
+      .integer({ min: 0, max: 240 })
+      .chain((count) => fc.tuple(...Array.from({ length: count }, (_, index) => slipArbitrary(index + 1))));
     fc.assert(
       fc.property(
-        slipsArbitrary,
-        fc.array(fc.boolean(), { maxLength: 60 }),
+        manySlips,
+        fc.array(
+          fc.oneof({ weight: 9, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+          {
+            maxLength: 240,
+          },
+        ),
         fc.array(fc.tuple(fc.nat(), slipArbitrary(0)), { maxLength: 8 }),
-        fc.integer({ min: 1, max: 59 }),
+        fc.oneof(fc.constant(59), fc.integer({ min: 1, max: 59 })),
         (before, keeps, additions, today) => {
           // Kept slips in order (each kept or not), then new ones (ids of their own) put in anywhere.
           const after = before.filter((_, i) => keeps[i] !== false);
@@ -174,7 +183,7 @@ describe("the track record's properties", () => {
           expect(freeRecordTable(again, day)).toEqual(freeRecordTable([...again], day));
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 400 },
     );
   });
 });

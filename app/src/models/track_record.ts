@@ -167,10 +167,12 @@ function dayKeyOf(day: number): string {
 }
 
 /**
- * Where a walk over a group can stop and go on: at each day's first entry, the numbers written in this order
- * (`POINT` of them): the entry's place, its day, the days of profit so far, then the walk's running sums.
+ * Where a walk over a group can stop and go on: at the first entry of every `POINT_DAYS`-th day, the numbers
+ * written in this order (`POINT` of them): the entry's place, its day, the days of profit so far, then the
+ * walk's running sums. A walk that goes on replays at most that many days before its first change.
  */
 const POINT = 15;
+const POINT_DAYS = 16;
 
 /** A walk over a group from its first entry to the end of a span: its figures, and where it can go on from. */
 interface Walk {
@@ -193,7 +195,7 @@ interface Resume {
 
 /**
  * Where the walk of a group made from another by a few changes can go on from the other's walk: the two hold
- * the same entries up to the first changed day, so the other's sums at that day's first entry hold for both.
+ * the same entries up to the first changed day, so the other's sums at a point before it hold for both.
  * The other's very walk when the span holds the same entries; undefined when the walk starts afresh.
  */
 function resumeOf(span: Span): Resume | Walk | undefined {
@@ -202,17 +204,18 @@ function resumeOf(span: Span): Resume | Walk | undefined {
   if (origin === undefined || before === undefined || before.to !== span.to) return undefined;
   const at = firstFrom(span.group, origin.firstDay);
   if (at >= before.end) return span.end === before.end ? before : undefined;
+  // The last point at or before the first change.
   let low = 0;
   let high = before.points.length / POINT;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if ((before.points[middle * POINT] as number) < at) low = middle + 1;
+    if ((before.points[middle * POINT] as number) <= at) low = middle + 1;
     else high = middle;
   }
-  const point = low * POINT;
-  if (at === 0 || before.points[point] !== at) return undefined;
+  const point = (low - 1) * POINT;
+  if (low === 0 || before.points[point] === 0) return undefined;
   return {
-    at,
+    at: before.points[point] as number,
     sums: before.points.slice(point + 3, point + POINT),
     profits: before.record.profitByDay.slice(0, before.points[point + 2]),
     points: before.points.slice(0, point),
@@ -253,6 +256,8 @@ function walk({ group, start, end, to }: Span, resume: Resume | undefined): Walk
   let dayWon = 0;
   let dayLost = 0;
   let dayProfit = 0;
+  /** Days since the last point (a point is written at the walk's first day). */
+  let sincePoint = POINT_DAYS;
   const closeDay = () => {
     if (dayWon + dayLost === 0) return;
     profitByDay.push({
@@ -271,8 +276,11 @@ function walk({ group, start, end, to }: Span, resume: Resume | undefined): Walk
       dayWon = 0;
       dayLost = 0;
       dayProfit = 0;
-      points?.push(k, day, profitByDay.length, won, lost, voided, pending, unreadableOdds, staked, oddsSum);
-      points?.push(profit, runKind, runLength, longestWinningRun, longestLosingRun);
+      if (points !== undefined && ++sincePoint >= POINT_DAYS) {
+        sincePoint = 0;
+        points.push(k, day, profitByDay.length, won, lost, voided, pending, unreadableOdds, staked, oddsSum);
+        points.push(profit, runKind, runLength, longestWinningRun, longestLosingRun);
+      }
     }
     const outcome = outcomes[k] as Outcome;
     if (outcome === Outcome.Pending) {
