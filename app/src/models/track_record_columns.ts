@@ -255,14 +255,31 @@ function wholeGroups(slips: readonly TrackedSlip[]): SlipGroups {
     sportOf[i] = sport;
   }
   const order = inDayOrder(read.day, read.ids);
-  const ofSport: number[][] = sports.map(() => []);
-  for (const i of order) (ofSport[sportOf[i] as number] as number[]).push(i);
-  return {
-    all: groupOf(read, order),
-    bySport: new Map(
-      sports.map((sport, n) => [String(sport), groupOf(read, ofSport[n] as number[])] as const),
-    ),
-  };
+  // Every sport's group and each sport's filled in one pass over the slips in day order.
+  const counts = new Int32Array(sports.length);
+  for (const sport of sportOf) counts[sport]++;
+  const all = columns(slips.length);
+  const ofSport = sports.map((_, n) => columns(counts[n] as number));
+  counts.fill(0);
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k] as number;
+    const sport = sportOf[i] as number;
+    const group = ofSport[sport] as Columns;
+    const at = counts[sport]++ as number;
+    const day = read.day[i] as number;
+    const outcome = read.outcome[i] as number;
+    const odds = read.odds[i] as number;
+    const id = read.ids[i] as JsonInt;
+    all.day[k] = day;
+    all.outcome[k] = outcome;
+    all.odds[k] = odds;
+    all.ids[k] = id;
+    group.day[at] = day;
+    group.outcome[at] = outcome;
+    group.odds[at] = odds;
+    group.ids[at] = id;
+  }
+  return { all, bySport: new Map(sports.map((sport, n) => [String(sport), ofSport[n] as Group] as const)) };
 }
 
 /** The place in `group` of the entry of day `day` and id `id`, or of the first entry after it. */
