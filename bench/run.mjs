@@ -15,6 +15,7 @@ const order = [
   "lighthouse",
   "service",
   "load",
+  "backup",
   "refresh",
   "interaction",
   "track_record",

@@ -100,6 +100,8 @@ interface GoodData {
   vipLine: string;
   footballToday: string;
   vipToday: number;
+  /** "sport/day" of every slip the good answer holds (the demo seed leaves today open in one sport). */
+  slips: ReadonlySet<string>;
 }
 
 async function goodData(): Promise<GoodData> {
@@ -121,6 +123,9 @@ async function goodData(): Promise<GoodData> {
       bets.find((slip) => slip.sport_id === football?.id && slip.date === todayKey)?.totalOdds,
     ),
     vipToday: vip.bets[todayKey]?.length ?? 0,
+    slips: new Set(
+      bets.map((slip) => `${sports.sports.find((sport) => sport.id === slip.sport_id)?.name}/${slip.date}`),
+    ),
   };
 }
 
@@ -206,6 +211,11 @@ test("minutes of use against a faulty service: the last good data stays, notices
         ).toBeVisible();
       if (shown && name === "Football" && day === todayKey)
         await expect(summary).toContainText(good.footballToday);
+      // A day without a slip shows none whatever the answers: it says nothing about them.
+      if (!good.slips.has(`${name}/${day}`)) {
+        expect(shown, `${name} has no slip of ${day}`).toBe(false);
+        continue;
+      }
       expected.check("/api/betSlips", shown ? "good" : "empty", `${name} slip of ${day}`);
     }
     await advance(page, 5000);

@@ -32,6 +32,11 @@ export class ConsoleService {
     return `${this.url}/editor/`;
   }
 
+  /** The console's address by host name, where passkeys work (they need one, not an IP address). */
+  get localhostConsoleUrl(): string {
+    return `${this.url.replace("//127.0.0.1:", "//localhost:")}/editor/`;
+  }
+
   /**
    * Starts a service whose clock reads `now` until moved; its demo content ends the day before `lastSeededDay`
    * + 1 (so the journeys' day starts empty) and it answers the app's origin.
@@ -80,14 +85,19 @@ export class ConsoleService {
 
   /** Creates an account as an operator does: `npm run editor --workspace tips-service -- add NAME`, password on stdin. */
   addEditor(name: string, password: string): void {
-    const result = spawnSync("npm", ["run", "editor", "--workspace", "tips-service", "--", "add", name], {
+    expect(this.editorCommand(["add", name], `${password}\n`)).toContain(`added ${name}`);
+  }
+
+  /** Runs the accounts command as an operator does (`npm run editor --workspace tips-service -- …`); its output. */
+  editorCommand(args: readonly string[], input = ""): string {
+    const result = spawnSync("npm", ["run", "editor", "--workspace", "tips-service", "--", ...args], {
       cwd: root,
-      input: `${password}\n`,
+      input,
       env: { ...process.env, TIPS_SERVICE_DB: this.dbPath },
       encoding: "utf8",
     });
     expect(result.status, `${result.stdout}${result.stderr}`).toBe(0);
-    expect(result.stdout).toContain(`added ${name}`);
+    return result.stdout;
   }
 
   /** Replaces the tips by fresh demo content, as `npm run seed --workspace tips-service` does (a reset readers must read in full after). */
@@ -160,6 +170,14 @@ export class EditorApi {
     await this.api.dispose();
   }
 }
+
+/** How the console journeys open the console: a laptop's window, mouse and keyboard. */
+export const laptop = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+} as const;
 
 /** Signs in on the console's sign-in screen and waits for the screen it returns to. */
 export async function signIn(page: Page, name: string, password: string): Promise<void> {

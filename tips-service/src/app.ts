@@ -7,11 +7,15 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
-import { startAuditRetention } from "./audit/retention.ts";
+import proxyaddr from "proxy-addr";
+import { type RefusalLog, refusalLog } from "./audit/refusal_log.ts";
+import { addressKey } from "./auth/client_address.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
+import { type BackupSchedule, startBackupSchedule, type Timers } from "./backup/schedule.ts";
 import { registerFaults } from "./plugins/faults.ts";
+import { type Housekeeping, housekeeping, scheduleRounds } from "./plugins/housekeeping.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
@@ -31,6 +35,9 @@ import type { Settings } from "./support/settings.ts";
 declare module "fastify" {
   interface FastifyInstance {
     repository: TipsRepository;
+    /** The rounds the service runs every minute (tests run one on a controlled clock). */
+    housekeeping: Housekeeping;
+    refusals: RefusalLog;
   }
 }
 
@@ -44,6 +51,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   passwordHasher?: PasswordHasher;
   /** The editors' console's build folder, served at /editor/ (the console workspace's build by default). */
   consoleDir?: string;
+  /** The scheduled backups' timers (a test's own to drive them; the real ones by default). */
+  timers?: Timers;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
   extraPlugins?: readonly FastifyPluginAsync[];
 }
@@ -71,6 +80,28 @@ function parseJsonBody(contentType: string | undefined, body: Buffer): unknown {
     throw httpError(400, "the body is not valid JSON");
   }
 }
+
+/**
+ * Which hops of X-Forwarded-For Fastify believes (hop 0 is the peer of the socket): none, the `n` nearest the
+ * service, or those from the addresses and ranges of the list, as proxy-addr reads it.
+ */
+function trustedProxies(trust: Settings["trustProxy"]): false | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return proxyaddr.compile([...trust]);
+}
+
+/** How often the server looks for connections past their timeouts: often enough to end them close to it. */
+function checkingInterval(options: Pick<Settings, "requestTimeoutMs" | "headersTimeoutMs">): number {
+  return Math.max(
+    50,
+    Math.min(1000, Math.floor(Math.min(options.requestTimeoutMs, options.headersTimeoutMs) / 10)),
+  );
+}
+
+/** The editors' console and API: everything under /editor/ (the console's page at /editor too). */
+const isEditorPath = (url: string): boolean =>
+  url === "/editor" || url.startsWith("/editor/") || url.startsWith("/editor?");
 
 /** The clock of the options: given, the test clock file, or the real one. */
 function clockOf(options: AppOptions): Clock {
@@ -116,7 +147,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
-    trustProxy: options.trustProxy,
+    trustProxy: trustedProxies(options.trustProxy),
+    // A client that trickles its headers or its body loses its connection (408) instead of holding it.
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(options),
+    },
     // Refuse what the schemas do not allow instead of quietly dropping or converting it; keep each
     // error's schema so that a 400 can name the rule.
     ajv: {
@@ -124,6 +161,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorate("repository", repository);
+  const refusals = refusalLog(repository, clock);
+  app.decorate("refusals", refusals);
+  app.decorate(
+    "housekeeping",
+    housekeeping({
+      repository,
+      clock,
+      refusals,
+      opinionRetentionDays: options.opinionRetentionDays,
+      auditRetentionDays: options.auditRetentionDays,
+    }),
+  );
   logIdleError = (error) => app.log.error({ err: error }, "a database connection was lost; it is replaced");
   app.addHook("onClose", async () => repository.close());
 
@@ -153,7 +202,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     await registerOpenApi(app);
+    // The read API and the pictures are read by the app from other origins; the editors' pages and API only by their own.
     await app.register(helmet, { crossOriginResourcePolicy: { policy: "cross-origin" } });
+    app.addHook("onSend", async (request, reply) => {
+      if (isEditorPath(request.url)) reply.header("cross-origin-resource-policy", "same-origin");
+    });
     await app.register(cookie);
     // The app's origins read the read API; the editorial API answers only its own pages (and configured consoles).
     const readCors = {
@@ -169,16 +222,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     };
     await app.register(cors, {
       delegator: (request, callback) =>
-        callback(null, request.url?.startsWith("/editor/") === true ? editorCors : readCors),
+        callback(null, isEditorPath(request.url ?? "") ? editorCors : readCors),
     });
     await app.register(compress, { encodings: ["br", "gzip"], requestEncodings: ["br", "gzip", "deflate"] });
-    await app.register(rateLimit, { global: false, store: rateLimitStore(repository, clock) });
+    await app.register(rateLimit, {
+      global: false,
+      store: rateLimitStore(repository, clock),
+      keyGenerator: (request) => addressKey(request.ip),
+    });
     registerFaults(app, options.faults);
 
     await app.register(probeRoute);
     await app.register(tipsRoutes, { repository, today, cacheControl: options.readCacheControl });
-    await app.register(opinionRoute, { repository, clock, rateLimit: options.opinionRateLimit, bodyLimit });
-    await app.register(pictureRoutes, { repository });
+    await app.register(opinionRoute, {
+      repository,
+      clock,
+      rateLimit: options.opinionRateLimit,
+      dailyQuota: options.opinionDailyQuota,
+      bodyLimit,
+    });
+    await app.register(pictureRoutes, { repository, maxAge: options.pictureMaxAge });
     await app.register(consoleRoutes, { dir: options.consoleDir ?? defaultConsoleDir });
     await app.register(editorRoutes, {
       repository,
@@ -188,8 +251,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
+      backups: { scheduled: options.backupDir !== undefined, everyMs: options.backupEveryMs },
+      refusals,
     });
-    startAuditRetention(app, repository, clock, options.auditRetentionDays);
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",
@@ -202,7 +266,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxAge: "1h",
     });
     for (const plugin of options.extraPlugins ?? []) await app.register(plugin);
+    // Before the repository closes: a scheduled backup under way ends first.
+    let schedule: BackupSchedule | undefined;
+    app.addHook("preClose", async () => schedule?.stop());
+    scheduleRounds(app, app.housekeeping);
     await app.ready();
+    if (options.backupDir !== undefined) {
+      schedule = startBackupSchedule({
+        database: options,
+        repository,
+        dir: options.backupDir,
+        everyMs: options.backupEveryMs,
+        keep: options.backupKeep,
+        clock,
+        log: app.log,
+        timers: options.timers,
+      });
+    }
   } catch (error) {
     await app.close();
     throw error;

@@ -23,7 +23,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     ...settings,
-    seedWhenEmpty: true,
+    seedWhenEmpty: settings.demo,
     logger: { level: settings.logLevel },
   }).catch((error: unknown) => {
     if (

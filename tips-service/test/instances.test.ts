@@ -105,12 +105,13 @@ describe("two instances on one database", () => {
   let database: TestDatabase;
   let one: string;
   let other: string;
+  let clockFile: string;
 
   beforeAll(async () => {
     database = await temp.database(seed);
     await addEditor(database, "anna");
     // Both read the same test clock: the morning of the seeded day, before its matches.
-    const clockFile = temp.file("clock.txt");
+    clockFile = temp.file("clock.txt");
     writeFileSync(clockFile, `${pinnedToday}T10:00:00Z\n`);
     ({
       urls: [one, other],
@@ -119,7 +120,7 @@ describe("two instances on one database", () => {
       TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "4",
       TIPS_SERVICE_TEST_CLOCK_FILE: clockFile,
       // Each test speaks for a client address of its own (as a load balancer in front would tell).
-      TIPS_SERVICE_TRUST_PROXY: "true",
+      TIPS_SERVICE_TRUST_PROXY: "1",
     }));
   });
 
@@ -205,6 +206,21 @@ describe("two instances on one database", () => {
     }
     // Four attempts a minute from this address, whichever instance takes them.
     expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+  });
+
+  it("enters the refusals of one address in a minute once, with the count of both instances", async () => {
+    const refused = (base: string) =>
+      fetch(`${base}/editor/api/sports`, { headers: { "x-forwarded-for": "198.51.100.99" } });
+    for (let i = 0; i < 10; i++) expect((await refused(i % 2 === 0 ? one : other)).status).toBe(401);
+    // The next minute's first refusal on each instance enters the minute before.
+    writeFileSync(clockFile, `${pinnedToday}T10:01:00Z\n`);
+    await Promise.all([refused(one), refused(other)]);
+    const repository = await repositoryOn(database);
+    const entries = await repository.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 50 });
+    await repository.close();
+    expect(
+      entries.items.filter((entry) => (entry.details as { ip?: string }).ip === "198.51.100.99"),
+    ).toMatchObject([{ details: { count: 10, minute: `${pinnedToday}T10:00:00.000Z` } }]);
   });
 });
 

@@ -4,8 +4,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
 import { ApiError } from "../api/client.ts";
-import type { CreateSlipBody, SlipItem, SportItem } from "../api/types.ts";
+import type { CreateSlipBody, Page, SlipItem, SportItem } from "../api/types.ts";
 import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
+import { PublishedHint, publishedOf } from "../slips/published_hint.tsx";
 import {
   changesBetween,
   checkForm,
@@ -15,15 +16,16 @@ import {
   keepTypedOver,
   matchesOf,
   newForm,
+  pastDayReason,
   pickFields,
   type SlipForm,
   updateBodyOf,
 } from "../slips/slip_form.ts";
-import { stateNames } from "../slips/slip_text.ts";
+import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { go, hrefOf } from "../state/router.ts";
-import { isDayKey } from "../time/days.ts";
+import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
 import { type Conflict, ConflictDialog } from "../ui/conflict_dialog.tsx";
 import { Dialog } from "../ui/dialog.tsx";
@@ -35,6 +37,8 @@ import { ReasonDialog } from "../ui/reason_dialog.tsx";
 interface Loaded {
   sports: SportItem[];
   slip: SlipItem | null;
+  /** For a new slip: the free slips of the day it starts on, so that it starts on a sport still open that day. */
+  dayOfNew: SlipItem[];
 }
 
 /** What an open editor keeps when the session ends: the slip it was based on, that base as a form, and what was typed. */
@@ -46,53 +50,58 @@ interface Kept {
 
 export function SlipEditorScreen({ id, query }: { id: number | null; query: URLSearchParams }) {
   const desk = useDesk();
+  const newDay = startingDay(query.get("day"), dayAt(desk.zone, desk.now()), desk.now());
   const [loaded, reload] = useLoad(`slip:${id ?? "new"}`, async (): Promise<Loaded> => {
-    const [{ sports }, slip] = await Promise.all([
+    const [{ sports }, slip, dayOfNew] = await Promise.all([
       desk.api.get<{ sports: SportItem[] }>("/sports"),
       id === null ? Promise.resolve(null) : desk.api.get<SlipItem>(`/slips/${id}`),
+      id === null
+        ? desk.api.get<Page<SlipItem>>("/slips", { day: newDay, tier: "free", pageSize: 100 })
+        : Promise.resolve(null),
     ]);
-    return { sports, slip };
+    return { sports, slip, dayOfNew: dayOfNew?.items ?? [] };
   });
   return (
     <Show loaded={loaded} retry={reload} what="the slip">
-      {(value) => <SlipEditor sports={value.sports} slip={value.slip} query={query} />}
+      {(value) => <SlipEditor {...value} query={query} />}
     </Show>
   );
 }
 
+/** The day a new slip starts on: the one asked for, unless it is over (its tips could no longer be published). */
+function startingDay(asked: string | null, today: string, nowMs: number): string {
+  return isDayKey(asked) && !dayIsOver(asked, nowMs) ? asked : today;
+}
+
 function startingForm(
-  slip: SlipItem | null,
-  sports: SportItem[],
+  { slip, sports, dayOfNew }: Loaded,
   query: URLSearchParams,
   zone: string,
-  today: string,
+  day: string,
 ): SlipForm {
   if (slip !== null) return formOf(slip, zone);
   const tier = query.get("tier") === "vip" ? "vip" : "free";
   const asked = query.get("sport");
-  const sport = sports.find((s) => String(s.id) === asked) ?? sports.find((s) => s.tier === tier);
-  const day = query.get("day");
-  return newForm(sport === undefined ? "" : String(sport.id), isDayKey(day) ? day : today, zone);
+  const ofTier = sports.filter((s) => s.tier === tier);
+  const sport =
+    sports.find((s) => String(s.id) === asked) ??
+    ofTier.find((s) => publishedOf(dayOfNew, String(s.id), undefined) === undefined) ??
+    ofTier[0];
+  return newForm(sport === undefined ? "" : String(sport.id), day, zone);
 }
 
-function SlipEditor({
-  sports,
-  slip: loadedSlip,
-  query,
-}: {
-  sports: SportItem[];
-  slip: SlipItem | null;
-  query: URLSearchParams;
-}) {
+function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
+  const { sports, slip: loadedSlip } = loaded;
   const desk = useDesk();
   const { zone } = desk;
-  const today = dayAt(zone, desk.now());
+  const askedDay = query.get("day");
+  const day = startingDay(askedDay, dayAt(zone, desk.now()), desk.now());
   const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
   const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
   const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
-  const [base, setBase] = useState(() => kept?.base ?? startingForm(loadedSlip, sports, query, zone, today));
+  const [base, setBase] = useState(() => kept?.base ?? startingForm(loaded, query, zone, day));
   const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);
   const restored = kept !== undefined;
   const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
@@ -111,7 +120,9 @@ function SlipEditor({
   useEffect(() => {
     if (restored)
       desk.tell("Restored what you had typed before the session ended. Save it when ready.", "info");
-  }, [restored, desk]);
+    else if (loadedSlip === null && isDayKey(askedDay) && askedDay !== day)
+      desk.tell(`A new slip starts on ${dayName(day)}: ${pastDayReason(askedDay)}.`, "info");
+  }, [restored, desk, loadedSlip, askedDay, day]);
   // Focus moves as soon as the rows are in the page, before the next paint.
   useLayoutEffect(() => {
     if (focusAfter.current === null) return;
@@ -122,14 +133,16 @@ function SlipEditor({
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
   const shown = useMemo(() => {
     const visible = new Map<string, string>();
-    for (const [field, text] of errors) if (submitted || touched.has(field)) visible.set(field, text);
+    // A day that is over is said at once: nothing typed below can be published on it.
+    for (const [field, text] of errors)
+      if (submitted || touched.has(field) || field === "day") visible.set(field, text);
     for (const [field, text] of serverErrors) if (!visible.has(field)) visible.set(field, text);
     return visible;
   }, [errors, submitted, touched, serverErrors]);
   const dirty = JSON.stringify(form) !== JSON.stringify(base);
   const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
-    sports.find((s) => String(s.id) === sportId)?.name ?? `sport ${sportId}`;
+    sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
   const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
 
   const change = (next: SlipForm): void => {
@@ -202,16 +215,20 @@ function SlipEditor({
   };
   const changesOf = (before: SlipForm, after: SlipForm): string[] => changesBetween(before, after, sportName);
 
+  /** Marks what is wrong, as saving does; true when the form can be sent. */
+  const checked = (): boolean => {
+    setSubmitted(true);
+    if (errors.size === 0) return true;
+    const [first] = errors.keys();
+    focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
+    setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
+    return false;
+  };
+
   const save = async (then?: (saved: SlipItem) => void): Promise<void> => {
     // The news of an earlier save no longer describes the slip.
     desk.news.value = null;
-    setSubmitted(true);
-    if (errors.size > 0) {
-      const [first] = errors.keys();
-      focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
-      setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
-      return;
-    }
+    if (!checked()) return;
     setBusy(true);
     try {
       let saved: SlipItem;
@@ -282,7 +299,7 @@ function SlipEditor({
         <h1 id="slip-title">{title}</h1>
         {slip === null ? null : (
           <p class="badge">
-            {stateNames[slip.state]} · version {slip.version} · last changed by {slip.changedBy} at{" "}
+            {statusText(slip)} · version {slip.version} · last changed by {slip.changedBy} at{" "}
             {zonedStamp(zone, Date.parse(slip.updatedAt))}
           </p>
         )}
@@ -342,6 +359,7 @@ function SlipEditor({
             {total === null ? <span class="muted"> (every match needs valid odds)</span> : null}
           </p>
         </div>
+        <PublishedHint sports={sports} form={form} slip={slip} zone={zone} check={checked} />
         <p class="muted" id="row-keys">
           Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
           it.

@@ -1,7 +1,8 @@
-// Sports: names, shown or hidden in the app, pictures with a preview before they are sent; and new sports.
+// Sports: their order in the app, names, shown or hidden in the app, pictures with a preview before they are sent; and
+// new sports.
 
 import { useEffect, useState } from "preact/hooks";
-import { textLimits } from "../../../tips-service/src/rules/texts.ts";
+import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
 import { ApiError } from "../api/client.ts";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
@@ -9,6 +10,7 @@ import { zonedStamp } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { OrderedSports } from "./sport_order.tsx";
 
 const pictureBytes = 256 * 1024;
 
@@ -30,15 +32,14 @@ export function SportsScreen() {
             {(["free", "vip"] as const).map((tier) => (
               <section key={tier} aria-labelledby={`sports-${tier}`}>
                 <h2 id={`sports-${tier}`}>{tier === "free" ? "Free sports" : "VIP sports"}</h2>
-                <ul class="cards cards--grid">
-                  {sports
-                    .filter((sport) => sport.tier === tier)
-                    .map((sport) => (
-                      <li key={sport.id} class="card">
-                        <SportCard sport={sport} onSaved={put} onReload={() => void reload()} />
-                      </li>
-                    ))}
-                </ul>
+                <OrderedSports
+                  tier={tier}
+                  sports={sports.filter((sport) => sport.tier === tier)}
+                  onSaved={(all) => replace({ sports: all })}
+                  onReload={() => void reload()}
+                >
+                  {(sport) => <SportCard sport={sport} onSaved={put} onReload={() => void reload()} />}
+                </OrderedSports>
               </section>
             ))}
             <NewSport onCreated={() => void reload()} />
@@ -95,6 +96,8 @@ function SportCard({
     }
   };
   const base = `sport-${sport.id}`;
+  // Refused characters show as soon as they are typed.
+  const characters = refusedCharactersRule(name) ?? undefined;
   const pictureProblem =
     file === null
       ? undefined
@@ -136,12 +139,12 @@ function SportCard({
             setNameProblem(undefined);
           }}
           maxLength={textLimits.sportName}
-          error={nameProblem}
+          error={characters ?? nameProblem}
         />
         <button
           type="submit"
           class="button"
-          disabled={busy || name.trim() === sport.name || name.trim() === ""}
+          disabled={busy || name.trim() === sport.name || name.trim() === "" || characters !== undefined}
         >
           Rename<span class="visually-hidden"> {sport.name}</span>
         </button>
@@ -218,12 +221,13 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
+  const characters = refusedCharactersRule(name) ?? undefined;
   const error =
     name.trim() === ""
       ? `a name of 1 to ${textLimits.sportName} characters`
       : refusedName?.name === name
         ? refusedName.rule
-        : undefined;
+        : characters;
   return (
     <section aria-labelledby="new-sport-title">
       <h2 id="new-sport-title">New sport</h2>
@@ -257,7 +261,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
           value={name}
           onValue={setName}
           maxLength={textLimits.sportName}
-          error={tried ? error : undefined}
+          error={tried ? error : characters}
         />
         <Field id="new-sport-tier" label="Tier">
           {(control) => (

@@ -1,6 +1,7 @@
 // One match of the slip editor: its pick in labelled fields, the kick-off in the editor's zone with its UTC time and
 // the zone's name, the lock once it kicked off, and the keys that add and remove rows.
 
+import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import { clockTime, offsetLabel, offsetMinutes, readWallTime, utcMinute } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
 import { fieldLabels, fieldName, kickOffOf, type MatchRow, type PickField } from "./slip_form.ts";
@@ -47,7 +48,8 @@ export function MatchRowFields({
 }: MatchRowProps) {
   const set = (field: PickField) => (value: string) => {
     onChange({ ...row, [field]: value });
-    if (field === "odds") onTouch(fieldName(index, field));
+    // Odds, and characters the service refuses, are checked as they are typed; the rest once the field is left.
+    if (field === "odds" || refusedCharactersRule(value) !== null) onTouch(fieldName(index, field));
   };
   const text = (
     field: Exclude<PickField, "kickOff">,

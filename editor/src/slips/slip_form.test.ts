@@ -2,7 +2,9 @@
 // over a slip that another editor changed meanwhile.
 import { describe, expect, it } from "vitest";
 import type { SlipItem } from "../api/types.ts";
+import { matchItem, slipItem } from "../test_support/slips.ts";
 import {
+  addedToBody,
   changesBetween,
   checkForm,
   combinedOddsOf,
@@ -80,6 +82,67 @@ describe("checkForm", () => {
     const errors = checkForm({ sportId: "", day: "", rows: [] }, zone, nowMs);
     expect([...errors.keys()]).toEqual(["sportId", "day", "matches"]);
   });
+
+  it.each<[string, string, MatchRow[], boolean]>([
+    ["yesterday in UTC, with a new match", "2026-10-31", [row({ kickOff: "2026-10-31T13:00" })], true],
+    // 15:00 UTC on 1 November: the day in UTC still runs until midnight UTC.
+    ["today in UTC", "2026-11-01", [row()], false],
+    // A published slip of a past day with only its kicked-off matches: nothing new can go wrong on it.
+    [
+      "yesterday, every match locked",
+      "2026-10-31",
+      [row({ id: 3, locked: true, kickOff: "2026-10-31T13:00" })],
+      false,
+    ],
+  ])("refuses a day that is over only for new matches: %s", (_name, day, rows, refused) => {
+    expect(checkForm({ sportId: "1", day, rows }, zone, nowMs).get("day")).toBe(
+      refused
+        ? "a day still to come: Saturday 31 October 2026 is over in UTC, and a tip is published before its match starts"
+        : undefined,
+    );
+  });
+});
+
+describe("addedToBody", () => {
+  it("keeps the published slip's own matches with their ids first, then the form's without any", () => {
+    const published = slipItem(
+      8,
+      "Football",
+      [
+        matchItem(81, "Sevilla", "Betis", "2026-11-01T20:00:00.000Z", {
+          league: "LaLiga",
+          selection: "Draw",
+          odds: "3.10",
+        }),
+      ],
+      { sportId: 3, version: 6 },
+    );
+    // The form's row came from a draft: its id is the draft's, not the published slip's.
+    expect(addedToBody(published, form(row({ id: 99 })), zone)).toEqual({
+      version: 6,
+      sportId: 3,
+      day: "2026-11-01",
+      matches: [
+        {
+          id: 81,
+          league: "LaLiga",
+          kickOff: "2026-11-01T20:00:00.000Z",
+          team1: "Sevilla",
+          team2: "Betis",
+          selection: "Draw",
+          odds: "3.10",
+        },
+        {
+          league: "Premier League",
+          kickOff: "2026-11-01T18:00Z",
+          team1: "Arsenal",
+          team2: "Chelsea",
+          selection: "Arsenal to Win",
+          odds: "1.50",
+        },
+      ],
+    });
+  });
 });
 
 describe("combinedOddsOf", () => {
@@ -108,49 +171,27 @@ describe("matchesOf", () => {
   });
 });
 
-const slipItem = (odds: string, kickOff = "2026-11-01T18:00:00.000Z"): SlipItem => ({
-  id: 3,
-  sportId: 1,
-  sportName: "Football",
-  tier: "free",
-  day: "2026-11-01",
-  state: "draft",
-  version: 2,
-  totalOdds: odds,
-  outcome: "pending",
-  firstKickOff: kickOff,
-  changedBy: "ben",
-  createdAt: "2026-11-01T14:00:00.000Z",
-  updatedAt: "2026-11-01T14:30:00.000Z",
-  matches: [
-    {
-      id: 10,
-      league: "Premier League",
-      kickOff,
-      team1: "Arsenal",
-      team2: "Chelsea",
-      selection: "Arsenal to Win",
-      odds,
-      result: "pending",
-      team1Score: null,
-      team2Score: null,
-      locked: false,
-      amendments: [],
-    },
-  ],
-});
+/** A draft of one match, Arsenal – Chelsea, at `odds`. */
+const draftOf = (odds: string, kickOff = "2026-11-01T18:00:00.000Z"): SlipItem =>
+  slipItem(3, "Football", [matchItem(10, "Arsenal", "Chelsea", kickOff, { odds, locked: false })], {
+    sportId: 1,
+    state: "draft",
+    version: 2,
+    totalOdds: odds,
+    changedBy: "ben",
+  });
 
 describe("formOf", () => {
   it("shows kick-offs on the editor's wall clock and marks the second of a repeated hour", () => {
-    expect(formOf(slipItem("1.50"), zone).rows[0]?.kickOff).toBe("2026-11-01T13:00");
-    const later = formOf(slipItem("1.50", "2026-11-01T06:30:00.000Z"), zone).rows[0];
+    expect(formOf(draftOf("1.50"), zone).rows[0]?.kickOff).toBe("2026-11-01T13:00");
+    const later = formOf(draftOf("1.50", "2026-11-01T06:30:00.000Z"), zone).rows[0];
     expect([later?.kickOff, later?.repeat]).toEqual(["2026-11-01T01:30", "later"]);
   });
 });
 
 describe("keepTypedOver", () => {
-  const base = formOf(slipItem("1.50"), zone);
-  const current = formOf(slipItem("1.95"), zone);
+  const base = formOf(draftOf("1.50"), zone);
+  const current = formOf(draftOf("1.95"), zone);
 
   it("keeps the fields this editor changed and takes the others from the slip as it is now", () => {
     const mine: SlipForm = {
@@ -181,8 +222,8 @@ describe("keepTypedOver", () => {
 
 describe("changesBetween", () => {
   it("says what changed, match by match", () => {
-    const base = formOf(slipItem("1.50"), zone);
-    const after = formOf(slipItem("1.95"), zone);
+    const base = formOf(draftOf("1.50"), zone);
+    const after = formOf(draftOf("1.95"), zone);
     expect(changesBetween(base, { ...after, day: "2026-11-02" }, (id) => `sport ${id}`)).toEqual([
       "day: 2026-11-01 → 2026-11-02",
       "Arsenal – Chelsea: odds 1.50 → 1.95",

@@ -2,7 +2,9 @@
 // service's field names), the body it sends, and the merge that keeps what was typed over a slip changed meanwhile.
 import { combinedOdds, isOdds, oddsRule } from "../../../tips-service/src/rules/odds.ts";
 import { dayRule, hasDayForm, kickOffOnDay, matchesRule } from "../../../tips-service/src/rules/slip.ts";
+import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import type { MatchEdit, SlipItem, UpdateSlipBody } from "../api/types.ts";
+import { dayIsOver, dayName } from "../time/days.ts";
 import { readWallTime, utcMinute, type WallTime, wallTimeAt } from "../time/zone.ts";
 
 /** Which of a repeated wall time (the hour the clocks go back) is meant. */
@@ -114,14 +116,33 @@ export function kickOffOf(row: Pick<MatchRow, "kickOff" | "repeat">, zone: strin
 
 export const fieldName = (index: number, field: PickField): string => `matches[${index}].${field}`;
 
+const textFields = ["league", "team1", "team2", "selection"] as const;
+
+/**
+ * The texts of the form holding characters the service refuses (invisible, direction-changing, control ones), by
+ * field name with the rule naming the character.
+ */
+function characterProblems(form: SlipForm): Map<string, string> {
+  const problems = new Map<string, string>();
+  form.rows.forEach((row, index) => {
+    for (const field of textFields) {
+      const rule = refusedCharactersRule(row[field]);
+      if (rule !== null) problems.set(fieldName(index, field), rule);
+    }
+  });
+  return problems;
+}
+
 /** What is wrong with the form, by the service's field names ("day", "matches[1].odds"). */
 export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<string, string> {
-  const errors = new Map<string, string>();
+  const errors = characterProblems(form);
   if (form.sportId === "") errors.set("sportId", "a sport");
   if (!hasDayForm(form.day)) errors.set("day", dayRule);
+  else if (dayIsOver(form.day, nowMs) && form.rows.some((row) => !row.locked))
+    errors.set("day", pastDayRule(form.day));
   if (form.rows.length === 0) errors.set("matches", matchesRule);
   form.rows.forEach((row, index) => {
-    for (const field of ["league", "team1", "team2", "selection"] as const) {
+    for (const field of textFields) {
       if (row[field].trim() === "") errors.set(fieldName(index, field), "required");
     }
     if (row.team1.trim() !== "" && row.team1.trim().toLowerCase() === row.team2.trim().toLowerCase())
@@ -147,6 +168,14 @@ export function combinedOddsOf(form: SlipForm): string | null {
   return odds.every(isOdds) ? combinedOdds(odds) : null;
 }
 
+/** Why no new match can go on a day that is over: "Sunday 3 January 2027 is over in UTC, and …". */
+export function pastDayReason(day: string): string {
+  return `${dayName(day)} is over in UTC, and a tip is published before its match starts`;
+}
+
+/** The day field's error for a day that is over. */
+export const pastDayRule = (day: string): string => `a day still to come: ${pastDayReason(day)}`;
+
 /** The matches as the service takes them (a row without a valid kick-off must have been refused by `checkForm`). */
 export function matchesOf(form: SlipForm, zone: string): MatchEdit[] {
   return form.rows.map((row) => {
@@ -165,6 +194,21 @@ export function matchesOf(form: SlipForm, zone: string): MatchEdit[] {
 
 export function updateBodyOf(form: SlipForm, zone: string, version: number): UpdateSlipBody {
   return { version, sportId: Number(form.sportId), day: form.day, matches: matchesOf(form, zone) };
+}
+
+/** The published slip `published` with the form's matches added after its own, as the service takes the change. */
+export function addedToBody(published: SlipItem, form: SlipForm, zone: string): UpdateSlipBody {
+  return {
+    version: published.version,
+    sportId: published.sportId,
+    day: published.day,
+    matches: [
+      ...published.matches.map(
+        ({ result: _r, team1Score: _1, team2Score: _2, locked: _l, amendments: _a, ...pick }) => pick,
+      ),
+      ...matchesOf(form, zone).map(({ id: _id, ...match }) => match),
+    ],
+  };
 }
 
 const sameRowPick = (a: MatchRow, b: MatchRow): boolean =>

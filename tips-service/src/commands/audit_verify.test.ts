@@ -2,7 +2,7 @@
 // names the first broken entry of a chain tampered with behind the database's back.
 import { spawnSync } from "node:child_process";
 import { beforeEach, describe, expect, it } from "vitest";
-import { entryHash } from "../audit/chain.ts";
+import { entryHash } from "../repository/audit_chain.ts";
 import { serviceRoot } from "../support/settings.ts";
 import { type TestDatabase, testEngine } from "../test_support/database.ts";
 import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
@@ -39,7 +39,7 @@ const dropTriggers = {
 
 /** A raw connection without the triggers, as someone with direct access to the database could make. */
 async function tamper(sql: string, ...params: string[]): Promise<void> {
-  const raw = database.connect();
+  const raw = database.connectAsOwner();
   for (const statement of dropTriggers[testEngine]) await raw.run(statement);
   await raw.run(sql, params);
   await raw.close();
@@ -52,11 +52,37 @@ describe("the audit log", { timeout: 30_000 }, () => {
     ["DELETE FROM audit_log WHERE id = 8"],
     ["DELETE FROM audit_log"],
     ...(testEngine === "postgres" ? [["TRUNCATE audit_log"]] : []),
-  ])("refuses %s in the database itself", async (sql) => {
-    const raw = database.connect();
-    await expect(raw.run(sql)).rejects.toThrow("the audit log is append-only");
-    expect(await raw.value("SELECT count(*) FROM audit_log")).toBe(8);
-    await raw.close();
+  ])("refuses %s in the database itself, to the service's role and to the owner alike", async (sql) => {
+    const [service, owner] = [database.connect(), database.connectAsOwner()];
+    // On PostgreSQL the service's role has no right to it at all; the owner's is stopped by the triggers.
+    await expect(service.run(sql)).rejects.toThrow(
+      testEngine === "postgres" ? "permission denied for table audit_log" : "the audit log is append-only",
+    );
+    await expect(owner.run(sql)).rejects.toThrow("the audit log is append-only");
+    expect(await service.value("SELECT count(*) FROM audit_log")).toBe(8);
+    await Promise.all([service.close(), owner.close()]);
+  });
+
+  it.runIf(testEngine === "postgres").each([
+    ["ALTER TABLE audit_log DISABLE TRIGGER USER", "must be owner of table audit_log"],
+    ["DROP TRIGGER audit_log_no_update ON audit_log", "must be owner of relation audit_log"],
+    [
+      "CREATE TRIGGER sneak BEFORE UPDATE ON audit_log FOR EACH ROW EXECUTE FUNCTION suppress_redundant_updates_trigger()",
+      "permission denied for table audit_log",
+    ],
+    ["ALTER TABLE audit_log OWNER TO CURRENT_USER", "must be owner of table audit_log"],
+    ["DROP TABLE audit_log", "must be owner of table audit_log"],
+    ["CREATE TABLE audit_copy AS SELECT * FROM audit_log", "permission denied for schema public"],
+  ])("keeps the service's role from %s", async (sql, refusal) => {
+    const service = database.connect();
+    await expect(service.run(sql)).rejects.toThrow(refusal);
+    // Granting itself more changes nothing: it holds no right to give.
+    await service.run("GRANT UPDATE, DELETE, TRUNCATE ON audit_log TO CURRENT_USER");
+    await expect(service.run("DELETE FROM audit_log")).rejects.toThrow(
+      "permission denied for table audit_log",
+    );
+    expect(await service.value("SELECT count(*) FROM audit_log")).toBe(8);
+    await service.close();
   });
 
   it("verifies an intact chain and prints its last hash", () => {

@@ -1,9 +1,9 @@
 // `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
-// kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last seed.
-
+// kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last
+// seed, and with TIPS_SERVICE_DEMO=false it seeds nothing: demo tips no editor has changed are taken out instead.
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
-import { seedDatabase } from "../seed/seed.ts";
+import { seedActor, seedDatabase } from "../seed/seed.ts";
 import { dayKeyInZone } from "../support/dates.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand } from "./cli.ts";
@@ -21,6 +21,10 @@ await runCommand(async () => {
         `tips-service: editors have changed the tips in ${location} since the demo seed; keeping them ` +
         "(npm run seed --workspace tips-service replaces them)"
       );
+    }
+    if (keepEditorsWork && !settings.demo) {
+      if (await repository.hasSports()) await repository.resetTips({ actor: seedActor, now: new Date() });
+      return `tips-service: no demo tips in ${location} (TIPS_SERVICE_DEMO=false); create sports and slips in the editors' console`;
     }
     const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
     return (

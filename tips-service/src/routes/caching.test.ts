@@ -65,13 +65,10 @@ describe("Cache-Control on every route", () => {
     });
     expect([sports.statusCode, created.statusCode, picture.statusCode]).toEqual([200, 201, 200]);
     for (const answer of [sports, created, picture]) expect(answer.headers["cache-control"]).toBe("no-store");
-    // The picture itself is named by its content: kept for a year.
+    // The picture itself is kept for a day: it may be replaced, or its sport hidden, meanwhile.
     const icon = (picture.json() as { icon: string }).icon;
     const served = await app.inject({ url: `/${icon}` });
-    expect([served.statusCode, served.headers["cache-control"]]).toEqual([
-      200,
-      "public, max-age=31536000, immutable",
-    ]);
+    expect([served.statusCode, served.headers["cache-control"]]).toEqual([200, "public, max-age=86400"]);
   });
 
   it.each<[string, Record<string, string>, string]>([

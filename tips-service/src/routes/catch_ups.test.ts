@@ -82,9 +82,9 @@ describe("Tips-Revision", () => {
   it("is exposed to the app's origins through CORS, with the ETag", async () => {
     const answer = await app.inject({
       url: "/api/vip_betSlips",
-      headers: { origin: "capacitor://localhost" },
+      headers: { origin: "https://localhost" },
     });
-    expect(answer.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(answer.headers["access-control-allow-origin"]).toBe("https://localhost");
     expect(String(answer.headers["access-control-expose-headers"]).split(", ")).toEqual([
       "ETag",
       "Tips-Revision",

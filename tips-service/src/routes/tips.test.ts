@@ -78,10 +78,10 @@ function expectTip(tip: Record<string, unknown>) {
 }
 
 describe("GET /api/betSlips", () => {
-  it("lists a slip per free sport and day, in the app's form", async () => {
+  it("lists a slip per free sport and day, in the app's form, but today's of the sport left open", async () => {
     const { bets } = await get("/api/betSlips");
     const { sports } = await get("/api/allSports");
-    expect(bets).toHaveLength(allDays.length * sports.length);
+    expect(bets).toHaveLength(allDays.length * sports.length - 1);
     for (const slip of bets) {
       expect(Object.keys(slip)).toEqual(slipKeys);
       expect(slip.date).toMatch(dayForm);

@@ -5,7 +5,7 @@ import { totalOdds } from "../repository/rules.ts";
 import { addDays, daysBetween } from "../support/dates.ts";
 import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import { freeSportPlans, vipPlans } from "./catalogue.ts";
-import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase } from "./seed.ts";
+import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase, sportOpenToday } from "./seed.ts";
 
 const temp = useTempDir();
 const today = "2026-03-29";
@@ -36,9 +36,12 @@ describe("buildDemoPlan", () => {
 
   it("has one slip per free sport and day from 60 days ago to today, and 3 to 6 VIP tips a day", () => {
     const days = daysBetween(addDays(today, -60), today);
+    const open = freeSportPlans.findIndex((sport) => sport.name === sportOpenToday);
     for (const day of days) {
       const slips = slipsOfDay(plan, day);
-      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport)).toEqual(
+        [0, 1, 2, 3, 4, 5].filter((sport) => day !== today || sport !== open),
+      );
       const vipTips = matchesOf(slips.filter(isVip)).length;
       expect(vipTips).toBeGreaterThanOrEqual(3);
       expect(vipTips).toBeLessThanOrEqual(6);
@@ -102,9 +105,17 @@ describe("seedDatabase", () => {
   it("writes the plan through the editors' commands: published slips, total odds of the matches that count", async () => {
     const repository = await repositoryOn(await temp.database());
     const summary = await seedDatabase(repository, { today: pinnedToday, days: 3 });
-    expect(summary).toMatchObject({ sports: 8, slips: 32, messages: 4, firstDay: addDays(pinnedToday, -3) });
+    expect(summary).toMatchObject({ sports: 8, slips: 31, messages: 4, firstDay: addDays(pinnedToday, -3) });
     const slips = await repository.freeSlips();
-    expect(slips).toHaveLength(24);
+    expect(slips).toHaveLength(23);
+    // Today is left open for an editor's own slip in one free sport; every other free sport has its slip.
+    const volleyball = (await repository.listSports()).find((sport) => sport.name === sportOpenToday);
+    expect(slips.filter((slip) => slip.date === pinnedToday).map((slip) => slip.sport_id)).toHaveLength(5);
+    expect(slips.filter((slip) => slip.sport_id === volleyball?.id).map((slip) => slip.date)).toEqual([
+      addDays(pinnedToday, -3),
+      addDays(pinnedToday, -2),
+      addDays(pinnedToday, -1),
+    ]);
     for (const slip of slips) {
       expect(slip.published).toBe("published");
       const counted = slip.team_bets.map((match) => ({ odds: match.total_odds, result: match.result }));
@@ -114,14 +125,14 @@ describe("seedDatabase", () => {
     const ids = slips.flatMap((slip) => slip.team_bets.map((match) => match.id));
     expect(new Set(ids).size).toBe(ids.length);
     const seedEntries = await repository.listAudit({ editor: "demo seed" }, { page: 1, pageSize: 1 });
-    expect(seedEntries.total).toBeGreaterThan(32 * 2);
+    expect(seedEntries.total).toBeGreaterThan(31 * 2);
     await repository.close();
   });
 
   it("replaces the tips, keeps the opinions, and changes the revision", async () => {
     const repository = await repositoryOn(await temp.database());
     await seedDatabase(repository, { today: pinnedToday, days: 3 });
-    await repository.addOpinion("Keep me, please", "Danmark", new Date());
+    await repository.addOpinion("Keep me, please", "Danmark", new Date(), 1000);
     const revision = await repository.revision();
     await seedDatabase(repository, { today: "2027-01-05", days: 1 });
     expect(await repository.revision()).not.toEqual(revision);

@@ -22,6 +22,11 @@ export interface SeedOptions {
 type DayState = "decided" | "allWon" | "pending";
 
 const cancelledShare = 0.06;
+/**
+ * The free sport whose slip of today the seed leaves to the editors, so that a fresh install has a sport in which
+ * an editor can publish a slip for later today (a free sport shows one slip a day).
+ */
+export const sportOpenToday = "Volleyball";
 /** The seed acts as the service itself, never as an editor. */
 export const seedActor: Actor = { id: 0, name: seedActorName };
 
@@ -188,13 +193,11 @@ export function buildDemoPlan({ today, days }: SeedOptions): DemoPlan {
     const freeState: DayState = day === today ? "pending" : "decided";
     const vipState: DayState = day === today ? "pending" : day === yesterday ? "allWon" : "decided";
     const drafts: Omit<SlipDraft, "random">[] = [
-      ...freeSportPlans.map((plan, index) => ({
-        sport: index,
-        day,
-        state: freeState,
-        plans: [plan],
-        matchCount: plan.matchesPerSlip,
-      })),
+      ...freeSportPlans.flatMap((plan, index) =>
+        day === today && plan.name === sportOpenToday
+          ? []
+          : [{ sport: index, day, state: freeState, plans: [plan], matchCount: plan.matchesPerSlip }],
+      ),
       ...vipPlans.map((plan, index) => ({
         sport: freeSportPlans.length + index,
         day,

@@ -16,7 +16,7 @@ import type { SeedOptions } from "../seed/seed.ts";
 import { type Clock, realClock } from "../support/clock.ts";
 import { dayKeyInZone } from "../support/dates.ts";
 import { readSettings } from "../support/settings.ts";
-import { connectTo, freshDatabase, type TestDatabase } from "./database.ts";
+import { asOwner, connectTo, type FreshOptions, freshDatabase, type TestDatabase } from "./database.ts";
 
 /** The day the tests pin as "today". */
 export const pinnedToday = "2026-12-20";
@@ -26,7 +26,7 @@ export interface TempDir {
   /** A new path inside the folder. */
   file(name: string): string;
   /** A fresh database of the run's engine, removed after the test file: empty, or on PostgreSQL seeded for `seed`. */
-  database(seed?: SeedOptions): Promise<TestDatabase>;
+  database(seed?: SeedOptions, options?: FreshOptions): Promise<TestDatabase>;
 }
 
 /** A temporary folder (and the databases made through it) removed after the calling test file. */
@@ -39,7 +39,11 @@ export function useTempDir(): TempDir {
   });
   let count = 0;
   const file = (name: string) => join(dir, `${count++}-${name}`);
-  return { dir, file, database: (seed) => freshDatabase(file, (drop) => drops.push(drop), seed) };
+  return {
+    dir,
+    file,
+    database: (seed, options) => freshDatabase(file, (drop) => drops.push(drop), seed, options),
+  };
 }
 
 /** A database the default settings are read with before the real one is made. */
@@ -87,11 +91,14 @@ export async function seededApp(
   return appOn(await testOptions(temp, overrides));
 }
 
-/** A connection of its own to an app's database, as another program or instance has it; close it when done. */
-export function otherConnection(app: FastifyInstance): SqlDriver {
+/**
+ * A connection of its own to an app's database, as another program or instance has it (`owner`: as the database's
+ * owner, who may change the schema, add triggers); close it when done.
+ */
+export function otherConnection(app: FastifyInstance, as: "runtime" | "owner" = "runtime"): SqlDriver {
   const options = databaseOfApp.get(app);
   if (options === undefined) throw new Error("the app was not built by appOn or seededApp");
-  return connectTo(options);
+  return connectTo(as === "owner" ? asOwner(options) : options);
 }
 
 /** The repository on a test database, as the service's commands open it; close it when done. */

@@ -11,26 +11,52 @@ export const writersLockKey = 0x7072_676e;
 
 /** The connection a transaction or snapshot holds, and how deep its savepoints go. */
 interface Held {
-  client: pg.PoolClient;
+  client: pg.ClientBase;
   readOnly: boolean;
   savepoints: number;
 }
 
 export class PostgresDriver implements SqlDriver {
   readonly engine = "postgres";
-  readonly #pool: pg.Pool;
+  /** The pool, or null for a driver made by `within`, which never needs one. */
+  readonly #poolOrNull: pg.Pool | null;
   readonly #context = new AsyncLocalStorage<Held>();
+  /** The transaction every statement joins, for a driver made by `within`. */
+  readonly #within: Held | undefined;
   /** The revision read under way, and the one queued to start after it (see `revision`). */
   #revisionRead: Promise<Revision> | null = null;
   #nextRevisionRead: Promise<Revision> | null = null;
 
-  constructor(pool: pg.Pool) {
-    this.#pool = pool;
+  constructor(pool: pg.Pool | { within: pg.ClientBase }) {
+    if ("within" in pool) {
+      this.#poolOrNull = null;
+      this.#within = { client: pool.within, readOnly: false, savepoints: 0 };
+    } else {
+      this.#poolOrNull = pool;
+      this.#within = undefined;
+    }
+  }
+
+  get #pool(): pg.Pool {
+    if (this.#poolOrNull === null) throw new Error("a driver within a transaction has no pool");
+    return this.#poolOrNull;
+  }
+
+  /**
+   * A driver whose statements all run on `client`, inside the transaction its caller began and ends (a restore
+   * checks what it loaded before committing it): its transactions are savepoints, and closing it leaves `client` open.
+   */
+  static within(client: pg.ClientBase): PostgresDriver {
+    return new PostgresDriver({ within: client });
+  }
+
+  #held(): Held | undefined {
+    return this.#context.getStore() ?? this.#within;
   }
 
   #query<T extends pg.QueryResultRow>(sql: string, params?: SqlParams): Promise<pg.QueryResult<T>> {
     const { text, values } = postgresStatement(sql, params);
-    const held = this.#context.getStore();
+    const held = this.#held();
     return held === undefined ? this.#pool.query<T>(text, values) : held.client.query<T>(text, values);
   }
 
@@ -56,7 +82,7 @@ export class PostgresDriver implements SqlDriver {
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
-    const held = this.#context.getStore();
+    const held = this.#held();
     if (held !== undefined) {
       if (held.readOnly) throw new Error("a write transaction cannot start inside a read-only snapshot");
       return this.#savepoint(held, work);
@@ -65,7 +91,7 @@ export class PostgresDriver implements SqlDriver {
   }
 
   snapshot<T>(work: () => Promise<T>): Promise<T> {
-    return this.#context.getStore() === undefined ? this.#hold(true, work) : work();
+    return this.#held() === undefined ? this.#hold(true, work) : work();
   }
 
   async #hold<T>(readOnly: boolean, work: () => Promise<T>): Promise<T> {
@@ -114,6 +140,10 @@ export class PostgresDriver implements SqlDriver {
    * through another instance is seen; calls made while a read is under way share the next one.
    */
   revision(): Promise<Revision> {
+    if (this.#within !== undefined)
+      return this.get<{ database_id: string; revision: number | string }>(revisionQuery).then((row) =>
+        revisionOfRow(row as { database_id: string; revision: number | string }),
+      );
     if (this.#revisionRead === null) return this.#readRevision();
     this.#nextRevisionRead ??= this.#revisionRead
       .catch(() => undefined)
@@ -147,6 +177,6 @@ export class PostgresDriver implements SqlDriver {
   }
 
   async close(): Promise<void> {
-    if (!this.#pool.ending) await this.#pool.end();
+    if (this.#poolOrNull !== null && !this.#poolOrNull.ending) await this.#poolOrNull.end();
   }
 }

@@ -410,7 +410,7 @@ export function resetSecondFactors(
       {
         event: "authn_token_delete",
         target: `editor:${row.id}`,
-        details: { factor: "all", ...removed, sessionsEnded: ended },
+        details: { factor: "all", name: row.name, ...removed, sessionsEnded: ended },
       },
       context,
     );

@@ -97,13 +97,16 @@ export async function vipCounts(db: SqlDriver, day: string): Promise<VipCounts> 
 
 export function latestMessage(db: SqlDriver): Promise<MessageAnswer | undefined> {
   return db.get<MessageAnswer>(
-    "SELECT id, message, created_at FROM messages ORDER BY created_at DESC, id DESC LIMIT 1",
+    "SELECT id, message, created_at FROM messages WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1",
   );
 }
 
+/** A picture by its name, while it is the picture of a shown sport (a replaced one, or a hidden sport's, is not). */
 export function sportPicture(db: SqlDriver, name: string): Promise<Picture | undefined> {
   return db.get<Picture>(
-    `SELECT media_type AS "mediaType", width, height, bytes FROM sport_pictures WHERE name = ?`,
-    [name],
+    `SELECT p.media_type AS "mediaType", p.width, p.height, p.bytes
+       FROM sport_pictures p JOIN sports s ON s.id = p.sport_id
+      WHERE p.name = ? AND s.icon = ? AND s.shown = 1`,
+    [name, `sports/pictures/${name}`],
   );
 }

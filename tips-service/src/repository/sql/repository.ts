@@ -1,10 +1,12 @@
 // The repository over a SQL engine's driver: the contract's commands, each one transaction, the same SQL on every engine.
 
 import type {
+  CorrectMessageBody,
   CreateSlipBody,
   CreateSportBody,
   OpinionFilter,
   ResultsBody,
+  SportOrderBody,
   Tier,
   UpdateOpinionBody,
   UpdateSlipBody,
@@ -15,12 +17,14 @@ import type {
   AuditContext,
   AuditFilter,
   AuditRecord,
+  BackupOutcome,
   CommandContext,
   NewPasskey,
   NewSession,
   Paging,
   PendingSignIn,
   Picture,
+  Refusal,
   SeedSport,
   SessionLimits,
   SignInAttempt,
@@ -32,13 +36,16 @@ import type {
 import type { Revision } from "../revision.ts";
 import * as accounts from "./accounts.ts";
 import { auditEntries, listAudit, purgeAuditPersonal } from "./audit_log.ts";
+import * as backups from "./backups.ts";
 import * as catalogue from "./catalogue.ts";
 import { freeSlipsSince, vipTipsSince } from "./catch_ups.ts";
 import { recordBarrier, renewDatabaseId } from "./change_log.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 import * as factors from "./factors.ts";
+import * as opinions from "./opinions.ts";
 import * as reads from "./reads.ts";
+import * as refusals from "./refusals.ts";
 import * as slips from "./slips.ts";
 
 /** How the repository keeps what readers catch up on. */
@@ -103,8 +110,8 @@ export class SqlRepository implements TipsRepository {
   async sportPicture(name: string) {
     return reads.sportPicture(this.#db, name);
   }
-  async addOpinion(opinion: string, country: string, receivedAt: Date) {
-    return catalogue.addOpinion(this.#db, opinion, country, receivedAt);
+  async addOpinion(opinion: string, country: string, receivedAt: Date, dailyQuota: number) {
+    return opinions.addOpinion(this.#db, opinion, country, receivedAt, dailyQuota);
   }
 
   async createEditor(name: string, passwordHash: string, context: CommandContext) {
@@ -169,6 +176,12 @@ export class SqlRepository implements TipsRepository {
   }
   async audit(record: AuditRecord, context: AuditContext) {
     return this.#db.transaction(() => appendAudit(this.#db, record, context));
+  }
+  async countRefusal(refusal: Refusal, now: Date) {
+    return refusals.countRefusal(this.#db, refusal, now);
+  }
+  async auditRefusals(before: Date, now: Date) {
+    return refusals.auditRefusals(this.#db, before, now);
   }
 
   async serviceSecret(name: string, make: () => string, now: Date) {
@@ -248,6 +261,9 @@ export class SqlRepository implements TipsRepository {
   async createSport(input: CreateSportBody | SeedSport, context: CommandContext) {
     return catalogue.createSport(this.#db, input, context);
   }
+  async orderSports(input: SportOrderBody, context: CommandContext) {
+    return catalogue.orderSports(this.#db, input, context);
+  }
   async updateSport(id: number, input: UpdateSportBody, context: CommandContext) {
     return catalogue.updateSport(this.#db, id, input, context);
   }
@@ -292,14 +308,26 @@ export class SqlRepository implements TipsRepository {
   async postMessage(message: string, context: CommandContext) {
     return catalogue.postMessage(this.#db, message, context);
   }
+  async correctMessage(id: number, input: CorrectMessageBody, context: CommandContext) {
+    return catalogue.correctMessage(this.#db, id, input, context);
+  }
+  async withdrawMessage(id: number, version: number, context: CommandContext) {
+    return catalogue.withdrawMessage(this.#db, id, version, context);
+  }
   async listOpinions(filter: OpinionFilter, paging: Paging) {
-    return catalogue.listOpinions(this.#db, filter, paging);
+    return opinions.listOpinions(this.#db, filter, paging);
   }
   async updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext) {
-    return catalogue.updateOpinion(this.#db, id, input, context);
+    return opinions.updateOpinion(this.#db, id, input, context);
+  }
+  async deleteOpinion(id: number, version: number, context: CommandContext) {
+    return opinions.deleteOpinion(this.#db, id, version, context);
+  }
+  async purgeOpinions(before: Date, retentionDays: number, context: AuditContext) {
+    return opinions.purgeOpinions(this.#db, before, retentionDays, context);
   }
   async exportOpinions(filter: OpinionFilter, context: CommandContext) {
-    return catalogue.exportOpinions(this.#db, filter, context);
+    return opinions.exportOpinions(this.#db, filter, context);
   }
 
   async listAudit(filter: AuditFilter, paging: Paging) {
@@ -312,6 +340,16 @@ export class SqlRepository implements TipsRepository {
   async changedSinceReset() {
     return catalogue.changedSinceReset(this.#db);
   }
+  claimBackupSlot(slot: string, now: Date) {
+    return backups.claimBackupSlot(this.#db, slot, now);
+  }
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date) {
+    return backups.finishBackupRun(this.#db, slot, outcome, now);
+  }
+  latestBackupRuns() {
+    return backups.latestBackupRuns(this.#db);
+  }
+
   async resetTips(context: CommandContext) {
     return catalogue.resetTips(this.#db, context);
   }

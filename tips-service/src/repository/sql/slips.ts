@@ -18,6 +18,7 @@ import { InvalidFieldError, StateConflictError } from "../errors.ts";
 import {
   checkDay,
   checkText,
+  deskOutcome,
   kickOffIso,
   kickOffMs,
   type Pick,
@@ -27,7 +28,6 @@ import {
   type ResultState,
   resultOf,
   type StoredMatch,
-  slipOutcome,
   totalOdds,
 } from "../rules.ts";
 import { recordSlipChange } from "./change_log.ts";
@@ -70,7 +70,7 @@ async function loadSlip(db: SqlDriver, id: number): Promise<SlipRow> {
     `SELECT ${slipColumns} FROM slips s JOIN sports p ON p.id = s.sport_id WHERE s.id = ?`,
     [id],
   );
-  return found(row, `slip ${id}`);
+  return found(row, "slip");
 }
 
 async function matchesOf(db: SqlDriver, slipIds: readonly number[]): Promise<Map<number, MatchRow[]>> {
@@ -157,7 +157,7 @@ async function toItems(db: SqlDriver, rows: readonly SlipRow[], nowMs: number): 
       state: stateOf(row),
       version: row.version,
       totalOdds: row.total_odds,
-      outcome: slipOutcome(own.map((match) => match.result)),
+      outcome: deskOutcome(own.map((match) => match.result)),
       firstKickOff: first === undefined ? null : new Date(first).toISOString(),
       changedBy: (await lastChange(db, targetOf(row.id), row.version, row.updated_at)).changedBy,
       createdAt: isoOf(row.created_at),
@@ -172,10 +172,11 @@ async function itemOf(db: SqlDriver, id: number, nowMs: number): Promise<SlipIte
   return (await toItems(db, [await loadSlip(db, id)], nowMs))[0] as SlipItem;
 }
 
-/** What the audit log keeps of a slip before and after a change. */
+/** What the audit log keeps of a slip before and after a change, names included as they are at the change. */
 function snapshot(item: SlipItem) {
   return {
     sportId: item.sportId,
+    sportName: item.sportName,
     day: item.day,
     state: item.state,
     totalOdds: item.totalOdds,
@@ -200,13 +201,18 @@ async function checkDayFree(
   day: string,
 ): Promise<void> {
   if (tier !== "free") return;
-  const other = await db.value<number>(
-    "SELECT id FROM slips WHERE sport_id = ? AND day = ? AND published = 'published' AND id != ?",
+  const other = await db.get<{ id: number; sport_name: string }>(
+    `SELECT s.id, p.name AS sport_name FROM slips s JOIN sports p ON p.id = s.sport_id
+     WHERE s.sport_id = ? AND s.day = ? AND s.published = 'published' AND s.id != ?`,
     [sportId, day, slipId],
   );
-  if (other !== undefined) {
-    throw new StateConflictError("day_taken", `slip ${other} of this sport is already published for ${day}`);
-  }
+  if (other === undefined) return;
+  const teams = (await matchesOfSlip(db, other.id)).map((match) => `${match.team_1} – ${match.team_2}`);
+  throw new StateConflictError(
+    "day_taken",
+    `the ${other.sport_name} slip of ${day} (${teams.join(", ")}) is already published, and a free sport ` +
+      "shows one slip a day: add these matches to it, or choose another sport or day",
+  );
 }
 
 /** Recomputes what follows from a slip's matches (total odds, kind of bet) and raises its version. */
