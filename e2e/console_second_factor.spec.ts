@@ -293,6 +293,22 @@ test("the authenticator app: its codes sign in once each on the clock, a recover
       .getByRole("region", { name: "Authenticator app" })
       .getByRole("button", { name: "Set up an authenticator app" }),
   ).toBeVisible();
+
+  // The audit tells Tom's second factors as sentences, newest first.
+  await page.goto(`${service.consoleUrl}#/audit?editor=tom&kind=authn_token_created`);
+  await expect(page.getByRole("main").getByRole("listitem")).toHaveText([
+    /^tom got 10 new recovery codes/,
+    /^tom got 10 new recovery codes/,
+    /^tom added the authenticator app/,
+    /^tom began to set up the authenticator app/,
+  ]);
+  await page.goto(`${service.consoleUrl}#/audit?editor=tom&kind=authn_token_delete`);
+  await expect(page.getByRole("main").getByRole("listitem")).toHaveText([
+    /^tom's 9 recovery codes went with the last second factor/,
+    /^tom removed the authenticator app/,
+    /^tom used up a recovery code \(9 left\)/,
+    /^tom used up a recovery code \(9 left\)/,
+  ]);
 });
 
 test("with a second factor required, an editor without one sets one up before anything else", async ({

@@ -1,6 +1,7 @@
 // Refreshes the demo tips (or, with --no-demo or TIPS_SERVICE_DEMO=false, leaves them out), builds the editors' console
-// when it is missing, runs the tips service and the app's dev server together, prints the addresses of the app and the
-// console (and how to create the first account while there is none), stops both on Ctrl-C.
+// when it is missing, runs the tips service and the app's dev server together (the app given the tips log's verifier
+// key), prints the addresses of the app and the console (and how to create the first account while there is none),
+// stops both on Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -56,6 +57,16 @@ const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-wo
 });
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 
+// The app checks the tips log with the service's verifier key (made with the service's signing key, if need be).
+const logKey = spawnSync(bin("tsx"), ["src/commands/log_key.ts"], {
+  cwd: join(root, "tips-service"),
+  env: serviceEnv,
+  encoding: "utf8",
+  stdio: ["ignore", "pipe", "inherit"],
+});
+if (logKey.status !== 0) process.exit(logKey.status ?? 1);
+const tipsLogKey = process.env.VITE_TIPS_LOG_KEY ?? logKey.stdout.trim();
+
 // The tips service serves the console's build at /editor/.
 if (!existsSync(join(root, "editor", "dist", "index.html"))) {
   console.log("Building the editors' console (editor/dist)…");
@@ -75,7 +86,7 @@ run("tips-service", bin("tsx"), ["src/server.ts"], {
 });
 run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"], {
   cwd: join(root, "app"),
-  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: serviceUrl },
+  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: serviceUrl, VITE_TIPS_LOG_KEY: tipsLogKey },
 });
 
 /** Whether the database has no editor account yet, by the account command's own listing (false when it cannot tell). */

@@ -14,6 +14,8 @@ import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
 import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
 import { type BackupSchedule, startBackupSchedule, type Timers } from "./backup/schedule.ts";
+import { verifierKeyText } from "./log/note.ts";
+import { loadLogSigner } from "./log/signing_key.ts";
 import { registerFaults } from "./plugins/faults.ts";
 import { type Housekeeping, housekeeping, scheduleRounds } from "./plugins/housekeeping.ts";
 import { registerOpenApi } from "./plugins/openapi.ts";
@@ -23,6 +25,7 @@ import { openRepository } from "./repository/open.ts";
 import { errorAnswer, httpError } from "./routes/common.ts";
 import { consoleRoutes, defaultConsoleDir } from "./routes/console.ts";
 import { editorRoutes } from "./routes/editor/index.ts";
+import { logRoutes } from "./routes/log.ts";
 import { opinionRoute } from "./routes/opinion.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
 import { probeRoute } from "./routes/probe.ts";
@@ -51,6 +54,8 @@ export interface AppOptions extends Omit<Settings, "host" | "port" | "logLevel">
   passwordHasher?: PasswordHasher;
   /** The editors' console's build folder, served at /editor/ (the console workspace's build by default). */
   consoleDir?: string;
+  /** Told when the public log's signing key was made by this start (where, and its verifier key), to print it. */
+  onLogKeyCreated?: (path: string, verifierKey: string) => void;
   /** The scheduled backups' timers (a test's own to drive them; the real ones by default). */
   timers?: Timers;
   /** Plugins registered after the service's own, before it starts (the benchmarks serve a static copy of an answer beside it). */
@@ -111,8 +116,9 @@ function clockOf(options: AppOptions): Clock {
 
 /**
  * The service: opens (and, when asked, seeds) the database the options choose (PostgreSQL at
- * `options.databaseUrl`, else the SQLite file at `options.dbPath`), closes it when the instance closes. Throws `DatabaseUnavailableError` when the database cannot be opened or seeded, and
- * `HashingUnavailableError` when Argon2id cannot be used.
+ * `options.databaseUrl`, else the SQLite file at `options.dbPath`), closes it when the instance closes; signs the public log with the key `logKeyLocation` names. Throws
+ * `DatabaseUnavailableError` when the database cannot be opened or seeded, `LogKeyError` when the log's signing key
+ * cannot be read or made, and `HashingUnavailableError` when Argon2id cannot be used.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = clockOf(options);
@@ -123,13 +129,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   const repository = await openRepository(options, clock(), (error) => logIdleError(error));
   const today = (): string => options.today ?? dayKeyInZone(clock());
+  let logKey: ReturnType<typeof loadLogSigner>;
+  try {
+    // Read (or made) once the database, and so its folder, is there.
+    logKey = loadLogSigner(options);
+  } catch (error) {
+    await repository.close();
+    throw error;
+  }
+  if (logKey.created) options.onLogKeyCreated?.(logKey.path, verifierKeyText(logKey.signer));
   try {
     // Asked and seeded in one transaction, so that instances starting together on an empty database seed it once.
     if (options.seedWhenEmpty)
       await repository.inOneTransaction(async () => {
         if (!(await repository.hasSports()))
-          await seedDatabase(repository, { today: today(), days: options.seedDays });
+          await seedDatabase(repository, {
+            today: today(),
+            days: options.seedDays,
+            logOrigin: options.logOrigin,
+          });
       });
+    await repository.startLogIfNone(options.logOrigin, clock());
   } catch (error) {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
@@ -234,6 +254,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     await app.register(probeRoute);
     await app.register(tipsRoutes, { repository, today, cacheControl: options.readCacheControl });
+    await app.register(logRoutes, { repository, signer: logKey.signer });
     await app.register(opinionRoute, {
       repository,
       clock,

@@ -5,7 +5,11 @@
 import { writeFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPasswordHasher } from "../src/auth/passwords.ts";
+import { monitorLog } from "../src/log/monitor.ts";
+import { verifierKeyText } from "../src/log/note.ts";
+import { loadLogSigner } from "../src/log/signing_key.ts";
 import { addDays } from "../src/support/dates.ts";
+import { readSettings } from "../src/support/settings.ts";
 import type { TestDatabase } from "../src/test_support/database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support/helpers.ts";
 import { type ServiceProcess, useServiceProcesses } from "../src/test_support/process.ts";
@@ -38,10 +42,17 @@ async function addEditor(database: TestDatabase, name: string): Promise<void> {
 }
 
 /** A signed-in session of `name`, made through the service at `base`. */
-async function signIn(base: string, name: string): Promise<{ cookie: string; csrfToken: string }> {
+async function signIn(
+  base: string,
+  name: string,
+  client?: string,
+): Promise<{ cookie: string; csrfToken: string }> {
   const answer = await fetch(`${base}/editor/api/session`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: {
+      "content-type": "application/json",
+      ...(client === undefined ? {} : { "x-forwarded-for": client }),
+    },
     body: JSON.stringify({ name, password: testPassword }),
   });
   expect(answer.status).toBe(200);
@@ -183,6 +194,36 @@ describe("two instances on one database", () => {
     ).toMatchObject({ message: "Posted through the other instance" });
     expect((await editorRequest(other, session, "DELETE", "/session")).status).toBe(204);
     expect((await editorRequest(one, session, "GET", "/session")).status).toBe(401);
+  });
+
+  it("appends to one public log through both at once: no fork, one checkpoint, every entry in it", async () => {
+    // Signed in from an address of its own, apart from the other tests' sign-ins and their limit.
+    const [sessionOne, sessionOther] = [
+      await signIn(one, "anna", "192.0.2.33"),
+      await signIn(other, "anna", "192.0.2.33"),
+    ];
+    const before = await fetch(`${one}/log/checkpoint`).then((answer) => answer.text());
+    // Twelve messages posted through the two instances at the same time.
+    const posted = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0
+          ? editorRequest(one, sessionOne, "POST", "/messages", { message: `Told through one, ${i}` })
+          : editorRequest(other, sessionOther, "POST", "/messages", {
+              message: `Told through the other, ${i}`,
+            }),
+      ),
+    );
+    expect(posted.map((answer) => answer.status)).toEqual(Array(12).fill(201));
+    const [fromOne, fromOther] = await Promise.all(
+      [one, other].map((base) => fetch(`${base}/log/checkpoint`).then((answer) => answer.text())),
+    );
+    expect(fromOne).toBe(fromOther);
+    const size = (note: string) => Number(note.split("\n")[1]);
+    expect(size(fromOne as string)).toBe(size(before) + 12);
+    const key = verifierKeyText(loadLogSigner({ ...readSettings(database.env), logOrigin: "unused" }).signer);
+    const kept = await monitorLog(one, { key });
+    expect(kept.faults).toEqual([]);
+    expect((await monitorLog(other, { state: kept.state })).faults).toEqual([]);
   });
 
   it("counts the opinions of one client across both instances against one limit", async () => {

@@ -53,6 +53,10 @@ describe("the store's shape", () => {
         "allBetsIsLoading",
         "connectivity",
         "trackRecords",
+        // what the tips log proves of the slips, checked at each refresh
+        "tipsLog",
+        "checkTipsLog",
+        "proveTipsFrom",
         // operations
         "getAllBets",
         "getSports",

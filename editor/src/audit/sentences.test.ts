@@ -368,7 +368,16 @@ describe("sentenceOf", () => {
         actor: "command line",
         details: { factor: "all", name: "ben", passkeys: 1, totp: 1, recoveryCodes: 9, sessionsEnded: 2 },
       }),
-      "command line removed every second factor of ben (1 passkey, 9 recovery codes; 2 sessions ended)",
+      "command line removed every second factor of ben (1 passkey, the authenticator app, 9 recovery codes; 2 sessions ended)",
+    ],
+    [
+      "every second factor reset, no authenticator app among them",
+      entry({
+        event: "authn_token_delete",
+        actor: "command line",
+        details: { factor: "all", name: "ben", passkeys: 2, totp: 0, recoveryCodes: 10, sessionsEnded: 0 },
+      }),
+      "command line removed every second factor of ben (2 passkeys, 10 recovery codes; 0 sessions ended)",
     ],
     [
       "a code given twice",

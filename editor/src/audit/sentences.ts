@@ -88,10 +88,16 @@ function factorSentence(entry: AuditItem, actor: string): Part[] {
       return [`${actor} began to set up the authenticator app`];
     return [`${actor} added ${named}`];
   }
-  if (factor === "all")
-    return [
-      `${actor} removed every second factor of ${text(details.name) ?? "an account"} (${count(details.passkeys, "passkey", "passkeys")}, ${count(details.recoveryCodes, "recovery code", "recovery codes")}; ${count(details.sessionsEnded, "session", "sessions")} ended)`,
+  if (factor === "all") {
+    const removed = [
+      count(details.passkeys, "passkey", "passkeys"),
+      ...(typeof details.totp === "number" && details.totp > 0 ? ["the authenticator app"] : []),
+      count(details.recoveryCodes, "recovery code", "recovery codes"),
     ];
+    return [
+      `${actor} removed every second factor of ${text(details.name) ?? "an account"} (${removed.join(", ")}; ${count(details.sessionsEnded, "session", "sessions")} ended)`,
+    ];
+  }
   if (factor === "recovery_code")
     return [
       `${actor} used up a recovery code (${typeof details.left === "number" ? details.left : "some"} left)`,

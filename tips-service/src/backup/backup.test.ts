@@ -5,11 +5,13 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { writeNewKey } from "../log/signing_key.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 import { seedDatabase } from "../seed/seed.ts";
 import { serviceRoot } from "../support/settings.ts";
 import { asOwner, ownerEnv, type TestDatabase, testEngine } from "../test_support/database.ts";
 import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
+import { changeEntryByte } from "../test_support/public_log.ts";
 import { ArchiveWriter, archiveEntries, entryBytes } from "./archive.ts";
 import { RestoreCheckError } from "./checks.ts";
 import { BackupError } from "./errors.ts";
@@ -86,7 +88,9 @@ describe("a backup", () => {
       format: "prognova-tips-service-backup",
       engine: testEngine,
       contents: { rows: { opinions: 1, editors: 1, sports: 8 }, audit: { lastHash: expect.any(String) } },
-      secrets: [],
+      // On PostgreSQL the public log's key is a file of its own (named, never held); SQLite's tests made none.
+      secrets:
+        testEngine === "postgres" ? [expect.objectContaining({ setting: "TIPS_SERVICE_LOG_KEY_FILE" })] : [],
     });
     expect(manifest.contents.migrations).toContain("007_backup_runs.sql");
   });
@@ -144,7 +148,7 @@ describe("a backup with the service secret in a file", () => {
     const content = "a service secret of at least thirty-two bytes, for the test";
     writeFileSync(secret, content);
     const file = temp.file("with-secret.tar");
-    const made = await makeBackup({ ...source, secretFile: secret }, file);
+    const made = await makeBackup({ ...source, secretFile: secret, logKeyFile: undefined }, file);
     expect(made.manifest.secrets).toEqual([
       {
         name: "the service secret",
@@ -184,6 +188,36 @@ describe("a backup with the service secret in a file", () => {
       /cannot read the service secret .* \(TIPS_SERVICE_SECRET_FILE\) to name it in the backup: no such file or folder \(ENOENT\)/,
     );
     expect(existsSync(path)).toBe(false);
+  });
+});
+
+describe("a backup of a service with the public log's signing key in a file", () => {
+  it("names the key's file and fingerprint, never the key, and the restore says whether the key here is that one", async () => {
+    const key = temp.file("log.key");
+    writeNewKey(key, "tips.example.com/log");
+    const file = temp.file("with-log-key.tar");
+    const made = await makeBackup({ ...source, logKeyFile: key }, file);
+    expect(made.manifest.secrets).toEqual([
+      {
+        name: "the public log's signing key",
+        setting: "TIPS_SERVICE_LOG_KEY_FILE",
+        path: key,
+        fingerprint: expect.any(String),
+      },
+    ]);
+    expect(readFileSync(file).includes(readFileSync(key, "utf8").trim().split("+").slice(4).join("+"))).toBe(
+      false,
+    );
+    const other = temp.file("other.key");
+    writeNewKey(other, "tips.example.com/log");
+    const lines: string[] = [];
+    await restoreBackup({ ...asOwner(await temp.database()), logKeyFile: other }, file, {
+      replace: false,
+      say: (line) => lines.push(line),
+    });
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^secrets: the public log's signing key is not the one the backup was made with/),
+    );
   });
 });
 
@@ -301,6 +335,19 @@ describe("a restore that cannot be done leaves the database as it was", () => {
     await makeBackup(tampered, file);
     await expect(restore(target, file, true)).rejects.toThrow(
       /^audit chain: broken at entry 3: its content does not match its hash \(2 entries before it are intact\); the database was left as it was$/,
+    );
+    expect(await everything(target)).toEqual(before);
+  });
+
+  it("fails the tips log's check of a log entry changed before the backup", async () => {
+    const tampered = await seeded();
+    const raw = tampered.connectAsOwner();
+    await changeEntryByte(raw, 4, 20);
+    await raw.close();
+    const file = temp.file("tampered-log.tar");
+    await makeBackup(tampered, file);
+    await expect(restore(target, file, true)).rejects.toThrow(
+      /^tips log: entry 4 \(tile\/entries\/000\.p\/\d+\) does not match its leaf hash; the database was left as it was$/,
     );
     expect(await everything(target)).toEqual(before);
   });

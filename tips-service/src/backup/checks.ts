@@ -1,6 +1,7 @@
 // The checks a restore runs on the loaded copy before keeping it, whatever the engine: whether the database restored
 // into holds data, the audit chain from its first entry, the contents against the backup's manifest.
 import { verifyAuditLog } from "../audit/chain.ts";
+import { proveStoredLog } from "../log/stored_log.ts";
 import type { SqlDriver } from "../repository/sql/driver.ts";
 import { SqlRepository } from "../repository/sql/repository.ts";
 import type { ArchiveEntry } from "./archive.ts";
@@ -73,7 +74,10 @@ export async function checkAndPrepare(
     );
   say(`audit chain: ${chain.entries} entries intact, last hash ${chain.lastHash}, as the backup recorded`);
   const contents = await readContents(driver);
-  const differing = dataTables.filter((table) => contents.rows[table] !== manifest.contents.rows[table]);
+  // A table a backup made before it existed records no count.
+  const differing = dataTables.filter(
+    (table) => table in manifest.contents.rows && contents.rows[table] !== manifest.contents.rows[table],
+  );
   if (differing.length > 0)
     throw new RestoreCheckError(
       "contents",
@@ -85,6 +89,17 @@ export async function checkAndPrepare(
         .join("; "),
     );
   say(`contents: ${describeRows(contents.rows)}, as the backup recorded`);
+  let log: Awaited<ReturnType<typeof proveStoredLog>>;
+  try {
+    log = await proveStoredLog(repository);
+  } catch (error) {
+    throw new RestoreCheckError("tips log", error instanceof Error ? error.message : String(error));
+  }
+  say(
+    log === undefined
+      ? "tips log: none yet"
+      : `tips log: ${log.size} entries of ${log.origin}, every tile and bundle proved against its head`,
+  );
   // Revisions readers hold name the database they came from: after a restore they catch up from none of them.
   say(`database id: renewed to ${await repository.renewDatabaseId()}, so that readers read in full once`);
   await driver.run("DELETE FROM backup_runs");

@@ -12,6 +12,8 @@ export const dataTables = [
   "opinions",
   "editors",
   "audit_log",
+  "public_logs",
+  "public_log_entries",
 ] as const;
 
 export interface DatabaseContents {

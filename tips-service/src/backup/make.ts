@@ -16,13 +16,15 @@ import { type DatabaseContents, readContents } from "./contents.ts";
 import { BackupError, describeFileError } from "./errors.ts";
 import { databaseEntry, formatName, formatVersion, type Manifest, manifestEntry } from "./manifest.ts";
 import { findPostgresProgram, programConnection } from "./postgres_tools.ts";
-import { type SecretNote, secretNotes } from "./secrets.ts";
+import { fingerprintOf, type SecretNote, secretFiles } from "./secrets.ts";
 
 /** The database to back up, where PostgreSQL's programs are, and the secret files beside it. */
 export interface BackupSettings extends DatabaseChoice {
   postgresBin?: string | undefined;
   /** The service secret's file (TIPS_SERVICE_SECRET_FILE), which a backup names but never holds. */
   secretFile?: string | undefined;
+  /** The public log's signing key file (TIPS_SERVICE_LOG_KEY_FILE), named the same way; see `logKeyLocation`. */
+  logKeyFile?: string | undefined;
 }
 
 /** A backup written whole under its final name. */
@@ -162,13 +164,15 @@ export async function makeBackup(
   // Before anything is written: a missing program is the operator's to install.
   const pgDump =
     settings.databaseUrl === undefined ? undefined : findPostgresProgram("pg_dump", settings.postgresBin);
-  let secrets: SecretNote[];
-  try {
-    secrets = secretNotes(settings);
-  } catch (error) {
-    throw new BackupError(
-      `cannot read the service secret ${settings.secretFile} (TIPS_SERVICE_SECRET_FILE) to name it in the backup: ${describeFileError(error)}`,
-    );
+  const secrets: SecretNote[] = [];
+  for (const file of secretFiles(settings)) {
+    try {
+      secrets.push({ ...file, fingerprint: fingerprintOf(file.path) });
+    } catch (error) {
+      throw new BackupError(
+        `cannot read ${file.name} ${file.path} (${file.setting}) to name it in the backup: ${describeFileError(error)}`,
+      );
+    }
   }
   let archive: ArchiveWriter;
   try {

@@ -1,9 +1,14 @@
 // Tests of the audit log's protection: the database refuses changes and removals, and `npm run audit:verify`
 // names the first broken entry of a chain tampered with behind the database's back.
 import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
+import { loadLogSigner } from "../log/signing_key.ts";
 import { entryHash } from "../repository/audit_chain.ts";
-import { serviceRoot } from "../support/settings.ts";
+import type { LogHead } from "../repository/contract.ts";
+import { signedCheckpoint } from "../routes/log.ts";
+import { seedActor } from "../seed/seed.ts";
+import { readSettings, serviceRoot } from "../support/settings.ts";
 import { type TestDatabase, testEngine } from "../test_support/database.ts";
 import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 
@@ -22,8 +27,8 @@ beforeEach(async () => {
   await repository.close();
 });
 
-function verify() {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/audit_verify.ts"], {
+function verify(...args: string[]) {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/audit_verify.ts", ...args], {
     cwd: serviceRoot,
     env: { ...process.env, ...database.env },
     encoding: "utf8",
@@ -33,7 +38,7 @@ function verify() {
 
 /** Removing the triggers that keep the log append-only, in each engine's SQL. */
 const dropTriggers = {
-  sqlite: ["DROP TRIGGER audit_log_no_update", "DROP TRIGGER audit_log_no_delete"],
+  sqlite: ["DROP TRIGGER IF EXISTS audit_log_no_update", "DROP TRIGGER IF EXISTS audit_log_no_delete"],
   postgres: ["ALTER TABLE audit_log DISABLE TRIGGER USER"],
 };
 
@@ -144,5 +149,48 @@ describe("the audit log", { timeout: 30_000 }, () => {
     expect(code).toBe(2);
     expect(out).toContain(message);
     expect(out.trimEnd().split("\n")).toHaveLength(1);
+  });
+
+  it("finds a chain rewritten whole, every hash made again, against a checkpoint of the public log a reader kept", async () => {
+    const repository = await repositoryOn(database);
+    await repository.postMessage("Logged with the chain's head", { actor: seedActor, now: new Date() });
+    const head = (await repository.logHead()) as LogHead;
+    await repository.close();
+    const kept = temp.file("checkpoint.txt");
+    writeFileSync(kept, signedCheckpoint(head, loadLogSigner({ ...readSettings(database.env) }).signer));
+    expect(verify("--checkpoint", kept)).toMatchObject({
+      code: 0,
+      out: expect.stringContaining("entry 9 as the checkpoint committed to it"),
+    });
+
+    // Entry 4 given another actor, and every entry from it on a hash of its own: the chain alone holds.
+    const raw = database.connect();
+    const rows = (await raw.all(
+      `SELECT id, at, event, actor, target, before_json AS "beforeJson", after_json AS "afterJson",
+              details_json AS "detailsJson", personal_digest AS "personalDigest", prev_hash AS "prevHash", hash
+       FROM audit_log ORDER BY id`,
+    )) as (Parameters<typeof entryHash>[0] & { hash: string })[];
+    await raw.close();
+    const writer = database.connectAsOwner();
+    for (const statement of dropTriggers[testEngine]) await writer.run(statement);
+    let previous = (rows[2] as { hash: string }).hash;
+    for (const row of rows.slice(3)) {
+      const { hash: _old, ...fields } = row;
+      const forged = { ...fields, actor: row.id === 4 ? "someone else" : row.actor, prevHash: previous };
+      previous = entryHash(forged);
+      await writer.run("UPDATE audit_log SET actor = ?, prev_hash = ?, hash = ? WHERE id = ?", [
+        forged.actor,
+        forged.prevHash,
+        previous,
+        row.id,
+      ]);
+    }
+    await writer.close();
+    expect(verify().code).toBe(0);
+    const { code, out } = verify("--checkpoint", kept);
+    expect(code).toBe(2);
+    expect(out).toMatch(
+      /does not hold entry 9 as the checkpoint in .+ committed to it \([0-9a-f]{64}\): the chain was rewritten/,
+    );
   });
 });

@@ -23,10 +23,19 @@ await runCommand(async () => {
       );
     }
     if (keepEditorsWork && !settings.demo) {
-      if (await repository.hasSports()) await repository.resetTips({ actor: seedActor, now: new Date() });
+      if (await repository.hasSports()) {
+        const now = new Date();
+        await repository.resetTips({ actor: seedActor, now });
+        // The demo's public log ends with its tips: the editors' own are written to a log of the service's.
+        await repository.startLog(`${settings.logOrigin}/from-${now.toISOString()}`, now);
+      }
       return `tips-service: no demo tips in ${location} (TIPS_SERVICE_DEMO=false); create sports and slips in the editors' console`;
     }
-    const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
+    const seeded = await seedDatabase(repository, {
+      today,
+      days: settings.seedDays,
+      logOrigin: settings.logOrigin,
+    });
     return (
       `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
       `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${location}`

@@ -25,8 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** A route path as OpenAPI writes it: /slips/:id → /slips/{id}. */
-const openApiPath = (url: string) => url.replace(/:(\w+)/g, "{$1}");
+/** A route path as OpenAPI writes it: /slips/:id → /slips/{id}, /log/tile/* → /log/tile/{*}. */
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, "{$1}").replace(/\*$/, "{*}");
 
 describe("/openapi.json", () => {
   it("is a valid OpenAPI 3.1 document", async () => {

@@ -254,6 +254,14 @@ export interface AuditRecord {
   personal?: Record<string, unknown>;
 }
 
+/** The served public log's head: its name, size and root, and the audit chain's last entry when it last grew. */
+export interface LogHead {
+  origin: string;
+  size: number;
+  root: Buffer;
+  audit: { id: number; hash: string } | null;
+}
+
 /** A scheduled backup as recorded: `ok` is null while it runs (or when its instance stopped during it). */
 export interface BackupRunRecord {
   slot: string;
@@ -485,6 +493,18 @@ export interface TipsRepository {
   purgeOpinions(before: Date, retentionDays: number, context: AuditContext): Promise<number>;
   /** Audits an export and returns the opinions of the filter, newest first, read in batches as they are taken. */
   exportOpinions(filter: OpinionFilter, context: CommandContext): Promise<AsyncIterable<OpinionItem>>;
+
+  // The public log (its entries are appended by the commands above, in their transactions)
+
+  logHead(): Promise<LogHead | undefined>;
+  /** Tile `index` of `level` at `width`, or undefined when the served log has not that many hashes there. */
+  logTile(level: number, index: number, width: number): Promise<Buffer | undefined>;
+  /** Bundle `index` at `width` (each entry after its 2-byte length), or undefined when there are not so many. */
+  logBundle(index: number, width: number): Promise<Buffer | undefined>;
+  /** Starts a new, empty log named `origin`, served from now on (a new demo seed); the logs before it stay. */
+  startLog(origin: string, now: Date): Promise<void>;
+  /** Starts the log named `origin` unless one is served already (the service's own, at its first start). */
+  startLogIfNone(origin: string, now: Date): Promise<void>;
 
   // Audit
 

@@ -27,7 +27,9 @@ afterAll(() => app.close());
 function expectedCacheControl(url: string): string {
   if ((readPaths as readonly string[]).includes(url)) return readCacheControl;
   if (url === "/" || url === "/api/submit_opinion" || url.startsWith("/editor/api/")) return "no-store";
-  if (url === "/openapi.json" || url === "/editor/") return "no-cache";
+  if (url === "/openapi.json" || url === "/editor/" || url === "/log/checkpoint") return "no-cache";
+  // No tile has the path the test asks for (a "*"): an error, never kept.
+  if (url.startsWith("/log/tile/")) return "no-store";
   if (url === "/editor") return "public, max-age=3600";
   // No console asset has the name the test asks for: an error, never kept.
   if (url === "/editor/assets/:name") return "no-store";

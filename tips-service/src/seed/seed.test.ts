@@ -1,6 +1,8 @@
 // Tests of the demo content: repeatable for a day, every day covered, results consistent with scores and tips,
 // and written through the editors' commands (so it obeys their rules), replacing the tips but keeping opinions.
 import { describe, expect, it } from "vitest";
+import { readEntry } from "../log/entries.ts";
+import { bundleEntries } from "../log/tiles.ts";
 import { totalOdds } from "../repository/rules.ts";
 import { addDays, daysBetween } from "../support/dates.ts";
 import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
@@ -126,6 +128,33 @@ describe("seedDatabase", () => {
     expect(new Set(ids).size).toBe(ids.length);
     const seedEntries = await repository.listAudit({ editor: "demo seed" }, { page: 1, pageSize: 1 });
     expect(seedEntries.total).toBeGreaterThan(31 * 2);
+    await repository.close();
+  });
+
+  it("writes a public log of its own, in the order its moments are dated, a day's slips published before it", async () => {
+    const repository = await repositoryOn(await temp.database());
+    await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
+    const first = await repository.logHead();
+    expect(first?.origin).toMatch(
+      new RegExp(`^tips\\.example\\.com/log/demo-seed-${pinnedToday}-[0-9a-f]{8}$`),
+    );
+    // A publication of each slip, the results of each decided one (today's are still pending), each message.
+    const demo = buildDemoPlan({ today: pinnedToday, days: 3 });
+    const size =
+      demo.slips.length + demo.slips.filter((slip) => slip.decidedAt !== null).length + demo.messages.length;
+    expect(first?.size).toBe(size);
+    const bundle = (await repository.logBundle(0, size)) as Buffer;
+    const entries = bundleEntries(bundle, size).map((bytes) => readEntry(bytes));
+    for (const entry of entries) {
+      if (entry.kind === "slip_published")
+        expect(Date.parse(entry.at)).toBeLessThan(Date.parse(entry.firstKickOff as string));
+    }
+    // Each day's slips the evening before it, their results the night after: steps of hours apart come in order.
+    const hours = entries.map((entry) => Math.floor(Date.parse(entry.at) / 3_600_000));
+    expect(hours).toEqual([...hours].sort((a, b) => a - b));
+    // A new seed is a new log; the old one is not rewritten.
+    await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
+    expect((await repository.logHead())?.origin).not.toBe(first?.origin);
     await repository.close();
   });
 

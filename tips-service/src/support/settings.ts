@@ -73,6 +73,10 @@ export interface Settings {
   pictureMaxAge: number;
   /** For tests only: a file holding the current instant, read at each use instead of the real clock. */
   testClockFile: string | undefined;
+  /** The public log's signing key file (required on PostgreSQL); on SQLite one is made beside the database. */
+  logKeyFile: string | undefined;
+  /** The name of the service's public log (its checkpoints' origin line), and of a key made for it. */
+  logOrigin: string;
   /** A file holding the service secret (device cookies, hashes of unknown names, sealed TOTP seeds); else it is kept in the database. */
   secretFile: string | undefined;
   /** Days after which the audit log's personal details (addresses, hashes of unknown names) are deleted. */
@@ -239,6 +243,20 @@ function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: numbe
   return { requestTimeoutMs, headersTimeoutMs };
 }
 
+/** The public log's name unless TIPS_SERVICE_LOG_ORIGIN gives another (and a log started before the service set one). */
+export const defaultLogOrigin = "localhost/prognova-tips";
+
+/** A log's name: what a checkpoint's first line and a key's name may hold (no blank, no "+"). */
+function logOrigin(env: Env): string {
+  const text = setting(env, "TIPS_SERVICE_LOG_ORIGIN") ?? defaultLogOrigin;
+  if (!/^[^\s+]{1,200}$/u.test(text)) {
+    throw new SettingsError(
+      `TIPS_SERVICE_LOG_ORIGIN must be a name such as tips.example.com/log (no spaces, no "+"), not ${JSON.stringify(text)}`,
+    );
+  }
+  return text;
+}
+
 /** A host name (letters, digits and dashes in dot-separated labels), never an IP address: what passkeys are bound to. */
 function relyingPartyId(env: Env): string {
   const text = (setting(env, "TIPS_SERVICE_PASSKEY_RP_ID") ?? "localhost").toLowerCase();
@@ -311,6 +329,8 @@ export function readSettings(env: Env): Settings {
     secretFile: pathSetting(env, "TIPS_SERVICE_SECRET_FILE"),
     auditRetentionDays: wholeNumber(env, "TIPS_SERVICE_AUDIT_RETENTION_DAYS", 90, 1, 36_500),
     passkeyRpId: relyingPartyId(env),
+    logKeyFile: pathSetting(env, "TIPS_SERVICE_LOG_KEY_FILE"),
+    logOrigin: logOrigin(env),
     backupDir: backupDir === undefined ? undefined : fromServiceRoot(backupDir),
     backupEveryMs: duration(env, "TIPS_SERVICE_BACKUP_EVERY", "1h"),
     backupKeep: wholeNumber(env, "TIPS_SERVICE_BACKUP_KEEP", 48, 1, 100_000),

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import pg from "pg";
+import { generatedKeyName, writeNewKey } from "../log/signing_key.ts";
 import type { Engine } from "../repository/migrations.ts";
 import type { DatabaseChoice } from "../repository/open.ts";
 import { newPool, openPool } from "../repository/postgres/connection.ts";
@@ -36,6 +37,8 @@ export interface TestDatabase extends DatabaseChoice {
   env: Record<string, string>;
   /** A connection of its own, as another program (or another instance) has it; the caller closes it. */
   connect(): SqlDriver;
+  /** On PostgreSQL, the public log's signing key every instance on it is given (SQLite makes its own). */
+  logKeyFile?: string;
   /** A connection as the database's owner (on SQLite the same as `connect`), who may change the schema. */
   connectAsOwner(): SqlDriver;
 }
@@ -213,22 +216,26 @@ export async function freshDatabase(
   seed?: SeedOptions,
   options: FreshOptions = {},
 ): Promise<TestDatabase> {
-  let choice: DatabaseChoice;
   if (testEngine === "sqlite") {
-    choice = { dbPath: file("tips.db"), databaseUrl: undefined, databasePoolSize: 10 };
-  } else {
-    const { url, drop } = await createPostgresDatabase(seed, options);
-    register(drop);
-    // The SQLite path is never used; it points into the test's folder all the same.
-    choice = { dbPath: join(file("unused"), "tips.db"), databaseUrl: url, databasePoolSize: 10 };
+    const choice = { dbPath: file("tips.db"), databaseUrl: undefined, databasePoolSize: 10 };
+    return {
+      ...choice,
+      env: { TIPS_SERVICE_DB: choice.dbPath },
+      connect: () => connectTo(choice),
+      connectAsOwner: () => connectTo(asOwner(choice)),
+    };
   }
+  const { url, drop } = await createPostgresDatabase(seed, options);
+  register(drop);
+  // The SQLite path is never used; it points into the test's folder all the same.
+  const choice = { dbPath: join(file("unused"), "tips.db"), databaseUrl: url, databasePoolSize: 10 };
+  const logKeyFile = file(generatedKeyName);
+  writeNewKey(logKeyFile, "test.prognova/log");
   return {
     ...choice,
-    env:
-      choice.databaseUrl === undefined
-        ? { TIPS_SERVICE_DB: choice.dbPath }
-        : { TIPS_SERVICE_DATABASE_URL: choice.databaseUrl },
+    env: { TIPS_SERVICE_DATABASE_URL: url, TIPS_SERVICE_LOG_KEY_FILE: logKeyFile },
     connect: () => connectTo(choice),
     connectAsOwner: () => connectTo(asOwner(choice)),
+    logKeyFile,
   };
 }

@@ -50,13 +50,17 @@ export function useTempDir(): TempDir {
 const unusedDatabase: DatabaseChoice = { dbPath: "", databaseUrl: undefined, databasePoolSize: 10 };
 
 /** The default settings on `database`, today pinned and seeding on. */
-export function optionsOn(database: DatabaseChoice, overrides: Partial<AppOptions> = {}): AppOptions {
-  const { dbPath, databaseUrl, databasePoolSize } = database;
+export function optionsOn(
+  database: DatabaseChoice & { logKeyFile?: string },
+  overrides: Partial<AppOptions> = {},
+): AppOptions {
+  const { dbPath, databaseUrl, databasePoolSize, logKeyFile } = database;
   return {
     ...readSettings({}),
     dbPath,
     databaseUrl,
     databasePoolSize,
+    logKeyFile,
     today: pinnedToday,
     seedWhenEmpty: true,
     ...overrides,
@@ -196,14 +200,17 @@ export async function signIn(app: FastifyInstance, name: string, create = true):
 export function registeredRoutes(app: FastifyInstance): { method: string; url: string }[] {
   const routes: { method: string; url: string }[] = [];
   const stack: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
-    const match = /^([│ ]*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
+  // The tree with common prefixes as nodes of their own: a wildcard's prefix is printed only there.
+  for (const line of app.printRoutes().split("\n")) {
+    const match = /^([│ ]*)(?:├── |└── )(\S+)(?: \(([^)]+)\))?$/.exec(line);
     if (match === null) continue;
-    const depth = (match[1] as string).length / 4;
+    // The root node ("(empty root node)") is the one at depth 0; its children are at 1.
+    const depth = (match[1] as string).length / 4 - 1;
+    if (depth < 0) continue;
     stack.length = depth;
     stack.push(match[2] as string);
     const url = stack.join("");
-    for (const method of (match[3] as string).split(", ")) routes.push({ method, url });
+    for (const method of match[3]?.split(", ") ?? []) routes.push({ method, url });
   }
   return routes;
 }

@@ -7,8 +7,16 @@ import type { PreferencesStore } from "../../platform/preferences";
 import type { ReachabilityProbe } from "../../platform/reachability";
 import type { TimeZoneSource } from "../../platform/time_zone";
 import type { Box } from "../../services/local_storage";
+import type { LogChecker } from "../../services/public_log/log_checker";
 import type { TipsClient } from "../../services/tips_client";
 import type { NoticeQueue } from "../../toolkit/notices";
+
+/** The tips log as the app was built to check it: the service's base address and the log's verifier key. */
+export interface TipsLogSettings {
+  readonly baseUrl: string;
+  readonly verifierKey: string;
+  readonly checker: LogChecker;
+}
 
 export interface StoreDeps {
   /** The tips service's requests (only its GETs are the store's). */
@@ -29,4 +37,6 @@ export interface StoreDeps {
   readonly clock: Clock;
   /** Writes one line to the debug log. */
   readonly log: (line: string) => void;
+  /** The tips log the slips are proved against; none when the app was built without its key. */
+  readonly tipsLog?: TipsLogSettings;
 }

@@ -17,6 +17,7 @@ import { checkText } from "../rules.ts";
 import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
+import { logMessageEvent } from "./public_entries.ts";
 
 /** The picture of a sport until an editor sets one. */
 export const defaultSportIcon = "sports/generic.svg";
@@ -288,6 +289,7 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
       context,
     );
     await raiseRevision(db);
+    await logMessageEvent(db, id, "message_posted", context);
     return item;
   });
 }
@@ -334,6 +336,7 @@ export function correctMessage(
       context,
     );
     await raiseRevision(db);
+    await logMessageEvent(db, id, "message_corrected", context);
     return item;
   });
 }
@@ -365,6 +368,7 @@ export function withdrawMessage(
       context,
     );
     await raiseRevision(db);
+    await logMessageEvent(db, id, "message_withdrawn", context);
     return item;
   });
 }

@@ -10,7 +10,7 @@ import type {
 } from "../../schemas/read.ts";
 import type { Picture, VipCounts } from "../contract.ts";
 import { slipOutcome } from "../rules.ts";
-import type { SqlDriver } from "./driver.ts";
+import type { SqlDriver, SqlValue } from "./driver.ts";
 
 /** The published matches of a tier (the first parameter), in the answers' order; `only` narrows down their slips `s`. */
 const matchesOfTier = (only = "") =>
@@ -42,6 +42,11 @@ export function shownSports(db: SqlDriver, tier: Tier): Promise<SportAnswer[]> {
 /** The published free slips, or those changed after the revision `changedSince`, in the answer's order. */
 export function freeSlips(db: SqlDriver, changedSince?: number): Promise<SlipAnswer[]> {
   const { only, params } = narrowing(changedFreeSlips, changedSince);
+  return freeSlipsWhere(db, only, params);
+}
+
+/** The published free slips that `only` (a condition on slips `s`, with `params`) keeps, in the answer's order. */
+function freeSlipsWhere(db: SqlDriver, only: string, params: readonly SqlValue[]): Promise<SlipAnswer[]> {
   return db.snapshot(async () => {
     const matchesBySlip = new Map<number, TeamBetAnswer[]>();
     for (const { day: _day, ...match } of await db.all<MatchOfDay>(matchesOfTier(only), [
@@ -72,6 +77,15 @@ export async function vipTipsByDay(
   changedSince?: number,
 ): Promise<Map<string, VipTipAnswer[]>> {
   const { only, params } = narrowing(changedVipDays, changedSince);
+  return vipTipsWhere(db, only, params);
+}
+
+/** The published VIP tips by day that `only` (a condition on slips `s`, with `params`) keeps, days ascending. */
+async function vipTipsWhere(
+  db: SqlDriver,
+  only: string,
+  params: readonly SqlValue[],
+): Promise<Map<string, VipTipAnswer[]>> {
   const byDay = new Map<string, VipTipAnswer[]>();
   for (const { day, created_at: _created, updated_at: _updated, ...tip } of await db.all<MatchOfDay>(
     matchesOfTier(only),
@@ -82,6 +96,28 @@ export async function vipTipsByDay(
     else list.push(tip);
   }
   return byDay;
+}
+
+/**
+ * The public record of slip `id` as the read API serves it now: a free slip as /api/betSlips has it, a VIP slip
+ * as its tips in /api/vip_betSlips; undefined when neither serves it (a draft).
+ */
+export async function servedSlip(
+  db: SqlDriver,
+  id: number,
+): Promise<SlipAnswer | VipTipAnswer[] | undefined> {
+  const tier = await db.value<Tier>(
+    "SELECT p.tier FROM slips s JOIN sports p ON p.id = s.sport_id WHERE s.id = ?",
+    [id],
+  );
+  if (tier === "free") return (await freeSlipsWhere(db, "AND s.id = ?", [id]))[0];
+  const tips = [...(await vipTipsWhere(db, "AND s.id = ?", [id])).values()].flat();
+  return tips.length === 0 ? undefined : tips;
+}
+
+/** Message `id` as /api/latestMessage serves it while it is the latest. */
+export function servedMessage(db: SqlDriver, id: number): Promise<MessageAnswer | undefined> {
+  return db.get<MessageAnswer>("SELECT id, message, created_at FROM messages WHERE id = ?", [id]);
 }
 
 export async function vipCounts(db: SqlDriver, day: string): Promise<VipCounts> {

@@ -44,6 +44,7 @@ import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 import * as factors from "./factors.ts";
 import * as opinions from "./opinions.ts";
+import * as publicLog from "./public_log.ts";
 import * as reads from "./reads.ts";
 import * as refusals from "./refusals.ts";
 import * as slips from "./slips.ts";
@@ -328,6 +329,26 @@ export class SqlRepository implements TipsRepository {
   }
   async exportOpinions(filter: OpinionFilter, context: CommandContext) {
     return opinions.exportOpinions(this.#db, filter, context);
+  }
+
+  async logHead() {
+    return publicLog.logHead(this.#db);
+  }
+
+  async logTile(level: number, index: number, width: number) {
+    return publicLog.logTile(this.#db, level, index, width);
+  }
+
+  async logBundle(index: number, width: number) {
+    return publicLog.logBundle(this.#db, index, width);
+  }
+
+  async startLog(origin: string, now: Date) {
+    return this.#db.transaction(() => publicLog.startLog(this.#db, origin, now));
+  }
+
+  async startLogIfNone(origin: string, now: Date) {
+    return this.#db.transaction(() => publicLog.startLogIfNone(this.#db, origin, now));
   }
 
   async listAudit(filter: AuditFilter, paging: Paging) {

@@ -33,6 +33,7 @@ import {
 import { recordSlipChange } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, lastChange, nextId, pageBounds } from "./context.ts";
 import { inList, type SqlDriver } from "./driver.ts";
+import { logSlipEvent, type SlipEvent } from "./public_entries.ts";
 
 interface SlipRow {
   id: number;
@@ -328,6 +329,7 @@ export function updateSlip(
       context,
     );
     await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
+    if (stateOf(row) === "published") await logSlipEvent(db, id, { kind: "slip_changed" }, context);
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -357,21 +359,21 @@ export function deleteSlip(
   });
 }
 
-/** Changes a slip's state under its version, audited with the state before and after, recorded for catch-ups. */
+/** Changes a slip's state under its version, audited with the state before and after, recorded for catch-ups and logged publicly. */
 function changeState(
   db: SqlDriver,
   id: number,
   version: number,
   context: CommandContext,
   changesKeptMs: number,
-  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown> }>,
+  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown>; logged: SlipEvent }>,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
     const row = await loadSlip(db, id);
     await checkVersion(db, targetOf(id), row.version, version, row.updated_at);
     const before = await itemOf(db, id, nowMs);
-    const { details } = await change(row, before);
+    const { details, logged } = await change(row, before);
     await settleTotals(db, id, context);
     const after = await itemOf(db, id, nowMs);
     await appendAudit(
@@ -386,6 +388,7 @@ function changeState(
       context,
     );
     await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
+    await logSlipEvent(db, id, logged, context);
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -408,7 +411,7 @@ export function publishSlip(
     }
     await checkDayFree(db, id, row.sport_id, row.tier, row.day);
     await db.run("UPDATE slips SET published = 'published' WHERE id = ?", [id]);
-    return { details: { action: "publish" } };
+    return { details: { action: "publish" }, logged: { kind: "slip_published" } };
   });
 }
 
@@ -429,7 +432,7 @@ export function withdrawSlip(
       );
     }
     await db.run("UPDATE slips SET published = 'draft' WHERE id = ?", [id]);
-    return { details: { action: "withdraw" } };
+    return { details: { action: "withdraw" }, logged: { kind: "slip_withdrawn" } };
   });
 }
 
@@ -485,7 +488,7 @@ export function voidSlip(
       await writeResult(db, match.id, cancelled, at);
     }
     await db.run("UPDATE slips SET status = 'voided' WHERE id = ?", [id]);
-    return { details: { action: "void", reason } };
+    return { details: { action: "void", reason }, logged: { kind: "slip_voided", reason } };
   });
 }
 
@@ -508,12 +511,13 @@ export function setResults(
         await recordAmendment(db, change.id, change.before, change.after, input.reason ?? "", context);
       await writeResult(db, change.id, change.after, at);
     }
+    const corrections = planned.filter((p) => p.correction).length;
     return {
-      details: {
-        action: "results",
-        reason: input.reason,
-        corrections: planned.filter((p) => p.correction).length,
-      },
+      details: { action: "results", reason: input.reason, corrections },
+      logged:
+        corrections > 0
+          ? { kind: "result_corrected", reason: input.reason ?? "" }
+          : { kind: "results_given" },
     };
   });
 }

@@ -26,6 +26,7 @@ describe("SqliteRepository.open", () => {
       "003_read_changes.sql",
       "004_refusal_counts.sql",
       "005_message_versions.sql",
+      "006_public_log.sql",
       "007_backup_runs.sql",
       "008_second_factor.sql",
     ]);

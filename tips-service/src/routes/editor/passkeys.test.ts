@@ -297,7 +297,7 @@ describe("confirming with a passkey", () => {
 });
 
 describe("removing a passkey", () => {
-  it("removes one's own, never another account's", async () => {
+  it("removes one's own, never another account's, and the unused recovery codes with the last", async () => {
     const ida = await signIn(app, "Ida");
     const jon = await signIn(app, "Jon");
     const idasKey = new SoftwareAuthenticator();
@@ -309,9 +309,22 @@ describe("removing a passkey", () => {
     expect(theirs.statusCode).toBe(404);
     expect(await passkeyRows("Ida")).toHaveLength(1);
 
+    // One of her recovery codes used up (confirming with it), her last factor removed: the nine left go with it.
+    const [code] = answer.json().recoveryCodes as string[];
+    expect(
+      (await ida.request("POST", "/editor/api/session/confirmation", { recoveryCode: code })).statusCode,
+    ).toBe(200);
     const own = await ida.request("DELETE", `/editor/api/factors/passkeys/${idasId}`);
     expect(own.statusCode).toBe(200);
     expect(own.json().factors).toMatchObject({ passkeys: [], recoveryCodesLeft: 0 });
+    const gone = await otherConnection(app).all<{ details_json: string }>(
+      "SELECT details_json FROM audit_log WHERE event = 'authn_token_delete' AND actor = 'Ida' ORDER BY id",
+    );
+    expect(gone.map((row) => JSON.parse(row.details_json ?? "null"))).toEqual([
+      { factor: "recovery_code", used: true, left: 9 },
+      null,
+      { factor: "recovery_codes", codes: 9 },
+    ]);
     // Without a second factor, the password alone signs Ida in again.
     expect((await signIn(app, "Ida", false)).name).toBe("Ida");
   });
