@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import autocannon from "autocannon";
 import { printCheck, printFigure } from "./report";
-import { startTipsService } from "./tips_service";
+import { publishOneSlip, startTipsService } from "./tips_service";
 
 const staticPrefix = "/bench-static/";
 const seconds = 10;
@@ -72,33 +72,6 @@ function bytesAsSent(path: string, headers: Record<string, string>): Promise<num
   });
 }
 
-/** Publishes a new free slip the day after tomorrow, as an editor would; the catch-up after it holds this slip alone. */
-async function publishOneSlip(): Promise<void> {
-  const { repository } = service.app;
-  const context = { actor: { id: 0, name: "benchmark" }, now: new Date() };
-  const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
-  const sport = (await repository.listSports()).find((candidate) => candidate.tier === "free");
-  if (sport === undefined) throw new Error("the seed has no free sport");
-  const draft = await repository.createSlip(
-    {
-      sportId: sport.id,
-      day,
-      matches: [
-        {
-          league: "Premier League",
-          kickOff: `${day}T19:45Z`,
-          team1: "Brighton & Hove Albion",
-          team2: "Nottingham Forest",
-          selection: "Brighton & Hove Albion to Win",
-          odds: "1.85",
-        },
-      ],
-    },
-    context,
-  );
-  await repository.publishSlip(draft.id, draft.version, context);
-}
-
 async function requestsPerSecond(path: string, headers: Record<string, string>): Promise<number> {
   const result = await autocannon({
     url: `${service.url}${path}`,
@@ -150,7 +123,7 @@ try {
   // A reader holds the answers at this revision; an editor publishes one slip; the reader catches up.
   const held = gzipped.revision;
   const heldVip = String((await service.app.inject({ url: "/api/vip_betSlips" })).headers["tips-revision"]);
-  await publishOneSlip();
+  await publishOneSlip(service.app, new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10));
   const catchUpPath = `/api/betSlips?since=${held}`;
   const catchUp = (await service.app.inject({ url: catchUpPath })).json() as { bets: unknown[] };
   if (catchUp.bets.length !== 1) throw new Error(`the catch-up holds ${catchUp.bets.length} slips, not 1`);

@@ -238,7 +238,10 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await backHome();
   }
 
-  /** Offline for one way back home (the Retry block appears), then Retry offline, online, and again. */
+  /**
+   * Offline for one way back home (the Retry block appears), then Retry offline, online (whose return fetches
+   * what was missed by itself), and Retry again while the block stays.
+   */
   async function offlineAndRetry(): Promise<void> {
     relay.offline = true;
     await context.setOffline(true);
@@ -252,6 +255,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await advance(page, 5000);
     relay.offline = false;
     await context.setOffline(false);
+    await checkHome();
     for (let taps = 0; taps < 3 && (await retry.isVisible()); taps++) {
       await retry.click();
       steps.retries += 1;
@@ -404,8 +408,8 @@ for (const [damage, line] of damagedValues) {
     await expect.poll(aboutTheCache).toHaveLength(1);
     expect(aboutTheCache()[0]).toMatch(line);
 
+    // The network's return fetches the sports again, without a tap.
     await context.setOffline(false);
-    await page.getByRole("button", { name: "Retry" }).click();
     const good = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
     await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
       good.sports.map((sport) => sport.name),

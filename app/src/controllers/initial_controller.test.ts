@@ -82,11 +82,13 @@ describe("the store's shape", () => {
         // runs of fetches
         "fetchAtStartUp",
         "retry",
+        "refresh",
         "fetchOnBackArrow",
         "fetchMissed",
-        // how fresh the slips are
+        // how fresh the slips are, and whether the free ones are those kept on the device
         "allBetsFreshness",
         "vipBetsFreshness",
+        "allBetsFromDevice",
         // the reader's own choices
         "oddsFormat",
         "ageConfirmation",

@@ -47,7 +47,7 @@ export function createInitial(deps: InitialDeps): InitialStore {
     ...messageAndDevice,
     ...createFavourites(deps),
     ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
-    ...createTrackRecords(deps, freeTips, vipTips, connection),
+    ...createTrackRecords(freeTips, vipTips),
     ...createTipsLog(deps, freeTips, vipTips),
     ...createReaderSettings(deps),
   };

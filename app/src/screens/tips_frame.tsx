@@ -41,7 +41,8 @@ export interface TipsScreenFrameProps {
 /**
  * A tips screen: the title bar with its back arrow, then one scrolling list of the calendar, the tips'
  * freshness and the day's content. Each build of the frame (the whole screen) runs the controller's
- * start step again. Pulling the list down, or "Refresh", runs the home screen's Retry.
+ * start step again. Pulling the list down, or "Refresh", runs the fetches of the home screen's Retry while
+ * the screen keeps what it shows.
  */
 export function TipsScreenFrame({ title, controller, onShare, freshness, children }: TipsScreenFrameProps) {
   const { store, notices } = useAppServices();
@@ -76,7 +77,7 @@ export function TipsScreenFrame({ title, controller, onShare, freshness, childre
           )
         }
       />
-      <PullToRefresh scroller={list} onRefresh={() => store.retry()} busy={freshness.refreshing.value} />
+      <PullToRefresh scroller={list} onRefresh={() => store.refresh()} busy={freshness.refreshing.value} />
       {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
       <main
         class="tips-screen__list"
@@ -86,7 +87,7 @@ export function TipsScreenFrame({ title, controller, onShare, freshness, childre
         {...{ [PAGE_FOCUS]: "" }}
       >
         <TipsCalendar controller={controller} />
-        <FreshnessLine freshness={freshness} onRefresh={() => store.retry()} />
+        <FreshnessLine freshness={freshness} onRefresh={() => store.refresh()} />
         {children}
       </main>
     </div>

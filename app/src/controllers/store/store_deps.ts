@@ -1,7 +1,7 @@
 // What the tips store is built from: the transport, the device services, the cache box, preferences, notices, the clock, the debug log.
 import type { Clock } from "../../lib/clock";
 import type { AppUpdateService } from "../../platform/app_update";
-import type { NetworkTypeProbe } from "../../platform/network";
+import type { NetworkReturns, NetworkTypeProbe } from "../../platform/network";
 import type { LocalNotifier } from "../../platform/notifications";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { ReachabilityProbe } from "../../platform/reachability";
@@ -21,13 +21,14 @@ export interface TipsLogSettings {
 export interface StoreDeps {
   /** The tips service's requests (only its GETs are the store's). */
   readonly tips: Pick<TipsClient, "get">;
-  readonly connectivity: NetworkTypeProbe;
+  /** The network-type probe, and the news that the device has a network again. */
+  readonly connectivity: NetworkTypeProbe & NetworkReturns;
   readonly reachability: ReachabilityProbe;
   readonly timeZone: TimeZoneSource;
   readonly appUpdate: AppUpdateService;
-  /** The box "cached": the last good answers of the free slips and the sports. */
+  /** The box "cached": the last good answers of the free slips, the VIP tips and the sports. */
   readonly cache: Box;
-  readonly notices: Pick<NoticeQueue, "show">;
+  readonly notices: Pick<NoticeQueue, "show" | "withdraw">;
   /** The user's own choices (favourite sports, reminders, odds format, age confirmation), kept across launches. */
   readonly preferences: PreferencesStore;
   /** The device's local notifications, for kick-off reminders. */
