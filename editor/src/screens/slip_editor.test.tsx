@@ -219,6 +219,28 @@ describe("saving", () => {
   });
 });
 
+describe("a new slip on a fresh install", () => {
+  it("says there is no sport yet and links to Sports", async () => {
+    server = await startApiServer((request) =>
+      request.path === "/sports" ? { body: { sports: [] } } : { body: noSlips },
+    );
+    renderWithDesk(<SlipEditorScreen id={null} query={new URLSearchParams()} />, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-12-16T09:00:00Z",
+    });
+    await screen.findByRole("heading", { name: "New slip" });
+    const sport = screen.getByLabelText("Sport");
+    const hint = document.getElementById(sport.getAttribute("aria-describedby") ?? "");
+    expect(hint?.textContent).toBe("No sport yet: create one on Sports first.");
+    expect(
+      within(hint as HTMLElement)
+        .getByRole("link", { name: "Sports" })
+        .getAttribute("href"),
+    ).toBe("#/sports");
+  });
+});
+
 describe("a new slip in the evening", () => {
   it("starts its first match, and each one added, at a kick-off still to come that day", async () => {
     await openNew("UTC", "2026-12-16", "2026-12-16T21:05:00Z");

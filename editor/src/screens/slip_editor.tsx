@@ -22,6 +22,7 @@ import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
 import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
+import { hrefOf } from "../state/router.ts";
 import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
 import { ConflictDialog } from "../ui/conflict_dialog.tsx";
@@ -148,7 +149,18 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
         }}
       >
         <div class="row row--top">
-          <Field id="slip-sport" label="Sport" error={shown.get("sportId")}>
+          <Field
+            id="slip-sport"
+            label="Sport"
+            error={shown.get("sportId")}
+            hint={
+              sports.length === 0 ? (
+                <>
+                  No sport yet: create one on <a href={hrefOf("/sports")}>Sports</a> first.
+                </>
+              ) : undefined
+            }
+          >
             {(control) => (
               <select
                 {...control}
