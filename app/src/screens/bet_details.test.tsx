@@ -63,7 +63,7 @@ describe("opening a sport", () => {
     open();
     screen.getByRole("heading", { name: "Bet Details" });
     expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : ");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : ");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
     expect(screen.queryByText("Leeds", { exact: false })).toBeNull();
   });
@@ -97,7 +97,7 @@ describe("the slip's status", () => {
   ])("%j shows the text %j, or else the alarm clock", (isWon, text) => {
     open([slip({ date: "2024-03-15", isWon })]);
     const region = screen.getByRole("region", { name: "Slip summary" });
-    expect(summary()).toBe(`Total Odds: 4.5 · 22 %Status : ${text ?? ""}`);
+    expect(summary()).toBe(`Total Odds: 4.5 · 22%Status : ${text ?? ""}`);
     expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(text === null);
   });
 });
@@ -110,9 +110,9 @@ describe("odds in the reader's format", () => {
   });
 
   it.each([
-    ["decimal", "Total Odds: 2.10 · 48 %", ["1.50 · 67 %", "evens"]],
-    ["fractional", "Total Odds: 11/10 · 48 %", ["1/2 · 67 %", "evens"]],
-    ["american", "Total Odds: +110 · 48 %", ["\u2212200 · 67 %", "evens"]],
+    ["decimal", "Total Odds: 2.10 · 48%", ["1.50 · 67%", "evens"]],
+    ["fractional", "Total Odds: 11/10 · 48%", ["1/2 · 67%", "evens"]],
+    ["american", "Total Odds: +110 · 48%", ["\u2212200 · 67%", "evens"]],
   ] as const)(
     "in %s: the total odds and every match's odds, those that are no price as sent",
     async (format, total, rows) => {
@@ -135,7 +135,7 @@ describe("odds in the reader's format", () => {
     });
     await screen.findByText("11/10");
     expect(screen.getAllByRole("article")[0]?.getAttribute("aria-label")).toContain(
-      "tip Over 2.5 at 1/2, implied probability 67 %",
+      "tip Over 2.5 at 1/2, implied probability 67%",
     );
   });
 
@@ -150,7 +150,7 @@ describe("choosing a day", () => {
     open();
     fireEvent.click(dayButton("Friday, March 8, 2024"));
     await screen.findByText("Wolves", { exact: false });
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
     expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(dayButton("Saturday, March 9, 2024"));
@@ -187,7 +187,7 @@ describe("the days around the chosen one, drawn ahead", () => {
     expect(screen.getAllByRole("region", { name: "Slip summary" })).toHaveLength(1);
     fireEvent.click(dayButton("Friday, March 8, 2024"));
     expect(screen.getByRole("article")).toBe(wolves);
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(aheadWith("Arsenal")).toBeDefined();
   });
 

@@ -103,7 +103,7 @@ describe("a match row", () => {
       within(row).getByText(text);
     }
     expect(row.getAttribute("aria-label")).toBe(
-      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, implied probability 54 %, Pending",
+      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, implied probability 54%, Pending",
     );
   });
 

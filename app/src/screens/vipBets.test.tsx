@@ -142,9 +142,9 @@ describe("rows already drawn", () => {
 
 describe("VIP odds in the reader's format", () => {
   it.each([
-    ["decimal", ["1.4 · 71 %", "2.0 · 50 %"]],
-    ["fractional", ["2/5 · 71 %", "1/1 · 50 %"]],
-    ["american", ["\u2212250 · 71 %", "+100 · 50 %"]],
+    ["decimal", ["1.4 · 71%", "2.0 · 50%"]],
+    ["fractional", ["2/5 · 71%", "Evens · 50%"]],
+    ["american", ["\u2212250 · 71%", "+100 · 50%"]],
   ] as const)("in %s, each row's odds from their text form", (format, odds) => {
     const { store } = open();
     act(() => {
