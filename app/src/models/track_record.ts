@@ -1,6 +1,6 @@
 // The track record of the tips at level stakes (one unit a slip): counts, rates, profit, runs and a luck test,
 // computed from the slips and VIP tips the app holds, for a span of days and a sport.
-import type { BetsModel, TeamBet } from "./betsModel";
+import { type BetsModel, isVoidSlip, type TeamBet } from "./betsModel";
 import { type CalendarDay, dayFromEpoch, daysSinceEpoch, formatDayKey, parseDayKey } from "./date_time";
 import { type JsonInt, textForm } from "./json";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
@@ -139,19 +139,11 @@ export function readOdds(text: string): number {
 }
 
 /**
- * A free slip: void when it has matches and every one is "cancelled" (whatever its `isWon`); otherwise won
- * or lost once `isWon` is exactly "Won" or "Lost", and pending for any other value.
+ * A free slip: void by `isVoidSlip` (whatever its `isWon`); otherwise won or lost once `isWon` is exactly
+ * "Won" or "Lost", and pending for any other value.
  */
 function slipOutcome(slip: TrackedSlip): Outcome {
-  const matches = slip.team_bets;
-  let cancelled = 0;
-  while (
-    cancelled < matches.length &&
-    (matches[cancelled] as Pick<TeamBet, "result">).result === "cancelled"
-  ) {
-    cancelled++;
-  }
-  if (cancelled > 0 && cancelled === matches.length) return Outcome.Void;
+  if (isVoidSlip(slip.team_bets)) return Outcome.Void;
   if (slip.isWon === "Won") return Outcome.Won;
   if (slip.isWon === "Lost") return Outcome.Lost;
   return Outcome.Pending;

@@ -88,17 +88,28 @@ describe("opening a sport", () => {
 });
 
 describe("the slip's status", () => {
+  const cancelled = teamBetJson({ result: "cancelled", team_1_result: null, team_2_result: null });
   it.each([
-    ["Won", "Won"],
-    ["Lost", "Lost"],
-    ["won", null],
-    ["LOST", null],
-    ["", null],
-  ])("%j shows the text %j, or else the alarm clock", (isWon, text) => {
-    open([slip({ date: "2024-03-15", isWon })]);
+    // isWon, matches, the status's text, its mark
+    ["Won", undefined, "Won", null],
+    ["Lost", undefined, "Lost", null],
+    ["won", undefined, "", "Pending"],
+    ["LOST", undefined, "", "Pending"],
+    ["", undefined, "", "Pending"],
+    // Every match cancelled: void, as its record counts it, whatever `isWon` says.
+    ["pending", [cancelled, cancelled], "Void", "Void"],
+    ["Won", [cancelled], "Void", "Void"],
+    // One match still standing: the slip is not void.
+    ["pending", [cancelled, teamBetJson({ result: "pending" })], "", "Pending"],
+    ["Lost", [cancelled, teamBetJson({ result: "lost" })], "Lost", null],
+    // No match at all: nothing was cancelled.
+    ["pending", [], "", "Pending"],
+  ] as const)("%j with %j shows %j and the mark %j", (isWon, matches, text, mark) => {
+    open([slip({ date: "2024-03-15", isWon, ...(matches === undefined ? {} : { team_bets: [...matches] }) })]);
     const region = screen.getByRole("region", { name: "Slip summary" });
-    expect(summary()).toBe(`Total Odds: 4.5 · 22%Status : ${text ?? ""}`);
-    expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(text === null);
+    expect(summary()).toBe(`Total Odds: 4.5 · 22%Status : ${text}`);
+    expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(mark === "Pending");
+    expect(region.querySelector(".slip-summary__void svg") !== null).toBe(mark === "Void");
   });
 });
 

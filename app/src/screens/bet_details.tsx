@@ -8,13 +8,13 @@ import { shareLink } from "../controllers/share_link";
 import { freeMatchKey } from "../controllers/store/reminders";
 import { slipsByDay } from "../controllers/store/slip_day_index";
 import { formatAppLink } from "../models/app_link";
-import type { BetsModel, TeamBet } from "../models/betsModel";
+import { type BetsModel, isVoidSlip, type TeamBet } from "../models/betsModel";
 import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { type DayProps, DaySections, useDaysAhead } from "./days_ahead";
-import { AlarmClockIcon } from "./icons";
+import { AlarmClockIcon, VoidIcon } from "./icons";
 import { KeptMatchRow, type MatchView } from "./match_row";
 import { OddsText, shownOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
@@ -131,14 +131,26 @@ function SlipSummary({ slip }: { slip: BetsModel }) {
       </p>
       <p style={style}>
         {"Status : "}
-        <StatusMark isWon={slip.isWon} />
+        <StatusMark slip={slip} />
       </p>
     </section>
   );
 }
 
-/** "Won" in green, "Lost" in red (exact, case included), an alarm clock for anything else. */
-function StatusMark({ isWon }: { isWon: string }) {
+/**
+ * "Void" with its mark for a slip whose every match was cancelled (as its record counts it); else "Won" in green,
+ * "Lost" in red (exact, case included), an alarm clock for anything else.
+ */
+function StatusMark({ slip }: { slip: BetsModel }) {
+  if (isVoidSlip(slip.team_bets)) {
+    return (
+      <span class="tips-muted-red slip-summary__void">
+        <VoidIcon size={20} />
+        {resultTexts.void}
+      </span>
+    );
+  }
+  const { isWon } = slip;
   if (isWon === "Won") return <span class="tips-green">{resultTexts.won}</span>;
   if (isWon === "Lost") return <span class="tips-red">{resultTexts.lost}</span>;
   return <AlarmClockIcon />;

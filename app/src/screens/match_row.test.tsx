@@ -154,6 +154,7 @@ describe("the reminder bell", () => {
     time: string,
     now = "2026-12-16T09:00:00Z",
     day = { year: 2026, month: 12, day: 16 },
+    result: JsonValue = "pending",
   ) {
     const clock = new ManualClock(Date.parse(now));
     const notices = new NoticeQueue();
@@ -162,7 +163,7 @@ describe("the reminder bell", () => {
     render(
       <AppContext.Provider value={testServices({ store, notices })}>
         <ul>
-          <MatchRow match={{ ...match, time, matchDay: day, reminderKey: "free:7" }} />
+          <MatchRow match={{ ...match, time, matchDay: day, result, reminderKey: "free:7" }} />
         </ul>
       </AppContext.Provider>,
     );
@@ -190,11 +191,13 @@ describe("the reminder bell", () => {
   });
 
   it.each([
-    ["a match that has started", "19:45Z", "2026-12-16T19:50:00Z"],
-    ["a match that starts within 15 minutes", "19:45Z", "2026-12-16T19:31:00Z"],
-    ["a match whose time cannot be read", "3:30 PM", "2026-12-16T09:00:00Z"],
-  ])("no bell for %s", (_, time, now) => {
-    renderBellRow(time, now);
+    ["a match that has started", "19:45Z", "2026-12-16T19:50:00Z", "pending"],
+    ["a match that starts within 15 minutes", "19:45Z", "2026-12-16T19:31:00Z", "pending"],
+    ["a match whose time cannot be read", "3:30 PM", "2026-12-16T09:00:00Z", "pending"],
+    // Hours ahead, but it will not be played: a bell would set nothing.
+    ["a cancelled match", "19:45Z", "2026-12-16T09:00:00Z", "cancelled"],
+  ])("no bell for %s", (_, time, now, result) => {
+    renderBellRow(time, now, undefined, result);
     expect(screen.queryByRole("button")).toBeNull();
   });
 

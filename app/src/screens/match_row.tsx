@@ -115,7 +115,7 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
           {/* The same elements with and without the bell, so that another day's row changes texts, not elements. */}
           <span class="tip-row__when">
             {kickOffTime(kickOff)}
-            {kickOffAt !== null && store.canRemind(kickOffAt) && (
+            {match.result !== "cancelled" && kickOffAt !== null && store.canRemind(kickOffAt) && (
               <ReminderBell store={store} match={match} kickOff={kickOffAt} />
             )}
           </span>
@@ -137,7 +137,10 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
   );
 }
 
-/** The bell of a match whose reminder's moment is still ahead: sets the kick-off reminder, or takes it back. */
+/**
+ * The bell of a match whose reminder's moment is still ahead and that is not cancelled: sets the kick-off
+ * reminder, or takes it back.
+ */
 function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: MatchView; kickOff: number }) {
   const set = store.reminders.value.some((reminder) => reminder.key === match.reminderKey);
   const teams = reminderTexts.teams(match.team_1, match.team_2);
