@@ -34,6 +34,8 @@ export const linkNotices = {
 
 export const shareNotices = {
   copied: { message: "Link copied: paste it to share these tips.", background: noticeGreen },
+  /** "Share App" without a share sheet. */
+  appCopied: { message: "Text copied: paste it to share Prognova.", background: noticeGreen },
   unavailable: {
     title: "Not shared",
     message: "Sharing is not available on this device.",

@@ -29,11 +29,7 @@ function dateFormat(options: Intl.DateTimeFormatOptions, locale: string | undefi
  * The moment `epochMs` in `locale` (the device's when undefined) with `options`, which may name a zone
  * (the device's when they do not).
  */
-export function formatMoment(
-  epochMs: number,
-  options: Intl.DateTimeFormatOptions,
-  locale?: string,
-): string {
+export function formatMoment(epochMs: number, options: Intl.DateTimeFormatOptions, locale?: string): string {
   return dateFormat(options, locale).format(epochMs);
 }
 

@@ -105,7 +105,9 @@ describe("the slip's status", () => {
     // No match at all: nothing was cancelled.
     ["pending", [], "", "Pending"],
   ] as const)("%j with %j shows %j and the mark %j", (isWon, matches, text, mark) => {
-    open([slip({ date: "2024-03-15", isWon, ...(matches === undefined ? {} : { team_bets: [...matches] }) })]);
+    open([
+      slip({ date: "2024-03-15", isWon, ...(matches === undefined ? {} : { team_bets: [...matches] }) }),
+    ]);
     const region = screen.getByRole("region", { name: "Slip summary" });
     expect(summary()).toBe(`Total Odds: 4.5 · 22%Status : ${text}`);
     expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(mark === "Pending");

@@ -1,8 +1,8 @@
 // The list of kick-off reminders "/reminders": each set reminder with its match and kick-off, and the way to cancel it.
 import { useStore } from "../controllers/app_context";
 import { reminderTexts } from "../controllers/reminder_texts";
-import { formatMoment } from "../lib/locale_formats";
 import type { Reminder } from "../controllers/store/reminders";
+import { formatMoment } from "../lib/locale_formats";
 import { formatClockTime } from "../models/kick_off_time";
 import { useNavigator } from "../toolkit/navigator_view";
 import { BackArrowIcon, BellIcon } from "./icons";
