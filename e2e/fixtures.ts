@@ -17,6 +17,15 @@ export function fullDate(dayKey: string): string {
     timeZone: "UTC",
   }).format(new Date(`${dayKey}T00:00:00Z`));
 }
+/**
+ * A calendar day's cell, by its full date: its name goes on with ", today" on today and ", tips" on a day
+ * holding tips.
+ */
+export function dayCell(page: Page, dayKey: string) {
+  const date = fullDate(dayKey).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByRole("button", { name: new RegExp(`^${date}(, |$)`) });
+}
+
 export const splashMs = 6000;
 
 /** A tips screen's chosen day, which shows; the days drawn ahead beside it are in the page too, clipped to no height. */
@@ -171,8 +180,12 @@ export const phoneSizes = [
   { width: 360, height: 640 },
 ] as const;
 
-/** Keeps a screenshot of the current screen at each phone size (`name-390x844.png`…), back at the first size after. */
+/**
+ * Keeps a screenshot of the current screen at each phone size (`name-390x844.png`…), its page transitions shown
+ * at their end, back at the first size after.
+ */
 export async function keepPhoneScreenshots(page: Page, name: string): Promise<void> {
+  await finishPageTransitions(page);
   for (const size of [...phoneSizes].reverse()) {
     await page.setViewportSize(size);
     await keepScreenshot(page, `${name}-${size.width}x${size.height}`);

@@ -2,9 +2,9 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  dayCell,
   expect,
   expectNoAxeViolations,
-  fullDate,
   holdRequests,
   keepScreenshot,
   openApp,
@@ -39,9 +39,7 @@ async function slipsOf(sportName: string): Promise<Slip[]> {
   return bets.filter((slip) => slip.sport_id === sport.id);
 }
 
-function day(page: Page, dayKey: string) {
-  return page.getByRole("button", { name: fullDate(dayKey), exact: true });
-}
+const day = dayCell;
 
 test("a sport shows today's slip; a past day its results; an empty day the notice; later days are not tappable", async ({
   page,

@@ -41,6 +41,11 @@ export function formatDay(day: Day, options: Intl.DateTimeFormatOptions, locale?
   return dateFormat({ ...options, timeZone: "UTC" }, locale).format(date);
 }
 
+/** "Thu 17": the short weekday and the day of the month of `day`, in `locale` (the device's when undefined). */
+export function formatWeekdayAndDay(day: Day, locale?: string): string {
+  return `${formatDay(day, { weekday: "short" }, locale)} ${formatDay(day, { day: "numeric" }, locale)}`;
+}
+
 /**
  * `fraction` (0.54 for 54 %) as a percentage in `locale` (the device's when undefined), to `digits` places:
  * "54%" in English, "54 %" in German; with its sign when `withSign` ("+6.4%", "−2.0%"), none for what rounds

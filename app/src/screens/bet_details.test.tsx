@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
+import { dayCell, openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { slip, teamBetJson } from "../test_support/tip_fixtures";
 import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -54,15 +54,11 @@ function teamsShown(): string[] {
   return screen.getAllByRole("article").map((row) => row.getAttribute("aria-label")?.split(",")[0] ?? "");
 }
 
-function dayButton(name: string): HTMLElement {
-  return screen.getByRole("button", { name });
-}
-
 describe("opening a sport", () => {
   it("shows today's first slip of that sport only, under the title and the calendar", () => {
     open();
     screen.getByRole("heading", { name: "Bet Details" });
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
     expect(summary()).toBe("Total Odds: 4.5 · 22%Status : ");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
     expect(screen.queryByText("Leeds", { exact: false })).toBeNull();
@@ -80,10 +76,10 @@ describe("opening a sport", () => {
 
   it("offers days from 1 January 2023 up to today only", () => {
     open();
-    expect(dayButton("Saturday, March 16, 2024")).toHaveProperty("disabled", true);
-    expect(dayButton("Monday, March 4, 2024")).toHaveProperty("disabled", false);
-    fireEvent.click(dayButton("Saturday, March 16, 2024"));
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Saturday, March 16, 2024")).toHaveProperty("disabled", true);
+    expect(dayCell("Monday, March 4, 2024")).toHaveProperty("disabled", false);
+    fireEvent.click(dayCell("Saturday, March 16, 2024"));
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
   });
 });
 
@@ -161,18 +157,18 @@ describe("odds in the reader's format", () => {
 describe("choosing a day", () => {
   it("shows that day's slip, and the empty-day text for a day without", async () => {
     open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     await screen.findByText("Wolves", { exact: false });
     expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
-    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(dayButton("Saturday, March 9, 2024"));
+    expect(dayCell("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(dayCell("Saturday, March 9, 2024"));
     await screen.findByText(EMPTY_DAY_TEXT);
   });
 
   it("keeps the chosen day when the whole screen is built again", async () => {
     const { navigator } = open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     const controller = navigator.pages.value[1]?.scope.find(BetsDetailsController) as BetsDetailsController;
     const onInit = vi.spyOn(controller, "onInit");
     // Covering and uncovering the screen builds it again.
@@ -182,7 +178,7 @@ describe("choosing a day", () => {
     });
     expect(onInit).toHaveBeenCalled();
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
-    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
   });
 });
 
@@ -198,7 +194,7 @@ describe("the days around the chosen one, drawn ahead", () => {
     const wolves = aheadWith("Wolves")?.querySelector("article");
     expect(aheadWith("Wolves")?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getAllByRole("region", { name: "Slip summary" })).toHaveLength(1);
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     expect(screen.getByRole("article")).toBe(wolves);
     expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(aheadWith("Arsenal")).toBeDefined();
@@ -225,7 +221,7 @@ describe("slips that arrive while the screen is open", () => {
 
   it("appear for the chosen day, not for today", async () => {
     const { store } = open([first]);
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     await screen.findByText(EMPTY_DAY_TEXT);
     act(() => {
       store.allBetsTemp.value = [first, earlier];
@@ -260,12 +256,12 @@ describe("kick-off times", () => {
 describe("leaving and coming back", () => {
   it("starts again at today", async () => {
     const { navigator } = open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     act(() => {
       navigator.back();
     });
     act(() => navigator.push("/betDetails", { sportId: 3 }));
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
   });
 });

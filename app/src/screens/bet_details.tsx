@@ -1,5 +1,5 @@
-// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar and its line of the
-// sport's track record.
+// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the title with the sport's name, the
+// calendar and its line of the sport's track record.
 
 import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
@@ -39,6 +39,7 @@ export function BetDetailsScreen() {
   return (
     <TipsScreenFrame
       title="Bet Details"
+      subtitle={<SportName sportId={sportId} />}
       controller={controller}
       onShare={LINKABLE_SPORT_ID.test(sportId) ? share : undefined}
       freshness={services.store.allBetsFreshness}
@@ -55,6 +56,14 @@ export function BetDetailsScreen() {
 }
 
 /**
+ * The name of the sport `sportId` (its id's text) as the store holds it; nothing while it is not known. Its own
+ * part of the screen: the store's sports are read here, not by the screen, whose builds run its start step.
+ */
+function SportName({ sportId }: { sportId: string }) {
+  return <>{useStore().allSport.value.find((sport) => String(sport.id) === sportId)?.name}</>;
+}
+
+/**
  * The chosen day's first selected slip (later ones are not shown) or the empty-day text, beside the days around
  * it drawn ahead from the same slips.
  */
@@ -63,7 +72,7 @@ function BetDetailsDays({ controller }: { controller: BetsDetailsController }) {
   const chosenKey = formatDayKey(controller.selectedDay.value);
   const sportId = String(controller.sportId);
   const slips = store.allBetsTemp.value;
-  const ahead = useDaysAhead(chosenKey, choosableDaysAround(chosenKey), (dayKey) =>
+  const ahead = useDaysAhead(chosenKey, choosableDaysAround(chosenKey, controller.lastDay.value), (dayKey) =>
     firstSlipOf(slips, dayKey, sportId),
   );
   return (

@@ -137,7 +137,13 @@ describe("kickOffText", () => {
     // The zone's offset on the match's own day: New York is on summer time in July only.
     ["12:00Z", "America/New_York", { year: 2024, month: 7, day: 15 }, "08:00"],
     ["12:00Z", "America/New_York", { year: 2024, month: 1, day: 15 }, "07:00"],
-    ["23:30Z", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, "01:30"],
+    // A kick-off that falls on another day in the zone than the day chosen shows that day beside its time.
+    ["23:30Z", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, "Tue 16 · 01:30"],
+    ["20:00Z", "Asia/Tokyo", { year: 2024, month: 3, day: 4 }, "Tue 5 · 05:00"],
+    ["00:30Z", "America/New_York", { year: 2026, month: 12, day: 17 }, "Wed 16 · 19:30"],
+    ["23:59Z", "UTC", { year: 2024, month: 12, day: 31 }, "23:59"],
+    // New York's clocks went forward at 07:00 UTC on 10 March 2024: 03:30 UTC was 22:30 the evening before.
+    ["03:30Z", "America/New_York", { year: 2024, month: 3, day: 10 }, "Sat 9 · 22:30"],
     ["15:30", "Asia/Tokyo", { year: 2024, month: 7, day: 15 }, "15:30"],
     ["3:30 PM", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],
     ["null", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],

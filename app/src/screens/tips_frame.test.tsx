@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { shareNotices } from "../controllers/link_texts";
 import { PlatformUnavailableError } from "../platform/unavailable";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { dayCell, openTipsRoute, stackOf, testServices } from "../test_support/screens";
 import { sport } from "../test_support/tip_fixtures";
 import type { NoticeQueue } from "../toolkit/notices";
 
@@ -86,11 +86,9 @@ describe("sharing a day's tips", () => {
   it("shares the day chosen on the calendar, and a day a link opened the screen on", async () => {
     const services = football();
     openTipsRoute("/betDetails", { sportId: 3, day: "2024-03-11" }, services);
-    expect(screen.getByRole("button", { name: "Monday, March 11, 2024" }).getAttribute("aria-pressed")).toBe(
-      "true",
-    );
+    expect(dayCell("Monday, March 11, 2024").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
-    fireEvent.click(screen.getByRole("button", { name: "Wednesday, March 13, 2024" }));
+    fireEvent.click(dayCell("Wednesday, March 13, 2024"));
     fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
     await waitFor(() =>
       expect(services.shareSheet.shared.map((text) => text.split(" ").at(-1))).toEqual([

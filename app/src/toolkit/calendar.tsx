@@ -1,6 +1,8 @@
-// Calendar view with month, two-week and week pages, bounds, paging by chevrons, swipes and arrow keys.
+// Calendar view with month, two-week and week pages, bounds, marked days, a way back to today, paging by chevrons,
+// swipes and keys.
 import { Component, type CSSProperties } from "preact";
-import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../lib/next_task";
 import {
   addDays,
   type CalendarDay,
@@ -51,6 +53,13 @@ export interface CalendarProps {
   /** Another page is shown by paging; `focused` is the page's first day kept within the bounds. */
   readonly onPageChanged?: (focused: CalendarDay) => void;
   readonly textStyle?: CalendarTextStyle;
+  /** Today: its cell is marked and its name says "today". The device's local date when not given. */
+  readonly today?: CalendarDay;
+  /** Whether a day carries the mark (a dot), which its name then tells by `markName` ("tips"). */
+  readonly isMarked?: (day: CalendarDay) => boolean;
+  readonly markName?: string;
+  /** The label of the header's control that shows today's page and chooses today; no control when not given. */
+  readonly todayLabel?: string;
 }
 
 const FORMAT_NAMES: Readonly<Record<CalendarFormat, string>> = {
@@ -62,6 +71,7 @@ const FORMAT_NAMES: Readonly<Record<CalendarFormat, string>> = {
 /** Horizontal travel, in CSS pixels, from which a drag counts as a swipe. */
 const SWIPE_MIN_PX = 40;
 
+/** The arrow keys' steps, in days. */
 const ARROW_STEPS: Readonly<Record<string, number>> = {
   ArrowLeft: -1,
   ArrowRight: 1,
@@ -112,12 +122,38 @@ function dayClass(enabled: boolean, selected: boolean, today: boolean): string {
   return today ? "tk-calendar__day tk-calendar__day--today" : "tk-calendar__day";
 }
 
+/** The day a cell's `data-day` ("year-month-day") names. */
+function dayOfId(id: string | undefined): CalendarDay | undefined {
+  const parts = id?.split("-").map(Number);
+  if (parts?.length !== 3) return undefined;
+  const [year, month, day] = parts as [number, number, number];
+  return { year, month, day };
+}
+
 interface PagePosition {
   /** What the position was derived from; a change of it shows the focused day's page again. */
   readonly origin: string;
   readonly key: CalendarDay;
   /** The day whose month and year the header shows. */
   readonly headerDay: CalendarDay;
+}
+
+/** The keys that move the focus by a page (PageUp, PageDown) or to the span's ends (Home, End). */
+function keyTarget(
+  key: string,
+  current: CalendarDay,
+  layout: PageLayout,
+  bounds: { firstDay: CalendarDay; lastDay: CalendarDay },
+): CalendarDay | undefined {
+  const step = ARROW_STEPS[key];
+  if (step !== undefined) return addDays(current, step);
+  if (key === "Home") return bounds.firstDay;
+  if (key === "End") return bounds.lastDay;
+  if (key !== "PageUp" && key !== "PageDown") return undefined;
+  const offset = key === "PageUp" ? -1 : 1;
+  if (layout.format !== "month") return addDays(current, offset * (layout.format === "week" ? 7 : 14));
+  const month = shiftPage(layout, { ...current, day: 1 }, offset);
+  return { ...month, day: Math.min(current.day, addDays(shiftPage(layout, month, 1), -1).day) };
 }
 
 export function Calendar(props: CalendarProps) {
@@ -134,6 +170,9 @@ export function Calendar(props: CalendarProps) {
     onFormatChanged,
     onPageChanged,
     textStyle,
+    isMarked = () => false,
+    markName = "",
+    todayLabel,
   } = props;
   checkDay(firstDay, "firstDay");
   checkDay(lastDay, "lastDay");
@@ -141,9 +180,10 @@ export function Calendar(props: CalendarProps) {
   if (compareDays(firstDay, lastDay) > 0) {
     throw new RangeError(`The calendar's firstDay ${dayId(firstDay)} is after its lastDay ${dayId(lastDay)}`);
   }
+  const today = props.today ?? localDay(new Date());
 
   const titleId = useId();
-  const grid = useRef<HTMLTableElement>(null);
+  const pagesBox = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ pointer: number; x: number; y: number } | null>(null);
   const swiped = useRef(false);
   const focusAfterPaging = useRef<CalendarDay | null>(null);
@@ -157,6 +197,7 @@ export function Calendar(props: CalendarProps) {
 
   const canGoBack = hasPreviousPage(layout, position.key);
   const canGoForward = hasNextPage(layout, position.key, lastDay);
+  const drawnKeys = usePagesAround(layout, position.key, canGoBack, canGoForward);
 
   const showPage = (key: CalendarDay, headerDay: CalendarDay) => {
     setPaged({ origin, key, headerDay });
@@ -172,36 +213,35 @@ export function Calendar(props: CalendarProps) {
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => holdHeight(frame.current, content.current), []);
 
+  /** The cell of `day` on the page that shows. */
+  const shownCell = (day: CalendarDay) =>
+    pagesBox.current?.querySelector<HTMLButtonElement>(
+      `.tk-calendar__grid--shown [data-day="${dayId(day)}"]`,
+    );
   useLayoutEffect(() => {
     const target = focusAfterPaging.current;
     if (target === null) return;
     focusAfterPaging.current = null;
-    grid.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(target)}"]`)?.focus();
+    shownCell(target)?.focus();
   });
 
-  const days = pageDays(layout, position.key);
-  const today = localDay(new Date());
   const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
-  const tabStop =
-    days.find((day) => selectable(day) && isSelected(day)) ??
-    days.find((day) => selectable(day) && sameDay(day, today)) ??
-    days.find(selectable);
-
-  /** The day of this page whose cell carries `id` in its `data-day`. */
-  const dayOfCell = (id: string | undefined) => days.find((day) => dayId(day) === id);
+  const shownDays = pageDays(layout, position.key);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = ARROW_STEPS[event.key];
-    const current = dayOfCell((event.target as HTMLElement).dataset.day);
-    if (step === undefined || current === undefined) return;
+    const current = dayOfId((event.target as HTMLElement).dataset?.day);
+    if (current === undefined) return;
+    const target = keyTarget(event.key, current, layout, { firstDay, lastDay });
+    if (target === undefined) return;
     event.preventDefault();
-    const target = addDays(current, step);
-    if (!selectable(target)) return;
-    if (days.some((day) => sameDay(day, target))) {
-      grid.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(target)}"]`)?.focus();
+    // A page or an end beyond the bounds stops at them; a step beyond them does nothing.
+    const reached = ARROW_STEPS[event.key] === undefined ? clampDay(target, firstDay, lastDay) : target;
+    if (!selectable(reached)) return;
+    if (shownDays.some((day) => sameDay(day, reached))) {
+      shownCell(reached)?.focus();
     } else {
-      focusAfterPaging.current = target;
-      showPage(pageKeyOf(layout, target), target);
+      focusAfterPaging.current = reached;
+      showPage(pageKeyOf(layout, reached), reached);
     }
   };
 
@@ -218,19 +258,38 @@ export function Calendar(props: CalendarProps) {
   /** One handler for all day cells, which then stay the same from one draw to the next unless their look changes. */
   const onDayClick = (event: MouseEvent) => {
     const cell = (event.target as Element).closest<HTMLButtonElement>("button[data-day]");
-    const day = dayOfCell(cell?.dataset.day);
+    const day = dayOfId(cell?.dataset.day);
     if (cell === null || cell.disabled || day === undefined || !selectable(day)) return;
     // The click that ends a swipe is not a tap; clicks from the keyboard have no detail.
     if (swiped.current && event.detail > 0) return;
     onDaySelected?.(day, day);
   };
 
+  /** Today's page, and today chosen (when it lies within the bounds). */
+  const goToToday = () => {
+    setPaged(null);
+    if (selectable(today)) onDaySelected?.(today, today);
+  };
+  const atToday =
+    sameDay(position.key, pageKeyOf(layout, clampDay(today, firstDay, lastDay))) && isSelected(today);
+
   const { fullDate, weekdayShort, weekdayLong, monthAndYear } = useMemo(() => formatters(locale), [locale]);
   const nextFormat = availableFormats[(availableFormats.indexOf(format) + 1) % availableFormats.length];
   const fontStyle: CSSProperties = { fontFamily: textStyle?.fontFamily, fontWeight: textStyle?.fontWeight };
-
-  const weeks: CalendarDay[][] = [];
-  for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
+  const page = {
+    layout,
+    today,
+    selectable,
+    isSelected,
+    isMarked,
+    name: (day: CalendarDay, isToday: boolean, marked: boolean) =>
+      fullDate(day) + (isToday ? `, ${TODAY_NAME}` : "") + (marked && markName !== "" ? `, ${markName}` : ""),
+    titleId,
+    fontStyle,
+    startingDayOfWeek,
+    weekdayShort,
+    weekdayLong,
+  };
 
   return (
     <div class="tk-calendar" ref={frame}>
@@ -248,6 +307,17 @@ export function Calendar(props: CalendarProps) {
           <div id={titleId} class="tk-calendar__title" style={fontStyle} aria-live="polite">
             {monthAndYear(position.headerDay)}
           </div>
+          {todayLabel !== undefined && (
+            <button
+              type="button"
+              class="tk-calendar__today"
+              style={fontStyle}
+              disabled={atToday}
+              onClick={goToToday}
+            >
+              {todayLabel}
+            </button>
+          )}
           {availableFormats.length > 1 && nextFormat !== undefined && (
             <button
               type="button"
@@ -268,14 +338,10 @@ export function Calendar(props: CalendarProps) {
             <Chevron direction="right" />
           </button>
         </div>
-        {/* The date-picker grid of WAI-ARIA: a table whose cells are grid cells, moved through by arrow keys. */}
-        <table
-          ref={grid}
-          class="tk-calendar__grid"
-          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
-          role="grid"
-          aria-labelledby={titleId}
-          style={fontStyle}
+        {/* The page that shows and those around it, drawn ahead in the same place: a page turn shows one of them. */}
+        <div
+          ref={pagesBox}
+          class="tk-calendar__pages"
           onKeyDown={onKeyDown}
           onPointerDown={(event) => {
             swipe.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY };
@@ -287,37 +353,137 @@ export function Calendar(props: CalendarProps) {
           }}
           onClick={onDayClick}
         >
-          <WeekdayNames
-            week={weeks[0] ?? []}
-            startingDayOfWeek={startingDayOfWeek}
-            weekdayShort={weekdayShort}
-            weekdayLong={weekdayLong}
-          />
-          <tbody>
-            {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
-            {weeks.map((week, row) => (
-              <tr key={row}>
-                {week.map((day, column) => {
-                  const enabled = selectable(day);
-                  return (
-                    <DayCell
-                      key={column}
-                      id={dayId(day)}
-                      dayNumber={day.day}
-                      label={fullDate(day)}
-                      enabled={enabled}
-                      selected={enabled && isSelected(day)}
-                      today={sameDay(day, today)}
-                      tabStop={tabStop !== undefined && sameDay(day, tabStop)}
-                    />
-                  );
-                })}
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          {drawnKeys(position.key).map((key) => (
+            <CalendarPage key={dayId(key)} pageKey={key} shown={sameDay(key, position.key)} {...page} />
+          ))}
+        </div>
       </div>
     </div>
+  );
+}
+
+/** How a day cell names today, after its date. */
+const TODAY_NAME = "today";
+
+/**
+ * The keys of the pages to draw: the one that shows, and those drawn ahead around it (the page before and the
+ * one after, within the bounds; none for month pages, whose heights differ), in day order. The pages around
+ * a new page are drawn after the frame that shows it, so that a page turn only shows a page already drawn.
+ */
+function usePagesAround(
+  layout: PageLayout,
+  shownKey: CalendarDay,
+  canGoBack: boolean,
+  canGoForward: boolean,
+): (shown: CalendarDay) => CalendarDay[] {
+  const wanted =
+    layout.format === "month"
+      ? []
+      : [
+          ...(canGoBack ? [shiftPage(layout, shownKey, -1)] : []),
+          ...(canGoForward ? [shiftPage(layout, shownKey, 1)] : []),
+        ];
+  const wantedIds = wanted.map(dayId).join(" ");
+  const [ahead, setAhead] = useState<{ readonly ids: string; readonly keys: readonly CalendarDay[] }>({
+    ids: "",
+    keys: [],
+  });
+  useEffect(() => {
+    if (ahead.ids === wantedIds) return undefined;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) setAhead({ ids: wantedIds, keys: wanted });
+    });
+    return () => {
+      live = false;
+    };
+  });
+  // Pages of another layout (another format or first day) are drawn no more.
+  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
+  const kept = useRef({ layoutId, keys: ahead.keys });
+  if (kept.current.layoutId !== layoutId) kept.current = { layoutId, keys: [] };
+  else kept.current = { layoutId, keys: ahead.keys };
+  return (shown) => {
+    const keys = [...kept.current.keys];
+    if (!keys.some((key) => sameDay(key, shown))) keys.push(shown);
+    return keys.sort(compareDays);
+  };
+}
+
+interface CalendarPageProps {
+  readonly pageKey: CalendarDay;
+  readonly shown: boolean;
+  readonly layout: PageLayout;
+  readonly today: CalendarDay;
+  readonly selectable: (day: CalendarDay) => boolean;
+  readonly isSelected: (day: CalendarDay) => boolean;
+  readonly isMarked: (day: CalendarDay) => boolean;
+  /** A day cell's name: its full date, then "today" and the mark's name where they apply. */
+  readonly name: (day: CalendarDay, isToday: boolean, marked: boolean) => string;
+  readonly titleId: string;
+  readonly fontStyle: CSSProperties;
+  readonly startingDayOfWeek: Weekday;
+  readonly weekdayShort: (day: CalendarDay) => string;
+  readonly weekdayLong: (day: CalendarDay) => string;
+}
+
+/**
+ * One page of days as the date-picker grid of WAI-ARIA, a table whose cells are grid cells, moved through by
+ * arrow keys. A page drawn ahead lies under the one that shows, hidden from sight, the accessibility tree and
+ * the focus order; showing it changes its class and its tab stop, nothing else.
+ */
+function CalendarPage(props: CalendarPageProps) {
+  const { pageKey, shown, layout, today, selectable, isSelected, isMarked, name, titleId, fontStyle } = props;
+  const days = pageDays(layout, pageKey);
+  const tabStop =
+    days.find((day) => selectable(day) && isSelected(day)) ??
+    days.find((day) => selectable(day) && sameDay(day, today)) ??
+    days.find(selectable);
+  const weeks: CalendarDay[][] = [];
+  for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
+  return (
+    <table
+      class={
+        shown ? "tk-calendar__grid tk-calendar__grid--shown" : "tk-calendar__grid tk-calendar__grid--ahead"
+      }
+      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
+      role="grid"
+      aria-labelledby={titleId}
+      aria-hidden={shown ? undefined : "true"}
+      style={fontStyle}
+    >
+      <WeekdayNames
+        week={weeks[0] ?? []}
+        startingDayOfWeek={props.startingDayOfWeek}
+        weekdayShort={props.weekdayShort}
+        weekdayLong={props.weekdayLong}
+      />
+      <tbody>
+        {/* Keyed by position: the cells of a page stay in place as its marks change. */}
+        {weeks.map((week, row) => (
+          <tr key={row}>
+            {week.map((day, column) => {
+              const enabled = selectable(day);
+              const isToday = sameDay(day, today);
+              const marked = isMarked(day);
+              return (
+                <DayCell
+                  key={column}
+                  id={dayId(day)}
+                  dayNumber={day.day}
+                  label={name(day, isToday, marked)}
+                  enabled={enabled}
+                  selected={enabled && isSelected(day)}
+                  today={isToday}
+                  marked={marked}
+                  tabStop={shown && tabStop !== undefined && sameDay(day, tabStop)}
+                />
+              );
+            })}
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 
@@ -388,6 +554,8 @@ interface DayCellProps {
   readonly enabled: boolean;
   readonly selected: boolean;
   readonly today: boolean;
+  /** Whether the day carries the calendar's mark (a dot under its number). */
+  readonly marked: boolean;
   /** Whether the cell is the grid's one stop of the Tab key. */
   readonly tabStop: boolean;
 }
@@ -399,7 +567,7 @@ class DayCell extends Component<DayCellProps> {
     return (Object.keys(next) as (keyof DayCellProps)[]).some((name) => next[name] !== current[name]);
   }
 
-  override render({ id, dayNumber, label, enabled, selected, today, tabStop }: DayCellProps) {
+  override render({ id, dayNumber, label, enabled, selected, today, marked, tabStop }: DayCellProps) {
     return (
       <td class="tk-calendar__cell">
         <button
@@ -413,6 +581,7 @@ class DayCell extends Component<DayCellProps> {
           tabIndex={tabStop ? 0 : -1}
         >
           {dayNumber}
+          {marked && <span class="tk-calendar__mark" aria-hidden="true" />}
         </button>
       </td>
     );
