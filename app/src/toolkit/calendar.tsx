@@ -339,6 +339,7 @@ export function Calendar(props: CalendarProps) {
           </button>
         </div>
         {/* The page that shows and those around it, drawn ahead in the same place: a page turn shows one of them. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: it hands its grids' day cells their clicks, keys and swipes */}
         <div
           ref={pagesBox}
           class="tk-calendar__pages"
