@@ -32,7 +32,10 @@ function localDayKey(epochMs: number): string {
   return formatDayKey({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
 }
 
-/** The days of `matchesOf`'s keys, with what they answer worked out once per day and question. */
+/**
+ * The days of `matchesOf`'s keys, with the local days their matches kick off on worked out once per day, in the
+ * device's zone of that moment (a list is replaced at each refresh that brings changes).
+ */
 function tipDays(keys: ReadonlySet<string>, matchesOf: (dayKey: string) => readonly TimedMatch[]): TipDays {
   const descending = [...keys].sort().reverse();
   /** The local days each day's matches kick off on (cancelled ones and unreadable times left out). */

@@ -165,12 +165,12 @@ export function Calendar(props: CalendarProps) {
     availableFormats = [format],
     startingDayOfWeek = MONDAY,
     locale = "en-US",
-    isSelected = () => false,
+    isSelected = NO_DAY,
     onDaySelected,
     onFormatChanged,
     onPageChanged,
     textStyle,
-    isMarked = () => false,
+    isMarked = NO_DAY,
     markName = "",
     todayLabel,
   } = props;
@@ -276,17 +276,20 @@ export function Calendar(props: CalendarProps) {
   const { fullDate, weekdayShort, weekdayLong, monthAndYear } = useMemo(() => formatters(locale), [locale]);
   const nextFormat = availableFormats[(availableFormats.indexOf(format) + 1) % availableFormats.length];
   const fontStyle: CSSProperties = { fontFamily: textStyle?.fontFamily, fontWeight: textStyle?.fontWeight };
+  /** What the pages are drawn from: the same from one page turn to the next, so that a turn draws no page again. */
   const page = {
-    layout,
+    format,
+    startingDayOfWeek,
+    firstDay,
+    lastDay,
     today,
-    selectable,
     isSelected,
     isMarked,
-    name: (day: CalendarDay, isToday: boolean, marked: boolean) =>
-      fullDate(day) + (isToday ? `, ${TODAY_NAME}` : "") + (marked && markName !== "" ? `, ${markName}` : ""),
+    fullDate,
+    markName,
     titleId,
-    fontStyle,
-    startingDayOfWeek,
+    fontFamily: textStyle?.fontFamily,
+    fontWeight: textStyle?.fontWeight,
     weekdayShort,
     weekdayLong,
   };
@@ -354,7 +357,7 @@ export function Calendar(props: CalendarProps) {
           }}
           onClick={onDayClick}
         >
-          {drawnKeys(position.key).map((key) => (
+          {drawnKeys.map((key) => (
             <CalendarPage key={dayId(key)} pageKey={key} shown={sameDay(key, position.key)} {...page} />
           ))}
         </div>
@@ -363,129 +366,154 @@ export function Calendar(props: CalendarProps) {
   );
 }
 
+/** The test that holds for no day: the default of the selected-day and marked-day tests, the same at every draw. */
+const NO_DAY = () => false;
+
 /** How a day cell names today, after its date. */
 const TODAY_NAME = "today";
 
 /**
- * The keys of the pages to draw: the one that shows, and those drawn ahead around it (the page before and the
- * one after, within the bounds; none for month pages, whose heights differ), in day order. The pages around
- * a new page are drawn after the frame that shows it, so that a page turn only shows a page already drawn.
+ * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
+ * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
+ * new page are drawn after the frame that shows it, those of the page before kept until then, so that a page
+ * turn only shows a page already drawn and neither draws nor removes one.
  */
 function usePagesAround(
   layout: PageLayout,
   shownKey: CalendarDay,
   canGoBack: boolean,
   canGoForward: boolean,
-): (shown: CalendarDay) => CalendarDay[] {
+): CalendarDay[] {
+  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
   const wanted =
     layout.format === "month"
-      ? []
+      ? [shownKey]
       : [
           ...(canGoBack ? [shiftPage(layout, shownKey, -1)] : []),
+          shownKey,
           ...(canGoForward ? [shiftPage(layout, shownKey, 1)] : []),
         ];
-  const wantedIds = wanted.map(dayId).join(" ");
-  const [ahead, setAhead] = useState<{ readonly ids: string; readonly keys: readonly CalendarDay[] }>({
-    ids: "",
+  const wantedId = `${layoutId} ${wanted.map(dayId).join(" ")}`;
+  const [drawn, setDrawn] = useState<{ readonly id: string; readonly keys: readonly CalendarDay[] }>({
+    id: "",
     keys: [],
   });
   useEffect(() => {
-    if (ahead.ids === wantedIds) return undefined;
+    if (drawn.id === wantedId) return undefined;
     let live = true;
     void afterNextFrame().then(() => {
-      if (live) setAhead({ ids: wantedIds, keys: wanted });
+      if (live) setDrawn({ id: wantedId, keys: wanted });
     });
     return () => {
       live = false;
     };
   });
   // Pages of another layout (another format or first day) are drawn no more.
-  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
-  const kept = useRef({ layoutId, keys: ahead.keys });
-  if (kept.current.layoutId !== layoutId) kept.current = { layoutId, keys: [] };
-  else kept.current = { layoutId, keys: ahead.keys };
-  return (shown) => {
-    const keys = [...kept.current.keys];
-    if (!keys.some((key) => sameDay(key, shown))) keys.push(shown);
-    return keys.sort(compareDays);
-  };
+  const keys = drawn.id.startsWith(`${layoutId} `) ? [...drawn.keys] : [];
+  if (!keys.some((key) => sameDay(key, shownKey))) keys.push(shownKey);
+  return keys.sort(compareDays);
 }
 
 interface CalendarPageProps {
   readonly pageKey: CalendarDay;
   readonly shown: boolean;
-  readonly layout: PageLayout;
+  readonly format: CalendarFormat;
+  readonly startingDayOfWeek: Weekday;
+  readonly firstDay: CalendarDay;
+  readonly lastDay: CalendarDay;
   readonly today: CalendarDay;
-  readonly selectable: (day: CalendarDay) => boolean;
   readonly isSelected: (day: CalendarDay) => boolean;
   readonly isMarked: (day: CalendarDay) => boolean;
-  /** A day cell's name: its full date, then "today" and the mark's name where they apply. */
-  readonly name: (day: CalendarDay, isToday: boolean, marked: boolean) => string;
+  /** A day's full date, the start of its cell's name; "today" and the mark's name follow where they apply. */
+  readonly fullDate: (day: CalendarDay) => string;
+  readonly markName: string;
   readonly titleId: string;
-  readonly fontStyle: CSSProperties;
-  readonly startingDayOfWeek: Weekday;
+  readonly fontFamily: string | undefined;
+  readonly fontWeight: number | string | undefined;
   readonly weekdayShort: (day: CalendarDay) => string;
   readonly weekdayLong: (day: CalendarDay) => string;
 }
 
+/** Whether two values of a page's props are the same: days by their date, anything else as itself. */
+function samePageProp(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const isDay = (value: unknown): value is CalendarDay =>
+    typeof value === "object" && value !== null && "day" in value && "month" in value && "year" in value;
+  return isDay(a) && isDay(b) && sameDay(a, b);
+}
+
 /**
  * One page of days as the date-picker grid of WAI-ARIA, a table whose cells are grid cells, moved through by
- * arrow keys. A page drawn ahead lies under the one that shows, hidden from sight, the accessibility tree and
- * the focus order; showing it changes its class and its tab stop, nothing else.
+ * arrow keys. A page drawn ahead lies under the one that shows, unseen, out of the accessibility tree and the
+ * focus order; showing it changes its class and its tab stop, nothing else. Drawn again only when what it is
+ * drawn from changes, which a page turn never does but for the two pages whose showing it swaps.
  */
-function CalendarPage(props: CalendarPageProps) {
-  const { pageKey, shown, layout, today, selectable, isSelected, isMarked, name, titleId, fontStyle } = props;
-  const days = pageDays(layout, pageKey);
-  const tabStop =
-    days.find((day) => selectable(day) && isSelected(day)) ??
-    days.find((day) => selectable(day) && sameDay(day, today)) ??
-    days.find(selectable);
-  const weeks: CalendarDay[][] = [];
-  for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
-  return (
-    <table
-      class={
-        shown ? "tk-calendar__grid tk-calendar__grid--shown" : "tk-calendar__grid tk-calendar__grid--ahead"
-      }
-      // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
-      role="grid"
-      aria-labelledby={titleId}
-      aria-hidden={shown ? undefined : "true"}
-      style={fontStyle}
-    >
-      <WeekdayNames
-        week={weeks[0] ?? []}
-        startingDayOfWeek={props.startingDayOfWeek}
-        weekdayShort={props.weekdayShort}
-        weekdayLong={props.weekdayLong}
-      />
-      <tbody>
-        {/* Keyed by position: the cells of a page stay in place as its marks change. */}
-        {weeks.map((week, row) => (
-          <tr key={row}>
-            {week.map((day, column) => {
-              const enabled = selectable(day);
-              const isToday = sameDay(day, today);
-              const marked = isMarked(day);
-              return (
-                <DayCell
-                  key={column}
-                  id={dayId(day)}
-                  dayNumber={day.day}
-                  label={name(day, isToday, marked)}
-                  enabled={enabled}
-                  selected={enabled && isSelected(day)}
-                  today={isToday}
-                  marked={marked}
-                  tabStop={shown && tabStop !== undefined && sameDay(day, tabStop)}
-                />
-              );
-            })}
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+class CalendarPage extends Component<CalendarPageProps> {
+  override shouldComponentUpdate(next: CalendarPageProps): boolean {
+    const current = this.props;
+    return (Object.keys(next) as (keyof CalendarPageProps)[]).some(
+      (name) => !samePageProp(next[name], current[name]),
+    );
+  }
+
+  override render(props: CalendarPageProps) {
+    const { pageKey, shown, firstDay, lastDay, today, isSelected, isMarked, fullDate, markName } = props;
+    const layout: PageLayout = { format: props.format, weekStart: props.startingDayOfWeek, firstDay };
+    const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
+    const days = pageDays(layout, pageKey);
+    const tabStop =
+      days.find((day) => selectable(day) && isSelected(day)) ??
+      days.find((day) => selectable(day) && sameDay(day, today)) ??
+      days.find(selectable);
+    const weeks: CalendarDay[][] = [];
+    for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
+    const name = (day: CalendarDay, isToday: boolean, marked: boolean) =>
+      fullDate(day) + (isToday ? `, ${TODAY_NAME}` : "") + (marked && markName !== "" ? `, ${markName}` : "");
+    return (
+      <table
+        class={
+          shown ? "tk-calendar__grid tk-calendar__grid--shown" : "tk-calendar__grid tk-calendar__grid--ahead"
+        }
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
+        role="grid"
+        aria-labelledby={props.titleId}
+        aria-hidden={shown ? undefined : "true"}
+        style={{ fontFamily: props.fontFamily, fontWeight: props.fontWeight }}
+      >
+        <WeekdayNames
+          week={weeks[0] ?? []}
+          startingDayOfWeek={props.startingDayOfWeek}
+          weekdayShort={props.weekdayShort}
+          weekdayLong={props.weekdayLong}
+        />
+        <tbody>
+          {/* Keyed by position: the cells of a page stay in place as its marks change. */}
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((day, column) => {
+                const enabled = selectable(day);
+                const isToday = sameDay(day, today);
+                const marked = isMarked(day);
+                return (
+                  <DayCell
+                    key={column}
+                    id={dayId(day)}
+                    dayNumber={day.day}
+                    label={name(day, isToday, marked)}
+                    enabled={enabled}
+                    selected={enabled && isSelected(day)}
+                    today={isToday}
+                    marked={marked}
+                    tabStop={shown && tabStop !== undefined && sameDay(day, tabStop)}
+                  />
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    );
+  }
 }
 
 /**
