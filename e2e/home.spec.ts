@@ -7,6 +7,7 @@ import {
   expectSplashRunning,
   finishPageTransitions,
   holdRequests,
+  keepPhoneScreenshots,
   keepScreenshot,
   openApp,
   reachHome,
@@ -247,4 +248,18 @@ test("Retry by keyboard hands the focus on: to Retry again while offline, else t
   await expect(firstTile).toHaveAccessibleName(sports[0]?.name as string);
   await expect(firstTile).toBeFocused();
   await keepScreenshot(page, "home-after-retry-focus");
+});
+
+test("Share App without a share sheet copies its text and says so", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // A browser without a share sheet, as the desktop ones mostly are.
+  await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+  await reachHome(page);
+  await page.getByRole("button", { name: "Share App" }).click();
+  await expect(page.getByRole("status")).toContainText("Text copied: paste it to share Prognova.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /^This is the best prognova tips app\. Download it here and enjoy https:\/\//,
+  );
+  await keepPhoneScreenshots(page, "share-app-copied");
+  await expectNoAxeViolations(page);
 });

@@ -3,59 +3,18 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  changeSlips,
   dayCell,
   expect,
   expectNoAxeViolations,
   keepPhoneScreenshots,
   openApp,
-  serviceAnswer,
   shownDay,
   splashMs,
+  sportIdOf,
   test,
+  tonightsSlip,
 } from "./fixtures";
-
-interface Slip {
-  id: number;
-  sport_id: number;
-  date: string;
-  isWon: string;
-  team_bets: { id: number; time: string; result: string; team_1_result: unknown; team_2_result: unknown }[];
-}
-
-async function footballId(): Promise<number> {
-  const { sports } = await serviceAnswer<{ sports: { id: number; name: string }[] }>("/api/allSports");
-  return (sports.find((sport) => sport.name === "Football") as { id: number }).id;
-}
-
-/**
- * Answers the free slips as the service does, changed by `change` (the slips of the answer in, those to send
- * out): the service's seed has no slip after its own day, and tonight's games west of UTC are on the next.
- */
-async function changeSlips(page: Page, change: (slips: Slip[]) => Slip[]): Promise<void> {
-  await page.route("**/api/betSlips*", async (route) => {
-    const answer = (await (await route.fetch()).json()) as { bets: Slip[] };
-    await route.fulfill({ json: { ...answer, bets: change(answer.bets) } });
-  });
-}
-
-/** A football slip on 17 December (UTC) whose two games kick off at 00:30 and 02:00 UTC, not yet played. */
-function tonightsSlip(slips: Slip[], football: number): Slip {
-  const today = slips.find((slip) => slip.sport_id === football && slip.date === "2026-12-16") as Slip;
-  return {
-    ...today,
-    id: 9_000_001,
-    date: "2026-12-17",
-    isWon: "pending",
-    team_bets: ["00:30Z", "02:00Z"].map((time, index) => ({
-      ...(today.team_bets[index] as Slip["team_bets"][number]),
-      id: 9_000_010 + index,
-      time,
-      result: "pending",
-      team_1_result: null,
-      team_2_result: null,
-    })),
-  };
-}
 
 const kickOffs = (page: Page) => page.locator(shownDay).locator(".tip-row__when");
 
@@ -67,7 +26,7 @@ test.describe("in New York", () => {
   test("at 18:30, tonight's games on the service's next day are one tap from the sport's screen", async ({
     page,
   }) => {
-    const football = await footballId();
+    const football = await sportIdOf("Football");
     await changeSlips(page, (slips) => [...slips, tonightsSlip(slips, football)]);
     await openApp(page, "/", { at: evening });
     await advance(page, splashMs);
@@ -107,7 +66,7 @@ test.describe("in New York", () => {
   });
 
   test("a link to tonight's games opens them; a day past them is not on the calendar", async ({ page }) => {
-    const football = await footballId();
+    const football = await sportIdOf("Football");
     await changeSlips(page, (slips) => [...slips, tonightsSlip(slips, football)]);
     await openApp(page, `/tips/${football}/2026-12-17`, { at: evening });
     await advance(page, splashMs);

@@ -6,6 +6,7 @@ import {
   expect,
   expectNoAxeViolations,
   holdRequests,
+  keepPhoneScreenshots,
   keepScreenshot,
   openApp,
   reachHome,
@@ -273,3 +274,38 @@ for (const viewport of [
     await keepScreenshot(page, `bet-details-long-texts-${viewport.width}`);
   });
 }
+
+test("the calendar from the keyboard: PageUp and PageDown page it, Home and End go to its ends; Today comes back", async ({
+  page,
+}) => {
+  await reachHome(page);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  const title = page.locator(".tk-calendar__title");
+  await day(page, todayKey).focus();
+  await page.keyboard.press("PageUp");
+  await expect(day(page, "2026-12-02")).toBeFocused();
+  await expect(title).toHaveText("December 2026");
+  await page.keyboard.press("PageUp");
+  await expect(day(page, "2026-11-18")).toBeFocused();
+  await expect(title).toHaveText("November 2026");
+  await page.keyboard.press("PageDown");
+  await page.keyboard.press("PageDown");
+  await expect(day(page, todayKey)).toBeFocused();
+  // A page past the last day stops at it.
+  await page.keyboard.press("PageDown");
+  await expect(day(page, todayKey)).toBeFocused();
+  await page.keyboard.press("Home");
+  await expect(day(page, "2023-01-01")).toBeFocused();
+  await expect(title).toHaveText("January 2023");
+  await keepPhoneScreenshots(page, "calendar-first-day");
+  await page.keyboard.press("End");
+  await expect(day(page, todayKey)).toBeFocused();
+  await page.keyboard.press("Home");
+  // "Today" shows today's page again; days with tips are marked, and their names say so.
+  await page.getByRole("button", { name: "Today", exact: true }).click();
+  await expect(title).toHaveText("December 2026");
+  await expect(day(page, todayKey)).toHaveAccessibleName("Wednesday, December 16, 2026, today, tips");
+  await expect(day(page, "2026-12-14")).toHaveAccessibleName("Monday, December 14, 2026, tips");
+  await expect(page.locator(".tk-calendar__grid--shown .tk-calendar__mark")).toHaveCount(10);
+  await expectNoAxeViolations(page);
+});
