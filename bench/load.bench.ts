@@ -6,8 +6,11 @@ import { join } from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
 import { findPostgresBin, startPostgresCluster } from "../scripts/postgres_cluster.mjs";
-import { readPaths as reads } from "../tips-service/src/read_paths.ts";
-import { type ServiceProcess, startServiceProcess } from "../tips-service/src/service_process.ts";
+import { readPaths as reads } from "../tips-service/src/routes/read_paths.ts";
+import {
+  type ServiceProcess,
+  startServiceProcess,
+} from "../tips-service/src/test_support/service_process.ts";
 import { printCheck, printFigure } from "./report";
 
 /**

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const tsx = join(benchDir, "..", "node_modules", ".bin", "tsx");
-/** The benchmarks in the order the README's table lists them; any other `*.bench.*` file runs after them. */
+/** The benchmarks in the order docs/performance.md's table lists them; any other `*.bench.*` file runs after them. */
 const order = [
   "size",
   "startup",

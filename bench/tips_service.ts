@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp } from "../tips-service/src/app.ts";
-import { readSettings } from "../tips-service/src/settings.ts";
+import { readSettings } from "../tips-service/src/support/settings.ts";
 
 export interface RunningService {
   app: FastifyInstance;

@@ -1,5 +1,5 @@
 // The console's guards in Chromium against a fresh service: a wrong password and the lock after repeated failures;
-// a session that ends mid-form and the form restored after signing in again; requests without the CSRF token or from
+// a session that ends mid-form and the form restored after signing in again for the same editor only; requests without the CSRF token or from
 // another origin refused; two editors on one slip and the conflict that keeps what was typed.
 import { request as httpRequest } from "@playwright/test";
 import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
@@ -93,7 +93,21 @@ test("a session that ends while a form is open keeps the form, and signing in ag
   await expect(page.getByRole("alert")).toContainText("what you typed is kept");
   await shoot(page, "sign-in-session-ended");
   await expectAccessible(page, "sign-in after the session ended");
-  expect(await page.evaluate(() => Object.keys(sessionStorage))).toContain("prognova-editor:form:slip:new");
+  expect(await page.evaluate(() => Object.keys(sessionStorage))).toContain(
+    "prognova-editor:form:dan:slip:new",
+  );
+
+  // Another editor signing in next in this tab gets an empty form, not dan's…
+  await signIn(page, "eve", passwords.eve);
+  await expect(page.getByRole("heading", { name: "New slip" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "Match 1" }).getByLabel("League")).toHaveValue("");
+  await expect(page.getByText(/^Restored what you had typed/)).toHaveCount(0);
+  // …and when her session ends in turn (found at a reload), dan signing in finds his.
+  const later2 = new Date(later.getTime() + 31 * 60_000);
+  service.setClock(later2);
+  await page.clock.setSystemTime(later2);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
 
   await signIn(page, "dan", passwords.dan);
   await expect(page.getByRole("status").getByText(/^Restored what you had typed/)).toBeVisible();
@@ -104,6 +118,13 @@ test("a session that ends while a form is open keeps the form, and signing in ag
   await expect(restored.getByLabel("Odds")).toHaveValue("1.9");
   await page.getByRole("button", { name: "Save draft" }).click();
   await expect(page.getByRole("status").getByText("Draft saved.")).toBeVisible();
+
+  // Signing out leaves nothing of anyone's forms in the tab.
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+  expect(
+    (await page.evaluate(() => Object.keys(sessionStorage))).filter((key) => key.includes(":form:")),
+  ).toEqual([]);
 });
 
 test("changes without the CSRF token, or from another origin, are refused and change nothing", async ({

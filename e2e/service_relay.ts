@@ -6,10 +6,10 @@ import { faultyServicePort, servicePort } from "./playwright.config";
 export const goodServiceUrl = `http://127.0.0.1:${servicePort}`;
 export const faultyServiceUrl = `http://127.0.0.1:${faultyServicePort}`;
 
-import { type ReadPath, readPaths } from "../tips-service/src/read_paths";
+import { type ReadPath, readPaths } from "../tips-service/src/routes/read_paths";
 
 /** The read endpoints of the store; each answer to one of them is sorted into an `AnswerKind`. */
-export { type ReadPath, readPaths } from "../tips-service/src/read_paths";
+export { type ReadPath, readPaths } from "../tips-service/src/routes/read_paths";
 
 /** What a read answer was, as the app received it: a good answer or the fault it showed. */
 export type AnswerKind =

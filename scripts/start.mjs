@@ -43,7 +43,7 @@ function stop(code = 0) {
 
 // The demo tips are dated around today: refresh them on every start (opinions are kept), unless editors changed them.
 const serviceEnv = { ...process.env, TIPS_SERVICE_PORT: servicePort };
-const seeded = spawnSync(bin("tsx"), ["src/seed_cli.ts", "--keep-editors-work"], {
+const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-work"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   stdio: "inherit",
@@ -73,5 +73,5 @@ run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"
 });
 
 console.log(
-  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl}/editor/  (create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
 );

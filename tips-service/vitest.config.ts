@@ -35,11 +35,12 @@ export default defineConfig({
                 // test process that makes it: as long a bound as the hooks that make one.
                 testTimeout: 120_000,
                 hookTimeout: 120_000,
-                // SQLite's own file handling, and tests of code that runs the same whatever the engine.
+                // SQLite's own file handling, and tests of code that runs the same whatever the engine (the pure rules among them).
                 exclude: [
                   "src/repository/sqlite/**",
                   "src/repository/postgres/sql_text.test.ts",
                   "src/repository/postgres/driver.test.ts",
+                  "src/rules/**",
                 ],
               },
             },

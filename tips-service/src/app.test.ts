@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
-import { testEngine } from "./test_database.ts";
-import { optionsOn, repositoryOn, seededApp, useTempDir } from "./test_support.ts";
+import { testEngine } from "./test_support/database.ts";
+import { optionsOn, repositoryOn, seededApp, useTempDir } from "./test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

@@ -7,12 +7,12 @@ import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
+import { startAuditRetention } from "./audit/retention.ts";
 import { createPasswordHasher, type PasswordHasher } from "./auth/passwords.ts";
 import { rateLimitStore } from "./auth/rate_limit_store.ts";
-import { type Clock, fileClock, realClock } from "./clock.ts";
-import { dayKeyInZone } from "./dates.ts";
-import { registerFaults } from "./faults.ts";
-import { registerOpenApi } from "./openapi.ts";
+import { loadServiceKeys, type ServiceKeys, ServiceSecretError } from "./auth/service_keys.ts";
+import { registerFaults } from "./plugins/faults.ts";
+import { registerOpenApi } from "./plugins/openapi.ts";
 import type { TipsRepository } from "./repository/contract.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { openRepository } from "./repository/open.ts";
@@ -23,8 +23,10 @@ import { opinionRoute } from "./routes/opinion.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
 import { probeRoute } from "./routes/probe.ts";
 import { tipsRoutes } from "./routes/tips.ts";
-import { seedDatabase } from "./seed.ts";
-import type { Settings } from "./settings.ts";
+import { seedDatabase } from "./seed/seed.ts";
+import { type Clock, fileClock, realClock } from "./support/clock.ts";
+import { dayKeyInZone } from "./support/dates.ts";
+import type { Settings } from "./support/settings.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -101,6 +103,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await repository.close();
     throw new DatabaseUnavailableError(repository.location, error);
   }
+  let keys: ServiceKeys;
+  try {
+    keys = await loadServiceKeys(repository, options.secretFile, clock());
+  } catch (error) {
+    await repository.close();
+    throw error instanceof ServiceSecretError
+      ? error
+      : new DatabaseUnavailableError(repository.location, error);
+  }
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -173,9 +184,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       repository,
       clock,
       hasher,
+      keys,
+      passkeyRpId: options.passkeyRpId,
       consoleOrigins: options.editorOrigins,
       signInRateLimit: options.signInRateLimit,
     });
+    startAuditRetention(app, repository, clock, options.auditRetentionDays);
     await app.register(fastifyStatic, {
       root: publicDir,
       prefix: "/",

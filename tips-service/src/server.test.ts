@@ -6,9 +6,9 @@ import { describe, expect, it } from "vitest";
 import { verifyChain } from "./audit/chain.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
 import type { SqlDriver } from "./repository/sql/driver.ts";
-import { databaseUrlOf, testEngine, testServerUrl } from "./test_database.ts";
-import { useServiceProcesses } from "./test_process.ts";
-import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support.ts";
+import { databaseUrlOf, testEngine, testServerUrl } from "./test_support/database.ts";
+import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support/helpers.ts";
+import { useServiceProcesses } from "./test_support/process.ts";
 
 const temp = useTempDir();
 /** The seed a service started with the default settings writes (made ahead on PostgreSQL, by the service on SQLite). */

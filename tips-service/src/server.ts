@@ -1,9 +1,10 @@
 // Starts the tips service from its environment settings, listens, and shuts down cleanly on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
+import { ServiceSecretError } from "./auth/service_keys.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
-import { readSettings, SettingsError } from "./settings.ts";
+import { readSettings, SettingsError } from "./support/settings.ts";
 
 /** Ends the process with one line for the operator, no stack trace. */
 function fail(message: string): never {
@@ -25,7 +26,11 @@ async function main(): Promise<void> {
     seedWhenEmpty: true,
     logger: { level: settings.logLevel },
   }).catch((error: unknown) => {
-    if (error instanceof DatabaseUnavailableError || error instanceof HashingUnavailableError)
+    if (
+      error instanceof DatabaseUnavailableError ||
+      error instanceof HashingUnavailableError ||
+      error instanceof ServiceSecretError
+    )
       fail(error.message);
     throw error;
   });

@@ -16,8 +16,8 @@ import { formatKickOffTime } from "../../app/src/models/kick_off_time";
 import { SportModel } from "../../app/src/models/sportModel";
 import { AllVipBetsModel } from "../../app/src/models/vipbetsModel";
 import { YesterdayVipWonModel } from "../../app/src/models/yesterday_won_models";
-import { addDays } from "../src/dates.ts";
 import { pngOf } from "../src/routes/editor/picture_fixtures.ts";
+import { addDays } from "../src/support/dates.ts";
 import {
   addEditor,
   type EditorClient,
@@ -26,7 +26,7 @@ import {
   seededApp,
   signIn,
   useTempDir,
-} from "../src/test_support.ts";
+} from "../src/test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

@@ -15,7 +15,7 @@ import {
   seededApp,
   signIn,
   useTempDir,
-} from "../src/test_support.ts";
+} from "../src/test_support/helpers.ts";
 
 const temp = useTempDir();
 const day = "2026-12-21";

@@ -4,9 +4,9 @@
 import { writeFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPasswordHasher } from "../src/auth/passwords.ts";
-import type { TestDatabase } from "../src/test_database.ts";
-import { type ServiceProcess, useServiceProcesses } from "../src/test_process.ts";
-import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support.ts";
+import type { TestDatabase } from "../src/test_support/database.ts";
+import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support/helpers.ts";
+import { type ServiceProcess, useServiceProcesses } from "../src/test_support/process.ts";
 
 const temp = useTempDir();
 const startService = useServiceProcesses("all");

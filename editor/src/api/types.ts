@@ -5,6 +5,8 @@ export type {
   AwaitingResultItem,
   CreateSlipBody,
   EditorError,
+  FactorChangeAnswer,
+  FactorsAnswer,
   MatchEdit,
   MatchItem,
   MessageItem,
@@ -13,6 +15,7 @@ export type {
   Page,
   ResultInput,
   ResultsBody,
+  SecondFactorStepAnswer,
   SessionAnswer,
   SessionItem,
   SlipItem,
@@ -20,5 +23,6 @@ export type {
   SportItem,
   Tier,
   TodayAnswer,
+  TotpStartAnswer,
   UpdateSlipBody,
 } from "../../../tips-service/src/schemas/editor.ts";

@@ -58,4 +58,32 @@ describe("the audit screen", () => {
     await screen.findByRole("rowheader", { name: "matches[0].result" });
     expect(screen.getByText("reason: wrong team")).toBeDefined();
   });
+
+  it("shows a failed sign-in's unknown name and any bidi or control character as codes, never as themselves", async () => {
+    const spoof: AuditItem = {
+      id: 9,
+      at: "2026-11-01T23:40:00.000Z",
+      event: "authn_login_fail",
+      actor: null,
+      target: "slip:\u202E3",
+      before: null,
+      after: { league: "Serie\u202EA\u200B" },
+      details: { name: "unknown name", nameHash: "0f1e", reason: "invalid_credentials\u2066" },
+      hash: "cd",
+    };
+    server = await startApiServer(() => ({ body: { items: [spoof], page: 1, pageSize: 50, total: 1 } }));
+    renderWithDesk(<AuditScreen query={new URLSearchParams()} />, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-11-02T12:00:00Z",
+    });
+    expect(
+      await screen.findByText("name: unknown name · nameHash: 0f1e · reason: invalid_credentials⟨U+2066⟩"),
+    ).toBeDefined();
+    expect(screen.getByText(/slip:⟨U\+202E⟩3$/)).toBeDefined();
+    expect(screen.getByRole("rowheader", { name: "league" }).closest("tr")?.textContent).toBe(
+      'league(none)"Serie⟨U+202E⟩A⟨U+200B⟩"',
+    );
+    expect(document.body.textContent).not.toMatch(/[\u202E\u200B\u2066]/);
+  });
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import type { AuditItem, Page } from "../api/types.ts";
 import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
+import { visibleText } from "../audit/visible_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { isDayKey } from "../time/days.ts";
@@ -29,12 +30,20 @@ function Diff({ entry }: { entry: AuditItem }) {
       <tbody>
         {lines.map((line) => (
           <tr key={line.path} class={`diff__${line.kind}`}>
-            <th scope="row">{line.path}</th>
+            <th scope="row">{visibleText(line.path)}</th>
             <td>
-              {line.before === undefined ? <span class="muted">(none)</span> : <del>{line.before}</del>}
+              {line.before === undefined ? (
+                <span class="muted">(none)</span>
+              ) : (
+                <del>{visibleText(line.before)}</del>
+              )}
             </td>
             <td>
-              {line.after === undefined ? <span class="muted">(removed)</span> : <ins>{line.after}</ins>}
+              {line.after === undefined ? (
+                <span class="muted">(removed)</span>
+              ) : (
+                <ins>{visibleText(line.after)}</ins>
+              )}
             </td>
           </tr>
         ))}
@@ -142,10 +151,11 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
                 <li key={entry.id} class="card">
                   <p class="card__title">
                     {kindName(entry.event)}
-                    {entry.target === null ? "" : ` · ${entry.target}`}
+                    {entry.target === null ? "" : ` · ${visibleText(entry.target)}`}
                   </p>
                   <p class="card__meta">
-                    #{entry.id} · {zonedStamp(desk.zone, Date.parse(entry.at))} · {entry.actor ?? "unknown"}
+                    #{entry.id} · {zonedStamp(desk.zone, Date.parse(entry.at))} ·{" "}
+                    {visibleText(entry.actor ?? "unknown")}
                   </p>
                   <Diff entry={entry} />
                   {entry.details === null || entry.details === undefined ? null : (
@@ -169,8 +179,10 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
 }
 
 function detailsText(details: unknown): string {
-  if (typeof details !== "object" || details === null) return String(details);
-  return Object.entries(details)
-    .map(([key, value]) => `${key}: ${typeof value === "string" ? value : JSON.stringify(value)}`)
-    .join(" · ");
+  if (typeof details !== "object" || details === null) return visibleText(String(details));
+  return visibleText(
+    Object.entries(details)
+      .map(([key, value]) => `${key}: ${typeof value === "string" ? value : JSON.stringify(value)}`)
+      .join(" · "),
+  );
 }

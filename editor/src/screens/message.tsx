@@ -1,5 +1,7 @@
 // Message: a new latest message for the app's home screen, previewed as home shows it, and the earlier ones.
+
 import { useEffect, useRef, useState } from "preact/hooks";
+import { textLimits } from "../../../tips-service/src/rules/texts.ts";
 import type { MessageItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
@@ -17,7 +19,7 @@ export function MessageScreen() {
   const [loaded, reload] = useLoad(`messages:${page}`, () =>
     desk.api.get<Page<MessageItem>>("/messages", { page, pageSize: 20 }),
   );
-  const [text, setText] = useState(() => takeKeptForm<string>(keepKey) ?? "");
+  const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -27,9 +29,9 @@ export function MessageScreen() {
 
   const error =
     text.trim() === ""
-      ? "a message of 1 to 1000 characters"
-      : text.length > 1000
-        ? "at most 1000 characters"
+      ? `a message of 1 to ${textLimits.message} characters`
+      : text.length > textLimits.message
+        ? `at most ${textLimits.message} characters`
         : undefined;
   const post = async (event: Event): Promise<void> => {
     event.preventDefault();
@@ -60,7 +62,7 @@ export function MessageScreen() {
             id="message-text"
             label="New message"
             error={tried ? error : undefined}
-            hint={`${text.length} of 1000 characters`}
+            hint={`${text.length} of ${textLimits.message} characters`}
           >
             {(control) => (
               <textarea

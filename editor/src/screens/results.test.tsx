@@ -211,7 +211,7 @@ describe("a session that ends with results entered", () => {
     fireEvent.input(within(row("Sevilla – Betis")).getByLabelText("Sevilla score"), {
       target: { value: "4" },
     });
-    keepOpenForms();
+    keepOpenForms("anna");
     cleanup();
     // Meanwhile someone else saved the hockey slip: the day now loads it at version 9.
     await server?.close();

@@ -109,7 +109,7 @@ function ResultsOfDay({
   const keepKey = `results:${day}`;
   // Restored after a lost session: the slips as they were when the results were typed, so that saving goes
   // against those versions and a change made meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<KeptResults>(keepKey));
+  const [kept] = useState(() => takeKeptForm<KeptResults>(desk.session.value?.name ?? "", keepKey));
   const [slips, setSlips] = useState(() =>
     loaded.map((slip) => kept?.slips.find((candidate) => candidate.id === slip.id) ?? slip),
   );

@@ -58,8 +58,22 @@ describe("signing in", () => {
   });
 
   it("starts the session with the editor and the token", async () => {
-    const desk = await signInWith({ body: { editor: { name: "anna" }, csrfToken: "t-9" } });
-    await waitFor(() => expect(desk.session.value).toEqual({ name: "anna", csrfToken: "t-9" }));
+    const desk = await signInWith({
+      body: {
+        editor: { name: "anna" },
+        csrfToken: "t-9",
+        secondFactorNeeded: false,
+        confirmedUntil: "2026-12-16T09:05:00.000Z",
+      },
+    });
+    await waitFor(() =>
+      expect(desk.session.value).toEqual({
+        name: "anna",
+        csrfToken: "t-9",
+        secondFactorNeeded: false,
+        confirmedUntil: Date.parse("2026-12-16T09:05:00.000Z"),
+      }),
+    );
   });
 
   it.each([

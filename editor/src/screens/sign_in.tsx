@@ -1,8 +1,11 @@
-// Sign in: name and password; a wrong pair, the wait after repeated failures and a lost session said plainly.
+// Sign in: name and password, then the second factor once the editor has one; a wrong pair, the wait after repeated
+// failures, a wrong or late second factor and a lost session said plainly.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
-import { useDesk } from "../state/desk.ts";
+import { passkeyProof } from "../api/factors.ts";
+import { type SecondFactorStep, useDesk } from "../state/desk.ts";
 import { clockTimeWithSeconds } from "../time/zone.ts";
+import { FactorForm } from "../ui/factor_form.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
@@ -14,6 +17,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState("");
   const [problem, setProblem] = useState<{ text: string; field: "name" | "password" | null } | null>(null);
   const [busy, setBusy] = useState(false);
+  const [step, setStep] = useState<SecondFactorStep | null>(null);
   const formRef = useRef<HTMLFormElement>(null);
   const focus = (field: "name" | "password"): void =>
     formRef.current?.querySelector<HTMLInputElement>(`#sign-in-${field}`)?.focus();
@@ -35,7 +39,8 @@ export function SignInScreen() {
     setBusy(true);
     setProblem(null);
     try {
-      await desk.signIn(name.trim(), password);
+      setStep(await desk.signIn(name.trim(), password));
+      setPassword("");
     } catch (error) {
       setPassword("");
       if (error instanceof ApiError && error.code === "invalid_credentials")
@@ -56,6 +61,17 @@ export function SignInScreen() {
       setBusy(false);
     }
   };
+
+  if (step !== null)
+    return (
+      <SecondFactorStepView
+        step={step}
+        onExpired={(text) => {
+          setStep(null);
+          setProblem({ text, field: "password" });
+        }}
+      />
+    );
 
   return (
     <main class="page page--narrow" id="main">
@@ -89,6 +105,49 @@ export function SignInScreen() {
           {busy ? "Signing in…" : "Sign in"}
         </button>
       </form>
+    </main>
+  );
+}
+
+/** The second step: the factors the editor has, the first of them offered first. */
+function SecondFactorStepView({
+  step,
+  onExpired,
+}: {
+  step: SecondFactorStep;
+  onExpired: (text: string) => void;
+}) {
+  const desk = useDesk();
+  const expired = "The sign-in waited too long or took too many tries. Enter your password again.";
+  return (
+    <main class="page page--narrow" id="main">
+      <h1>Second factor</h1>
+      <p class="muted">Prove it is you with the second factor you set up.</p>
+      {step.passkeyAddress === null ? null : (
+        <p>
+          Your passkeys work at <a href={step.passkeyAddress}>{step.passkeyAddress}</a>: open the console
+          there to use one, or use another way here.
+        </p>
+      )}
+      <FactorForm
+        idPrefix="sign-in"
+        ways={step.methods}
+        action="Sign in"
+        passkey={() => passkeyProof(desk.api, "/session/passkey-challenge")}
+        give={async (proof) => {
+          try {
+            await desk.giveSecondFactor(proof as Parameters<typeof desk.giveSecondFactor>[0]);
+          } catch (error) {
+            if (error instanceof ApiError && error.code === "sign_in_expired") onExpired(expired);
+            throw error;
+          }
+        }}
+        problemOf={(error) =>
+          error instanceof ApiError && error.code === "invalid_second_factor"
+            ? "That does not match. Try again, or use another way."
+            : errorText(error)
+        }
+      />
     </main>
   );
 }

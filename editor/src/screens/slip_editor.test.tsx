@@ -214,12 +214,12 @@ describe("a form kept from a lost session", () => {
       ],
     };
     sessionStorage.setItem(
-      "prognova-editor:form:slip:new",
+      "prognova-editor:form:anna:slip:new",
       JSON.stringify({ slip: null, base: { ...form, rows: [] }, form }),
     );
     await openNew("Europe/Berlin", "2026-12-16", "2026-12-16T09:00:00Z");
     expect((within(match(1)).getByLabelText("League") as HTMLInputElement).value).toBe("Ligue 1");
     expect((within(match(1)).getByLabelText("Odds") as HTMLInputElement).value).toBe("3.1");
-    expect(sessionStorage.getItem("prognova-editor:form:slip:new")).toBeNull();
+    expect(sessionStorage.getItem("prognova-editor:form:anna:slip:new")).toBeNull();
   });
 });

@@ -1,18 +1,19 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
+
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
 import { ApiError } from "../api/client.ts";
 import type { CreateSlipBody, SlipItem, SportItem } from "../api/types.ts";
 import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
-import { combinedOdds } from "../slips/odds.ts";
 import {
   changesBetween,
   checkForm,
+  combinedOddsOf,
   emptyRow,
   formOf,
   keepTypedOver,
   matchesOf,
-  maxRows,
   newForm,
   pickFields,
   type SlipForm,
@@ -89,7 +90,7 @@ function SlipEditor({
   const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(keepKey));
+  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
   const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
   const [base, setBase] = useState(() => kept?.base ?? startingForm(loadedSlip, sports, query, zone, today));
   const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);
@@ -126,7 +127,7 @@ function SlipEditor({
     return visible;
   }, [errors, submitted, touched, serverErrors]);
   const dirty = JSON.stringify(form) !== JSON.stringify(base);
-  const total = combinedOdds(form.rows.map((row) => row.odds.trim()));
+  const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
     sports.find((s) => String(s.id) === sportId)?.name ?? `sport ${sportId}`;
   const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
@@ -140,8 +141,8 @@ function SlipEditor({
     if (!touched.has(field)) setTouched(new Set([...touched, field]));
   };
   const addRow = (at: number): void => {
-    if (form.rows.length >= maxRows) {
-      setProblem(`A slip holds at most ${maxRows} matches.`);
+    if (form.rows.length >= maxMatches) {
+      setProblem(`A slip holds at most ${maxMatches} matches.`);
       return;
     }
     const row = emptyRow(form.day, zone);

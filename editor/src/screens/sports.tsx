@@ -1,5 +1,7 @@
 // Sports: names, shown or hidden in the app, pictures with a preview before they are sent; and new sports.
+
 import { useEffect, useState } from "preact/hooks";
+import { textLimits } from "../../../tips-service/src/rules/texts.ts";
 import { ApiError } from "../api/client.ts";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
@@ -133,7 +135,7 @@ function SportCard({
             setName(value);
             setNameProblem(undefined);
           }}
-          maxLength={60}
+          maxLength={textLimits.sportName}
           error={nameProblem}
         />
         <button
@@ -218,7 +220,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
   const error =
     name.trim() === ""
-      ? "a name of 1 to 60 characters"
+      ? `a name of 1 to ${textLimits.sportName} characters`
       : refusedName?.name === name
         ? refusedName.rule
         : undefined;
@@ -254,7 +256,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
           label="Name"
           value={name}
           onValue={setName}
-          maxLength={60}
+          maxLength={textLimits.sportName}
           error={tried ? error : undefined}
         />
         <Field id="new-sport-tier" label="Tier">

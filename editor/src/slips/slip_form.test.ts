@@ -5,6 +5,7 @@ import type { SlipItem } from "../api/types.ts";
 import {
   changesBetween,
   checkForm,
+  combinedOddsOf,
   emptyRow,
   formOf,
   keepTypedOver,
@@ -78,6 +79,17 @@ describe("checkForm", () => {
   it("needs a sport, a day and a match", () => {
     const errors = checkForm({ sportId: "", day: "", rows: [] }, zone, nowMs);
     expect([...errors.keys()]).toEqual(["sportId", "day", "matches"]);
+  });
+});
+
+describe("combinedOddsOf", () => {
+  it.each([
+    [["1.50", "1.80", "2.10"], "5.67"],
+    [[" 1.5", "1.8 "], "2.70"],
+    [["1.50", "1.8x"], null],
+    [["1.50", ""], null],
+  ])("of the odds typed %j: %s", (odds, total) => {
+    expect(combinedOddsOf(form(...odds.map((typed) => row({ odds: typed }))))).toBe(total);
   });
 });
 

@@ -1,8 +1,9 @@
 // A slip as the editor types it: sport, day and match rows with kick-offs in the editor's zone; its checks (with the
 // service's field names), the body it sends, and the merge that keeps what was typed over a slip changed meanwhile.
+import { combinedOdds, isOdds, oddsRule } from "../../../tips-service/src/rules/odds.ts";
+import { dayRule, hasDayForm, kickOffOnDay, matchesRule } from "../../../tips-service/src/rules/slip.ts";
 import type { MatchEdit, SlipItem, UpdateSlipBody } from "../api/types.ts";
 import { readWallTime, utcMinute, type WallTime, wallTimeAt } from "../time/zone.ts";
-import { isOdds, oddsRule } from "./odds.ts";
 
 /** Which of a repeated wall time (the hour the clocks go back) is meant. */
 export type Repeat = "earlier" | "later";
@@ -41,8 +42,6 @@ export const fieldLabels: Record<PickField, string> = {
   selection: "Selection",
   odds: "Odds",
 };
-
-export const maxRows = 20;
 
 let lastKey = 0;
 export const newRowKey = (): string => `row-${++lastKey}`;
@@ -119,8 +118,8 @@ export const fieldName = (index: number, field: PickField): string => `matches[$
 export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<string, string> {
   const errors = new Map<string, string>();
   if (form.sportId === "") errors.set("sportId", "a sport");
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(form.day)) errors.set("day", "a day yyyy-MM-dd");
-  if (form.rows.length === 0) errors.set("matches", "1 to 20 matches");
+  if (!hasDayForm(form.day)) errors.set("day", dayRule);
+  if (form.rows.length === 0) errors.set("matches", matchesRule);
   form.rows.forEach((row, index) => {
     for (const field of ["league", "team1", "team2", "selection"] as const) {
       if (row[field].trim() === "") errors.set(fieldName(index, field), "required");
@@ -131,7 +130,7 @@ export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<stri
     if (row.locked) return;
     const kickOff = kickOffOf(row, zone);
     if (!kickOff.ok) errors.set(fieldName(index, "kickOff"), kickOff.problem);
-    else if (utcMinute(kickOff.instantMs).slice(0, 10) !== form.day && errors.get("day") === undefined)
+    else if (kickOffOnDay(utcMinute(kickOff.instantMs), form.day) === null && errors.get("day") === undefined)
       errors.set(
         fieldName(index, "kickOff"),
         `a kick-off on the slip's day in UTC (${form.day}); this one is on ${utcMinute(kickOff.instantMs).slice(0, 10)} in UTC`,
@@ -140,6 +139,12 @@ export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<stri
       errors.set(fieldName(index, "kickOff"), "a kick-off still to come");
   });
   return errors;
+}
+
+/** The slip's combined odds as typed, or null while one of them is not valid odds. */
+export function combinedOddsOf(form: SlipForm): string | null {
+  const odds = form.rows.map((row) => row.odds.trim());
+  return odds.every(isOdds) ? combinedOdds(odds) : null;
 }
 
 /** The matches as the service takes them (a row without a valid kick-off must have been refused by `checkForm`). */

@@ -4,13 +4,24 @@ import { type Signal, signal } from "@preact/signals";
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type Api, ApiError, createApi } from "../api/client.ts";
-import type { SessionAnswer } from "../api/types.ts";
-import { keepOpenForms } from "./form_keeper.ts";
+import type { FactorMethod, FactorProof } from "../api/factors.ts";
+import type { SecondFactorStepAnswer, SessionAnswer } from "../api/types.ts";
+import { clearKeptForms, keepOpenForms } from "./form_keeper.ts";
 import { place } from "./router.ts";
 
 export interface SignedIn {
   name: string;
   csrfToken: string;
+  /** A second factor is required and the editor has none: they set one up before anything else. */
+  secondFactorNeeded: boolean;
+  /** Until when (ms) sensitive actions need no new confirmation. */
+  confirmedUntil: number;
+}
+
+/** The second step of a sign-in: the factors the editor can give here, and where passkeys work when not here. */
+export interface SecondFactorStep {
+  methods: FactorMethod[];
+  passkeyAddress: string | null;
 }
 
 export type Tone = "info" | "success" | "error";
@@ -36,7 +47,14 @@ export interface Desk {
   now(): number;
   /** Asks the service for the current session. */
   resume(): Promise<void>;
-  signIn(name: string, password: string): Promise<void>;
+  /** The password step: signed in, or the second factor to give next. */
+  signIn(name: string, password: string): Promise<SecondFactorStep | null>;
+  /** The second step of a sign-in. */
+  giveSecondFactor(proof: FactorProof): Promise<void>;
+  /** Confirms who the editor is before a sensitive action. */
+  confirm(proof: FactorProof | { password: string }): Promise<void>;
+  /** Whether sensitive actions go without a new confirmation now. */
+  confirmed(): boolean;
   signOut(): Promise<void>;
   /** News for the current screen, or for the screen at `path` that the editor is sent to next. */
   tell(text: string, tone?: Tone, path?: string): void;
@@ -68,14 +86,19 @@ export function createDesk(options: DeskOptions): Desk {
     csrfToken: () => session.value?.csrfToken ?? null,
     onSignedOut: (error) => {
       if (session.value === null || session.value === undefined) return;
-      keepOpenForms();
+      keepOpenForms(session.value.name);
       endedFor.value = session.value.name;
       endedBecause.value = endedTexts[error.code] ?? endedTexts.not_signed_in ?? null;
       session.value = null;
     },
   });
   const adopt = (answer: SessionAnswer): void => {
-    session.value = { name: answer.editor.name, csrfToken: answer.csrfToken };
+    session.value = {
+      name: answer.editor.name,
+      csrfToken: answer.csrfToken,
+      secondFactorNeeded: answer.secondFactorNeeded,
+      confirmedUntil: Date.parse(answer.confirmedUntil),
+    };
     endedBecause.value = null;
   };
   return {
@@ -95,12 +118,29 @@ export function createDesk(options: DeskOptions): Desk {
       }
     },
     async signIn(name, password) {
-      adopt(await api.send<SessionAnswer>("POST", "/session", { name, password }));
+      const answer = await api.send<SessionAnswer | SecondFactorStepAnswer>("POST", "/session", {
+        name,
+        password,
+      });
+      if ("secondFactor" in answer) return answer.secondFactor;
+      adopt(answer);
+      return null;
+    },
+    async giveSecondFactor(proof) {
+      adopt(await api.send<SessionAnswer>("POST", "/session/second-factor", proof));
+    },
+    async confirm(proof) {
+      adopt(await api.send<SessionAnswer>("POST", "/session/confirmation", proof));
+    },
+    confirmed() {
+      // A few seconds' margin, so that the action confirmed does not meet the end of the window.
+      return (session.value?.confirmedUntil ?? 0) > now() + 10_000;
     },
     async signOut() {
       try {
         await api.send("DELETE", "/session");
       } finally {
+        clearKeptForms();
         session.value = null;
         endedBecause.value = null;
         endedFor.value = null;

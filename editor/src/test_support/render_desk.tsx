@@ -11,7 +11,15 @@ export function renderWithDesk(
   // A desk of an earlier render goes on as it was (a screen drawn after another one, on the same desk).
   const desk = options.desk ?? createDesk({ zone: options.zone, base: options.base, now: () => nowMs });
   if (options.desk === undefined)
-    desk.session.value = options.signedIn === false ? null : { name: "anna", csrfToken: "token-1" };
+    desk.session.value =
+      options.signedIn === false
+        ? null
+        : {
+            name: "anna",
+            csrfToken: "token-1",
+            secondFactorNeeded: false,
+            confirmedUntil: nowMs + 5 * 60_000,
+          };
   render(<DeskContext.Provider value={desk}>{screen}</DeskContext.Provider>);
   return desk;
 }

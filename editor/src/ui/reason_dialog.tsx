@@ -1,5 +1,7 @@
 // Asks why (a correction of results, voiding a slip): a reason of 5 to 500 characters, as the service requires.
+
 import { useState } from "preact/hooks";
+import { reasonLength } from "../../../tips-service/src/rules/texts.ts";
 import { Dialog } from "./dialog.tsx";
 import { Field } from "./field.tsx";
 
@@ -16,10 +18,10 @@ export function ReasonDialog({ title, text, action, onReason, onCancel }: Reason
   const [tried, setTried] = useState(false);
   const trimmed = reason.trim();
   const error =
-    trimmed.length < 5
-      ? "a reason of 5 to 500 characters"
-      : reason.length > 500
-        ? "at most 500 characters"
+    trimmed.length < reasonLength.min
+      ? `a reason of ${reasonLength.min} to ${reasonLength.max} characters`
+      : reason.length > reasonLength.max
+        ? `at most ${reasonLength.max} characters`
         : undefined;
   return (
     <Dialog title={title} onClose={onCancel}>
@@ -43,7 +45,7 @@ export function ReasonDialog({ title, text, action, onReason, onCancel }: Reason
             <textarea
               {...control}
               rows={3}
-              maxLength={500}
+              maxLength={reasonLength.max}
               value={reason}
               onInput={(event) => setReason((event.currentTarget as HTMLTextAreaElement).value)}
             />

@@ -1,11 +1,14 @@
+// auth/: editors' passwords, sessions, throttling and the editorial API's gate (this file).
 // The editorial API's gate, run in onRequest before anything else a route does (before its body is read or
-// validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token.
+// validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token;
+// while a second factor is required and the editor has none, only what setting one up needs; and for sensitive
+// routes, a recent proof of who the editor is.
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { ActiveSession, TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 import { hashSessionId, sessionIdOf } from "./session_cookie.ts";
-import { sessionLimits } from "./session_rules.ts";
+import { confirmationMs, sessionLimits } from "./session_rules.ts";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -13,8 +16,12 @@ declare module "fastify" {
     editorSession: ActiveSession | null;
   }
   interface FastifyContextConfig {
-    /** The sign-in route: no session needed, only a same-origin request. */
+    /** A step of signing in: no session needed, only a same-origin request. */
     signIn?: boolean;
+    /** A sensitive route: the editor must have proved who they are within the last few minutes. */
+    confirm?: boolean;
+    /** Open to an editor who must set up a second factor before anything else. */
+    duringEnrolment?: boolean;
   }
 }
 
@@ -81,13 +88,19 @@ export function editorGuard({ repository, clock, consoleOrigins }: GuardOptions)
     const lookup = await repository.resumeSession(hashSessionId(id), clock(), sessionLimits);
     if (!lookup.ok)
       return refuse(request, reply, 401, lookup.reason === "unknown" ? "not_signed_in" : "session_expired");
-    request.editorSession = lookup.session;
-    if (!changing) return undefined;
-    if (!sameOrigin(request, consoleOrigins)) return refuse(request, reply, 403, "origin_refused");
-    const token = request.headers["x-csrf-token"];
-    if (token === undefined) return refuse(request, reply, 403, "csrf_token_missing");
-    if (!tokenMatches(token, lookup.session.csrfToken))
-      return refuse(request, reply, 403, "csrf_token_invalid");
+    const session = lookup.session;
+    request.editorSession = session;
+    if (changing) {
+      if (!sameOrigin(request, consoleOrigins)) return refuse(request, reply, 403, "origin_refused");
+      const token = request.headers["x-csrf-token"];
+      if (token === undefined) return refuse(request, reply, 403, "csrf_token_missing");
+      if (!tokenMatches(token, session.csrfToken)) return refuse(request, reply, 403, "csrf_token_invalid");
+    }
+    const config = request.routeOptions.config;
+    if (session.secondFactorRequired && !session.hasSecondFactor && config.duringEnrolment !== true)
+      return refuse(request, reply, 403, "second_factor_needed");
+    if (config.confirm === true && clock().getTime() - session.authenticatedMs >= confirmationMs)
+      return refuse(request, reply, 403, "confirmation_required");
     return undefined;
   };
 }

@@ -1,7 +1,8 @@
 // The store of @fastify/rate-limit: counts kept in the repository, one row per route, client and window, so that
 // every instance of the service counts together.
-import type { Clock } from "../clock.ts";
+
 import type { TipsRepository } from "../repository/contract.ts";
+import type { Clock } from "../support/clock.ts";
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 

@@ -1,5 +1,6 @@
 // The session cookie: a random 256-bit id (only its SHA-256 is stored), HttpOnly, SameSite=Strict, Path=/;
 // on https named with the __Host- prefix and Secure; on plain http only for a loopback address, without both.
+// A sign-in awaiting its second factor has a cookie of the same kind that lasts a few minutes.
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 
@@ -24,17 +25,32 @@ export function cookieMode(request: FastifyRequest): { name: string; secure: boo
   return isLoopbackHost(request.host) ? { name: baseName, secure: false } : null;
 }
 
-/** The session id the request carries in the cookie of its mode, if any. */
-export function sessionIdOf(request: FastifyRequest): string | undefined {
+/** The id the request carries in the cookie of its mode (`pending`: the sign-in awaiting a second factor), if any. */
+export function sessionIdOf(request: FastifyRequest, pending = false): string | undefined {
   const mode = cookieMode(request);
   if (mode === null) return undefined;
-  const value = request.cookies[mode.name];
+  const value = request.cookies[pending ? pendingName(mode) : mode.name];
   return value !== undefined && /^[\w-]{43}$/.test(value) ? value : undefined;
 }
 
-/** The Set-Cookie value that sets (or, with `null`, clears) the session cookie. */
-export function sessionCookie(mode: { name: string; secure: boolean }, id: string | null): string {
+const pendingName = (mode: { name: string }): string => `${mode.name}_sign_in`;
+
+/** How long the cookie of a sign-in awaiting its second factor lasts. */
+export const pendingCookieMaxAgeS = 300;
+
+/** The Set-Cookie value that sets (or, with `null`, clears) the session cookie, or with `pending` that of a sign-in awaiting its second factor. */
+export function sessionCookie(
+  mode: { name: string; secure: boolean },
+  id: string | null,
+  pending = false,
+): string {
   const attributes = ["Path=/", "HttpOnly", "SameSite=Strict", ...(mode.secure ? ["Secure"] : [])];
-  const value = id === null ? `${mode.name}=; Max-Age=0` : `${mode.name}=${id}`;
+  const name = pending ? pendingName(mode) : mode.name;
+  const value =
+    id === null
+      ? `${name}=; Max-Age=0`
+      : pending
+        ? `${name}=${id}; Max-Age=${pendingCookieMaxAgeS}`
+        : `${name}=${id}`;
   return [value, ...attributes].join("; ");
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { verifyChain } from "../audit/chain.ts";
 import { sessionLimits } from "../auth/session_rules.ts";
 import type { MatchInput } from "../schemas/editor.ts";
-import { repositoryOn, useTempDir } from "../test_support.ts";
+import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import type { CommandContext, TipsRepository } from "./contract.ts";
 import { InvalidFieldError, VersionConflictError } from "./errors.ts";
 
@@ -83,7 +83,14 @@ describe("the revision of the read answers", () => {
     const sport = await one.createSport({ name: "Handball", tier: "free" }, as("anna"));
     const before = await one.revision();
     await one.addOpinion("A quiet opinion", "Ísland", now);
-    await one.recordSignInFailure("nobody", "invalid_credentials", { actor: null, now });
+    await one.recordSignInFailure(
+      { name: "nobody", nameHash: "0f".repeat(16), device: null },
+      "invalid_credentials",
+      {
+        actor: null,
+        now,
+      },
+    );
     expect(await one.revision()).toBe(before);
 
     await other.updateSport(sport.id, { version: sport.version, shown: false }, as("ben"));
@@ -136,6 +143,9 @@ describe("sessions across instances", () => {
         ip: "10.0.0.1",
         userAgent: "test",
         replacesIdHash: null,
+        attempt: { nameHash: "1f".repeat(16), device: null },
+        method: "password",
+        pendingIdHash: null,
       },
       { actor, now },
     );

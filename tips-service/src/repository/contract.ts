@@ -1,3 +1,4 @@
+// repository/: the service's data behind one contract (this file), in SQL on SQLite or PostgreSQL.
 // The repository contract: every read and write of the service's data, asynchronous and free of any engine's types.
 // Each editor's command runs in one transaction and appends its audit entries in that same transaction.
 import type { AuditEvent } from "../audit/events.ts";
@@ -65,13 +66,34 @@ export interface EditorAccount {
   createdAt: string;
 }
 
+/** A sign-in attempt as the repository counts it. */
+export interface SignInAttempt {
+  /** The name as typed. */
+  name: string;
+  /** The keyed hash of the name's key: failures are counted under it, never under the name itself. */
+  nameHash: string;
+  /**
+   * The device key of the browser's valid, unlocked device cookie for the name's account: failures then count
+   * against that device, not the account. Null for every other browser.
+   */
+  device: string | null;
+}
+
 /** What a sign-in needs to know about a name before checking the password. */
 export interface SignInCandidate {
-  /** The account, when the name has one and it is not disabled. */
-  editor: { id: number; name: string; passwordHash: string } | null;
-  /** Until when (ms since 1970) this name's sign-ins must wait, or null. */
+  /** The account, when the name has one and it is not disabled, with whether it has a second factor. */
+  editor: { id: number; name: string; passwordHash: string; hasSecondFactor: boolean } | null;
+  /** The device key of the browser's device cookie for this account, when it holds one that is not locked. */
+  device: string | null;
+  /** Until when (ms since 1970) sign-ins of this name without a device cookie must wait, or null (and null with one). */
   lockedUntilMs: number | null;
+  /** Whether every editor must have a second factor (`editor require-second-factor on`). */
+  secondFactorRequired: boolean;
 }
+
+/** Why a sign-in or re-authentication failed, as audited. */
+export type SignInFailure =
+  "invalid_credentials" | "locked" | "invalid_second_factor" | "second_factor_expired";
 
 export interface NewSession {
   editorId: number;
@@ -81,6 +103,24 @@ export interface NewSession {
   userAgent: string;
   /** The session the same client held before signing in again, ended by this sign-in. */
   replacesIdHash: string | null;
+  /** The name's failures to clear: the device's when it signed in with its cookie, else the name's. */
+  attempt: Pick<SignInAttempt, "nameHash" | "device">;
+  /** How the editor proved who they are, as audited: "password", "passkey", "totp" or "recovery_code". */
+  method: string;
+  /** The sign-in that awaited this second factor, removed as it completes. */
+  pendingIdHash: string | null;
+}
+
+/** A sign-in whose password was right and whose second factor is awaited. */
+export interface PendingSignIn {
+  idHash: string;
+  editor: Actor;
+  device: string | null;
+  nameHash: string;
+  challenge: string | null;
+  ip: string;
+  userAgent: string;
+  replacesIdHash: string | null;
 }
 
 /** A live session with its editor. */
@@ -89,6 +129,12 @@ export interface ActiveSession {
   csrfToken: string;
   editor: Actor;
   createdMs: number;
+  /** When the editor last proved who they are in this session (its sign-in or a re-authentication). */
+  authenticatedMs: number;
+  /** Whether the editor has a second factor (a passkey or a confirmed authenticator app). */
+  hasSecondFactor: boolean;
+  /** Whether every editor must have one. */
+  secondFactorRequired: boolean;
 }
 
 export type SessionLookup =
@@ -98,6 +144,47 @@ export type SessionLookup =
 export interface SessionLimits {
   idleMs: number;
   absoluteMs: number;
+}
+
+/** A passkey as its editor sees it listed. */
+export interface PasskeyItem {
+  id: number;
+  label: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+}
+
+/** A passkey as verifying an answer of it needs it. */
+export interface StoredPasskey {
+  id: number;
+  editorId: number;
+  credentialId: string;
+  publicKey: Buffer;
+  counter: number;
+  transports: string[];
+}
+
+export interface NewPasskey {
+  credentialId: string;
+  publicKey: Buffer;
+  counter: number;
+  transports: string[];
+  label: string;
+}
+
+/** An editor's second factors, as their Security screen shows them (never a secret). */
+export interface SecondFactors {
+  passkeys: PasskeyItem[];
+  /** The authenticator app: set up (confirmed or still awaiting its first code), or null. */
+  totp: { createdAt: string; confirmed: boolean } | null;
+  recoveryCodesLeft: number;
+}
+
+/** An editor's authenticator app as stored: its sealed seed and the last time step a code of it was taken for. */
+export interface StoredTotp {
+  sealedSeed: string;
+  confirmed: boolean;
+  lastStep: number;
 }
 
 export interface SlipFilter {
@@ -133,6 +220,10 @@ export interface StoredAuditEntry {
   beforeJson: string | null;
   afterJson: string | null;
   detailsJson: string | null;
+  /** The salted SHA-256 of the entry's personal details, or null when it has none. */
+  personalDigest: string | null;
+  /** The personal details themselves with their salt, until the retention period deletes them. */
+  personal: { salt: string; detailsJson: string } | null;
   prevHash: string;
   hash: string;
 }
@@ -143,6 +234,8 @@ export interface AuditRecord {
   before?: unknown;
   after?: unknown;
   details?: Record<string, unknown>;
+  /** Personal details (the client's address is added to them): kept apart, and deleted after the retention period. */
+  personal?: Record<string, unknown>;
 }
 
 export interface TipsRepository {
@@ -177,15 +270,46 @@ export interface TipsRepository {
 
   // Sign-in, throttling and sessions
 
-  signInCandidate(name: string, now: Date): Promise<SignInCandidate>;
-  /** Counts a failed (or refused, while locked) sign-in for `name` and audits it; returns the lock now in force. */
-  recordSignInFailure(
+  /** The account a name is, the lock its attempt meets, and the browser's device among `devices` (device keys by editor id). */
+  signInCandidate(
     name: string,
-    reason: "invalid_credentials" | "locked",
+    nameHash: string,
+    devices: ReadonlyMap<number, string>,
+    now: Date,
+  ): Promise<SignInCandidate>;
+  /**
+   * Counts a failed (or refused, while locked) sign-in and audits it, naming the account, or "unknown name" with the
+   * name's hash among the entry's personal details; returns the lock now in force for the attempt.
+   */
+  recordSignInFailure(
+    attempt: SignInAttempt,
+    reason: SignInFailure,
     context: AuditContext,
   ): Promise<{ lockedUntilMs: number | null }>;
-  /** Starts a session after a good password, clears the name's failures and audits the sign-in. */
-  startSession(session: NewSession, context: CommandContext): Promise<void>;
+  /** Starts a session after a complete sign-in, clears the attempt's failures and audits the sign-in. */
+  startSession(session: NewSession, context: CommandContext): Promise<ActiveSession>;
+  /** Keeps a sign-in whose second factor is awaited; older ones of the same client are dropped. */
+  startPendingSignIn(
+    pending: Omit<PendingSignIn, "challenge" | "editor"> & { editorId: number },
+    now: Date,
+  ): Promise<void>;
+  /** The pending sign-in with this id hash while it lasts (a few minutes, a few tries), or null. */
+  pendingSignIn(idHash: string, now: Date): Promise<PendingSignIn | null>;
+  /** Gives a pending sign-in the passkey challenge it must answer. */
+  setPendingChallenge(idHash: string, challenge: string): Promise<void>;
+  /** Counts a wrong second factor against the pending sign-in (dropped after the last try) and the attempt; audits it. */
+  recordSecondFactorFailure(pending: PendingSignIn, context: AuditContext): Promise<void>;
+  /** Records a session's re-authentication: a success renews its proof, failures past the limit end the session. */
+  recordReauthentication(
+    session: ActiveSession,
+    method: string,
+    ok: boolean,
+    context: CommandContext,
+  ): Promise<{ ended: boolean }>;
+  /** Gives a session a passkey challenge (for a re-authentication or a new passkey). */
+  setSessionChallenge(idHash: string, challenge: string, now: Date): Promise<void>;
+  /** The session's passkey challenge, once (it is removed as it is taken), while it lasts; or null. */
+  takeSessionChallenge(idHash: string, now: Date): Promise<string | null>;
   /** The live session with this id hash, its last use moved to `now`; or why there is none. */
   resumeSession(idHash: string, now: Date, limits: SessionLimits): Promise<SessionLookup>;
   endSession(idHash: string, reason: "signed_out", context: CommandContext): Promise<void>;
@@ -200,6 +324,55 @@ export interface TipsRepository {
   countRequest(key: string, windowMs: number, now: Date): Promise<{ count: number; resetMs: number }>;
   /** Appends one entry to the audit log on its own (refused access, excess requests). */
   audit(record: AuditRecord, context: AuditContext): Promise<void>;
+
+  // Second factors and the service's own secret
+
+  /** The secret named `name`, made by `make` and kept the first time it is asked for (by any instance). */
+  serviceSecret(name: string, make: () => string, now: Date): Promise<string>;
+  secondFactorRequired(): Promise<boolean>;
+  setSecondFactorRequired(required: boolean, context: CommandContext): Promise<void>;
+  secondFactors(editorId: number): Promise<SecondFactors>;
+  /** The editor's passkey user handle, made by `make` the first time. */
+  passkeyUserId(editorId: number, make: () => string): Promise<string>;
+  storedPasskeys(editorId: number): Promise<StoredPasskey[]>;
+  passkeyByCredential(credentialId: string): Promise<StoredPasskey | undefined>;
+  /**
+   * Adds a passkey. When it is the editor's first second factor, `recoveryCodeHashes` become their recovery codes
+   * (any older ones void); the answer says whether they did.
+   */
+  addPasskey(
+    editorId: number,
+    passkey: NewPasskey,
+    recoveryCodeHashes: readonly string[],
+    context: CommandContext,
+  ): Promise<{ recoveryCodesMade: boolean }>;
+  /** Notes a passkey's use and its new signature counter. */
+  passkeyUsed(id: number, counter: number, now: Date): Promise<void>;
+  /** Removes a passkey; the last second factor cannot go while one is required. */
+  removePasskey(editorId: number, id: number, context: CommandContext): Promise<void>;
+  /** Keeps a new authenticator app's sealed seed, awaiting its first code (replacing one that never got it). */
+  startTotp(editorId: number, sealedSeed: string, context: CommandContext): Promise<void>;
+  totpFactor(editorId: number): Promise<StoredTotp | undefined>;
+  /** Confirms the authenticator app at the time step of its first code; recovery codes as for `addPasskey`. */
+  confirmTotp(
+    editorId: number,
+    step: number,
+    recoveryCodeHashes: readonly string[],
+    context: CommandContext,
+  ): Promise<{ recoveryCodesMade: boolean }>;
+  /** Takes a code's time step, once: false when this step (or a later one) was taken already. */
+  useTotpStep(editorId: number, step: number): Promise<boolean>;
+  /** Removes the authenticator app; the last second factor cannot go while one is required. */
+  removeTotp(editorId: number, context: CommandContext): Promise<void>;
+  unusedRecoveryCodes(editorId: number): Promise<{ id: number; hash: string }[]>;
+  /** Uses a recovery code, once: false when it was used already. */
+  useRecoveryCode(id: number, now: Date): Promise<boolean>;
+  /** New recovery codes for an editor with a second factor; the older ones are void. */
+  replaceRecoveryCodes(editorId: number, hashes: readonly string[], context: CommandContext): Promise<void>;
+  /** Removes an editor's second factors and recovery codes (the command line, for an editor who lost them). */
+  resetSecondFactors(name: string, context: CommandContext): Promise<EditorAccount>;
+  /** Deletes the audit log's personal details of entries older than `before`, and audits how many; returns how many. */
+  purgeAuditPersonal(before: Date, context: AuditContext): Promise<number>;
 
   // Sports
 

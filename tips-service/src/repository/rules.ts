@@ -1,8 +1,11 @@
 // The editors' rules that hold whatever the database: slip outcomes and total odds, kick-off locks, results and corrections.
-import { isDayKey } from "../dates.ts";
+
+import { combinedOdds, normaliseOdds } from "../rules/odds.ts";
+import { kickOffOnDay, kickOffRule } from "../rules/slip.ts";
+import { refusedCharactersRule } from "../rules/texts.ts";
 import type { MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
-import { kickOffRule } from "../schemas/editor.ts";
 import type { MatchResult, SlipOutcome } from "../schemas/read.ts";
+import { isDayKey } from "../support/dates.ts";
 import { InvalidFieldError, StateConflictError } from "./errors.ts";
 
 /**
@@ -15,32 +18,12 @@ export function slipOutcome(results: readonly MatchResult[]): SlipOutcome {
   return "Won";
 }
 
-/** Odds text ("1.85", "2", "2.5") in hundredths. */
-function hundredths(odds: string): bigint {
-  const [whole = "0", fraction = ""] = odds.split(".");
-  return BigInt(whole) * 100n + BigInt(fraction.padEnd(2, "0").slice(0, 2));
-}
-
-/** Odds written with exactly two decimals. */
-export function normaliseOdds(odds: string): string {
-  const value = hundredths(odds);
-  return `${value / 100n}.${String(value % 100n).padStart(2, "0")}`;
-}
-
 /**
  * The combined odds of the matches that count (every one not cancelled), computed exactly and rounded
  * half up to two decimals; "1.00" when none counts (the stake comes back).
  */
 export function totalOdds(matches: readonly { odds: string; result: MatchResult }[]): string {
-  let product = 1n;
-  let scale = 1n;
-  for (const match of matches) {
-    if (match.result === "cancelled") continue;
-    product *= hundredths(match.odds);
-    scale *= 100n;
-  }
-  const cents = (product * 200n + scale) / (2n * scale);
-  return `${cents / 100n}.${String(cents % 100n).padStart(2, "0")}`;
+  return combinedOdds(matches.filter((match) => match.result !== "cancelled").map((match) => match.odds));
 }
 
 /** A match's kick-off as stored ("HH:mmZ" on its slip's day) as milliseconds since 1970. */
@@ -54,37 +37,19 @@ export function kickOffIso(day: string, kickOff: string): string {
 
 /** Reads an editor's kick-off instant, which must fall on the slip's day (UTC); returns the stored "HH:mmZ". */
 export function readKickOff(field: string, text: string, day: string): string {
-  const match = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})/.exec(text);
-  if (match === null || match[1] !== day || Number(match[2]) > 23 || Number(match[3]) > 59) {
-    throw new InvalidFieldError(field, kickOffRule);
-  }
-  return `${match[2]}:${match[3]}Z`;
+  const stored = kickOffOnDay(text, day);
+  if (stored === null) throw new InvalidFieldError(field, kickOffRule);
+  return stored;
 }
 
 export function checkDay(field: string, day: string): void {
   if (!isDayKey(day)) throw new InvalidFieldError(field, "a real calendar day yyyy-MM-dd");
 }
 
-const loneSurrogate = /[\uD800-\uDFFF]/u;
-
-/** Whether `value` holds a control character other than the line breaks that `lines` allows. */
-function hasControlCharacter(value: string, lines: boolean): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    const lineBreak = code === 0x0a || code === 0x0d;
-    if ((code < 0x20 || code === 0x7f) && !(lines && lineBreak)) return true;
-  }
-  return false;
-}
-
 /** Texts editors write: no control characters (line breaks only where `lines` allows), well-formed Unicode. */
 export function checkText(field: string, value: string, lines = false): void {
-  if (hasControlCharacter(value, lines) || loneSurrogate.test(value)) {
-    throw new InvalidFieldError(
-      field,
-      lines ? "a text without control characters" : "a text on one line, without control characters",
-    );
-  }
+  const rule = refusedCharactersRule(value, lines);
+  if (rule !== null) throw new InvalidFieldError(field, rule);
 }
 
 /** A match's pick as stored. */

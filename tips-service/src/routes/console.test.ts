@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seededApp, useTempDir } from "../test_support.ts";
+import { seededApp, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 const built = join(temp.dir, "console");

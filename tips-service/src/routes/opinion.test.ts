@@ -3,8 +3,8 @@ import { brotliCompressSync, deflateSync, gzipSync } from "node:zlib";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bodyLimit } from "../app.ts";
-import { testEngine } from "../test_database.ts";
-import { otherConnection, seededApp, useTempDir } from "../test_support.ts";
+import { testEngine } from "../test_support/database.ts";
+import { otherConnection, seededApp, useTempDir } from "../test_support/helpers.ts";
 import { acceptedMessage } from "./opinion.ts";
 
 const temp = useTempDir();

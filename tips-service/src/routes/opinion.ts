@@ -1,7 +1,8 @@
 // POST "/api/submit_opinion": a user's opinion and country, checked like the app's form and stored durably.
 import type { FastifyInstance } from "fastify";
-import type { Clock } from "../clock.ts";
 import type { TipsRepository } from "../repository/contract.ts";
+import { hasLoneSurrogate } from "../rules/texts.ts";
+import type { Clock } from "../support/clock.ts";
 import { errorSchema, httpError } from "./common.ts";
 
 export interface OpinionRouteOptions {
@@ -50,9 +51,6 @@ export function refusalOf({ opinion, country }: OpinionBody): string | null {
   return null;
 }
 
-/** A surrogate without its partner: JSON can carry it (\ud800), but no UTF-8 text can store it exactly. */
-const loneSurrogate = /[\uD800-\uDFFF]/u;
-
 export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOptions): Promise<void> {
   app.post<{ Body: OpinionBody }>(
     "/api/submit_opinion",
@@ -71,7 +69,7 @@ export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOp
     },
     async (request) => {
       const body = request.body;
-      if (loneSurrogate.test(body.opinion) || loneSurrogate.test(body.country)) {
+      if (hasLoneSurrogate(body.opinion) || hasLoneSurrogate(body.country)) {
         throw httpError(400, "opinion and country must be well-formed Unicode text");
       }
       const refusal = refusalOf(body);

@@ -3,11 +3,10 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../app.ts";
-import { addDays, daysBetween } from "../dates.ts";
-import { readPaths } from "../read_paths.ts";
 import { slipOutcome } from "../repository/rules.ts";
 import type { MatchResult } from "../schemas/read.ts";
-import { defaultReadCacheControl } from "../settings.ts";
+import { addDays, daysBetween } from "../support/dates.ts";
+import { defaultReadCacheControl } from "../support/settings.ts";
 import {
   otherConnection,
   pinnedToday,
@@ -15,7 +14,8 @@ import {
   testOptions,
   useServerZone,
   useTempDir,
-} from "../test_support.ts";
+} from "../test_support/helpers.ts";
+import { readPaths } from "./read_paths.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

@@ -1,11 +1,11 @@
 // The read endpoints the app fetches: slips, sports, VIP tips, last night's VIP results and the latest message.
 import type { FastifyInstance } from "fastify";
-import { AnswerCache, sendPrepared } from "../answer_cache.ts";
-import { addDays } from "../dates.ts";
-import type { ReadPath } from "../read_paths.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 import { readAnswerSchemas, type VipTipAnswer, type WonVipTipAnswer } from "../schemas/read.ts";
+import { addDays } from "../support/dates.ts";
+import { AnswerCache, sendPrepared } from "./answer_cache.ts";
 import { errorSchema, httpError } from "./common.ts";
+import type { ReadPath } from "./read_paths.ts";
 
 export interface TipsRoutesOptions {
   repository: TipsRepository;

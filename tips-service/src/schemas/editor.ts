@@ -1,6 +1,9 @@
 // The editorial API's request and answer forms, written once: the route schemas, and the types derived from them.
 // Every leaf carries a `description`, which is also the rule a 400 answer names when a value breaks it.
 import type { FromSchema } from "json-schema-to-ts";
+import { oddsPattern, oddsRule } from "../rules/odds.ts";
+import { dayPattern, dayRule, kickOffPattern, kickOffRule, matchesRule, maxMatches } from "../rules/slip.ts";
+import { labelRule, reasonLength, reasonRule, textLimits } from "../rules/texts.ts";
 import { objectOf } from "./read.ts";
 
 const boolean = { type: "boolean", description: "true or false" } as const;
@@ -14,25 +17,21 @@ const version = {
   minimum: 1,
   description: "the version last read (a whole number from 1)",
 } as const;
-const dayKey = {
-  type: "string",
-  pattern: "^\\d{4}-\\d{2}-\\d{2}$",
-  description: "a day yyyy-MM-dd",
-} as const;
+const dayKey = { type: "string", pattern: dayPattern, description: dayRule } as const;
 const label = (max: number) =>
   ({
     type: "string",
     minLength: 1,
     maxLength: max,
     pattern: "\\S",
-    description: `a text of 1 to ${max} characters, not only spaces`,
+    description: labelRule(max),
   }) as const;
 const reason = {
   type: "string",
-  minLength: 5,
-  maxLength: 500,
+  minLength: reasonLength.min,
+  maxLength: reasonLength.max,
   pattern: "\\S",
-  description: "a text of 5 to 500 characters saying why",
+  description: reasonRule,
 } as const;
 const tier = { type: "string", enum: ["free", "vip"], description: "free or vip" } as const;
 /** A name as given at sign-in or in a filter: no account's name has control characters, so none is taken. */
@@ -65,19 +64,8 @@ const slipState = {
   description: "draft, published or voided",
 } as const;
 
-/** The odds of a selection: a decimal above 1 with at most two decimals (up to 9999.99). */
-export const oddsRule = "a decimal > 1 with at most 2 decimals";
-const odds = {
-  type: "string",
-  pattern: "^(?:1\\.(?:[1-9]\\d?|0[1-9])|[2-9](?:\\.\\d{1,2})?|[1-9]\\d{1,3}(?:\\.\\d{1,2})?)$",
-  description: oddsRule,
-} as const;
-export const kickOffRule = "a UTC instant yyyy-MM-ddTHH:mmZ on the slip's day";
-const kickOff = {
-  type: "string",
-  pattern: "^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(?::00(?:\\.0{1,3})?)?Z$",
-  description: kickOffRule,
-} as const;
+const odds = { type: "string", pattern: oddsPattern, description: oddsRule } as const;
+const kickOff = { type: "string", pattern: kickOffPattern, description: kickOffRule } as const;
 
 /** A page of a list: 1-based page number and its size, with the count of all items. */
 const pageOf = <const S extends object>(items: S) =>
@@ -96,7 +84,106 @@ export const signInBody = objectOf({
   password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
 });
 export const editorSchema = objectOf({ name: anyText });
-export const sessionAnswer = objectOf({ editor: editorSchema, csrfToken: anyText });
+export const sessionAnswer = objectOf({
+  editor: editorSchema,
+  csrfToken: anyText,
+  secondFactorNeeded: {
+    type: "boolean",
+    description:
+      "true when a second factor is required and the editor has none: they set one up before anything else",
+  },
+  confirmedUntil: {
+    type: "string",
+    description:
+      "until when (UTC, ISO 8601) exporting opinions, ending other sessions and changing second factors need no new confirmation",
+  },
+});
+const factorMethod = {
+  type: "string",
+  enum: ["passkey", "totp", "recovery_code"],
+  description: "passkey, totp or recovery_code",
+} as const;
+export const secondFactorStepAnswer = objectOf({
+  secondFactor: objectOf({
+    methods: {
+      type: "array",
+      items: factorMethod,
+      description: "the second factors the editor can give here",
+    },
+    passkeyAddress: {
+      type: ["string", "null"],
+      description:
+        "where the console must be opened for passkeys to work, when not at this address; else null",
+    },
+  }),
+});
+/** A passkey's answer as the browser's WebAuthn call gives it (JSON, as @simplewebauthn/browser makes it). */
+const passkeyAnswer = {
+  type: "object",
+  required: ["id", "response"],
+  properties: { id: { type: "string", maxLength: 1400, description: "a credential id" } },
+  description: "a passkey's answer as the browser gives it",
+} as const;
+const totpCode = { type: "string", pattern: "^\\d{6}$", description: "a code of 6 digits" } as const;
+const recoveryCode = {
+  type: "string",
+  minLength: 10,
+  maxLength: 20,
+  description: "a recovery code such as k7qf2-m9xp3",
+} as const;
+const factorProofs = [
+  objectOf({ passkey: passkeyAnswer }),
+  objectOf({ totp: totpCode }),
+  objectOf({ recoveryCode }),
+] as const;
+export const secondFactorBody = {
+  oneOf: factorProofs,
+  description: "one of passkey, totp or recoveryCode",
+} as const;
+export const confirmationBody = {
+  oneOf: [
+    objectOf({ password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" } }),
+    ...factorProofs,
+  ],
+  description: "one of password, passkey, totp or recoveryCode",
+} as const;
+/** Options for the browser's WebAuthn call, as @simplewebauthn/server makes them. */
+export const passkeyOptionsAnswer = objectOf({
+  options: { description: "options for navigator.credentials (as @simplewebauthn/browser takes them)" },
+});
+const passkeyItem = objectOf({
+  id,
+  label: anyText,
+  createdAt: instant,
+  lastUsedAt: { type: ["string", "null"], description: "an instant in UTC, ISO 8601, or null" },
+});
+export const factorsAnswer = objectOf({
+  passkeys: { type: "array", items: passkeyItem },
+  totp: {
+    anyOf: [objectOf({ createdAt: instant, confirmed: boolean }), { type: "null" }],
+    description: "the authenticator app, or null",
+  },
+  recoveryCodesLeft: count,
+  required: { type: "boolean", description: "whether every editor must have a second factor" },
+  passkeyAddress: {
+    type: ["string", "null"],
+    description: "where the console must be opened for passkeys to work, when not at this address; else null",
+  },
+});
+export const factorChangeAnswer = objectOf({
+  factors: factorsAnswer,
+  recoveryCodes: {
+    type: ["array", "null"],
+    items: anyText,
+    description: "new recovery codes, shown this once; null when none were made",
+  },
+});
+export const totpStartAnswer = objectOf({
+  seed: { type: "string", description: "the seed in base32, shown this once" },
+  uri: { type: "string", description: "the otpauth:// address authenticator apps read from a QR code" },
+});
+export const totpConfirmBody = objectOf({ code: totpCode });
+export const newPasskeyBody = objectOf({ label: label(60), response: passkeyAnswer });
 export const sessionItem = objectOf({
   id: { type: "string", description: "a short public handle of the session" },
   current: boolean,
@@ -122,13 +209,13 @@ export const sportItem = objectOf({
   updatedAt: instant,
 });
 export const sportsAnswer = objectOf({ sports: { type: "array", items: sportItem } });
-export const createSportBody = objectOf({ name: label(60), tier });
+export const createSportBody = objectOf({ name: label(textLimits.sportName), tier });
 export const updateSportBody = {
   type: "object",
   required: ["version"],
   additionalProperties: false,
   minProperties: 2,
-  properties: { version, name: label(60), shown: boolean },
+  properties: { version, name: label(textLimits.sportName), shown: boolean },
   description: "a version and at least one of name and shown",
 } as const;
 export const versionQuery = objectOf({
@@ -138,11 +225,11 @@ export const versionQuery = objectOf({
 // Slips
 
 export const matchInput = objectOf({
-  league: label(100),
+  league: label(textLimits.league),
   kickOff,
-  team1: label(100),
-  team2: label(100),
-  selection: label(200),
+  team1: label(textLimits.team),
+  team2: label(textLimits.team),
+  selection: label(textLimits.selection),
   odds,
 });
 const matchEdit = {
@@ -153,13 +240,13 @@ const matchEdit = {
 export const createSlipBody = objectOf({
   sportId: id,
   day: dayKey,
-  matches: { type: "array", minItems: 1, maxItems: 20, items: matchInput, description: "1 to 20 matches" },
+  matches: { type: "array", minItems: 1, maxItems: maxMatches, items: matchInput, description: matchesRule },
 });
 export const updateSlipBody = objectOf({
   version,
   sportId: id,
   day: dayKey,
-  matches: { type: "array", minItems: 1, maxItems: 20, items: matchEdit, description: "1 to 20 matches" },
+  matches: { type: "array", minItems: 1, maxItems: maxMatches, items: matchEdit, description: matchesRule },
 });
 export const versionBody = objectOf({ version });
 export const voidBody = objectOf({ version, reason });
@@ -253,7 +340,7 @@ export const dayQuery = { type: "object", additionalProperties: false, propertie
 
 export const messageItem = objectOf({ id, message: anyText, postedBy: anyText, createdAt: instant });
 export const messagePage = pageOf(messageItem);
-export const postMessageBody = objectOf({ message: label(1000) });
+export const postMessageBody = objectOf({ message: label(textLimits.message) });
 
 const opinionFilter = {
   type: "string",
@@ -335,6 +422,10 @@ export const editorErrorSchema = {
 
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
+export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
+export type FactorsAnswer = FromSchema<typeof factorsAnswer>;
+export type FactorChangeAnswer = FromSchema<typeof factorChangeAnswer>;
+export type TotpStartAnswer = FromSchema<typeof totpStartAnswer>;
 export type SessionItem = FromSchema<typeof sessionItem>;
 export type SportItem = FromSchema<typeof sportItem>;
 export type CreateSportBody = FromSchema<typeof createSportBody>;

@@ -1,3 +1,4 @@
+// schemas/: the route schemas of both APIs, and the types derived from them (read.ts, editor.ts).
 // The answer forms of the read API, written once: the route schemas, and the answer types derived from them.
 import type { FromSchema } from "json-schema-to-ts";
 

@@ -1,7 +1,7 @@
 // Tests of connecting to PostgreSQL: migrations applied once each, also by instances starting together; a database
 // migrated by a newer version refused in one line; counts and times read back as numbers.
 import { describe, expect, it } from "vitest";
-import { useTempDir } from "../../test_support.ts";
+import { useTempDir } from "../../test_support/helpers.ts";
 import { DatabaseUnavailableError } from "../errors.ts";
 import { migrationNames } from "../migrations.ts";
 import { PostgresRepository } from "./repository.ts";
@@ -21,7 +21,11 @@ describe("PostgresRepository.open", () => {
     expect(await raw.all("SELECT name FROM schema_migrations ORDER BY name")).toEqual(
       migrationNames("postgres").map((name) => ({ name })),
     );
-    expect(migrationNames("postgres")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    expect(migrationNames("postgres")).toEqual([
+      "001_initial.sql",
+      "002_editors_desk.sql",
+      "008_second_factor.sql",
+    ]);
     await raw.close();
   });
 

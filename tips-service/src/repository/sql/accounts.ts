@@ -1,22 +1,31 @@
 // Accounts, sign-in throttling, sessions and request counts; every change is audited in its own transaction.
 import { createHash } from "node:crypto";
 import { sessionEnd, sessionExpiry } from "../../auth/session_rules.ts";
-import { afterFailure, type FailureState, lockInForce, throttleRules } from "../../auth/throttle.ts";
+import { nameKey } from "../../auth/sign_in_names.ts";
+import {
+  afterFailure,
+  deviceThrottleRules,
+  type FailureState,
+  lockInForce,
+  throttleRules,
+} from "../../auth/throttle.ts";
 import type { SessionItem } from "../../schemas/editor.ts";
 import type {
+  ActiveSession,
   AuditContext,
   CommandContext,
   EditorAccount,
   NewSession,
+  PendingSignIn,
   SessionLimits,
   SessionLookup,
+  SignInAttempt,
   SignInCandidate,
+  SignInFailure,
 } from "../contract.ts";
 import { AccountError } from "../errors.ts";
 import { appendAudit, nextId } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
-
-const nameKey = (name: string): string => name.normalize("NFC").toLowerCase();
 
 interface EditorRow {
   id: number;
@@ -26,7 +35,7 @@ interface EditorRow {
   created_at: string;
 }
 
-const account = (row: EditorRow): EditorAccount => ({
+export const account = (row: EditorRow): EditorAccount => ({
   id: row.id,
   name: row.name,
   disabled: row.disabled_at !== null,
@@ -37,7 +46,7 @@ function editorNamed(db: SqlDriver, name: string): Promise<EditorRow | undefined
   return db.get<EditorRow>("SELECT * FROM editors WHERE name_key = ?", [nameKey(name)]);
 }
 
-async function existingEditor(db: SqlDriver, name: string): Promise<EditorRow> {
+export async function existingEditor(db: SqlDriver, name: string): Promise<EditorRow> {
   const row = await editorNamed(db, name);
   if (row === undefined) throw new AccountError(`there is no editor named ${JSON.stringify(name)}`);
   return row;
@@ -138,78 +147,155 @@ export function setEditorPassword(
   });
 }
 
-function failureState(db: SqlDriver, name: string): Promise<FailureState | undefined> {
-  return db.get<FailureState>(
-    'SELECT failures, last_failure_ms AS "lastFailureMs", locked_until_ms AS "lockedUntilMs" FROM sign_in_failures WHERE name_key = ?',
-    [nameKey(name)],
-  );
+/** Whether an editor (the `editor_id` of the query's row) has a second factor: a passkey or a confirmed authenticator app. */
+export const hasSecondFactorSql = (editorId: string): string =>
+  `(EXISTS (SELECT 1 FROM passkeys WHERE editor_id = ${editorId})
+    OR EXISTS (SELECT 1 FROM totp_factors WHERE editor_id = ${editorId} AND confirmed_at IS NOT NULL))`;
+
+const requiredSql =
+  "EXISTS (SELECT 1 FROM service_switches WHERE name = 'second_factor_required' AND value = 'on')";
+
+const stateColumns = 'failures, last_failure_ms AS "lastFailureMs", locked_until_ms AS "lockedUntilMs"';
+
+function nameFailures(db: SqlDriver, nameHash: string): Promise<FailureState | undefined> {
+  return db.get<FailureState>(`SELECT ${stateColumns} FROM sign_in_failures WHERE name_key = ?`, [nameHash]);
 }
 
-export async function signInCandidate(db: SqlDriver, name: string, now: Date): Promise<SignInCandidate> {
-  const row = await editorNamed(db, name);
+function deviceFailures(db: SqlDriver, device: string): Promise<FailureState | undefined> {
+  return db.get<FailureState>(`SELECT ${stateColumns} FROM device_sign_in_failures WHERE device_key = ?`, [
+    device,
+  ]);
+}
+
+export async function signInCandidate(
+  db: SqlDriver,
+  name: string,
+  nameHash: string,
+  devices: ReadonlyMap<number, string>,
+  now: Date,
+): Promise<SignInCandidate> {
+  const row = await db.get<EditorRow & { has_second_factor: boolean | number; required: boolean | number }>(
+    `SELECT *, ${hasSecondFactorSql("editors.id")} AS has_second_factor, ${requiredSql} AS required
+     FROM editors WHERE name_key = ?`,
+    [nameKey(name)],
+  );
+  const secondFactorRequired = Boolean(
+    row?.required ?? (await db.value<boolean | number>(`SELECT ${requiredSql}`)),
+  );
+  const editor =
+    row === undefined || row.disabled_at !== null
+      ? null
+      : {
+          id: row.id,
+          name: row.name,
+          passwordHash: row.password_hash,
+          hasSecondFactor: Boolean(row.has_second_factor),
+        };
+  const nowMs = now.getTime();
+  const cookie = editor === null ? undefined : devices.get(editor.id);
+  // A device past its own limit counts for nothing: its browser meets the account's throttle like any other.
+  const device =
+    cookie !== undefined && lockInForce(await deviceFailures(db, cookie), nowMs) === null ? cookie : null;
   return {
-    editor:
-      row === undefined || row.disabled_at !== null
-        ? null
-        : { id: row.id, name: row.name, passwordHash: row.password_hash },
-    lockedUntilMs: lockInForce(await failureState(db, name), now.getTime()),
+    editor,
+    device,
+    lockedUntilMs: device === null ? lockInForce(await nameFailures(db, nameHash), nowMs) : null,
+    secondFactorRequired,
   };
+}
+
+/** The name as the audit keeps it: an account's own name, or "unknown name" with its keyed hash as a personal detail. */
+async function auditedName(
+  db: SqlDriver,
+  attempt: SignInAttempt,
+): Promise<{ name: string; personal: Record<string, unknown> }> {
+  const row = await editorNamed(db, attempt.name);
+  return row === undefined
+    ? { name: "unknown name", personal: { nameHash: attempt.nameHash } }
+    : { name: row.name, personal: {} };
+}
+
+/** Counts one failure of the attempt (against its device, or its name) and audits a lock it starts. */
+async function countFailure(
+  db: SqlDriver,
+  attempt: SignInAttempt,
+  audited: { name: string; personal: Record<string, unknown> },
+  context: AuditContext,
+): Promise<{ failures: number; lockedUntilMs: number | null }> {
+  const nowMs = context.now.getTime();
+  const [table, column, key, rules] =
+    attempt.device === null
+      ? (["sign_in_failures", "name_key", attempt.nameHash, throttleRules] as const)
+      : (["device_sign_in_failures", "device_key", attempt.device, deviceThrottleRules] as const);
+  const before =
+    attempt.device === null ? await nameFailures(db, key) : await deviceFailures(db, attempt.device);
+  const { state, locked } = afterFailure(before, nowMs, rules);
+  // Keys whose failures no longer count (and whose wait is over) are forgotten, so that guessed names pile up nowhere.
+  await db.run(`DELETE FROM ${table} WHERE last_failure_ms < ? AND coalesce(locked_until_ms, 0) < ?`, [
+    nowMs - rules.windowMs,
+    nowMs,
+  ]);
+  await db.run(
+    `INSERT INTO ${table} (${column}, failures, last_failure_ms, locked_until_ms) VALUES (?, ?, ?, ?)
+     ON CONFLICT (${column}) DO UPDATE SET failures = excluded.failures,
+       last_failure_ms = excluded.last_failure_ms, locked_until_ms = excluded.locked_until_ms`,
+    [key, state.failures, state.lastFailureMs, state.lockedUntilMs],
+  );
+  if (locked && state.lockedUntilMs !== null) {
+    await appendAudit(
+      db,
+      {
+        event: "authn_login_lock",
+        details: {
+          name: audited.name,
+          failures: state.failures,
+          until: new Date(state.lockedUntilMs).toISOString(),
+          lock: attempt.device === null ? "browsers without a device cookie" : "this device",
+        },
+        personal: audited.personal,
+      },
+      context,
+    );
+  }
+  return { failures: state.failures, lockedUntilMs: state.lockedUntilMs };
 }
 
 export function recordSignInFailure(
   db: SqlDriver,
-  name: string,
-  reason: "invalid_credentials" | "locked",
+  attempt: SignInAttempt,
+  reason: SignInFailure,
   context: AuditContext,
 ): Promise<{ lockedUntilMs: number | null }> {
   return db.transaction(async () => {
-    const nowMs = context.now.getTime();
-    const before = await failureState(db, name);
-    const details = { name, reason };
+    const audited = await auditedName(db, attempt);
+    const details = { name: audited.name, reason, device: attempt.device !== null };
     if (reason === "locked") {
-      await appendAudit(db, { event: "authn_login_fail", details }, context);
-      return { lockedUntilMs: lockInForce(before, nowMs) };
+      await appendAudit(db, { event: "authn_login_fail", details, personal: audited.personal }, context);
+      return { lockedUntilMs: lockInForce(await nameFailures(db, attempt.nameHash), context.now.getTime()) };
     }
-    const { state, locked } = afterFailure(before, nowMs);
-    // Names whose failures no longer count (and whose wait is over) are forgotten, so that guessed names pile up nowhere.
-    await db.run(
-      "DELETE FROM sign_in_failures WHERE last_failure_ms < ? AND coalesce(locked_until_ms, 0) < ?",
-      [nowMs - throttleRules.windowMs, nowMs],
-    );
-    await db.run(
-      `INSERT INTO sign_in_failures (name_key, failures, last_failure_ms, locked_until_ms) VALUES (?, ?, ?, ?)
-       ON CONFLICT (name_key) DO UPDATE SET failures = excluded.failures,
-         last_failure_ms = excluded.last_failure_ms, locked_until_ms = excluded.locked_until_ms`,
-      [nameKey(name), state.failures, state.lastFailureMs, state.lockedUntilMs],
-    );
+    const { failures, lockedUntilMs } = await countFailure(db, attempt, audited, context);
     await appendAudit(
       db,
-      { event: "authn_login_fail", details: { ...details, failures: state.failures } },
+      { event: "authn_login_fail", details: { ...details, failures }, personal: audited.personal },
       context,
     );
-    if (locked && state.lockedUntilMs !== null) {
-      await appendAudit(
-        db,
-        {
-          event: "authn_login_lock",
-          details: {
-            name,
-            failures: state.failures,
-            until: new Date(state.lockedUntilMs).toISOString(),
-          },
-        },
-        context,
-      );
-    }
-    return { lockedUntilMs: state.lockedUntilMs };
+    return { lockedUntilMs };
   });
 }
 
-export function startSession(db: SqlDriver, session: NewSession, context: CommandContext): Promise<void> {
+export function startSession(
+  db: SqlDriver,
+  session: NewSession,
+  context: CommandContext,
+): Promise<ActiveSession> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
-    const name = context.actor.name;
-    await db.run("DELETE FROM sign_in_failures WHERE name_key = ?", [nameKey(name)]);
+    // A sign-in from the editor's own device leaves the account's throttle to whoever is failing elsewhere.
+    if (session.attempt.device === null)
+      await db.run("DELETE FROM sign_in_failures WHERE name_key = ?", [session.attempt.nameHash]);
+    else await db.run("DELETE FROM device_sign_in_failures WHERE device_key = ?", [session.attempt.device]);
+    if (session.pendingIdHash !== null)
+      await db.run("DELETE FROM pending_sign_ins WHERE id_hash = ?", [session.pendingIdHash]);
     if (session.replacesIdHash !== null) {
       await db.run(
         "UPDATE sessions SET ended_ms = ?, ended_reason = 'replaced' WHERE id_hash = ? AND ended_ms IS NULL",
@@ -219,19 +305,234 @@ export function startSession(db: SqlDriver, session: NewSession, context: Comman
     // Sessions ended or expired for more than a month are of no more use to anyone.
     await db.run("DELETE FROM sessions WHERE last_seen_ms < ?", [nowMs - 30 * 86_400_000]);
     await db.run(
-      `INSERT INTO sessions (id_hash, editor_id, csrf_token, created_ms, last_seen_ms, ip, user_agent)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [session.idHash, session.editorId, session.csrfToken, nowMs, nowMs, session.ip, session.userAgent],
+      `INSERT INTO sessions (id_hash, editor_id, csrf_token, created_ms, last_seen_ms, authenticated_ms, ip, user_agent)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        session.idHash,
+        session.editorId,
+        session.csrfToken,
+        nowMs,
+        nowMs,
+        nowMs,
+        session.ip,
+        session.userAgent,
+      ],
     );
     await appendAudit(
       db,
       {
         event: "authn_login_success",
         target: `editor:${session.editorId}`,
-        details: { session: handleOf(session.idHash) },
+        details: {
+          session: handleOf(session.idHash),
+          method: session.method,
+          device: session.attempt.device !== null,
+        },
       },
       context,
     );
+    const factors = (await db.get<{ has_second_factor: boolean | number; required: boolean | number }>(
+      `SELECT ${hasSecondFactorSql("?")} AS has_second_factor, ${requiredSql} AS required`,
+      [session.editorId, session.editorId],
+    )) as { has_second_factor: boolean | number; required: boolean | number };
+    return {
+      idHash: session.idHash,
+      csrfToken: session.csrfToken,
+      editor: context.actor,
+      createdMs: nowMs,
+      authenticatedMs: nowMs,
+      hasSecondFactor: Boolean(factors.has_second_factor),
+      secondFactorRequired: Boolean(factors.required),
+    };
+  });
+}
+
+/** How long a sign-in waits for its second factor, and how many wrong ones it takes. */
+export const pendingRules = { lifetimeMs: 5 * 60_000, attempts: 5 } as const;
+
+interface PendingRow {
+  id_hash: string;
+  editor_id: number;
+  name: string;
+  name_hash: string;
+  created_ms: number;
+  attempts: number;
+  device_key: string | null;
+  challenge: string | null;
+  ip: string;
+  user_agent: string;
+  replaces_id_hash: string | null;
+}
+
+export function startPendingSignIn(
+  db: SqlDriver,
+  pending: Omit<PendingSignIn, "challenge" | "editor"> & { editorId: number },
+  now: Date,
+): Promise<void> {
+  return db.transaction(async () => {
+    const nowMs = now.getTime();
+    await db.run("DELETE FROM pending_sign_ins WHERE created_ms < ?", [nowMs - pendingRules.lifetimeMs]);
+    await db.run(
+      `INSERT INTO pending_sign_ins (id_hash, editor_id, created_ms, name_hash, device_key, ip, user_agent, replaces_id_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        pending.idHash,
+        pending.editorId,
+        nowMs,
+        pending.nameHash,
+        pending.device,
+        pending.ip,
+        pending.userAgent,
+        pending.replacesIdHash,
+      ],
+    );
+  });
+}
+
+export async function pendingSignIn(db: SqlDriver, idHash: string, now: Date): Promise<PendingSignIn | null> {
+  const row = await db.get<PendingRow>(
+    `SELECT p.*, e.name FROM pending_sign_ins p JOIN editors e ON e.id = p.editor_id
+     WHERE p.id_hash = ? AND e.disabled_at IS NULL`,
+    [idHash],
+  );
+  if (row === undefined || now.getTime() - row.created_ms >= pendingRules.lifetimeMs) return null;
+  return {
+    idHash: row.id_hash,
+    editor: { id: row.editor_id, name: row.name },
+    device: row.device_key,
+    nameHash: row.name_hash,
+    challenge: row.challenge,
+    ip: row.ip,
+    userAgent: row.user_agent,
+    replacesIdHash: row.replaces_id_hash,
+  };
+}
+
+export async function setPendingChallenge(db: SqlDriver, idHash: string, challenge: string): Promise<void> {
+  await db.run("UPDATE pending_sign_ins SET challenge = ? WHERE id_hash = ?", [challenge, idHash]);
+}
+
+export function recordSecondFactorFailure(
+  db: SqlDriver,
+  pending: PendingSignIn,
+  context: AuditContext,
+): Promise<void> {
+  return db.transaction(async () => {
+    const attempts = (await db.value<number>(
+      "UPDATE pending_sign_ins SET attempts = attempts + 1, challenge = NULL WHERE id_hash = ? RETURNING attempts",
+      [pending.idHash],
+    )) as number | undefined;
+    const exhausted = attempts === undefined || attempts >= pendingRules.attempts;
+    if (exhausted) await db.run("DELETE FROM pending_sign_ins WHERE id_hash = ?", [pending.idHash]);
+    const attempt = { name: pending.editor.name, nameHash: pending.nameHash, device: pending.device };
+    const audited = { name: pending.editor.name, personal: {} };
+    const { failures } = await countFailure(db, attempt, audited, context);
+    await appendAudit(
+      db,
+      {
+        event: "authn_login_fail",
+        target: `editor:${pending.editor.id}`,
+        details: {
+          name: pending.editor.name,
+          reason: exhausted ? "second_factor_expired" : "invalid_second_factor",
+          device: pending.device !== null,
+          failures,
+        },
+      },
+      context,
+    );
+  });
+}
+
+/** Failed re-authentications a session takes before it is ended. */
+export const reauthenticationAttempts = 5;
+
+export function recordReauthentication(
+  db: SqlDriver,
+  session: ActiveSession,
+  method: string,
+  ok: boolean,
+  context: CommandContext,
+): Promise<{ ended: boolean }> {
+  return db.transaction(async () => {
+    const nowMs = context.now.getTime();
+    const target = `editor:${session.editor.id}`;
+    const handle = handleOf(session.idHash);
+    if (ok) {
+      await db.run(
+        "UPDATE sessions SET authenticated_ms = ?, reauthentication_failures = 0 WHERE id_hash = ?",
+        [nowMs, session.idHash],
+      );
+      await appendAudit(
+        db,
+        {
+          event: "authn_login_success",
+          target,
+          details: { session: handle, method, reauthentication: true },
+        },
+        context,
+      );
+      return { ended: false };
+    }
+    const failures = (await db.value<number>(
+      "UPDATE sessions SET reauthentication_failures = reauthentication_failures + 1 WHERE id_hash = ? RETURNING reauthentication_failures",
+      [session.idHash],
+    )) as number;
+    await appendAudit(
+      db,
+      {
+        event: "authn_login_fail",
+        target,
+        details: {
+          name: session.editor.name,
+          reason: "invalid_credentials",
+          method,
+          reauthentication: true,
+          failures,
+        },
+      },
+      context,
+    );
+    if (failures < reauthenticationAttempts) return { ended: false };
+    await db.run("UPDATE sessions SET ended_ms = ?, ended_reason = ? WHERE id_hash = ?", [
+      nowMs,
+      "reauthentication_failed",
+      session.idHash,
+    ]);
+    await appendAudit(
+      db,
+      { event: "session_expired", target, details: { session: handle, reason: "reauthentication_failed" } },
+      context,
+    );
+    return { ended: true };
+  });
+}
+
+/** How long a passkey challenge given to a session may be answered. */
+const challengeLifetimeMs = 5 * 60_000;
+
+export async function setSessionChallenge(
+  db: SqlDriver,
+  idHash: string,
+  challenge: string,
+  now: Date,
+): Promise<void> {
+  await db.run("UPDATE sessions SET challenge = ?, challenge_ms = ? WHERE id_hash = ?", [
+    challenge,
+    now.getTime(),
+    idHash,
+  ]);
+}
+
+export function takeSessionChallenge(db: SqlDriver, idHash: string, now: Date): Promise<string | null> {
+  return db.transaction(async () => {
+    const row = await db.get<{ challenge: string | null; challenge_ms: number | null }>(
+      "SELECT challenge, challenge_ms FROM sessions WHERE id_hash = ?",
+      [idHash],
+    );
+    await db.run("UPDATE sessions SET challenge = NULL, challenge_ms = NULL WHERE id_hash = ?", [idHash]);
+    const fresh = row?.challenge_ms != null && now.getTime() - row.challenge_ms < challengeLifetimeMs;
+    return fresh ? (row?.challenge ?? null) : null;
   });
 }
 
@@ -242,6 +543,7 @@ interface SessionRow {
   created_ms: number;
   last_seen_ms: number;
   ended_ms: number | null;
+  authenticated_ms: number;
   ip: string;
   user_agent: string;
   name: string;
@@ -266,8 +568,12 @@ export function resumeSession(
   limits: SessionLimits,
 ): Promise<SessionLookup> {
   return db.transaction(async () => {
-    const row = await db.get<SessionRow>(
-      "SELECT s.*, e.name, e.disabled_at FROM sessions s JOIN editors e ON e.id = s.editor_id WHERE s.id_hash = ?",
+    const row = await db.get<
+      SessionRow & { has_second_factor: boolean | number; required: boolean | number }
+    >(
+      `SELECT s.*, e.name, e.disabled_at, ${hasSecondFactorSql("s.editor_id")} AS has_second_factor,
+         ${requiredSql} AS required
+       FROM sessions s JOIN editors e ON e.id = s.editor_id WHERE s.id_hash = ?`,
       [idHash],
     );
     if (row === undefined) return { ok: false, reason: "unknown" } as const;
@@ -300,6 +606,9 @@ export function resumeSession(
         csrfToken: row.csrf_token,
         editor: { id: row.editor_id, name: row.name },
         createdMs: row.created_ms,
+        authenticatedMs: row.authenticated_ms,
+        hasSecondFactor: Boolean(row.has_second_factor),
+        secondFactorRequired: Boolean(row.required),
       },
     } as const;
   });

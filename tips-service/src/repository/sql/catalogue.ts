@@ -1,6 +1,5 @@
 // Sports with their pictures, editors' messages and users' opinions, and the demo seed's reset.
 import { createHash } from "node:crypto";
-import { instantTimestamp } from "../../dates.ts";
 import type {
   CreateSportBody,
   MessageItem,
@@ -12,6 +11,7 @@ import type {
   UpdateOpinionBody,
   UpdateSportBody,
 } from "../../schemas/editor.ts";
+import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
 import { InvalidFieldError } from "../errors.ts";
 import { checkText } from "../rules.ts";
@@ -318,7 +318,7 @@ export async function changedSinceReset(db: SqlDriver): Promise<boolean> {
       )) ?? 0;
     const changes = (await db.value<number>(
       `SELECT count(*) FROM audit_log WHERE id > ? AND event IN ('sensitive_create', 'sensitive_update', 'sensitive_delete')
-         AND target NOT LIKE 'opinion%' AND (actor IS NULL OR actor != ?)`,
+         AND target NOT LIKE 'opinion%' AND target NOT LIKE 'audit%' AND (actor IS NULL OR actor != ?)`,
       [lastReset, seedActorName],
     )) as number;
     return changes > 0;

@@ -1,5 +1,5 @@
 // What the repository's parts share: the database driver, the audit appender, versions, lookups and paging.
-import { entryHash, genesisHash } from "../../audit/chain.ts";
+import { entryHash, genesisHash, newPersonalSalt, personalDigest } from "../../audit/chain.ts";
 import type { AuditContext, AuditRecord } from "../contract.ts";
 import { NotFoundError, VersionConflictError } from "../errors.ts";
 import type { SqlDriver } from "./driver.ts";
@@ -10,12 +10,22 @@ const json = (value: unknown): string | null =>
 /** The next id of a table whose ids the repository gives itself (inside a write transaction, so no two writers race). */
 export const nextId = (table: string): string => `(SELECT coalesce(max(id), 0) + 1 FROM ${table})`;
 
-/** Appends one entry to the hash chain; runs inside the caller's transaction. */
+/**
+ * Appends one entry to the hash chain; runs inside the caller's transaction. Its personal details (the client's
+ * address, and whatever the record marks personal) go to their own table, salted, and the chain keeps their digest.
+ */
 export async function appendAudit(db: SqlDriver, record: AuditRecord, context: AuditContext): Promise<void> {
   const last = await db.get<{ id: number; hash: string }>(
     "SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1",
   );
-  const details = context.ip === undefined ? record.details : { ...record.details, ip: context.ip };
+  const personalDetails = {
+    ...record.personal,
+    ...(context.ip === undefined ? {} : { ip: context.ip }),
+  };
+  const personal =
+    Object.keys(personalDetails).length === 0
+      ? null
+      : { salt: newPersonalSalt(), detailsJson: JSON.stringify(personalDetails) };
   const entry = {
     id: (last?.id ?? 0) + 1,
     at: context.now.toISOString(),
@@ -24,14 +34,22 @@ export async function appendAudit(db: SqlDriver, record: AuditRecord, context: A
     target: record.target ?? null,
     beforeJson: json(record.before),
     afterJson: json(record.after),
-    detailsJson: json(details),
+    detailsJson: json(record.details),
+    personalDigest: personal === null ? null : personalDigest(personal.salt, personal.detailsJson),
     prevHash: last?.hash ?? genesisHash,
   };
   await db.run(
-    `INSERT INTO audit_log (id, at, event, actor, target, before_json, after_json, details_json, prev_hash, hash)
-     VALUES (@id, @at, @event, @actor, @target, @beforeJson, @afterJson, @detailsJson, @prevHash, @hash)`,
+    `INSERT INTO audit_log (id, at, event, actor, target, before_json, after_json, details_json, personal_digest, prev_hash, hash)
+     VALUES (@id, @at, @event, @actor, @target, @beforeJson, @afterJson, @detailsJson, @personalDigest, @prevHash, @hash)`,
     { ...entry, hash: entryHash(entry) },
   );
+  if (personal !== null)
+    await db.run("INSERT INTO audit_personal (entry_id, at, salt, details_json) VALUES (?, ?, ?, ?)", [
+      entry.id,
+      entry.at,
+      personal.salt,
+      personal.detailsJson,
+    ]);
 }
 
 /** Who last changed `target` and when, from the audit log. */

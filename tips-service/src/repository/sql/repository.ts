@@ -11,24 +11,30 @@ import type {
   UpdateSportBody,
 } from "../../schemas/editor.ts";
 import type {
+  ActiveSession,
   AuditContext,
   AuditFilter,
   AuditRecord,
   CommandContext,
+  NewPasskey,
   NewSession,
   Paging,
+  PendingSignIn,
   Picture,
   SeedSport,
   SessionLimits,
+  SignInAttempt,
+  SignInFailure,
   SlipFilter,
   StoredAuditEntry,
   TipsRepository,
 } from "../contract.ts";
 import * as accounts from "./accounts.ts";
-import { auditEntries, listAudit } from "./audit_log.ts";
+import { auditEntries, listAudit, purgeAuditPersonal } from "./audit_log.ts";
 import * as catalogue from "./catalogue.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
+import * as factors from "./factors.ts";
 import * as reads from "./reads.ts";
 import * as slips from "./slips.ts";
 
@@ -88,14 +94,38 @@ export class SqlRepository implements TipsRepository {
   async setEditorPassword(name: string, passwordHash: string, context: CommandContext) {
     return accounts.setEditorPassword(this.#db, name, passwordHash, context);
   }
-  async signInCandidate(name: string, now: Date) {
-    return accounts.signInCandidate(this.#db, name, now);
+  async signInCandidate(name: string, nameHash: string, devices: ReadonlyMap<number, string>, now: Date) {
+    return accounts.signInCandidate(this.#db, name, nameHash, devices, now);
   }
-  async recordSignInFailure(name: string, reason: "invalid_credentials" | "locked", context: AuditContext) {
-    return accounts.recordSignInFailure(this.#db, name, reason, context);
+  async recordSignInFailure(attempt: SignInAttempt, reason: SignInFailure, context: AuditContext) {
+    return accounts.recordSignInFailure(this.#db, attempt, reason, context);
   }
   async startSession(session: NewSession, context: CommandContext) {
     return accounts.startSession(this.#db, session, context);
+  }
+  async startPendingSignIn(
+    pending: Omit<PendingSignIn, "challenge" | "editor"> & { editorId: number },
+    now: Date,
+  ) {
+    return accounts.startPendingSignIn(this.#db, pending, now);
+  }
+  async pendingSignIn(idHash: string, now: Date) {
+    return accounts.pendingSignIn(this.#db, idHash, now);
+  }
+  async setPendingChallenge(idHash: string, challenge: string) {
+    return accounts.setPendingChallenge(this.#db, idHash, challenge);
+  }
+  async recordSecondFactorFailure(pending: PendingSignIn, context: AuditContext) {
+    return accounts.recordSecondFactorFailure(this.#db, pending, context);
+  }
+  async recordReauthentication(session: ActiveSession, method: string, ok: boolean, context: CommandContext) {
+    return accounts.recordReauthentication(this.#db, session, method, ok, context);
+  }
+  async setSessionChallenge(idHash: string, challenge: string, now: Date) {
+    return accounts.setSessionChallenge(this.#db, idHash, challenge, now);
+  }
+  async takeSessionChallenge(idHash: string, now: Date) {
+    return accounts.takeSessionChallenge(this.#db, idHash, now);
   }
   async resumeSession(idHash: string, now: Date, limits: SessionLimits) {
     return accounts.resumeSession(this.#db, idHash, now, limits);
@@ -114,6 +144,77 @@ export class SqlRepository implements TipsRepository {
   }
   async audit(record: AuditRecord, context: AuditContext) {
     return this.#db.transaction(() => appendAudit(this.#db, record, context));
+  }
+
+  async serviceSecret(name: string, make: () => string, now: Date) {
+    return factors.serviceSecret(this.#db, name, make, now);
+  }
+  async secondFactorRequired() {
+    return factors.secondFactorRequired(this.#db);
+  }
+  async setSecondFactorRequired(required: boolean, context: CommandContext) {
+    return factors.setSecondFactorRequired(this.#db, required, context);
+  }
+  async secondFactors(editorId: number) {
+    return factors.secondFactors(this.#db, editorId);
+  }
+  async passkeyUserId(editorId: number, make: () => string) {
+    return factors.passkeyUserId(this.#db, editorId, make);
+  }
+  async storedPasskeys(editorId: number) {
+    return factors.storedPasskeys(this.#db, editorId);
+  }
+  async passkeyByCredential(credentialId: string) {
+    return factors.passkeyByCredential(this.#db, credentialId);
+  }
+  async addPasskey(
+    editorId: number,
+    passkey: NewPasskey,
+    recoveryCodeHashes: readonly string[],
+    context: CommandContext,
+  ) {
+    return factors.addPasskey(this.#db, editorId, passkey, recoveryCodeHashes, context);
+  }
+  async passkeyUsed(id: number, counter: number, now: Date) {
+    return factors.passkeyUsed(this.#db, id, counter, now);
+  }
+  async removePasskey(editorId: number, id: number, context: CommandContext) {
+    return factors.removePasskey(this.#db, editorId, id, context);
+  }
+  async startTotp(editorId: number, sealedSeed: string, context: CommandContext) {
+    return factors.startTotp(this.#db, editorId, sealedSeed, context);
+  }
+  async totpFactor(editorId: number) {
+    return factors.totpFactor(this.#db, editorId);
+  }
+  async confirmTotp(
+    editorId: number,
+    step: number,
+    recoveryCodeHashes: readonly string[],
+    context: CommandContext,
+  ) {
+    return factors.confirmTotp(this.#db, editorId, step, recoveryCodeHashes, context);
+  }
+  async useTotpStep(editorId: number, step: number) {
+    return factors.useTotpStep(this.#db, editorId, step);
+  }
+  async removeTotp(editorId: number, context: CommandContext) {
+    return factors.removeTotp(this.#db, editorId, context);
+  }
+  async unusedRecoveryCodes(editorId: number) {
+    return factors.unusedRecoveryCodes(this.#db, editorId);
+  }
+  async useRecoveryCode(id: number, now: Date) {
+    return factors.useRecoveryCode(this.#db, id, now);
+  }
+  async replaceRecoveryCodes(editorId: number, hashes: readonly string[], context: CommandContext) {
+    return factors.replaceRecoveryCodes(this.#db, editorId, hashes, context);
+  }
+  async resetSecondFactors(name: string, context: CommandContext) {
+    return factors.resetSecondFactors(this.#db, name, context);
+  }
+  async purgeAuditPersonal(before: Date, context: AuditContext) {
+    return purgeAuditPersonal(this.#db, before, context);
   }
 
   async listSports() {

@@ -1,5 +1,5 @@
 // Slips, their matches and results: drafts, edits under the kick-off locks, publishing, withdrawal, voiding, settling.
-import { instantTimestamp } from "../../dates.ts";
+
 import type {
   AmendmentItem,
   CreateSlipBody,
@@ -12,6 +12,7 @@ import type {
   TodayAnswer,
   UpdateSlipBody,
 } from "../../schemas/editor.ts";
+import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, SlipFilter } from "../contract.ts";
 import { InvalidFieldError, StateConflictError } from "../errors.ts";
 import {

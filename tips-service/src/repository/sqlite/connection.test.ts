@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { useTempDir } from "../../test_support.ts";
+import { useTempDir } from "../../test_support/helpers.ts";
 import { DatabaseUnavailableError } from "../errors.ts";
 import { migrationNames } from "../migrations.ts";
 import { SqliteRepository } from "./repository.ts";
@@ -20,7 +20,11 @@ describe("SqliteRepository.open", () => {
     expect(raw.prepare("SELECT name FROM schema_migrations ORDER BY name").pluck().all()).toEqual(
       migrationNames("sqlite"),
     );
-    expect(migrationNames("sqlite")).toEqual(["001_initial.sql", "002_editors_desk.sql"]);
+    expect(migrationNames("sqlite")).toEqual([
+      "001_initial.sql",
+      "002_editors_desk.sql",
+      "008_second_factor.sql",
+    ]);
     raw.close();
   });
 

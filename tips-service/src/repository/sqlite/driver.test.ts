@@ -2,7 +2,7 @@
 // see it whole), savepoints undo only their part, and an unsynced write leaves every later commit synced again.
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { useTempDir } from "../../test_support.ts";
+import { useTempDir } from "../../test_support/helpers.ts";
 import { SqliteDriver } from "./driver.ts";
 
 const temp = useTempDir();

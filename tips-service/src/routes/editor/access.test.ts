@@ -9,7 +9,7 @@ import {
   seededApp,
   signIn,
   useTempDir,
-} from "../../test_support.ts";
+} from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -23,11 +23,18 @@ afterAll(() => app.close());
 
 type Method = NonNullable<InjectOptions["method"]>;
 
-/** Every editorial route but sign-in, with its path filled in with an id. */
+/** The steps of signing in, which need no session (only the service's own origin). */
+const signInSteps = [
+  "POST /editor/api/session",
+  "POST /editor/api/session/passkey-challenge",
+  "POST /editor/api/session/second-factor",
+];
+
+/** Every editorial route but the sign-in steps, with its path filled in with an id. */
 function editorialRoutes(): { method: Method; url: string }[] {
   return registeredRoutes(app)
     .filter((route) => route.url.startsWith("/editor/api/") && route.method !== "HEAD")
-    .filter((route) => !(route.url === "/editor/api/session" && route.method === "POST"))
+    .filter((route) => !signInSteps.includes(`${route.method} ${route.url}`))
     .map((route) => ({ method: route.method as Method, url: route.url.replace(/:\w+/g, "1") }));
 }
 
@@ -60,9 +67,16 @@ describe("the routes under test", () => {
       "/editor/api/opinions/export.csv",
       "/editor/api/audit",
       "/editor/api/today",
+      "/editor/api/session/confirmation",
+      "/editor/api/factors",
+      "/editor/api/factors/passkeys/1",
+      "/editor/api/factors/totp/confirmation",
+      "/editor/api/factors/recovery-codes",
     ]) {
       expect(urls).toContain(url);
     }
+    const all = registeredRoutes(app).map((route) => `${route.method} ${route.url}`);
+    for (const step of signInSteps) expect(all).toContain(step);
     expect(writes().length).toBeGreaterThanOrEqual(14);
   });
 });
@@ -185,29 +199,57 @@ describe("with a session but a forged request", () => {
 });
 
 describe("sign-in", () => {
+  const steps = signInSteps.map((step) => {
+    const [method, url] = step.split(" ") as [Method, string];
+    return { method, url };
+  });
+  /** A body each step takes. */
+  const bodyOf = (url: string) =>
+    url.endsWith("/second-factor")
+      ? { totp: "123456" }
+      : url.endsWith("/session")
+        ? { name: "mallory-target", password: "correct horse battery staple" }
+        : undefined;
+
   it.each([
     ["another origin", { origin: "https://evil.example" }, 403, "origin_refused"],
     ["a cross-site fetch", { "sec-fetch-site": "cross-site" }, 403, "origin_refused"],
-  ])("is refused from %s before the password is looked at", async (_name, headers, status, code) => {
-    const answer = await app.inject({
-      method: "POST",
-      url: "/editor/api/session",
-      headers,
-      payload: { name: "mallory-target", password: "correct horse battery staple" },
-    });
-    expect([answer.statusCode, answer.json()]).toEqual([status, { error: code }]);
-    expect(answer.headers["set-cookie"]).toBeUndefined();
+  ])(
+    "is refused at every step from %s before anything is looked at",
+    async (_name, headers, status, code) => {
+      for (const step of steps) {
+        const answer = await app.inject({ ...step, headers, payload: bodyOf(step.url) });
+        expect([step, answer.statusCode, answer.json()]).toEqual([step, status, { error: code }]);
+        expect(answer.headers["set-cookie"]).toBeUndefined();
+      }
+    },
+  );
+
+  it("refuses plain http to an address other than this machine's, at every step", async () => {
+    for (const step of steps) {
+      const answer = await app.inject({
+        ...step,
+        headers: { host: "tips.example.com" },
+        payload: bodyOf(step.url),
+      });
+      expect([step, answer.statusCode]).toEqual([step, 403]);
+      expect(answer.json()).toMatchObject({ error: "https_required" });
+    }
   });
 
-  it("refuses plain http to an address other than this machine's", async () => {
-    const answer = await app.inject({
-      method: "POST",
-      url: "/editor/api/session",
-      headers: { host: "tips.example.com" },
-      payload: { name: "mallory-target", password: "correct horse battery staple" },
-    });
-    expect(answer.statusCode).toBe(403);
-    expect(answer.json()).toMatchObject({ error: "https_required" });
+  it.each([
+    ["no cookie", {}],
+    ["a made-up one", { cookie: "prognova_editor_sign_in=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA" }],
+    ["a session's cookie in its place", () => ({ cookie: editor.cookie.replace("=", "_sign_in=") })],
+  ])("answers the second factor's steps with 401 sign_in_expired with %s", async (_name, headers) => {
+    for (const step of steps.slice(1)) {
+      const answer = await app.inject({
+        ...step,
+        headers: { origin: ownOrigin, ...(typeof headers === "function" ? headers() : headers) },
+        payload: bodyOf(step.url),
+      });
+      expect([step, answer.statusCode, answer.json().error]).toEqual([step, 401, "sign_in_expired"]);
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 // What the editorial API's route groups share: their options, the path prefix, paging, ids, and errors naming field and rule.
 import type { FastifyRequest } from "fastify";
 import type { PasswordHasher } from "../../auth/passwords.ts";
-import type { Clock } from "../../clock.ts";
+import type { ServiceKeys } from "../../auth/service_keys.ts";
+import { confirmationMs } from "../../auth/session_rules.ts";
 import type { ActiveSession, CommandContext, Paging, TipsRepository } from "../../repository/contract.ts";
 import { InvalidFieldError } from "../../repository/errors.ts";
-import { editorErrorSchema } from "../../schemas/editor.ts";
+import { editorErrorSchema, type SessionAnswer } from "../../schemas/editor.ts";
+import type { Clock } from "../../support/clock.ts";
 
 export interface EditorRoutesOptions {
   repository: TipsRepository;
@@ -13,6 +15,10 @@ export interface EditorRoutesOptions {
   consoleOrigins: readonly string[];
   /** Sign-in requests per client (IP address) and minute. */
   signInRateLimit: number;
+  /** The keys drawn from the service secret. */
+  keys: ServiceKeys;
+  /** The passkeys' relying party (a host name). */
+  passkeyRpId: string;
 }
 
 /** What every route group is given. */
@@ -87,4 +93,14 @@ export function signedIn(request: FastifyRequest): ActiveSession {
   const session = request.editorSession;
   if (session === null) throw new Error("an editorial route ran without a session");
   return session;
+}
+
+/** The session as the console is told it: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
+export function sessionAnswerOf(session: ActiveSession): SessionAnswer {
+  return {
+    editor: { name: session.editor.name },
+    csrfToken: session.csrfToken,
+    secondFactorNeeded: session.secondFactorRequired && !session.hasSecondFactor,
+    confirmedUntil: new Date(session.authenticatedMs + confirmationMs).toISOString(),
+  };
 }

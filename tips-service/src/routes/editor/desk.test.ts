@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyChain } from "../../audit/chain.ts";
 import type { SlipItem, TodayAnswer } from "../../schemas/editor.ts";
-import { testEngine } from "../../test_database.ts";
+import { testEngine } from "../../test_support/database.ts";
 import {
   type EditorClient,
   manualClock,
@@ -14,7 +14,7 @@ import {
   seededApp,
   signIn,
   useTempDir,
-} from "../../test_support.ts";
+} from "../../test_support/helpers.ts";
 import { pngOf, webpOf } from "./picture_fixtures.ts";
 
 /** An audit log that refuses the entries of slips, as a full disk would, in each engine's SQL. */

@@ -82,7 +82,8 @@ export async function deskRoutes(app: FastifyInstance, deps: EditorDeps): Promis
     `${editorPrefix}/opinions/export.csv`,
     {
       schema: {
-        summary: "The opinions of a filter (all by default) as CSV (RFC 4180, UTF-8); the export is audited",
+        summary:
+          "The opinions of a filter (all by default) as CSV (RFC 4180, UTF-8), after a recent confirmation; the export is audited",
         tags: ["editor: opinions"],
         querystring: exportQuery,
         produces: ["text/csv"],
@@ -91,6 +92,7 @@ export async function deskRoutes(app: FastifyInstance, deps: EditorDeps): Promis
           ...errorAnswers,
         },
       },
+      config: { confirm: true },
     },
     async (request, reply) => {
       const filter = request.query.filter ?? "all";

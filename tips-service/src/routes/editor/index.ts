@@ -9,9 +9,12 @@ import {
   invalidFieldOf,
   signedIn,
 } from "./common.ts";
+import { confirmationRoutes } from "./confirmation.ts";
 import { deskRoutes } from "./desk.ts";
+import { factorRoutes } from "./factors.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
+import { signInRoutes } from "./sign_in.ts";
 import { slipRoutes } from "./slips.ts";
 import { sportRoutes } from "./sports.ts";
 
@@ -66,7 +69,10 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
     ...options,
     context: (request) => ({ actor: signedIn(request).editor, now: clock(), ip: request.ip }),
   };
+  await app.register(signInRoutes, deps);
   await app.register(sessionRoutes, deps);
+  await app.register(confirmationRoutes, deps);
+  await app.register(factorRoutes, deps);
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);

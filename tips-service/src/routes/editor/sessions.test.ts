@@ -1,17 +1,19 @@
 // Tests of signing in and of sessions, on a controlled clock: cookie rules, no user enumeration, the per-account
 // doubling wait, the per-address limit, idle and absolute timeouts, sign-out, and ending other sessions.
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createPasswordHasher, type PasswordHasher } from "../../auth/passwords.ts";
 import {
   addEditor,
   manualClock,
+  otherConnection,
   ownOrigin,
   seededApp,
   signIn,
   testPassword,
   useTempDir,
-} from "../../test_support.ts";
+} from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 const clock = manualClock("2026-12-20T09:00:00Z");
@@ -52,18 +54,30 @@ const signInAs = (
     remoteAddress,
   });
 
+/** The Set-Cookie values of an answer, one per cookie. */
+const setCookies = (answer: { headers: Record<string, unknown> }): string[] =>
+  [answer.headers["set-cookie"] ?? []].flat().map(String);
+
 const cookieOf = (answer: { headers: Record<string, unknown> }) =>
-  String(answer.headers["set-cookie"]).split(";")[0] as string;
+  setCookies(answer)[0]?.split(";")[0] as string;
 
 describe("signing in", () => {
   it("answers the editor and a CSRF token, and sets an HttpOnly, SameSite=Strict cookie without prefix on loopback http", async () => {
     const answer = await signInAs("anna", testPassword);
     expect(answer.statusCode).toBe(200);
     const body = answer.json();
-    expect(body).toEqual({ editor: { name: "Anna" }, csrfToken: expect.stringMatching(/^[\w-]{43}$/) });
-    expect(answer.headers["set-cookie"]).toMatch(
-      /^prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/,
-    );
+    expect(body).toEqual({
+      editor: { name: "Anna" },
+      csrfToken: expect.stringMatching(/^[\w-]{43}$/),
+      secondFactorNeeded: false,
+      confirmedUntil: new Date(clock().getTime() + 5 * 60_000).toISOString(),
+    });
+    expect(setCookies(answer)).toEqual([
+      expect.stringMatching(/^prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/),
+      expect.stringMatching(
+        /^prognova_device=\d+\.[\w-]{22}\.[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/,
+      ),
+    ]);
     expect(answer.headers["cache-control"]).toBe("no-store");
   });
 
@@ -77,9 +91,12 @@ describe("signing in", () => {
       payload: { name: "Anna", password: testPassword },
     });
     expect(answer.statusCode).toBe(200);
-    expect(answer.headers["set-cookie"]).toMatch(
-      /^__Host-prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Secure$/,
-    );
+    expect(setCookies(answer)).toEqual([
+      expect.stringMatching(/^__Host-prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Secure$/),
+      expect.stringMatching(
+        /^__Host-prognova_device=[\w.-]+; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict; Secure$/,
+      ),
+    ]);
     await behindProxy.close();
   });
 
@@ -90,7 +107,7 @@ describe("signing in", () => {
     const old = await app.inject({ url: "/editor/api/session", headers: { cookie: cookieOf(first) } });
     expect(old.statusCode).toBe(401);
     const current = await app.inject({ url: "/editor/api/session", headers: { cookie: cookieOf(second) } });
-    expect(current.json()).toEqual({ editor: { name: "Anna" }, csrfToken: second.json().csrfToken });
+    expect(current.json()).toEqual(second.json());
   });
 
   it.each([
@@ -261,5 +278,134 @@ describe("sessions", () => {
     await app.repository.setEditorDisabled("Anna", true, { actor: { id: 0, name: "test" }, now: clock() });
     expect((await again.request("GET", "/editor/api/session")).statusCode).toBe(401);
     expect((await signInAs("Anna", testPassword)).statusCode).toBe(401);
+  });
+});
+
+describe("device cookies", () => {
+  /** The cookie header a browser sends back after `answer`: the session's and the device's. */
+  const browserCookies = (answer: { headers: Record<string, unknown> }): string =>
+    setCookies(answer)
+      .map((cookie) => cookie.split(";")[0])
+      .join("; ");
+  const deviceOf = (answer: { headers: Record<string, unknown> }): string =>
+    setCookies(answer)
+      .map((cookie) => cookie.split(";")[0] as string)
+      .find((cookie) => cookie.startsWith("prognova_device=")) as string;
+
+  it("keep a locked-out editor's own browser signing in: 50 failures for her from anywhere, then her device with the right password", async () => {
+    await addEditor(app, "Besieged");
+    const device = deviceOf(await signInAs("Besieged", testPassword, {}, "10.3.0.1"));
+    clock.advance(60_000);
+    // An attacker, from many addresses, with no cookie or with made-up ones.
+    const forged = [
+      undefined,
+      "prognova_device=1.AAAAAAAAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA",
+      device.replace(/\.[\w-]{43}$/, `.${"B".repeat(43)}`),
+    ];
+    for (let attempt = 0; attempt < 50; attempt++) {
+      const cookie = forged[attempt % forged.length];
+      const answer = await signInAs(
+        "besieged",
+        `guess number ${attempt}`,
+        cookie === undefined ? {} : { cookie },
+        `10.4.${attempt}.9`,
+      );
+      expect([401, 429]).toContain(answer.statusCode);
+    }
+    // Any browser without her cookie waits, even with the right password…
+    const elsewhere = await signInAs("Besieged", testPassword, {}, "10.5.0.1");
+    expect([elsewhere.statusCode, elsewhere.json().error]).toEqual([429, "sign_in_throttled"]);
+    // …while hers signs in, and is given a new cookie.
+    const home = await signInAs("Besieged", testPassword, { cookie: device }, "10.3.0.1");
+    expect(home.statusCode).toBe(200);
+    expect(deviceOf(home)).not.toBe(device);
+    const audit = await app.repository.listAudit({ kind: "authn_login_success" }, { page: 1, pageSize: 1 });
+    expect(audit.items[0]?.details).toMatchObject({ method: "password", device: true });
+  });
+
+  it("give a device its own small limit: 5 failures and its cookie counts for nothing for 15 minutes", async () => {
+    await addEditor(app, "Clumsy");
+    const device = deviceOf(await signInAs("Clumsy", testPassword));
+    for (let attempt = 0; attempt < 5; attempt++)
+      expect((await signInAs("Clumsy", "butter fingers!", { cookie: device })).statusCode).toBe(401);
+    // The account's own count was never touched: a browser without the cookie signs in at once.
+    expect((await signInAs("Clumsy", testPassword)).statusCode).toBe(200);
+    // The device now goes through the account's throttle like any other browser.
+    for (let attempt = 0; attempt < 5; attempt++)
+      expect((await signInAs("Clumsy", "still butter!!", { cookie: device })).statusCode).toBe(401);
+    expect((await signInAs("Clumsy", testPassword, { cookie: device })).statusCode).toBe(429);
+    clock.advance(15 * 60_000 + 1);
+    expect((await signInAs("Clumsy", testPassword, { cookie: device })).statusCode).toBe(200);
+  });
+
+  it("are one editor's: another editor's cookie in the same browser helps nobody else, and a browser keeps both", async () => {
+    await addEditor(app, "Shared-One");
+    await addEditor(app, "Shared-Two");
+    const first = await signInAs("Shared-One", testPassword);
+    const second = await signInAs("Shared-Two", testPassword, { cookie: browserCookies(first) });
+    const both = deviceOf(second);
+    expect(both.split("~")).toHaveLength(2);
+    for (let attempt = 0; attempt < 5; attempt++)
+      await signInAs("Shared-Two", "not it at all", {}, "10.6.0.1");
+    // Shared-Two is locked for other browsers; Shared-One's token does not stand in for hers…
+    const onlyOne = `prognova_device=${both.split("=")[1]?.split("~")[1]}`;
+    expect((await signInAs("Shared-Two", testPassword, { cookie: onlyOne })).statusCode).toBe(429);
+    // …while the browser holding both signs in either.
+    expect((await signInAs("Shared-Two", testPassword, { cookie: both })).statusCode).toBe(200);
+  });
+
+  it("tell nothing about which names exist: an unknown name is answered and timed as a known one", async () => {
+    await addEditor(app, "Plain");
+    const device = deviceOf(await signInAs("Plain", testPassword));
+    verified.length = 0;
+    const unknown = await signInAs("nobody-here-at-all", testPassword, { cookie: device });
+    const known = await signInAs("Plain", "a wrong password!", { cookie: device });
+    expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
+    expect([unknown.headers["set-cookie"], known.headers["set-cookie"]]).toEqual([undefined, undefined]);
+    expect(verified).toHaveLength(2);
+  });
+});
+
+describe("what failed sign-ins keep", () => {
+  const failure = async () =>
+    (await app.repository.listAudit({ kind: "authn_login_fail" }, { page: 1, pageSize: 1 })).items[0];
+
+  it("keeps the account's own name for a name that is an account's, however it was typed", async () => {
+    await addEditor(app, "Named");
+    await signInAs("NAMED", "not her password");
+    expect((await failure())?.details).toMatchObject({ name: "Named", reason: "invalid_credentials" });
+  });
+
+  it.each([
+    ["a password typed into the name field", "Tr0ub4dor&3 horse"],
+    ["a name with a right-to-left override", "anna\u202Egnp.exe"],
+    ["a name with zero-width characters", "an\u200Bna"],
+  ])('keeps only "unknown name" and a keyed hash for %s, never the text', async (_name, typed) => {
+    await signInAs(typed, "whatever it is");
+    const hashOf = async () => ((await failure())?.details as { nameHash: string } | undefined)?.nameHash;
+    expect((await failure())?.details).toMatchObject({
+      name: "unknown name",
+      nameHash: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    const hash = await hashOf();
+    const everything = JSON.stringify((await app.repository.listAudit({}, { page: 1, pageSize: 100 })).items);
+    expect(everything).not.toContain(typed);
+    // The hash is keyed: the same name gives the same hash, and it is not the name's plain SHA-256.
+    await signInAs(typed, "again, whatever");
+    expect(await hashOf()).toBe(hash);
+    expect(createHash("sha256").update(typed.toLowerCase()).digest("hex")).not.toContain(hash);
+  });
+
+  it("stores the typed text nowhere in the database, counting its failures under the keyed hash", async () => {
+    const typed = "my secret pass phrase typed as a name";
+    await signInAs(typed, "whatever it is");
+    const raw = otherConnection(app);
+    const failures = await raw.all<{ name_key: string }>("SELECT name_key FROM sign_in_failures");
+    expect(failures.map((row) => row.name_key).every((key) => /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    const texts = await raw.all<{ text: string }>(
+      "SELECT details_json AS text FROM audit_log UNION ALL SELECT details_json FROM audit_personal",
+    );
+    await raw.close();
+    expect(texts.map((row) => row.text).join("\n")).not.toContain(typed);
   });
 });

@@ -1,6 +1,5 @@
 // Slips for editors (free and VIP alike): list, read, create as draft, edit, delete a draft, publish, withdraw, void, settle.
 import type { FastifyInstance } from "fastify";
-import { dayKeyInZone } from "../../dates.ts";
 import type { SlipFilter } from "../../repository/contract.ts";
 import {
   type CreateSlipBody,
@@ -20,6 +19,7 @@ import {
   versionQuery,
   voidBody,
 } from "../../schemas/editor.ts";
+import { dayKeyInZone } from "../../support/dates.ts";
 import { type EditorDeps, editorPrefix, errorAnswers, idParams, pagingOf } from "./common.ts";
 
 type Id = { id: string };

@@ -1,7 +1,7 @@
 // Tests that the editors' time rules follow UTC instants whatever the server's zone: on both sides of UTC and
 // across Berlin's change to summer time, a pick locks exactly at its kick-off and "today" is the UTC day.
 import { describe, expect, it } from "vitest";
-import { manualClock, seededApp, signIn, useServerZone, useTempDir } from "../../test_support.ts";
+import { manualClock, seededApp, signIn, useServerZone, useTempDir } from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
 const inZone = useServerZone();

@@ -1,0 +1,158 @@
+// The database engine of a test run and fresh databases on it: a file per call on SQLite, a database per call on the
+// PostgreSQL server of TEST_DATABASE_URL (in the run with TIPS_TEST_ENGINE=postgres), dropped after the test file.
+// PostgreSQL databases that start seeded are copies of a template seeded once per seed, since every statement there
+// costs a round trip to the server.
+import { createHash, randomBytes } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import pg from "pg";
+import type { Engine } from "../repository/migrations.ts";
+import type { DatabaseChoice } from "../repository/open.ts";
+import { newPool } from "../repository/postgres/connection.ts";
+import { PostgresDriver } from "../repository/postgres/driver.ts";
+import { PostgresRepository } from "../repository/postgres/repository.ts";
+import type { SqlDriver } from "../repository/sql/driver.ts";
+import { SqliteDriver } from "../repository/sqlite/driver.ts";
+import { type SeedOptions, seedDatabase } from "../seed/seed.ts";
+
+/** The engine the tests of this run use. */
+export const testEngine: Engine = process.env.TIPS_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/** The PostgreSQL server's URL for the tests (a superuser, or a user allowed to create databases). */
+export function testServerUrl(): string {
+  const url = process.env.TEST_DATABASE_URL;
+  if (url === undefined || url === "")
+    throw new Error("the PostgreSQL tests need TEST_DATABASE_URL (npm test starts a server and sets it)");
+  return url;
+}
+
+/** A fresh, empty database for one test. */
+export interface TestDatabase extends DatabaseChoice {
+  /** Its settings as the service's environment variables, for the service and its commands run as processes. */
+  env: Record<string, string>;
+  /** A connection of its own, as another program (or another instance) has it; the caller closes it. */
+  connect(): SqlDriver;
+}
+
+/** The URL of database `name` on the server of `serverUrl`. */
+export function databaseUrlOf(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+let admin: pg.Pool | undefined;
+const adminPool = (): pg.Pool => {
+  if (admin === undefined) {
+    admin = new pg.Pool({ connectionString: testServerUrl(), max: 2, allowExitOnIdle: true });
+    admin.on("error", () => undefined);
+  }
+  return admin;
+};
+
+/** What makes a seeded database what it is: the schema, the seed and the commands it goes through. */
+function codeVersion(): string {
+  const hash = createHash("sha256");
+  const folders = ["../../migrations/postgres/", "../repository/sql/", "../seed/"];
+  for (const folder of folders) {
+    const path = fileURLToPath(new URL(folder, import.meta.url));
+    for (const name of readdirSync(path).sort()) {
+      if (name.endsWith(".sql") || (name.endsWith(".ts") && !name.endsWith(".test.ts")))
+        hash.update(name).update(readFileSync(join(path, name)));
+    }
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+let version: string | undefined;
+
+/** The name of a database seeded for `seed`, made once (by whichever test process asks first) and then copied. */
+async function seededTemplate(seed: SeedOptions): Promise<string> {
+  version ??= codeVersion();
+  const name = `tips_template_${createHash("sha256").update(`${version} ${seed.today} ${seed.days}`).digest("hex").slice(0, 20)}`;
+  const client = await adminPool().connect();
+  try {
+    await client.query("SELECT pg_advisory_lock(hashtext($1))", [name]);
+    try {
+      const exists = await client.query("SELECT 1 FROM pg_database WHERE datname = $1", [name]);
+      if (exists.rowCount === 0) {
+        const building = `${name}_building`;
+        await client.query(`DROP DATABASE IF EXISTS ${building} WITH (FORCE)`);
+        await client.query(`CREATE DATABASE ${building}`);
+        const repository = await PostgresRepository.open(databaseUrlOf(testServerUrl(), building), {
+          size: 1,
+        });
+        try {
+          await seedDatabase(repository, seed);
+        } finally {
+          await repository.close();
+        }
+        await client.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+      }
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(hashtext($1))", [name]);
+    }
+  } finally {
+    client.release();
+  }
+  return name;
+}
+
+/**
+ * Creates a PostgreSQL database, empty or seeded for `seed`; `drop` removes it, ending the connections still
+ * open to it.
+ */
+export async function createPostgresDatabase(
+  seed?: SeedOptions,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tips_test_${process.pid}_${randomBytes(6).toString("hex")}`;
+  const template = seed === undefined ? "" : ` TEMPLATE ${await seededTemplate(seed)}`;
+  await adminPool().query(`CREATE DATABASE ${name}${template}`);
+  return {
+    url: databaseUrlOf(testServerUrl(), name),
+    drop: async () => {
+      await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/** A connection of its own to the database of `choice`. */
+export function connectTo(choice: DatabaseChoice): SqlDriver {
+  if (choice.databaseUrl === undefined) {
+    const db = new Database(choice.dbPath);
+    db.pragma("busy_timeout = 5000");
+    return new SqliteDriver(db);
+  }
+  // A connection lost while idle (its database dropped at the end of the test file) is no failure of a test.
+  return new PostgresDriver(newPool(choice.databaseUrl, { size: 2, onIdleError: () => undefined }));
+}
+
+/**
+ * A fresh database of the run's engine: `file(name)` gives the SQLite path; `register` schedules the PostgreSQL
+ * drop. On PostgreSQL, `seed` asks for a database seeded that way already (on SQLite the service seeds it).
+ */
+export async function freshDatabase(
+  file: (name: string) => string,
+  register: (drop: () => Promise<void>) => void,
+  seed?: SeedOptions,
+): Promise<TestDatabase> {
+  let choice: DatabaseChoice;
+  if (testEngine === "sqlite") {
+    choice = { dbPath: file("tips.db"), databaseUrl: undefined, databasePoolSize: 10 };
+  } else {
+    const { url, drop } = await createPostgresDatabase(seed);
+    register(drop);
+    // The SQLite path is never used; it points into the test's folder all the same.
+    choice = { dbPath: join(file("unused"), "tips.db"), databaseUrl: url, databasePoolSize: 10 };
+  }
+  return {
+    ...choice,
+    env:
+      choice.databaseUrl === undefined
+        ? { TIPS_SERVICE_DB: choice.dbPath }
+        : { TIPS_SERVICE_DATABASE_URL: choice.databaseUrl },
+    connect: () => connectTo(choice),
+  };
+}
