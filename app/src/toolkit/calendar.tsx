@@ -111,7 +111,7 @@ function formatters(locale: string) {
     weekdayShort: formatter(locale, { weekday: "short" }),
     weekdayLong: formatter(locale, { weekday: "long" }),
     /** The header, for instance "March 2024". */
-    monthAndYear: formatter(locale, { year: "numeric", month: "long" }),
+    monthAndYear: remembered(formatter(locale, { year: "numeric", month: "long" })),
   };
 }
 
@@ -226,7 +226,6 @@ export function Calendar(props: CalendarProps) {
   });
 
   const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
-  const shownDays = pageDays(layout, position.key);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const current = dayOfId((event.target as HTMLElement).dataset?.day);
@@ -237,7 +236,7 @@ export function Calendar(props: CalendarProps) {
     // A page or an end beyond the bounds stops at them; a step beyond them does nothing.
     const reached = ARROW_STEPS[event.key] === undefined ? clampDay(target, firstDay, lastDay) : target;
     if (!selectable(reached)) return;
-    if (shownDays.some((day) => sameDay(day, reached))) {
+    if (pageDays(layout, position.key).some((day) => sameDay(day, reached))) {
       shownCell(reached)?.focus();
     } else {
       focusAfterPaging.current = reached;
@@ -456,19 +455,25 @@ class CalendarPage extends Component<CalendarPageProps> {
     );
   }
 
+  /** The page's cells as last worked out, and what they were worked out from: showing the page changes none. */
+  #cells: { readonly from: CalendarPageProps; readonly cells: PageCells } | null = null;
+
+  #cellsOf(props: CalendarPageProps): PageCells {
+    const known = this.#cells;
+    const same =
+      known !== null &&
+      (Object.keys(props) as (keyof CalendarPageProps)[]).every(
+        (name) => name === "shown" || samePageProp(props[name], known.from[name]),
+      );
+    if (same) return known.cells;
+    const cells = pageCells(props);
+    this.#cells = { from: props, cells };
+    return cells;
+  }
+
   override render(props: CalendarPageProps) {
-    const { pageKey, shown, firstDay, lastDay, today, isSelected, isMarked, fullDate, markName } = props;
-    const layout: PageLayout = { format: props.format, weekStart: props.startingDayOfWeek, firstDay };
-    const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
-    const days = pageDays(layout, pageKey);
-    const tabStop =
-      days.find((day) => selectable(day) && isSelected(day)) ??
-      days.find((day) => selectable(day) && sameDay(day, today)) ??
-      days.find(selectable);
-    const weeks: CalendarDay[][] = [];
-    for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
-    const name = (day: CalendarDay, isToday: boolean, marked: boolean) =>
-      fullDate(day) + (isToday ? `, ${TODAY_NAME}` : "") + (marked && markName !== "" ? `, ${markName}` : "");
+    const { shown } = props;
+    const { firstWeek, weeks, tabStop } = this.#cellsOf(props);
     return (
       <table
         class={
@@ -481,7 +486,7 @@ class CalendarPage extends Component<CalendarPageProps> {
         style={{ fontFamily: props.fontFamily, fontWeight: props.fontWeight }}
       >
         <WeekdayNames
-          week={weeks[0] ?? []}
+          week={firstWeek}
           startingDayOfWeek={props.startingDayOfWeek}
           weekdayShort={props.weekdayShort}
           weekdayLong={props.weekdayLong}
@@ -490,30 +495,60 @@ class CalendarPage extends Component<CalendarPageProps> {
           {/* Keyed by position: the cells of a page stay in place as its marks change. */}
           {weeks.map((week, row) => (
             <tr key={row}>
-              {week.map((day, column) => {
-                const enabled = selectable(day);
-                const isToday = sameDay(day, today);
-                const marked = isMarked(day);
-                return (
-                  <DayCell
-                    key={column}
-                    id={dayId(day)}
-                    dayNumber={day.day}
-                    label={name(day, isToday, marked)}
-                    enabled={enabled}
-                    selected={enabled && isSelected(day)}
-                    today={isToday}
-                    marked={marked}
-                    tabStop={shown && tabStop !== undefined && sameDay(day, tabStop)}
-                  />
-                );
-              })}
+              {week.map((cell, column) => (
+                <DayCell key={column} {...cell} tabStop={shown && cell.id === tabStop} />
+              ))}
             </tr>
           ))}
         </tbody>
       </table>
     );
   }
+}
+
+/**
+ * A page's cells, week by week, the days of its first week (which give the columns' weekdays) and the id of the
+ * cell that takes the Tab stop while the page shows.
+ */
+interface PageCells {
+  readonly firstWeek: readonly CalendarDay[];
+  readonly weeks: readonly (readonly Omit<DayCellProps, "tabStop">[])[];
+  readonly tabStop: string | undefined;
+}
+
+/**
+ * The cells of a page: each day's name (its full date, then "today" and the mark's name where they apply), its
+ * marks and whether it can be chosen; the Tab stop on the selected day, else today, else the first day in range.
+ */
+function pageCells(props: CalendarPageProps): PageCells {
+  const { pageKey, firstDay, lastDay, today, isSelected, isMarked, fullDate, markName } = props;
+  const layout: PageLayout = { format: props.format, weekStart: props.startingDayOfWeek, firstDay };
+  const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
+  const days = pageDays(layout, pageKey);
+  const tabStop =
+    days.find((day) => selectable(day) && isSelected(day)) ??
+    days.find((day) => selectable(day) && sameDay(day, today)) ??
+    days.find(selectable);
+  const cells = days.map((day) => {
+    const enabled = selectable(day);
+    const isToday = sameDay(day, today);
+    const marked = isMarked(day);
+    return {
+      id: dayId(day),
+      dayNumber: day.day,
+      label:
+        fullDate(day) +
+        (isToday ? `, ${TODAY_NAME}` : "") +
+        (marked && markName !== "" ? `, ${markName}` : ""),
+      enabled,
+      selected: enabled && isSelected(day),
+      today: isToday,
+      marked,
+    };
+  });
+  const weeks: Omit<DayCellProps, "tabStop">[][] = [];
+  for (let index = 0; index < cells.length; index += 7) weeks.push(cells.slice(index, index + 7));
+  return { firstWeek: days.slice(0, 7), weeks, tabStop: tabStop === undefined ? undefined : dayId(tabStop) };
 }
 
 /**
