@@ -280,9 +280,9 @@ describe("marks, today's name and the way back to today", () => {
   it("marks the days that hold tips with a dot and says so in their names, today's name saying today", () => {
     renderCalendar({ isMarked: (candidate) => candidate.day % 2 === 0, markName: "tips" });
     expect(
-      dayButton("Tuesday, March 12, 2024, today, tips").querySelector(".tk-calendar__mark"),
-    ).not.toBeNull();
-    expect(dayButton("Monday, March 11, 2024").querySelector(".tk-calendar__mark")).toBeNull();
+      dayButton("Tuesday, March 12, 2024, today, tips").classList.contains("tk-calendar__day--marked"),
+    ).toBe(true);
+    expect(dayButton("Monday, March 11, 2024").classList.contains("tk-calendar__day--marked")).toBe(false);
     expect(dayButton("Sunday, March 10, 2024, tips")).toBeDefined();
     // Out of range, but marked: the dot shows that tips exist, the cell still refuses taps.
     expect((dayButton("Thursday, March 14, 2024, tips") as HTMLButtonElement).disabled).toBe(true);

@@ -1,8 +1,7 @@
 // Calendar view with month, two-week and week pages, bounds, marked days, a way back to today, paging by chevrons,
 // swipes and keys.
 import { Component, type CSSProperties } from "preact";
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { afterNextFrame } from "../lib/next_task";
+import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   addDays,
   type CalendarDay,
@@ -115,11 +114,12 @@ function formatters(locale: string) {
   };
 }
 
-/** The marks of a day cell: out of range, else selected, else today. */
-function dayClass(enabled: boolean, selected: boolean, today: boolean): string {
-  if (!enabled) return "tk-calendar__day tk-calendar__day--outside";
-  if (selected) return "tk-calendar__day tk-calendar__day--selected";
-  return today ? "tk-calendar__day tk-calendar__day--today" : "tk-calendar__day";
+/** The marks of a day cell: out of range, else selected, else today; and, beside any of them, its dot. */
+function dayClass(enabled: boolean, selected: boolean, today: boolean, marked: boolean): string {
+  const dot = marked ? " tk-calendar__day--marked" : "";
+  if (!enabled) return `tk-calendar__day tk-calendar__day--outside${dot}`;
+  if (selected) return `tk-calendar__day tk-calendar__day--selected${dot}`;
+  return today ? `tk-calendar__day tk-calendar__day--today${dot}` : `tk-calendar__day${dot}`;
 }
 
 /** The day a cell's `data-day` ("year-month-day") names. */
@@ -197,7 +197,6 @@ export function Calendar(props: CalendarProps) {
 
   const canGoBack = hasPreviousPage(layout, position.key);
   const canGoForward = hasNextPage(layout, position.key, lastDay);
-  const drawnKeys = usePagesAround(layout, position.key, canGoBack, canGoForward);
 
   const showPage = (key: CalendarDay, headerDay: CalendarDay) => {
     setPaged({ origin, key, headerDay });
@@ -215,9 +214,7 @@ export function Calendar(props: CalendarProps) {
 
   /** The cell of `day` on the page that shows. */
   const shownCell = (day: CalendarDay) =>
-    pagesBox.current?.querySelector<HTMLButtonElement>(
-      `.tk-calendar__grid--shown [data-day="${dayId(day)}"]`,
-    );
+    pagesBox.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(day)}"]`);
   useLayoutEffect(() => {
     const target = focusAfterPaging.current;
     if (target === null) return;
@@ -356,9 +353,8 @@ export function Calendar(props: CalendarProps) {
           }}
           onClick={onDayClick}
         >
-          {drawnKeys.map((key) => (
-            <CalendarPage key={dayId(key)} pageKey={key} shown={sameDay(key, position.key)} {...page} />
-          ))}
+          {/* One page, its cells changed in place from one page to the next. */}
+          <CalendarPage pageKey={position.key} {...page} />
         </div>
       </div>
     </div>
@@ -371,51 +367,11 @@ const NO_DAY = () => false;
 /** How a day cell names today, after its date. */
 const TODAY_NAME = "today";
 
-/**
- * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
- * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
- * new page are drawn after the frame that shows it, those of the page before kept until then, so that a page
- * turn only shows a page already drawn and neither draws nor removes one.
- */
-function usePagesAround(
-  layout: PageLayout,
-  shownKey: CalendarDay,
-  canGoBack: boolean,
-  canGoForward: boolean,
-): CalendarDay[] {
-  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
-  const wanted =
-    layout.format === "month"
-      ? [shownKey]
-      : [
-          ...(canGoBack ? [shiftPage(layout, shownKey, -1)] : []),
-          shownKey,
-          ...(canGoForward ? [shiftPage(layout, shownKey, 1)] : []),
-        ];
-  const wantedId = `${layoutId} ${wanted.map(dayId).join(" ")}`;
-  const [drawn, setDrawn] = useState<{ readonly id: string; readonly keys: readonly CalendarDay[] }>({
-    id: "",
-    keys: [],
-  });
-  useEffect(() => {
-    if (drawn.id === wantedId) return undefined;
-    let live = true;
-    void afterNextFrame().then(() => {
-      if (live) setDrawn({ id: wantedId, keys: wanted });
-    });
-    return () => {
-      live = false;
-    };
-  });
-  // Pages of another layout (another format or first day) are drawn no more.
-  const keys = drawn.id.startsWith(`${layoutId} `) ? [...drawn.keys] : [];
-  if (!keys.some((key) => sameDay(key, shownKey))) keys.push(shownKey);
-  return keys.sort(compareDays);
-}
+/** How many pages' cells a calendar keeps worked out. */
+const PAGES_KEPT = 8;
 
 interface CalendarPageProps {
   readonly pageKey: CalendarDay;
-  readonly shown: boolean;
   readonly format: CalendarFormat;
   readonly startingDayOfWeek: Weekday;
   readonly firstDay: CalendarDay;
@@ -455,34 +411,43 @@ class CalendarPage extends Component<CalendarPageProps> {
     );
   }
 
-  /** The page's cells as last worked out, and what they were worked out from: showing the page changes none. */
-  #cells: { readonly from: CalendarPageProps; readonly cells: PageCells } | null = null;
+  /**
+   * The cells of the pages drawn lately, by page, and what they were worked out from besides their page: paging
+   * back and forth works out no page again.
+   */
+  #cells: { from: CalendarPageProps; readonly byPage: Map<string, PageCells> } | null = null;
 
   #cellsOf(props: CalendarPageProps): PageCells {
-    const known = this.#cells;
+    let known = this.#cells;
     const same =
       known !== null &&
       (Object.keys(props) as (keyof CalendarPageProps)[]).every(
-        (name) => name === "shown" || samePageProp(props[name], known.from[name]),
+        (name) =>
+          name === "pageKey" || samePageProp(props[name], (known as { from: CalendarPageProps }).from[name]),
       );
-    if (same) return known.cells;
-    const cells = pageCells(props);
-    this.#cells = { from: props, cells };
+    if (!same || known === null) {
+      known = { from: props, byPage: new Map() };
+      this.#cells = known;
+    }
+    const id = dayId(props.pageKey);
+    let cells = known.byPage.get(id);
+    if (cells === undefined) {
+      cells = pageCells(props);
+      // A few pages each way of the one shown: older ones are worked out again if they come back.
+      if (known.byPage.size >= PAGES_KEPT) known.byPage.delete(known.byPage.keys().next().value as string);
+      known.byPage.set(id, cells);
+    }
     return cells;
   }
 
   override render(props: CalendarPageProps) {
-    const { shown } = props;
     const { firstWeek, weeks, tabStop } = this.#cellsOf(props);
     return (
       <table
-        class={
-          shown ? "tk-calendar__grid tk-calendar__grid--shown" : "tk-calendar__grid tk-calendar__grid--ahead"
-        }
+        class="tk-calendar__grid"
         // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
         role="grid"
         aria-labelledby={props.titleId}
-        aria-hidden={shown ? undefined : "true"}
         style={{ fontFamily: props.fontFamily, fontWeight: props.fontWeight }}
       >
         <WeekdayNames
@@ -496,7 +461,7 @@ class CalendarPage extends Component<CalendarPageProps> {
           {weeks.map((week, row) => (
             <tr key={row}>
               {week.map((cell, column) => (
-                <DayCell key={column} {...cell} tabStop={shown && cell.id === tabStop} />
+                <DayCell key={column} {...cell} tabStop={cell.id === tabStop} />
               ))}
             </tr>
           ))}
@@ -636,7 +601,7 @@ class DayCell extends Component<DayCellProps> {
       <td class="tk-calendar__cell">
         <button
           type="button"
-          class={dayClass(enabled, selected, today)}
+          class={dayClass(enabled, selected, today, marked)}
           data-day={id}
           aria-label={label}
           aria-pressed={selected}
@@ -645,7 +610,6 @@ class DayCell extends Component<DayCellProps> {
           tabIndex={tabStop ? 0 : -1}
         >
           {dayNumber}
-          {marked && <span class="tk-calendar__mark" aria-hidden="true" />}
         </button>
       </td>
     );
