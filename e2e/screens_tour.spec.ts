@@ -52,7 +52,21 @@ async function overflowing(page: Page): Promise<string[]> {
         found.push(`${name} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
       }
       const clips = style.overflowX === "hidden" || style.overflowX === "clip";
-      if (clips && style.textOverflow !== "ellipsis" && element.scrollWidth > element.clientWidth + 1) {
+      // What a box hides on purpose beside what it shows (the calendar's pages drawn ahead) is out of sight and
+      // out of the accessibility tree: it is no content cut off.
+      const hidesPanesOnly =
+        [...element.children].some((child) => child.getAttribute("aria-hidden") === "true") &&
+        [...element.children].every((child) => {
+          if (child.getAttribute("aria-hidden") === "true") return true;
+          const inner = child.getBoundingClientRect();
+          return inner.left >= box.left - 1 && inner.right <= box.right + 1;
+        });
+      if (
+        clips &&
+        !hidesPanesOnly &&
+        style.textOverflow !== "ellipsis" &&
+        element.scrollWidth > element.clientWidth + 1
+      ) {
         found.push(`${name} cuts off ${element.scrollWidth - element.clientWidth}px of its content`);
       }
     }

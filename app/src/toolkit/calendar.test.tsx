@@ -37,7 +37,7 @@ const dayButton = (name: string) => screen.getByRole("button", { name });
 const header = () => document.querySelector(".tk-calendar__title")?.textContent;
 /** The numbers of the days on the page that shows (pages drawn ahead lie hidden beside it). */
 const shownNumbers = () =>
-  [...document.querySelectorAll(".tk-calendar__grid--shown [data-day]")].map((cell) =>
+  [...document.querySelectorAll(".tk-calendar__page:not([aria-hidden]) [data-day]")].map((cell) =>
     Number(cell.textContent),
   );
 
@@ -237,7 +237,9 @@ describe("keyboard", () => {
   ])("from %s, %s moves the focus to %s", (from, key, to, month) => {
     const [year, monthNumber, date] = from.split("-").map(Number) as [number, number, number];
     renderCalendar({ focusedDay: day(year, monthNumber, date) });
-    const start = document.querySelector<HTMLElement>(`.tk-calendar__grid--shown [data-day="${from}"]`);
+    const start = document.querySelector<HTMLElement>(
+      `.tk-calendar__page:not([aria-hidden]) [data-day="${from}"]`,
+    );
     start?.focus();
     fireEvent.keyDown(start as HTMLElement, { key });
     expect(document.activeElement?.getAttribute("aria-label")).toBe(to);
@@ -296,45 +298,54 @@ describe("marks, today's name and the way back to today", () => {
     expect(dayButton("Monday, March 11, 2024").getAttribute("aria-current")).toBeNull();
   });
 
-  it("has a Today control that shows today's page and chooses today, off while both already hold", () => {
-    const { onDaySelected, rerender, props } = renderCalendar({ todayLabel: "Today" });
-    const control = dayButtonByLabel("Today");
-    expect(control.disabled).toBe(true);
+  it("has a Today control that shows today's page and chooses today", () => {
+    const { onDaySelected, rerender, props } = renderCalendar({
+      todayLabel: "Today",
+      focusedDay: day(2024, 3, 8),
+      isSelected: (candidate) => sameDay(candidate, day(2024, 3, 8)),
+    });
     fireEvent.click(dayButtonByLabel("Previous page"));
     expect(header()).toBe("February 2024");
-    expect(control.disabled).toBe(false);
-    fireEvent.click(control);
+    fireEvent.click(dayButtonByLabel("Today"));
     expect(header()).toBe("March 2024");
     expect(onDaySelected).toHaveBeenLastCalledWith(TODAY, TODAY);
-    // Another day chosen on today's page: the control chooses today again.
+    // With today chosen, from another page: back to today's page.
     rerender(
-      <Calendar {...props} focusedDay={day(2024, 3, 8)} isSelected={(c) => sameDay(c, day(2024, 3, 8))} />,
+      <Calendar {...props} focusedDay={TODAY} isSelected={(candidate) => sameDay(candidate, TODAY)} />,
     );
-    expect(dayButtonByLabel("Today").disabled).toBe(false);
+    fireEvent.click(dayButtonByLabel("Previous page"));
+    fireEvent.click(dayButtonByLabel("Today"));
+    expect(header()).toBe("March 2024");
   });
 });
 
 describe("pages drawn ahead", () => {
+  const pages = () => [...document.querySelectorAll<HTMLElement>(".tk-calendar__page")];
+
   it("draws the pages before and after the one that shows after the frame, hidden; a page turn shows one as it is", async () => {
     renderCalendar({ focusedDay: day(2024, 2, 25), lastDay: day(2024, 3, 30) });
-    await vi.waitFor(() => expect(document.querySelectorAll(".tk-calendar__grid")).toHaveLength(3));
-    const ahead = [...document.querySelectorAll<HTMLElement>(".tk-calendar__grid--ahead")];
-    expect(ahead.map((grid) => grid.getAttribute("aria-hidden"))).toEqual(["true", "true"]);
-    // Out of the focus order, and out of what a screen reader finds.
-    expect(ahead.flatMap((grid) => [...grid.querySelectorAll("[tabindex='0']")])).toEqual([]);
+    await vi.waitFor(() => expect(pages()).toHaveLength(3));
+    expect(pages().map((page) => page.getAttribute("aria-hidden"))).toEqual(["true", null, "true"]);
+    // One stop of the Tab key, on the page that shows; none on the pages drawn ahead.
+    expect([...document.querySelectorAll("[tabindex='0']")].map((cell) => cell.textContent)).toEqual(["25"]);
     expect(screen.getAllByRole("grid")).toHaveLength(1);
-    const nextPage = ahead[1] as HTMLElement;
-    const cell = nextPage.querySelector('[data-day="2024-3-4"]');
+    const [, shown, after] = pages() as [HTMLElement, HTMLElement, HTMLElement];
+    const cell = after.querySelector('[data-day="2024-3-4"]');
     fireEvent.click(dayButtonByLabel("Next page"));
     expect(header()).toBe("March 2024");
-    expect(screen.getByRole("grid")).toBe(nextPage);
+    expect(after.getAttribute("aria-hidden")).toBeNull();
+    expect(shown.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getByRole("button", { name: "Monday, March 4, 2024" })).toBe(cell);
+    // The Tab stop went with the page: to today, the selected day being on another page.
+    expect([...document.querySelectorAll("[tabindex='0']")]).toEqual([
+      after.querySelector('[data-day="2024-3-12"]'),
+    ]);
   });
 
   it("draws none ahead for month pages, whose heights differ", async () => {
     renderCalendar({ format: "month", focusedDay: day(2024, 2, 10) });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.querySelectorAll(".tk-calendar__grid")).toHaveLength(1);
+    expect(pages()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,8 @@
 // Calendar view with month, two-week and week pages, bounds, marked days, a way back to today, paging by chevrons,
 // swipes and keys.
 import { Component, type CSSProperties } from "preact";
-import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../lib/next_task";
 import {
   addDays,
   type CalendarDay,
@@ -197,6 +198,8 @@ export function Calendar(props: CalendarProps) {
 
   const canGoBack = hasPreviousPage(layout, position.key);
   const canGoForward = hasNextPage(layout, position.key, lastDay);
+  const drawnKeys = usePagesAround(layout, position.key, canGoBack, canGoForward);
+  const shownIndex = drawnKeys.findIndex((key) => sameDay(key, position.key));
 
   const showPage = (key: CalendarDay, headerDay: CalendarDay) => {
     setPaged({ origin, key, headerDay });
@@ -214,8 +217,11 @@ export function Calendar(props: CalendarProps) {
 
   /** The cell of `day` on the page that shows. */
   const shownCell = (day: CalendarDay) =>
-    pagesBox.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(day)}"]`);
+    pagesBox.current?.querySelector<HTMLButtonElement>(
+      `.tk-calendar__page--shown [data-day="${dayId(day)}"]`,
+    );
   useLayoutEffect(() => {
+    moveTabStop(pagesBox.current);
     const target = focusAfterPaging.current;
     if (target === null) return;
     focusAfterPaging.current = null;
@@ -266,8 +272,6 @@ export function Calendar(props: CalendarProps) {
     setPaged(null);
     if (selectable(today)) onDaySelected?.(today, today);
   };
-  const atToday =
-    sameDay(position.key, pageKeyOf(layout, clampDay(today, firstDay, lastDay))) && isSelected(today);
 
   const { fullDate, weekdayShort, weekdayLong, monthAndYear } = useMemo(() => formatters(locale), [locale]);
   const nextFormat = availableFormats[(availableFormats.indexOf(format) + 1) % availableFormats.length];
@@ -301,19 +305,13 @@ export function Calendar(props: CalendarProps) {
             disabled={!canGoBack}
             onClick={() => turnPage(-1)}
           >
-            <Chevron direction="left" />
+            {LEFT_CHEVRON}
           </button>
           <div id={titleId} class="tk-calendar__title" style={fontStyle} aria-live="polite">
             {monthAndYear(position.headerDay)}
           </div>
           {todayLabel !== undefined && (
-            <button
-              type="button"
-              class="tk-calendar__today"
-              style={fontStyle}
-              disabled={atToday}
-              onClick={goToToday}
-            >
+            <button type="button" class="tk-calendar__today" style={fontStyle} onClick={goToToday}>
               {todayLabel}
             </button>
           )}
@@ -334,7 +332,7 @@ export function Calendar(props: CalendarProps) {
             disabled={!canGoForward}
             onClick={() => turnPage(1)}
           >
-            <Chevron direction="right" />
+            {RIGHT_CHEVRON}
           </button>
         </div>
         {/* The page that shows and those around it, drawn ahead in the same place: a page turn shows one of them. */}
@@ -353,8 +351,19 @@ export function Calendar(props: CalendarProps) {
           }}
           onClick={onDayClick}
         >
-          {/* One page, its cells changed in place from one page to the next. */}
-          <CalendarPage pageKey={position.key} {...page} />
+          {/* The page that shows, and those drawn ahead around it moved out to its sides: a turn moves two pages. */}
+          {drawnKeys.map((key, index) => {
+            const place = index < shownIndex ? "before" : index > shownIndex ? "after" : "shown";
+            return (
+              <div
+                key={dayId(key)}
+                class={`tk-calendar__page tk-calendar__page--${place}`}
+                aria-hidden={place === "shown" ? undefined : "true"}
+              >
+                <CalendarPage pageKey={key} {...page} />
+              </div>
+            );
+          })}
         </div>
       </div>
     </div>
@@ -369,6 +378,48 @@ const TODAY_NAME = "today";
 
 /** How many pages' cells a calendar keeps worked out. */
 const PAGES_KEPT = 8;
+
+/**
+ * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
+ * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
+ * new page are drawn after the frame that shows it, those of the page before kept until then, so that a page
+ * turn only shows a page already drawn and neither draws nor removes one.
+ */
+function usePagesAround(
+  layout: PageLayout,
+  shownKey: CalendarDay,
+  canGoBack: boolean,
+  canGoForward: boolean,
+): CalendarDay[] {
+  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
+  const wanted =
+    layout.format === "month"
+      ? [shownKey]
+      : [
+          ...(canGoBack ? [shiftPage(layout, shownKey, -1)] : []),
+          shownKey,
+          ...(canGoForward ? [shiftPage(layout, shownKey, 1)] : []),
+        ];
+  const wantedId = `${layoutId} ${wanted.map(dayId).join(" ")}`;
+  const [drawn, setDrawn] = useState<{ readonly id: string; readonly keys: readonly CalendarDay[] }>({
+    id: "",
+    keys: [],
+  });
+  useEffect(() => {
+    if (drawn.id === wantedId) return undefined;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) setDrawn({ id: wantedId, keys: wanted });
+    });
+    return () => {
+      live = false;
+    };
+  });
+  // Pages of another layout (another format or first day) are drawn no more.
+  const keys = drawn.id.startsWith(`${layoutId} `) ? [...drawn.keys] : [];
+  if (!keys.some((key) => sameDay(key, shownKey))) keys.push(shownKey);
+  return keys.sort(compareDays);
+}
 
 interface CalendarPageProps {
   readonly pageKey: CalendarDay;
@@ -448,6 +499,7 @@ class CalendarPage extends Component<CalendarPageProps> {
         // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
         role="grid"
         aria-labelledby={props.titleId}
+        data-tab-stop={tabStop}
         style={{ fontFamily: props.fontFamily, fontWeight: props.fontWeight }}
       >
         <WeekdayNames
@@ -461,7 +513,7 @@ class CalendarPage extends Component<CalendarPageProps> {
           {weeks.map((week, row) => (
             <tr key={row}>
               {week.map((cell, column) => (
-                <DayCell key={column} {...cell} tabStop={cell.id === tabStop} />
+                <DayCell key={column} {...cell} />
               ))}
             </tr>
           ))}
@@ -477,7 +529,7 @@ class CalendarPage extends Component<CalendarPageProps> {
  */
 interface PageCells {
   readonly firstWeek: readonly CalendarDay[];
-  readonly weeks: readonly (readonly Omit<DayCellProps, "tabStop">[])[];
+  readonly weeks: readonly (readonly DayCellProps[])[];
   readonly tabStop: string | undefined;
 }
 
@@ -511,9 +563,25 @@ function pageCells(props: CalendarPageProps): PageCells {
       marked,
     };
   });
-  const weeks: Omit<DayCellProps, "tabStop">[][] = [];
+  const weeks: DayCellProps[][] = [];
   for (let index = 0; index < cells.length; index += 7) weeks.push(cells.slice(index, index + 7));
   return { firstWeek: days.slice(0, 7), weeks, tabStop: tabStop === undefined ? undefined : dayId(tabStop) };
+}
+
+/**
+ * Gives the grid of the page that shows its one stop of the Tab key (the cell its `data-tab-stop` names), and takes
+ * it from any other cell: set on the cells themselves, so that showing a page drawn ahead draws none of its cells
+ * again (the pages' cells are drawn without a stop).
+ */
+function moveTabStop(pages: HTMLElement | null): void {
+  if (pages === null) return;
+  const grid = pages.querySelector<HTMLElement>(".tk-calendar__page--shown .tk-calendar__grid");
+  const id = grid?.dataset.tabStop;
+  const stop = id === undefined ? null : grid?.querySelector<HTMLElement>(`[data-day="${id}"]`);
+  for (const cell of pages.querySelectorAll<HTMLElement>('[data-day][tabindex="0"]')) {
+    if (cell !== stop) cell.tabIndex = -1;
+  }
+  if (stop !== null && stop !== undefined && stop.tabIndex !== 0) stop.tabIndex = 0;
 }
 
 /**
@@ -585,8 +653,6 @@ interface DayCellProps {
   readonly today: boolean;
   /** Whether the day carries the calendar's mark (a dot under its number). */
   readonly marked: boolean;
-  /** Whether the cell is the grid's one stop of the Tab key. */
-  readonly tabStop: boolean;
 }
 
 /** A day's cell; drawn again only when one of its props changes. */
@@ -596,7 +662,7 @@ class DayCell extends Component<DayCellProps> {
     return (Object.keys(next) as (keyof DayCellProps)[]).some((name) => next[name] !== current[name]);
   }
 
-  override render({ id, dayNumber, label, enabled, selected, today, marked, tabStop }: DayCellProps) {
+  override render({ id, dayNumber, label, enabled, selected, today, marked }: DayCellProps) {
     return (
       <td class="tk-calendar__cell">
         <button
@@ -607,7 +673,8 @@ class DayCell extends Component<DayCellProps> {
           aria-pressed={selected}
           aria-current={today ? "date" : undefined}
           disabled={!enabled}
-          tabIndex={tabStop ? 0 : -1}
+          // The one stop of the Tab key is the shown page's, set by `moveTabStop`.
+          tabIndex={-1}
         >
           {dayNumber}
         </button>
@@ -615,6 +682,10 @@ class DayCell extends Component<DayCellProps> {
     );
   }
 }
+
+/** The chevrons' pictures, made once: the header's redraw at a page turn passes them by. */
+const LEFT_CHEVRON = <Chevron direction="left" />;
+const RIGHT_CHEVRON = <Chevron direction="right" />;
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
   return (
