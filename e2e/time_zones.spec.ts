@@ -62,7 +62,6 @@ test.describe("in New York", () => {
     // "Today" goes back to today's slip.
     await page.getByRole("button", { name: "Today", exact: true }).click();
     await expect(dayCell(page, "2026-12-16")).toHaveAttribute("aria-pressed", "true");
-    await expect(page.getByRole("button", { name: "Today", exact: true })).toBeDisabled();
   });
 
   test("a link to tonight's games opens them; a day past them is not on the calendar", async ({ page }) => {

@@ -376,9 +376,6 @@ const NO_DAY = () => false;
 /** How a day cell names today, after its date. */
 const TODAY_NAME = "today";
 
-/** How many pages' cells a calendar keeps worked out. */
-const PAGES_KEPT = 8;
-
 /**
  * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
  * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
@@ -450,9 +447,8 @@ function samePageProp(a: unknown, b: unknown): boolean {
 
 /**
  * One page of days as the date-picker grid of WAI-ARIA, a table whose cells are grid cells, moved through by
- * arrow keys. A page drawn ahead lies under the one that shows, unseen, out of the accessibility tree and the
- * focus order; showing it changes its class and its tab stop, nothing else. Drawn again only when what it is
- * drawn from changes, which a page turn never does but for the two pages whose showing it swaps.
+ * arrow keys. Drawn again only when what it is drawn from changes (the bounds, today, the selection, the marks,
+ * the locale), never by a page turn, which moves the page's box and its stop of the Tab key (`moveTabStop`).
  */
 class CalendarPage extends Component<CalendarPageProps> {
   override shouldComponentUpdate(next: CalendarPageProps): boolean {
@@ -462,37 +458,8 @@ class CalendarPage extends Component<CalendarPageProps> {
     );
   }
 
-  /**
-   * The cells of the pages drawn lately, by page, and what they were worked out from besides their page: paging
-   * back and forth works out no page again.
-   */
-  #cells: { from: CalendarPageProps; readonly byPage: Map<string, PageCells> } | null = null;
-
-  #cellsOf(props: CalendarPageProps): PageCells {
-    let known = this.#cells;
-    const same =
-      known !== null &&
-      (Object.keys(props) as (keyof CalendarPageProps)[]).every(
-        (name) =>
-          name === "pageKey" || samePageProp(props[name], (known as { from: CalendarPageProps }).from[name]),
-      );
-    if (!same || known === null) {
-      known = { from: props, byPage: new Map() };
-      this.#cells = known;
-    }
-    const id = dayId(props.pageKey);
-    let cells = known.byPage.get(id);
-    if (cells === undefined) {
-      cells = pageCells(props);
-      // A few pages each way of the one shown: older ones are worked out again if they come back.
-      if (known.byPage.size >= PAGES_KEPT) known.byPage.delete(known.byPage.keys().next().value as string);
-      known.byPage.set(id, cells);
-    }
-    return cells;
-  }
-
   override render(props: CalendarPageProps) {
-    const { firstWeek, weeks, tabStop } = this.#cellsOf(props);
+    const { firstWeek, weeks, tabStop } = pageCells(props);
     return (
       <table
         class="tk-calendar__grid"
