@@ -306,6 +306,6 @@ test("the calendar from the keyboard: PageUp and PageDown page it, Home and End 
   await expect(title).toHaveText("December 2026");
   await expect(day(page, todayKey)).toHaveAccessibleName("Wednesday, December 16, 2026, today, tips");
   await expect(day(page, "2026-12-14")).toHaveAccessibleName("Monday, December 14, 2026, tips");
-  await expect(page.locator(".tk-calendar__grid--shown .tk-calendar__day--marked")).toHaveCount(10);
+  await expect(page.locator(".tk-calendar__page--shown .tk-calendar__day--marked")).toHaveCount(10);
   await expectNoAxeViolations(page);
 });
