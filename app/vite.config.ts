@@ -6,6 +6,7 @@ import { join, relative, sep } from "node:path";
 import { type HtmlTagDescriptor, loadEnv, type Plugin, type Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 import { parseHelpLinks } from "./src/models/help_links.ts";
+import { parseVerifierKey } from "./src/models/log_checkpoint.ts";
 
 const defaultTipsServiceBaseUrl = "http://127.0.0.1:8787";
 
@@ -177,6 +178,18 @@ function webAppPlugin(tipsServiceBaseUrl: string): Plugin {
   };
 }
 
+/** Refuses to build with a tips log key the app could not check a checkpoint with. */
+function checkTipsLogKey(text: string | undefined): void {
+  if (text === undefined || text.trim() === "") return; // no key: the app claims nothing
+  try {
+    parseVerifierKey(text.trim());
+  } catch (error) {
+    throw new Error(
+      `VITE_TIPS_LOG_KEY: ${error instanceof Error ? error.message : String(error)} (npm run log:key --workspace tips-service prints the service's)`,
+    );
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const tipsServiceBaseUrl =
@@ -184,6 +197,7 @@ export default defineConfig(({ mode, command }) => {
   // The Android build (`vite build --mode android`) carries its files: no service worker, no manifest.
   const webBuild = command === "build" && mode !== "android";
   checkHelpLinks(process.env.VITE_HELP_LINKS ?? env.VITE_HELP_LINKS);
+  checkTipsLogKey(process.env.VITE_TIPS_LOG_KEY ?? env.VITE_TIPS_LOG_KEY);
   return {
     oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     plugins: [

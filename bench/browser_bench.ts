@@ -1,5 +1,6 @@
 // The built app against a seeded tips service with four years of slips, and the app opened in real Chromium, CPU throttled.
 import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
 import type { Page, Request } from "playwright-core";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
@@ -41,6 +42,8 @@ export interface BenchApp {
 export interface BenchSite {
   /** The tips service's address, no trailing slash. */
   readonly serviceUrl: string;
+  /** The tips service itself, running in this process (its repository for the changes a benchmark makes). */
+  readonly service: FastifyInstance;
   /** The app's address. */
   readonly appUrl: string;
   /** The service's database file. */
@@ -67,6 +70,7 @@ export async function startBenchSite(
   const preview = await previewBuild(build(service.url), previewPort);
   return {
     serviceUrl: service.url,
+    service: service.app,
     appUrl: preview.url,
     dbPath: join(service.tempDir, "tips.db"),
     async close() {

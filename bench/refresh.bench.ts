@@ -1,9 +1,17 @@
-// Refresh: the fetches that Retry runs again, with unchanged answers (validators) and with changed ones, at 4× CPU throttling.
+// Refresh ("Refresh" or a pull, which run Retry's fetches while the screen keeps what it shows) at 4× CPU throttling:
+// with unchanged answers, after one published slip (caught up), and with every answer changed (read in full).
 import Database from "better-sqlite3";
 import { type BarePage, openBarePage } from "./bare_chromium";
-import { ageConfirmedScript, benchDayClock, gatherLongTasks, startBenchSite } from "./browser_bench";
+import {
+  ageConfirmedScript,
+  type BenchSite,
+  benchDayClock,
+  gatherLongTasks,
+  startBenchSite,
+} from "./browser_bench";
 import { type TracedWork, traceMainThread } from "./main_thread_trace";
 import { median, msRange, printFigure } from "./report";
+import { publishOneSlip } from "./tips_service";
 
 /**
  * The longest main-thread task of the same changed-answers refresh by the app as it was before decoding
@@ -13,6 +21,8 @@ const longestTaskBeforeMs = Number(process.env.REFRESH_LONGEST_TASK_BEFORE_MS ??
 const pollMs = 250;
 /** Rounds of the unchanged refresh, each beside the same requests made bare. */
 const rounds = Number(process.env.REFRESH_ROUNDS ?? "7");
+/** Rounds of the refresh after one published slip, each beside the same requests made bare. */
+const publishedRounds = Number(process.env.REFRESH_PUBLISHED_ROUNDS ?? "5");
 /** Rounds of the changed refresh, each after every slip and match was changed again. */
 const changedRounds = Number(process.env.REFRESH_CHANGED_ROUNDS ?? "3");
 
@@ -25,8 +35,8 @@ async function until(page: BarePage, expression: string, what: string, timeoutMs
   }
 }
 
-const clickOn = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`;
-const retryButton = `[...document.querySelectorAll("button")].find((button) => button.textContent.trim() === "Retry")`;
+/** Home's "Refresh", in the line under its header. */
+const refreshButton = `document.querySelector(".home__freshness .freshness__refresh")`;
 
 /**
  * A script for every new page (as text): room for the resource timing entry of every answer of every round,
@@ -95,26 +105,6 @@ async function mainThreadWork(page: BarePage, act: () => Promise<void>): Promise
   };
 }
 
-/** Makes the home screen offer "Retry": a fetch that finds the device offline, then the network back. */
-async function offerRetry(page: BarePage): Promise<void> {
-  const offline = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-  await page.send("Network.enable");
-  await page.send("Network.emulateNetworkConditions", { ...offline, offline: true });
-  await page.evaluate(clickOn('[aria-label="Sports"] button'));
-  await until(page, `document.querySelector('[aria-label="Back"]') !== null`, "the free tips screen");
-  await page.evaluate(clickOn('[aria-label="Back"]'));
-  await until(page, `${retryButton} !== undefined`, "the Retry button");
-  await page.send("Network.emulateNetworkConditions", { ...offline, offline: false });
-  // Measured without the network agent, which would keep every answer's body in the page.
-  await page.send("Network.disable");
-  // The offline notices go by (3 s each) before the measured run.
-  await until(
-    page,
-    `![...document.querySelectorAll('[role="status"]')].some((notice) => notice.textContent.includes("No Internet Connection"))`,
-    "the notices to go",
-  );
-}
-
 interface Refresh extends MainThreadWork {
   /** The addresses the refresh asked the tips service for, in the order asked. */
   requested: string[];
@@ -136,11 +126,10 @@ async function tap(page: BarePage, x: number, y: number): Promise<void> {
   }
 }
 
-/** The main thread's work in a Retry refresh; Retry is tapped with the browser's own input events. */
+/** The main thread's work in a refresh; home's "Refresh" is tapped with the browser's own input events. */
 async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
-  await offerRetry(page);
   const { x, y } = await page.evaluate<{ x: number; y: number }>(
-    `(() => { const box = ${retryButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
+    `(() => { const box = ${refreshButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
   );
   const before = await page.evaluate<number>(serviceAnswers(serviceUrl));
   const tappedAt = await page.evaluate<number>("performance.now()");
@@ -194,15 +183,47 @@ async function sameRequestsBare(
 /** What a run's changes of the screen cost the browser: style, layout, paint and the commit of its frames. */
 const drawingMs = (run: MainThreadWork) => run.traced.styleAndLayoutMs + run.traced.paintMs;
 
-/** Changes every slip and match in the service's database (another connection, as an editors' tool would). */
-function changeEveryAnswer(dbPath: string, stamp: string): void {
-  const db = new Database(dbPath);
+/**
+ * Changes every slip and match in the service's database (another connection, as a tool would) and gives the
+ * database a new id, as a restored copy gets: no catch-up reaches across, the app reads every answer in full.
+ */
+async function changeEveryAnswer(site: BenchSite, stamp: string): Promise<void> {
+  const db = new Database(site.dbPath);
   try {
     db.prepare("UPDATE slips SET updated_at = ?").run(stamp);
     db.prepare("UPDATE matches SET updated_at = ?").run(stamp);
   } finally {
     db.close();
   }
+  await site.service.repository.renewDatabaseId();
+}
+
+/** A day still to come on the service's clock, `days` after tomorrow: a slip published on it is a new one. */
+const dayAhead = (days: number) => new Date(Date.now() + (2 + days) * 86_400_000).toISOString().slice(0, 10);
+
+/** Each round: `before` (a change on the service), the app's refresh, then the same requests made bare. */
+async function roundsBesideBare(
+  page: BarePage,
+  serviceUrl: string,
+  count: number,
+  before: (round: number) => Promise<void>,
+): Promise<{ refreshes: Refresh[]; bare: MainThreadWork[]; appParts: number[]; drawingParts: number[] }> {
+  const refreshes: Refresh[] = [];
+  const bare: MainThreadWork[] = [];
+  const appParts: number[] = [];
+  const drawingParts: number[] = [];
+  for (let round = 0; round < count; round++) {
+    await before(round);
+    const app = await refresh(page, serviceUrl);
+    const same = await sameRequestsBare(page, serviceUrl, app.requested);
+    refreshes.push(app);
+    bare.push(same);
+    // The app's own work: the main-thread time of its tasks (scripts, promise continuations, style,
+    // layout, paint) beyond that of the same requests made bare.
+    appParts.push(app.traced.taskMs - same.traced.taskMs);
+    drawingParts.push(drawingMs(app) - drawingMs(same));
+  }
+  return { refreshes, bare, appParts, drawingParts };
 }
 
 const site = await startBenchSite();
@@ -229,33 +250,44 @@ try {
     "the home screen's tiles",
   );
   await answersIn(page, site.serviceUrl, 0);
-  // The start-up run decoded every answer; the browser now revalidates them and gets the same ETags. A
-  // first refresh, not counted, lets the start-up's last work (records read in slices after the answers
-  // went quiet) end before it. Each round then takes the app's refresh and the same requests made bare,
-  // so that drift hits both alike.
+  // The start-up run read every answer in full; a refresh now asks what changed since (nothing). A first
+  // refresh, not counted, lets the start-up's last work (records read in slices after the answers went
+  // quiet) end before it. Each round then takes the app's refresh and the same requests made bare, so
+  // that drift hits both alike.
   await refresh(page, site.serviceUrl);
-  const appParts: number[] = [];
-  const drawingParts: number[] = [];
-  const unchangedRuns: Refresh[] = [];
-  const bareRuns: MainThreadWork[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const unchanged = await refresh(page, site.serviceUrl);
-    const bare = await sameRequestsBare(page, site.serviceUrl, unchanged.requested);
-    unchangedRuns.push(unchanged);
-    bareRuns.push(bare);
-    // The app's own work: the main-thread time of its tasks (scripts, promise continuations, style,
-    // layout, paint) beyond that of the same requests made bare.
-    appParts.push(unchanged.traced.taskMs - bare.traced.taskMs);
-    drawingParts.push(drawingMs(unchanged) - drawingMs(bare));
-  }
+  const unchanged = await roundsBesideBare(page, site.serviceUrl, rounds, async () => undefined);
+  const { appParts, drawingParts, refreshes: unchangedRuns, bare: bareRuns } = unchanged;
+  const published = await roundsBesideBare(page, site.serviceUrl, publishedRounds, (round) =>
+    publishOneSlip(site.service, dayAhead(round)),
+  );
   const requested = unchangedRuns[0]?.requested.length ?? 0;
   const changedRuns: Refresh[] = [];
   for (let round = 0; round < changedRounds; round++) {
-    changeEveryAnswer(site.dbPath, `2026-12-17T11:${String(round).padStart(2, "0")}:00.000000Z`);
+    await changeEveryAnswer(site, `2026-12-17T11:${String(round).padStart(2, "0")}:00.000000Z`);
     changedRuns.push(await refresh(page, site.serviceUrl));
   }
   // The trace's longest task (the Long Tasks API names only those of 50 ms or more).
   const longestChanged = changedRuns.map((run) => run.traced.longestTaskMs);
+  if (publishedRounds > 0) {
+    printFigure({
+      name: "refresh after one published slip: the app's part beyond its requests (4× CPU)",
+      value: median(published.appParts),
+      unit: "ms",
+      baselineName: `its ${published.refreshes[0]?.requested.length ?? 0} requests, bare, all tasks`,
+      baseline: median(published.bare.map((run) => run.traced.taskMs)),
+      target: { on: "value", atMost: 10 },
+    });
+    console.log(
+      `  after one published slip: the app's part ${msRange(published.appParts)} (${publishedRounds} rounds), its frames' style, layout and paint ${msRange(published.drawingParts)}; the slips asked ${published.refreshes
+        .map((run) =>
+          run.requested
+            .filter((address) => address.includes("/api/betSlips"))
+            .map((address) => address.replace(/^.*\/api\//, ""))
+            .join(" "),
+        )
+        .join(", ")}`,
+    );
+  }
   printFigure({
     name: "refresh, answers unchanged: the app's part beyond its requests (4× CPU)",
     value: median(appParts),

@@ -15,9 +15,11 @@ const order = [
   "lighthouse",
   "service",
   "load",
+  "backup",
   "refresh",
   "interaction",
   "track_record",
+  "tips_log",
 ];
 /** A benchmark still running after this long is stopped and counted as failed. */
 const timeoutMs = 15 * 60 * 1000;

@@ -1,4 +1,4 @@
-// A seeded tips service on a temporary database, listening on loopback, for the benchmarks.
+// A seeded tips service on a temporary database, listening on loopback, for the benchmarks; a slip published on it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -38,4 +38,33 @@ export async function startTipsService(
       rmSync(tempDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Publishes a new free slip of one match on `day` (a day still to come on the service's clock), as an editor
+ * would through the repository's commands; a catch-up after it holds this slip alone.
+ */
+export async function publishOneSlip(app: FastifyInstance, day: string): Promise<void> {
+  const { repository } = app;
+  const context = { actor: { id: 0, name: "benchmark" }, now: new Date() };
+  const sport = (await repository.listSports()).find((candidate) => candidate.tier === "free");
+  if (sport === undefined) throw new Error("the seed has no free sport");
+  const draft = await repository.createSlip(
+    {
+      sportId: sport.id,
+      day,
+      matches: [
+        {
+          league: "Premier League",
+          kickOff: `${day}T19:45Z`,
+          team1: "Brighton & Hove Albion",
+          team2: "Nottingham Forest",
+          selection: "Brighton & Hove Albion to Win",
+          odds: "1.85",
+        },
+      ],
+    },
+    context,
+  );
+  await repository.publishSlip(draft.id, draft.version, context);
 }

@@ -111,6 +111,22 @@ printFigure({
   target: withinTwentyMs,
 });
 printFigure({
+  name: "track record, one slip caught up (4× CPU)",
+  value: timings.oneSlipChangedMs,
+  unit: "ms",
+  baselineName: "every free figure anew",
+  baseline: timings.freeTableMs,
+  target: { on: "value", atMost: 20 },
+});
+printFigure({
+  name: "track record, one VIP day caught up (4× CPU)",
+  value: timings.oneVipDayChangedMs,
+  unit: "ms",
+  baselineName: "every free figure anew",
+  baseline: timings.freeTableMs,
+  target: { on: "value", atMost: 20 },
+});
+printFigure({
   name: "track record: a bare loop over the slips (4× CPU)",
   value: timings.bareLoopMs,
   ...baseline,

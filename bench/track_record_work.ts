@@ -1,8 +1,16 @@
 // The track record's work measured in Chromium: figures of four years of slips against reading the same answer and
-// against a bare loop over the slips.
+// against a bare loop over the slips, and the figures following a catch-up of one slip or one VIP day.
+import { BetsModel } from "../app/src/models/betsModel";
+import { applySlipsCatchUp, applyVipCatchUp } from "../app/src/models/catch_ups";
 import { DateTime } from "../app/src/models/date_time";
 import { isJsonObject, parseJson } from "../app/src/models/json";
-import { computeTrackRecord, readOdds, trackRecordTable } from "../app/src/models/track_record";
+import {
+  computeTrackRecord,
+  freeRecordTable,
+  readOdds,
+  trackRecordTable,
+  vipRecordTable,
+} from "../app/src/models/track_record";
 import { AllVipBetsModel } from "../app/src/models/vipbetsModel";
 import { toRecords } from "./decode_work";
 import { medianMs } from "./report";
@@ -13,6 +21,12 @@ export interface TrackRecordTimings {
   bareLoopMs: number;
   oneRecordMs: number;
   wholeTableMs: number;
+  /** A catch-up of one published slip applied to the slips, and every free figure worked out for the new list. */
+  oneSlipChangedMs: number;
+  /** Every free figure worked out anew for a list of the same slips. */
+  freeTableMs: number;
+  /** A catch-up of one VIP day applied, and the VIP figures worked out for it. */
+  oneVipDayChangedMs: number;
 }
 
 /** `slipsText`: a slips answer; `vipText`: a VIP answer; `today`: the day key the periods end on. */
@@ -39,7 +53,47 @@ export function measureTrackRecord(slipsText: string, vipText: string, today: st
     wholeTableMs: medianMs(() => {
       sink += trackRecordTable([...slips], [...vip], day).free.size;
     }),
+    ...afterOneChange(slips, vip, day, (n) => {
+      sink += n;
+    }),
   };
   if (Number.isNaN(sink)) throw new Error("unreachable: keeps the work from being optimised away");
   return timings;
+}
+
+/**
+ * The figures after one change, as the store works them out: the list held (its figures worked out
+ * already) with a catch-up of one new slip of today applied, each run to the list the run before made (as
+ * the store's lists follow one another), or one VIP day.
+ */
+function afterOneChange(
+  slips: readonly BetsModel[],
+  vip: AllVipBetsModel[],
+  day: DateTime,
+  use: (n: number) => void,
+): Pick<TrackRecordTimings, "oneSlipChangedMs" | "freeTableMs" | "oneVipDayChangedMs"> {
+  let held: readonly BetsModel[] = [...slips];
+  freeRecordTable(held, day);
+  const last = held.at(-1) as BetsModel;
+  let id = 10_000_000;
+  const today = day.toDayKey();
+  const [vipHeld] = vip as [AllVipBetsModel];
+  const lastDay = [...vipHeld.bets.keys()].at(-1) as string;
+  return {
+    oneSlipChangedMs: medianMs(() => {
+      const published = BetsModel.fromJson({ ...last.toJson(), id: id++, date: today, isWon: "Won" });
+      held = applySlipsCatchUp(held, { revision: "bench.2", bets: [published], removed: [] }) ?? held;
+      use(freeRecordTable(held, day).size);
+    }),
+    freeTableMs: medianMs(() => use(freeRecordTable([...held], day).size)),
+    oneVipDayChangedMs: medianMs(() => {
+      const tips = (vipHeld.bets.get(lastDay) ?? []).slice(1);
+      const changed = applyVipCatchUp(vipHeld, {
+        revision: "bench.2",
+        days: new Map([[lastDay, tips]]),
+        removedDays: [],
+      });
+      use(vipRecordTable([changed], day).all.settled);
+    }),
+  };
 }

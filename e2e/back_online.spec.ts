@@ -1,5 +1,5 @@
-// Journeys of coming back online without "Retry": what the start missed is fetched, and the page's fonts and
-// pictures that failed are loaded.
+// Journeys of coming back online without "Retry": what the start missed is fetched as the network comes back, and the
+// page's fonts and pictures that failed are loaded.
 import type { Page } from "@playwright/test";
 import {
   advance,
@@ -27,7 +27,7 @@ function countReads(page: Page): Record<string, number> {
   return counts;
 }
 
-test("back online after an offline start, a back arrow brings what was missed: the VIP screen shows today's VIP tips", async ({
+test("back online after an offline start, the network's return brings what was missed without a tap: the VIP screen shows today's VIP tips", async ({
   page,
   context,
   pageErrors,
@@ -42,13 +42,9 @@ test("back online after an offline start, a back arrow brings what was missed: t
   await expect(retry).toBeVisible();
   await advance(page, noticesMs);
 
-  await context.setOffline(false);
   const reads = countReads(page);
-  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
-  await page.getByRole("button", { name: "Back" }).click();
-  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
-  // The back arrow's slips answer clears the block, and the fetches the start missed follow.
+  await context.setOffline(false);
+  // The network's return clears the block, and the fetches the start missed follow.
   await expect(retry).toBeHidden();
   const counts = await serviceAnswer<{ yesterdayVipBetsWon: number; yesterdayVipTeamBets: number }>(
     "/api/countWonVipBets",
@@ -64,7 +60,7 @@ test("back online after an offline start, a back arrow brings what was missed: t
   const rows = page.getByRole("list", { name: "VIP tips" }).getByRole("article");
   await expect(rows).toHaveCount(today.length);
   await expect(rows.first()).toContainText(today[0]?.team_1 as string);
-  // Each read once: the back arrow's own, then the missed ones, none twice.
+  // Each read once, none twice.
   expect(reads).toEqual(Object.fromEntries(readPaths.map((path) => [path, 1])));
   expect(pageErrors).toEqual([]);
 });

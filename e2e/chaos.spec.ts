@@ -100,6 +100,8 @@ interface GoodData {
   vipLine: string;
   footballToday: string;
   vipToday: number;
+  /** "sport/day" of every slip the good answer holds (the demo seed leaves today open in one sport). */
+  slips: ReadonlySet<string>;
 }
 
 async function goodData(): Promise<GoodData> {
@@ -121,6 +123,9 @@ async function goodData(): Promise<GoodData> {
       bets.find((slip) => slip.sport_id === football?.id && slip.date === todayKey)?.totalOdds,
     ),
     vipToday: vip.bets[todayKey]?.length ?? 0,
+    slips: new Set(
+      bets.map((slip) => `${sports.sports.find((sport) => sport.id === slip.sport_id)?.name}/${slip.date}`),
+    ),
   };
 }
 
@@ -206,6 +211,11 @@ test("minutes of use against a faulty service: the last good data stays, notices
         ).toBeVisible();
       if (shown && name === "Football" && day === todayKey)
         await expect(summary).toContainText(good.footballToday);
+      // A day without a slip shows none whatever the answers: it says nothing about them.
+      if (!good.slips.has(`${name}/${day}`)) {
+        expect(shown, `${name} has no slip of ${day}`).toBe(false);
+        continue;
+      }
       expected.check("/api/betSlips", shown ? "good" : "empty", `${name} slip of ${day}`);
     }
     await advance(page, 5000);
@@ -228,7 +238,10 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await backHome();
   }
 
-  /** Offline for one way back home (the Retry block appears), then Retry offline, online, and again. */
+  /**
+   * Offline for one way back home (the Retry block appears), then Retry offline, online (whose return fetches
+   * what was missed by itself), and Retry again while the block stays.
+   */
   async function offlineAndRetry(): Promise<void> {
     relay.offline = true;
     await context.setOffline(true);
@@ -242,6 +255,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await advance(page, 5000);
     relay.offline = false;
     await context.setOffline(false);
+    await checkHome();
     for (let taps = 0; taps < 3 && (await retry.isVisible()); taps++) {
       await retry.click();
       steps.retries += 1;
@@ -394,8 +408,8 @@ for (const [damage, line] of damagedValues) {
     await expect.poll(aboutTheCache).toHaveLength(1);
     expect(aboutTheCache()[0]).toMatch(line);
 
+    // The network's return fetches the sports again, without a tap.
     await context.setOffline(false);
-    await page.getByRole("button", { name: "Retry" }).click();
     const good = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
     await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
       good.sports.map((sport) => sport.name),

@@ -145,9 +145,10 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await expect(published.getByRole("link", { name: "Football: 3 matches" })).toBeVisible();
   await expectAccessible(page, "today with a published slip");
 
-  // The app, back online, shows it on the football screen after Retry, in Berlin's time.
+  // The app, back online, fetches what it missed without a tap and shows it on the football screen, in
+  // Berlin's time.
   await setOffline(false);
-  await app.getByRole("button", { name: "Retry" }).click();
+  await expect(app.getByRole("button", { name: "Retry" })).toBeHidden();
   await app.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   const appRows = app.getByRole("list", { name: "Matches" }).getByRole("article");
   await expect(appRows).toHaveCount(3);
@@ -223,6 +224,10 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
   await page.getByRole("button", { name: "Show entries" }).click();
   const correction = page.getByRole("listitem").filter({ hasText: "The score was typed wrong" });
   await expect(correction).toHaveCount(1);
+  await expect(correction.locator(".card__title")).toHaveText(
+    "anna corrected Arsenal – Chelsea (Football, 1 Nov) from Won 2–0 to Won 3–0: 'The score was typed wrong: it ended 3–0'",
+  );
+  await correction.getByText("Ids and fields").click();
   const diffRow = correction.getByRole("row", { name: /matches\[0\]\.team1Score/ });
   await expect(diffRow.getByRole("deletion")).toHaveText("2");
   await expect(diffRow.getByRole("insertion")).toHaveText("3");

@@ -2,7 +2,7 @@
 // a session that ends mid-form and the form restored after signing in again for the same editor only; requests without the CSRF token or from
 // another origin refused; two editors on one slip and the conflict that keeps what was typed.
 import { request as httpRequest } from "@playwright/test";
-import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
+import { ConsoleService, expectAccessible, laptop, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
 import { appPort } from "./playwright.config";
 
@@ -13,13 +13,7 @@ const passwords = {
   eve: "eve's long pass phrase",
 };
 
-test.use({
-  viewport: { width: 1280, height: 800 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-  timezoneId: "Asia/Tokyo",
-});
+test.use({ ...laptop, timezoneId: "Asia/Tokyo" });
 
 let service: ConsoleService;
 test.beforeAll(async () => {
@@ -183,11 +177,20 @@ test("changes without the CSRF token, or from another origin, are refused and ch
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Message" }).click();
   await expect(page.getByRole("heading", { name: "Earlier messages" })).toBeVisible();
   await expect(page.getByText("should never be posted")).toHaveCount(0);
+  // Refusals are entered in the audit log a minute at a time, by the first refusal of the next minute.
+  service.setClock(new Date(morning.getTime() + 60_000));
+  const outsider = await httpRequest.newContext();
+  expect((await outsider.get(`${service.url}/editor/api/sports`)).status()).toBe(401);
+  await outsider.dispose();
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Audit" }).click();
   await page.getByLabel("Kind").selectOption("authz_fail");
   await page.getByRole("button", { name: "Show entries" }).click();
-  await expect(page.getByText("reason: origin_refused").first()).toBeVisible();
-  await expect(page.getByText("reason: csrf_token_missing")).toHaveCount(1);
+  // Eve's three refused changes are one entry under her name, with the count of each refusal.
+  const eves = page.getByRole("listitem").filter({ hasText: "signed in as eve" });
+  await expect(eves).toHaveCount(1);
+  await expect(eves).toContainText("3 refused requests from 127.0.0.1 in the minute from 2026-12-16 18:00");
+  for (const part of ["without their form token", "with a wrong form token", "from another site"])
+    await expect(eves).toContainText(`1 ${part} (POST /editor/api/messages)`);
 });
 
 test("two editors on one slip: the second save gets the conflict, and reloading keeps what was typed", async ({

@@ -175,6 +175,23 @@ for (const size of [
     await other.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Audit" }).click();
     await expect(other.getByRole("heading", { name: "Sign in" })).toBeVisible();
     await elsewhere.close();
+
+    // Security at the service's IP address: passkeys point to the host name; the authenticator app's key once.
+    await visit(page, "/security", "Security");
+    await expect(page.getByRole("region", { name: "Passkeys" }).getByRole("link")).toHaveText(
+      `${service.url.replace("127.0.0.1", "localhost")}/editor/`,
+    );
+    await shoot(page, "security");
+    await expectAccessible(page, "security");
+    await page.getByRole("button", { name: "Set up an authenticator app" }).click();
+    await expect(page.getByRole("img", { name: "QR code of your authenticator app's key" })).toBeVisible();
+    await shoot(page, "security-totp-setup");
+    await expectAccessible(page, "security, setting up the authenticator app");
+    await page
+      .getByRole("region", { name: "Authenticator app" })
+      .getByRole("button", { name: "Cancel" })
+      .click();
+    await expect(page.getByRole("button", { name: "Set up an authenticator app" })).toBeFocused();
     expect(policyViolations, "Content Security Policy violations").toEqual([]);
   });
 }

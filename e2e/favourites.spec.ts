@@ -21,7 +21,8 @@ test("a star pins a sport first, for this start and the next; Done leaves the ed
   const names = sports.map((sport) => sport.name);
   const last = names.at(-1) as string;
   await reachHome(page);
-  expect(await tileNames(page)).toEqual(names);
+  // The tiles come with the sports' answer, which may land after home's heading on a busy machine.
+  await expect.poll(() => tileNames(page)).toEqual(names);
 
   // From the keyboard: the star button, then the tile's star, with Enter.
   await page.getByRole("button", { name: "Choose favourite sports" }).focus();

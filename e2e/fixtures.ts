@@ -1,6 +1,6 @@
 // Page helpers for the journeys: a controlled clock at a fixed local time, axe checks, screenshots, page errors.
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { servicePort } from "./playwright.config";
 
 /** The local moment every journey starts at, a Wednesday (the service is seeded for this day). */
@@ -112,6 +112,18 @@ export async function reachHomeOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+}
+
+/**
+ * Makes the tips service unreachable while the device keeps its network, so that its return brings no
+ * network event (a captive portal that starts to answer, a service back up); returns what makes it
+ * reachable again.
+ */
+export async function cutOffService(page: Page): Promise<() => Promise<void>> {
+  const service = `http://127.0.0.1:${servicePort}/**`;
+  const refuse = (route: Route) => route.abort("internetdisconnected");
+  await page.route(service, refuse);
+  return () => page.unroute(service, refuse);
 }
 
 /** Starts the app again (the page loaded anew, the clock still held), through its splash screen to home. */

@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  cutOffService,
   expect,
   expectNoAxeViolations,
   expectSplashRunning,
@@ -155,7 +156,7 @@ test("going to the background closes the app 100 ms later; the next use starts a
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
 });
 
-test("an offline start shows the notices and the Retry block; Retry brings the tiles", async ({
+test("an offline start shows the notices and the Retry block; the network's return brings the tiles without a tap", async ({
   page,
   context,
 }) => {
@@ -169,7 +170,6 @@ test("an offline start shows the notices and the Retry block; Retry brings the t
   await expectNoAxeViolations(page);
 
   await context.setOffline(false);
-  await retry.click();
   await expect(retry).toBeHidden();
   const sports = await serviceAnswer<SportsAnswer>("/api/allSports");
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveCount(
@@ -191,10 +191,11 @@ async function indicatorAt(page: Page, ms: number): Promise<Buffer> {
 
 test("the loading indicator: twelve dots lit in turn, once every 1.2 s, or every 3 s for less motion", async ({
   page,
-  context,
 }) => {
-  await reachHomeOffline(page);
-  await context.setOffline(false);
+  // The service out of reach at the start, back without a network event: Retry brings the sports.
+  const reachable = await cutOffService(page);
+  await reachHome(page);
+  await reachable();
   const release = await holdRequests(page, "**/api/allSports");
   await page.getByRole("button", { name: "Retry" }).click();
   const indicator = page.getByRole("progressbar", { name: "Loading sports" });
@@ -228,16 +229,17 @@ test("the loading indicator: twelve dots lit in turn, once every 1.2 s, or every
 
 test("Retry by keyboard hands the focus on: to Retry again while offline, else to the loading sports, then the first tile", async ({
   page,
-  context,
 }) => {
-  await reachHomeOffline(page);
+  // The service out of reach, back without a network event, which would bring the tiles without Retry.
+  const reachable = await cutOffService(page);
+  await reachHome(page);
   const retry = page.getByRole("button", { name: "Retry" });
   await retry.focus();
   await page.keyboard.press("Enter");
   // Still offline: the block comes back, and its Retry has the focus instead of the page.
   await expect(retry).toBeFocused();
 
-  await context.setOffline(false);
+  await reachable();
   const release = await holdRequests(page, "**/api/allSports");
   await page.keyboard.press("Enter");
   await expect(page.getByRole("progressbar", { name: "Loading sports" })).toBeFocused();

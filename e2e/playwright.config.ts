@@ -14,6 +14,9 @@ export const serviceToday = "2026-12-16";
 process.env.PROGNOVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-")), "tips.db");
 export const databasePath = process.env.PROGNOVA_E2E_DB;
 
+/** The signing key of both services' tips logs, which the app was built to verify (scripts/e2e.mjs makes it). */
+export const logKeyFile = process.env.PROGNOVA_E2E_LOG_KEY_FILE ?? "";
+
 /** A second service on the same seed day with its fault mode on, for the journeys under faults. */
 export const faultyServicePort = portBase + 1;
 /** Substantial odds for every fault kind (70 % of the read requests disturbed); delays in real milliseconds. */
@@ -60,6 +63,7 @@ export default defineConfig({
       env: {
         TIPS_SERVICE_PORT: String(servicePort),
         TIPS_SERVICE_DB: databasePath,
+        TIPS_SERVICE_LOG_KEY_FILE: logKeyFile,
         TIPS_SERVICE_TODAY: serviceToday,
         TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",
@@ -75,6 +79,7 @@ export default defineConfig({
       env: {
         TIPS_SERVICE_PORT: String(faultyServicePort),
         TIPS_SERVICE_DB: process.env.PROGNOVA_E2E_FAULTY_DB,
+        TIPS_SERVICE_LOG_KEY_FILE: logKeyFile,
         TIPS_SERVICE_TODAY: serviceToday,
         TIPS_SERVICE_CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
         TIPS_SERVICE_OPINION_RATE_LIMIT: "1000",

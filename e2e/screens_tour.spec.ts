@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   advance,
   changeSlips,
+  cutOffService,
   expect,
   expectNoAxeViolations,
   fakeNotifications,
@@ -239,11 +240,12 @@ test("offline: home and a sport's tips say where the tips come from", async ({ p
 test("Retry pressed: home while the sports load, the tiles held out of sight", async ({ page }) => {
   await page.addInitScript(recordViolations);
   await reachHome(page);
-  await page.context().setOffline(true);
+  // The service out of reach, then back without a network event, which would bring the tiles without Retry.
+  const reachable = await cutOffService(page);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   await page.getByRole("button", { name: "Back" }).click();
   await advance(page, 3500);
-  await page.context().setOffline(false);
+  await reachable();
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;

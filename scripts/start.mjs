@@ -1,5 +1,7 @@
-// Refreshes the demo tips, builds the editors' console when it is missing, runs the tips service and the app's dev
-// server together, prints the addresses of the app and the console, stops both on Ctrl-C.
+// Refreshes the demo tips (or, with --no-demo or TIPS_SERVICE_DEMO=false, leaves them out), builds the editors' console
+// when it is missing, runs the tips service and the app's dev server together (the app given the tips log's verifier
+// key), prints the addresses of the app and the console (and how to create the first account while there is none),
+// stops both on Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -41,14 +43,29 @@ function stop(code = 0) {
   setTimeout(() => process.exit(code), 500).unref();
 }
 
-// The demo tips are dated around today: refresh them on every start (opinions are kept), unless editors changed them.
-const serviceEnv = { ...process.env, TIPS_SERVICE_PORT: servicePort };
+// The demo tips are dated around today: refresh them on every start (opinions are kept), unless editors changed them
+// or they are turned off.
+const serviceEnv = {
+  ...process.env,
+  TIPS_SERVICE_PORT: servicePort,
+  ...(process.argv.includes("--no-demo") ? { TIPS_SERVICE_DEMO: "false" } : {}),
+};
 const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-work"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   stdio: "inherit",
 });
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
+
+// The app checks the tips log with the service's verifier key (made with the service's signing key, if need be).
+const logKey = spawnSync(bin("tsx"), ["src/commands/log_key.ts"], {
+  cwd: join(root, "tips-service"),
+  env: serviceEnv,
+  encoding: "utf8",
+  stdio: ["ignore", "pipe", "inherit"],
+});
+if (logKey.status !== 0) process.exit(logKey.status ?? 1);
+const tipsLogKey = process.env.VITE_TIPS_LOG_KEY ?? logKey.stdout.trim();
 
 // The tips service serves the console's build at /editor/.
 if (!existsSync(join(root, "editor", "dist", "index.html"))) {
@@ -69,9 +86,35 @@ run("tips-service", bin("tsx"), ["src/server.ts"], {
 });
 run("app", bin("vite"), ["--host", "127.0.0.1", "--port", "5173", "--strictPort"], {
   cwd: join(root, "app"),
-  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: serviceUrl },
+  env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: serviceUrl, VITE_TIPS_LOG_KEY: tipsLogKey },
 });
 
+/** Whether the database has no editor account yet, by the account command's own listing (false when it cannot tell). */
+function noAccountYet() {
+  return new Promise((resolve) => {
+    const list = spawn(bin("tsx"), ["src/commands/editor.ts", "list"], {
+      cwd: join(root, "tips-service"),
+      env: serviceEnv,
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    let output = "";
+    list.stdout.on("data", (chunk) => {
+      output += chunk;
+    });
+    list.on("error", () => resolve(false));
+    list.on("exit", (code) => resolve(code === 0 && output.startsWith("no editors yet")));
+  });
+}
+
+const editorsNote = (await noAccountYet())
+  ? "create an account first: npm run editor --workspace tips-service -- add NAME"
+  : "sign in with your account";
 console.log(
-  `\nPrognova is starting.\n  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)\n  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; create an account first: npm run editor --workspace tips-service -- add NAME)\n  Tips service: ${serviceUrl}\nPress Ctrl-C to stop both.\n`,
+  `
+Prognova is starting.
+  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)
+  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; ${editorsNote})
+  Tips service: ${serviceUrl}
+Press Ctrl-C to stop both.
+`,
 );

@@ -22,6 +22,7 @@ export { HomePage } from "./screens/home";
 export { PlayResponsiblyPage } from "./screens/play_responsibly";
 export { RemindersPage } from "./screens/reminders";
 export { OpinionSubmissionPage } from "./screens/sendOpinion";
+export { TipsLogPage } from "./screens/tips_log_page";
 export { TrackRecordRoute } from "./screens/track_record_route";
 export { VIPBetsPage } from "./screens/vipBets";
 export { DialogHost } from "./toolkit/dialog";

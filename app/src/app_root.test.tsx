@@ -1,6 +1,7 @@
 // The root's rule for the background: pause, 100 ms, close — whatever happens in between.
 import { act, render } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadAfterPaintPart } from "./after_paint_loader";
 import { CLOSE_IN_BACKGROUND_MS, MyApp } from "./app_root";
 import { FakeAppLifecycle } from "./platform/fakes";
 
@@ -11,6 +12,8 @@ describe("MyApp in the background", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
+  // The root starts loading the rest of the app as it renders: it must have arrived before the environment ends.
+  afterAll(() => loadAfterPaintPart());
 
   function start() {
     const lifecycle = new FakeAppLifecycle();

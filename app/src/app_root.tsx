@@ -52,6 +52,7 @@ export const routes: RouteTable = {
     transition: "fade",
     bindings: trackRecordBindings,
   },
+  "/verifiedTips": { screen: laterScreen((part) => <part.TipsLogPage />), transition: "fade" },
   "/playResponsibly": { screen: laterScreen((part) => <part.PlayResponsiblyPage />), transition: "fade" },
 };
 

@@ -18,10 +18,11 @@ import { capacitorShare } from "./platform/share";
 import { intlTimeZone } from "./platform/time_zone";
 import { browserWebAppUpdates } from "./platform/web_app_updates";
 import { cachedData } from "./services/local_storage";
+import { defaultLogChecker } from "./services/public_log/log_checker";
 import { createTipsClient } from "./services/tips_client";
 import { notices } from "./toolkit/notices";
 import { retryFailedPageResources } from "./toolkit/page_resources";
-import { appLinkHost, helpLinks, storePageUrl, tipsServiceBaseUrl } from "./utils/settings";
+import { appLinkHost, helpLinks, storePageUrl, tipsLogKey, tipsServiceBaseUrl } from "./utils/settings";
 
 /** The tips service at its configured address; the platform's `fetch` looked up at each request. */
 const tips = createTipsClient({
@@ -43,6 +44,9 @@ export const Initial: InitialStore = createInitial({
   notifier: deviceNotifier(),
   clock: systemClock,
   log: (line) => console.debug(line),
+  ...(tipsLogKey === undefined
+    ? {}
+    : { tipsLog: { baseUrl: tipsServiceBaseUrl, verifierKey: tipsLogKey, checker: defaultLogChecker() } }),
 });
 
 /** Opens the links to a day's tips that the app is started with or handed. */

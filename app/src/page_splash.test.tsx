@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { act } from "@testing-library/preact";
 import { render } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { loadAfterPaintPart } from "./after_paint_loader";
 import { MyApp } from "./app_root";
 import { FakeAppLifecycle } from "./platform/fakes";
 import { advance, fakeTimersInEachTest, typedSlogan } from "./test_support/fake_timers";
@@ -27,6 +28,8 @@ fakeTimersInEachTest();
 afterEach(() => {
   document.body.replaceChildren();
 });
+// The root starts loading the rest of the app as it renders: it must have arrived before the environment ends.
+afterAll(() => loadAfterPaintPart());
 
 describe("the splash screen in the page", () => {
   it("is what the first render draws, nothing typed yet, and the render adopts its elements", () => {

@@ -1,11 +1,13 @@
 // The console's frame: asks for the session, shows sign-in while there is none (keeping the screen the editor was on),
-// and otherwise the navigation, the news line and the screen of the current place.
+// the setting up of a second factor while one is required and the editor has none, and otherwise the navigation, the
+// news line, the screen of the current place and the confirmation asked for.
 import { useEffect } from "preact/hooks";
 import { AuditScreen } from "./screens/audit.tsx";
 import { MessageScreen } from "./screens/message.tsx";
 import { OpinionsScreen } from "./screens/opinions.tsx";
 import { PreviewScreen } from "./screens/preview.tsx";
 import { ResultsScreen } from "./screens/results.tsx";
+import { EnrolmentScreen, SecurityScreen } from "./screens/security.tsx";
 import { SessionsScreen } from "./screens/sessions.tsx";
 import { SignInScreen } from "./screens/sign_in.tsx";
 import { SlipEditorScreen } from "./screens/slip_editor.tsx";
@@ -14,6 +16,8 @@ import { TodayScreen } from "./screens/today.tsx";
 import { VipDayScreen } from "./screens/vip_day.tsx";
 import { type Desk, DeskContext } from "./state/desk.ts";
 import { type Place, place } from "./state/router.ts";
+import { BackupAlert } from "./ui/backup_alert.tsx";
+import { ConfirmationHost } from "./ui/confirmation_dialog.tsx";
 import { NavigationBar } from "./ui/navigation.tsx";
 import { NewsLine } from "./ui/news.tsx";
 
@@ -55,6 +59,8 @@ function screenOf(where: Place): { section: string; title: string; screen: preac
       return { section: "audit", title: "Audit", screen: <AuditScreen query={where.query} /> };
     case "sessions":
       return { section: "sessions", title: "Sessions", screen: <SessionsScreen /> };
+    case "security":
+      return { section: "security", title: "Security", screen: <SecurityScreen /> };
     default:
       return { section: "today", title: "Today", screen: <TodayScreen day={where.query.get("day")} /> };
   }
@@ -64,9 +70,14 @@ function Frame({ desk }: { desk: Desk }) {
   const signedIn = desk.session.value;
   const where = place.value;
   const { section, title, screen } = screenOf(where);
+  const enrolling = signedIn?.secondFactorNeeded === true;
   useEffect(() => {
-    document.title = signedIn ? `${title} · Prognova editors` : "Sign in · Prognova editors";
-  }, [title, signedIn]);
+    document.title = !signedIn
+      ? "Sign in · Prognova editors"
+      : enrolling
+        ? "Set up a second factor · Prognova editors"
+        : `${title} · Prognova editors`;
+  }, [title, signedIn, enrolling]);
   if (signedIn === undefined)
     return (
       <main class="page page--narrow" id="main">
@@ -74,6 +85,13 @@ function Frame({ desk }: { desk: Desk }) {
       </main>
     );
   if (signedIn === null) return <SignInScreen />;
+  if (enrolling)
+    return (
+      <>
+        <EnrolmentScreen editor={signedIn.name} />
+        <ConfirmationHost />
+      </>
+    );
   return (
     <>
       <button type="button" class="skip-link" onClick={() => document.getElementById("main")?.focus()}>
@@ -81,9 +99,11 @@ function Frame({ desk }: { desk: Desk }) {
       </button>
       <NavigationBar current={section} editor={signedIn.name} />
       <main class="page" id="main" tabIndex={-1}>
+        <BackupAlert />
         <NewsLine />
         {screen}
       </main>
+      <ConfirmationHost />
     </>
   );
 }

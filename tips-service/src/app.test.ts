@@ -1,11 +1,14 @@
-// Tests of the service as a whole: sport pictures confined to public/, probe, CORS, security headers, error answers.
+// Tests of the service as a whole: sport pictures confined to public/, probe, CORS, security headers on every route,
+// error answers, and clients too slow with their headers or body cut off on a real socket.
+import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
+import { readPaths } from "./routes/read_paths.ts";
 import { testEngine } from "./test_support/database.ts";
-import { optionsOn, repositoryOn, seededApp, useTempDir } from "./test_support/helpers.ts";
+import { optionsOn, registeredRoutes, repositoryOn, seededApp, useTempDir } from "./test_support/helpers.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;
@@ -85,16 +88,50 @@ describe("CORS", () => {
 
 describe("security headers and errors", () => {
   it("sends the usual security headers", async () => {
-    const answer = await app.inject({ url: "/api/latestMessage" });
+    const answer = await app.inject({ url: "/editor/api/session" });
     expect(answer.headers).toMatchObject({
       "x-content-type-options": "nosniff",
       "x-frame-options": "SAMEORIGIN",
       "referrer-policy": "no-referrer",
-      "cross-origin-resource-policy": "cross-origin",
+      "cross-origin-resource-policy": "same-origin",
     });
     expect(answer.headers["content-security-policy"]).toMatch(/default-src 'self'/);
     expect(answer.headers["x-powered-by"]).toBeUndefined();
   });
+
+  it("lets other origins load the read API and the pictures, and only the editors' own pages load theirs", async () => {
+    const routes = registeredRoutes(app).filter((route) => route.method !== "OPTIONS");
+    expect(routes.some((route) => route.url.startsWith("/editor/api/"))).toBe(true);
+    const urls = [
+      ...routes.map((route) => ({
+        method: route.method,
+        url: route.url.replace(/:\w+/g, "1").replace("*", "x"),
+      })),
+      { method: "GET", url: "/editor/api/no-such-route" },
+      { method: "GET", url: "/no-such-route" },
+    ];
+    for (const { method, url } of urls) {
+      const answer = await app.inject({ method: method as "GET", url });
+      const policy = url === "/editor" || url.startsWith("/editor/") ? "same-origin" : "cross-origin";
+      expect([method, url, answer.headers["cross-origin-resource-policy"]]).toEqual([method, url, policy]);
+    }
+  });
+
+  it.each(readPaths)(
+    "sends %s, data never shown as a page, with an API's security headers only",
+    async (url) => {
+      const answer = await app.inject({ url });
+      expect(answer.headers).toMatchObject({
+        "content-security-policy": "default-src 'none';frame-ancestors 'none'",
+        "x-frame-options": "DENY",
+        "x-content-type-options": "nosniff",
+        "strict-transport-security": "max-age=31536000; includeSubDomains",
+        "cross-origin-resource-policy": "cross-origin",
+      });
+      for (const pageOnly of ["referrer-policy", "x-xss-protection", "origin-agent-cluster", "x-powered-by"])
+        expect(answer.headers[pageOnly], pageOnly).toBeUndefined();
+    },
+  );
 
   it("answers unknown routes and methods with a JSON 404", async () => {
     for (const request of [{ url: "/api/nothing" }, { method: "DELETE" as const, url: "/api/betSlips" }]) {
@@ -152,7 +189,7 @@ describe("start-up seeding", () => {
   it("reports a database that cannot take the seed as unusable, in one line naming it (never with a password)", async () => {
     const database = await temp.database();
     await (await repositoryOn(database)).close();
-    const raw = database.connect();
+    const raw = database.connectAsOwner();
     await raw.run(refuseSports[testEngine]);
     await raw.close();
     const failure = buildApp(optionsOn(database));
@@ -162,5 +199,91 @@ describe("start-up seeding", () => {
     );
     const password = database.databaseUrl === undefined ? "" : new URL(database.databaseUrl).password;
     if (password !== "") await expect(failure).rejects.not.toThrow(password);
+  });
+});
+
+describe("CORS by default", () => {
+  it("lets the app's dev and preview servers and the Android shell read, and no other local origin", async () => {
+    const defaults = await seededApp(temp, { seedWhenEmpty: false });
+    const allowed = async (origin: string) =>
+      (await defaults.inject({ url: "/", headers: { origin } })).headers["access-control-allow-origin"];
+    for (const origin of ["http://127.0.0.1:5173", "http://127.0.0.1:4173", "https://localhost"])
+      expect(await allowed(origin)).toBe(origin);
+    for (const origin of ["http://localhost", "http://localhost:8080", "capacitor://localhost", "null"])
+      expect(await allowed(origin)).toBeUndefined();
+    await defaults.close();
+  });
+});
+
+describe("slow clients", () => {
+  /** A service on a real socket with short timeouts, so that a trickle outlasts them quickly. */
+  async function listeningService(): Promise<{ service: FastifyInstance; port: number }> {
+    const service = await seededApp(temp, {
+      seedWhenEmpty: false,
+      requestTimeoutMs: 800,
+      headersTimeoutMs: 400,
+    });
+    await service.listen({ host: "127.0.0.1", port: 0 });
+    const address = service.server.address();
+    return { service, port: typeof address === "object" && address !== null ? address.port : 0 };
+  }
+
+  /**
+   * Sends `head` at once, then `trickle` one byte every 100 ms; resolves, once the service closes the connection,
+   * to what it answered and how many bytes of the trickle it took first.
+   */
+  function trickle(port: number, head: string, trickled: string): Promise<{ answer: string; sent: number }> {
+    return new Promise((resolve, reject) => {
+      const socket: Socket = connect(port, "127.0.0.1");
+      let answer = "";
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < trickled.length && !socket.destroyed) socket.write(trickled[sent++] as string);
+      }, 100);
+      socket.on("connect", () => socket.write(head));
+      socket.on("data", (chunk) => {
+        answer += chunk.toString("latin1");
+      });
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        clearInterval(timer);
+        resolve({ answer, sent });
+      });
+      setTimeout(() => reject(new Error("the service kept the trickling connection open")), 20_000).unref();
+    });
+  }
+
+  it("answers 408 and closes the connection of a body trickled past the request timeout", async () => {
+    const { service, port } = await listeningService();
+    const body = JSON.stringify({ opinion: "x".repeat(60), country: "Norge" });
+    const { answer, sent } = await trickle(
+      port,
+      `POST /api/submit_opinion HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(sent).toBeLessThan(body.length);
+    expect((await service.repository.listOpinions("all", { page: 1, pageSize: 1 })).total).toBe(0);
+    await service.close();
+  });
+
+  it("answers 408 and closes the connection of headers trickled past the headers timeout", async () => {
+    const { service, port } = await listeningService();
+    const header = `X-Slow: ${"z".repeat(60)}\r\n\r\n`;
+    const { answer, sent } = await trickle(port, "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n", header);
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(sent).toBeLessThan(header.length);
+    await service.close();
+  });
+
+  it("answers a client that sends its request in parts within the timeouts", async () => {
+    const { service, port } = await listeningService();
+    const { answer } = await trickle(
+      port,
+      "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n",
+      "\r\n",
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 [\s\S]*\{"ok":true\}$/);
+    await service.close();
   });
 });

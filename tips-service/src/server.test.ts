@@ -1,11 +1,13 @@
 // Tests of the service as a process: start-up failures in one line, a clean stop, and opinions and editors' writes
 // that survive kill -9.
+import { spawnSync } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { verifyChain } from "./audit/chain.ts";
 import { createPasswordHasher } from "./auth/passwords.ts";
 import type { SqlDriver } from "./repository/sql/driver.ts";
+import { serviceRoot } from "./support/settings.ts";
 import { databaseUrlOf, testEngine, testServerUrl } from "./test_support/database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "./test_support/helpers.ts";
 import { useServiceProcesses } from "./test_support/process.ts";
@@ -68,6 +70,11 @@ describe("start-up failures", () => {
       /^tips-service: TIPS_SERVICE_PORT must be a whole number/,
     ],
     [
+      "a proxy setting that would believe every hop",
+      () => ({ TIPS_SERVICE_TRUST_PROXY: "true" }),
+      /^tips-service: TIPS_SERVICE_TRUST_PROXY=true would believe every X-Forwarded-For hop.*"Behind a proxy" in tips-service\/README\.md/,
+    ],
+    [
       "a database URL that is not PostgreSQL's",
       () => ({ TIPS_SERVICE_DATABASE_URL: `mysql://tips:${secret}@db/tips` }),
       /^tips-service: TIPS_SERVICE_DATABASE_URL must be a PostgreSQL URL such as postgres:\/\//,
@@ -95,6 +102,28 @@ describe("a running service", () => {
     // Closing the last connection checkpoints SQLite's write-ahead log and removes it.
     if (testEngine === "sqlite") expect(existsSync(`${database.dbPath}-wal`)).toBe(false);
   });
+
+  // Built once, by the SQLite run (the PostgreSQL one would build the same files at the same time).
+  it.runIf(testEngine === "sqlite")(
+    "runs as the compiled JavaScript that npm run build writes, without tsx",
+    { timeout: 120_000 },
+    async () => {
+      const build = spawnSync("npm", ["run", "build"], { cwd: serviceRoot, encoding: "utf8" });
+      expect([build.status, build.stderr]).toEqual([0, ""]);
+      const database = await temp.database();
+      const server = startServer({ ...database.env, TIPS_SERVICE_SEED_DAYS: "1" }, "compiled");
+      const base = await server.listening;
+      expect(await (await fetch(`${base}/`)).json()).toEqual({ ok: true });
+      const editorial = await fetch(`${base}/editor/api/sports`);
+      expect([editorial.status, editorial.headers.get("cross-origin-resource-policy")]).toEqual([
+        401,
+        "same-origin",
+      ]);
+      expect(server.child.spawnargs.slice(1)).toEqual(["dist/server.js"]);
+      server.child.kill("SIGTERM");
+      expect(await server.exited).toEqual({ code: 0, signal: null });
+    },
+  );
 
   it("keeps an accepted opinion when killed with SIGKILL right after answering", async () => {
     const database = await temp.database(pinnedSeed);

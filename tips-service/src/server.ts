@@ -2,6 +2,7 @@
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
 import { ServiceSecretError } from "./auth/service_keys.ts";
+import { LogKeyError } from "./log/signing_key.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
 import { readSettings, SettingsError } from "./support/settings.ts";
@@ -23,13 +24,18 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     ...settings,
-    seedWhenEmpty: true,
+    seedWhenEmpty: settings.demo,
     logger: { level: settings.logLevel },
+    onLogKeyCreated: (path, verifierKey) =>
+      process.stdout.write(
+        `tips-service: made the public log's signing key at ${path} (keep it, and back it up); its verifier key: ${verifierKey}\n`,
+      ),
   }).catch((error: unknown) => {
     if (
       error instanceof DatabaseUnavailableError ||
       error instanceof HashingUnavailableError ||
-      error instanceof ServiceSecretError
+      error instanceof ServiceSecretError ||
+      error instanceof LogKeyError
     )
       fail(error.message);
     throw error;

@@ -1,9 +1,15 @@
 // Two service processes on one database, as behind a load balancer: a publish through one is served by the other at
-// its next request with the new ETag, a session made on one works on the other, the rate limits count across both;
-// and kill -9 of one during a load run: the other keeps answering, and no acknowledged opinion is lost.
+// its next request with the new ETag, both give the same catch-ups, a session made on one works on the other, the rate
+// limits count across both; and kill -9 of one during a load run: the other keeps answering, and no acknowledged
+// opinion is lost.
 import { writeFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createPasswordHasher } from "../src/auth/passwords.ts";
+import { monitorLog } from "../src/log/monitor.ts";
+import { verifierKeyText } from "../src/log/note.ts";
+import { loadLogSigner } from "../src/log/signing_key.ts";
+import { addDays } from "../src/support/dates.ts";
+import { readSettings } from "../src/support/settings.ts";
 import type { TestDatabase } from "../src/test_support/database.ts";
 import { pinnedToday, repositoryOn, testPassword, useTempDir } from "../src/test_support/helpers.ts";
 import { type ServiceProcess, useServiceProcesses } from "../src/test_support/process.ts";
@@ -36,10 +42,17 @@ async function addEditor(database: TestDatabase, name: string): Promise<void> {
 }
 
 /** A signed-in session of `name`, made through the service at `base`. */
-async function signIn(base: string, name: string): Promise<{ cookie: string; csrfToken: string }> {
+async function signIn(
+  base: string,
+  name: string,
+  client?: string,
+): Promise<{ cookie: string; csrfToken: string }> {
   const answer = await fetch(`${base}/editor/api/session`, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: {
+      "content-type": "application/json",
+      ...(client === undefined ? {} : { "x-forwarded-for": client }),
+    },
     body: JSON.stringify({ name, password: testPassword }),
   });
   expect(answer.status).toBe(200);
@@ -64,6 +77,34 @@ const editorRequest = (
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
 
+/** Publishes, as anna through the service at `base`, a slip of one match on `day` at 19:45 UTC; resolves to the slip. */
+async function publishThrough(
+  base: string,
+  slip: { sportId: number; day: string; team1: string; team2: string },
+): Promise<{ id: number }> {
+  const session = await signIn(base, "anna");
+  const created = await editorRequest(base, session, "POST", "/slips", {
+    sportId: slip.sportId,
+    day: slip.day,
+    matches: [
+      {
+        league: "Eredivisie",
+        kickOff: `${slip.day}T19:45Z`,
+        team1: slip.team1,
+        team2: slip.team2,
+        selection: `${slip.team1} to Win`,
+        odds: "1.95",
+      },
+    ],
+  });
+  const draft = (await created.json()) as { id: number; version: number };
+  const published = await editorRequest(base, session, "POST", `/slips/${draft.id}/publish`, {
+    version: draft.version,
+  });
+  expect(published.status).toBe(200);
+  return draft;
+}
+
 const opinion = (base: string, text: string, client = "127.0.0.1") =>
   fetch(`${base}/api/submit_opinion`, {
     method: "POST",
@@ -75,12 +116,13 @@ describe("two instances on one database", () => {
   let database: TestDatabase;
   let one: string;
   let other: string;
+  let clockFile: string;
 
   beforeAll(async () => {
     database = await temp.database(seed);
     await addEditor(database, "anna");
     // Both read the same test clock: the morning of the seeded day, before its matches.
-    const clockFile = temp.file("clock.txt");
+    clockFile = temp.file("clock.txt");
     writeFileSync(clockFile, `${pinnedToday}T10:00:00Z\n`);
     ({
       urls: [one, other],
@@ -89,7 +131,7 @@ describe("two instances on one database", () => {
       TIPS_SERVICE_SIGN_IN_RATE_LIMIT: "4",
       TIPS_SERVICE_TEST_CLOCK_FILE: clockFile,
       // Each test speaks for a client address of its own (as a load balancer in front would tell).
-      TIPS_SERVICE_TRUST_PROXY: "true",
+      TIPS_SERVICE_TRUST_PROXY: "1",
     }));
   });
 
@@ -98,27 +140,7 @@ describe("two instances on one database", () => {
     const etag = before.headers.get("etag") as string;
     expect((await fetch(`${one}/api/vip_betSlips`)).headers.get("etag")).toBe(etag);
 
-    const session = await signIn(one, "anna");
-    const draft = (await (
-      await editorRequest(one, session, "POST", "/slips", {
-        sportId: 7,
-        day: pinnedToday,
-        matches: [
-          {
-            league: "Eredivisie",
-            kickOff: `${pinnedToday}T19:45Z`,
-            team1: "Feyenoord",
-            team2: "AZ Alkmaar",
-            selection: "Feyenoord to Win",
-            odds: "1.95",
-          },
-        ],
-      })
-    ).json()) as { id: number; version: number };
-    const published = await editorRequest(one, session, "POST", `/slips/${draft.id}/publish`, {
-      version: draft.version,
-    });
-    expect(published.status).toBe(200);
+    await publishThrough(one, { sportId: 7, day: pinnedToday, team1: "Feyenoord", team2: "AZ Alkmaar" });
 
     const after = await fetch(`${other}/api/vip_betSlips`, { headers: { "if-none-match": etag } });
     expect(after.status).toBe(200);
@@ -127,6 +149,35 @@ describe("two instances on one database", () => {
     const tips = ((await after.json()) as { bets: Record<string, { team_1: string }[]> }).bets[pinnedToday];
     expect(tips?.map((tip) => tip.team_1)).toContain("Feyenoord");
     expect((await fetch(`${one}/api/vip_betSlips`)).headers.get("etag")).toBe(newEtag);
+  });
+
+  it("gives the same catch-ups through both instances, from a revision either of them gave", async () => {
+    const held = (await fetch(`${other}/api/betSlips`)).headers.get("tips-revision") as string;
+    const heldVip = (await fetch(`${one}/api/vip_betSlips`)).headers.get("tips-revision") as string;
+    expect(heldVip).toBe(held);
+    const draft = await publishThrough(one, {
+      sportId: 1,
+      day: addDays(pinnedToday, 1),
+      team1: "Atalanta",
+      team2: "Torino",
+    });
+
+    const catchUps = [];
+    for (const base of [other, one])
+      for (const path of [`/api/betSlips?since=${held}`, `/api/vip_betSlips?since=${held}`]) {
+        const answer = await fetch(`${base}${path}`, { headers: { "accept-encoding": "gzip" } });
+        catchUps.push({
+          path,
+          status: answer.status,
+          etag: answer.headers.get("etag"),
+          body: await answer.text(),
+        });
+      }
+    expect(catchUps.slice(2)).toEqual(catchUps.slice(0, 2));
+    const slips = JSON.parse(catchUps[0]?.body as string) as { revision: string; bets: { id: number }[] };
+    expect(slips.bets.map((slip) => slip.id)).toEqual([draft.id]);
+    expect(slips.revision).toBe((await fetch(`${one}/api/betSlips`)).headers.get("tips-revision"));
+    expect((await fetch(`${other}/api/betSlips`)).headers.get("tips-revision")).toBe(slips.revision);
   });
 
   it("takes a session made on one instance on the other, and ends it there for both", async () => {
@@ -143,6 +194,36 @@ describe("two instances on one database", () => {
     ).toMatchObject({ message: "Posted through the other instance" });
     expect((await editorRequest(other, session, "DELETE", "/session")).status).toBe(204);
     expect((await editorRequest(one, session, "GET", "/session")).status).toBe(401);
+  });
+
+  it("appends to one public log through both at once: no fork, one checkpoint, every entry in it", async () => {
+    // Signed in from an address of its own, apart from the other tests' sign-ins and their limit.
+    const [sessionOne, sessionOther] = [
+      await signIn(one, "anna", "192.0.2.33"),
+      await signIn(other, "anna", "192.0.2.33"),
+    ];
+    const before = await fetch(`${one}/log/checkpoint`).then((answer) => answer.text());
+    // Twelve messages posted through the two instances at the same time.
+    const posted = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0
+          ? editorRequest(one, sessionOne, "POST", "/messages", { message: `Told through one, ${i}` })
+          : editorRequest(other, sessionOther, "POST", "/messages", {
+              message: `Told through the other, ${i}`,
+            }),
+      ),
+    );
+    expect(posted.map((answer) => answer.status)).toEqual(Array(12).fill(201));
+    const [fromOne, fromOther] = await Promise.all(
+      [one, other].map((base) => fetch(`${base}/log/checkpoint`).then((answer) => answer.text())),
+    );
+    expect(fromOne).toBe(fromOther);
+    const size = (note: string) => Number(note.split("\n")[1]);
+    expect(size(fromOne as string)).toBe(size(before) + 12);
+    const key = verifierKeyText(loadLogSigner({ ...readSettings(database.env), logOrigin: "unused" }).signer);
+    const kept = await monitorLog(one, { key });
+    expect(kept.faults).toEqual([]);
+    expect((await monitorLog(other, { state: kept.state })).faults).toEqual([]);
   });
 
   it("counts the opinions of one client across both instances against one limit", async () => {
@@ -166,6 +247,21 @@ describe("two instances on one database", () => {
     }
     // Four attempts a minute from this address, whichever instance takes them.
     expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+  });
+
+  it("enters the refusals of one address in a minute once, with the count of both instances", async () => {
+    const refused = (base: string) =>
+      fetch(`${base}/editor/api/sports`, { headers: { "x-forwarded-for": "198.51.100.99" } });
+    for (let i = 0; i < 10; i++) expect((await refused(i % 2 === 0 ? one : other)).status).toBe(401);
+    // The next minute's first refusal on each instance enters the minute before.
+    writeFileSync(clockFile, `${pinnedToday}T10:01:00Z\n`);
+    await Promise.all([refused(one), refused(other)]);
+    const repository = await repositoryOn(database);
+    const entries = await repository.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 50 });
+    await repository.close();
+    expect(
+      entries.items.filter((entry) => (entry.details as { ip?: string }).ip === "198.51.100.99"),
+    ).toMatchObject([{ details: { count: 10, minute: `${pinnedToday}T10:00:00.000Z` } }]);
   });
 });
 

@@ -26,7 +26,7 @@ export interface AppServices {
   /** Where readers whom betting worries find help, on the "Play responsibly" page. */
   readonly helpLinks: readonly HelpLink[];
   /** Where short notices go, and which the tips screens' back arrows close. */
-  readonly notices: Pick<NoticeQueue, "show" | "isActive" | "closeCurrent">;
+  readonly notices: Pick<NoticeQueue, "show" | "withdraw" | "isActive" | "closeCurrent">;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

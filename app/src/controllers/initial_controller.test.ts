@@ -53,6 +53,10 @@ describe("the store's shape", () => {
         "allBetsIsLoading",
         "connectivity",
         "trackRecords",
+        // what the tips log proves of the slips, checked at each refresh
+        "tipsLog",
+        "checkTipsLog",
+        "proveTipsFrom",
         // operations
         "getAllBets",
         "getSports",
@@ -78,11 +82,13 @@ describe("the store's shape", () => {
         // runs of fetches
         "fetchAtStartUp",
         "retry",
+        "refresh",
         "fetchOnBackArrow",
         "fetchMissed",
-        // how fresh the slips are
+        // how fresh the slips are, and whether the free ones are those kept on the device
         "allBetsFreshness",
         "vipBetsFreshness",
+        "allBetsFromDevice",
         // the reader's own choices
         "oddsFormat",
         "ageConfirmation",

@@ -8,6 +8,7 @@ import { createMessageAndDevice, type MessageAndDevice } from "./store/message_a
 import { createReaderSettings, type ReaderSettings } from "./store/reader_settings";
 import { createReminders, type Reminders } from "./store/reminders";
 import type { StoreDeps } from "./store/store_deps";
+import { createTipsLog, type TipsLog } from "./store/tips_log";
 import { createTrackRecords, type TrackRecordMembers } from "./store/track_records";
 import { createVipTips, type VipTips } from "./store/vip_tips";
 
@@ -18,7 +19,7 @@ export type InitialDeps = StoreDeps;
  * The tips store: the free tips (slips, sports, their selection), the VIP tips (slips, last night's won
  * ones and counts), the message and the device's zone and update, the connection the slip fetches
  * share, the user's favourite sports and kick-off reminders, the reader's own choices (odds format,
- * age confirmation), the track record worked out from the slips, the runs of fetches that start-up,
+ * age confirmation), the track record worked out from the slips and what the tips log proves of them, the runs of fetches that start-up,
  * "Retry" and the back arrows start, and the one that the connection's return starts.
  */
 export type InitialStore = Connection["members"] &
@@ -28,6 +29,7 @@ export type InitialStore = Connection["members"] &
   Favourites &
   Reminders &
   TrackRecordMembers &
+  TipsLog &
   ReaderSettings &
   FetchLists;
 
@@ -45,7 +47,8 @@ export function createInitial(deps: InitialDeps): InitialStore {
     ...messageAndDevice,
     ...createFavourites(deps),
     ...createReminders(deps, freeTips, vipTips, messageAndDevice.timezoneString),
-    ...createTrackRecords(deps, freeTips, vipTips, connection),
+    ...createTrackRecords(freeTips, vipTips),
+    ...createTipsLog(deps, freeTips, vipTips),
     ...createReaderSettings(deps),
   };
   const store = Object.assign(fetches, fetchLists(fetches, record));

@@ -4,19 +4,35 @@
 export type ArrivalOrder = <T>(result: Promise<T>) => Promise<T>;
 
 /**
- * A new order: each result waits for the ones taken before it to settle (a failure too), then
- * settles as its own work did. So of several results applied as they come out, the last taken decides.
+ * Takes a result's promise and the step that applies it; the step runs once the result is there and every
+ * step of the results taken before it has run (or the result failed). Gives back what the step gives.
  */
-export function arrivalOrder(): ArrivalOrder {
+export type TurnOrder = <T, U>(result: Promise<T>, apply: (value: T) => U) => Promise<Awaited<U>>;
+
+/**
+ * A new order of applying: the steps run one after the other, in the order their results were taken,
+ * however the results' work finishes; a failed result or step holds up none after it. So of several
+ * results applied, the last taken decides, and a step always finds what the steps before it did.
+ */
+export function turnOrder(): TurnOrder {
   let last: Promise<unknown> = Promise.resolve();
-  return (result) => {
-    const turn = last.then(() => result);
+  return <T, U>(result: Promise<T>, apply: (value: T) => U) => {
+    const turn = last.then(() => result).then(apply);
     last = turn.then(
       () => undefined,
       () => undefined,
     );
-    return turn;
+    return turn as Promise<Awaited<U>>;
   };
+}
+
+/**
+ * A new order: each result waits for the ones taken before it to settle (a failure too), then
+ * settles as its own work did. So of several results applied as they come out, the last taken decides.
+ */
+export function arrivalOrder(): ArrivalOrder {
+  const inTurn = turnOrder();
+  return (result) => inTurn(result, (value) => value);
 }
 
 /** One arrival order per key (a request path, say), made at the key's first use. */

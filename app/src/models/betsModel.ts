@@ -11,6 +11,7 @@ import {
   readText,
   readTextForm,
 } from "./json";
+import { readFrom } from "./served_json";
 
 export type TeamBetFields = Omit<TeamBet, "toJson">;
 
@@ -139,22 +140,25 @@ export class BetsModel {
   /** Throws ConversionError at the first field (of the slip or one of its matches) that cannot be read. */
   static fromJson(json: JsonObject): BetsModel {
     const record = "BetsModel";
-    return new BetsModel({
-      id: readInt(json, record, "id", json.id),
-      sport_id: readInt(json, record, "sport_id", json.sport_id),
-      category_id: readInt(json, record, "category_id", json.category_id),
-      status: readText(json, record, "status", json.status),
-      date: readDateTime(json, record, "date", json.date),
-      published: readText(json, record, "published", json.published),
-      bet_type_id: readInt(json, record, "bet_type_id", json.bet_type_id),
-      posted_by: readInt(json, record, "posted_by", json.posted_by),
-      updated_by: readAny(json, record, "updated_by", json.updated_by),
-      created_at: readDateTime(json, record, "created_at", json.created_at),
-      updated_at: readDateTime(json, record, "updated_at", json.updated_at),
-      isWon: readText(json, record, "isWon", json.isWon),
-      totalOdds: readTextForm(json, record, "totalOdds", json.totalOdds),
-      team_bets: readList(json, record, "team_bets", TeamBet.fromJson, json.team_bets),
-    });
+    return readFrom(
+      new BetsModel({
+        id: readInt(json, record, "id", json.id),
+        sport_id: readInt(json, record, "sport_id", json.sport_id),
+        category_id: readInt(json, record, "category_id", json.category_id),
+        status: readText(json, record, "status", json.status),
+        date: readDateTime(json, record, "date", json.date),
+        published: readText(json, record, "published", json.published),
+        bet_type_id: readInt(json, record, "bet_type_id", json.bet_type_id),
+        posted_by: readInt(json, record, "posted_by", json.posted_by),
+        updated_by: readAny(json, record, "updated_by", json.updated_by),
+        created_at: readDateTime(json, record, "created_at", json.created_at),
+        updated_at: readDateTime(json, record, "updated_at", json.updated_at),
+        isWon: readText(json, record, "isWon", json.isWon),
+        totalOdds: readTextForm(json, record, "totalOdds", json.totalOdds),
+        team_bets: readList(json, record, "team_bets", TeamBet.fromJson, json.team_bets),
+      }),
+      json,
+    );
   }
 
   toJson(): JsonObject {

@@ -1,11 +1,13 @@
 // Property tests of the track record over random slip sets: profit adds up slip by slip, pending slips change nothing,
-// rates stay fractions, and the list's order does not matter.
+// rates stay fractions, the list's order does not matter, and a list made from another is worked out as if read whole.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
 import "./property_support";
+import { noteListChange } from "./list_changes";
 import {
   computeTrackRecord,
+  freeRecordTable,
   readOdds,
   type TrackedSlip,
   type TrackRecord,
@@ -142,6 +144,46 @@ describe("the track record's properties", () => {
           expect(computeTrackRecord(shuffled, range)).toEqual(computeTrackRecord(slips, range));
         },
       ),
+    );
+  });
+
+  it("works out a list made from another by changes, from the other's columns, as the same list read whole", () => {
+    // Up to 240 slips, about four a day, so that a walk goes on from a point weeks before its first change.
+    const manySlips = fc
+      .integer({ min: 0, max: 240 })
+      .chain((count) => fc.tuple(...Array.from({ length: count }, (_, index) => slipArbitrary(index + 1))));
+    fc.assert(
+      fc.property(
+        manySlips,
+        fc.array(
+          fc.oneof({ weight: 9, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) }),
+          {
+            maxLength: 240,
+          },
+        ),
+        fc.array(fc.tuple(fc.nat(), slipArbitrary(0)), { maxLength: 8 }),
+        fc.oneof(fc.constant(59), fc.integer({ min: 1, max: 59 })),
+        (before, keeps, additions, today) => {
+          // Kept slips in order (each kept or not), then new ones (ids of their own) put in anywhere.
+          const after = before.filter((_, i) => keeps[i] !== false);
+          const removed = before.filter((_, i) => keeps[i] === false);
+          const added = additions.map(([place, slip], n) => {
+            const put = { ...slip, id: 1000 + n };
+            after.splice(place % (after.length + 1), 0, put);
+            return put;
+          });
+          const day = DateTime.local(2024, today <= 31 ? 1 : 2, ((today - 1) % 31) + 1);
+          freeRecordTable(before, day);
+          noteListChange(after, { before, removed, added });
+          expect(freeRecordTable(after, day)).toEqual(freeRecordTable([...after], day));
+          // And again from that list: a second change goes on from the first one's walks.
+          const again = after.slice(1);
+          freeRecordTable(after, day);
+          noteListChange(again, { before: after, removed: after.slice(0, 1), added: [] });
+          expect(freeRecordTable(again, day)).toEqual(freeRecordTable([...again], day));
+        },
+      ),
+      { numRuns: 400 },
     );
   });
 });

@@ -1,9 +1,25 @@
 // The track record of the tips at level stakes (one unit a slip): counts, rates, profit, runs and a luck test,
 // computed from the slips and VIP tips the app holds, for a span of days and a sport.
-import { type BetsModel, isVoidSlip, type TeamBet } from "./betsModel";
 import { type CalendarDay, dayFromEpoch, daysSinceEpoch, formatDayKey, parseDayKey } from "./date_time";
-import { type JsonInt, textForm } from "./json";
-import type { AllVipBetsModel, Bet } from "./vipbetsModel";
+import {
+  type Group,
+  groupOfVip,
+  groupsOfSlips,
+  Outcome,
+  originOf,
+  type TrackedSlip,
+} from "./track_record_columns";
+import type { AllVipBetsModel } from "./vipbetsModel";
+
+export { readOdds, type TrackedSlip } from "./track_record_columns";
+
+/** A group of no slip at all: the figures of a sport the slips do not hold. */
+const NO_ENTRIES: Group = {
+  day: new Int32Array(0),
+  outcome: new Uint8Array(0),
+  odds: new Float64Array(0),
+  ids: [],
+};
 
 /** Which slips count: days `from` to `to` (day keys "yyyy-MM-dd", both included, either open) and one sport or all. */
 export interface TrackRecordRange {
@@ -69,236 +85,6 @@ export const T_SCORE_MIN_SLIPS = 30;
 /** From this t score on, the profit is unlikely to be luck alone. */
 export const T_SCORE_UNLIKELY_LUCK = 2;
 
-/** The fields of a slip the figures read; a `BetsModel` has them. */
-export type TrackedSlip = Pick<BetsModel, "id" | "sport_id" | "date" | "isWon" | "totalOdds"> & {
-  readonly team_bets: readonly Pick<TeamBet, "result">[];
-};
-
-/** What became of a slip or tip. */
-const Outcome = { Won: 0, Lost: 1, Void: 2, Pending: 3 } as const;
-type Outcome = (typeof Outcome)[keyof typeof Outcome];
-
-/**
- * A list's slips or tips as the figures see them, one column per field (index i is the list's i-th), prepared
- * once per list and shared by every range asked of it: typed columns cost little to make and to read.
- */
-interface Prepared {
-  /** Days since 1970-01-01 of each one's calendar date. */
-  readonly day: Int32Array;
-  readonly outcome: Uint8Array;
-  /** Odds, NaN where they cannot be read as a number above 1. */
-  readonly odds: Float64Array;
-  /** Every index in day order, within a day by id. */
-  readonly all: Int32Array;
-  /** The indexes of each sport id's slips (its text), in day order. */
-  readonly bySport: ReadonlyMap<string, Int32Array>;
-  /** Day keys by day number, written once for every range asked of the list. */
-  readonly dayKeys: Map<number, string>;
-}
-
-function isBlank(code: number): boolean {
-  return code === 32 || code === 9 || code === 10 || code === 13;
-}
-
-/** 10 to the power of each index, exactly (made by multiplying), up to the largest a double holds exactly. */
-const POWERS_OF_TEN = [1];
-while (POWERS_OF_TEN.length < 23) POWERS_OF_TEN.push((POWERS_OF_TEN.at(-1) as number) * 10);
-
-/**
- * Odds written as a plain decimal number ("2.10", "3", "1,85" with a decimal comma, blanks around), if above
- * 1; NaN otherwise (empty, "null", fractional "5/2", American "+150", "1.00"…): such odds cannot be staked on.
- */
-export function readOdds(text: string): number {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isBlank(text.charCodeAt(start))) start++;
-  while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
-  if (start === end) return Number.NaN;
-  // The digits as one integer and the count of those after the separator: the odds are their quotient.
-  let digits = 0;
-  let decimals = -1;
-  for (let i = start; i < end; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 48 && code <= 57) {
-      digits = digits * 10 + (code - 48);
-      if (decimals >= 0) decimals++;
-      continue;
-    }
-    // One "." or "," between digits.
-    if ((code !== 46 && code !== 44) || decimals >= 0 || i === start || i === end - 1) return Number.NaN;
-    decimals = 0;
-  }
-  const places = Math.max(decimals, 0);
-  // Both exact, so their quotient is the double nearest the decimal, as a parse of the text gives it; longer
-  // texts are parsed as text.
-  const odds =
-    digits <= Number.MAX_SAFE_INTEGER && places < POWERS_OF_TEN.length
-      ? digits / (POWERS_OF_TEN[places] as number)
-      : Number(text.slice(start, end).replace(",", "."));
-  return Number.isFinite(odds) && odds > 1 ? odds : Number.NaN;
-}
-
-/**
- * A free slip: void by `isVoidSlip` (whatever its `isWon`); otherwise won or lost once `isWon` is exactly
- * "Won" or "Lost", and pending for any other value.
- */
-function slipOutcome(slip: TrackedSlip): Outcome {
-  if (isVoidSlip(slip.team_bets)) return Outcome.Void;
-  if (slip.isWon === "Won") return Outcome.Won;
-  if (slip.isWon === "Lost") return Outcome.Lost;
-  return Outcome.Pending;
-}
-
-/**
- * A VIP tip, by its `result` compared exactly, as the VIP tips screen marks it: "won" is won, "pending"
- * pending, "cancelled" void. Any other text is settled as lost, as that screen shows it with a red cross
- * ("lost", but also "Won" with a capital or "void"). A result that is no text at all, or a blank one
- * (missing, null, a number), says nothing of the outcome yet, so the tip counts as pending.
- */
-function vipOutcome(tip: Bet): Outcome {
-  const result = tip.result;
-  if (typeof result !== "string" || result.trim() === "") return Outcome.Pending;
-  if (result === "won") return Outcome.Won;
-  if (result === "pending") return Outcome.Pending;
-  if (result === "cancelled") return Outcome.Void;
-  return Outcome.Lost;
-}
-
-function compareIds(a: JsonInt, b: JsonInt): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
-/** Prepared once per list (lists are replaced whole, never changed in place). */
-const preparedSlips = new WeakMap<readonly TrackedSlip[], Prepared>();
-const preparedVip = new WeakMap<readonly AllVipBetsModel[], Prepared>();
-
-/**
- * The indexes by day, then id; equal ones keep their order. Days are few beside the slips (one list a day
- * for years), so the indexes are counted into place rather than compared; each day's few are then put in
- * id order, which they are mostly in already.
- */
-function inDayOrder(day: Int32Array, ids: readonly JsonInt[]): Int32Array {
-  const count = day.length;
-  if (count === 0) return new Int32Array(0);
-  let first = day[0] as number;
-  let last = first;
-  for (let i = 1; i < count; i++) {
-    const d = day[i] as number;
-    if (d < first) first = d;
-    else if (d > last) last = d;
-  }
-  const byDayThenId = (a: number, b: number) =>
-    (day[a] as number) - (day[b] as number) || compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b;
-  const span = last - first + 1;
-  // Days spread far apart (a stray date decades off) would make the counts longer than a comparison sort.
-  if (span > count * 4 + 64)
-    return Int32Array.from(Array.from({ length: count }, (_, i) => i).sort(byDayThenId));
-  const starts = new Int32Array(span + 1);
-  for (let i = 0; i < count; i++) starts[(day[i] as number) - first + 1]++;
-  for (let d = 1; d <= span; d++) starts[d] += starts[d - 1] as number;
-  const order = new Int32Array(count);
-  for (let i = 0; i < count; i++) order[(starts[(day[i] as number) - first] as number)++] = i;
-  let runStart = 0;
-  for (let k = 1; k <= count; k++) {
-    if (k < count && day[order[k] as number] === day[order[runStart] as number]) continue;
-    if (k - runStart > 1) sortRunById(order, runStart, k, ids);
-    runStart = k;
-  }
-  return order;
-}
-
-/** Puts `order[start, end)` (one day's indexes, in list order) in id order, stably, unless it is already. */
-function sortRunById(order: Int32Array, start: number, end: number, ids: readonly JsonInt[]): void {
-  for (let k = start + 1; k < end; k++) {
-    if (compareIds(ids[order[k - 1] as number] as JsonInt, ids[order[k] as number] as JsonInt) > 0) {
-      const run = Array.from(order.subarray(start, end)).sort(
-        (a, b) => compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b,
-      );
-      order.set(run, start);
-      return;
-    }
-  }
-}
-
-/** Empty columns for `count` slips or tips. */
-function columns(count: number) {
-  return { day: new Int32Array(count), outcome: new Uint8Array(count), odds: new Float64Array(count) };
-}
-
-function prepareSlips(slips: readonly TrackedSlip[]): Prepared {
-  let prepared = preparedSlips.get(slips);
-  if (prepared !== undefined) return prepared;
-  const { day, outcome, odds } = columns(slips.length);
-  const ids: JsonInt[] = new Array(slips.length);
-  // Each slip's sport as a small number: the sports in the order they first appear.
-  const sports: JsonInt[] = [];
-  const slotOf = new Map<JsonInt, number>();
-  const slot = new Int32Array(slips.length);
-  // Slips of a day mostly follow one another and share one date value (the parser reuses it).
-  let lastDate: CalendarDay | undefined;
-  let lastDay = 0;
-  for (let i = 0; i < slips.length; i++) {
-    const slip = slips[i] as TrackedSlip;
-    if (slip.date !== lastDate) {
-      lastDate = slip.date;
-      lastDay = daysSinceEpoch(slip.date);
-    }
-    day[i] = lastDay;
-    outcome[i] = slipOutcome(slip);
-    odds[i] = readOdds(slip.totalOdds);
-    ids[i] = slip.id;
-    let sport = slotOf.get(slip.sport_id);
-    if (sport === undefined) {
-      sport = sports.length;
-      sports.push(slip.sport_id);
-      slotOf.set(slip.sport_id, sport);
-    }
-    slot[i] = sport;
-  }
-  const all = inDayOrder(day, ids);
-  const counts = new Int32Array(sports.length);
-  for (let i = 0; i < slips.length; i++) counts[slot[i] as number]++;
-  const lists = sports.map((_, sport) => new Int32Array(counts[sport] as number));
-  counts.fill(0);
-  for (const index of all) {
-    const sport = slot[index] as number;
-    (lists[sport] as Int32Array)[(counts[sport] as number)++] = index;
-  }
-  const bySport = new Map(sports.map((sport, n) => [String(sport), lists[n] as Int32Array] as const));
-  prepared = { day, outcome, odds, all, bySport, dayKeys: new Map() };
-  preparedSlips.set(slips, prepared);
-  return prepared;
-}
-
-function prepareVip(answers: readonly AllVipBetsModel[]): Prepared {
-  let prepared = preparedVip.get(answers);
-  if (prepared !== undefined) return prepared;
-  const listed: { day: number; tip: Bet }[] = [];
-  for (const answer of answers) {
-    for (const [key, tips] of answer.bets) {
-      // The calendar finds a day's tips only under its day key; tips under any other key are never shown.
-      const date = parseDayKey(key);
-      if (date === undefined) continue;
-      const day = daysSinceEpoch(date);
-      for (const tip of tips) listed.push({ day, tip });
-    }
-  }
-  const { day, outcome, odds } = columns(listed.length);
-  listed.forEach((item, i) => {
-    day[i] = item.day;
-    outcome[i] = vipOutcome(item.tip);
-    odds[i] = readOdds(textForm(item.tip.total_odds));
-  });
-  const all = inDayOrder(
-    day,
-    listed.map((item) => item.tip.id),
-  );
-  prepared = { day, outcome, odds, all, bySport: new Map(), dayKeys: new Map() };
-  preparedVip.set(answers, prepared);
-  return prepared;
-}
-
 /** The day number of a range end; throws a RangeError naming the end for a text that is not a day key. */
 function rangeEnd(text: string | undefined, end: "from" | "to"): number | undefined {
   if (text === undefined) return undefined;
@@ -311,43 +97,43 @@ function rangeEnd(text: string | undefined, end: "from" | "to"): number | undefi
   return daysSinceEpoch(date);
 }
 
-/** The first position of `order` whose day is at least `day` (`order` being in day order). */
-function firstFrom(prepared: Prepared, order: Int32Array, day: number): number {
+/** The first place of `group` whose day is at least `day`. */
+function firstFrom(group: Group, day: number): number {
   let low = 0;
-  let high = order.length;
+  let high = group.day.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if ((prepared.day[order[middle] as number] as number) < day) low = middle + 1;
+    if ((group.day[middle] as number) < day) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-/** The slips or tips of a range: the indexes `order[start, end)` of a prepared list. */
+/** The slips or tips of a range: the entries `start` to `end` of a group; `to`, the day the range ends on. */
 interface Span {
-  readonly prepared: Prepared;
-  readonly order: Int32Array;
+  readonly group: Group;
   readonly start: number;
   readonly end: number;
+  readonly to: number | undefined;
 }
 
 /** The span of a range, checked: days in order and a sport id that is an integer. */
-function spanOf(prepared: Prepared, range: TrackRecordRange, bySport: boolean): Span {
+function spanOf(groups: { all: Group; bySport?: ReadonlyMap<string, Group> }, range: TrackRecordRange): Span {
   const from = rangeEnd(range.from, "from");
   const to = rangeEnd(range.to, "to");
   if (from !== undefined && to !== undefined && from > to) {
     throw new RangeError(`The track record's "from" (${range.from}) is after its "to" (${range.to})`);
   }
-  let order = prepared.all;
-  if (bySport && range.sportId !== undefined) {
+  let group = groups.all;
+  if (groups.bySport !== undefined && range.sportId !== undefined) {
     if (!Number.isSafeInteger(range.sportId)) {
       throw new RangeError(`The track record's "sportId" must be an integer, not ${String(range.sportId)}`);
     }
-    order = prepared.bySport.get(String(range.sportId)) ?? new Int32Array(0);
+    group = groups.bySport.get(String(range.sportId)) ?? NO_ENTRIES;
   }
-  const start = from === undefined ? 0 : firstFrom(prepared, order, from);
-  const end = to === undefined ? order.length : firstFrom(prepared, order, to + 1);
-  return { prepared, order, start, end };
+  const start = from === undefined ? 0 : firstFrom(group, from);
+  const end = to === undefined ? group.day.length : firstFrom(group, to + 1);
+  return { group, start, end, to };
 }
 
 /**
@@ -368,36 +154,135 @@ function tScoreOf(yieldValue: number, meanOdds: number, staked: number): number 
   return Number.isFinite(t) ? t : null;
 }
 
-function figures({ prepared, order, start, end }: Span): TrackRecord {
-  let won = 0;
-  let lost = 0;
-  let voided = 0;
-  let pending = 0;
-  let unreadableOdds = 0;
-  let staked = 0;
-  let oddsSum = 0;
-  let profit = 0;
-  let runKind: Outcome | null = null;
-  let runLength = 0;
-  let longestWinningRun = 0;
-  let longestLosingRun = 0;
-  const profitByDay: DayProfit[] = [];
+/** Day keys by day number, written once for every range asked. */
+const dayKeys = new Map<number, string>();
+
+function dayKeyOf(day: number): string {
+  let key = dayKeys.get(day);
+  if (key === undefined) {
+    key = formatDayKey(dayFromEpoch(day));
+    dayKeys.set(day, key);
+  }
+  return key;
+}
+
+/**
+ * Where a walk over a group can stop and go on: at the first entry of every `POINT_DAYS`-th day, the numbers
+ * written in this order (`POINT` of them): the entry's place, its day, the days of profit so far, then the
+ * walk's running sums. A walk that goes on replays at most that many days before its first change.
+ */
+const POINT = 15;
+const POINT_DAYS = 16;
+
+/** A walk over a group from its first entry to the end of a span: its figures, and where it can go on from. */
+interface Walk {
+  readonly record: TrackRecord;
+  readonly end: number;
+  readonly to: number | undefined;
+  readonly points: readonly number[];
+}
+
+/** The walk from the first entry of each group worked out so far (the periods without a start: "all"). */
+const walks = new WeakMap<Group, Walk>();
+
+/** Where a walk goes on from: a place, the sums before it, the days of profit before it, the points before it. */
+interface Resume {
+  readonly at: number;
+  readonly sums: readonly number[];
+  readonly profits: DayProfit[];
+  readonly points: number[];
+}
+
+/**
+ * Where the walk of a group made from another by a few changes can go on from the other's walk: the two hold
+ * the same entries up to the first changed day, so the other's sums at a point before it hold for both.
+ * The other's very walk when the span holds the same entries; undefined when the walk starts afresh.
+ */
+function resumeOf(span: Span): Resume | Walk | undefined {
+  const origin = originOf(span.group);
+  const before = origin === undefined ? undefined : walks.get(origin.from);
+  if (origin === undefined || before === undefined || before.to !== span.to) return undefined;
+  const at = firstFrom(span.group, origin.firstDay);
+  if (at >= before.end) return span.end === before.end ? before : undefined;
+  // The last point at or before the first change.
+  let low = 0;
+  let high = before.points.length / POINT;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((before.points[middle * POINT] as number) <= at) low = middle + 1;
+    else high = middle;
+  }
+  const point = (low - 1) * POINT;
+  if (low === 0 || before.points[point] === 0) return undefined;
+  return {
+    at: before.points[point] as number,
+    sums: before.points.slice(point + 3, point + POINT),
+    profits: before.record.profitByDay.slice(0, before.points[point + 2]),
+    points: before.points.slice(0, point),
+  };
+}
+
+/** The figures of a span; a span from its group's first entry walked once, or from where an earlier walk can go on. */
+function figures(span: Span): TrackRecord {
+  if (span.start !== 0) return walk(span, undefined).record;
+  const known = walks.get(span.group);
+  if (known !== undefined && known.end === span.end && known.to === span.to) return known.record;
+  const resume = resumeOf(span);
+  const done = resume !== undefined && "record" in resume ? resume : walk(span, resume);
+  walks.set(span.group, done);
+  return done.record;
+}
+
+function walk({ group, start, end, to }: Span, resume: Resume | undefined): Walk {
+  const { day: days, outcome: outcomes, odds: oddsOf } = group;
+  const sums = resume?.sums;
+  let won = sums?.[0] ?? 0;
+  let lost = sums?.[1] ?? 0;
+  let voided = sums?.[2] ?? 0;
+  let pending = sums?.[3] ?? 0;
+  let unreadableOdds = sums?.[4] ?? 0;
+  let staked = sums?.[5] ?? 0;
+  let oddsSum = sums?.[6] ?? 0;
+  let profit = sums?.[7] ?? 0;
+  /** The outcome of the current run of settled entries, -1 before any. */
+  let runKind = sums?.[8] ?? -1;
+  let runLength = sums?.[9] ?? 0;
+  let longestWinningRun = sums?.[10] ?? 0;
+  let longestLosingRun = sums?.[11] ?? 0;
+  const profitByDay: DayProfit[] = resume?.profits ?? [];
+  /** Kept for walks from the group's first entry, which later walks go on from. */
+  const points: number[] | undefined = start === 0 ? (resume?.points ?? []) : undefined;
   let day = Number.NaN;
   let dayWon = 0;
   let dayLost = 0;
   let dayProfit = 0;
+  /** Days since the last point (a point is written at the walk's first day). */
+  let sincePoint = POINT_DAYS;
   const closeDay = () => {
     if (dayWon + dayLost === 0) return;
-    let key = prepared.dayKeys.get(day);
-    if (key === undefined) {
-      key = formatDayKey(dayFromEpoch(day));
-      prepared.dayKeys.set(day, key);
-    }
-    profitByDay.push({ day: key, won: dayWon, lost: dayLost, profit: dayProfit, runningProfit: profit });
+    profitByDay.push({
+      day: dayKeyOf(day),
+      won: dayWon,
+      lost: dayLost,
+      profit: dayProfit,
+      runningProfit: profit,
+    });
   };
-  for (let k = start; k < end; k++) {
-    const index = order[k] as number;
-    const outcome = prepared.outcome[index] as Outcome;
+  for (let k = resume?.at ?? start; k < end; k++) {
+    const entryDay = days[k] as number;
+    if (entryDay !== day) {
+      closeDay();
+      day = entryDay;
+      dayWon = 0;
+      dayLost = 0;
+      dayProfit = 0;
+      if (points !== undefined && ++sincePoint >= POINT_DAYS) {
+        sincePoint = 0;
+        points.push(k, day, profitByDay.length, won, lost, voided, pending, unreadableOdds, staked, oddsSum);
+        points.push(profit, runKind, runLength, longestWinningRun, longestLosingRun);
+      }
+    }
+    const outcome = outcomes[k] as Outcome;
     if (outcome === Outcome.Pending) {
       pending++;
       continue;
@@ -405,14 +290,6 @@ function figures({ prepared, order, start, end }: Span): TrackRecord {
     if (outcome === Outcome.Void) {
       voided++;
       continue;
-    }
-    const entryDay = prepared.day[index] as number;
-    if (entryDay !== day) {
-      closeDay();
-      day = entryDay;
-      dayWon = 0;
-      dayLost = 0;
-      dayProfit = 0;
     }
     const isWon = outcome === Outcome.Won;
     if (isWon) {
@@ -426,23 +303,23 @@ function figures({ prepared, order, start, end }: Span): TrackRecord {
     runKind = outcome;
     if (isWon) longestWinningRun = Math.max(longestWinningRun, runLength);
     else longestLosingRun = Math.max(longestLosingRun, runLength);
-    const odds = prepared.odds[index] as number;
+    const odds = oddsOf[k] as number;
     if (Number.isNaN(odds)) {
       unreadableOdds++;
       continue;
     }
-    const slipProfit = isWon ? odds - 1 : -1;
+    const entryProfit = isWon ? odds - 1 : -1;
     staked++;
     oddsSum += odds;
-    profit += slipProfit;
-    dayProfit += slipProfit;
+    profit += entryProfit;
+    dayProfit += entryProfit;
   }
   closeDay();
   const settled = won + lost;
   const hitRate = settled === 0 ? null : won / settled;
   const meanOdds = staked === 0 ? null : oddsSum / staked;
   const yieldValue = staked === 0 ? null : profit / staked;
-  return {
+  const record: TrackRecord = {
     settled,
     won,
     lost,
@@ -454,7 +331,7 @@ function figures({ prepared, order, start, end }: Span): TrackRecord {
     profit,
     yield: yieldValue,
     currentStreak: {
-      kind: runKind === null ? null : runKind === Outcome.Won ? "won" : "lost",
+      kind: runKind === -1 ? null : runKind === Outcome.Won ? "won" : "lost",
       length: runLength,
     },
     longestWinningRun,
@@ -465,6 +342,7 @@ function figures({ prepared, order, start, end }: Span): TrackRecord {
     meanOdds,
     profitByDay,
   };
+  return { record, end, to, points: points ?? [] };
 }
 
 /**
@@ -474,7 +352,7 @@ function figures({ prepared, order, start, end }: Span): TrackRecord {
  * end that is not a day key, a "from" after "to", or a sport id that is not an integer.
  */
 export function computeTrackRecord(slips: readonly TrackedSlip[], range: TrackRecordRange = {}): TrackRecord {
-  return figures(spanOf(prepareSlips(slips), range, true));
+  return figures(spanOf(groupsOfSlips(slips), range));
 }
 
 /**
@@ -485,7 +363,7 @@ export function computeVipTrackRecord(
   answers: readonly AllVipBetsModel[],
   range: Omit<TrackRecordRange, "sportId"> = {},
 ): TrackRecord {
-  return figures(spanOf(prepareVip(answers), range, false));
+  return figures(spanOf({ all: groupOfVip(answers) }, { from: range.from, to: range.to }));
 }
 
 /** The periods a track record is shown for, each ending today: a number of days, or every day. */
@@ -514,27 +392,34 @@ export interface TrackRecordTable {
 /** The key of every sport together in `TrackRecordTable.free`. */
 export const ALL_SPORTS = "all";
 
-function periodRecords(compute: (range: { from?: string; to: string }) => TrackRecord, today: CalendarDay) {
-  return Object.fromEntries(
-    TRACK_RECORD_PERIODS.map((period) => [period, compute(periodRange(period, today))]),
+/** Each group's figures for each period, with the day they end on: an unchanged group keeps its own. */
+const groupRecords = new WeakMap<Group, { today: string; records: PeriodRecords }>();
+
+function periodRecords(group: Group, today: CalendarDay): PeriodRecords {
+  const day = formatDayKey(today);
+  const known = groupRecords.get(group);
+  if (known?.today === day) return known.records;
+  const records = Object.fromEntries(
+    TRACK_RECORD_PERIODS.map((period) => [
+      period,
+      figures(spanOf({ all: group }, periodRange(period, today))),
+    ]),
   ) as Record<TrackRecordPeriod, TrackRecord>;
+  groupRecords.set(group, { today: day, records });
+  return records;
 }
 
-/** The figures of every sport (and all together), for each period ending on `today`. */
+/**
+ * The figures of every sport (and all together), for each period ending on `today`. For a list a catch-up
+ * made from another, the sports it did not touch keep their figures, and the others' periods without a
+ * start go on from where the other list's walks stood before the first changed day.
+ */
 export function freeRecordTable(slips: readonly TrackedSlip[], today: CalendarDay): TrackRecordTable["free"] {
-  const free = new Map<string, PeriodRecords>();
-  free.set(
-    ALL_SPORTS,
-    periodRecords((range) => computeTrackRecord(slips, range), today),
-  );
-  for (const sport of prepareSlips(slips).bySport.keys()) {
-    const sportId = Number(sport);
+  const groups = groupsOfSlips(slips);
+  const free = new Map<string, PeriodRecords>([[ALL_SPORTS, periodRecords(groups.all, today)]]);
+  for (const [sport, group] of groups.bySport) {
     // A sport id beyond the safe integers cannot be asked for by number; its slips still count in "all".
-    if (!Number.isSafeInteger(sportId)) continue;
-    free.set(
-      sport,
-      periodRecords((range) => computeTrackRecord(slips, { ...range, sportId }), today),
-    );
+    if (Number.isSafeInteger(Number(sport))) free.set(sport, periodRecords(group, today));
   }
   return free;
 }
@@ -544,7 +429,7 @@ export function vipRecordTable(
   vipAnswers: readonly AllVipBetsModel[],
   today: CalendarDay,
 ): TrackRecordTable["vip"] {
-  return periodRecords((range) => computeVipTrackRecord(vipAnswers, range), today);
+  return periodRecords(groupOfVip(vipAnswers), today);
 }
 
 /** The figures of every sport (and all together) and of the VIP tips, for each period ending on `today`. */

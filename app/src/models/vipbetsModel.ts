@@ -1,5 +1,6 @@
 // The VIP tips answer: VIP matches grouped by day key, each match loading even with missing or null texts.
 import { type JsonInt, type JsonObject, type JsonValue, readAny, readInt, readListMap } from "./json";
+import { readFrom } from "./served_json";
 
 export type BetFields = Omit<Bet, "toJson">;
 
@@ -35,19 +36,22 @@ export class Bet {
   /** Throws ConversionError when `id` or `bet_id` is not an integer. */
   static fromJson(json: JsonObject): Bet {
     const record = "Bet";
-    return new Bet({
-      id: readInt(json, record, "id", json.id),
-      bet_id: readInt(json, record, "bet_id", json.bet_id),
-      league: readAny(json, record, "league", json.league),
-      time: readAny(json, record, "time", json.time),
-      team_1: readAny(json, record, "team_1", json.team_1),
-      team_2: readAny(json, record, "team_2", json.team_2),
-      selection: readAny(json, record, "selection", json.selection),
-      total_odds: readAny(json, record, "total_odds", json.total_odds),
-      result: readAny(json, record, "result", json.result),
-      team_1_result: readAny(json, record, "team_1_result", json.team_1_result),
-      team_2_result: readAny(json, record, "team_2_result", json.team_2_result),
-    });
+    return readFrom(
+      new Bet({
+        id: readInt(json, record, "id", json.id),
+        bet_id: readInt(json, record, "bet_id", json.bet_id),
+        league: readAny(json, record, "league", json.league),
+        time: readAny(json, record, "time", json.time),
+        team_1: readAny(json, record, "team_1", json.team_1),
+        team_2: readAny(json, record, "team_2", json.team_2),
+        selection: readAny(json, record, "selection", json.selection),
+        total_odds: readAny(json, record, "total_odds", json.total_odds),
+        result: readAny(json, record, "result", json.result),
+        team_1_result: readAny(json, record, "team_1_result", json.team_1_result),
+        team_2_result: readAny(json, record, "team_2_result", json.team_2_result),
+      }),
+      json,
+    );
   }
 
   toJson(): JsonObject {

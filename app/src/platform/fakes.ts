@@ -3,7 +3,7 @@ import type { AppLinkSource } from "./app_links";
 import type { AppUpdateService } from "./app_update";
 import type { Clipboard } from "./clipboard";
 import type { AppLifecycle } from "./lifecycle";
-import type { NetworkTypeProbe } from "./network";
+import type { NetworkReturns, NetworkTypeProbe } from "./network";
 import type { LocalNotifier, NotificationPermission, TimedNotification } from "./notifications";
 import type { PreferencesStore } from "./preferences";
 import type { ReachabilityProbe } from "./reachability";
@@ -11,9 +11,10 @@ import type { ShareSheet } from "./share";
 import type { TimeZoneSource } from "./time_zone";
 import { PlatformUnavailableError } from "./unavailable";
 
-export class FakeNetworkTypeProbe implements NetworkTypeProbe {
+export class FakeNetworkTypeProbe implements NetworkTypeProbe, NetworkReturns {
   status = { connected: true, connectionType: "wifi" };
   checks = 0;
+  private readonly backListeners = new Set<() => void>();
 
   async check() {
     this.checks += 1;
@@ -23,6 +24,16 @@ export class FakeNetworkTypeProbe implements NetworkTypeProbe {
   /** Makes every later check report no network. */
   disconnect(): void {
     this.status = { connected: false, connectionType: "none" };
+  }
+
+  onNetworkBack(listener: () => void) {
+    return subscribe(this.backListeners, listener);
+  }
+
+  /** The device has a network again: every later check reports one, and the listeners are told. */
+  reconnect(): void {
+    this.status = { connected: true, connectionType: "wifi" };
+    for (const listener of [...this.backListeners]) listener();
   }
 }
 

@@ -14,7 +14,11 @@ export interface NetworkReturns {
   onNetworkBack(listener: () => void): () => void;
 }
 
-/** The device's probe; in a browser it follows the browser's online/offline state. */
+/**
+ * The device's probe; in a browser it follows the browser's online/offline state. The news of a network
+ * back comes from the platform's own event and from the page's "online", told once when both come in one
+ * task (in a browser the platform's event is the page's "online" passed on).
+ */
 export const capacitorNetwork = {
   async check() {
     const { connected, connectionType } = await Network.getStatus();
@@ -22,11 +26,23 @@ export const capacitorNetwork = {
   },
 
   onNetworkBack(listener) {
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      setTimeout(() => {
+        told = false;
+      }, 0);
+      listener();
+    };
     const handle = Network.addListener("networkStatusChange", (status) => {
-      if (status.connected) listener();
+      if (status.connected) tell();
     });
+    const online = () => tell();
+    globalThis.addEventListener?.("online", online);
     return () => {
       void handle.then((registered) => registered.remove());
+      globalThis.removeEventListener?.("online", online);
     };
   },
 } satisfies NetworkTypeProbe & NetworkReturns;

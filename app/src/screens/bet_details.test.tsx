@@ -291,6 +291,16 @@ describe("the sport's track record under the calendar", () => {
     line("Last 30 days: 0 won, 1 lost · \u22121.0 units");
   });
 
+  it("says it is loading until slips have been taken in (from the service or the device), then what they hold", () => {
+    const services = testServices();
+    openTipsRoute("/betDetails", { sportId: 4 }, services);
+    line("Loading…");
+    act(() => {
+      services.store.allBetsTemp.value = [];
+    });
+    line("Last 30 days: no settled tips yet");
+  });
+
   it("is left out when the route names no sport", () => {
     open(undefined, {});
     expect(screen.queryByRole("button", { name: /^Last 30 days/ })).toBeNull();

@@ -21,6 +21,7 @@ import { resultTexts } from "./result_texts";
 import { choosableDaysAround, EmptyDayText, TipsScreenFrame } from "./tips_frame";
 import { TrackRecordLine } from "./track_record_route";
 import "./bet_details.css";
+import { PublishedLine } from "./published_line";
 
 /** A sport id as links write it: a decimal integer. */
 const LINKABLE_SPORT_ID = /^(0|[1-9][0-9]*)$/;
@@ -142,6 +143,7 @@ function SlipSummary({ slip }: { slip: BetsModel }) {
         {"Status : "}
         <StatusMark slip={slip} />
       </p>
+      <PublishedLine slip={slip} />
     </section>
   );
 }

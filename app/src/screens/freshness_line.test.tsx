@@ -12,12 +12,12 @@ const plain = (text: string | null) => text?.replace(/\s/g, " ") ?? null;
 
 const good = (updatedAt: string): FreshnessState => ({
   updatedAt: new Date(updatedAt),
-  lastRefreshFailed: false,
+  lastFailure: null,
   refreshing: false,
 });
-const failed = (updatedAt: string | null): FreshnessState => ({
+const failed = (updatedAt: string | null, lastFailure: "offline" | "failed" = "offline"): FreshnessState => ({
   updatedAt: updatedAt === null ? null : new Date(updatedAt),
-  lastRefreshFailed: true,
+  lastFailure,
   refreshing: false,
 });
 
@@ -67,16 +67,38 @@ describe.each([
   ],
   ["Europe/Berlin", good("2024-03-31T01:15:00Z"), "2024-03-31T01:30:00Z", "en-GB", "Updated 03:15"],
   ["Europe/Berlin", failed(null), "2024-03-05T12:00:00Z", "en-GB", "Offline · no tips loaded yet"],
+  // A refresh that failed with the device online: the service's fault, not the connection's.
   [
     "Europe/Berlin",
-    { updatedAt: null, lastRefreshFailed: false, refreshing: true },
+    failed("2024-03-05T09:05:00Z", "failed"),
+    "2024-03-05T12:00:00Z",
+    "en-GB",
+    "Couldn't refresh · tips from 10:05",
+  ],
+  [
+    "America/New_York",
+    failed("2024-03-05T23:30:00Z", "failed"),
+    "2024-03-06T05:30:00Z",
+    "en-US",
+    "Couldn't refresh · tips from Tue, Mar 5",
+  ],
+  [
+    "Europe/Berlin",
+    failed(null, "failed"),
+    "2024-03-05T12:00:00Z",
+    "en-GB",
+    "Couldn't refresh · no tips loaded yet",
+  ],
+  [
+    "Europe/Berlin",
+    { updatedAt: null, lastFailure: null, refreshing: true },
     "2024-03-05T12:00:00Z",
     "en-GB",
     "Updating…",
   ],
   [
     "Europe/Berlin",
-    { updatedAt: null, lastRefreshFailed: false, refreshing: false },
+    { updatedAt: null, lastFailure: null, refreshing: false },
     "2024-03-05T12:00:00Z",
     "en-GB",
     null,
@@ -114,7 +136,7 @@ function line(): HTMLElement {
 function freshnessOf(state: FreshnessState) {
   return {
     updatedAt: signal(state.updatedAt),
-    lastRefreshFailed: signal(state.lastRefreshFailed),
+    lastFailure: signal(state.lastFailure),
     refreshing: signal(state.refreshing),
   };
 }
@@ -171,14 +193,17 @@ describe("the line on screen", () => {
     });
   });
 
-  it("follows the freshness as it changes, and Refresh asks for a refresh each time it is pressed", async () => {
-    const freshness = freshnessOf({ updatedAt: null, lastRefreshFailed: false, refreshing: true });
+  it("follows the freshness as it changes, its icon turning while a refresh runs, and Refresh asks for a refresh each time it is pressed", async () => {
+    const freshness = freshnessOf({ updatedAt: null, lastFailure: null, refreshing: true });
     const onRefresh = vi.fn();
     render(<FreshnessLine freshness={freshness} onRefresh={onRefresh} locale="en-GB" />);
     expect(line().textContent).toBe("Updating…");
+    const refresh = screen.getByRole("button", { name: "Refresh" });
+    expect(refresh.classList.contains("freshness__refresh--busy")).toBe(true);
     freshness.updatedAt.value = new Date();
     freshness.refreshing.value = false;
     await screen.findByText(/^Updated \d{1,2}:\d\d$/);
+    expect(refresh.classList.contains("freshness__refresh--busy")).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(onRefresh).toHaveBeenCalledTimes(2);

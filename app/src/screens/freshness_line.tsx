@@ -1,6 +1,7 @@
-// The line that tells how fresh the tips shown are ("Updated 10:05", "Offline · tips from 10:05") with its Refresh control.
+// The line that tells how fresh the tips shown are ("Updated 10:05", "Offline · tips from 10:05", "Couldn't refresh · tips
+// from 10:05") with its Refresh control.
 import { useEffect, useMemo, useState } from "preact/hooks";
-import type { Freshness } from "../controllers/store/freshness";
+import type { Freshness, RefreshFailure } from "../controllers/store/freshness";
 import { freshnessTexts } from "./freshness_texts";
 import { RefreshIcon } from "./icons";
 import "./freshness_line.css";
@@ -8,7 +9,7 @@ import "./freshness_line.css";
 /** The freshness of a list at one moment, as its line tells it. */
 export interface FreshnessState {
   readonly updatedAt: Date | null;
-  readonly lastRefreshFailed: boolean;
+  readonly lastFailure: RefreshFailure | null;
   readonly refreshing: boolean;
 }
 
@@ -46,11 +47,16 @@ export function momentText(moment: Date, now: Date, locale?: string): string {
 
 /** The line's text for `state` at `now`; null when there is nothing to tell yet. */
 export function freshnessText(state: FreshnessState, now: Date, locale?: string): string | null {
-  const { updatedAt, lastRefreshFailed, refreshing } = state;
-  if (lastRefreshFailed) {
+  const { updatedAt, lastFailure, refreshing } = state;
+  if (lastFailure === "offline") {
     return updatedAt === null
       ? freshnessTexts.offlineWithoutTips
       : freshnessTexts.offline(momentText(updatedAt, now, locale));
+  }
+  if (lastFailure === "failed") {
+    return updatedAt === null
+      ? freshnessTexts.notRefreshedWithoutTips
+      : freshnessTexts.notRefreshed(momentText(updatedAt, now, locale));
   }
   if (updatedAt === null) return refreshing ? freshnessTexts.updating : null;
   return freshnessTexts.updated(momentText(updatedAt, now, locale));
@@ -86,23 +92,23 @@ export interface FreshnessLineProps {
 
 /**
  * The freshness of a list, told as it changes (a polite live region, not a second "status" beside the
- * notices'), and the control that refreshes it.
+ * notices'), and the control that refreshes it, whose icon turns while a refresh is under way.
  */
 export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLineProps) {
   useRedrawOnNewDay();
   const updatedAt = freshness.updatedAt.value;
-  const offline = freshness.lastRefreshFailed.value;
+  const lastFailure = freshness.lastFailure.value;
   const refreshing = freshness.refreshing.value;
   const now = new Date();
   // Told anew only when it can read otherwise: another minute of the wall clock for the update (a later
   // refresh in the same minute reads the same), another day, another state (a refresh under way shows
   // only before the first update).
   const text = useMemo(
-    () => freshnessText({ updatedAt, lastRefreshFailed: offline, refreshing }, now, locale),
+    () => freshnessText({ updatedAt, lastFailure, refreshing }, now, locale),
     [
       updatedAt === null ? null : localMinute(updatedAt),
       Math.floor(localMinute(now) / 1440),
-      offline,
+      lastFailure,
       refreshing && updatedAt === null,
       locale,
     ],
@@ -110,13 +116,18 @@ export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLinePro
   return (
     <div class="freshness">
       <p
-        class={`freshness__text${offline ? " freshness__text--offline" : ""}`}
+        class={`freshness__text${lastFailure !== null ? " freshness__text--offline" : ""}`}
         aria-live="polite"
         aria-atomic="true"
       >
         {text}
       </p>
-      <button type="button" class="freshness__refresh" onClick={onRefresh}>
+      {/* Its icon turns while a refresh is under way: the list shown stays as it is meanwhile. */}
+      <button
+        type="button"
+        class={`freshness__refresh${refreshing ? " freshness__refresh--busy" : ""}`}
+        onClick={onRefresh}
+      >
         <RefreshIcon size={16} />
         <span>{freshnessTexts.refresh}</span>
       </button>

@@ -259,13 +259,29 @@ describe("Retry", () => {
 });
 
 describe("the tips' freshness under the header", () => {
-  it("tells how fresh the free slips are, and Refresh runs the store's Retry", async () => {
-    const { store, container } = renderHome();
-    const retry = vi.spyOn(store, "retry").mockImplementation(() => undefined);
+  it("tells how fresh the free slips are; Refresh runs Retry's fetches while the tiles and the block stay as they are", async () => {
+    const { store, container } = renderHome({ sports: ["Football"], isConnected: false });
+    store.allSportIsLoading.value = false;
+    const started = recordFetches(store);
     expect(container.querySelector(".freshness__text")?.textContent).toBe("");
     await store.loadReaderSettings();
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    expect(retry).toHaveBeenCalledTimes(1);
+    expect(started.map(({ name }) => name)).toEqual([
+      "getUserTimezone",
+      "getYesterdayWonVip",
+      "checkVipBetsResukts",
+      "getLatestMessage",
+      "checkForUpdate",
+      "getSports",
+      "getAllBets",
+      "getVipAllBets",
+    ]);
+    expect(
+      started.every(({ options }) => options?.revalidate === true && options.inBackground === true),
+    ).toBe(true);
+    expect(screen.getByRole("button", { name: "Football" })).toBeDefined();
+    expect(screen.queryByRole("progressbar", { name: "Loading sports" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Retry" })).toBeDefined();
   });
 });
 

@@ -121,7 +121,7 @@ export function HomePage() {
           </div>
         </div>
         <div class="home__freshness">
-          <FreshnessLine freshness={store.allBetsFreshness} onRefresh={() => store.retry()} />
+          <FreshnessLine freshness={store.allBetsFreshness} onRefresh={() => store.refresh()} />
         </div>
         <hr class="home__divider" />
         <MessageBand store={store} />
@@ -193,7 +193,7 @@ function RemindersButton({ store, onOpen }: StoreProps & { readonly onOpen: () =
 }
 
 /**
- * Pulling the body down refreshes as "Retry" does. Its own part of the screen, as each part that reads
+ * Pulling the body down refreshes as "Refresh" does. Its own part of the screen, as each part that reads
  * the store is: a refresh redraws what it changes, not the whole home screen.
  */
 function HomePullToRefresh({
@@ -203,7 +203,7 @@ function HomePullToRefresh({
   return (
     <PullToRefresh
       scroller={scroller}
-      onRefresh={() => store.retry()}
+      onRefresh={() => store.refresh()}
       busy={store.allBetsFreshness.refreshing.value}
     />
   );

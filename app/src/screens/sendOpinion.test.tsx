@@ -39,7 +39,12 @@ async function openForm(serverUrl = server.url) {
   const rendered = renderScreen(<h1>Home</h1>, {
     services: {
       tips,
-      notices: { show: (notice) => shown.push(notice), isActive: () => false, closeCurrent: () => undefined },
+      notices: {
+        show: (notice) => shown.push(notice),
+        withdraw: () => undefined,
+        isActive: () => false,
+        closeCurrent: () => undefined,
+      },
     },
     routes: { "/opinionSubmission": { transition: "zoom", screen: OpinionSubmissionPage } },
   });

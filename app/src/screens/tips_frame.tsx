@@ -43,7 +43,8 @@ export interface TipsScreenFrameProps {
 /**
  * A tips screen: the title bar with its back arrow, then one scrolling list of the calendar, the tips'
  * freshness and the day's content. Each build of the frame (the whole screen) runs the controller's
- * start step again. Pulling the list down, or "Refresh", runs the home screen's Retry.
+ * start step again. Pulling the list down, or "Refresh", runs the fetches of the home screen's Retry while
+ * the screen keeps what it shows.
  */
 export function TipsScreenFrame({
   title,
@@ -88,7 +89,7 @@ export function TipsScreenFrame({
           )
         }
       />
-      <PullToRefresh scroller={list} onRefresh={() => store.retry()} busy={freshness.refreshing.value} />
+      <PullToRefresh scroller={list} onRefresh={() => store.refresh()} busy={freshness.refreshing.value} />
       {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
       <main
         class="tips-screen__list"
@@ -99,7 +100,7 @@ export function TipsScreenFrame({
       >
         <TipsCalendar controller={controller} />
         <MoreOfToday controller={controller} />
-        <FreshnessLine freshness={freshness} onRefresh={() => store.retry()} />
+        <FreshnessLine freshness={freshness} onRefresh={() => store.refresh()} />
         {children}
       </main>
     </div>

@@ -15,6 +15,7 @@ import {
   type TrackRecord,
 } from "../models/track_record";
 import { PAGE_FOCUS, useController, useNavigator } from "../toolkit/navigator_view";
+import { TipsLogLine } from "./tips_log_line";
 import { TitleBar } from "./title_bar";
 import { ProfitChart } from "./track_record_chart";
 import {
@@ -74,6 +75,7 @@ export function TrackRecordScreen() {
           ))}
         </fieldset>
         <p class="track-span">{spanText(range)}</p>
+        <TipsLogLine span={{ ...range, ...(sportId === undefined ? {} : { sportId }) }} />
 
         <section class="track-section" aria-labelledby="track-free">
           <div class="track-section__head">

@@ -13,6 +13,9 @@ import "./track_record_route.css";
 
 type ScreenCode = typeof import("./track_record");
 
+/** What stands for what is still loading. */
+const LOADING_TEXT = "Loading…";
+
 let loaded: ScreenCode | undefined;
 let loading: Promise<ScreenCode> | undefined;
 
@@ -81,7 +84,7 @@ export function TrackRecordRoute() {
           </button>
         </>
       ) : (
-        <p role="status">Loading…</p>
+        <p role="status">{LOADING_TEXT}</p>
       )}
     </LoadingFrame>
   );
@@ -111,16 +114,22 @@ export function TrackRecordEntry() {
 export interface TrackRecordLineProps {
   /** The figures the line sums up: the last 30 days of a sport, or of the VIP tips. */
   readonly pick: (figures: TrackRecords) => TrackRecord;
-  /** What the screen opens on. */
+  /** What the screen opens on: a sport's free tips, or the VIP tips. */
   readonly opens: TrackRecordArguments;
 }
 
-/** A tips screen's line under its calendar: the last 30 days in short, opening the track record on them. */
+/**
+ * A tips screen's line under its calendar: the last 30 days in short, opening the track record on them;
+ * "Loading…" while no tips of its kind have been taken in (from the service or the device), when nothing
+ * can be said of them yet.
+ */
 export function TrackRecordLine({ pick, opens }: TrackRecordLineProps) {
   const store = useStore();
   const navigator = useNavigator();
   useScreenCodeSoon();
-  const text = summaryText(pick(store.trackRecords.value), "30");
+  const figures = store.trackRecords.value;
+  const known = opens.section === "vip" ? figures.vipKnown : figures.freeKnown;
+  const text = known ? summaryText(pick(figures), "30") : LOADING_TEXT;
   return (
     <button type="button" class="track-line" onClick={() => navigator.push("/trackRecord", opens)}>
       <span class="track-line__text">{text}</span>

@@ -209,6 +209,17 @@ describe("the VIP track record under the calendar", () => {
     fireEvent.click(line);
     expect(stackOf(navigator).at(-1)).toEqual({ route: "/trackRecord", arguments: { section: "vip" } });
   });
+
+  it("says it is loading until VIP tips have been taken in, whatever free slips there are", () => {
+    const services = testServices();
+    services.store.allBetsTemp.value = [];
+    openTipsRoute("/vipBetDetails", undefined, services);
+    screen.getByRole("button", { name: "Loading… (track record)" });
+    act(() => {
+      services.store.vipBetsTemp.value = [vipAnswer({})];
+    });
+    screen.getByRole("button", { name: "Last 30 days: no settled tips yet (track record)" });
+  });
 });
 
 describe("the days around the chosen one, drawn ahead", () => {

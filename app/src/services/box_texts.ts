@@ -1,4 +1,5 @@
-// The boxes' stored texts: loaded whole when a box is opened, read as JSON only when asked for; the box "cached" at start-up.
+// The boxes' stored texts: loaded when a box is opened (a Blob as it is stored), read as JSON only when asked for; the box
+// "cached" at start-up.
 import { createStore, del, entries, set, type UseStore } from "idb-keyval";
 
 /** A JSON text, or a Blob of its UTF-8 bytes (which storage takes without copying it on this thread). */
@@ -59,8 +60,8 @@ export class MemoryBoxes implements BoxBackend {
 /** A box as stored: the JSON text of each entry, and writing to storage. */
 export interface TextBox {
   readonly name: string;
-  /** The stored JSON text of each entry, as loaded when the box was opened. */
-  readonly texts: Map<string, string>;
+  /** The stored JSON text of each entry, as loaded when the box was opened (a Blob's bytes not read yet). */
+  readonly texts: Map<string, JsonText>;
   save(key: string, text: JsonText): Promise<void>;
   /** Removes the entry `key` from storage (and from `texts`). */
   remove(key: string): Promise<void>;
@@ -79,15 +80,16 @@ export async function dropEntry(box: TextBox, key: string, error: unknown, log: 
 }
 
 /**
- * Opens the box `name` with the texts of all its entries loaded. An entry that is no text at all is
- * dropped (see `dropEntry`), so that one damaged value never keeps the app from starting.
+ * Opens the box `name` with the texts of all its entries loaded; a Blob's bytes are left where storage keeps
+ * them until the entry is read. An entry that is no text at all is dropped (see `dropEntry`), so that one
+ * damaged value never keeps the app from starting.
  */
 export async function openTextBox(
   name: string,
   backend: BoxBackend = indexedDbBoxes,
   log: BoxLog = debugLog,
 ): Promise<TextBox> {
-  const texts = new Map<string, string>();
+  const texts = new Map<string, JsonText>();
   const box: TextBox = {
     name,
     texts,
@@ -98,8 +100,7 @@ export async function openTextBox(
     },
   };
   for (const [key, stored] of await backend.load(name)) {
-    if (typeof stored === "string") texts.set(key, stored);
-    else if (stored instanceof Blob) texts.set(key, await stored.text());
+    if (typeof stored === "string" || stored instanceof Blob) texts.set(key, stored);
     else await dropEntry(box, key, new TypeError(`expected JSON text, found a ${typeof stored}`), log);
   }
   return box;

@@ -18,14 +18,25 @@ export interface TipsAnswer {
   readonly body?: JsonValue;
   /** The JSON text the body was read from (status 200 only), as a string or a Blob of its UTF-8 bytes. */
   readonly text?: JsonText;
+  /** The answer's header "Tips-Revision" (status 200 only), as sent; undefined without one. */
+  readonly revision?: string;
+}
+
+export interface TipsRequestOptions {
+  /**
+   * Whether the answer must be confirmed by the service, not taken from a cache on the way ("no-cache": an
+   * unchanged answer comes back as a 304, which the platform answers from its own copy).
+   */
+  readonly revalidate?: boolean;
 }
 
 export interface TipsClient {
   /**
-   * GET of the base address followed by `path`. Rejects when the request fails or a 200 body cannot be
-   * decoded. The answers of one path are handed back in the order they arrived.
+   * GET of the base address followed by `path` (which may end in a query). Rejects when the request fails
+   * or a 200 body cannot be decoded. The answers of one path, whatever their queries, are handed back in
+   * the order they arrived.
    */
-  get(path: string): Promise<TipsAnswer>;
+  get(path: string, options?: TipsRequestOptions): Promise<TipsAnswer>;
   /** POST of an opinion to "/api/submit_opinion". Never rejects: every failure of the request or its answer is "failed". */
   submitOpinion(fields: OpinionFields): Promise<OpinionOutcome>;
   /** Where a sport's picture is served: the base address, "/", then the sport's `icon` exactly as sent. */
@@ -45,6 +56,12 @@ function validatorOf(response: Response): string | undefined {
   const etag = response.headers.get("etag");
   if (etag === null || !etag.startsWith('"')) return undefined; // none, or weak: equal meaning, not equal bytes
   return `${etag}\n${response.headers.get("content-type") ?? ""}`;
+}
+
+/** A path without its query: the endpoint it asks. */
+function endpointOf(path: string): string {
+  const query = path.indexOf("?");
+  return query < 0 ? path : path.slice(0, query);
 }
 
 const failed: OpinionOutcome = { kind: "failed" };
@@ -68,16 +85,24 @@ export function createTipsClient({
   fetch,
   decoder = defaultBodyDecoder(),
 }: TipsClientOptions): TipsClient {
-  const send = (path: string) => fetch(`${baseUrl}${path}`, { headers: { accept: "application/json" } });
-  /** Per path, the last answer taken for decoding and its (possibly pending) decoded body. */
-  const lastDecoded = new Map<string, { validator: string; body: Promise<DecodedBody> }>();
+  const send = (path: string, { revalidate = false }: TipsRequestOptions) =>
+    fetch(`${baseUrl}${path}`, {
+      headers: { accept: "application/json" },
+      ...(revalidate ? { cache: "no-cache" as const } : {}),
+    });
+  /**
+   * Per path without its query, the last answer taken for decoding (with its whole path, query included)
+   * and its (possibly pending) decoded body: one entry per endpoint, however many queries it is asked.
+   */
+  const lastDecoded = new Map<string, { path: string; validator: string; body: Promise<DecodedBody> }>();
   const arrivalOrderOf = arrivalOrderPerKey();
 
-  /** The body of a 200 answer: the last decoded value again when the validator is unchanged. */
+  /** The body of a 200 answer: the last decoded value again when the path and the validator are unchanged. */
   function bodyOf(path: string, response: Response): Promise<DecodedBody> {
+    const endpoint = endpointOf(path);
     const validator = validatorOf(response);
-    const known = lastDecoded.get(path);
-    if (validator !== undefined && known?.validator === validator) {
+    const known = lastDecoded.get(endpoint);
+    if (validator !== undefined && known?.path === path && known.validator === validator) {
       void response.body?.cancel().catch(() => undefined);
       return known.body;
     }
@@ -85,14 +110,14 @@ export function createTipsClient({
     // As a Blob, the body is gathered by the browser, not copied into the page's memory.
     const body = response.blob().then((bytes) => decoder.decode(bytes, contentType));
     if (validator === undefined) {
-      lastDecoded.delete(path);
+      lastDecoded.delete(endpoint);
       return body;
     }
-    const entry = { validator, body };
-    lastDecoded.set(path, entry);
+    const entry = { path, validator, body };
+    lastDecoded.set(endpoint, entry);
     // A body that failed to decode is not kept: the next answer is read afresh.
     body.catch(() => {
-      if (lastDecoded.get(path) === entry) lastDecoded.delete(path);
+      if (lastDecoded.get(endpoint) === entry) lastDecoded.delete(endpoint);
     });
     return body;
   }
@@ -103,13 +128,14 @@ export function createTipsClient({
       return { status: response.status };
     }
     const { text, value } = await bodyOf(path, response);
-    return { status: 200, body: value, text };
+    const revision = response.headers.get("tips-revision");
+    return { status: 200, body: value, text, ...(revision === null ? {} : { revision }) };
   }
 
   return {
-    async get(path) {
-      const response = await send(path);
-      return arrivalOrderOf(path)(answerOf(path, response));
+    async get(path, options = {}) {
+      const response = await send(path, options);
+      return arrivalOrderOf(endpointOf(path))(answerOf(path, response));
     },
     async submitOpinion(fields) {
       try {

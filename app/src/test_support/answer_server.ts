@@ -8,6 +8,8 @@ export interface Answer {
   readonly headers?: Readonly<Record<string, string>>;
   /** Raw bytes, or a text sent as UTF-8. */
   readonly body?: Uint8Array | string;
+  /** The connection is dropped without an answer (the request fails, as against a service that went away). */
+  readonly drop?: boolean;
 }
 
 /** An answer, or a function giving one (possibly later, to hold the request open until the test says so). */
@@ -27,6 +29,8 @@ export interface AnswerServer {
   requestsTo(path: string): RecordedRequest[];
   /** Sets the answers of `path`: each request takes the next one, the last one repeats. Unset paths answer 404. */
   answer(path: string, ...answers: AnswerSource[]): void;
+  /** Answers through `handler` every request whose path (query included) has no answers set; undefined: a 404. */
+  serve(handler: (path: string) => AnswerSource | undefined): void;
   close(): Promise<void>;
 }
 
@@ -56,13 +60,18 @@ export function answerServerPerTest(): () => AnswerServer {
 export async function startAnswerServer(): Promise<AnswerServer> {
   const answers = new Map<string, AnswerSource[]>();
   const requests: RecordedRequest[] = [];
+  let handler: ((path: string) => AnswerSource | undefined) | undefined;
 
   const server = createServer(async (request, response) => {
     const path = request.url ?? "/";
     requests.push({ method: request.method ?? "", path, headers: request.headers });
     const queue = answers.get(path);
-    const source = queue && (queue.length > 1 ? queue.shift() : queue[0]);
+    const source = queue ? (queue.length > 1 ? queue.shift() : queue[0]) : handler?.(path);
     const answer = typeof source === "function" ? await source() : (source ?? { status: 404 });
+    if (answer.drop === true) {
+      request.socket.destroy();
+      return;
+    }
     response.writeHead(answer.status ?? 200, answer.headers);
     response.end(answer.body);
   });
@@ -75,6 +84,9 @@ export async function startAnswerServer(): Promise<AnswerServer> {
     requestsTo: (path) => requests.filter((request) => request.path === path),
     answer(path, ...sources) {
       answers.set(path, sources);
+    },
+    serve(next) {
+      handler = next;
     },
     close() {
       server.closeAllConnections();

@@ -67,6 +67,7 @@ export const standInRoutes: RouteTable = Object.fromEntries(
     "/opinionSubmission",
     "/reminders",
     "/trackRecord",
+    "/verifiedTips",
     "/playResponsibly",
   ].map((name) => [name, { screen: () => <h1>{`Route ${name}`}</h1>, transition: "fade" as const }]),
 );

@@ -2,6 +2,7 @@
 import { effect } from "@preact/signals";
 import { vi } from "vitest";
 import { createInitial, type InitialDeps, type InitialStore } from "../controllers/initial_controller";
+import type { FetchOptions } from "../controllers/store/fetch_record";
 import {
   FakeAppUpdateService,
   FakeNetworkTypeProbe,
@@ -29,8 +30,10 @@ export interface StoreHarness {
   readonly appUpdate: FakeAppUpdateService;
   readonly preferences: FakePreferencesStore;
   readonly cache: Box;
-  /** The notices the store has shown, in order. */
+  /** The notices the store has shown, in order (a withdrawn one stays). */
   readonly shown: Notice[];
+  /** The notices the store has withdrawn, in order. */
+  readonly withdrawn: Notice[];
   /** The lines the store has written to the debug log, in order. */
   readonly lines: string[];
 }
@@ -53,6 +56,7 @@ export async function storeHarness(
   const preferences = new FakePreferencesStore();
   const cache = overrides.cache ?? (await openBox("cached", new MemoryBoxes()));
   const shown: Notice[] = [];
+  const withdrawn: Notice[] = [];
   const lines: string[] = [];
   const store = createInitial({
     tips: createTipsClient({ baseUrl, fetch }),
@@ -61,14 +65,14 @@ export async function storeHarness(
     timeZone,
     appUpdate,
     cache,
-    notices: { show: (notice) => shown.push(notice) },
+    notices: { show: (notice) => shown.push(notice), withdraw: (notice) => withdrawn.push(notice) },
     log: (line) => lines.push(line),
     preferences,
     notifier: new FakeNotifier(),
     clock: new ManualClock(TEST_STORE_START),
     ...overrides,
   });
-  return { store, network, reachability, timeZone, appUpdate, preferences, cache, shown, lines };
+  return { store, network, reachability, timeZone, appUpdate, preferences, cache, shown, withdrawn, lines };
 }
 
 /**
@@ -85,7 +89,7 @@ export function storesOnAnswerServer(): {
 
 /** A store whose requests fail at once, for tests that set its members directly; its notices go to `notices`. */
 export function testStore(
-  notices: Pick<InitialDeps["notices"], "show"> = { show: () => undefined },
+  notices: InitialDeps["notices"] = { show: () => undefined, withdraw: () => undefined },
   overrides: Partial<Pick<InitialDeps, "preferences" | "notifier" | "clock">> = {},
 ): InitialStore {
   return createInitial({
@@ -94,7 +98,7 @@ export function testStore(
     reachability: new FakeReachabilityProbe(),
     timeZone: new FakeTimeZoneSource(),
     appUpdate: new FakeAppUpdateService(),
-    cache: { get: () => undefined, put: async () => undefined },
+    cache: { get: async () => undefined, put: async () => undefined, remove: async () => undefined },
     notices,
     log: () => undefined,
     preferences: new FakePreferencesStore(),
@@ -138,15 +142,25 @@ export const FETCHES = [
   "checkForUpdate",
 ] as const;
 
-/**
- * Replaces the store's fetches by ones that never end; returns their starts in order, each with the
- * loading and connection flags as they were when it started.
- */
-export function recordFetches(store: InitialStore): { name: string; loading: boolean; connected: boolean }[] {
-  const started: { name: string; loading: boolean; connected: boolean }[] = [];
+/** A fetch started: its name, its options, and the loading and connection flags as they were when it started. */
+export interface StartedFetch {
+  readonly name: string;
+  readonly options: FetchOptions | undefined;
+  readonly loading: boolean;
+  readonly connected: boolean;
+}
+
+/** Replaces the store's fetches by ones that never end; returns their starts in order. */
+export function recordFetches(store: InitialStore): StartedFetch[] {
+  const started: StartedFetch[] = [];
   for (const name of FETCHES) {
-    vi.spyOn(store, name).mockImplementation(() => {
-      started.push({ name, loading: store.allSportIsLoading.value, connected: store.isConnected.value });
+    vi.spyOn(store, name).mockImplementation((options?: FetchOptions) => {
+      started.push({
+        name,
+        options,
+        loading: store.allSportIsLoading.value,
+        connected: store.isConnected.value,
+      });
       return new Promise<void>(() => undefined);
     });
   }

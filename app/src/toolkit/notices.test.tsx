@@ -1,4 +1,4 @@
-// Tests of short notices: 3 seconds each, queued in order, closed early, and shown by the host.
+// Tests of short notices: 3 seconds each, queued in order, closed early, withdrawn, and shown by the host.
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Notice, NoticeHost, NoticeQueue } from "./notices";
@@ -63,6 +63,26 @@ describe("NoticeQueue", () => {
     queue.closeCurrent();
     queue.show(accepted);
     expect(queue.current.value).toBe(accepted);
+  });
+
+  it("withdraws a notice from the screen and from the queue, every time it was asked for, the others kept in order", () => {
+    const queue = new NoticeQueue();
+    queue.show(offline);
+    queue.show(failed);
+    queue.show(offline);
+    queue.show(accepted);
+    vi.advanceTimersByTime(1000);
+    queue.withdraw(offline);
+    expect(queue.current.value).toBe(failed);
+    // The next one gets its full 3 seconds.
+    vi.advanceTimersByTime(2999);
+    expect(queue.current.value).toBe(failed);
+    vi.advanceTimersByTime(1);
+    expect(queue.current.value).toBe(accepted);
+    queue.withdraw(failed);
+    expect(queue.current.value).toBe(accepted);
+    vi.advanceTimersByTime(3000);
+    expect(queue.isActive()).toBe(false);
   });
 });
 

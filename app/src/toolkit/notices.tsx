@@ -55,6 +55,13 @@ export class NoticeQueue {
     return this.#current.value !== null || this.#waiting.length > 0;
   }
 
+  /** Takes `notice` away wherever it is: from the queue, and from the screen (the next one then shows at once). */
+  withdraw(notice: Notice): void {
+    for (let i = this.#waiting.indexOf(notice); i >= 0; i = this.#waiting.indexOf(notice))
+      this.#waiting.splice(i, 1);
+    if (this.#current.value === notice) this.closeCurrent();
+  }
+
   /** Closes the notice showing now; the next queued one, if any, shows at once. */
   closeCurrent(): void {
     if (this.#current.value === null) return;

@@ -12,6 +12,8 @@ declare global {
     readonly VITE_APP_LINK_HOST?: string;
     /** Help links of the "Play responsibly" page: "Name|https://address" entries separated by ";". */
     readonly VITE_HELP_LINKS?: string;
+    /** The tips log's verifier key ("<name>+<key id>+<key>", as `npm run log:key` prints it); none: no claim. */
+    readonly VITE_TIPS_LOG_KEY?: string;
   }
 }
 
@@ -43,3 +45,6 @@ export const defaultHelpLinks =
 export const helpLinks: readonly HelpLink[] = parseHelpLinks(
   import.meta.env.VITE_HELP_LINKS || defaultHelpLinks,
 );
+
+/** The tips log's verifier key the app checks the service's log with; undefined when built without one. */
+export const tipsLogKey: string | undefined = import.meta.env.VITE_TIPS_LOG_KEY?.trim() || undefined;

@@ -1,6 +1,7 @@
 // Tests of the console's requests against a real local server: the CSRF token on changes only, refusals read into
 // errors that name code, field, rule and wait, a lost session reported once, and a service that does not answer.
-import { afterEach, describe, expect, it } from "vitest";
+import nodeConsole from "node:console";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
 import { ApiError, createApi } from "./client.ts";
 
@@ -92,8 +93,16 @@ describe("the editorial API client", () => {
     const base = server.base;
     await server.close();
     server = undefined;
-    const error = await refusal(apiFor(base).get("/today"));
-    expect([error.status, error.code]).toEqual([0, "unreachable"]);
+    // The page reports the refused connection on its console, as a browser does: expected here, and caught. Its
+    // console is Node's own (the one the test environment gave the page), not the test's.
+    const pageConsole = vi.spyOn(nodeConsole, "error").mockImplementation(() => {});
+    try {
+      const error = await refusal(apiFor(base).get("/today"));
+      expect([error.status, error.code]).toEqual([0, "unreachable"]);
+      expect(pageConsole).toHaveBeenCalledWith(expect.objectContaining({ code: "ECONNREFUSED" }));
+    } finally {
+      pageConsole.mockRestore();
+    }
   });
 
   it("answers nothing for 204", async () => {

@@ -41,6 +41,8 @@ export interface ApiOptions {
   csrfToken(): string | null;
   /** Called when an answer says the session is gone, before the error is thrown. */
   onSignedOut(error: ApiError): void;
+  /** Called when an answer says the editor must set up a second factor before anything else. */
+  onSecondFactorNeeded?(): void;
 }
 
 export type Query = Record<string, string | number | boolean | undefined>;
@@ -114,6 +116,7 @@ export function createApi(options: ApiOptions): Api {
         Number.isFinite(retry) && retry > 0 ? retry : undefined,
       );
       if (error.signedOut) options.onSignedOut(error);
+      if (error.code === "second_factor_needed") options.onSecondFactorNeeded?.();
       throw error;
     }
     return (await response.json()) as T;

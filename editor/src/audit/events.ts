@@ -1,5 +1,5 @@
 // The kinds of audit entries the service writes (every one of its event names), with what each means to an editor.
-import type { AuditEvent } from "../../../tips-service/src/audit/events.ts";
+import type { AuditEvent } from "../../../tips-service/src/repository/audit_events.ts";
 
 const meanings: Record<AuditEvent, string> = {
   authn_login_success: "sign-in",

@@ -1,7 +1,7 @@
 // Tests of the audit screen against a real local server: the filters of the address sent and shown in their fields
-// (also after the address changes), and a change drawn as its diff.
+// (also after the address changes), and a change as its sentence with a link, its ids and diff in a fold.
 import { signal } from "@preact/signals";
-import { screen, waitFor } from "@testing-library/preact";
+import { screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuditItem } from "../api/types.ts";
 import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
@@ -14,9 +14,17 @@ const correction: AuditItem = {
   event: "sensitive_update",
   actor: "anna",
   target: "slip:3",
-  before: { matches: [{ result: "won", team1Score: 2 }] },
-  after: { matches: [{ result: "lost", team1Score: 2 }] },
-  details: { reason: "wrong team" },
+  before: {
+    sportName: "Football",
+    day: "2026-11-01",
+    matches: [{ id: 30, team1: "Arsenal", team2: "Chelsea", result: "won", team1Score: 2, team2Score: 1 }],
+  },
+  after: {
+    sportName: "Football",
+    day: "2026-11-01",
+    matches: [{ id: 30, team1: "Arsenal", team2: "Chelsea", result: "lost", team1Score: 2, team2Score: 1 }],
+  },
+  details: { action: "results", reason: "wrong team" },
   hash: "ab",
 };
 
@@ -34,7 +42,18 @@ describe("the audit screen", () => {
     const address = signal("editor=anna&kind=sensitive_update&day=2026-11-01&page=2");
     const At = () => <AuditScreen query={new URLSearchParams(address.value)} />;
     renderWithDesk(<At />, { base: server.base, zone: "America/New_York", now: "2026-11-02T12:00:00Z" });
-    const row = (await screen.findByRole("rowheader", { name: "matches[0].result" })).closest("tr");
+    const item = (await screen.findByText(/^anna corrected/)).closest("li") as HTMLElement;
+    expect(item.querySelector(".card__title")?.textContent).toBe(
+      "anna corrected Arsenal – Chelsea (Football, 1 Nov) from Won 2–1 to Lost 2–1: 'wrong team'",
+    );
+    expect(
+      within(item).getByRole("link", { name: "Arsenal – Chelsea (Football, 1 Nov)" }).getAttribute("href"),
+    ).toBe("#/slips/3");
+    // Ids, codes and field paths wait in the fold.
+    const fold = item.querySelector("details") as HTMLDetailsElement;
+    expect(fold.open).toBe(false);
+    expect(fold.querySelector("summary")?.textContent).toBe("Ids and fields of entry 7");
+    const row = within(fold).getByRole("rowheader", { name: "matches[0].result" }).closest("tr");
     expect(server.requests[0]?.path).toBe(
       "/audit?editor=anna&kind=sensitive_update&day=2026-11-01&page=2&pageSize=50",
     );
@@ -46,7 +65,8 @@ describe("the audit screen", () => {
     ]);
     expect(row?.textContent).toBe('matches[0].result"won""lost"');
     expect(screen.queryByRole("rowheader", { name: "matches[0].team1Score" })).toBeNull();
-    expect(screen.getByText("#7 · 2026-11-01 18:40 (UTC−05:00) · anna")).toBeDefined();
+    expect(within(item).getByText("2026-11-01 18:40 (UTC−05:00)")).toBeDefined();
+    expect(within(fold).getByText("Entry #7 · changed (sensitive_update) · by anna · slip:3")).toBeDefined();
     // Back to the whole log (the navigation's link): the fields are emptied with it.
     address.value = "kind=authz_fail";
     await waitFor(() =>
@@ -56,7 +76,7 @@ describe("the audit screen", () => {
       expect(server?.requests.at(-1)?.path).toBe("/audit?kind=authz_fail&page=1&pageSize=50"),
     );
     await screen.findByRole("rowheader", { name: "matches[0].result" });
-    expect(screen.getByText("reason: wrong team")).toBeDefined();
+    expect(screen.getByText("action: results · reason: wrong team")).toBeDefined();
   });
 
   it("shows a failed sign-in's unknown name and any bidi or control character as codes, never as themselves", async () => {

@@ -1,8 +1,11 @@
-// Audit: the log newest first, filtered by editor, kind and day, a page at a time, each change shown as a diff.
+// Audit: the log newest first, filtered by editor, kind and day, a page at a time; each entry a sentence with links to
+// what it names, and in its fold the ids, codes and the change as a diff of fields.
 import { useEffect, useState } from "preact/hooks";
 import type { AuditItem, Page } from "../api/types.ts";
 import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
+import type { Part } from "../audit/sentence_parts.ts";
+import { sentenceOf } from "../audit/sentences.ts";
 import { visibleText } from "../audit/visible_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
@@ -49,6 +52,22 @@ function Diff({ entry }: { entry: AuditItem }) {
         ))}
       </tbody>
     </table>
+  );
+}
+
+function Sentence({ parts }: { parts: Part[] }) {
+  return (
+    <>
+      {parts.map((part, index) =>
+        typeof part === "string" ? (
+          visibleText(part)
+        ) : (
+          <a key={index} href={part.href}>
+            {visibleText(part.text)}
+          </a>
+        ),
+      )}
+    </>
   );
 }
 
@@ -150,17 +169,22 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
               {entries.items.map((entry) => (
                 <li key={entry.id} class="card">
                   <p class="card__title">
-                    {kindName(entry.event)}
-                    {entry.target === null ? "" : ` · ${visibleText(entry.target)}`}
+                    <Sentence parts={sentenceOf(entry, desk.zone)} />
                   </p>
-                  <p class="card__meta">
-                    #{entry.id} · {zonedStamp(desk.zone, Date.parse(entry.at))} ·{" "}
-                    {visibleText(entry.actor ?? "unknown")}
-                  </p>
-                  <Diff entry={entry} />
-                  {entry.details === null || entry.details === undefined ? null : (
-                    <p class="audit__details">{detailsText(entry.details)}</p>
-                  )}
+                  <p class="card__meta">{zonedStamp(desk.zone, Date.parse(entry.at))}</p>
+                  <details class="audit__fold">
+                    <summary>
+                      Ids and fields<span class="visually-hidden"> of entry {entry.id}</span>
+                    </summary>
+                    <p class="audit__details">
+                      Entry #{entry.id} · {kindName(entry.event)} · by {visibleText(entry.actor ?? "unknown")}
+                      {entry.target === null ? "" : ` · ${visibleText(entry.target)}`}
+                    </p>
+                    <Diff entry={entry} />
+                    {entry.details === null || entry.details === undefined ? null : (
+                      <p class="audit__details">{detailsText(entry.details)}</p>
+                    )}
+                  </details>
                 </li>
               ))}
             </ol>

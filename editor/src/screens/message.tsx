@@ -1,17 +1,27 @@
-// Message: a new latest message for the app's home screen, previewed as home shows it, and the earlier ones.
+// Message: a new latest message for the app's home screen, previewed as home shows it, and the earlier ones, which can
+// be corrected or withdrawn (the list says which one readers see now).
 
 import { useEffect, useRef, useState } from "preact/hooks";
-import { textLimits } from "../../../tips-service/src/rules/texts.ts";
+import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rules/texts.ts";
 import type { MessageItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
-import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Field } from "../ui/field.tsx";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Show, useLoad } from "../ui/load.tsx";
+import { readersNextRefresh } from "../ui/news.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { MessageCard } from "./message_card.tsx";
 
 const keepKey = "message";
+
+/** The message readers would see after the one at `index` of this page: the next one not withdrawn, if the page shows it. */
+function nextShownAfter(messages: Page<MessageItem>, index: number): MessageItem | null | undefined {
+  const next = messages.items.slice(index + 1).find((message) => message.withdrawnAt === null);
+  if (next !== undefined) return next;
+  return messages.page * messages.pageSize >= messages.total ? null : undefined;
+}
 
 export function MessageScreen() {
   const desk = useDesk();
@@ -21,36 +31,31 @@ export function MessageScreen() {
   );
   const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
   const latest = useRef(text);
   latest.current = text;
   useEffect(() => registerForm(keepKey, () => latest.current), []);
 
+  // Refused characters show as soon as they are typed; the length once the editor tries to post.
+  const characters = refusedCharactersRule(text, true) ?? undefined;
   const error =
     text.trim() === ""
       ? `a message of 1 to ${textLimits.message} characters`
       : text.length > textLimits.message
         ? `at most ${textLimits.message} characters`
-        : undefined;
+        : characters;
   const post = async (event: Event): Promise<void> => {
     event.preventDefault();
     setTried(true);
     if (error !== undefined) return document.getElementById("message-text")?.focus();
-    setBusy(true);
-    setProblem(null);
-    try {
+    await command.run(async () => {
       await desk.api.send<MessageItem>("POST", "/messages", { message: text });
       setText("");
       setTried(false);
-      desk.tell("Posted: the app's home shows it on its next refresh.");
+      desk.tell(`Posted: the app's home shows it ${readersNextRefresh}.`);
       setPage(1);
       await reload();
-    } catch (failure) {
-      setProblem(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -61,7 +66,7 @@ export function MessageScreen() {
           <Field
             id="message-text"
             label="New message"
-            error={tried ? error : undefined}
+            error={tried ? error : characters}
             hint={`${text.length} of ${textLimits.message} characters`}
           >
             {(control) => (
@@ -73,8 +78,8 @@ export function MessageScreen() {
               />
             )}
           </Field>
-          <Problem text={problem} />
-          <button type="submit" class="button button--primary" disabled={busy}>
+          <Problem text={command.problem} />
+          <button type="submit" class="button button--primary" disabled={command.busy}>
             Post message
           </button>
         </form>
@@ -91,15 +96,15 @@ export function MessageScreen() {
       <Show loaded={loaded} retry={reload} what="the messages">
         {(messages) => (
           <>
+            {messages.items.length === 0 ? <p class="muted">No message has been posted yet.</p> : null}
             <ul class="cards">
               {messages.items.map((message, index) => (
-                <li key={message.id} class="card">
-                  <p>{message.message}</p>
-                  <p class="card__meta">
-                    {page === 1 && index === 0 ? "Shown now · " : ""}
-                    {message.postedBy} · {zonedStamp(desk.zone, Date.parse(message.createdAt))}
-                  </p>
-                </li>
+                <MessageCard
+                  key={message.id}
+                  message={message}
+                  nextShown={nextShownAfter(messages, index)}
+                  onChanged={() => void reload()}
+                />
               ))}
             </ul>
             <Pager

@@ -1,13 +1,16 @@
-// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, exported as CSV.
+// Opinions: what readers sent, newest first, a page at a time by filter; marked read, archived, deleted (spam), and
+// exported as CSV (after a recent confirmation).
 import { useState } from "preact/hooks";
 import type { OpinionFilter, OpinionItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { QuestionDialog } from "../ui/question_dialog.tsx";
 
 const filters: readonly (readonly [OpinionFilter, string])[] = [
   ["inbox", "Inbox (not archived)"],
@@ -24,7 +27,8 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
   const [loaded, reload, replace] = useLoad(`opinions:${filter}:${page}`, () =>
     desk.api.get<Page<OpinionItem>>("/opinions", { filter, page, pageSize }),
   );
-  const [problem, setProblem] = useState<string | null>(null);
+  const { problem, run } = useCommand();
+  const [deleting, setDeleting] = useState<OpinionItem | null>(null);
   const pagerOf = (opinions: Page<OpinionItem>, label: string) => (
     <Pager
       label={label}
@@ -34,13 +38,17 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
       onPage={(next) => go("/opinions", { filter, page: next })}
     />
   );
-  const mark = async (
+  const mark = (
     opinion: OpinionItem,
     change: { read?: boolean; archived?: boolean },
     news: string,
   ): Promise<void> => {
-    setProblem(null);
-    try {
+    // A refused change is said, and the page read again to show where the opinion is now.
+    const failed = (error: unknown): string => {
+      void reload();
+      return errorText(error);
+    };
+    return run(async () => {
       const saved = await desk.api.send<OpinionItem>("PATCH", `/opinions/${opinion.id}`, {
         version: opinion.version,
         ...change,
@@ -51,16 +59,33 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           items: loaded.value.items.map((item) => (item.id === saved.id ? saved : item)),
         });
       desk.tell(news);
-    } catch (error) {
-      setProblem(errorText(error));
-      await reload();
-    }
+    }, failed);
+  };
+  const remove = async (opinion: OpinionItem): Promise<void> => {
+    await run(async () => {
+      await desk.api.send("DELETE", `/opinions/${opinion.id}`, undefined, { version: opinion.version });
+      desk.tell("Deleted.");
+    });
+    await reload();
   };
   return (
     <section aria-labelledby="opinions-title">
       <div class="heading-row">
         <h1 id="opinions-title">Opinions</h1>
-        <a class="button" href={desk.api.href("/opinions/export.csv", { filter })} download>
+        <a
+          class="button"
+          href={desk.api.href("/opinions/export.csv", { filter })}
+          download
+          onClick={(event) => {
+            // The browser downloads the export itself; once the confirmation is too old, it is asked for first.
+            if (desk.confirmed()) return;
+            event.preventDefault();
+            const link = event.currentTarget;
+            void desk.askConfirmation("export the opinions").then((given) => {
+              if (given) link.click();
+            });
+          }}
+        >
           Export CSV ({filters.find(([value]) => value === filter)?.[1]})
         </a>
       </div>
@@ -127,6 +152,9 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                       {opinion.archived ? "Unarchive" : "Archive"}
                       <span class="visually-hidden"> (opinion #{opinion.id})</span>
                     </button>
+                    <button type="button" class="button button--danger" onClick={() => setDeleting(opinion)}>
+                      Delete<span class="visually-hidden"> (opinion #{opinion.id})</span>
+                    </button>
                   </p>
                 </li>
               ))}
@@ -135,6 +163,18 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           </>
         )}
       </Show>
+      {deleting === null ? null : (
+        <QuestionDialog
+          title="Delete this opinion?"
+          action="Delete opinion"
+          keep="Keep it"
+          onYes={() => void remove(deleting)}
+          onClose={() => setDeleting(null)}
+        >
+          The opinion from {deleting.country} is removed for good. The audit log keeps that you deleted it,
+          not its words.
+        </QuestionDialog>
+      )}
     </section>
   );
 }

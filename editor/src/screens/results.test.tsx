@@ -7,46 +7,12 @@ import type { Desk } from "../state/desk.ts";
 import { keepOpenForms } from "../state/form_keeper.ts";
 import { type ApiServer, type ReceivedRequest, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { matchItem, slipItem } from "../test_support/slips.ts";
 import { ResultsScreen } from "./results.tsx";
 
-const match = (
-  id: number,
-  team1: string,
-  team2: string,
-  kickOff: string,
-  extra: Partial<MatchItem> = {},
-): MatchItem => ({
-  id,
-  league: "Premier League",
-  kickOff,
-  team1,
-  team2,
-  selection: `${team1} to Win`,
-  odds: "1.50",
-  result: "pending",
-  team1Score: null,
-  team2Score: null,
-  locked: true,
-  amendments: [],
-  ...extra,
-});
-
-const slip = (id: number, sportName: string, matches: MatchItem[]): SlipItem => ({
-  id,
-  sportId: id,
-  sportName,
-  tier: "free",
-  day: "2026-11-01",
-  state: "published",
-  version: 4,
-  totalOdds: "2.25",
-  outcome: "pending",
-  firstKickOff: matches[0]?.kickOff ?? null,
-  changedBy: "anna",
-  createdAt: "2026-11-01T10:00:00.000Z",
-  updatedAt: "2026-11-01T10:00:00.000Z",
-  matches,
-});
+const match = matchItem;
+const slip = (id: number, sportName: string, matches: MatchItem[]): SlipItem =>
+  slipItem(id, sportName, matches);
 
 const football = slip(1, "Football", [
   match(11, "Arsenal", "Chelsea", "2026-11-01T18:00:00.000Z"),

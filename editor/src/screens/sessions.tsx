@@ -1,31 +1,32 @@
-// Sessions: the editor's own live sessions (where, since when, until when) and ending all but this one.
-import { useState } from "preact/hooks";
-import type { SessionItem } from "../api/types.ts";
+// Sessions: the editor's own live sessions (where, since when, and each of their two ends) and ending all but this one
+// (confirmed).
+import type { SessionItem, SessionsAnswer } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
-import { zonedStamp } from "../time/zone.ts";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { clockTime, dayAt, zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
+import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
 
 export function SessionsScreen() {
   const desk = useDesk();
-  const [loaded, reload] = useLoad("sessions", () => desk.api.get<{ sessions: SessionItem[] }>("/sessions"));
-  const [problem, setProblem] = useState<string | null>(null);
+  const [loaded, reload] = useLoad("sessions", () => desk.api.get<SessionsAnswer>("/sessions"));
+  const { problem, run } = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
-  const endOthers = async (): Promise<void> => {
-    setProblem(null);
-    try {
-      const { ended } = await desk.api.send<{ ended: number }>("DELETE", "/sessions/others");
+  const endOthers = (): Promise<void> =>
+    run(async () => {
+      const answer = await desk.withConfirmation("end your other sessions", () =>
+        desk.api.send<{ ended: number }>("DELETE", "/sessions/others"),
+      );
+      if (answer === undefined) return;
+      const { ended } = answer;
       desk.tell(ended === 1 ? "Ended 1 other session." : `Ended ${ended} other sessions.`);
       await reload();
-    } catch (error) {
-      setProblem(errorText(error));
-    }
-  };
+    });
   return (
     <section aria-labelledby="sessions-title">
       <h1 id="sessions-title">Sessions</h1>
       <Show loaded={loaded} retry={reload} what="your sessions">
-        {({ sessions }) => (
+        {({ sessions, idleMinutes }) => (
           <>
             <div class="table-wrap">
               <table class="table">
@@ -35,7 +36,7 @@ export function SessionsScreen() {
                     <th scope="col">Session</th>
                     <th scope="col">Started</th>
                     <th scope="col">Last used</th>
-                    <th scope="col">Ends at the latest</th>
+                    <th scope="col">Ends</th>
                     <th scope="col">Address</th>
                     <th scope="col">Browser</th>
                   </tr>
@@ -46,7 +47,9 @@ export function SessionsScreen() {
                       <th scope="row">{session.current ? <strong>This session</strong> : session.id}</th>
                       <td>{stamp(session.createdAt)}</td>
                       <td>{stamp(session.lastSeenAt)}</td>
-                      <td>{stamp(session.expiresAt)}</td>
+                      <td>
+                        <SessionEnds session={session} idleMinutes={idleMinutes} zone={desk.zone} />
+                      </td>
                       <td>{session.ip}</td>
                       <td class="table__long">{session.userAgent}</td>
                     </tr>
@@ -67,5 +70,33 @@ export function SessionsScreen() {
         )}
       </Show>
     </section>
+  );
+}
+
+/** "14:05", or "2026-12-22 01:33" when the end falls on another day than now. */
+function endTime(zone: string, iso: string, nowMs: number): string {
+  const ms = Date.parse(iso);
+  return dayAt(zone, ms) === dayAt(zone, nowMs) ? clockTime(zone, ms) : zonedStamp(zone, ms).slice(0, 16);
+}
+
+/** A session's two ends, each as what it is: for want of use, and at the latest. */
+function SessionEnds({
+  session,
+  idleMinutes,
+  zone,
+}: {
+  session: SessionItem;
+  idleMinutes: number;
+  zone: string;
+}) {
+  const { now } = useDesk();
+  return (
+    <ul class="plain-list">
+      <li>
+        after {idleMinutes} minutes without use
+        {session.current ? "" : ` (at ${endTime(zone, session.idleEndsAt, now())} unless used)`}
+      </li>
+      <li>at the latest at {endTime(zone, session.endsAtLatest, now())}</li>
+    </ul>
   );
 }

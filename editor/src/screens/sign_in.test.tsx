@@ -57,13 +57,15 @@ describe("signing in", () => {
     expect((await screen.findByRole("alert")).textContent).toBe(text);
   });
 
-  it("starts the session with the editor and the token", async () => {
+  it("starts the session with the editor and the token, its confirmation counted on the browser's clock", async () => {
+    // The service's clock is two minutes ahead of the browser's (09:00): the five minutes still count from now here.
     const desk = await signInWith({
       body: {
         editor: { name: "anna" },
         csrfToken: "t-9",
         secondFactorNeeded: false,
-        confirmedUntil: "2026-12-16T09:05:00.000Z",
+        confirmedUntil: "2026-12-16T09:07:00.000Z",
+        confirmedForS: 300,
       },
     });
     await waitFor(() =>

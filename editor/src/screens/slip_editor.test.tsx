@@ -1,7 +1,7 @@
 // Tests of the slip editor against a real local server: rows added and removed by keyboard with focus where the
 // editor works, checks as typed tied to their fields, kick-offs on daylight-saving days, the service's refusal on its
 // field, and a form kept from a lost session restored.
-import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SportItem } from "../api/types.ts";
 import {
@@ -24,8 +24,11 @@ const football: SportItem = {
   updatedAt: "2026-10-01T00:00:00.000Z",
 };
 
+const noSlips = { items: [], page: 1, pageSize: 100, total: 0 };
+
 let server: ApiServer | undefined;
 afterEach(async () => {
+  cleanup();
   await server?.close();
   server = undefined;
 });
@@ -36,15 +39,21 @@ async function openNew(
   now: string,
   answer: (request: ReceivedRequest) => Answer = () => ({}),
 ) {
-  server = await startApiServer((request) =>
-    request.path === "/sports" ? { body: { sports: [football] } } : answer(request),
-  );
+  server = await startApiServer((request) => {
+    if (request.path === "/sports") return { body: { sports: [football] } };
+    if (request.method === "GET" && request.path.startsWith("/slips?")) return { body: noSlips };
+    return answer(request);
+  });
   renderWithDesk(<SlipEditorScreen id={null} query={new URLSearchParams({ day })} />, {
     base: server.base,
     zone,
     now,
   });
   await screen.findByRole("heading", { name: "New slip" });
+  // The day's free slips, asked for the form's start and for its word on a published slip.
+  await waitFor(() =>
+    expect(server?.requests.filter((request) => request.path.startsWith("/slips?"))).toHaveLength(2),
+  );
 }
 
 const match = (number: number) => screen.getByRole("group", { name: new RegExp(`^Match ${number}`) });
@@ -93,6 +102,21 @@ describe("checks as typed", () => {
     await waitFor(() => expect(odds.getAttribute("aria-invalid")).toBeNull());
     expect(screen.getByText(/Total odds:/).textContent).toContain("1.85");
   });
+
+  it.each(["League", "Home team", "Away team", "Selection"])(
+    "names an invisible or direction-changing character in the %s as it is typed, as the service would",
+    async (label) => {
+      await openNew("UTC", "2026-12-16", "2026-12-16T09:00:00Z");
+      const field = within(match(1)).getByLabelText(label);
+      type(field, "Arsenal\u202Elanesra");
+      const error = await screen.findByText(
+        "a text without invisible or direction-changing characters (it holds U+202E RIGHT-TO-LEFT OVERRIDE)",
+      );
+      expect(field.getAttribute("aria-describedby")?.split(" ")).toContain(error.id);
+      type(field, "Arsenal 👨\u200D👩\u200D👧");
+      await waitFor(() => expect(field.getAttribute("aria-invalid")).toBeNull());
+    },
+  );
 
   it.each([
     // The night the clocks go back in Berlin: 02:30 comes twice, the editor says which.

@@ -1,277 +1,126 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
+// Its state is `slips/slip_form.ts`'s and its commands `slips/slip_commands.ts`'s: the screen dispatches and draws.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
-import { ApiError } from "../api/client.ts";
-import type { CreateSlipBody, SlipItem, SportItem } from "../api/types.ts";
-import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import type { Page, SlipItem, SportItem } from "../api/types.ts";
+import { MatchRowFields } from "../slips/match_row.tsx";
+import { PublishedHint, publishedOf } from "../slips/published_hint.tsx";
+import { SlipActions, SlipQuestions } from "../slips/slip_actions.tsx";
+import { checkForm, combinedOddsOf, pastDayReason } from "../slips/slip_checks.ts";
+import { useSlipCommands } from "../slips/slip_commands.ts";
 import {
-  changesBetween,
-  checkForm,
-  combinedOddsOf,
-  emptyRow,
-  formOf,
-  keepTypedOver,
-  matchesOf,
-  newForm,
-  pickFields,
-  type SlipForm,
-  updateBodyOf,
+  hasKickedOff,
+  type KeptSlipForm,
+  keptOf,
+  shownErrors,
+  slipFormReducer,
+  startingState,
 } from "../slips/slip_form.ts";
-import { stateNames } from "../slips/slip_text.ts";
+import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
+import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
-import { go, hrefOf } from "../state/router.ts";
-import { isDayKey } from "../time/days.ts";
+import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
-import { type Conflict, ConflictDialog } from "../ui/conflict_dialog.tsx";
-import { Dialog } from "../ui/dialog.tsx";
+import { ConflictDialog } from "../ui/conflict_dialog.tsx";
 import { Field } from "../ui/field.tsx";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
-import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
 interface Loaded {
   sports: SportItem[];
   slip: SlipItem | null;
-}
-
-/** What an open editor keeps when the session ends: the slip it was based on, that base as a form, and what was typed. */
-interface Kept {
-  slip: SlipItem | null;
-  base: SlipForm;
-  form: SlipForm;
+  /** For a new slip: the free slips of the day it starts on, so that it starts on a sport still open that day. */
+  dayOfNew: SlipItem[];
 }
 
 export function SlipEditorScreen({ id, query }: { id: number | null; query: URLSearchParams }) {
   const desk = useDesk();
+  const newDay = startingDay(query.get("day"), dayAt(desk.zone, desk.now()), desk.now());
   const [loaded, reload] = useLoad(`slip:${id ?? "new"}`, async (): Promise<Loaded> => {
-    const [{ sports }, slip] = await Promise.all([
+    const [{ sports }, slip, dayOfNew] = await Promise.all([
       desk.api.get<{ sports: SportItem[] }>("/sports"),
       id === null ? Promise.resolve(null) : desk.api.get<SlipItem>(`/slips/${id}`),
+      id === null
+        ? desk.api.get<Page<SlipItem>>("/slips", { day: newDay, tier: "free", pageSize: 100 })
+        : Promise.resolve(null),
     ]);
-    return { sports, slip };
+    return { sports, slip, dayOfNew: dayOfNew?.items ?? [] };
   });
   return (
     <Show loaded={loaded} retry={reload} what="the slip">
-      {(value) => <SlipEditor sports={value.sports} slip={value.slip} query={query} />}
+      {(value) => <SlipEditor {...value} query={query} />}
     </Show>
   );
 }
 
+/** The day a new slip starts on: the one asked for, unless it is over (its tips could no longer be published). */
+function startingDay(asked: string | null, today: string, nowMs: number): string {
+  return isDayKey(asked) && !dayIsOver(asked, nowMs) ? asked : today;
+}
+
 function startingForm(
-  slip: SlipItem | null,
-  sports: SportItem[],
+  { slip, sports, dayOfNew }: Loaded,
   query: URLSearchParams,
   zone: string,
-  today: string,
+  day: string,
 ): SlipForm {
   if (slip !== null) return formOf(slip, zone);
   const tier = query.get("tier") === "vip" ? "vip" : "free";
   const asked = query.get("sport");
-  const sport = sports.find((s) => String(s.id) === asked) ?? sports.find((s) => s.tier === tier);
-  const day = query.get("day");
-  return newForm(sport === undefined ? "" : String(sport.id), isDayKey(day) ? day : today, zone);
+  const ofTier = sports.filter((s) => s.tier === tier);
+  const sport =
+    sports.find((s) => String(s.id) === asked) ??
+    ofTier.find((s) => publishedOf(dayOfNew, String(s.id), undefined) === undefined) ??
+    ofTier[0];
+  return newForm(sport === undefined ? "" : String(sport.id), day, zone);
 }
 
-function SlipEditor({
-  sports,
-  slip: loadedSlip,
-  query,
-}: {
-  sports: SportItem[];
-  slip: SlipItem | null;
-  query: URLSearchParams;
-}) {
+function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
+  const { sports } = loaded;
   const desk = useDesk();
   const { zone } = desk;
-  const today = dayAt(zone, desk.now());
-  const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
+  const askedDay = query.get("day");
+  const day = startingDay(askedDay, dayAt(zone, desk.now()), desk.now());
+  const keepKey = `slip:${loaded.slip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
-  const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
-  const [base, setBase] = useState(() => kept?.base ?? startingForm(loadedSlip, sports, query, zone, today));
-  const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);
+  const [kept] = useState(() => takeKeptForm<KeptSlipForm>(desk.session.value?.name ?? "", keepKey));
+  const [state, dispatch] = useReducer(slipFormReducer, null, () => {
+    if (kept !== undefined) return startingState(zone, kept);
+    const base = startingForm(loaded, query, zone, day);
+    return startingState(zone, { slip: loaded.slip, base, form: base });
+  });
+  const { slip, form } = state;
   const restored = kept !== undefined;
-  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
-  const [serverErrors, setServerErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const [problem, setProblem] = useState<string | null>(null);
-  const [conflict, setConflict] = useState<Conflict<SlipItem> | null>(null);
-  const [asking, setAsking] = useState<"void" | "delete" | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  const focusAfter = useRef<string | null>(null);
 
-  const latest = useRef<Kept>({ slip, base, form });
-  latest.current = { slip, base, form };
-  useEffect(() => registerForm(keepKey, () => latest.current), [keepKey]);
+  const latest = useRef(state);
+  latest.current = state;
+  useEffect(() => registerForm(keepKey, () => keptOf(latest.current)), [keepKey]);
   useEffect(() => {
     if (restored)
       desk.tell("Restored what you had typed before the session ended. Save it when ready.", "info");
-  }, [restored, desk]);
+    else if (loaded.slip === null && isDayKey(askedDay) && askedDay !== day)
+      desk.tell(`A new slip starts on ${dayName(day)}: ${pastDayReason(askedDay)}.`, "info");
+  }, [restored, desk, loaded.slip, askedDay, day]);
   // Focus moves as soon as the rows are in the page, before the next paint.
   useLayoutEffect(() => {
-    if (focusAfter.current === null) return;
-    document.getElementById(focusAfter.current)?.focus();
-    focusAfter.current = null;
-  });
+    if (state.focus !== null) document.getElementById(state.focus.id)?.focus();
+  }, [state.focus]);
 
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
-  const shown = useMemo(() => {
-    const visible = new Map<string, string>();
-    for (const [field, text] of errors) if (submitted || touched.has(field)) visible.set(field, text);
-    for (const [field, text] of serverErrors) if (!visible.has(field)) visible.set(field, text);
-    return visible;
-  }, [errors, submitted, touched, serverErrors]);
-  const dirty = JSON.stringify(form) !== JSON.stringify(base);
+  const shown = useMemo(() => shownErrors(state, errors), [state, errors]);
   const total = combinedOddsOf(form);
   const sportName = (sportId: string): string =>
-    sports.find((s) => String(s.id) === sportId)?.name ?? `sport ${sportId}`;
-  const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
-
-  const change = (next: SlipForm): void => {
-    setForm(next);
-    setServerErrors(new Map());
-    setProblem(null);
+    sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
+  const anyLocked = hasKickedOff(state);
+  /** Marks what is wrong, as saving does; true when the form can be sent. */
+  const checked = (): boolean => {
+    dispatch({ type: "check", errors });
+    return errors.size === 0;
   };
-  const touch = (field: string): void => {
-    if (!touched.has(field)) setTouched(new Set([...touched, field]));
-  };
-  const addRow = (at: number): void => {
-    if (form.rows.length >= maxMatches) {
-      setProblem(`A slip holds at most ${maxMatches} matches.`);
-      return;
-    }
-    const row = emptyRow(form.day, zone);
-    const rows = [...form.rows];
-    rows.splice(at, 0, row);
-    focusAfter.current = rowFieldId(row, "league");
-    change({ ...form, rows });
-  };
-  const removeRow = (index: number): void => {
-    const rows = form.rows.filter((_, i) => i !== index);
-    const next = rows[index] ?? rows[index - 1];
-    focusAfter.current = next === undefined ? "add-match" : rowFieldId(next, "league");
-    change({ ...form, rows });
-  };
-  const moveRow = (index: number, by: -1 | 1): void => {
-    const rows = [...form.rows];
-    const [row] = rows.splice(index, 1);
-    if (row === undefined) return;
-    rows.splice(index + by, 0, row);
-    change({ ...form, rows });
-  };
-
-  /** Puts the answer of the service in place: the slip as saved becomes the new base. */
-  const adopt = (saved: SlipItem, news: string): void => {
-    const next = formOf(saved, zone);
-    setSlip(saved);
-    setBase(next);
-    setForm(next);
-    setTouched(new Set());
-    setSubmitted(false);
-    setServerErrors(new Map());
-    desk.tell(news);
-  };
-
-  const refused = async (error: unknown): Promise<void> => {
-    if (!(error instanceof ApiError)) return setProblem(errorText(error));
-    if (error.signedOut) return;
-    if (error.code === "version_conflict" && slip !== null) {
-      const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => null);
-      if (current !== null)
-        setConflict({
-          current,
-          by: error.current?.changedBy ?? current.changedBy,
-          at: error.current?.changedAt ?? current.updatedAt,
-          changes: changesOf(base, formOf(current, zone)),
-        });
-      else setProblem(errorText(error));
-      return;
-    }
-    if (error.field !== undefined) {
-      setServerErrors(new Map([[error.field, error.rule ?? error.reason ?? error.code]]));
-      focusAfter.current = fieldIdOf(form, error.field);
-      setProblem(`The service refused the slip: ${error.rule ?? error.reason ?? error.code}.`);
-      return;
-    }
-    setProblem(errorText(error));
-  };
-  const changesOf = (before: SlipForm, after: SlipForm): string[] => changesBetween(before, after, sportName);
-
-  const save = async (then?: (saved: SlipItem) => void): Promise<void> => {
-    // The news of an earlier save no longer describes the slip.
-    desk.news.value = null;
-    setSubmitted(true);
-    if (errors.size > 0) {
-      const [first] = errors.keys();
-      focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
-      setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
-      return;
-    }
-    setBusy(true);
-    try {
-      let saved: SlipItem;
-      if (slip === null) {
-        const body: CreateSlipBody = {
-          sportId: Number(form.sportId),
-          day: form.day,
-          matches: matchesOf(form, zone).map(({ id: _id, ...match }) => match),
-        };
-        saved = await desk.api.send<SlipItem>("POST", "/slips", body);
-        adopt(saved, "Draft saved.");
-        go(`/slips/${saved.id}`);
-        desk.tell("Draft saved.", "success", `/slips/${saved.id}`);
-      } else {
-        saved = await desk.api.send<SlipItem>(
-          "PUT",
-          `/slips/${slip.id}`,
-          updateBodyOf(form, zone, slip.version),
-        );
-        adopt(saved, "Saved.");
-      }
-      then?.(saved);
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const act = async (path: string, body: Record<string, unknown>, news: string): Promise<void> => {
-    if (slip === null) return;
-    setBusy(true);
-    try {
-      adopt(
-        await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/${path}`, {
-          version: slip.version,
-          ...body,
-        }),
-        news,
-      );
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const remove = async (): Promise<void> => {
-    if (slip === null) return;
-    setBusy(true);
-    try {
-      await desk.api.send("DELETE", `/slips/${slip.id}`, undefined, { version: slip.version });
-      desk.tell("Draft deleted.", "success", "/today");
-      go("/today", { day: form.day });
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const commands = useSlipCommands({ state, dispatch, check: checked, sportName });
 
   const sportsOf = (tier: SportItem["tier"]) => sports.filter((sport) => sport.tier === tier);
   const title = slip === null ? "New slip" : `${sportName(form.sportId)} slip, ${slip.day}`;
@@ -282,18 +131,17 @@ function SlipEditor({
         <h1 id="slip-title">{title}</h1>
         {slip === null ? null : (
           <p class="badge">
-            {stateNames[slip.state]} · version {slip.version} · last changed by {slip.changedBy} at{" "}
+            {statusText(slip)} · version {slip.version} · last changed by {slip.changedBy} at{" "}
             {zonedStamp(zone, Date.parse(slip.updatedAt))}
           </p>
         )}
       </div>
       <form
-        ref={formRef}
         noValidate
         class="stack"
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          commands.save();
         }}
       >
         <div class="row row--top">
@@ -304,7 +152,7 @@ function SlipEditor({
                 value={form.sportId}
                 disabled={anyLocked}
                 onChange={(event) =>
-                  change({ ...form, sportId: (event.currentTarget as HTMLSelectElement).value })
+                  dispatch({ type: "chooseSport", sportId: (event.currentTarget as HTMLSelectElement).value })
                 }
               >
                 <option value="">Choose a sport</option>
@@ -333,7 +181,9 @@ function SlipEditor({
                 type="date"
                 value={form.day}
                 readOnly={anyLocked}
-                onInput={(event) => change({ ...form, day: (event.currentTarget as HTMLInputElement).value })}
+                onInput={(event) =>
+                  dispatch({ type: "typeDay", day: (event.currentTarget as HTMLInputElement).value })
+                }
               />
             )}
           </Field>
@@ -342,6 +192,7 @@ function SlipEditor({
             {total === null ? <span class="muted"> (every match needs valid odds)</span> : null}
           </p>
         </div>
+        <PublishedHint sports={sports} form={form} slip={slip} zone={zone} check={checked} />
         <p class="muted" id="row-keys">
           Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
           it.
@@ -356,130 +207,38 @@ function SlipEditor({
                 count={form.rows.length}
                 zone={zone}
                 errors={shown}
-                onChange={(next) =>
-                  change({ ...form, rows: form.rows.map((r) => (r.key === row.key ? next : r)) })
-                }
-                onTouch={touch}
-                onAddBelow={() => addRow(index + 1)}
-                onRemove={() => removeRow(index)}
-                onMove={(by) => moveRow(index, by)}
+                onType={(field, value) => dispatch({ type: "type", key: row.key, field, value })}
+                onRepeat={(repeat) => dispatch({ type: "chooseRepeat", key: row.key, repeat })}
+                onLeave={(field) => dispatch({ type: "leave", field })}
+                onAddBelow={() => dispatch({ type: "addRow", at: index + 1 })}
+                onRemove={() => dispatch({ type: "removeRow", index })}
+                onMove={(by) => dispatch({ type: "moveRow", index, by })}
               />
             </li>
           ))}
         </ol>
         <p>
-          <button type="button" id="add-match" class="button" onClick={() => addRow(form.rows.length)}>
+          <button
+            type="button"
+            id="add-match"
+            class="button"
+            onClick={() => dispatch({ type: "addRow", at: form.rows.length })}
+          >
             Add a match
           </button>
         </p>
-        <Problem text={problem} />
-        <div class="actions">
-          <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
-            {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
-          </button>
-          {slip === null ? null : (
-            <button
-              type="button"
-              class="button"
-              disabled={busy}
-              onClick={() =>
-                dirty
-                  ? void save((saved) => go(`/slips/${saved.id}/preview`))
-                  : go(`/slips/${slip.id}/preview`)
-              }
-            >
-              {slip.state === "draft" ? "Preview and publish" : "Preview"}
-            </button>
-          )}
-          {slip?.state === "published" ? (
-            <a class="button" href={hrefOf("/results", { day: slip.day })}>
-              Results
-            </a>
-          ) : null}
-          {slip?.state === "published" && !anyLocked ? (
-            <button
-              type="button"
-              class="button"
-              disabled={busy}
-              onClick={() =>
-                void act(
-                  "withdraw",
-                  {},
-                  "Withdrawn: the slip is a draft again and the app no longer shows it.",
-                )
-              }
-            >
-              Withdraw
-            </button>
-          ) : null}
-          {slip?.state === "published" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("void")}
-            >
-              Void…
-            </button>
-          ) : null}
-          {slip?.state === "draft" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("delete")}
-            >
-              Delete draft…
-            </button>
-          ) : null}
-        </div>
+        <Problem text={state.problem} />
+        <SlipActions state={state} dispatch={dispatch} commands={commands} />
       </form>
-      {asking === "void" ? (
-        <ReasonDialog
-          title="Void this slip"
-          text="The app keeps showing it with every match cancelled."
-          action="Void slip"
-          onCancel={() => setAsking(null)}
-          onReason={(reason) => {
-            setAsking(null);
-            void act("void", { reason }, "Voided: every match is cancelled.");
-          }}
-        />
-      ) : null}
-      {asking === "delete" ? (
-        <Dialog title="Delete this draft?" alert onClose={() => setAsking(null)}>
-          <p>The draft and its matches are removed. This cannot be undone.</p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                setAsking(null);
-                void remove();
-              }}
-            >
-              Delete draft
-            </button>
-            <button type="button" class="button" onClick={() => setAsking(null)}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
-      ) : null}
-      {conflict === null ? null : (
+      <SlipQuestions state={state} dispatch={dispatch} commands={commands} />
+      {state.conflict === null ? null : (
         <ConflictDialog
-          conflict={conflict}
+          conflict={state.conflict}
           zone={zone}
           what="this slip"
-          onCancel={() => setConflict(null)}
+          onCancel={() => dispatch({ type: "closeConflict" })}
           onReload={() => {
-            const current = formOf(conflict.current, zone);
-            setForm(keepTypedOver(base, form, current));
-            setBase(current);
-            setSlip(conflict.current);
-            setConflict(null);
-            setServerErrors(new Map());
-            setProblem(null);
+            dispatch({ type: "reloadKeepingTyped" });
             desk.tell(
               "Reloaded the slip as it is now, with what you typed kept on top. Check it and save again.",
               "info",
@@ -489,15 +248,4 @@ function SlipEditor({
       )}
     </section>
   );
-}
-
-/** The id of the control that shows a field of the service's naming. */
-function fieldIdOf(form: SlipForm, field: string): string | null {
-  if (field === "sportId") return "slip-sport";
-  if (field === "day") return "slip-day";
-  const match = /^matches\[(\d+)\](?:\.(\w+))?$/.exec(field);
-  const row = match === null ? undefined : form.rows[Number(match[1])];
-  if (row === undefined) return "add-match";
-  const pick = pickFields.find((candidate) => candidate === match?.[2]) ?? "league";
-  return rowFieldId(row, pick);
 }

@@ -46,3 +46,27 @@ describe("names the service refuses", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
+
+describe("characters the service refuses", () => {
+  it.each([
+    ["a new sport", "Create sport"],
+    ["a rename", "Rename Tennis"],
+  ])(
+    "%s: an invisible character is named at the field as it is typed, and nothing is sent",
+    async (_, button) => {
+      server = await startApiServer(() => ({ body: { sports: [tennis] } }));
+      renderWithDesk(<SportsScreen />, { base: server.base, zone: "UTC", now: "2026-12-16T09:00:00Z" });
+      await screen.findByRole("heading", { name: "New sport" });
+      const form = screen.getByRole("button", { name: button }).closest("form") as HTMLFormElement;
+      const field = form.querySelector("input") as HTMLInputElement;
+      fireEvent.input(field, { target: { value: "Pa\u200Bdel" } });
+      const error = await screen.findByText(
+        "a text without invisible or direction-changing characters (it holds U+200B ZERO WIDTH SPACE)",
+      );
+      expect(field.getAttribute("aria-describedby")).toBe(error.id);
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await waitFor(() => expect(document.activeElement === field || button === "Rename Tennis").toBe(true));
+      expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 // Today: a day's drafts, published slips and matches still waiting for a result, each one click away; other days by picker.
 import type { SlipItem, TodayAnswer } from "../api/types.ts";
-import { localKickOff, matchCount, outcomeNames, stateNames } from "../slips/slip_text.ts";
+import { localKickOff, matchCount, statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { isDayKey } from "../time/days.ts";
@@ -21,8 +21,7 @@ export function SlipList({ slips, empty }: { slips: SlipItem[]; empty: string })
             </a>
           </p>
           <p class="card__meta">
-            {stateNames[slip.state]}
-            {slip.state === "draft" ? "" : ` · ${outcomeNames[slip.outcome]}`} · total odds {slip.totalOdds}
+            {statusText(slip)} · total odds {slip.totalOdds}
             {slip.firstKickOff === null
               ? ""
               : ` · first kick-off ${localKickOff(zone, slip.firstKickOff, slip.day)}`}

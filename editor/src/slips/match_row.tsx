@@ -3,7 +3,15 @@
 
 import { clockTime, offsetLabel, offsetMinutes, readWallTime, utcMinute } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
-import { fieldLabels, fieldName, kickOffOf, type MatchRow, type PickField } from "./slip_form.ts";
+import {
+  fieldLabels,
+  fieldName,
+  kickOffOf,
+  type MatchRow,
+  type PickField,
+  type Repeat,
+  rowFieldId,
+} from "./slip_rows.ts";
 
 interface MatchRowProps {
   row: MatchRow;
@@ -11,14 +19,15 @@ interface MatchRowProps {
   count: number;
   zone: string;
   errors: ReadonlyMap<string, string>;
-  onChange: (row: MatchRow) => void;
-  onTouch: (field: string) => void;
+  /** A field's value as typed. */
+  onType: (field: PickField, value: string) => void;
+  onRepeat: (repeat: Repeat) => void;
+  /** The field of the service's naming was left. */
+  onLeave: (field: string) => void;
   onAddBelow: () => void;
   onRemove: () => void;
   onMove: (by: -1 | 1) => void;
 }
-
-export const rowFieldId = (row: MatchRow, field: PickField): string => `${row.key}-${field}`;
 
 /** The kick-off as the editor reads it: its UTC time and the zone's offset on that day. */
 function KickOffHint({ row, zone }: { row: MatchRow; zone: string }) {
@@ -39,16 +48,13 @@ export function MatchRowFields({
   count,
   zone,
   errors,
-  onChange,
-  onTouch,
+  onType,
+  onRepeat,
+  onLeave,
   onAddBelow,
   onRemove,
   onMove,
 }: MatchRowProps) {
-  const set = (field: PickField) => (value: string) => {
-    onChange({ ...row, [field]: value });
-    if (field === "odds") onTouch(fieldName(index, field));
-  };
   const text = (
     field: Exclude<PickField, "kickOff">,
     extra: { inputMode?: "decimal"; class?: string } = {},
@@ -57,8 +63,8 @@ export function MatchRowFields({
       id={rowFieldId(row, field)}
       label={fieldLabels[field]}
       value={row[field]}
-      onValue={set(field)}
-      onBlur={() => onTouch(fieldName(index, field))}
+      onValue={(value) => onType(field, value)}
+      onBlur={() => onLeave(fieldName(index, field))}
       error={errors.get(fieldName(index, field))}
       readOnly={row.locked}
       autocomplete="off"
@@ -108,10 +114,8 @@ export function MatchRowFields({
                 type="datetime-local"
                 value={row.kickOff}
                 readOnly={row.locked}
-                onInput={(event) =>
-                  onChange({ ...row, kickOff: (event.currentTarget as HTMLInputElement).value })
-                }
-                onBlur={() => onTouch(fieldName(index, "kickOff"))}
+                onInput={(event) => onType("kickOff", (event.currentTarget as HTMLInputElement).value)}
+                onBlur={() => onLeave(fieldName(index, "kickOff"))}
               />
             )}
           </Field>
@@ -126,11 +130,9 @@ export function MatchRowFields({
                   {...control}
                   value={row.repeat}
                   onChange={(event) =>
-                    onChange({
-                      ...row,
-                      repeat:
-                        (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
-                    })
+                    onRepeat(
+                      (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
+                    )
                   }
                 >
                   <option value="earlier">

@@ -1,6 +1,8 @@
-// Tests of kick-offs as lists read them: the editor's clock and offset, and the date when it is another day there.
+// Tests of how slips read in lists: kick-offs on the editor's clock and offset (with the date when it is another day
+// there), and a slip's status with its outcome.
 import { describe, expect, it } from "vitest";
-import { localKickOff } from "./slip_text.ts";
+import type { SlipItem } from "../api/types.ts";
+import { localKickOff, statusText } from "./slip_text.ts";
 
 describe("localKickOff", () => {
   it.each([
@@ -14,5 +16,18 @@ describe("localKickOff", () => {
     ["Europe/Berlin", "2026-10-24T19:30:00.000Z", "2026-10-25", "21:30 on 2026-10-24 (UTC+02:00)"],
   ])("in %s, %s read on %s is %s", (zone, iso, day, expected) => {
     expect(localKickOff(zone, iso, day)).toBe(expected);
+  });
+});
+
+describe("statusText", () => {
+  it.each<[SlipItem["state"], SlipItem["outcome"], string]>([
+    ["draft", "pending", "Draft"],
+    ["published", "pending", "Published · Pending"],
+    ["published", "Won", "Published · Won"],
+    // Every match cancelled: the stake comes back, whatever the read API's isWon says.
+    ["published", "void", "Published · Void"],
+    ["voided", "void", "Voided"],
+  ])("%s and %s read %s", (state, outcome, text) => {
+    expect(statusText({ state, outcome })).toBe(text);
   });
 });

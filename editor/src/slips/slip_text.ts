@@ -12,7 +12,14 @@ export const outcomeNames: Record<SlipItem["outcome"], string> = {
   Won: "Won",
   Lost: "Lost",
   pending: "Pending",
+  void: "Void",
 };
+
+/** A slip's status in lists: its state, and its outcome once published ("Published · Void"); a voided slip is "Voided". */
+export function statusText(slip: Pick<SlipItem, "state" | "outcome">): string {
+  if (slip.state === "published") return `${stateNames.published} · ${outcomeNames[slip.outcome]}`;
+  return stateNames[slip.state];
+}
 
 /**
  * "13:00 (UTC−05:00)" of an instant in the editor's zone; with its date, "03:45 on 2026-12-17 (UTC+09:00)", when
@@ -27,4 +34,9 @@ export function localKickOff(zone: string, iso: string, day: string): string {
 
 export function matchCount(slip: SlipItem): string {
   return slip.matches.length === 1 ? "1 match" : `${slip.matches.length} matches`;
+}
+
+/** A slip's matches by their teams: "Arsenal – Chelsea, Liverpool – Everton". */
+export function teamsOf(slip: Pick<SlipItem, "matches">): string {
+  return slip.matches.map((match) => `${match.team1} – ${match.team2}`).join(", ");
 }

@@ -14,8 +14,17 @@ export interface SignedIn {
   csrfToken: string;
   /** A second factor is required and the editor has none: they set one up before anything else. */
   secondFactorNeeded: boolean;
-  /** Until when (ms) sensitive actions need no new confirmation. */
+  /** Until when (ms, on this browser's clock) sensitive actions need no new confirmation. */
   confirmedUntil: number;
+}
+
+/** A confirmation the console is waiting for: what it is for, and how the wait ends (true: confirmed). */
+export interface ConfirmationAsk {
+  /** Tells one ask from the next. */
+  id: number;
+  /** What the editor is about to do, as in "To export the opinions, confirm it is you." */
+  purpose: string;
+  settle(confirmed: boolean): void;
 }
 
 /** The second step of a sign-in: the factors the editor can give here, and where passkeys work when not here. */
@@ -55,6 +64,15 @@ export interface Desk {
   confirm(proof: FactorProof | { password: string }): Promise<void>;
   /** Whether sensitive actions go without a new confirmation now. */
   confirmed(): boolean;
+  /** The confirmation the console's dialog asks for now, if any. */
+  confirmation: Signal<ConfirmationAsk | null>;
+  /** Opens the confirmation dialog for `purpose`; true once the editor confirmed, false when they cancelled. */
+  askConfirmation(purpose: string): Promise<boolean>;
+  /**
+   * Runs a sensitive action, asking for a confirmation first when the last one is too old, and again when the
+   * service still answers `confirmation_required`; undefined when the editor cancelled.
+   */
+  withConfirmation<T>(purpose: string, action: () => Promise<T>): Promise<T | undefined>;
   signOut(): Promise<void>;
   /** News for the current screen, or for the screen at `path` that the editor is sent to next. */
   tell(text: string, tone?: Tone, path?: string): void;
@@ -79,7 +97,14 @@ export function createDesk(options: DeskOptions): Desk {
   const endedBecause = signal<string | null>(null);
   const endedFor = signal<string | null>(null);
   const news = signal<News | null>(null);
+  const confirmation = signal<ConfirmationAsk | null>(null);
+  let asks = 0;
   const now = options.now ?? (() => Date.now());
+  /** Ends a confirmation still asked for (the session ended under it). */
+  const dropConfirmation = (): void => {
+    confirmation.value?.settle(false);
+    confirmation.value = null;
+  };
   const api = createApi({
     ...(options.fetch === undefined ? {} : { fetch: options.fetch }),
     ...(options.base === undefined ? {} : { base: options.base }),
@@ -90,14 +115,36 @@ export function createDesk(options: DeskOptions): Desk {
       endedFor.value = session.value.name;
       endedBecause.value = endedTexts[error.code] ?? endedTexts.not_signed_in ?? null;
       session.value = null;
+      dropConfirmation();
+    },
+    // A second factor became required while the editor was signed in: they set one up before going on.
+    onSecondFactorNeeded: () => {
+      if (session.value) session.value = { ...session.value, secondFactorNeeded: true };
     },
   });
+  // A few seconds' margin, so that the action confirmed does not meet the end of the window.
+  const confirmed = (): boolean => (session.value?.confirmedUntil ?? 0) > now() + 10_000;
+  const askConfirmation = (purpose: string): Promise<boolean> => {
+    dropConfirmation();
+    return new Promise<boolean>((resolve) => {
+      const ask: ConfirmationAsk = {
+        id: ++asks,
+        purpose,
+        settle: (given) => {
+          if (confirmation.value === ask) confirmation.value = null;
+          resolve(given);
+        },
+      };
+      confirmation.value = ask;
+    });
+  };
   const adopt = (answer: SessionAnswer): void => {
     session.value = {
       name: answer.editor.name,
       csrfToken: answer.csrfToken,
       secondFactorNeeded: answer.secondFactorNeeded,
-      confirmedUntil: Date.parse(answer.confirmedUntil),
+      // Counted on this browser's clock from what the service says is left, whatever the two clocks read.
+      confirmedUntil: now() + answer.confirmedForS * 1000,
     };
     endedBecause.value = null;
   };
@@ -132,15 +179,26 @@ export function createDesk(options: DeskOptions): Desk {
     async confirm(proof) {
       adopt(await api.send<SessionAnswer>("POST", "/session/confirmation", proof));
     },
-    confirmed() {
-      // A few seconds' margin, so that the action confirmed does not meet the end of the window.
-      return (session.value?.confirmedUntil ?? 0) > now() + 10_000;
+    confirmed,
+    confirmation,
+    askConfirmation,
+    async withConfirmation(purpose, action) {
+      if (!confirmed() && !(await askConfirmation(purpose))) return undefined;
+      try {
+        return await action();
+      } catch (error) {
+        if (!(error instanceof ApiError && error.code === "confirmation_required")) throw error;
+        if (!(await askConfirmation(purpose))) return undefined;
+        return action();
+      }
     },
     async signOut() {
       try {
         await api.send("DELETE", "/session");
       } finally {
         clearKeptForms();
+        dropConfirmation();
+        news.value = null;
         session.value = null;
         endedBecause.value = null;
         endedFor.value = null;

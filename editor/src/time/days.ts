@@ -22,3 +22,8 @@ const longDay = new Intl.DateTimeFormat("en-GB", {
 export function dayName(day: string): string {
   return longDay.format(new Date(`${day}T00:00:00Z`)).replace(",", "");
 }
+
+/** Whether every instant of `day` (in UTC, a slip's day) lies before `nowMs`: no match of it can still be tipped. */
+export function dayIsOver(day: string, nowMs: number): boolean {
+  return Date.parse(`${addDays(day, 1)}T00:00:00Z`) <= nowMs;
+}

@@ -1,8 +1,9 @@
 // Giving a second factor: a passkey (the browser's prompt), a code of the authenticator app, or a recovery code. Used by
 // the sign-in's second step and by the confirmation before sensitive actions, which also takes the password.
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import { type FactorMethod, type FactorProof, passkeyErrorText, passkeysSupported } from "../api/factors.ts";
+import { useCommand } from "./command.ts";
 import { TextField } from "./field.tsx";
 import { Problem } from "./problem.tsx";
 
@@ -20,6 +21,10 @@ interface FactorFormProps {
   action: string;
   /** Prefix of the fields' ids, so that two forms never share one. */
   idPrefix: string;
+  /** Moves the focus into the form when it appears (in a dialog that opened before it). */
+  focusOnMount?: boolean;
+  /** A Cancel button beside the action (in a dialog). */
+  onCancel?: () => void;
 }
 
 const wayLabels: Record<Way, string> = {
@@ -29,31 +34,38 @@ const wayLabels: Record<Way, string> = {
   recovery_code: "Use a recovery code",
 };
 
-export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }: FactorFormProps) {
+export function FactorForm({
+  ways,
+  give,
+  passkey,
+  problemOf,
+  action,
+  idPrefix,
+  focusOnMount,
+  onCancel,
+}: FactorFormProps) {
   const [way, setWay] = useState<Way>(ways[0] ?? "recovery_code");
   const [value, setValue] = useState("");
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = `${idPrefix}-${way}`;
   const focusField = () => formRef.current?.querySelector<HTMLInputElement>(`#${fieldId}`)?.focus();
+  useEffect(() => {
+    if (focusOnMount === true)
+      formRef.current?.querySelector<HTMLElement>("input, button[type=submit]")?.focus();
+  }, []);
 
-  const run = async (proof: () => Promise<Proof>): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
-    try {
-      await give(await proof());
-    } catch (error) {
-      setValue("");
-      // The browser's own refusals of a passkey prompt are not the service's.
-      setProblem(
-        way === "passkey" && !(error instanceof ApiError) ? passkeyErrorText(error) : problemOf(error),
-      );
-      focusField();
-    } finally {
-      setBusy(false);
-    }
-  };
+  const {
+    busy,
+    problem,
+    run: runCommand,
+    say,
+  } = useCommand((error) => {
+    setValue("");
+    focusField();
+    // The browser's own refusals of a passkey prompt are not the service's.
+    return way === "passkey" && !(error instanceof ApiError) ? passkeyErrorText(error) : problemOf(error);
+  });
+  const run = (proof: () => Promise<Proof>): Promise<void> => runCommand(async () => give(await proof()));
   const submit = (event: Event): void => {
     event.preventDefault();
     if (way === "passkey") {
@@ -62,7 +74,7 @@ export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }:
     }
     const typed = way === "password" ? value : value.trim();
     if (typed === "") {
-      setProblem(way === "password" ? "Enter your password." : "Enter the code.");
+      say(way === "password" ? "Enter your password." : "Enter the code.");
       focusField();
       return;
     }
@@ -95,17 +107,7 @@ export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }:
           error={fieldError}
         />
       ) : way === "totp" ? (
-        <TextField
-          id={fieldId}
-          label="Code from your authenticator app"
-          value={value}
-          onValue={setValue}
-          autocomplete="one-time-code"
-          inputMode="numeric"
-          maxLength={7}
-          hint="6 digits; a new one every 30 seconds."
-          error={fieldError}
-        />
+        <TotpCodeField id={fieldId} value={value} onValue={setValue} error={fieldError} />
       ) : (
         <TextField
           id={fieldId}
@@ -121,13 +123,20 @@ export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }:
         />
       )}
       <Problem text={way === "passkey" ? problem : null} />
-      <button
-        type="submit"
-        class="button button--primary"
-        disabled={busy || (way === "passkey" && !passkeysSupported())}
-      >
-        {busy ? "Checking…" : action}
-      </button>
+      <div class="actions">
+        <button
+          type="submit"
+          class="button button--primary"
+          disabled={busy || (way === "passkey" && !passkeysSupported())}
+        >
+          {busy ? "Checking…" : action}
+        </button>
+        {onCancel === undefined ? null : (
+          <button type="button" class="button" onClick={onCancel}>
+            Cancel
+          </button>
+        )}
+      </div>
       {ways.length > 1 ? (
         <ul class="other-ways" aria-label="Other ways">
           {ways
@@ -140,7 +149,7 @@ export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }:
                   onClick={() => {
                     setWay(other);
                     setValue("");
-                    setProblem(null);
+                    say(null);
                   }}
                 >
                   {wayLabels[other]}
@@ -150,5 +159,24 @@ export function FactorForm({ ways, give, passkey, problemOf, action, idPrefix }:
         </ul>
       ) : null}
     </form>
+  );
+}
+
+/** The field for a code of the authenticator app, as signing in, confirming and setting the app up ask for it. */
+export function TotpCodeField(props: {
+  id: string;
+  value: string;
+  onValue: (value: string) => void;
+  error: string | undefined;
+}) {
+  return (
+    <TextField
+      {...props}
+      label="Code from your authenticator app"
+      autocomplete="one-time-code"
+      inputMode="numeric"
+      maxLength={7}
+      hint="6 digits; a new one every 30 seconds."
+    />
   );
 }

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
+import { fieldWords } from "../api/field_words.ts";
 
 export type Loaded<T> =
   { state: "loading" } | { state: "failed"; error: string } | { state: "ready"; value: T };
@@ -38,7 +39,8 @@ export function useLoad<T>(
 /** A refusal or failure as one sentence for the editor. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) {
-    if (error.code === "invalid_field") return `${error.field}: ${error.rule}`;
+    if (error.code === "invalid_field")
+      return `${error.field === undefined ? "A value" : fieldWords(error.field)}: ${error.rule}`;
     return error.reason ?? `The service refused this (${error.code}).`;
   }
   return error instanceof Error ? error.message : String(error);

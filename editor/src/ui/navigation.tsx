@@ -10,6 +10,7 @@ const sections = [
   ["opinions", "#/opinions", "Opinions"],
   ["audit", "#/audit", "Audit"],
   ["sessions", "#/sessions", "Sessions"],
+  ["security", "#/security", "Security"],
 ] as const;
 
 export function NavigationBar({ current, editor }: { current: string; editor: string }) {

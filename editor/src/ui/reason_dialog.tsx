@@ -1,7 +1,7 @@
 // Asks why (a correction of results, voiding a slip): a reason of 5 to 500 characters, as the service requires.
 
 import { useState } from "preact/hooks";
-import { reasonLength } from "../../../tips-service/src/rules/texts.ts";
+import { reasonLength, refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import { Dialog } from "./dialog.tsx";
 import { Field } from "./field.tsx";
 
@@ -17,12 +17,14 @@ export function ReasonDialog({ title, text, action, onReason, onCancel }: Reason
   const [reason, setReason] = useState("");
   const [tried, setTried] = useState(false);
   const trimmed = reason.trim();
+  // Refused characters show as soon as they are typed; the length once the editor tries to go on.
+  const characters = refusedCharactersRule(reason, true) ?? undefined;
   const error =
     trimmed.length < reasonLength.min
       ? `a reason of ${reasonLength.min} to ${reasonLength.max} characters`
       : reason.length > reasonLength.max
         ? `at most ${reasonLength.max} characters`
-        : undefined;
+        : characters;
   return (
     <Dialog title={title} onClose={onCancel}>
       <form
@@ -38,7 +40,7 @@ export function ReasonDialog({ title, text, action, onReason, onCancel }: Reason
         <Field
           id="reason"
           label="Reason"
-          error={tried ? error : undefined}
+          error={tried ? error : characters}
           hint="Kept in the audit log with the change."
         >
           {(control) => (

@@ -1,44 +1,10 @@
-// audit/: the append-only audit log, its event names and its hash chain (this file).
-// The audit log's hash chain: each entry's SHA-256 covers its fields, the salted digest of its personal details (kept
-// apart, so that they can expire) and the hash of the entry before it. One verification for every caller.
-import { createHash, randomBytes } from "node:crypto";
+// audit/: what is done with the audit log above the repository, which writes it: its verification (this file), the
+// retention of its personal details.
+// The audit log's verification: every entry's link, own hash and kept personal details, walked in order. One
+// verification for every caller.
+
+import { entryHash, genesisHash, personalDigest } from "../repository/audit_chain.ts";
 import type { StoredAuditEntry, TipsRepository } from "../repository/contract.ts";
-
-/** The `prev_hash` of the first entry. */
-export const genesisHash = "0".repeat(64);
-
-type ChainedFields = Omit<StoredAuditEntry, "hash" | "personal">;
-
-/**
- * The SHA-256 (hex) of an entry: its fields, in a fixed order, as one JSON array, with the previous hash. The digest
- * of personal details comes last and only when there is one, so that entries written before it existed keep theirs.
- */
-export function entryHash(entry: ChainedFields): string {
-  const fields: unknown[] = [
-    entry.id,
-    entry.at,
-    entry.event,
-    entry.actor,
-    entry.target,
-    entry.beforeJson,
-    entry.afterJson,
-    entry.detailsJson,
-    entry.prevHash,
-  ];
-  if (entry.personalDigest !== null) fields.push(entry.personalDigest);
-  return createHash("sha256").update(JSON.stringify(fields), "utf8").digest("hex");
-}
-
-/**
- * The digest the chain keeps of personal details: SHA-256 of a random salt and their JSON. Once the details and their
- * salt are deleted, the digest tells nothing about them (an address could otherwise be found by trying them all).
- */
-export function personalDigest(salt: string, detailsJson: string): string {
-  return createHash("sha256").update(`${salt}\n${detailsJson}`, "utf8").digest("hex");
-}
-
-/** A new salt for an entry's personal details. */
-export const newPersonalSalt = (): string => randomBytes(16).toString("base64url");
 
 export type ChainVerdict =
   | { ok: true; entries: number; lastHash: string }

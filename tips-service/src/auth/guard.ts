@@ -5,8 +5,10 @@
 // routes, a recent proof of who the editor is.
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RefusalLog } from "../audit/refusal_log.ts";
 import type { ActiveSession, TipsRepository } from "../repository/contract.ts";
 import type { Clock } from "../support/clock.ts";
+import { addressKey } from "./client_address.ts";
 import { hashSessionId, sessionIdOf } from "./session_cookie.ts";
 import { confirmationMs, sessionLimits } from "./session_rules.ts";
 
@@ -30,6 +32,8 @@ export interface GuardOptions {
   clock: Clock;
   /** Origins besides the service's own that may send state-changing requests (a console served elsewhere). */
   consoleOrigins: readonly string[];
+  /** Where refusals are counted for the audit log. */
+  refusals: RefusalLog;
 }
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -54,20 +58,31 @@ function tokenMatches(given: string | string[] | undefined, expected: string): b
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function editorGuard({ repository, clock, consoleOrigins }: GuardOptions) {
-  /** Answers a refused request with its code, and audits it. */
+/** A refused request as the refusal counts take it: its client's address key, the route's pattern and why. */
+export function refusalOf(
+  request: FastifyRequest,
+  event: "authz_fail" | "session_use_after_expire" | "excess_rate_limit_exceeded",
+  reason: string,
+) {
+  return {
+    address: addressKey(request.ip),
+    event,
+    reason,
+    route: `${request.method} ${request.routeOptions.url ?? request.url.split("?")[0]}`,
+    ...(request.editorSession === null ? {} : { editor: request.editorSession.editor.name }),
+  };
+}
+
+export function editorGuard({ repository, clock, consoleOrigins, refusals }: GuardOptions) {
+  /** Answers a refused request with its code, and counts it for the audit log. */
   const refuse = async (
     request: FastifyRequest,
     reply: FastifyReply,
     status: 401 | 403,
     error: string,
   ): Promise<FastifyReply> => {
-    await repository.audit(
-      {
-        event: error === "session_expired" ? "session_use_after_expire" : "authz_fail",
-        details: { method: request.method, path: request.url.split("?")[0], status, reason: error },
-      },
-      { actor: request.editorSession?.editor ?? null, now: clock(), ip: request.ip },
+    await refusals.count(
+      refusalOf(request, error === "session_expired" ? "session_use_after_expire" : "authz_fail", error),
     );
     return reply.code(status).header("cache-control", "no-store").send({ error });
   };

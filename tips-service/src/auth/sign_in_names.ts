@@ -1,9 +1,7 @@
-// Names as sign-ins compare them (NFC, lower-cased) and their keyed hash (HMAC-SHA256 with a key of the service
-// secret), under which failures are counted and names that are no account's are audited: never the typed text itself.
+// The keyed hash of a name as sign-ins compare it (HMAC-SHA256 with a key of the service secret), under which failures
+// are counted and names that are no account's are audited: never the typed text itself.
 import { createHmac } from "node:crypto";
-
-/** The form in which names are unique and compared. */
-export const nameKey = (name: string): string => name.normalize("NFC").toLowerCase();
+import { nameKey } from "../repository/account_rules.ts";
 
 /** The keyed hash of a name's key (hex, 128 bits): the same for every instance sharing the secret. */
 export const nameHash = (key: Buffer, name: string): string =>

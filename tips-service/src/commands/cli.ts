@@ -1,4 +1,4 @@
-// commands/: the operators' commands that npm runs (`npm run seed`, `editor`, `audit:verify`).
+// commands/: the operators' commands that npm runs (`npm run seed`, `migrate`, `editor`, `audit:verify`).
 // How the service's commands end: their answer on standard output, or one line on standard error and exit code 1
 // for a failure the operator can act on (a bad setting, an unusable database, a refused input).
 

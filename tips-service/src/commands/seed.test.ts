@@ -6,8 +6,8 @@ import { repositoryOn, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
 
-function runSeed(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/seed.ts"], {
+function runSeed(env: Record<string, string>, args: string[] = []) {
+  const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/seed.ts", ...args], {
     cwd: serviceRoot,
     env: { ...process.env, ...env },
     encoding: "utf8",
@@ -23,11 +23,11 @@ describe("npm run seed", { timeout: 30_000 }, () => {
     const first = runSeed(env);
     expect(first).toMatchObject({ code: 0, stderr: "" });
     expect(first.stdout).toMatch(
-      /seeded 8 sports, 24 slips with \d+ matches \(2024-02-27 to 2024-02-29\) and \d+ messages/,
+      /seeded 8 sports, 23 slips with \d+ matches \(2024-02-27 to 2024-02-29\) and \d+ messages/,
     );
 
     const repository = await repositoryOn(database);
-    await repository.addOpinion("Still here after reseeding", "Suomi", new Date());
+    await repository.addOpinion("Still here after reseeding", "Suomi", new Date(), 1000);
     await repository.close();
     expect(runSeed({ ...env, TIPS_SERVICE_TODAY: "2024-03-01" }).code).toBe(0);
 
@@ -40,6 +40,29 @@ describe("npm run seed", { timeout: 30_000 }, () => {
     const reopened = await repositoryOn(database);
     const opinions = await reopened.listOpinions("all", { page: 1, pageSize: 10 });
     expect(opinions.items.map((item) => item.opinion)).toEqual(["Still here after reseeding"]);
+    await reopened.close();
+  });
+
+  it("at npm start with TIPS_SERVICE_DEMO=false, takes untouched demo tips out, and keeps editors' own", async () => {
+    const database = await temp.database();
+    const env = { ...database.env, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "1" };
+    const start = (demo: string) => runSeed({ ...env, TIPS_SERVICE_DEMO: demo }, ["--keep-editors-work"]);
+    expect(start("true").stdout).toMatch(/^tips-service: seeded 8 sports/);
+    const off = start("false");
+    expect(off).toMatchObject({ code: 0, stderr: "" });
+    expect(off.stdout).toMatch(/^tips-service: no demo tips in .* \(TIPS_SERVICE_DEMO=false\)/);
+    const repository = await repositoryOn(database);
+    expect(await repository.hasSports()).toBe(false);
+    // An editor's own sport counts as a change: neither a later start without demo tips nor one with them removes it.
+    await repository.createSport(
+      { name: "Padel", tier: "free" },
+      { actor: { id: 1, name: "anna" }, now: new Date() },
+    );
+    await repository.close();
+    expect(start("false").stdout).toMatch(/editors have changed the tips/);
+    expect(start("true").stdout).toMatch(/editors have changed the tips/);
+    const reopened = await repositoryOn(database);
+    expect((await reopened.listSports()).map((sport) => sport.name)).toEqual(["Padel"]);
     await reopened.close();
   });
 

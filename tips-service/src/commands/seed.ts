@@ -1,9 +1,9 @@
 // `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
-// kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last seed.
-
+// kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last
+// seed, and with TIPS_SERVICE_DEMO=false it seeds nothing: demo tips no editor has changed are taken out instead.
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
-import { seedDatabase } from "../seed/seed.ts";
+import { seedActor, seedDatabase } from "../seed/seed.ts";
 import { dayKeyInZone } from "../support/dates.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand } from "./cli.ts";
@@ -22,7 +22,20 @@ await runCommand(async () => {
         "(npm run seed --workspace tips-service replaces them)"
       );
     }
-    const seeded = await seedDatabase(repository, { today, days: settings.seedDays });
+    if (keepEditorsWork && !settings.demo) {
+      if (await repository.hasSports()) {
+        const now = new Date();
+        await repository.resetTips({ actor: seedActor, now });
+        // The demo's public log ends with its tips: the editors' own are written to a log of the service's.
+        await repository.startLog(`${settings.logOrigin}/from-${now.toISOString()}`, now);
+      }
+      return `tips-service: no demo tips in ${location} (TIPS_SERVICE_DEMO=false); create sports and slips in the editors' console`;
+    }
+    const seeded = await seedDatabase(repository, {
+      today,
+      days: settings.seedDays,
+      logOrigin: settings.logOrigin,
+    });
     return (
       `tips-service: seeded ${seeded.sports} sports, ${seeded.slips} slips with ${seeded.matches} matches ` +
       `(${seeded.firstDay} to ${today}) and ${seeded.messages} messages into ${location}`

@@ -1,8 +1,10 @@
-// Tests of the OpenAPI document: valid OpenAPI 3.1, and every route of both APIs in it with its schemas.
+// Tests of the OpenAPI document: valid OpenAPI 3.1, and every route of both APIs in it with its schemas, the
+// catch-ups' forms included.
 import { Validator } from "@seriousme/openapi-schema-validator";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readPaths } from "../routes/read_paths.ts";
+import { revisionPattern } from "../schemas/read.ts";
 import { registeredRoutes, seededApp, useTempDir } from "../test_support/helpers.ts";
 
 const temp = useTempDir();
@@ -23,8 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** A route path as OpenAPI writes it: /slips/:id → /slips/{id}. */
-const openApiPath = (url: string) => url.replace(/:(\w+)/g, "{$1}");
+/** A route path as OpenAPI writes it: /slips/:id → /slips/{id}, /log/tile/* → /log/tile/{*}. */
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, "{$1}").replace(/\*$/, "{*}");
 
 describe("/openapi.json", () => {
   it("is a valid OpenAPI 3.1 document", async () => {
@@ -51,6 +53,37 @@ describe("/openapi.json", () => {
     }
     for (const path of readPaths) expect(document.paths[path]?.get?.responses).toHaveProperty("200");
   });
+
+  it.each([
+    ["/api/betSlips", ["revision", "bets", "removed"]],
+    ["/api/vip_betSlips", ["revision", "bets", "removedDays"]],
+  ])(
+    "describes the catch-ups of %s: since, both forms of the 200, the 410 and Tips-Revision",
+    (path, members) => {
+      const operation = document.paths[path]?.get as unknown as {
+        parameters: { in: string; name: string; schema: { pattern: string } }[];
+        responses: Record<
+          string,
+          {
+            headers?: Record<string, { schema: { pattern: string } }>;
+            content: Record<string, { schema: { oneOf?: { properties: object }[]; properties?: object } }>;
+          }
+        >;
+      };
+      const since = operation.parameters.find((parameter) => parameter.name === "since");
+      expect(since).toMatchObject({ in: "query", schema: { pattern: revisionPattern } });
+      const ok = operation.responses["200"];
+      expect(ok?.headers?.["Tips-Revision"]?.schema.pattern).toBe(revisionPattern);
+      const forms = ok?.content["application/json"]?.schema.oneOf?.map((form) =>
+        Object.keys(form.properties),
+      );
+      expect(forms).toEqual([["bets"], members]);
+      expect(operation.responses["410"]?.content["application/json"]?.schema).toMatchObject({
+        required: ["error"],
+        properties: { error: { enum: ["resync"] } },
+      });
+    },
+  );
 
   it("describes request bodies and their rules, and the session and CSRF schemes", () => {
     const create = document.paths["/editor/api/slips"]?.post?.requestBody as {

@@ -58,7 +58,7 @@ describe("transactions", () => {
     });
     expect((await repository.listSports()).map((sport) => sport.name)).toEqual(["Curling"]);
     expect((await repository.listMessages({ page: 1, pageSize: 10 })).total).toBe(1);
-    expect(await repository.revision()).not.toBe(revision);
+    expect(await repository.revision()).not.toEqual(revision);
     expect(await verifyChain(repository.auditEntries())).toMatchObject({ ok: true, entries: 2 });
   });
 
@@ -82,7 +82,7 @@ describe("the revision of the read answers", () => {
     const [one, other] = await twoInstances();
     const sport = await one.createSport({ name: "Handball", tier: "free" }, as("anna"));
     const before = await one.revision();
-    await one.addOpinion("A quiet opinion", "Ísland", now);
+    await one.addOpinion("A quiet opinion", "Ísland", now, 1000);
     await one.recordSignInFailure(
       { name: "nobody", nameHash: "0f".repeat(16), device: null },
       "invalid_credentials",
@@ -91,13 +91,13 @@ describe("the revision of the read answers", () => {
         now,
       },
     );
-    expect(await one.revision()).toBe(before);
+    expect(await one.revision()).toEqual(before);
 
     await other.updateSport(sport.id, { version: sport.version, shown: false }, as("ben"));
     const after = await one.revision();
-    expect(after).not.toBe(before);
+    expect(after).not.toEqual(before);
     expect(await one.shownSports("free")).toEqual([]);
-    expect(await one.revision()).toBe(after);
+    expect(await one.revision()).toEqual(after);
   });
 });
 
@@ -170,7 +170,7 @@ describe("opinions", () => {
     ["SQL in quotes", "Robert'); DROP TABLE opinions;--", "x' OR '1'='1"],
   ])("keeps %s exactly as received", async (_name, opinion, country) => {
     const [repository] = await twoInstances();
-    await repository.addOpinion(opinion, country, now);
+    await repository.addOpinion(opinion, country, now, 1000);
     const page = await repository.listOpinions("all", { page: 1, pageSize: 10 });
     expect(page.items.map((item) => [item.opinion, item.country])).toEqual([[opinion, country]]);
   });
@@ -204,6 +204,42 @@ describe("two instances writing at once", () => {
     expect(outcomes.filter((outcome) => outcome.status === "fulfilled")).toHaveLength(1);
     // Whichever came first; a name is trimmed.
     expect((await other.listSports()).map((sport) => sport.name.toLowerCase())).toEqual(["padel"]);
+  });
+
+  it("shares the opinions' daily quota exactly when both take opinions at once", async () => {
+    const [one, other] = await twoInstances();
+    const ids = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 === 0 ? one : other).addOpinion(`Opinion ${i}`, "Malta", now, 5),
+      ),
+    );
+    expect(ids.filter((id) => id !== null)).toHaveLength(5);
+    expect((await one.listOpinions("all", { page: 1, pageSize: 20 })).total).toBe(5);
+  });
+
+  it("enters each address's refusals of a minute once, counted by both instances, whichever enters them", async () => {
+    const [one, other] = await twoInstances();
+    const refusal = {
+      address: "192.0.2.9",
+      event: "authz_fail",
+      reason: "not_signed_in",
+      route: "GET /x",
+    } as const;
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? one : other).countRefusal(refusal, now)),
+    );
+    const later = new Date(now.getTime() + 60_000);
+    const appended = await Promise.all([one.auditRefusals(later, later), other.auditRefusals(later, later)]);
+    expect(appended.sort()).toEqual([0, 1]);
+    const entries = await one.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 10 });
+    expect(entries.items.map((entry) => entry.details)).toEqual([
+      {
+        ip: "192.0.2.9",
+        count: 20,
+        minute: new Date(now.getTime() - (now.getTime() % 60_000)).toISOString(),
+        refusals: [{ route: "GET /x", reason: "not_signed_in", count: 20 }],
+      },
+    ]);
   });
 
   it("keeps the audit chain whole under many writers of both instances, every entry once", async () => {

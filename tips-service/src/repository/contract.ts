@@ -1,9 +1,10 @@
 // repository/: the service's data behind one contract (this file), in SQL on SQLite or PostgreSQL.
 // The repository contract: every read and write of the service's data, asynchronous and free of any engine's types.
 // Each editor's command runs in one transaction and appends its audit entries in that same transaction.
-import type { AuditEvent } from "../audit/events.ts";
+
 import type {
   AuditItem,
+  CorrectMessageBody,
   CreateSlipBody,
   CreateSportBody,
   MessageItem,
@@ -15,6 +16,7 @@ import type {
   SlipItem,
   SlipState,
   SportItem,
+  SportOrderBody,
   Tier,
   TodayAnswer,
   UpdateOpinionBody,
@@ -22,6 +24,8 @@ import type {
   UpdateSportBody,
 } from "../schemas/editor.ts";
 import type { MessageAnswer, SlipAnswer, SportAnswer, VipTipAnswer } from "../schemas/read.ts";
+import type { AuditEvent } from "./audit_events.ts";
+import type { Revision } from "./revision.ts";
 
 /** Who does something: an editor, or the service itself (id 0: the demo seed, the command line). */
 export interface Actor {
@@ -228,6 +232,18 @@ export interface StoredAuditEntry {
   hash: string;
 }
 
+/** A refused request as it is counted: from which address (an IPv4 address or an IPv6 /64), as what, why, where. */
+export interface Refusal {
+  address: string;
+  event: AuditEvent;
+  /** The refusal's code, such as `not_signed_in`. */
+  reason: string;
+  /** The method and the route's path pattern, such as `GET /editor/api/slips/:id`. */
+  route: string;
+  /** The editor whose session sent it (a request with a session but without its token, say). */
+  editor?: string;
+}
+
 export interface AuditRecord {
   event: AuditEvent;
   target?: string;
@@ -238,6 +254,46 @@ export interface AuditRecord {
   personal?: Record<string, unknown>;
 }
 
+/** The served public log's head: its name, size and root, and the audit chain's last entry when it last grew. */
+export interface LogHead {
+  origin: string;
+  size: number;
+  root: Buffer;
+  audit: { id: number; hash: string } | null;
+}
+
+/** A scheduled backup as recorded: `ok` is null while it runs (or when its instance stopped during it). */
+export interface BackupRunRecord {
+  slot: string;
+  startedAt: string;
+  finishedAt: string | null;
+  ok: boolean | null;
+  file: string | null;
+  bytes: number | null;
+  error: string | null;
+}
+
+/** How a scheduled backup ended. */
+export type BackupOutcome = { ok: true; file: string; bytes: number } | { ok: false; error: string };
+
+/** What changed in the free slips after a revision, up to `revision`. */
+export interface FreeSlipsCatchUp {
+  revision: Revision;
+  /** Every slip added or changed, whole, in the full answer's order. */
+  bets: SlipAnswer[];
+  /** The ids of the slips changed that are no longer in the full answer. */
+  removed: number[];
+}
+
+/** What changed in the VIP tips after a revision, up to `revision`. */
+export interface VipTipsCatchUp {
+  revision: Revision;
+  /** The tips of every day that changed, whole, days ascending. */
+  bets: Map<string, VipTipAnswer[]>;
+  /** The days changed that are no longer in the full answer. */
+  removedDays: string[];
+}
+
 export interface TipsRepository {
   /** Where the data lives, for messages to the operator. */
   readonly location: string;
@@ -245,8 +301,23 @@ export interface TipsRepository {
 
   // The read API
 
-  /** Changes whenever the data the read answers show changes, through any connection. */
-  revision(): Promise<string>;
+  /** The revision of the read answers' data: grows with every change readers can see, through any connection. */
+  revision(): Promise<Revision>;
+  /** What changed in the free slips after `since`, up to the revision now; null when no catch-up starts from it. */
+  freeSlipsSince(since: Revision): Promise<FreeSlipsCatchUp | null>;
+  /** What changed in the VIP tips after `since`, up to the revision now; null when no catch-up starts from it. */
+  vipTipsSince(since: Revision): Promise<VipTipsCatchUp | null>;
+  /**
+   * A barrier, for a change that reorders the read answers without changing a slip (sports put in another order):
+   * catch-ups from every revision before it answer "resync", and readers read in full. Call it inside
+   * `inOneTransaction`, together with that change.
+   */
+  markAnswersReordered(): Promise<void>;
+  /**
+   * Gives the database a new id, for a database replaced or restored: catch-ups from the revisions readers hold
+   * (which name the old id) answer "resync", and readers read in full. Returns the new id.
+   */
+  renewDatabaseId(): Promise<string>;
   hasSports(): Promise<boolean>;
   shownSports(tier: Tier): Promise<SportAnswer[]>;
   /** Every published free slip with its matches, by day, then sport order. */
@@ -256,8 +327,11 @@ export interface TipsRepository {
   vipCounts(day: string): Promise<VipCounts>;
   latestMessage(): Promise<MessageAnswer | undefined>;
   sportPicture(name: string): Promise<Picture | undefined>;
-  /** Stores an opinion; when this resolves, the write is committed and synced to disk. */
-  addOpinion(opinion: string, country: string, receivedAt: Date): Promise<number>;
+  /**
+   * Stores an opinion unless `dailyQuota` were received on its UTC day already (then null); when this resolves,
+   * the write is committed and synced to disk.
+   */
+  addOpinion(opinion: string, country: string, receivedAt: Date, dailyQuota: number): Promise<number | null>;
 
   // Accounts (the command line)
 
@@ -322,8 +396,15 @@ export interface TipsRepository {
   endOtherSessions(editorId: number, keepIdHash: string, context: CommandContext): Promise<number>;
   /** Counts one request under `key` in a window of `windowMs`; returns the count and when the window ends. */
   countRequest(key: string, windowMs: number, now: Date): Promise<{ count: number; resetMs: number }>;
-  /** Appends one entry to the audit log on its own (refused access, excess requests). */
+  /** Appends one entry to the audit log on its own. */
   audit(record: AuditRecord, context: AuditContext): Promise<void>;
+  /** Counts a refused request in its address's minute (a table of its own, not the audit log). */
+  countRefusal(refusal: Refusal, now: Date): Promise<void>;
+  /**
+   * Enters the refusals of every minute that began before `before`'s in the audit log, one entry per address,
+   * minute and event with the count, and forgets their counts; returns how many entries were appended.
+   */
+  auditRefusals(before: Date, now: Date): Promise<number>;
 
   // Second factors and the service's own secret
 
@@ -379,6 +460,8 @@ export interface TipsRepository {
   listSports(): Promise<SportItem[]>;
   createSport(input: CreateSportBody | SeedSport, context: CommandContext): Promise<SportItem>;
   updateSport(id: number, input: UpdateSportBody, context: CommandContext): Promise<SportItem>;
+  /** Puts every sport of a tier in a new order (the read API lists them so); returns every sport. */
+  orderSports(input: SportOrderBody, context: CommandContext): Promise<SportItem[]>;
   setSportPicture(id: number, version: number, picture: Picture, context: CommandContext): Promise<SportItem>;
 
   // Slips and results
@@ -398,16 +481,44 @@ export interface TipsRepository {
 
   listMessages(paging: Paging): Promise<Page<MessageItem>>;
   postMessage(message: string, context: CommandContext): Promise<MessageItem>;
+  /** Corrects a message's text under its version (a new version, audited with the text before and after). */
+  correctMessage(id: number, input: CorrectMessageBody, context: CommandContext): Promise<MessageItem>;
+  /** Withdraws a message under its version: readers see the newest one left, or none. */
+  withdrawMessage(id: number, version: number, context: CommandContext): Promise<MessageItem>;
   listOpinions(filter: OpinionFilter, paging: Paging): Promise<Page<OpinionItem>>;
   updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext): Promise<OpinionItem>;
-  /** Every opinion of the filter, newest first; the export itself is audited. */
-  exportOpinions(filter: OpinionFilter, context: CommandContext): Promise<OpinionItem[]>;
+  /** Deletes an opinion read at `version`, audited without its words. */
+  deleteOpinion(id: number, version: number, context: CommandContext): Promise<void>;
+  /** Deletes the opinions received before `before` (the retention period's start); audited when any went. */
+  purgeOpinions(before: Date, retentionDays: number, context: AuditContext): Promise<number>;
+  /** Audits an export and returns the opinions of the filter, newest first, read in batches as they are taken. */
+  exportOpinions(filter: OpinionFilter, context: CommandContext): Promise<AsyncIterable<OpinionItem>>;
+
+  // The public log (its entries are appended by the commands above, in their transactions)
+
+  logHead(): Promise<LogHead | undefined>;
+  /** Tile `index` of `level` at `width`, or undefined when the served log has not that many hashes there. */
+  logTile(level: number, index: number, width: number): Promise<Buffer | undefined>;
+  /** Bundle `index` at `width` (each entry after its 2-byte length), or undefined when there are not so many. */
+  logBundle(index: number, width: number): Promise<Buffer | undefined>;
+  /** Starts a new, empty log named `origin`, served from now on (a new demo seed); the logs before it stay. */
+  startLog(origin: string, now: Date): Promise<void>;
+  /** Starts the log named `origin` unless one is served already (the service's own, at its first start). */
+  startLogIfNone(origin: string, now: Date): Promise<void>;
 
   // Audit
 
   listAudit(filter: AuditFilter, paging: Paging): Promise<Page<AuditItem>>;
   /** Every audit entry in order, in batches, for the chain's verification. */
   auditEntries(): AsyncIterable<StoredAuditEntry>;
+
+  // Scheduled backups
+
+  /** Claims the backup of the period starting at `slot` (ISO 8601); true for the one caller of all instances that gets it. */
+  claimBackupSlot(slot: string, now: Date): Promise<boolean>;
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date): Promise<void>;
+  /** The newest scheduled backup of any instance, and the newest one written whole. */
+  latestBackupRuns(): Promise<{ latest: BackupRunRecord | null; lastWritten: BackupRunRecord | null }>;
 
   // The demo seed
 

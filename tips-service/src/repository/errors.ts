@@ -23,14 +23,15 @@ export class InvalidFieldError extends EditorialError {
   }
 }
 
+/** What was asked for is not there: 404 naming its kind ("slip"), since its id is all the asker gave. */
 export class NotFoundError extends EditorialError {
   readonly status = 404;
   constructor(readonly what: string) {
-    super(`no ${what}`);
+    super(`no such ${what}`);
     this.name = "NotFoundError";
   }
   body(): EditorError {
-    return { error: "not_found", reason: `there is no ${this.what}` };
+    return { error: "not_found", reason: `there is no such ${this.what} (deleted, or never made)` };
   }
 }
 

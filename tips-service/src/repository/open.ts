@@ -2,9 +2,10 @@
 import type { TipsRepository } from "./contract.ts";
 import { postgresLocation } from "./postgres/connection.ts";
 import { PostgresRepository } from "./postgres/repository.ts";
+import type { ChangeLogOptions } from "./sql/repository.ts";
 import { SqliteRepository } from "./sqlite/repository.ts";
 
-export interface DatabaseChoice {
+export interface DatabaseChoice extends ChangeLogOptions {
   /** The SQLite file, used when `databaseUrl` is not set. */
   dbPath: string;
   /** A postgres:// URL. */
@@ -22,8 +23,14 @@ export async function openRepository(
   now = new Date(),
   onIdleError?: (error: Error) => void,
 ): Promise<TipsRepository> {
-  if (choice.databaseUrl === undefined) return SqliteRepository.open(choice.dbPath, now);
-  return PostgresRepository.open(choice.databaseUrl, { size: choice.databasePoolSize, onIdleError }, now);
+  const changeLog = { changesKeptDays: choice.changesKeptDays };
+  if (choice.databaseUrl === undefined) return SqliteRepository.open(choice.dbPath, now, changeLog);
+  return PostgresRepository.open(
+    choice.databaseUrl,
+    { size: choice.databasePoolSize, onIdleError },
+    now,
+    changeLog,
+  );
 }
 
 /** The chosen database as messages name it (a PostgreSQL URL without its password). */

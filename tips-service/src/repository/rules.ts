@@ -3,7 +3,7 @@
 import { combinedOdds, normaliseOdds } from "../rules/odds.ts";
 import { kickOffOnDay, kickOffRule } from "../rules/slip.ts";
 import { refusedCharactersRule } from "../rules/texts.ts";
-import type { MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
+import type { DeskOutcome, MatchEdit, MatchInput, ResultInput } from "../schemas/editor.ts";
 import type { MatchResult, SlipOutcome } from "../schemas/read.ts";
 import { isDayKey } from "../support/dates.ts";
 import { InvalidFieldError, StateConflictError } from "./errors.ts";
@@ -16,6 +16,15 @@ export function slipOutcome(results: readonly MatchResult[]): SlipOutcome {
   if (results.includes("lost")) return "Lost";
   if (results.includes("pending") || !results.includes("won")) return "pending";
   return "Won";
+}
+
+/**
+ * A slip's outcome as the desk shows it: void when it has matches and every one was cancelled (the stake
+ * comes back), otherwise its outcome as readers get it, which leaves such a slip pending.
+ */
+export function deskOutcome(results: readonly MatchResult[]): DeskOutcome {
+  if (results.length > 0 && results.every((result) => result === "cancelled")) return "void";
+  return slipOutcome(results);
 }
 
 /**

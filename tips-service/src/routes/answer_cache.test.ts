@@ -59,14 +59,16 @@ describe("AnswerCache", () => {
       return `{"version":"${version}"}`;
     };
     const [first, second] = await Promise.all([cache.get("a", serialise), cache.get("a", serialise)]);
-    expect(first).toBe(second);
+    expect(first.answer).toBe(second.answer);
+    expect(first.version).toBe("1");
     expect(builds).toBe(1);
     await cache.get("b", serialise);
     expect(builds).toBe(2);
     version = "2";
     const rebuilt = await cache.get("a", serialise);
     expect(builds).toBe(3);
-    expect(rebuilt.identity.bytes.toString()).toBe('{"version":"2"}');
+    expect(rebuilt).toMatchObject({ version: "2" });
+    expect(rebuilt.answer?.identity.bytes.toString()).toBe('{"version":"2"}');
   });
 
   it("keeps nothing when building fails, so the next request tries again", async () => {
@@ -76,6 +78,60 @@ describe("AnswerCache", () => {
         throw new Error("no data");
       }),
     ).rejects.toThrow("no data");
-    expect((await cache.get("a", async () => "{}")).identity.bytes.toString()).toBe("{}");
+    expect((await cache.get("a", async () => "{}")).answer?.identity.bytes.toString()).toBe("{}");
+    expect(cache.held.entries).toBe(1);
+  });
+
+  it("keeps an answer that there is none to send (null) like any other", async () => {
+    let builds = 0;
+    const cache = new AnswerCache(async () => "1");
+    const nothing = async () => {
+      builds++;
+      return null;
+    };
+    expect((await cache.get("a", nothing)).answer).toBeNull();
+    expect((await cache.get("a", nothing)).answer).toBeNull();
+    expect(builds).toBe(1);
+  });
+
+  describe("with bounds", () => {
+    /** A cache of at most `entries` answers and `bytes` bytes, counting the builds of each key. */
+    function boundedCache(entries: number, bytes: number) {
+      const builds = new Map<string, number>();
+      const cache = new AnswerCache(async () => "1", { entries, bytes });
+      const get = (key: string, size = 10) =>
+        cache.get(key, async () => {
+          builds.set(key, (builds.get(key) ?? 0) + 1);
+          return "x".repeat(size);
+        });
+      return { cache, builds, get };
+    }
+
+    it("drops the answer used least recently when more are asked for than it holds", async () => {
+      const { cache, builds, get } = boundedCache(2, 1_000_000);
+      await get("a");
+      await get("b");
+      await get("a");
+      await get("c");
+      expect(cache.held.entries).toBe(2);
+      // "b" was used least recently: it went, and comes back built again; "a" stayed.
+      await get("a");
+      await get("b");
+      expect(Object.fromEntries(builds)).toEqual({ a: 1, b: 2, c: 1 });
+    });
+
+    it("holds no more bytes than its budget, and sends without keeping an answer larger than all of it", async () => {
+      const { cache, builds, get } = boundedCache(100, 4_000);
+      for (const key of ["a", "b", "c", "d"]) await get(key, 1_000);
+      expect(cache.held.bytes).toBeLessThanOrEqual(4_000);
+      expect(cache.held.entries).toBeLessThan(4);
+      const huge = await get("huge", 50_000);
+      expect(huge.answer?.identity.bytes.length).toBe(50_000);
+      await get("huge", 50_000);
+      expect(builds.get("huge")).toBe(2);
+      // The answers that fit were not pushed out by one that never fit.
+      expect(cache.held.entries).toBeGreaterThan(0);
+      expect(cache.held.bytes).toBeLessThanOrEqual(4_000);
+    });
   });
 });

@@ -79,30 +79,102 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
   });
 }
 
-/** Prepared answers by key, all dropped together when the data version changes. */
+/** How much a cache of answers may hold: answers, and bytes in all their encodings. */
+export interface CacheBounds {
+  entries: number;
+  bytes: number;
+}
+
+/** What a cache gives for a key: the answer (null when there is none to send), and the data version asked under. */
+export interface CachedAnswer {
+  /** The data version read for this request; the answer holds the data of that version or of a later one. */
+  version: string;
+  answer: PreparedAnswer | null;
+}
+
+const bytesOf = (answer: PreparedAnswer | null): number =>
+  answer === null ? 0 : answer.identity.bytes.length + answer.gzip.bytes.length + answer.br.bytes.length;
+
+/**
+ * Prepared answers by key, all dropped together when the data version changes. With bounds, the answers used least
+ * recently go first when there are more (or more bytes) than the bounds allow; an answer larger than the whole
+ * budget is sent but not kept.
+ */
 export class AnswerCache {
   readonly #version: () => Promise<string>;
+  readonly #bounds: CacheBounds | undefined;
   #builtFor = "";
-  readonly #answers = new Map<string, Promise<PreparedAnswer>>();
+  /** In the order of their last use, the oldest first. */
+  readonly #answers = new Map<string, Promise<PreparedAnswer | null>>();
+  /** The bytes of each answer built, and their sum. */
+  readonly #sizes = new Map<string, number>();
+  #bytes = 0;
 
-  constructor(version: () => Promise<string>) {
+  constructor(version: () => Promise<string>, bounds?: CacheBounds) {
     this.#version = version;
+    this.#bounds = bounds;
   }
 
-  /** The prepared answer for `key`, built (once, also under concurrent requests) from `serialise` when missing. */
-  async get(key: string, serialise: () => Promise<SerialisedJson>): Promise<PreparedAnswer> {
+  /** How many answers, and how many bytes, the cache holds now. */
+  get held(): { entries: number; bytes: number } {
+    return { entries: this.#answers.size, bytes: this.#bytes };
+  }
+
+  /**
+   * The prepared answer for `key`, built (once, also under concurrent requests) from `serialise` when missing;
+   * `serialise` resolving to null (nothing to answer) is kept as such.
+   */
+  async get(key: string, serialise: () => Promise<SerialisedJson | null>): Promise<CachedAnswer> {
     const version = await this.#version();
     if (version !== this.#builtFor) {
       this.#answers.clear();
+      this.#sizes.clear();
+      this.#bytes = 0;
       this.#builtFor = version;
     }
     let answer = this.#answers.get(key);
     if (answer === undefined) {
-      answer = serialise().then(prepareAnswer);
-      answer.catch(() => this.#answers.delete(key));
-      this.#answers.set(key, answer);
+      const built = serialise().then((json) => (json === null ? null : prepareAnswer(json)));
+      answer = built;
+      built.then(
+        (prepared) => this.#keep(key, built, bytesOf(prepared)),
+        () => this.#drop(key, built),
+      );
+    } else {
+      this.#answers.delete(key);
     }
-    return answer;
+    this.#answers.set(key, answer);
+    this.#evict();
+    return { version, answer: await answer };
+  }
+
+  /** Counts the bytes of a built answer still held under `key`. */
+  #keep(key: string, built: Promise<PreparedAnswer | null>, size: number): void {
+    if (this.#answers.get(key) !== built) return;
+    if (this.#bounds !== undefined && size > this.#bounds.bytes) {
+      this.#answers.delete(key);
+      return;
+    }
+    this.#sizes.set(key, size);
+    this.#bytes += size;
+    this.#evict();
+  }
+
+  #drop(key: string, built: Promise<PreparedAnswer | null>): void {
+    if (this.#answers.get(key) !== built) return;
+    this.#answers.delete(key);
+    this.#bytes -= this.#sizes.get(key) ?? 0;
+    this.#sizes.delete(key);
+  }
+
+  /** Drops the answers used least recently while the cache holds more than its bounds. */
+  #evict(): void {
+    const bounds = this.#bounds;
+    if (bounds === undefined) return;
+    for (const [key, built] of this.#answers) {
+      if (this.#answers.size <= bounds.entries && this.#bytes <= bounds.bytes) return;
+      this.#drop(key, built);
+    }
   }
 }
 

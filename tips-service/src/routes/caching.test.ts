@@ -27,7 +27,9 @@ afterAll(() => app.close());
 function expectedCacheControl(url: string): string {
   if ((readPaths as readonly string[]).includes(url)) return readCacheControl;
   if (url === "/" || url === "/api/submit_opinion" || url.startsWith("/editor/api/")) return "no-store";
-  if (url === "/openapi.json" || url === "/editor/") return "no-cache";
+  if (url === "/openapi.json" || url === "/editor/" || url === "/log/checkpoint") return "no-cache";
+  // No tile has the path the test asks for (a "*"): an error, never kept.
+  if (url.startsWith("/log/tile/")) return "no-store";
   if (url === "/editor") return "public, max-age=3600";
   // No console asset has the name the test asks for: an error, never kept.
   if (url === "/editor/assets/:name") return "no-store";
@@ -65,13 +67,10 @@ describe("Cache-Control on every route", () => {
     });
     expect([sports.statusCode, created.statusCode, picture.statusCode]).toEqual([200, 201, 200]);
     for (const answer of [sports, created, picture]) expect(answer.headers["cache-control"]).toBe("no-store");
-    // The picture itself is named by its content: kept for a year.
+    // The picture itself is kept for a day: it may be replaced, or its sport hidden, meanwhile.
     const icon = (picture.json() as { icon: string }).icon;
     const served = await app.inject({ url: `/${icon}` });
-    expect([served.statusCode, served.headers["cache-control"]]).toEqual([
-      200,
-      "public, max-age=31536000, immutable",
-    ]);
+    expect([served.statusCode, served.headers["cache-control"]]).toEqual([200, "public, max-age=86400"]);
   });
 
   it.each<[string, Record<string, string>, string]>([

@@ -116,6 +116,6 @@ describe("the console's files", () => {
     expect((await app.inject({ url: "/editor/api/session" })).json()).toEqual({ error: "not_signed_in" });
     const read = await app.inject({ url: "/api/allSports" });
     expect(read.statusCode).toBe(200);
-    expect(read.headers["x-frame-options"]).not.toBe("DENY");
+    expect(read.headers["content-security-policy"]).not.toMatch(/script-src/);
   });
 });

@@ -10,6 +10,8 @@ export interface OpinionRouteOptions {
   clock: Clock;
   /** Requests per client and minute before answers turn to 429. */
   rateLimit: number;
+  /** Opinions stored per UTC day from everyone together; more answer 429 until the next day. */
+  dailyQuota: number;
   /** Largest body accepted, in bytes, after any decompression. */
   bodyLimit: number;
 }
@@ -51,6 +53,12 @@ export function refusalOf({ opinion, country }: OpinionBody): string | null {
   return null;
 }
 
+/** Whole seconds from `now` to the next UTC midnight (at least 1). */
+function secondsToNextDay(now: Date): number {
+  const next = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+  return Math.max(1, Math.ceil((next - now.getTime()) / 1000));
+}
+
 export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOptions): Promise<void> {
   app.post<{ Body: OpinionBody }>(
     "/api/submit_opinion",
@@ -67,14 +75,19 @@ export async function opinionRoute(app: FastifyInstance, options: OpinionRouteOp
         response: { 200: answerSchema, "4xx": errorSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       if (hasLoneSurrogate(body.opinion) || hasLoneSurrogate(body.country)) {
         throw httpError(400, "opinion and country must be well-formed Unicode text");
       }
       const refusal = refusalOf(body);
       if (refusal !== null) return { status: refusal };
-      await options.repository.addOpinion(body.opinion, body.country, options.clock());
+      const now = options.clock();
+      const id = await options.repository.addOpinion(body.opinion, body.country, now, options.dailyQuota);
+      if (id === null) {
+        reply.header("retry-after", String(secondsToNextDay(now)));
+        throw httpError(429, "the service takes no more opinions today; try again tomorrow");
+      }
       return { status: true, message: acceptedMessage };
     },
   );

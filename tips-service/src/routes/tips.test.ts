@@ -78,10 +78,10 @@ function expectTip(tip: Record<string, unknown>) {
 }
 
 describe("GET /api/betSlips", () => {
-  it("lists a slip per free sport and day, in the app's form", async () => {
+  it("lists a slip per free sport and day, in the app's form, but today's of the sport left open", async () => {
     const { bets } = await get("/api/betSlips");
     const { sports } = await get("/api/allSports");
-    expect(bets).toHaveLength(allDays.length * sports.length);
+    expect(bets).toHaveLength(allDays.length * sports.length - 1);
     for (const slip of bets) {
       expect(Object.keys(slip)).toEqual(slipKeys);
       expect(slip.date).toMatch(dayForm);
@@ -223,6 +223,8 @@ describe("prepared answers", () => {
                    WHERE p.tier = 'vip' AND s.day = ? ORDER BY m.id LIMIT 1)`,
       [yesterday],
     );
+    // As every change readers can see does, in its transaction.
+    await other.run("UPDATE read_revision SET revision = revision + 1");
     await other.close();
     expect(changed).toBe(1);
 

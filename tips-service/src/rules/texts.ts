@@ -1,5 +1,6 @@
 // A rule the editors' console and the tips service share (rules/, pure TypeScript): how long the texts editors write
 // may be, and the characters refused in them.
+import { invisibleCharacterIn, invisibleCharacterRule } from "./invisible_characters.ts";
 
 /** The longest texts editors write, in characters (UTF-16 code units); each is 1 character at least. */
 export const textLimits = {
@@ -36,10 +37,13 @@ function hasControlCharacter(value: string, lines: boolean): boolean {
 }
 
 /**
- * The rule a text breaks by its characters (a control character, line breaks only where `lines` allows them, or a
- * lone surrogate), in the words of a refusal; null when its characters are all accepted.
+ * The rule a text breaks by its characters (a control character, line breaks only where `lines` allows them, a
+ * lone surrogate, or an invisible or direction-changing character, which it names), in the words of a refusal; null
+ * when its characters are all accepted.
  */
 export function refusedCharactersRule(value: string, lines = false): string | null {
-  if (!hasControlCharacter(value, lines) && !hasLoneSurrogate(value)) return null;
-  return lines ? "a text without control characters" : "a text on one line, without control characters";
+  if (hasControlCharacter(value, lines) || hasLoneSurrogate(value))
+    return lines ? "a text without control characters" : "a text on one line, without control characters";
+  const invisible = invisibleCharacterIn(value);
+  return invisible === null ? null : invisibleCharacterRule(invisible);
 }

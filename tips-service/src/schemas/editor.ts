@@ -53,10 +53,11 @@ const scoreValue = {
   maximum: 999,
   description: "a whole number from 0 to 999, or null",
 } as const;
+/** A slip's outcome on the desk: the read API's `isWon`, or void when every match was cancelled. */
 const outcome = {
   type: "string",
-  enum: ["Won", "Lost", "pending"],
-  description: "Won, Lost or pending",
+  enum: ["Won", "Lost", "pending", "void"],
+  description: "Won, Lost, pending, or void (every match cancelled: the stake comes back)",
 } as const;
 const slipState = {
   type: "string",
@@ -96,6 +97,12 @@ export const sessionAnswer = objectOf({
     type: "string",
     description:
       "until when (UTC, ISO 8601) exporting opinions, ending other sessions and changing second factors need no new confirmation",
+  },
+  confirmedForS: {
+    type: "integer",
+    minimum: 0,
+    description:
+      "the seconds left until then (0: they need one now), for a browser whose clock is not the service's",
   },
 });
 const factorMethod = {
@@ -189,11 +196,17 @@ export const sessionItem = objectOf({
   current: boolean,
   createdAt: instant,
   lastSeenAt: instant,
-  expiresAt: instant,
+  expiresAt: { ...instant, description: "when it ends if not used again: the earlier of the two ends below" },
+  idleEndsAt: { ...instant, description: "when it ends for want of use: its last use and the idle limit" },
+  endsAtLatest: { ...instant, description: "when it ends however much it is used: its start and the cap" },
   ip: anyText,
   userAgent: anyText,
 });
-export const sessionsAnswer = objectOf({ sessions: { type: "array", items: sessionItem } });
+export const sessionsAnswer = objectOf({
+  sessions: { type: "array", items: sessionItem },
+  idleMinutes: { ...count, description: "the minutes without use after which a session ends" },
+  capHours: { ...count, description: "the hours after its start at which a session ends at the latest" },
+});
 export const endedAnswer = objectOf({ ended: count });
 
 // Sports
@@ -218,6 +231,16 @@ export const updateSportBody = {
   properties: { version, name: label(textLimits.sportName), shown: boolean },
   description: "a version and at least one of name and shown",
 } as const;
+export const sportOrderBody = objectOf({
+  tier,
+  sports: {
+    type: "array",
+    minItems: 1,
+    maxItems: 200,
+    items: objectOf({ id, version }),
+    description: "every sport of the tier once, in their new order, each with the version last read",
+  },
+});
 export const versionQuery = objectOf({
   version: { type: "string", pattern: "^[1-9]\\d{0,9}$", description: "the version last read" },
 });
@@ -338,9 +361,29 @@ export const dayQuery = { type: "object", additionalProperties: false, propertie
 
 // Messages and opinions
 
-export const messageItem = objectOf({ id, message: anyText, postedBy: anyText, createdAt: instant });
+const nullableInstant = {
+  type: ["string", "null"],
+  description: "an instant in UTC, ISO 8601, or null",
+} as const;
+export const messageItem = objectOf({
+  id,
+  message: anyText,
+  postedBy: anyText,
+  createdAt: instant,
+  version,
+  correctedBy: nullableText,
+  correctedAt: nullableInstant,
+  withdrawnBy: nullableText,
+  withdrawnAt: nullableInstant,
+  shownToReaders: {
+    type: "boolean",
+    description: "whether this is the message readers see now: the newest one not withdrawn",
+  },
+});
 export const messagePage = pageOf(messageItem);
-export const postMessageBody = objectOf({ message: label(textLimits.message) });
+const messageText = label(textLimits.message);
+export const postMessageBody = objectOf({ message: messageText });
+export const correctMessageBody = objectOf({ version, message: messageText });
 
 const opinionFilter = {
   type: "string",
@@ -420,6 +463,38 @@ export const editorErrorSchema = {
   },
 } as const;
 
+/** A scheduled backup as the console shows it. */
+export const backupRunItem = objectOf({
+  slot: { ...instant, description: "the start of the period it backs up, an instant in UTC, ISO 8601" },
+  startedAt: instant,
+  finishedAt: {
+    type: ["string", "null"],
+    description: "when it ended, an instant in UTC; null while under way",
+  },
+  state: {
+    type: "string",
+    enum: ["written", "failed", "running", "unfinished"],
+    description: "written; failed (see error); running; or unfinished (started long ago and never ended)",
+  },
+  file: { ...nullableText, description: "the backup's file name (without its folder), once written" },
+  bytes: { type: ["integer", "null"], minimum: 0, description: "its size in bytes, once written" },
+  error: { ...nullableText, description: "why it failed" },
+});
+export const backupsAnswer = objectOf({
+  scheduled: {
+    ...boolean,
+    description: "whether this instance takes scheduled backups (TIPS_SERVICE_BACKUP_DIR)",
+  },
+  latest: {
+    anyOf: [backupRunItem, { type: "null" }],
+    description: "the newest scheduled backup of any instance",
+  },
+  lastWritten: {
+    anyOf: [backupRunItem, { type: "null" }],
+    description: "the newest one that was written whole",
+  },
+});
+
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
 export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
@@ -427,9 +502,11 @@ export type FactorsAnswer = FromSchema<typeof factorsAnswer>;
 export type FactorChangeAnswer = FromSchema<typeof factorChangeAnswer>;
 export type TotpStartAnswer = FromSchema<typeof totpStartAnswer>;
 export type SessionItem = FromSchema<typeof sessionItem>;
+export type SessionsAnswer = FromSchema<typeof sessionsAnswer>;
 export type SportItem = FromSchema<typeof sportItem>;
 export type CreateSportBody = FromSchema<typeof createSportBody>;
 export type UpdateSportBody = FromSchema<typeof updateSportBody>;
+export type SportOrderBody = FromSchema<typeof sportOrderBody>;
 export type MatchInput = FromSchema<typeof matchInput>;
 export type CreateSlipBody = FromSchema<typeof createSlipBody>;
 export type UpdateSlipBody = FromSchema<typeof updateSlipBody>;
@@ -440,13 +517,17 @@ export type AmendmentItem = FromSchema<typeof amendmentItem>;
 export type MatchItem = FromSchema<typeof matchItem>;
 export type SlipItem = FromSchema<typeof slipItem>;
 export type SlipState = SlipItem["state"];
+export type DeskOutcome = SlipItem["outcome"];
 export type AwaitingResultItem = FromSchema<typeof awaitingResultItem>;
 export type TodayAnswer = FromSchema<typeof todayAnswer>;
 export type MessageItem = FromSchema<typeof messageItem>;
+export type CorrectMessageBody = FromSchema<typeof correctMessageBody>;
 export type OpinionItem = FromSchema<typeof opinionItem>;
 export type OpinionFilter = FromSchema<typeof opinionFilter>;
 export type UpdateOpinionBody = FromSchema<typeof updateOpinionBody>;
 export type AuditItem = FromSchema<typeof auditItem>;
+export type BackupRunItem = FromSchema<typeof backupRunItem>;
+export type BackupsAnswer = FromSchema<typeof backupsAnswer>;
 export type EditorError = FromSchema<typeof editorErrorSchema>;
 export type Tier = SportItem["tier"];
 

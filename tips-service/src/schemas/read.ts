@@ -71,6 +71,65 @@ export const wonVipTipSchema = objectOf({
 });
 export const messageSchema = objectOf({ id: integer, message: text, created_at: text });
 
+/**
+ * The form of a revision's text (the Tips-Revision header, the `since` parameter): the database's id, 16
+ * lower-case hexadecimal digits, a dot, and a whole number of at most 15 digits (so that every one is exact in
+ * JavaScript).
+ */
+export const revisionPattern = "^[0-9a-f]{16}\\.(0|[1-9][0-9]{0,14})$";
+
+/** A revision as the Tips-Revision header gives it. */
+const revision = {
+  type: "string",
+  pattern: revisionPattern,
+  description: "a revision, as the Tips-Revision header gives it: the database's id, a dot, a whole number",
+} as const;
+
+/** The query of the answers readers catch up on: `since`, a revision they hold. */
+export const sinceQuery = {
+  type: "object",
+  properties: {
+    since: {
+      ...revision,
+      description:
+        "a value of the Tips-Revision header (16 hexadecimal digits, a dot and a whole number of at most 15 digits): answers what changed after it",
+    },
+  },
+} as const;
+
+/** The catch-up of the free slips: the slips added or changed since, whole and in the full answer's order. */
+export const freeSlipsCatchUpSchema = {
+  ...objectOf({
+    revision,
+    bets: { type: "array", items: slipSchema },
+    removed: { type: "array", items: integer, description: "ids of the slips no longer in the full answer" },
+  }),
+  description:
+    "what changed after `since`: applied to the full answer at that revision, it gives the full answer at `revision`",
+} as const;
+
+/** The catch-up of the VIP tips: every day that changed, whole. */
+export const vipTipsCatchUpSchema = {
+  ...objectOf({
+    revision,
+    bets: { type: "object", additionalProperties: { type: "array", items: vipTipSchema } },
+    removedDays: {
+      type: "array",
+      items: { type: "string", description: "a day yyyy-MM-dd" },
+      description: "days no longer in the full answer",
+    },
+  }),
+  description:
+    "what changed after `since`: applied to the full answer at that revision, it gives the full answer at `revision`",
+} as const;
+
+/** The answer to a `since` no catch-up can start from: the reader reads in full. */
+export const resyncSchema = {
+  ...objectOf({ error: { type: "string", const: "resync" } }),
+  description:
+    "no catch-up starts from this revision (older than the changes kept, ahead of the service, of another database, or before a change that reorders the answer): read without `since`",
+} as const;
+
 /** The schema of each read answer, by its path. */
 export const readAnswerSchemas = {
   "/api/betSlips": objectOf({ bets: { type: "array", items: slipSchema } }),
@@ -98,3 +157,5 @@ export type WonVipTipAnswer = FromSchema<typeof wonVipTipSchema>;
 export type MessageAnswer = FromSchema<typeof messageSchema>;
 export type MatchResult = TeamBetAnswer["result"];
 export type SlipOutcome = SlipAnswer["isWon"];
+export type FreeSlipsCatchUpAnswer = FromSchema<typeof freeSlipsCatchUpSchema>;
+export type VipTipsCatchUpAnswer = FromSchema<typeof vipTipsCatchUpSchema>;

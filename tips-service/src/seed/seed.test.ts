@@ -1,11 +1,13 @@
 // Tests of the demo content: repeatable for a day, every day covered, results consistent with scores and tips,
 // and written through the editors' commands (so it obeys their rules), replacing the tips but keeping opinions.
 import { describe, expect, it } from "vitest";
+import { readEntry } from "../log/entries.ts";
+import { bundleEntries } from "../log/tiles.ts";
 import { totalOdds } from "../repository/rules.ts";
 import { addDays, daysBetween } from "../support/dates.ts";
 import { pinnedToday, repositoryOn, useTempDir } from "../test_support/helpers.ts";
 import { freeSportPlans, vipPlans } from "./catalogue.ts";
-import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase } from "./seed.ts";
+import { buildDemoPlan, type DemoPlan, type PlannedSlip, seedDatabase, sportOpenToday } from "./seed.ts";
 
 const temp = useTempDir();
 const today = "2026-03-29";
@@ -36,9 +38,12 @@ describe("buildDemoPlan", () => {
 
   it("has one slip per free sport and day from 60 days ago to today, and 3 to 6 VIP tips a day", () => {
     const days = daysBetween(addDays(today, -60), today);
+    const open = freeSportPlans.findIndex((sport) => sport.name === sportOpenToday);
     for (const day of days) {
       const slips = slipsOfDay(plan, day);
-      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(slips.filter((slip) => !isVip(slip)).map((slip) => slip.sport)).toEqual(
+        [0, 1, 2, 3, 4, 5].filter((sport) => day !== today || sport !== open),
+      );
       const vipTips = matchesOf(slips.filter(isVip)).length;
       expect(vipTips).toBeGreaterThanOrEqual(3);
       expect(vipTips).toBeLessThanOrEqual(6);
@@ -102,9 +107,17 @@ describe("seedDatabase", () => {
   it("writes the plan through the editors' commands: published slips, total odds of the matches that count", async () => {
     const repository = await repositoryOn(await temp.database());
     const summary = await seedDatabase(repository, { today: pinnedToday, days: 3 });
-    expect(summary).toMatchObject({ sports: 8, slips: 32, messages: 4, firstDay: addDays(pinnedToday, -3) });
+    expect(summary).toMatchObject({ sports: 8, slips: 31, messages: 4, firstDay: addDays(pinnedToday, -3) });
     const slips = await repository.freeSlips();
-    expect(slips).toHaveLength(24);
+    expect(slips).toHaveLength(23);
+    // Today is left open for an editor's own slip in one free sport; every other free sport has its slip.
+    const volleyball = (await repository.listSports()).find((sport) => sport.name === sportOpenToday);
+    expect(slips.filter((slip) => slip.date === pinnedToday).map((slip) => slip.sport_id)).toHaveLength(5);
+    expect(slips.filter((slip) => slip.sport_id === volleyball?.id).map((slip) => slip.date)).toEqual([
+      addDays(pinnedToday, -3),
+      addDays(pinnedToday, -2),
+      addDays(pinnedToday, -1),
+    ]);
     for (const slip of slips) {
       expect(slip.published).toBe("published");
       const counted = slip.team_bets.map((match) => ({ odds: match.total_odds, result: match.result }));
@@ -114,17 +127,44 @@ describe("seedDatabase", () => {
     const ids = slips.flatMap((slip) => slip.team_bets.map((match) => match.id));
     expect(new Set(ids).size).toBe(ids.length);
     const seedEntries = await repository.listAudit({ editor: "demo seed" }, { page: 1, pageSize: 1 });
-    expect(seedEntries.total).toBeGreaterThan(32 * 2);
+    expect(seedEntries.total).toBeGreaterThan(31 * 2);
+    await repository.close();
+  });
+
+  it("writes a public log of its own, in the order its moments are dated, a day's slips published before it", async () => {
+    const repository = await repositoryOn(await temp.database());
+    await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
+    const first = await repository.logHead();
+    expect(first?.origin).toMatch(
+      new RegExp(`^tips\\.example\\.com/log/demo-seed-${pinnedToday}-[0-9a-f]{8}$`),
+    );
+    // A publication of each slip, the results of each decided one (today's are still pending), each message.
+    const demo = buildDemoPlan({ today: pinnedToday, days: 3 });
+    const size =
+      demo.slips.length + demo.slips.filter((slip) => slip.decidedAt !== null).length + demo.messages.length;
+    expect(first?.size).toBe(size);
+    const bundle = (await repository.logBundle(0, size)) as Buffer;
+    const entries = bundleEntries(bundle, size).map((bytes) => readEntry(bytes));
+    for (const entry of entries) {
+      if (entry.kind === "slip_published")
+        expect(Date.parse(entry.at)).toBeLessThan(Date.parse(entry.firstKickOff as string));
+    }
+    // Each day's slips the evening before it, their results the night after: steps of hours apart come in order.
+    const hours = entries.map((entry) => Math.floor(Date.parse(entry.at) / 3_600_000));
+    expect(hours).toEqual([...hours].sort((a, b) => a - b));
+    // A new seed is a new log; the old one is not rewritten.
+    await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
+    expect((await repository.logHead())?.origin).not.toBe(first?.origin);
     await repository.close();
   });
 
   it("replaces the tips, keeps the opinions, and changes the revision", async () => {
     const repository = await repositoryOn(await temp.database());
     await seedDatabase(repository, { today: pinnedToday, days: 3 });
-    await repository.addOpinion("Keep me, please", "Danmark", new Date());
+    await repository.addOpinion("Keep me, please", "Danmark", new Date(), 1000);
     const revision = await repository.revision();
     await seedDatabase(repository, { today: "2027-01-05", days: 1 });
-    expect(await repository.revision()).not.toBe(revision);
+    expect(await repository.revision()).not.toEqual(revision);
     expect(new Set((await repository.freeSlips()).map((slip) => slip.date))).toEqual(
       new Set(["2027-01-04", "2027-01-05"]),
     );

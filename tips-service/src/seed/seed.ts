@@ -2,13 +2,15 @@
 // Demo content dated around today (sports, a free slip per sport and day, VIP tips per day, editors' messages),
 // written through the same repository commands the editors use, each at the moment it would have happened.
 
+import { randomBytes } from "node:crypto";
 import type { Actor, SeedSport, TipsRepository } from "../repository/contract.ts";
 import type { Pick, ResultState } from "../repository/rules.ts";
 import { seedActorName } from "../repository/sql/catalogue.ts";
-import type { MatchInput } from "../schemas/editor.ts";
+import type { MatchInput, SlipItem } from "../schemas/editor.ts";
 import type { MatchResult } from "../schemas/read.ts";
 import { addDays, daysBetween } from "../support/dates.ts";
 import { createRandom, type Random } from "../support/random.ts";
+import { defaultLogOrigin } from "../support/settings.ts";
 import { editorMessages, freeSportPlans, type SportPlan, vipPlans } from "./catalogue.ts";
 
 export interface SeedOptions {
@@ -16,12 +18,19 @@ export interface SeedOptions {
   today: string;
   /** How many days before `today` get tips with results. */
   days: number;
+  /** The service's log name, which the seed's own log is named after. */
+  logOrigin?: string;
 }
 
 /** How far a day's tips have come: results known, forced all won (last night's VIP), or still pending. */
 type DayState = "decided" | "allWon" | "pending";
 
 const cancelledShare = 0.06;
+/**
+ * The free sport whose slip of today the seed leaves to the editors, so that a fresh install has a sport in which
+ * an editor can publish a slip for later today (a free sport shows one slip a day).
+ */
+export const sportOpenToday = "Volleyball";
 /** The seed acts as the service itself, never as an editor. */
 export const seedActor: Actor = { id: 0, name: seedActorName };
 
@@ -188,13 +197,11 @@ export function buildDemoPlan({ today, days }: SeedOptions): DemoPlan {
     const freeState: DayState = day === today ? "pending" : "decided";
     const vipState: DayState = day === today ? "pending" : day === yesterday ? "allWon" : "decided";
     const drafts: Omit<SlipDraft, "random">[] = [
-      ...freeSportPlans.map((plan, index) => ({
-        sport: index,
-        day,
-        state: freeState,
-        plans: [plan],
-        matchCount: plan.matchesPerSlip,
-      })),
+      ...freeSportPlans.flatMap((plan, index) =>
+        day === today && plan.name === sportOpenToday
+          ? []
+          : [{ sport: index, day, state: freeState, plans: [plan], matchCount: plan.matchesPerSlip }],
+      ),
       ...vipPlans.map((plan, index) => ({
         sport: freeSportPlans.length + index,
         day,
@@ -223,42 +230,75 @@ export interface SeedSummary {
   firstDay: string;
 }
 
+/** The name of a demo seed's own log: the service's log name, the seed's day and a random part, never used before. */
+export function demoLogOrigin(logOrigin: string, today: string): string {
+  return `${logOrigin}/demo-seed-${today}-${randomBytes(4).toString("hex")}`;
+}
+
+/** A step of the seed and when it falls: steps are taken in that order, those of one moment in the plan's order. */
+interface SeedStep {
+  at: number;
+  take: () => Promise<void>;
+}
+
 /**
- * Replaces the tips in the repository by the demo content for `options` (opinions and the audit log are
- * kept), all in one transaction, through the editors' own commands: create, publish, give results.
+ * Replaces the tips in the repository by the demo content for `options` (opinions, the audit log and the logs
+ * of earlier seeds are kept), all in one transaction, through the editors' own commands (create, publish, give
+ * results, post), in the order of the moments they are dated: a day's slips the evening before it, their results
+ * the night after. The content is written to a public log of its own.
  */
 export async function seedDatabase(repository: TipsRepository, options: SeedOptions): Promise<SeedSummary> {
   const plan = buildDemoPlan(options);
   const context = (now: Date) => ({ actor: seedActor, now });
   await repository.inOneTransaction(async () => {
     await repository.resetTips(context(plan.sportsCreatedAt));
+    await repository.startLog(
+      demoLogOrigin(options.logOrigin ?? defaultLogOrigin, options.today),
+      plan.sportsCreatedAt,
+    );
     const sportIds: number[] = [];
     for (const sport of plan.sports)
       sportIds.push((await repository.createSport(sport, context(plan.sportsCreatedAt))).id);
+    const steps: SeedStep[] = [];
     for (const slip of plan.slips) {
-      const created = await repository.createSlip(
-        {
-          sportId: sportIds[slip.sport] as number,
-          day: slip.day,
-          matches: slip.matches.map((match) => match.pick),
+      let published: SlipItem | undefined;
+      steps.push({
+        at: at(addDays(slip.day, -1), 18, 0, 0).getTime(),
+        take: async () => {
+          const created = await repository.createSlip(
+            {
+              sportId: sportIds[slip.sport] as number,
+              day: slip.day,
+              matches: slip.matches.map((match) => match.pick),
+            },
+            context(slip.createdAt),
+          );
+          published = await repository.publishSlip(created.id, created.version, context(slip.createdAt));
         },
-        context(slip.createdAt),
-      );
-      const published = await repository.publishSlip(created.id, created.version, context(slip.createdAt));
-      if (slip.decidedAt === null) continue;
-      await repository.setResults(
-        published.id,
-        {
-          version: published.version,
-          results: published.matches.map((match, index) => {
+      });
+      const decidedAt = slip.decidedAt;
+      if (decidedAt === null) continue;
+      steps.push({
+        at: at(addDays(slip.day, 1), 4, 0, 0).getTime(),
+        take: async () => {
+          const item = published as SlipItem;
+          const results = item.matches.map((match, index) => {
             const { result, team1Score, team2Score } = (slip.matches[index] as PlannedMatch).result;
             return { matchId: match.id, result, team1Score, team2Score };
-          }),
+          });
+          await repository.setResults(item.id, { version: item.version, results }, context(decidedAt));
         },
-        context(slip.decidedAt),
-      );
+      });
     }
-    for (const message of plan.messages) await repository.postMessage(message.message, context(message.at));
+    for (const message of plan.messages) {
+      steps.push({
+        at: message.at.getTime(),
+        take: async () => void (await repository.postMessage(message.message, context(message.at))),
+      });
+    }
+    // A stable sort: the steps of one moment keep their order, so the slips' ids follow the plan.
+    steps.sort((a, b) => a.at - b.at);
+    for (const step of steps) await step.take();
   });
   return {
     sports: plan.sports.length,

@@ -16,7 +16,7 @@ import type { SeedOptions } from "../seed/seed.ts";
 import { type Clock, realClock } from "../support/clock.ts";
 import { dayKeyInZone } from "../support/dates.ts";
 import { readSettings } from "../support/settings.ts";
-import { connectTo, freshDatabase, type TestDatabase } from "./database.ts";
+import { asOwner, connectTo, type FreshOptions, freshDatabase, type TestDatabase } from "./database.ts";
 
 /** The day the tests pin as "today". */
 export const pinnedToday = "2026-12-20";
@@ -26,7 +26,7 @@ export interface TempDir {
   /** A new path inside the folder. */
   file(name: string): string;
   /** A fresh database of the run's engine, removed after the test file: empty, or on PostgreSQL seeded for `seed`. */
-  database(seed?: SeedOptions): Promise<TestDatabase>;
+  database(seed?: SeedOptions, options?: FreshOptions): Promise<TestDatabase>;
 }
 
 /** A temporary folder (and the databases made through it) removed after the calling test file. */
@@ -39,20 +39,28 @@ export function useTempDir(): TempDir {
   });
   let count = 0;
   const file = (name: string) => join(dir, `${count++}-${name}`);
-  return { dir, file, database: (seed) => freshDatabase(file, (drop) => drops.push(drop), seed) };
+  return {
+    dir,
+    file,
+    database: (seed, options) => freshDatabase(file, (drop) => drops.push(drop), seed, options),
+  };
 }
 
 /** A database the default settings are read with before the real one is made. */
 const unusedDatabase: DatabaseChoice = { dbPath: "", databaseUrl: undefined, databasePoolSize: 10 };
 
 /** The default settings on `database`, today pinned and seeding on. */
-export function optionsOn(database: DatabaseChoice, overrides: Partial<AppOptions> = {}): AppOptions {
-  const { dbPath, databaseUrl, databasePoolSize } = database;
+export function optionsOn(
+  database: DatabaseChoice & { logKeyFile?: string },
+  overrides: Partial<AppOptions> = {},
+): AppOptions {
+  const { dbPath, databaseUrl, databasePoolSize, logKeyFile } = database;
   return {
     ...readSettings({}),
     dbPath,
     databaseUrl,
     databasePoolSize,
+    logKeyFile,
     today: pinnedToday,
     seedWhenEmpty: true,
     ...overrides,
@@ -87,11 +95,14 @@ export async function seededApp(
   return appOn(await testOptions(temp, overrides));
 }
 
-/** A connection of its own to an app's database, as another program or instance has it; close it when done. */
-export function otherConnection(app: FastifyInstance): SqlDriver {
+/**
+ * A connection of its own to an app's database, as another program or instance has it (`owner`: as the database's
+ * owner, who may change the schema, add triggers); close it when done.
+ */
+export function otherConnection(app: FastifyInstance, as: "runtime" | "owner" = "runtime"): SqlDriver {
   const options = databaseOfApp.get(app);
   if (options === undefined) throw new Error("the app was not built by appOn or seededApp");
-  return connectTo(options);
+  return connectTo(as === "owner" ? asOwner(options) : options);
 }
 
 /** The repository on a test database, as the service's commands open it; close it when done. */
@@ -189,14 +200,17 @@ export async function signIn(app: FastifyInstance, name: string, create = true):
 export function registeredRoutes(app: FastifyInstance): { method: string; url: string }[] {
   const routes: { method: string; url: string }[] = [];
   const stack: string[] = [];
-  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
-    const match = /^([│ ]*)(?:├── |└── )(\S+) \(([^)]+)\)$/.exec(line);
+  // The tree with common prefixes as nodes of their own: a wildcard's prefix is printed only there.
+  for (const line of app.printRoutes().split("\n")) {
+    const match = /^([│ ]*)(?:├── |└── )(\S+)(?: \(([^)]+)\))?$/.exec(line);
     if (match === null) continue;
-    const depth = (match[1] as string).length / 4;
+    // The root node ("(empty root node)") is the one at depth 0; its children are at 1.
+    const depth = (match[1] as string).length / 4 - 1;
+    if (depth < 0) continue;
     stack.length = depth;
     stack.push(match[2] as string);
     const url = stack.join("");
-    for (const method of (match[3] as string).split(", ")) routes.push({ method, url });
+    for (const method of match[3]?.split(", ") ?? []) routes.push({ method, url });
   }
   return routes;
 }

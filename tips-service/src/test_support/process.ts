@@ -3,7 +3,7 @@
 import type { ChildProcess } from "node:child_process";
 import { afterAll, afterEach } from "vitest";
 import { pinnedToday } from "./helpers.ts";
-import { type ServiceProcess, startServiceProcess } from "./service_process.ts";
+import { type ServiceEntry, type ServiceProcess, startServiceProcess } from "./service_process.ts";
 
 export type { ServiceProcess } from "./service_process.ts";
 
@@ -13,14 +13,14 @@ export type { ServiceProcess } from "./service_process.ts";
  */
 export function useServiceProcesses(
   until: "each" | "all" = "each",
-): (env: Record<string, string>) => ServiceProcess {
+): (env: Record<string, string>, entry?: ServiceEntry) => ServiceProcess {
   const running: ChildProcess[] = [];
   (until === "each" ? afterEach : afterAll)(() => {
     for (const child of running.splice(0))
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
   });
-  return (env) => {
-    const service = startServiceProcess({ TIPS_SERVICE_TODAY: pinnedToday, ...env });
+  return (env, entry) => {
+    const service = startServiceProcess({ TIPS_SERVICE_TODAY: pinnedToday, ...env }, entry);
     running.push(service.child);
     return service;
   };

@@ -1,5 +1,5 @@
-// The service as a process of its own, for tests and benchmarks: src/server.ts started from its environment settings
-// (on a free port unless one is given), its output kept, its address once it listens.
+// The service as a process of its own, for tests and benchmarks: src/server.ts (or its compiled dist/server.js) started
+// from its environment settings (on a free port unless one is given), its output kept, its address once it listens.
 import { type ChildProcess, spawn } from "node:child_process";
 import { serviceRoot } from "../support/settings.ts";
 
@@ -11,12 +11,19 @@ export interface ServiceProcess {
   output(): { stdout: string; stderr: string };
 }
 
+/** Which form of the service to run: its TypeScript through tsx, or the JavaScript `npm run build` compiles. */
+export type ServiceEntry = "source" | "compiled";
+
 /**
- * Starts src/server.ts in a node process of its own (tsx as a loader, not as a wrapper process), so that a signal
- * sent to the child reaches the server itself; `env` adds to this process's environment.
+ * Starts src/server.ts in a node process of its own (tsx as a loader, not as a wrapper process), or dist/server.js,
+ * so that a signal sent to the child reaches the server itself; `env` adds to this process's environment.
  */
-export function startServiceProcess(env: Record<string, string>): ServiceProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+export function startServiceProcess(
+  env: Record<string, string>,
+  entry: ServiceEntry = "source",
+): ServiceProcess {
+  const script = entry === "source" ? ["--import", "tsx", "src/server.ts"] : ["dist/server.js"];
+  const child = spawn(process.execPath, script, {
     cwd: serviceRoot,
     env: { ...process.env, TIPS_SERVICE_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -43,7 +43,9 @@ describe("refreshing with unchanged and changed answers", () => {
     expect(h.store.allBets.value).not.toBe(first);
     expect(h.store.allBetsTemp.value).not.toBe(firstTemp);
     for (const [i, bet] of h.store.allBets.value.entries()) expect(bet).toBe(first[i]);
-    expect(put).toHaveBeenCalledTimes(1);
+    // The answer is written once; beside it, when the slips were taken in (to the minute: the same minute
+    // again writes nothing).
+    expect(put.mock.calls.map(([key]) => key)).toEqual(["bets", "betsKept"]);
     expect(server().requestsTo("/api/betSlips")).toHaveLength(2);
   });
 
@@ -56,7 +58,7 @@ describe("refreshing with unchanged and changed answers", () => {
     await h.store.getAllBets();
     await h.store.getAllBets();
     expect(ids(h.store.allBets.value)).toEqual([10, 11]);
-    expect(h.cache.get("bets")).toEqual(slips(2, 10));
+    expect(await h.cache.get("bets")).toEqual(slips(2, 10));
   });
 
   it("an answer that failed to read is read again with the same ETag, and still never cached", async () => {
@@ -67,7 +69,7 @@ describe("refreshing with unchanged and changed answers", () => {
     await h.store.getAllBets();
     expect(h.lines).toHaveLength(2);
     expect(h.lines[1]).toBe(h.lines[0]);
-    expect(h.cache.get("bets")).toBeUndefined();
+    expect(await h.cache.get("bets")).toBeUndefined();
     expect(h.store.allBets.value).toEqual([]);
   });
 
@@ -89,6 +91,6 @@ describe("refreshing with unchanged and changed answers", () => {
     await Promise.all([h.store.getAllBets(), h.store.getAllBets()]);
     expect(ids(h.store.allBets.value)).toEqual([9000]);
     expect(ids(h.store.allBetsTemp.value)).toEqual([9000]);
-    expect(h.cache.get("bets")).toEqual(slips(1, 9000));
+    expect(await h.cache.get("bets")).toEqual(slips(1, 9000));
   });
 });

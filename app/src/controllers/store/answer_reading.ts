@@ -1,6 +1,5 @@
-// How the store takes in answers: errors as one debug line, records read in slices and applied in the order the
-// answers arrived, the records of an answer sent again unchanged reused, cache writes made once per value.
-import { arrivalOrder } from "../../lib/arrival_order";
+// How the store takes in answers: errors as one debug line, records read in slices, the records of an answer sent
+// again unchanged reused, cache writes made once per value.
 import { runInSlices } from "../../lib/next_task";
 import type { PartedReading } from "../../models/answers";
 import { isJsonObject, type JsonObject } from "../../models/json";
@@ -9,7 +8,7 @@ import type { Box } from "../../services/local_storage";
 import type { TipsAnswer } from "../../services/tips_client";
 
 /** An error as one line of the debug log, with its cause (where a failed request says why). */
-function errorLine(error: unknown): string {
+export function errorLine(error: unknown): string {
   const text = (value: unknown) => {
     try {
       return String(value);
@@ -45,7 +44,7 @@ export function answerObject(path: string, answer: TipsAnswer): JsonObject {
 }
 
 /** A parted reading, begun in the promise (so that even its first check rejects), done in slices that leave the event loop free between them. */
-async function readInSlices<R>(begin: () => PartedReading<R>): Promise<R> {
+export async function readInSlices<R>(begin: () => PartedReading<R>): Promise<R> {
   const reading = begin();
   await runInSlices(reading.parts, (start, end) => reading.readPart(start, end));
   return reading.result();
@@ -54,13 +53,12 @@ async function readInSlices<R>(begin: () => PartedReading<R>): Promise<R> {
 /**
  * The records of a decoded answer, read in slices. An answer the service sends again unchanged is handed
  * back as the very same value (see the tips client) and gives the same records without reading them
- * again; and since a long answer can still be read when a short one that arrived after it is done, the
- * records come out in the order the answers went in, so the answer that arrived last decides.
+ * again. (A long answer can still be read when a short one that arrived after it is done: its reader
+ * applies them in the order the answers went in.)
  */
 export function recordsReader<R>(
   reading: (answer: JsonObject) => PartedReading<R>,
 ): (answer: JsonObject) => Promise<R> {
-  const inArrivalOrder = arrivalOrder();
   const read = new WeakMap<JsonObject, Promise<R>>();
   return (answer) => {
     let records = read.get(answer);
@@ -70,7 +68,7 @@ export function recordsReader<R>(
       // An answer that failed to read is read again when it comes again.
       records.catch(() => read.delete(answer));
     }
-    return inArrivalOrder(records);
+    return records;
   };
 }
 

@@ -17,6 +17,7 @@ describe("the connectivity gate", () => {
           order.push("type");
           return typeAnswer.promise;
         },
+        onNetworkBack: () => () => undefined,
       },
       reachability: {
         isReachable: async () => {

@@ -47,17 +47,26 @@ export function createConnection(
 
     /**
      * A slips answer with status 200: the connection is there. When it had been lost, the no-connection
-     * block clears and whoever follows the return is told, after `isConnected` has changed.
+     * block and the offline notices still to show clear, and whoever follows the return is told, after
+     * `isConnected` has changed.
      */
     answered(): void {
       if (isConnected.value) return;
       isConnected.value = true;
+      notices.withdraw(offlineNotice);
       for (const listener of [...onReturn]) listener();
     },
 
-    /** Calls `listener` each time a slips answer brings the lost connection back (not when "Retry" shows it). */
+    /**
+     * Calls `listener` each time the connection comes back by itself: a slips answer brings it back (not
+     * "Retry", which shows it), or the device has a network again (the offline notices then clear at once).
+     */
     followReturn(listener: () => void): void {
       onReturn.add(listener);
+      connectivity.onNetworkBack(() => {
+        notices.withdraw(offlineNotice);
+        listener();
+      });
     },
   };
 }

@@ -6,6 +6,7 @@ import { type Answer, jsonOf } from "../../test_support/answer_server";
 import { type Deferred, deferred } from "../../test_support/deferred";
 import {
   FETCHES,
+  OFFLINE_NOTICE,
   recordFetches,
   type StoreHarness,
   storesOnAnswerServer,
@@ -128,9 +129,9 @@ function followFetches(store: StoreHarness["store"]) {
   const running: Promise<void>[] = [];
   for (const name of FETCHES) {
     const fetch = store[name];
-    vi.spyOn(store, name).mockImplementation(() => {
+    vi.spyOn(store, name).mockImplementation((options) => {
       started.push(name);
-      const run = fetch();
+      const run = fetch(options);
       running.push(run);
       return run;
     });
@@ -259,5 +260,46 @@ describe("when a slips answer brings the connection back", () => {
     await run.settled();
     expect(run.started).toEqual(["getUserTimezone", ...atStartUp]);
     expect(requestsPerPath(from)).toEqual(Object.fromEntries(PATHS.map((path) => [path, 1])));
+  });
+});
+
+describe("when the device has a network again", () => {
+  it("fetches at once what the offline start missed, each once however often it is told, keeping what the screens show", async () => {
+    const device = await deviceOnServer();
+    const { store, network, shown, withdrawn } = device;
+    device.setOffline(true);
+    const fetches = followFetches(store);
+    void store.getUserTimezone();
+    store.fetchAtStartUp();
+    await fetches.settled();
+    expect([store.isConnected.value, shown]).toEqual([false, [OFFLINE_NOTICE, OFFLINE_NOTICE]]);
+    expect(store.allSportIsLoading.value).toBe(false);
+
+    device.setOffline(false);
+    const from = server().requests.length;
+    fetches.started.splice(0);
+    // The platform's event and the page's "online" both tell of the one return.
+    network.reconnect();
+    network.reconnect();
+    expect(withdrawn).toEqual([OFFLINE_NOTICE, OFFLINE_NOTICE]);
+    expect(store.allSportIsLoading.value).toBe(false);
+    await fetches.settled();
+    expect(fetches.started).toEqual(["getUserTimezone", ...atStartUp]);
+    expect(requestsPerPath(from)).toEqual(Object.fromEntries(PATHS.map((path) => [path, 1])));
+    expect(store.isConnected.value).toBe(true);
+    expect(store.allBetsFreshness.lastFailure.value).toBeNull();
+    expect(store.vipBetsTemp.value).toHaveLength(1);
+  });
+
+  it("fetches nothing when nothing was missed", async () => {
+    const device = await deviceOnServer();
+    const fetches = followFetches(device.store);
+    void device.store.getUserTimezone();
+    device.store.fetchAtStartUp();
+    await fetches.settled();
+    fetches.started.splice(0);
+    device.network.reconnect();
+    await fetches.settled();
+    expect(fetches.started).toEqual([]);
   });
 });

@@ -2,6 +2,17 @@
 
 import type { RetryFetch } from "./fetch_lists";
 
+/** How a run of fetches asks the service. */
+export interface FetchOptions {
+  /**
+   * The answers are confirmed by the service, never taken from a cache on the way: a refresh the reader
+   * asks for shows what the service holds.
+   */
+  readonly revalidate?: boolean;
+  /** What the screens show stays while the fetch runs (no loading state): a refresh the reader did not ask to see. */
+  readonly inBackground?: boolean;
+}
+
 /**
  * A record of the store's fetches. A fetch is under way from its start to its end (a second start
  * while one runs counts twice); a good answer is noted with the number of connection losses so far,
@@ -22,11 +33,14 @@ export function createFetchRecord() {
      * The fetch `name` made of `run`, which resolves true when it got a good answer and applied it
      * (and never rejects). Starting it marks it under way at once, before its first step has ended.
      */
-    track(name: RetryFetch, run: () => Promise<boolean>): () => Promise<void> {
-      return async () => {
+    track(
+      name: RetryFetch,
+      run: (options: FetchOptions) => Promise<boolean>,
+    ): (options?: FetchOptions) => Promise<void> {
+      return async (options = {}) => {
         underWay.set(name, (underWay.get(name) ?? 0) + 1);
         try {
-          if (await run()) goodAnswerAt.set(name, losses);
+          if (await run(options)) goodAnswerAt.set(name, losses);
         } finally {
           underWay.set(name, (underWay.get(name) ?? 1) - 1);
         }

@@ -35,7 +35,7 @@ describe("getAllBets", () => {
     expect(store.allBetsTemp.value).not.toBe(store.allBets.value);
     expect(store.allBetsTemp.value).toEqual(store.allBets.value);
     expect(store.allBetsTemp.value[0]).toBe(store.allBets.value[0]);
-    expect(cache.get("bets")).toEqual(answer);
+    expect(await cache.get("bets")).toEqual(answer);
     expect(store.allBetsIsLoading.value).toBe(false);
     expect([shown, lines]).toEqual([[], []]);
     expect(server().requestsTo("/api/betSlips")[0].headers.accept).toBe("application/json");
@@ -77,7 +77,7 @@ describe("getAllBets", () => {
     await h.store.getAllBets();
     await h.store.getAllBets();
     expect(ids(h.store.allBets.value)).toEqual([1, 2]);
-    expect(h.cache.get("bets")).toEqual(answer);
+    expect(await h.cache.get("bets")).toEqual(answer);
     expect([h.shown, h.lines, h.store.allBetsIsLoading.value]).toEqual([[], [], false]);
   });
 
@@ -103,7 +103,7 @@ describe("getAllBets", () => {
     await h.store.getAllBets();
     expect(h.store.allBets.value).toBe(before);
     expect(ids(h.store.allBetsTemp.value)).toEqual([1, 2]);
-    expect(h.cache.get("bets")).toEqual(answer);
+    expect(await h.cache.get("bets")).toEqual(answer);
     expect(h.lines).toHaveLength(1);
     expect(h.lines[0]).toMatch(line);
     expect(h.store.allBetsIsLoading.value).toBe(false);
@@ -146,7 +146,10 @@ describe("getAllBets", () => {
 
   it("writes a multi-line error as one line", async () => {
     const { store, lines } = await harness({
-      connectivity: { check: () => Promise.reject(new Error("probe broke\n    at the radio\r\n")) },
+      connectivity: {
+        check: () => Promise.reject(new Error("probe broke\n    at the radio\r\n")),
+        onNetworkBack: () => () => undefined,
+      },
     });
     await store.getAllBets();
     expect(lines).toEqual(["Bets error Error: probe broke at the radio "]);
@@ -215,7 +218,7 @@ describe("getSports", () => {
     expect(store.allSportTemp.value).not.toBe(store.allSport.value);
     expect(store.allSportTemp.value).toEqual(store.allSport.value);
     expect(ids(store.allVipSport.value)).toEqual([9]);
-    expect(cache.get("sports")).toEqual(answer);
+    expect(await cache.get("sports")).toEqual(answer);
     expect([store.allSportIsLoading.value, shown, lines]).toEqual([false, [], []]);
   });
 
@@ -241,7 +244,7 @@ describe("getSports", () => {
       // The copy is made anew from every good answer.
       expect(store.allSportTemp.value).not.toBe(temp);
       expect(store.allSportTemp.value).toEqual(store.allSport.value);
-      expect(cache.get("sports")).toEqual(answer);
+      expect(await cache.get("sports")).toEqual(answer);
       expect(server().requestsTo("/api/allSports")).toHaveLength(2);
     },
   );
@@ -325,7 +328,7 @@ describe("getSports", () => {
     await store.getSports();
     await store.getSports();
     expect(ids(store.allSport.value)).toEqual([1, 2]);
-    expect(cache.get("sports")).toEqual(answer);
+    expect(await cache.get("sports")).toEqual(answer);
     expect(lines).toEqual([expect.stringMatching(/^Sports error ConversionError: SportModel\.name: /)]);
     expect(store.allSportIsLoading.value).toBe(false);
     // The cache still holds the last good answer, so an offline start reads it.

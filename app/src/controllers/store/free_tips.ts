@@ -1,19 +1,31 @@
-// The free tips of the store: the slips and the sports, their cache in the box "cached", and the selection by day and sport.
+// The free tips of the store: the slips (caught up since their revision) and the sports, their last good answers kept
+// in the box "cached", and the selection by day and sport.
 import { signal } from "@preact/signals";
 import { readFreeSports, readSportsAnswer, slipsReading } from "../../models/answers";
 import type { BetsModel } from "../../models/betsModel";
+import { applySlipsCatchUp, type SlipsCatchUp, slipsCatchUpReading } from "../../models/catch_ups";
 import { isJsonObject, type JsonObject } from "../../models/json";
 import type { SportModel } from "../../models/sportModel";
-import { answerObject, cacheWriter, logged, readOnce, recordsReader } from "./answer_reading";
+import { answerObject, cacheWriter, logged, readOnce } from "./answer_reading";
 import { type Connection, hasNetwork } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
+import { createListFetch, type ListReadings } from "./list_fetch";
 import { copyOf } from "./record_lists";
 import { DAY_KEY_SHAPE, slipsByDay } from "./slip_day_index";
 import type { StoreDeps } from "./store_deps";
 
 const SLIPS_PATH = "/api/betSlips";
 const SPORTS_PATH = "/api/allSports";
+
+/** The free slips: kept under "bets", caught up by their catch-ups. */
+const FREE_SLIPS: ListReadings<readonly BetsModel[], SlipsCatchUp> = {
+  path: SLIPS_PATH,
+  key: "bets",
+  full: slipsReading,
+  catchUp: slipsCatchUpReading,
+  apply: applySlipsCatchUp,
+};
 
 export function createFreeTips(
   {
@@ -38,9 +50,12 @@ export function createFreeTips(
   const allVipSport = signal<readonly SportModel[]>([]);
   const allSportIsLoading = signal(true);
   const slips = createFreshness(clock);
-
+  const slipsList = createListFetch({ tips, cache, log, clock }, FREE_SLIPS, slips, (records) => {
+    // A new array each time, also for the same records, so that observers are told as for any answer.
+    allBets.value = copyOf(records);
+    allBetsTemp.value = copyOf(records);
+  });
   const writeCache = cacheWriter(cache);
-  const readSlips = recordsReader((answer) => slipsReading(answer, SLIPS_PATH));
   const readSports = readOnce((answer) => readSportsAnswer(answer, SPORTS_PATH));
   /**
    * The free sports of each value read so far, an answer's or the cache's: the cache hands back the very
@@ -57,29 +72,27 @@ export function createFreeTips(
     return sports;
   };
 
-  /** Loads the free slips into `allBets` and `allBetsTemp`. Never rejects. */
-  const getAllBets = track("getAllBets", async () => {
+  /**
+   * Loads the free slips into `allBets` and `allBetsTemp`: those kept on the device first (until an answer
+   * comes), then the service's, caught up since their revision where it can. Never rejects.
+   */
+  const getAllBets = track("getAllBets", async ({ revalidate = false }) => {
     allBetsIsLoading.value = true;
     const run = slips.begin();
+    // Read back from the device while the gate asks: shown before this run ends, whatever the gate finds.
+    const kept = slipsList.readKept();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
+        run.offline();
         return false;
       }
-      const answer = await tips.get(SLIPS_PATH);
-      if (answer.status !== 200) return false;
-      connection.answered();
-      const json = answerObject(SLIPS_PATH, answer);
-      const bets = await readSlips(json);
-      // Cached only once the whole answer has been read: an answer that fails to read keeps the last good one.
-      const write = writeCache("bets", json, answer.text);
-      // A new array each time, also for the same records, so that observers are told as for any answer.
-      allBets.value = copyOf(bets);
-      allBetsTemp.value = copyOf(bets);
+      // Kept only once the whole answer has been read: an answer that fails to read keeps the last good one.
+      if ((await slipsList.fetch(revalidate, connection.answered)) !== 200) return false;
       run.succeeded();
-      await write;
       return true;
     });
+    await kept;
     run.end();
     allBetsIsLoading.value = false;
     return good;
@@ -89,19 +102,19 @@ export function createFreeTips(
    * Loads the free and VIP sports; without a network, the free sports of the cache (which is no good
    * answer: the service is asked again once the connection is back). Never rejects.
    */
-  const getSports = track("getSports", async () => {
-    allSportIsLoading.value = true;
+  const getSports = track("getSports", async ({ revalidate = false, inBackground = false }) => {
+    if (!inBackground) allSportIsLoading.value = true;
     const good = await logged(log, "Sports error ", async () => {
       const network = await connectivity.check();
-      const cached = cache.get("sports");
-      if (!hasNetwork(network) && cached !== undefined) {
+      const cached = hasNetwork(network) ? undefined : await cache.get("sports");
+      if (cached !== undefined) {
         if (!isJsonObject(cached)) throw new TypeError('The cached "sports" value is not a JSON object');
         const sports = readCachedSports(cached);
         allSport.value = sports;
         allSportTemp.value = [...sports];
         return false;
       }
-      const answer = await tips.get(SPORTS_PATH);
+      const answer = await tips.get(SPORTS_PATH, { revalidate });
       if (answer.status !== 200) return false;
       const json = answerObject(SPORTS_PATH, answer);
       // The same sports again for an unchanged answer: the grid and the home screen have nothing to redraw.
@@ -114,7 +127,7 @@ export function createFreeTips(
       await write;
       return true;
     });
-    allSportIsLoading.value = false;
+    if (!inBackground) allSportIsLoading.value = false;
     return good;
   });
 
@@ -143,6 +156,8 @@ export function createFreeTips(
     allSportTemp,
     allVipSport,
     allSportIsLoading,
+    /** True while the slips are those kept on the device and no slips answer has come in this run. */
+    allBetsFromDevice: slipsList.fromDevice,
     /** How fresh the free slips are. */
     allBetsFreshness: slips.freshness,
     getAllBets,

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Tests of how fresh the store's slips are, against a real local server: when the last good answer came, whether the
-// last refresh failed (each way a slips fetch can fail), which run decides, and the refreshing flag.
+// Tests of how fresh the store's slips are, against a real local server: when the last good answer came, whether and
+// how the last refresh failed (each way a slips fetch can fail, offline or not), which run decides, and the refreshing flag.
 import { describe, expect, it, vi } from "vitest";
 import { type Answer, jsonAnswer, jsonOf } from "../../test_support/answer_server";
 import { deferred } from "../../test_support/deferred";
@@ -41,32 +41,53 @@ describe.each(FETCHES)("the freshness of $fetch", ({ fetch, path, good, freshnes
     clock.set("2024-03-05T11:40:00Z");
     await run();
     expect(freshness.updatedAt.value).toEqual(new Date("2024-03-05T11:40:00Z"));
-    expect(freshness.lastRefreshFailed.value).toBe(false);
+    expect(freshness.lastFailure.value).toBeNull();
   });
 
-  it.each<[string, (h: Awaited<ReturnType<typeof setUp>>) => void, Answer | null]>([
-    ["no network", (h) => h.network.disconnect(), null],
-    ["a network without internet", (h) => (h.reachability.reachable = false), null],
-    ["a status of 500", () => undefined, { status: 500 }],
-    ["a status of 404", () => undefined, { status: 404 }],
-    ["a body that is not JSON", () => undefined, jsonAnswer("<html>")],
-    ["an answer without its member", () => undefined, jsonOf({ nothing: [] })],
-  ])("fails after %s, keeping the time of the good answer before", async (_, disturb, bad) => {
+  it.each<[string, (h: Awaited<ReturnType<typeof setUp>>) => void, Answer | null, "offline" | "failed"]>([
+    ["no network", (h) => h.network.disconnect(), null, "offline"],
+    ["a network without internet", (h) => (h.reachability.reachable = false), null, "offline"],
+    ["a status of 500", () => undefined, { status: 500 }, "failed"],
+    ["a status of 404", () => undefined, { status: 404 }, "failed"],
+    ["a body that is not JSON", () => undefined, jsonAnswer("<html>"), "failed"],
+    ["an answer without its member", () => undefined, jsonOf({ nothing: [] }), "failed"],
+  ])("fails after %s, keeping the time of the good answer before", async (_, disturb, bad, failure) => {
     const h = await setUp();
     server().answer(path, good, ...(bad === null ? [] : [bad]));
     await h.run();
     disturb(h);
     h.clock.set("2024-03-05T12:00:00Z");
     await h.run();
-    expect(h.freshness.lastRefreshFailed.value).toBe(true);
+    expect(h.freshness.lastFailure.value).toBe(failure);
     expect(h.freshness.updatedAt.value).toEqual(new Date("2024-03-05T09:15:00Z"));
     // The next good answer ends the failure.
     h.network.status = { connected: true, connectionType: "wifi" };
     h.reachability.reachable = true;
     server().answer(path, good);
     await h.run();
-    expect(h.freshness.lastRefreshFailed.value).toBe(false);
+    expect(h.freshness.lastFailure.value).toBeNull();
     expect(h.freshness.updatedAt.value).toEqual(new Date("2024-03-05T12:00:00Z"));
+  });
+
+  it("fails with the device online when the service refuses the connection after the gate let the fetch go", async () => {
+    let refuse = false;
+    const { clock } = handClock();
+    const h = await harness({
+      clock,
+      fetch: (input, init) =>
+        refuse
+          ? Promise.reject(new TypeError("fetch failed", { cause: "ECONNREFUSED" }))
+          : globalThis.fetch(input, init),
+    });
+    server().answer(path, good);
+    await h.store[fetch]();
+    refuse = true;
+    await h.store[fetch]();
+    expect(h.store[member].lastFailure.value).toBe("failed");
+    expect([
+      h.store.isConnected.value,
+      h.shown.filter((notice) => notice.title === "No Internet Connection"),
+    ]).toEqual([true, []]);
   });
 
   it("is refreshing while any run is under way", async () => {
@@ -94,11 +115,11 @@ describe.each(FETCHES)("the freshness of $fetch", ({ fetch, path, good, freshnes
     server().answer(path, () => slow.promise, { status: 500 });
     const earlier = run();
     await run(); // started later, failed first
-    expect(freshness.lastRefreshFailed.value).toBe(true);
+    expect(freshness.lastFailure.value).toBe("failed");
     clock.set("2024-03-05T09:20:00Z");
     slow.resolve(good);
     await earlier;
-    expect(freshness.lastRefreshFailed.value).toBe(false);
+    expect(freshness.lastFailure.value).toBeNull();
     expect(freshness.updatedAt.value).toEqual(new Date("2024-03-05T09:20:00Z"));
   });
 
@@ -110,7 +131,7 @@ describe.each(FETCHES)("the freshness of $fetch", ({ fetch, path, good, freshnes
     await run(); // started later, good
     slow.resolve({ status: 500 });
     await earlier;
-    expect(freshness.lastRefreshFailed.value).toBe(false);
+    expect(freshness.lastFailure.value).toBeNull();
   });
 });
 

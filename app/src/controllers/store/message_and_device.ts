@@ -17,9 +17,9 @@ export function createMessageAndDevice(
   const timezoneString = signal("");
 
   /** Loads the editors' latest message. Never rejects. */
-  const getLatestMessage = track("getLatestMessage", () =>
+  const getLatestMessage = track("getLatestMessage", ({ revalidate }) =>
     logged(log, "Bets error ", async () => {
-      const answer = await tips.get(MESSAGE_PATH);
+      const answer = await tips.get(MESSAGE_PATH, { revalidate });
       if (answer.status !== 200) {
         latestMessage.value = "";
         return false;

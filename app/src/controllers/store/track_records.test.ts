@@ -1,14 +1,13 @@
 // @vitest-environment node
-// Tests of the store's track record: worked out once per replacement of the slips, the last good slips offline, the
-// periods moving on at the device's midnight.
+// Tests of the store's track record: worked out once per replacement of the slips, the slips kept on the device offline,
+// whether its figures are known yet, the periods moving on at the device's midnight.
 import { effect } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { freeRecord } from "../../models/track_record";
-import { MemoryBoxes } from "../../services/box_texts";
-import { openBox } from "../../services/local_storage";
 import { jsonAnswer, jsonOf } from "../../test_support/answer_server";
+import { cacheHolding, keptTexts } from "../../test_support/kept_boxes";
 import { pinZoneAndClock, pinZoneAndTimers } from "../../test_support/pinned_clock";
-import { notificationsDuring, storesOnAnswerServer, testStore } from "../../test_support/test_store";
+import { ids, notificationsDuring, storesOnAnswerServer, testStore } from "../../test_support/test_store";
 import { slip, slipJson, vipAnswer, vipTipJson } from "../../test_support/tip_fixtures";
 
 const { server, harness } = storesOnAnswerServer();
@@ -169,25 +168,29 @@ describe("the track record of the store's slips", () => {
   });
 });
 
-describe("offline, the figures of the last good slips", () => {
+describe("offline, the figures of the slips kept on the device", () => {
   pinZoneAndClock("Asia/Tokyo", "2024-03-06T12:00:00+09:00");
 
   /** A store whose box "cached" holds `bets` from an earlier run, on a device without network. */
-  async function offlineStart(bets: unknown) {
-    const boxes = new MemoryBoxes();
-    boxes.stored.set("cached", new Map([["bets", JSON.stringify(bets)]]));
-    const h = await harness({ cache: await openBox("cached", boxes) });
+  async function offlineStart(
+    bets: unknown,
+    texts = keptTexts({ bets: { answer: bets, takenAt: "2024-03-05T20:00:00Z" } }),
+  ) {
+    const lines: string[] = [];
+    const { cache } = await cacheHolding(texts, (line) => lines.push(line));
+    const h = await harness({ cache, log: (line) => lines.push(line) });
     h.network.disconnect();
-    return h;
+    return { ...h, lines };
   }
 
-  it("come from the answer kept on the device when the app starts without a connection", async () => {
+  it("come from the slips kept on the device when the app starts without a connection, which the screens show too", async () => {
     const h = await offlineStart(answer);
+    expect(h.store.trackRecords.value).toMatchObject({ freeKnown: false, vipKnown: false });
     await h.store.getAllBets();
     await vi.waitFor(() => expect(h.store.trackRecords.value.fromCache).toBe(true));
     expect(freeRecord(h.store.trackRecords.value, undefined, "all")).toMatchObject({ won: 2, lost: 1 });
-    // The tips screens show what the store holds; only the figures stand in for the missing answer.
-    expect(h.store.allBetsTemp.value).toEqual([]);
+    expect(h.store.trackRecords.value).toMatchObject({ freeKnown: true, vipKnown: false });
+    expect(ids(h.store.allBetsTemp.value)).toEqual([1, 2, 3, 4]);
     expect(server().requests).toEqual([]);
 
     h.network.status = { connected: true, connectionType: "wifi" };
@@ -198,22 +201,18 @@ describe("offline, the figures of the last good slips", () => {
   });
 
   it.each([
-    [
-      "a value that is not an object",
-      [1, 2],
-      'Bets error TypeError: The cached "bets" value is not a JSON object',
-    ],
+    ["a value that is not an object", [1, 2], 'dropped the kept "bets": the answer is not a JSON object'],
     [
       "a slip that does not read",
       { bets: [{ id: "x" }] },
-      'Bets error ConversionError: BetsModel.id: expected an integer, got the string "x"',
+      'dropped the kept "bets": ConversionError: BetsModel.id: expected an integer, got the string "x"',
     ],
-  ])("stay empty, with one log line, for %s kept on the device", async (_case, bets, line) => {
+  ])("stay unknown, with one log line, for %s kept on the device", async (_case, bets, line) => {
     const h = await offlineStart(bets);
     await h.store.getAllBets();
-    await vi.waitFor(() => expect(h.lines.some((logged) => logged.startsWith("Bets error"))).toBe(true));
-    expect(h.lines).toEqual([expect.stringContaining(line)]);
-    expect(h.store.trackRecords.value.fromCache).toBe(false);
+    await vi.waitFor(() => expect(h.lines).toHaveLength(1));
+    expect(h.lines).toEqual([`Box "cached": ${line}`]);
+    expect(h.store.trackRecords.value).toMatchObject({ fromCache: false, freeKnown: false });
     expect(freeRecord(h.store.trackRecords.value, undefined, "all").settled).toBe(0);
   });
 

@@ -27,7 +27,7 @@ describe("getVipAllBets", () => {
     expect(store.vipBetsTemp.value).not.toBe(store.vipBets.value);
     expect(store.vipBetsTemp.value[0]).toBe(store.vipBets.value[0]);
     expect(store.allBetsIsLoading.value).toBe(false);
-    expect(cache.get("bets")).toBeUndefined();
+    expect(await cache.get("bets")).toBeUndefined();
   });
 
   it.each([

@@ -1,14 +1,17 @@
-// The VIP tips of the store: the VIP slips and their selection by day, last night's won VIP matches, and the counts of last night's result.
+// The VIP tips of the store: the VIP slips (caught up since their revision, their last good answer kept in the box
+// "cached") and their selection by day, last night's won VIP matches, and the counts of last night's result.
 import { signal } from "@preact/signals";
 import { readVipResultCounts, readYesterdayWonAnswer, vipTipsReading } from "../../models/answers";
+import { applyVipCatchUp, type VipCatchUp, vipCatchUpReading } from "../../models/catch_ups";
 import { DateTime, formatDayKey } from "../../models/date_time";
 import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
 import type { YesterdayVipWonModel } from "../../models/yesterday_won_models";
 import type { Notice } from "../../toolkit/notices";
-import { answerObject, logged, recordsReader } from "./answer_reading";
+import { answerObject, logged } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
+import { createListFetch, type ListReadings } from "./list_fetch";
 import type { StoreDeps } from "./store_deps";
 
 /** The notice of a VIP answer with a status other than 200, on the notices' default grey. */
@@ -22,6 +25,15 @@ const VIP_PATH = "/api/vip_betSlips";
 const YESTERDAY_WON_PATH = "/api/yesterdayWonVip";
 const COUNTS_PATH = "/api/countWonVipBets";
 
+/** The VIP tips: kept under "vipBets", caught up day by day. */
+const VIP_TIPS: ListReadings<AllVipBetsModel, VipCatchUp> = {
+  path: VIP_PATH,
+  key: "vipBets",
+  full: vipTipsReading,
+  catchUp: vipCatchUpReading,
+  apply: applyVipCatchUp,
+};
+
 /**
  * The VIP tips of the day `dayKey` ("yyyy-MM-dd") in `lists`, list by list, in their order (a new array): what
  * the store's selection of that day ends with.
@@ -33,7 +45,7 @@ export function vipTipsOfDay(lists: readonly AllVipBetsModel[], dayKey: string):
 }
 
 export function createVipTips(
-  { tips, log, notices, clock }: Pick<StoreDeps, "tips" | "log" | "notices" | "clock">,
+  { tips, cache, log, notices, clock }: Pick<StoreDeps, "tips" | "cache" | "log" | "notices" | "clock">,
   connection: Connection,
   { track }: Pick<FetchRecord, "track">,
 ) {
@@ -49,40 +61,44 @@ export function createVipTips(
   const totalVip = signal("0");
   const pendingVipBets = signal(false);
   const vipSlips = createFreshness(clock);
+  const vipList = createListFetch({ tips, cache, log, clock }, VIP_TIPS, vipSlips, (model) => {
+    vipBets.value = [model];
+    vipBetsTemp.value = [model];
+  });
 
-  const readVip = recordsReader(vipTipsReading);
-
-  /** Loads the VIP tips into `vipBets` and `vipBetsTemp`. Never rejects. */
-  const getVipAllBets = track("getVipAllBets", async () => {
+  /**
+   * Loads the VIP tips into `vipBets` and `vipBetsTemp`: those kept on the device first (until an answer
+   * comes), then the service's, caught up since their revision where it can. Never rejects.
+   */
+  const getVipAllBets = track("getVipAllBets", async ({ revalidate = false }) => {
     allBetsIsLoading.value = true;
     const run = vipSlips.begin();
+    // Read back from the device while the gate asks: shown before this run ends, whatever the gate finds.
+    const kept = vipList.readKept();
     const good = await logged(log, "Bets error ", async () => {
       if (!(await connection.isOnline())) {
         connection.goOffline();
+        run.offline();
         return false;
       }
-      const answer = await tips.get(VIP_PATH);
-      if (answer.status !== 200) {
+      if ((await vipList.fetch(revalidate, connection.answered)) !== 200) {
         allBetsIsLoading.value = false;
         notices.show(loadFailedNotice);
         return false;
       }
-      connection.answered();
-      const model = await readVip(answerObject(VIP_PATH, answer));
-      vipBets.value = [model];
-      vipBetsTemp.value = [model];
       run.succeeded();
       return true;
     });
+    await kept;
     run.end();
     allBetsIsLoading.value = false;
     return good;
   });
 
   /** Loads last night's won VIP matches into `yesterdayWonBets`. Never rejects. */
-  const getYesterdayWonVip = track("getYesterdayWonVip", () =>
+  const getYesterdayWonVip = track("getYesterdayWonVip", ({ revalidate }) =>
     logged(log, "Bets error ", async () => {
-      const answer = await tips.get(YESTERDAY_WON_PATH);
+      const answer = await tips.get(YESTERDAY_WON_PATH, { revalidate });
       if (answer.status !== 200) return false;
       yesterdayWonBets.value = readYesterdayWonAnswer(
         answerObject(YESTERDAY_WON_PATH, answer),
@@ -93,9 +109,9 @@ export function createVipTips(
   );
 
   /** Loads the counts of last night's VIP results. Never rejects. */
-  const checkVipBetsResukts = track("checkVipBetsResukts", () =>
+  const checkVipBetsResukts = track("checkVipBetsResukts", ({ revalidate }) =>
     logged(log, "Bets error ", async () => {
-      const answer = await tips.get(COUNTS_PATH);
+      const answer = await tips.get(COUNTS_PATH, { revalidate });
       if (answer.status !== 200) return false;
       const counts = readVipResultCounts(answerObject(COUNTS_PATH, answer), COUNTS_PATH);
       yesterdayWon.value = counts.yesterdayWon;

@@ -106,12 +106,13 @@ describe("workerDecoder", () => {
     await expect(failure).rejects.toThrow(words);
   });
 
-  it("refuses the bodies a failed worker held, then decodes on the calling thread", async () => {
+  it("decodes the bodies a failed worker held, and every later one, on the calling thread", async () => {
     const silent: DecodeWorker = { onmessage: null, onerror: null, postMessage: () => undefined };
     const decoder = workerDecoder(() => silent);
-    const held = decoder.decode(bytesOf("[1]"), null);
+    const held = [decoder.decode(bytesOf("[1]"), null), decoder.decode(bytesOf("[1,"), null)];
     silent.onerror?.({ message: "blocked" } as ErrorEvent);
-    await expect(held).rejects.toThrow("The decoding worker failed: blocked");
+    expect((await held[0])?.value).toEqual([1]);
+    await expect(held[1]).rejects.toBeInstanceOf(JsonSyntaxError);
     expect((await decoder.decode(bytesOf("[2.0]"), null)).value).toEqual([new JsonDouble(2)]);
   });
 });

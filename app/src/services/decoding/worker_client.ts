@@ -20,6 +20,8 @@ export interface DecodeWorker {
 }
 
 interface PendingDecode {
+  readonly body: Blob;
+  readonly contentType: string | null;
   readonly assembler: DecodedAssembler;
   resolve(body: DecodedBody): void;
   reject(error: Error): void;
@@ -28,7 +30,8 @@ interface PendingDecode {
 /**
  * Decoding in the worker that `start` makes (at the first body). The body goes over as a Blob, whose
  * bytes the page never holds.
- * Should the worker fail, the bodies it held are refused and later ones are decoded on the calling thread.
+ * Should the worker fail (its script cannot load without a network, say), the bodies it held and every
+ * later one are decoded on the calling thread: a stored value read at an offline start is never lost to it.
  */
 export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
   let worker: DecodeWorker | undefined;
@@ -48,10 +51,10 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
     else job.reject(replyError(reply));
   }
 
-  function onFailure(event: ErrorEvent): void {
+  function onFailure(): void {
     failed = true;
-    const error = new Error(`The decoding worker failed: ${event.message || "it could not start"}`);
-    for (const job of pending.values()) job.reject(error);
+    for (const job of pending.values())
+      sameThreadDecoder.decode(job.body, job.contentType).then(job.resolve, job.reject);
     pending.clear();
   }
 
@@ -65,7 +68,7 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
       }
       const id = nextId++;
       const decoded = new Promise<DecodedBody>((resolve, reject) => {
-        pending.set(id, { assembler: new DecodedAssembler(), resolve, reject });
+        pending.set(id, { body, contentType, assembler: new DecodedAssembler(), resolve, reject });
       });
       worker.postMessage({ id, body, contentType });
       return decoded;
@@ -73,8 +76,16 @@ export function workerDecoder(start: () => DecodeWorker): BodyDecoder {
   };
 }
 
-/** The app's decoder: a module worker built with the app where the platform has workers. */
+let pageDecoder: BodyDecoder | undefined;
+
+/**
+ * The app's decoder: a module worker built with the app where the platform has workers, one for the page
+ * (the answers and the stored texts share it), started at its first body.
+ */
 export function defaultBodyDecoder(): BodyDecoder {
   if (typeof Worker === "undefined") return sameThreadDecoder;
-  return workerDecoder(() => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }));
+  pageDecoder ??= workerDecoder(
+    () => new Worker(new URL("./worker.ts", import.meta.url), { type: "module" }),
+  );
+  return pageDecoder;
 }

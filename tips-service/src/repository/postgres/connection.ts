@@ -2,7 +2,7 @@
 // one instance at a time; names the database without its password in every message.
 import pg from "pg";
 import { DatabaseUnavailableError } from "../errors.ts";
-import { migrationTable, pendingMigrations } from "../migrations.ts";
+import { type Migration, migrationTable, pendingMigrations } from "../migrations.ts";
 
 export interface PoolOptions {
   /** Connections of the pool, at most. */
@@ -33,24 +33,59 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as pg.CustomTypesConfig["getTypeParser"],
 };
 
+/** The migrations the database of `client` still needs (creating the table that records them when missing). */
+async function pendingOn(client: pg.ClientBase): Promise<Migration[]> {
+  await client.query(migrationTable);
+  return pendingMigrations("postgres", await appliedMigrations(client));
+}
+
+async function apply(client: pg.ClientBase, { name, sql }: Migration, now: Date): Promise<void> {
+  await client.query(sql);
+  await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
+    name,
+    now.toISOString(),
+  ]);
+}
+
+/**
+ * Applies the pending migrations inside the transaction the caller holds on `client` (a restore migrates what it
+ * loaded before checking and committing it); resolves to their names.
+ */
+export async function migrateWithin(client: pg.ClientBase, now: Date): Promise<string[]> {
+  await client.query("SELECT pg_advisory_xact_lock($1)", [migrationLockKey]);
+  const pending = await pendingOn(client);
+  for (const migration of pending) await apply(client, migration, now);
+  return pending.map((migration) => migration.name);
+}
+
+/** The migrations the database records, none when it has no schema yet. */
+async function appliedMigrations(client: pg.ClientBase): Promise<string[]> {
+  const table = await client.query<{ exists: boolean }>(
+    "SELECT to_regclass('schema_migrations') IS NOT NULL AS exists",
+  );
+  if (table.rows[0]?.exists !== true) return [];
+  return (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows.map(
+    (row) => row.name,
+  );
+}
+
+/** PostgreSQL's code for a statement the role has no right to make. */
+const insufficientPrivilege = "42501";
+
+/**
+ * Applies the migrations the database still needs. A database that needs none asks for no right beyond reading
+ * `schema_migrations`, so that the service may run as a role that cannot change the schema (see `runtimeGrants`).
+ */
 async function migrate(pool: pg.Pool, now: Date): Promise<void> {
   const client = await pool.connect();
   try {
+    if (pendingMigrations("postgres", await appliedMigrations(client)).length === 0) return;
     await client.query("SELECT pg_advisory_lock($1)", [migrationLockKey]);
     try {
-      await client.query(migrationTable);
-      const applied = (await client.query<{ name: string }>("SELECT name FROM schema_migrations")).rows;
-      for (const { name, sql } of pendingMigrations(
-        "postgres",
-        applied.map((row) => row.name),
-      )) {
+      for (const migration of await pendingOn(client)) {
         await client.query("BEGIN");
         try {
-          await client.query(sql);
-          await client.query("INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)", [
-            name,
-            now.toISOString(),
-          ]);
+          await apply(client, migration, now);
           await client.query("COMMIT");
         } catch (error) {
           await client.query("ROLLBACK");
@@ -60,9 +95,27 @@ async function migrate(pool: pg.Pool, now: Date): Promise<void> {
     } finally {
       await client.query("SELECT pg_advisory_unlock($1)", [migrationLockKey]);
     }
+  } catch (error) {
+    if ((error as { code?: string }).code !== insufficientPrivilege) throw error;
+    const pending = pendingMigrations("postgres", await appliedMigrations(client)).map((m) => m.name);
+    throw new Error(
+      `it needs migrations (${pending.join(", ")}) that this role may not apply: run "npm run migrate --workspace tips-service" as the database's owner (see "PostgreSQL roles" in tips-service/README.md)`,
+    );
   } finally {
     client.release();
   }
+}
+
+/** One connection of its own to the database at `url` (a backup's snapshot, a restore's transaction), not yet connected. */
+export function newClient(url: string, purpose: string): pg.Client {
+  const client = new pg.Client({
+    connectionString: url,
+    application_name: `prognova-tips-service ${purpose}`,
+    types,
+  });
+  // A connection lost while idle fails the next statement of its command, which says so.
+  client.on("error", () => undefined);
+  return client;
 }
 
 /** A pool on the database at `url`, with the service's settings for its connections; nothing is connected yet. */

@@ -1,15 +1,7 @@
 // Accounts, sign-in throttling, sessions and request counts; every change is audited in its own transaction.
 import { createHash } from "node:crypto";
-import { sessionEnd, sessionExpiry } from "../../auth/session_rules.ts";
-import { nameKey } from "../../auth/sign_in_names.ts";
-import {
-  afterFailure,
-  deviceThrottleRules,
-  type FailureState,
-  lockInForce,
-  throttleRules,
-} from "../../auth/throttle.ts";
 import type { SessionItem } from "../../schemas/editor.ts";
+import { nameKey, sessionEnd, sessionExpiry } from "../account_rules.ts";
 import type {
   ActiveSession,
   AuditContext,
@@ -24,6 +16,13 @@ import type {
   SignInFailure,
 } from "../contract.ts";
 import { AccountError } from "../errors.ts";
+import {
+  afterFailure,
+  deviceThrottleRules,
+  type FailureState,
+  lockInForce,
+  throttleRules,
+} from "../throttle.ts";
 import { appendAudit, nextId } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 
@@ -114,8 +113,8 @@ export function setEditorDisabled(
       {
         event: "user_updated",
         target: `editor:${row.id}`,
-        before: { disabled: row.disabled_at !== null },
-        after: { disabled },
+        before: { name: row.name, disabled: row.disabled_at !== null },
+        after: { name: row.name, disabled },
         details: { sessionsEnded: ended },
       },
       context,
@@ -140,7 +139,11 @@ export function setEditorPassword(
     const ended = await endSessionsOf(db, row.id, "password_changed", context.now.getTime());
     await appendAudit(
       db,
-      { event: "authn_password_change", target: `editor:${row.id}`, details: { sessionsEnded: ended } },
+      {
+        event: "authn_password_change",
+        target: `editor:${row.id}`,
+        details: { name: row.name, sessionsEnded: ended },
+      },
       context,
     );
     return account(row);
@@ -657,6 +660,8 @@ export async function listSessions(
       createdAt: new Date(row.created_ms).toISOString(),
       lastSeenAt: new Date(row.last_seen_ms).toISOString(),
       expiresAt: new Date(sessionExpiry(times(row), limits)).toISOString(),
+      idleEndsAt: new Date(row.last_seen_ms + limits.idleMs).toISOString(),
+      endsAtLatest: new Date(row.created_ms + limits.absoluteMs).toISOString(),
       ip: row.ip,
       userAgent: row.user_agent,
     }));

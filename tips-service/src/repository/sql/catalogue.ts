@@ -1,22 +1,23 @@
-// Sports with their pictures, editors' messages and users' opinions, and the demo seed's reset.
+// Sports with their pictures, editors' messages, and the demo seed's reset.
 import { createHash } from "node:crypto";
 import type {
+  CorrectMessageBody,
   CreateSportBody,
   MessageItem,
-  OpinionFilter,
-  OpinionItem,
   Page,
   SportItem,
+  SportOrderBody,
   Tier,
-  UpdateOpinionBody,
   UpdateSportBody,
 } from "../../schemas/editor.ts";
 import { instantTimestamp } from "../../support/dates.ts";
 import type { CommandContext, Paging, Picture, SeedSport } from "../contract.ts";
-import { InvalidFieldError } from "../errors.ts";
+import { InvalidFieldError, StateConflictError } from "../errors.ts";
 import { checkText } from "../rules.ts";
+import { raiseRevision, recordBarrier } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, nextId, pageBounds } from "./context.ts";
-import { exactTextOf, type SqlDriver } from "./driver.ts";
+import type { SqlDriver } from "./driver.ts";
+import { logMessageEvent } from "./public_entries.ts";
 
 /** The picture of a sport until an editor sets one. */
 export const defaultSportIcon = "sports/generic.svg";
@@ -49,7 +50,7 @@ const sportItem = (row: SportRow): SportItem => ({
 const sportTarget = (id: number): string => `sport:${id}`;
 
 async function loadSport(db: SqlDriver, id: number): Promise<SportRow> {
-  return found(await db.get<SportRow>("SELECT * FROM sports WHERE id = ?", [id]), `sport ${id}`);
+  return found(await db.get<SportRow>("SELECT * FROM sports WHERE id = ?", [id]), "sport");
 }
 
 async function checkSportName(db: SqlDriver, name: string, tier: Tier, exceptId: number): Promise<void> {
@@ -84,7 +85,7 @@ export function createSport(
     )) as number;
     const item = sportItem(await loadSport(db, id));
     await appendAudit(db, { event: "sensitive_create", target: sportTarget(id), after: item }, context);
-    db.changed();
+    await raiseRevision(db);
     return item;
   });
 }
@@ -111,8 +112,61 @@ export function updateSport(
       { event: "sensitive_update", target: sportTarget(id), before: sportItem(row), after },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
+  });
+}
+
+/**
+ * Puts the sports of a tier in a new order, each at the version the editor read: they take the tier's places in
+ * that order (the other tier's stay), and each one that moves gets a new version.
+ */
+export function orderSports(
+  db: SqlDriver,
+  input: SportOrderBody,
+  context: CommandContext,
+): Promise<SportItem[]> {
+  return db.transaction(async () => {
+    const rows = await db.all<SportRow>("SELECT * FROM sports WHERE tier = ? ORDER BY position, id", [
+      input.tier,
+    ]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    const named = new Set(input.sports.map((sport) => sport.id));
+    if (named.size !== input.sports.length || rows.some((row) => !named.has(row.id))) {
+      throw new InvalidFieldError("sports", `every ${input.tier} sport once (${rows.length} of them)`);
+    }
+    for (const [index, sport] of input.sports.entries()) {
+      const row = byId.get(sport.id);
+      if (row === undefined) throw new InvalidFieldError(`sports[${index}].id`, `a ${input.tier} sport`);
+      await checkVersion(db, sportTarget(row.id), row.version, sport.version, row.updated_at);
+    }
+    const places = rows.map((row) => row.position);
+    const at = instantTimestamp(context.now);
+    for (const [index, sport] of input.sports.entries()) {
+      if ((byId.get(sport.id) as SportRow).position === places[index]) continue;
+      await db.run("UPDATE sports SET position = ?, version = version + 1, updated_at = ? WHERE id = ?", [
+        places[index],
+        at,
+        sport.id,
+      ]);
+    }
+    const after = await db.all<SportRow>("SELECT * FROM sports WHERE tier = ? ORDER BY position, id", [
+      input.tier,
+    ]);
+    await appendAudit(
+      db,
+      {
+        event: "sensitive_update",
+        target: `sports:${input.tier}`,
+        before: { order: rows.map((row) => row.name) },
+        after: { order: after.map((row) => row.name) },
+        details: { action: "order", tier: input.tier },
+      },
+      context,
+    );
+    // Readers' catch-ups cannot say that sports moved: every reader before this reads in full.
+    await recordBarrier(db);
+    return listSports(db);
   });
 }
 
@@ -138,14 +192,16 @@ export function setSportPicture(
       instantTimestamp(context.now),
       id,
     ]);
+    // The picture it replaces is no longer served: its bytes go (the audit keeps its name and digest).
+    await db.run("DELETE FROM sport_pictures WHERE sport_id = ? AND name != ?", [id, name]);
     const after = sportItem(await loadSport(db, id));
     await appendAudit(
       db,
       {
         event: "sensitive_update",
         target: sportTarget(id),
-        before: { icon: row.icon },
-        after: { icon: after.icon },
+        before: { name: row.name, icon: row.icon },
+        after: { name: after.name, icon: after.icon },
         details: {
           mediaType: picture.mediaType,
           width: picture.width,
@@ -156,25 +212,57 @@ export function setSportPicture(
       },
       context,
     );
-    db.changed();
+    await raiseRevision(db);
     return after;
   });
+}
+
+interface MessageRow {
+  id: number;
+  message: string;
+  posted_by: string;
+  created_at: string;
+  version: number;
+  corrected_by: string | null;
+  corrected_at: string | null;
+  withdrawn_by: string | null;
+  withdrawn_at: string | null;
+}
+
+/** Readers see the newest message not withdrawn, and none while every message is withdrawn. */
+const shownMessageId =
+  "SELECT id FROM messages WHERE withdrawn_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1";
+
+const messageItem = (row: MessageRow, shownId: number | undefined): MessageItem => ({
+  id: row.id,
+  message: row.message,
+  postedBy: row.posted_by,
+  createdAt: isoOf(row.created_at),
+  version: row.version,
+  correctedBy: row.corrected_by,
+  correctedAt: row.corrected_at === null ? null : isoOf(row.corrected_at),
+  withdrawnBy: row.withdrawn_by,
+  withdrawnAt: row.withdrawn_at === null ? null : isoOf(row.withdrawn_at),
+  shownToReaders: row.id === shownId,
+});
+
+const messageTarget = (id: number): string => `message:${id}`;
+
+async function messageOf(db: SqlDriver, id: number): Promise<MessageItem> {
+  const row = found(await db.get<MessageRow>("SELECT * FROM messages WHERE id = ?", [id]), "message");
+  return messageItem(row, await db.value<number>(shownMessageId));
 }
 
 export async function listMessages(db: SqlDriver, paging: Paging): Promise<Page<MessageItem>> {
   const { limit, offset } = pageBounds(paging);
   return db.snapshot(async () => {
-    const rows = await db.all<{ id: number; message: string; posted_by: string; created_at: string }>(
-      "SELECT id, message, posted_by, created_at FROM messages ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+    const rows = await db.all<MessageRow>(
+      "SELECT * FROM messages ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
       [limit, offset],
     );
+    const shownId = await db.value<number>(shownMessageId);
     return {
-      items: rows.map((row) => ({
-        id: row.id,
-        message: row.message,
-        postedBy: row.posted_by,
-        createdAt: isoOf(row.created_at),
-      })),
+      items: rows.map((row) => messageItem(row, shownId)),
       page: paging.page,
       pageSize: paging.pageSize,
       total: (await db.value<number>("SELECT count(*) FROM messages")) as number,
@@ -190,123 +278,98 @@ export function postMessage(db: SqlDriver, message: string, context: CommandCont
       `INSERT INTO messages (id, message, posted_by, created_at) VALUES (${nextId("messages")}, ?, ?, ?) RETURNING id`,
       [message, context.actor.name, createdAt],
     )) as number;
-    const item = { id, message, postedBy: context.actor.name, createdAt: isoOf(createdAt) };
-    await appendAudit(db, { event: "sensitive_create", target: `message:${id}`, after: item }, context);
-    db.changed();
+    const item = await messageOf(db, id);
+    await appendAudit(
+      db,
+      {
+        event: "sensitive_create",
+        target: messageTarget(id),
+        after: { id, message, postedBy: item.postedBy, createdAt: item.createdAt },
+      },
+      context,
+    );
+    await raiseRevision(db);
+    await logMessageEvent(db, id, "message_posted", context);
     return item;
   });
 }
 
-interface OpinionRow {
-  id: number;
-  opinion: string | Buffer;
-  country: string | Buffer;
-  received_at: string;
-  read_at: string | null;
-  archived_at: string | null;
-  version: number;
+/** A message as it may still change: there, at the version the editor read, and not withdrawn. */
+async function changeableMessage(db: SqlDriver, id: number, version: number): Promise<MessageRow> {
+  const row = found(await db.get<MessageRow>("SELECT * FROM messages WHERE id = ?", [id]), "message");
+  await checkVersion(db, messageTarget(id), row.version, version, row.corrected_at ?? row.created_at);
+  if (row.withdrawn_at !== null) {
+    throw new StateConflictError(
+      "message_withdrawn",
+      `the message was withdrawn by ${row.withdrawn_by} at ${isoOf(row.withdrawn_at)}; post a new one instead`,
+    );
+  }
+  return row;
 }
 
-const opinionItem = (row: OpinionRow): OpinionItem => ({
-  id: row.id,
-  opinion: exactTextOf(row.opinion),
-  country: exactTextOf(row.country),
-  receivedAt: isoOf(row.received_at),
-  read: row.read_at !== null,
-  archived: row.archived_at !== null,
-  version: row.version,
-});
-
-const opinionWhere: Record<OpinionFilter, string> = {
-  inbox: "WHERE archived_at IS NULL",
-  unread: "WHERE archived_at IS NULL AND read_at IS NULL",
-  archived: "WHERE archived_at IS NOT NULL",
-  all: "",
-};
-
-/** Stores an opinion on its own (no transaction with anything else): the statement's commit is its durability. */
-export async function addOpinion(
-  db: SqlDriver,
-  opinion: string,
-  country: string,
-  receivedAt: Date,
-): Promise<number> {
-  return (await db.value<number>(
-    "INSERT INTO opinions (opinion, country, received_at) VALUES (?, ?, ?) RETURNING id",
-    [db.exactText(opinion), db.exactText(country), instantTimestamp(receivedAt)],
-  )) as number;
-}
-
-export async function listOpinions(
-  db: SqlDriver,
-  filter: OpinionFilter,
-  paging: Paging,
-): Promise<Page<OpinionItem>> {
-  const { limit, offset } = pageBounds(paging);
-  return db.snapshot(async () => ({
-    items: (
-      await db.all<OpinionRow>(
-        `SELECT * FROM opinions ${opinionWhere[filter]} ORDER BY received_at DESC, id DESC LIMIT ? OFFSET ?`,
-        [limit, offset],
-      )
-    ).map(opinionItem),
-    page: paging.page,
-    pageSize: paging.pageSize,
-    total: (await db.value<number>(`SELECT count(*) FROM opinions ${opinionWhere[filter]}`)) as number,
-  }));
-}
-
-export function updateOpinion(
+/** Corrects a message's text: a new version, kept in the audit log with the text before and after. */
+export function correctMessage(
   db: SqlDriver,
   id: number,
-  input: UpdateOpinionBody,
+  input: CorrectMessageBody,
   context: CommandContext,
-): Promise<OpinionItem> {
+): Promise<MessageItem> {
   return db.transaction(async () => {
-    const row = found(await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id]), `opinion ${id}`);
-    const target = `opinion:${id}`;
-    await checkVersion(db, target, row.version, input.version, row.received_at);
-    const at = context.now.toISOString();
-    const mark = (wanted: boolean | undefined, current: string | null): string | null =>
-      wanted === undefined ? current : wanted ? (current ?? at) : null;
-    await db.run("UPDATE opinions SET read_at = ?, archived_at = ?, version = version + 1 WHERE id = ?", [
-      mark(input.read, row.read_at),
-      mark(input.archived, row.archived_at),
-      id,
-    ]);
-    const before = opinionItem(row);
-    const after = opinionItem(
-      (await db.get<OpinionRow>("SELECT * FROM opinions WHERE id = ?", [id])) as OpinionRow,
+    const row = await changeableMessage(db, id, input.version);
+    checkText("message", input.message, true);
+    if (input.message === row.message)
+      throw new InvalidFieldError("message", "a text other than the message's own");
+    await db.run(
+      "UPDATE messages SET message = ?, corrected_by = ?, corrected_at = ?, version = version + 1 WHERE id = ?",
+      [input.message, context.actor.name, instantTimestamp(context.now), id],
     );
+    const item = await messageOf(db, id);
     await appendAudit(
       db,
       {
         event: "sensitive_update",
-        target,
-        before: { read: before.read, archived: before.archived },
-        after: { read: after.read, archived: after.archived },
+        target: messageTarget(id),
+        before: { message: row.message, version: row.version },
+        after: { message: item.message, version: item.version },
+        details: { action: "correct", shownToReaders: item.shownToReaders },
       },
       context,
     );
-    return after;
+    await raiseRevision(db);
+    await logMessageEvent(db, id, "message_corrected", context);
+    return item;
   });
 }
 
-export function exportOpinions(
+/** Withdraws a message: readers then see the newest one before it that is not withdrawn, or none. */
+export function withdrawMessage(
   db: SqlDriver,
-  filter: OpinionFilter,
+  id: number,
+  version: number,
   context: CommandContext,
-): Promise<OpinionItem[]> {
+): Promise<MessageItem> {
   return db.transaction(async () => {
-    const rows = await db.all<OpinionRow>(
-      `SELECT * FROM opinions ${opinionWhere[filter]} ORDER BY received_at DESC, id DESC`,
+    const row = await changeableMessage(db, id, version);
+    const wasShown = row.id === (await db.value<number>(shownMessageId));
+    await db.run(
+      "UPDATE messages SET withdrawn_by = ?, withdrawn_at = ?, version = version + 1 WHERE id = ?",
+      [context.actor.name, instantTimestamp(context.now), id],
     );
+    const item = await messageOf(db, id);
     await appendAudit(
       db,
-      { event: "sensitive_read", target: "opinions", details: { export: "csv", filter, rows: rows.length } },
+      {
+        event: "sensitive_update",
+        target: messageTarget(id),
+        before: { message: row.message, withdrawn: false },
+        after: { message: row.message, withdrawn: true },
+        details: { action: "withdraw", wasShownToReaders: wasShown },
+      },
       context,
     );
-    return rows.map(opinionItem);
+    await raiseRevision(db);
+    await logMessageEvent(db, id, "message_withdrawn", context);
+    return item;
   });
 }
 
@@ -336,6 +399,6 @@ export function resetTips(db: SqlDriver, context: CommandContext): Promise<void>
       await db.run(`DELETE FROM ${table}`);
     }
     await appendAudit(db, { event: "sensitive_delete", target: "tips", before: counts }, context);
-    db.changed();
+    await recordBarrier(db);
   });
 }

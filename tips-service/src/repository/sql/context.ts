@@ -1,5 +1,5 @@
 // What the repository's parts share: the database driver, the audit appender, versions, lookups and paging.
-import { entryHash, genesisHash, newPersonalSalt, personalDigest } from "../../audit/chain.ts";
+import { entryHash, genesisHash, newPersonalSalt, personalDigest } from "../audit_chain.ts";
 import type { AuditContext, AuditRecord } from "../contract.ts";
 import { NotFoundError, VersionConflictError } from "../errors.ts";
 import type { SqlDriver } from "./driver.ts";

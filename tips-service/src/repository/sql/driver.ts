@@ -1,5 +1,6 @@
 // What the repository's SQL needs from a database engine: statements, transactions, one state of the data for
 // reads of several statements, and the revision of the read answers' data. SQLite and PostgreSQL implement it.
+import type { Revision } from "../revision.ts";
 
 /** A value bound to a statement's parameter. */
 export type SqlValue = string | number | null | Buffer;
@@ -32,16 +33,25 @@ export interface SqlDriver {
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** Runs `work`, whose reads of several statements must all see one state of the data. */
   snapshot<T>(work: () => Promise<T>): Promise<T>;
-  /** Changes whenever the data the read answers show changes, through any connection; read anew at each call. */
-  revision(): Promise<string>;
-  /** Marks that the read answers' data changed in the current transaction (where the engine does not see it itself). */
-  changed(): void;
+  /**
+   * The revision of the read answers' data (`read_revision`, raised in the transaction of every change readers can
+   * see, through any connection or instance), read anew at each call.
+   */
+  revision(): Promise<Revision>;
   /**
    * A text to store exactly, whatever characters it holds (U+0000 included), in a column of exact texts;
    * `exactTextOf` reads it back.
    */
   exactText(text: string): SqlValue;
   close(): Promise<void>;
+}
+
+/** The statement that reads the revision; `revisionOfRow` makes its row a revision. */
+export const revisionQuery = "SELECT database_id, revision FROM read_revision";
+
+/** The revision of a row of `revisionQuery` (PostgreSQL gives its BIGINT as text). */
+export function revisionOfRow(row: { database_id: string; revision: number | string }): Revision {
+  return { databaseId: row.database_id, number: Number(row.revision) };
 }
 
 /** A text stored through `SqlDriver.exactText`, as read back. */

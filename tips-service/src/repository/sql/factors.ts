@@ -59,6 +59,15 @@ export function setSecondFactorRequired(
 const hasFactor = async (db: SqlDriver, editorId: number): Promise<boolean> =>
   Boolean(await db.value<boolean | number>(`SELECT ${hasSecondFactorSql("?")}`, [editorId, editorId]));
 
+/** How many of the editor's recovery codes still work. */
+async function unusedRecoveryCodeCount(db: SqlDriver, editorId: number): Promise<number> {
+  return Number(
+    await db.value<number>("SELECT count(*) FROM recovery_codes WHERE editor_id = ? AND used_at IS NULL", [
+      editorId,
+    ]),
+  );
+}
+
 export async function secondFactors(db: SqlDriver, editorId: number): Promise<SecondFactors> {
   return db.snapshot(async () => {
     const passkeys = await db.all<{
@@ -75,14 +84,10 @@ export async function secondFactors(db: SqlDriver, editorId: number): Promise<Se
       'SELECT created_at AS "createdAt", confirmed_at AS "confirmedAt" FROM totp_factors WHERE editor_id = ?',
       [editorId],
     );
-    const left = (await db.value<number>(
-      "SELECT count(*) FROM recovery_codes WHERE editor_id = ? AND used_at IS NULL",
-      [editorId],
-    )) as number;
     return {
       passkeys,
       totp: totp === undefined ? null : { createdAt: totp.createdAt, confirmed: totp.confirmedAt !== null },
-      recoveryCodesLeft: Number(left),
+      recoveryCodesLeft: await unusedRecoveryCodeCount(db, editorId),
     };
   });
 }
@@ -219,7 +224,9 @@ async function afterRemoval(db: SqlDriver, editorId: number, context: CommandCon
       "second_factor_required",
       "a second factor is required: add another one before removing this one",
     );
-  const removed = await db.run("DELETE FROM recovery_codes WHERE editor_id = ?", [editorId]);
+  // The codes still unused are what the editor loses; the used ones go with them.
+  const removed = await unusedRecoveryCodeCount(db, editorId);
+  await db.run("DELETE FROM recovery_codes WHERE editor_id = ?", [editorId]);
   if (removed > 0)
     await appendAudit(
       db,
@@ -410,7 +417,7 @@ export function resetSecondFactors(
       {
         event: "authn_token_delete",
         target: `editor:${row.id}`,
-        details: { factor: "all", ...removed, sessionsEnded: ended },
+        details: { factor: "all", name: row.name, ...removed, sessionsEnded: ended },
       },
       context,
     );

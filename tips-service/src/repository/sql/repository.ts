@@ -1,10 +1,12 @@
 // The repository over a SQL engine's driver: the contract's commands, each one transaction, the same SQL on every engine.
 
 import type {
+  CorrectMessageBody,
   CreateSlipBody,
   CreateSportBody,
   OpinionFilter,
   ResultsBody,
+  SportOrderBody,
   Tier,
   UpdateOpinionBody,
   UpdateSlipBody,
@@ -15,12 +17,14 @@ import type {
   AuditContext,
   AuditFilter,
   AuditRecord,
+  BackupOutcome,
   CommandContext,
   NewPasskey,
   NewSession,
   Paging,
   PendingSignIn,
   Picture,
+  Refusal,
   SeedSport,
   SessionLimits,
   SignInAttempt,
@@ -29,31 +33,60 @@ import type {
   StoredAuditEntry,
   TipsRepository,
 } from "../contract.ts";
+import type { Revision } from "../revision.ts";
 import * as accounts from "./accounts.ts";
 import { auditEntries, listAudit, purgeAuditPersonal } from "./audit_log.ts";
+import * as backups from "./backups.ts";
 import * as catalogue from "./catalogue.ts";
+import { freeSlipsSince, vipTipsSince } from "./catch_ups.ts";
+import { recordBarrier, renewDatabaseId } from "./change_log.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 import * as factors from "./factors.ts";
+import * as opinions from "./opinions.ts";
+import * as publicLog from "./public_log.ts";
 import * as reads from "./reads.ts";
+import * as refusals from "./refusals.ts";
 import * as slips from "./slips.ts";
+
+/** How the repository keeps what readers catch up on. */
+export interface ChangeLogOptions {
+  /** How many days the changes readers can catch up on are kept (90 when not given). */
+  changesKeptDays?: number;
+}
+
+export const defaultChangesKeptDays = 90;
 
 export class SqlRepository implements TipsRepository {
   /** Where the data lives, for messages to the operator (never with a password). */
   readonly location: string;
   readonly #db: SqlDriver;
+  readonly #changesKeptMs: number;
 
-  constructor(location: string, driver: SqlDriver) {
+  constructor(location: string, driver: SqlDriver, options: ChangeLogOptions = {}) {
     this.location = location;
     this.#db = driver;
+    this.#changesKeptMs = (options.changesKeptDays ?? defaultChangesKeptDays) * 24 * 60 * 60_000;
   }
 
   close(): Promise<void> {
     return this.#db.close();
   }
 
-  revision(): Promise<string> {
+  revision(): Promise<Revision> {
     return this.#db.revision();
+  }
+  freeSlipsSince(since: Revision) {
+    return freeSlipsSince(this.#db, since);
+  }
+  vipTipsSince(since: Revision) {
+    return vipTipsSince(this.#db, since);
+  }
+  markAnswersReordered(): Promise<void> {
+    return this.#db.transaction(() => recordBarrier(this.#db));
+  }
+  renewDatabaseId(): Promise<string> {
+    return this.#db.transaction(() => renewDatabaseId(this.#db));
   }
 
   async hasSports(): Promise<boolean> {
@@ -78,8 +111,8 @@ export class SqlRepository implements TipsRepository {
   async sportPicture(name: string) {
     return reads.sportPicture(this.#db, name);
   }
-  async addOpinion(opinion: string, country: string, receivedAt: Date) {
-    return catalogue.addOpinion(this.#db, opinion, country, receivedAt);
+  async addOpinion(opinion: string, country: string, receivedAt: Date, dailyQuota: number) {
+    return opinions.addOpinion(this.#db, opinion, country, receivedAt, dailyQuota);
   }
 
   async createEditor(name: string, passwordHash: string, context: CommandContext) {
@@ -144,6 +177,12 @@ export class SqlRepository implements TipsRepository {
   }
   async audit(record: AuditRecord, context: AuditContext) {
     return this.#db.transaction(() => appendAudit(this.#db, record, context));
+  }
+  async countRefusal(refusal: Refusal, now: Date) {
+    return refusals.countRefusal(this.#db, refusal, now);
+  }
+  async auditRefusals(before: Date, now: Date) {
+    return refusals.auditRefusals(this.#db, before, now);
   }
 
   async serviceSecret(name: string, make: () => string, now: Date) {
@@ -223,6 +262,9 @@ export class SqlRepository implements TipsRepository {
   async createSport(input: CreateSportBody | SeedSport, context: CommandContext) {
     return catalogue.createSport(this.#db, input, context);
   }
+  async orderSports(input: SportOrderBody, context: CommandContext) {
+    return catalogue.orderSports(this.#db, input, context);
+  }
   async updateSport(id: number, input: UpdateSportBody, context: CommandContext) {
     return catalogue.updateSport(this.#db, id, input, context);
   }
@@ -240,22 +282,22 @@ export class SqlRepository implements TipsRepository {
     return slips.createSlip(this.#db, input, context);
   }
   async updateSlip(id: number, input: UpdateSlipBody, context: CommandContext) {
-    return slips.updateSlip(this.#db, id, input, context);
+    return slips.updateSlip(this.#db, id, input, context, this.#changesKeptMs);
   }
   async deleteSlip(id: number, version: number, context: CommandContext) {
     return slips.deleteSlip(this.#db, id, version, context);
   }
   async publishSlip(id: number, version: number, context: CommandContext) {
-    return slips.publishSlip(this.#db, id, version, context);
+    return slips.publishSlip(this.#db, id, version, context, this.#changesKeptMs);
   }
   async withdrawSlip(id: number, version: number, context: CommandContext) {
-    return slips.withdrawSlip(this.#db, id, version, context);
+    return slips.withdrawSlip(this.#db, id, version, context, this.#changesKeptMs);
   }
   async voidSlip(id: number, version: number, reason: string, context: CommandContext) {
-    return slips.voidSlip(this.#db, id, version, reason, context);
+    return slips.voidSlip(this.#db, id, version, reason, context, this.#changesKeptMs);
   }
   async setResults(id: number, input: ResultsBody, context: CommandContext) {
-    return slips.setResults(this.#db, id, input, context);
+    return slips.setResults(this.#db, id, input, context, this.#changesKeptMs);
   }
   async today(day: string, now: Date) {
     return slips.today(this.#db, day, now);
@@ -267,14 +309,46 @@ export class SqlRepository implements TipsRepository {
   async postMessage(message: string, context: CommandContext) {
     return catalogue.postMessage(this.#db, message, context);
   }
+  async correctMessage(id: number, input: CorrectMessageBody, context: CommandContext) {
+    return catalogue.correctMessage(this.#db, id, input, context);
+  }
+  async withdrawMessage(id: number, version: number, context: CommandContext) {
+    return catalogue.withdrawMessage(this.#db, id, version, context);
+  }
   async listOpinions(filter: OpinionFilter, paging: Paging) {
-    return catalogue.listOpinions(this.#db, filter, paging);
+    return opinions.listOpinions(this.#db, filter, paging);
   }
   async updateOpinion(id: number, input: UpdateOpinionBody, context: CommandContext) {
-    return catalogue.updateOpinion(this.#db, id, input, context);
+    return opinions.updateOpinion(this.#db, id, input, context);
+  }
+  async deleteOpinion(id: number, version: number, context: CommandContext) {
+    return opinions.deleteOpinion(this.#db, id, version, context);
+  }
+  async purgeOpinions(before: Date, retentionDays: number, context: AuditContext) {
+    return opinions.purgeOpinions(this.#db, before, retentionDays, context);
   }
   async exportOpinions(filter: OpinionFilter, context: CommandContext) {
-    return catalogue.exportOpinions(this.#db, filter, context);
+    return opinions.exportOpinions(this.#db, filter, context);
+  }
+
+  async logHead() {
+    return publicLog.logHead(this.#db);
+  }
+
+  async logTile(level: number, index: number, width: number) {
+    return publicLog.logTile(this.#db, level, index, width);
+  }
+
+  async logBundle(index: number, width: number) {
+    return publicLog.logBundle(this.#db, index, width);
+  }
+
+  async startLog(origin: string, now: Date) {
+    return this.#db.transaction(() => publicLog.startLog(this.#db, origin, now));
+  }
+
+  async startLogIfNone(origin: string, now: Date) {
+    return this.#db.transaction(() => publicLog.startLogIfNone(this.#db, origin, now));
   }
 
   async listAudit(filter: AuditFilter, paging: Paging) {
@@ -287,6 +361,16 @@ export class SqlRepository implements TipsRepository {
   async changedSinceReset() {
     return catalogue.changedSinceReset(this.#db);
   }
+  claimBackupSlot(slot: string, now: Date) {
+    return backups.claimBackupSlot(this.#db, slot, now);
+  }
+  finishBackupRun(slot: string, outcome: BackupOutcome, now: Date) {
+    return backups.finishBackupRun(this.#db, slot, outcome, now);
+  }
+  latestBackupRuns() {
+    return backups.latestBackupRuns(this.#db);
+  }
+
   async resetTips(context: CommandContext) {
     return catalogue.resetTips(this.#db, context);
   }

@@ -18,6 +18,7 @@ import { InvalidFieldError, StateConflictError } from "../errors.ts";
 import {
   checkDay,
   checkText,
+  deskOutcome,
   kickOffIso,
   kickOffMs,
   type Pick,
@@ -27,11 +28,12 @@ import {
   type ResultState,
   resultOf,
   type StoredMatch,
-  slipOutcome,
   totalOdds,
 } from "../rules.ts";
+import { recordSlipChange } from "./change_log.ts";
 import { appendAudit, checkVersion, found, isoOf, lastChange, nextId, pageBounds } from "./context.ts";
 import { inList, type SqlDriver } from "./driver.ts";
+import { logSlipEvent, type SlipEvent } from "./public_entries.ts";
 
 interface SlipRow {
   id: number;
@@ -69,7 +71,7 @@ async function loadSlip(db: SqlDriver, id: number): Promise<SlipRow> {
     `SELECT ${slipColumns} FROM slips s JOIN sports p ON p.id = s.sport_id WHERE s.id = ?`,
     [id],
   );
-  return found(row, `slip ${id}`);
+  return found(row, "slip");
 }
 
 async function matchesOf(db: SqlDriver, slipIds: readonly number[]): Promise<Map<number, MatchRow[]>> {
@@ -156,7 +158,7 @@ async function toItems(db: SqlDriver, rows: readonly SlipRow[], nowMs: number): 
       state: stateOf(row),
       version: row.version,
       totalOdds: row.total_odds,
-      outcome: slipOutcome(own.map((match) => match.result)),
+      outcome: deskOutcome(own.map((match) => match.result)),
       firstKickOff: first === undefined ? null : new Date(first).toISOString(),
       changedBy: (await lastChange(db, targetOf(row.id), row.version, row.updated_at)).changedBy,
       createdAt: isoOf(row.created_at),
@@ -171,10 +173,11 @@ async function itemOf(db: SqlDriver, id: number, nowMs: number): Promise<SlipIte
   return (await toItems(db, [await loadSlip(db, id)], nowMs))[0] as SlipItem;
 }
 
-/** What the audit log keeps of a slip before and after a change. */
+/** What the audit log keeps of a slip before and after a change, names included as they are at the change. */
 function snapshot(item: SlipItem) {
   return {
     sportId: item.sportId,
+    sportName: item.sportName,
     day: item.day,
     state: item.state,
     totalOdds: item.totalOdds,
@@ -199,13 +202,18 @@ async function checkDayFree(
   day: string,
 ): Promise<void> {
   if (tier !== "free") return;
-  const other = await db.value<number>(
-    "SELECT id FROM slips WHERE sport_id = ? AND day = ? AND published = 'published' AND id != ?",
+  const other = await db.get<{ id: number; sport_name: string }>(
+    `SELECT s.id, p.name AS sport_name FROM slips s JOIN sports p ON p.id = s.sport_id
+     WHERE s.sport_id = ? AND s.day = ? AND s.published = 'published' AND s.id != ?`,
     [sportId, day, slipId],
   );
-  if (other !== undefined) {
-    throw new StateConflictError("day_taken", `slip ${other} of this sport is already published for ${day}`);
-  }
+  if (other === undefined) return;
+  const teams = (await matchesOfSlip(db, other.id)).map((match) => `${match.team_1} – ${match.team_2}`);
+  throw new StateConflictError(
+    "day_taken",
+    `the ${other.sport_name} slip of ${day} (${teams.join(", ")}) is already published, and a free sport ` +
+      "shows one slip a day: add these matches to it, or choose another sport or day",
+  );
 }
 
 /** Recomputes what follows from a slip's matches (total odds, kind of bet) and raises its version. */
@@ -279,6 +287,7 @@ export function updateSlip(
   id: number,
   input: UpdateSlipBody,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
@@ -319,7 +328,8 @@ export function updateSlip(
       { event: "sensitive_update", target: targetOf(id), before: snapshot(before), after: snapshot(after) },
       context,
     );
-    if (stateOf(row) === "published") db.changed();
+    await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
+    if (stateOf(row) === "published") await logSlipEvent(db, id, { kind: "slip_changed" }, context);
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -349,20 +359,21 @@ export function deleteSlip(
   });
 }
 
-/** Changes a slip's state under its version, audited with the state before and after. */
+/** Changes a slip's state under its version, audited with the state before and after, recorded for catch-ups and logged publicly. */
 function changeState(
   db: SqlDriver,
   id: number,
   version: number,
   context: CommandContext,
-  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown> }>,
+  changesKeptMs: number,
+  change: (row: SlipRow, item: SlipItem) => Promise<{ details?: Record<string, unknown>; logged: SlipEvent }>,
 ): Promise<SlipItem> {
   return db.transaction(async () => {
     const nowMs = context.now.getTime();
     const row = await loadSlip(db, id);
     await checkVersion(db, targetOf(id), row.version, version, row.updated_at);
     const before = await itemOf(db, id, nowMs);
-    const { details } = await change(row, before);
+    const { details, logged } = await change(row, before);
     await settleTotals(db, id, context);
     const after = await itemOf(db, id, nowMs);
     await appendAudit(
@@ -376,7 +387,8 @@ function changeState(
       },
       context,
     );
-    db.changed();
+    await recordSlipChange(db, id, before, after, { now: context.now, keptMs: changesKeptMs });
+    await logSlipEvent(db, id, logged, context);
     return { ...after, changedBy: context.actor.name };
   });
 }
@@ -386,8 +398,9 @@ export function publishSlip(
   id: number,
   version: number,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (row, item) => {
     if (item.state !== "draft") throw new StateConflictError("not_a_draft", "the slip is published already");
     const kicked = item.matches.find((match) => match.locked);
     if (kicked !== undefined) {
@@ -398,7 +411,7 @@ export function publishSlip(
     }
     await checkDayFree(db, id, row.sport_id, row.tier, row.day);
     await db.run("UPDATE slips SET published = 'published' WHERE id = ?", [id]);
-    return { details: { action: "publish" } };
+    return { details: { action: "publish" }, logged: { kind: "slip_published" } };
   });
 }
 
@@ -407,8 +420,9 @@ export function withdrawSlip(
   id: number,
   version: number,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (_row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (_row, item) => {
     if (item.state === "draft") throw new StateConflictError("not_published", "the slip is not published");
     if (item.state === "voided") throw new StateConflictError("slip_voided", "the slip was voided");
     if (item.firstKickOff !== null && Date.parse(item.firstKickOff) <= context.now.getTime()) {
@@ -418,7 +432,7 @@ export function withdrawSlip(
       );
     }
     await db.run("UPDATE slips SET published = 'draft' WHERE id = ?", [id]);
-    return { details: { action: "withdraw" } };
+    return { details: { action: "withdraw" }, logged: { kind: "slip_withdrawn" } };
   });
 }
 
@@ -458,8 +472,9 @@ export function voidSlip(
   version: number,
   reason: string,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, version, context, async (_row, item) => {
+  return changeState(db, id, version, context, changesKeptMs, async (_row, item) => {
     if (item.state === "draft")
       throw new StateConflictError("not_published", "a draft is deleted, not voided");
     if (item.state === "voided") throw new StateConflictError("slip_voided", "the slip was voided already");
@@ -473,7 +488,7 @@ export function voidSlip(
       await writeResult(db, match.id, cancelled, at);
     }
     await db.run("UPDATE slips SET status = 'voided' WHERE id = ?", [id]);
-    return { details: { action: "void", reason } };
+    return { details: { action: "void", reason }, logged: { kind: "slip_voided", reason } };
   });
 }
 
@@ -482,8 +497,9 @@ export function setResults(
   id: number,
   input: ResultsBody,
   context: CommandContext,
+  changesKeptMs: number,
 ): Promise<SlipItem> {
-  return changeState(db, id, input.version, context, async (row, item) => {
+  return changeState(db, id, input.version, context, changesKeptMs, async (row, item) => {
     if (item.state === "draft")
       throw new StateConflictError("not_published", "results are given for published slips");
     notVoided(row);
@@ -495,12 +511,13 @@ export function setResults(
         await recordAmendment(db, change.id, change.before, change.after, input.reason ?? "", context);
       await writeResult(db, change.id, change.after, at);
     }
+    const corrections = planned.filter((p) => p.correction).length;
     return {
-      details: {
-        action: "results",
-        reason: input.reason,
-        corrections: planned.filter((p) => p.correction).length,
-      },
+      details: { action: "results", reason: input.reason, corrections },
+      logged:
+        corrections > 0
+          ? { kind: "result_corrected", reason: input.reason ?? "" }
+          : { kind: "results_given" },
     };
   });
 }

@@ -23,6 +23,11 @@ describe("SqliteRepository.open", () => {
     expect(migrationNames("sqlite")).toEqual([
       "001_initial.sql",
       "002_editors_desk.sql",
+      "003_read_changes.sql",
+      "004_refusal_counts.sql",
+      "005_message_versions.sql",
+      "006_public_log.sql",
+      "007_backup_runs.sql",
       "008_second_factor.sql",
     ]);
     raw.close();

@@ -3,7 +3,8 @@
 // until it ends, since SQLite's own wait for a writer of the same process would block the very work it waits for.
 import { AsyncLocalStorage } from "node:async_hooks";
 import type Database from "better-sqlite3";
-import type { SqlDriver, SqlParams } from "../sql/driver.ts";
+import type { Revision } from "../revision.ts";
+import { revisionOfRow, revisionQuery, type SqlDriver, type SqlParams } from "../sql/driver.ts";
 import type { Connection } from "./connection.ts";
 
 /** The transaction holding a database file: its async context, and a promise settled when it ends. */
@@ -22,8 +23,6 @@ export class SqliteDriver implements SqlDriver {
   readonly #context = new AsyncLocalStorage<object>();
   readonly #file: string;
   #savepoints = 0;
-  /** Bumped on every change of the read answers' data made through this connection (others show in `PRAGMA data_version`). */
-  #localChanges = 0;
 
   constructor(db: Connection) {
     this.#db = db;
@@ -140,16 +139,10 @@ export class SqliteDriver implements SqlDriver {
     }
   }
 
-  async revision(): Promise<string> {
+  /** Read after the transaction under way in this process (whose changes this connection would already see). */
+  async revision(): Promise<Revision> {
     await this.#turn();
-    const { data_version: version } = this.#statement("PRAGMA data_version").get() as {
-      data_version: number;
-    };
-    return `${version}:${this.#localChanges}`;
-  }
-
-  changed(): void {
-    this.#localChanges++;
+    return revisionOfRow(this.#statement(revisionQuery).get() as { database_id: string; revision: number });
   }
 
   /** SQLite's texts hold any character. */

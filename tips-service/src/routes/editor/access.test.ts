@@ -1,9 +1,12 @@
 // Tests of the editorial API's gate, as an attacker would try it on every route: no session, an ended one, no or a
-// wrong CSRF token, another origin; always refused before the body is looked at, and every refusal audited.
+// wrong CSRF token, another origin; always refused before the body is looked at, and every refusal counted for the
+// audit log, which a flood of them fills with a handful of entries, not one each.
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AuditItem } from "../../schemas/editor.ts";
 import {
   type EditorClient,
+  manualClock,
   ownOrigin,
   registeredRoutes,
   seededApp,
@@ -12,11 +15,13 @@ import {
 } from "../../test_support/helpers.ts";
 
 const temp = useTempDir();
+// A minute's refusals are entered together once it is over: the tests' requests all fall in one minute.
+const clock = manualClock("2026-12-20T10:00:30Z");
 let app: FastifyInstance;
 let editor: EditorClient;
 
 beforeAll(async () => {
-  app = await seededApp(temp, { seedDays: 1 });
+  app = await seededApp(temp, { seedDays: 1, clock });
   editor = await signIn(app, "mallory-target");
 });
 afterAll(() => app.close());
@@ -30,12 +35,30 @@ const signInSteps = [
   "POST /editor/api/session/second-factor",
 ];
 
-/** Every editorial route but the sign-in steps, with its path filled in with an id. */
-function editorialRoutes(): { method: Method; url: string }[] {
+/** Every editorial route but the sign-in steps, with its path filled in with an id, and the route's pattern as it is counted. */
+function editorialRoutes(): { method: Method; url: string; counted: string }[] {
   return registeredRoutes(app)
     .filter((route) => route.url.startsWith("/editor/api/") && route.method !== "HEAD")
     .filter((route) => !signInSteps.includes(`${route.method} ${route.url}`))
-    .map((route) => ({ method: route.method as Method, url: route.url.replace(/:\w+/g, "1") }));
+    .map((route) => ({
+      method: route.method as Method,
+      url: route.url.replace(/:\w+/g, "1"),
+      counted: `${route.method} ${route.url}`,
+    }));
+}
+
+/**
+ * Enters the refusals counted so far in the audit log (as the next minute would) and returns the entries that
+ * `work` made appear, oldest first.
+ */
+async function entriesOf(work: () => Promise<void>): Promise<AuditItem[]> {
+  const enterAll = () => app.refusals.enterPast(new Date(clock().getTime() + 60_000));
+  await enterAll();
+  const before = (await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
+  await work();
+  await enterAll();
+  const after = await app.repository.listAudit({}, { page: 1, pageSize: 100 });
+  return after.items.slice(0, after.total - before).reverse();
 }
 
 const writes = () => editorialRoutes().filter((route) => route.method !== "GET");
@@ -51,10 +74,6 @@ const bodies: [string, InjectOptions["payload"] | undefined, Record<string, stri
   ["bytes that are not JSON", "{not json", { "content-type": "application/json" }],
 ];
 
-async function refusals(): Promise<number> {
-  return (await app.repository.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 1 })).total;
-}
-
 describe("the routes under test", () => {
   it("cover every editorial route: sessions, sports, slips, results, messages, opinions, audit", () => {
     const urls = new Set(editorialRoutes().map((route) => route.url));
@@ -64,6 +83,8 @@ describe("the routes under test", () => {
       "/editor/api/sports/1/picture",
       "/editor/api/slips/1/results",
       "/editor/api/messages",
+      "/editor/api/messages/1/withdraw",
+      "/editor/api/sports/order",
       "/editor/api/opinions/export.csv",
       "/editor/api/audit",
       "/editor/api/today",
@@ -77,21 +98,38 @@ describe("the routes under test", () => {
     }
     const all = registeredRoutes(app).map((route) => `${route.method} ${route.url}`);
     for (const step of signInSteps) expect(all).toContain(step);
-    expect(writes().length).toBeGreaterThanOrEqual(14);
+    expect(writes().length).toBeGreaterThanOrEqual(17);
   });
 });
 
 describe("without a session", () => {
   it.each(bodies)(
-    "every route answers 401 not_signed_in, with %s, and audits it",
+    "every route answers 401 not_signed_in, with %s, and counts it in its minute's audit entry",
     async (_name, payload, headers) => {
-      for (const route of editorialRoutes()) {
-        const before = await refusals();
-        const answer = await app.inject({ ...route, headers: { origin: ownOrigin, ...headers }, payload });
-        expect([route, answer.statusCode, answer.json()]).toEqual([route, 401, { error: "not_signed_in" }]);
-        expect(answer.headers["cache-control"]).toBe("no-store");
-        expect(await refusals()).toBe(before + 1);
-      }
+      const routes = editorialRoutes();
+      const entries = await entriesOf(async () => {
+        for (const { method, url } of routes) {
+          const answer = await app.inject({
+            method,
+            url,
+            headers: { origin: ownOrigin, ...headers },
+            payload,
+          });
+          expect([url, answer.statusCode, answer.json()]).toEqual([url, 401, { error: "not_signed_in" }]);
+          expect(answer.headers["cache-control"]).toBe("no-store");
+        }
+      });
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatchObject({
+        event: "authz_fail",
+        actor: null,
+        details: { count: routes.length, minute: "2026-12-20T10:00:00.000Z", ip: "127.0.0.1" },
+      });
+      const counted =
+        (entries[0]?.details as { refusals?: { route: string; reason: string; count: number }[] } | undefined)
+          ?.refusals ?? [];
+      expect(counted.map((entry) => entry.route).sort()).toEqual(routes.map((route) => route.counted).sort());
+      expect(counted.every((entry) => entry.reason === "not_signed_in" && entry.count === 1)).toBe(true);
     },
   );
 
@@ -183,18 +221,24 @@ describe("with a session but a forged request", () => {
   });
 
   it("names the editor of a refused write in the audit log", async () => {
-    await editor.request(
-      "POST",
-      "/editor/api/messages",
-      { message: "x" },
-      { origin: "https://evil.example" },
-    );
-    const latest = (await app.repository.listAudit({ kind: "authz_fail" }, { page: 1, pageSize: 1 }))
-      .items[0];
-    expect(latest).toMatchObject({
-      actor: "mallory-target",
-      details: { method: "POST", path: "/editor/api/messages", status: 403, reason: "origin_refused" },
+    const entries = await entriesOf(async () => {
+      await editor.request(
+        "POST",
+        "/editor/api/messages",
+        { message: "x" },
+        { origin: "https://evil.example" },
+      );
     });
+    expect(entries).toMatchObject([
+      {
+        event: "authz_fail",
+        actor: "mallory-target",
+        details: {
+          count: 1,
+          refusals: [{ route: "POST /editor/api/messages", reason: "origin_refused", count: 1 }],
+        },
+      },
+    ]);
   });
 });
 
@@ -290,5 +334,89 @@ describe("cross-origin reads of the editorial API", () => {
     );
     expect(posted.statusCode).toBe(201);
     await withConsole.close();
+  });
+});
+
+describe("a flood of refusals", () => {
+  it("adds a handful of audit entries for 1,000 refused requests from one address, each counted", async () => {
+    const limited = await seededApp(temp, { seedWhenEmpty: false, clock, signInRateLimit: 2 });
+    const victim = await signIn(limited, "flooded");
+    const routes = editorialRoutes();
+    const kinds: ((i: number) => InjectOptions)[] = [
+      (i) => ({ ...routes[i % routes.length], headers: { origin: ownOrigin } }),
+      () => ({
+        method: "POST",
+        url: "/editor/api/messages",
+        headers: { cookie: victim.cookie, origin: ownOrigin },
+      }),
+      () => ({
+        method: "DELETE",
+        url: "/editor/api/sessions/others",
+        headers: { cookie: victim.cookie, "x-csrf-token": victim.csrfToken, origin: "https://evil.example" },
+      }),
+      () => ({
+        method: "POST",
+        url: "/editor/api/session",
+        headers: { origin: ownOrigin },
+        payload: { name: "flooded", password: "guessing, guessing" },
+        remoteAddress: "203.0.113.50",
+      }),
+    ];
+    const enterAll = () => limited.refusals.enterPast(new Date(clock().getTime() + 60_000));
+    await enterAll();
+    const before = (await limited.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
+    const statuses: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      const kind = kinds[i % kinds.length] as (i: number) => InjectOptions;
+      statuses.push((await limited.inject({ remoteAddress: "203.0.113.50", ...kind(i) })).statusCode);
+    }
+    expect(statuses.filter((status) => status === 200 || status === 201 || status === 204)).toEqual([]);
+    await enterAll();
+    const audit = await limited.repository.listAudit({}, { page: 1, pageSize: 100 });
+    const added = audit.items.slice(0, audit.total - before);
+    // The two sign-ins the per-address limit lets through fail on their own; every other refusal is counted.
+    expect(added.map((entry) => `${entry.event} by ${entry.actor ?? "nobody"}`).sort()).toEqual([
+      "authn_login_fail by nobody",
+      "authn_login_fail by nobody",
+      "authz_fail by flooded",
+      "authz_fail by nobody",
+      "excess_rate_limit_exceeded by nobody",
+    ]);
+    const counted = added.map((entry) => (entry.details as { count?: number }).count ?? 1);
+    expect(counted.reduce((sum, count) => sum + count, 0)).toBe(1000);
+    await limited.close();
+  });
+
+  it.each([
+    ["addresses of one IPv6 /64", (i: number) => `2001:db8:7:9:${i.toString(16)}::1`, "2001:db8:7:9::/64"],
+    ["IPv4-mapped IPv6 addresses", () => "::ffff:198.51.100.4", "198.51.100.4"],
+  ])("counts requests from %s under one key", async (_name, address, key) => {
+    const entries = await entriesOf(async () => {
+      for (let i = 0; i < 50; i++) await app.inject({ url: "/editor/api/sports", remoteAddress: address(i) });
+    });
+    expect(entries).toMatchObject([{ event: "authz_fail", details: { ip: key, count: 50 } }]);
+  });
+
+  it("counts refusals of another address and of another minute apart", async () => {
+    const entries = await entriesOf(async () => {
+      await app.inject({ url: "/editor/api/sports", remoteAddress: "192.0.2.1" });
+      await app.inject({ url: "/editor/api/sports", remoteAddress: "192.0.2.2" });
+      clock.advance(60_000);
+      await app.inject({ url: "/editor/api/sports", remoteAddress: "192.0.2.1" });
+    });
+    expect(entries.map((entry) => [entry.details, entry.at])).toEqual([
+      [
+        expect.objectContaining({ ip: "192.0.2.1", minute: "2026-12-20T10:00:00.000Z", count: 1 }),
+        expect.any(String),
+      ],
+      [
+        expect.objectContaining({ ip: "192.0.2.2", minute: "2026-12-20T10:00:00.000Z", count: 1 }),
+        expect.any(String),
+      ],
+      [
+        expect.objectContaining({ ip: "192.0.2.1", minute: "2026-12-20T10:01:00.000Z", count: 1 }),
+        expect.any(String),
+      ],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // What the editorial API's route groups share: their options, the path prefix, paging, ids, and errors naming field and rule.
 import type { FastifyRequest } from "fastify";
+import type { RefusalLog } from "../../audit/refusal_log.ts";
 import type { PasswordHasher } from "../../auth/passwords.ts";
 import type { ServiceKeys } from "../../auth/service_keys.ts";
 import { confirmationMs } from "../../auth/session_rules.ts";
@@ -15,10 +16,14 @@ export interface EditorRoutesOptions {
   consoleOrigins: readonly string[];
   /** Sign-in requests per client (IP address) and minute. */
   signInRateLimit: number;
+  /** Where refused requests are counted for the audit log. */
+  refusals: RefusalLog;
   /** The keys drawn from the service secret. */
   keys: ServiceKeys;
   /** The passkeys' relying party (a host name). */
   passkeyRpId: string;
+  /** Whether this instance takes scheduled backups, and how often (any instance's are shown). */
+  backups: { scheduled: boolean; everyMs: number };
 }
 
 /** What every route group is given. */
@@ -95,12 +100,14 @@ export function signedIn(request: FastifyRequest): ActiveSession {
   return session;
 }
 
-/** The session as the console is told it: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
-export function sessionAnswerOf(session: ActiveSession): SessionAnswer {
+/** The session as the console is told it at `now`: the editor, the CSRF token, whether they must set up a second factor first, and until when sensitive actions need no new confirmation. */
+export function sessionAnswerOf(session: ActiveSession, now: Date): SessionAnswer {
+  const confirmedUntilMs = session.authenticatedMs + confirmationMs;
   return {
     editor: { name: session.editor.name },
     csrfToken: session.csrfToken,
     secondFactorNeeded: session.secondFactorRequired && !session.hasSecondFactor,
-    confirmedUntil: new Date(session.authenticatedMs + confirmationMs).toISOString(),
+    confirmedUntil: new Date(confirmedUntilMs).toISOString(),
+    confirmedForS: Math.max(0, Math.floor((confirmedUntilMs - now.getTime()) / 1000)),
   };
 }

@@ -84,7 +84,8 @@ export async function confirmationRoutes(app: FastifyInstance, deps: EditorDeps)
           error: "confirmation_failed",
           reason: "that does not confirm who you are: try again, or use another way",
         });
-      return sessionAnswerOf({ ...session, authenticatedMs: clock().getTime() });
+      const now = clock();
+      return sessionAnswerOf({ ...session, authenticatedMs: now.getTime() }, now);
     },
   );
 }

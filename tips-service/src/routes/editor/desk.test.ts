@@ -147,7 +147,7 @@ describe("slips", () => {
       version: 4,
       reason: "Wrong competition",
     });
-    expect(voided.json()).toMatchObject({ state: "voided", outcome: "pending", totalOdds: "1.00" });
+    expect(voided.json()).toMatchObject({ state: "voided", outcome: "void", totalOdds: "1.00" });
     const shown = (await read("/api/vip_betSlips")).body.bets[day].filter(
       (tip: { bet_id: number }) => tip.bet_id === slip.id,
     );
@@ -220,7 +220,7 @@ describe("slips", () => {
     await at("2026-12-21T08:00:00Z");
   });
 
-  it("keeps one published free slip a day per sport", async () => {
+  it("keeps one published free slip a day per sport, naming the sport, the day and the published slip's teams", async () => {
     const answer = await anna.request("POST", "/editor/api/slips", {
       sportId: 1,
       day,
@@ -229,7 +229,44 @@ describe("slips", () => {
     const publish = await anna.request("POST", `/editor/api/slips/${answer.json().id}/publish`, {
       version: 1,
     });
-    expect(publish.json()).toMatchObject({ error: "day_taken" });
+    const [published] = (
+      await anna.request("GET", `/editor/api/slips?sportId=1&day=${day}&state=published`)
+    ).json().items as SlipItem[];
+    const teams = published?.matches.map((m) => `${m.team1} – ${m.team2}`).join(", ");
+    expect(publish.json()).toEqual({
+      error: "day_taken",
+      reason:
+        `the Football slip of ${day} (${teams}) is already published, and a free sport shows one slip a day: ` +
+        "add these matches to it, or choose another sport or day",
+    });
+    expect(publish.json().reason).not.toMatch(new RegExp(`\\b${published?.id}\\b`));
+  });
+
+  it("shows a slip whose every match was cancelled as void on the desk, and as pending in the read API", async () => {
+    // Volleyball (sport 6) is the free sport the seed leaves open today.
+    const created = await anna.request("POST", "/editor/api/slips", {
+      sportId: 6,
+      day,
+      matches: [match("19:00", "Trentino"), match("20:30", "Perugia")],
+    });
+    const slip = created.json() as SlipItem;
+    const publish = await anna.request("POST", `/editor/api/slips/${slip.id}/publish`, { version: 1 });
+    expect(publish.json()).toMatchObject({ state: "published", sportName: "Volleyball" });
+    const settled = await anna.request("PUT", `/editor/api/slips/${slip.id}/results`, {
+      version: 2,
+      results: slip.matches.map((m) => ({ matchId: m.id, result: "cancelled" })),
+    });
+    expect(settled.json()).toMatchObject({ state: "published", outcome: "void", totalOdds: "1.00" });
+    const isWonOf = async () =>
+      (await read("/api/betSlips")).body.bets.find((bet: { id: number }) => bet.id === slip.id)?.isWon;
+    expect(await isWonOf()).toBe("pending");
+    const oneBack = await anna.request("PUT", `/editor/api/slips/${slip.id}/results`, {
+      version: 3,
+      reason: "Trentino's match is on after all",
+      results: [{ matchId: slip.matches[0]?.id, result: "pending" }],
+    });
+    expect(oneBack.json()).toMatchObject({ outcome: "pending" });
+    expect(await isWonOf()).toBe("pending");
   });
 
   const good = { sportId: 7, day, matches: [match("19:00", "Torino")] };
@@ -313,7 +350,7 @@ describe("slips", () => {
   });
 
   it("leaves nothing of a change whose audit entry cannot be written", async () => {
-    const raw = otherConnection(app);
+    const raw = otherConnection(app, "owner");
     await raw.run(failingAudit[testEngine].create);
     try {
       const before = (await app.repository.listSlips({}, { page: 1, pageSize: 1 }, clock())).total;
@@ -484,12 +521,73 @@ describe("message and opinions", () => {
     );
     const lines = csv.body.split("\r\n");
     expect(lines[0]).toBe("id,received_at,country,opinion,read,archived");
-    expect(csv.body).toContain(`,'	Türkiye,'@SUM(A1:A9) and	tab,true,true\r\n`);
+    expect(csv.body).toContain(`,"'	Türkiye","'@SUM(A1:A9) and	tab",true,true\r\n`);
     expect(csv.body).toContain(`,'-Österreich,"Quote ""this"", please\r\nand a second line",false,false\r\n`);
     expect(csv.body).toContain(`,'+49,"'=HYPERLINK(""http://evil.example"",""click"")",false,false\r\n`);
     expect(csv.body.endsWith("\r\n")).toBe(true);
     const exports = await app.repository.listAudit({ kind: "sensitive_read" }, { page: 1, pageSize: 1 });
     expect(exports.items[0]).toMatchObject({ actor: "anna", details: { export: "csv", rows: 4 } });
+  });
+});
+
+describe("invisible and direction-changing characters", () => {
+  const rlo = "U+202E RIGHT-TO-LEFT OVERRIDE";
+  const rule = `a text without invisible or direction-changing characters (it holds ${rlo})`;
+  const hidden = "Arsenal\u202Elanesra";
+  const matchWith = (field: string) => ({ ...match("20:00", "Lazio"), [field]: hidden });
+
+  it.each<[string, () => Promise<[string, string, unknown]>, string]>([
+    [
+      "a new sport's name",
+      async () => ["POST", "/editor/api/sports", { name: hidden, tier: "free" }],
+      "name",
+    ],
+    [
+      "a sport's new name",
+      async () => {
+        const sport = (await anna.request("GET", "/editor/api/sports")).json().sports[0];
+        return ["PATCH", `/editor/api/sports/${sport.id}`, { version: sport.version, name: hidden }];
+      },
+      "name",
+    ],
+    ...(["league", "team1", "team2", "selection"] as const).map(
+      (field) =>
+        [
+          `a new slip's ${field}`,
+          async () => ["POST", "/editor/api/slips", { sportId: 7, day, matches: [matchWith(field)] }],
+          `matches[0].${field}`,
+        ] as [string, () => Promise<[string, string, unknown]>, string],
+    ),
+    [
+      "an edited slip's team",
+      async () => {
+        const slip = await draft();
+        return [
+          "PUT",
+          `/editor/api/slips/${slip.id}`,
+          { version: slip.version, sportId: 7, day, matches: [matchWith("team2")] },
+        ];
+      },
+      "matches[0].team2",
+    ],
+    [
+      "a message",
+      async () => ["POST", "/editor/api/messages", { message: `Line one\n${hidden}` }],
+      "message",
+    ],
+  ])("refuses them in %s, naming the character, and writes nothing", async (_name, request, field) => {
+    const [method, url, body] = await request();
+    const before = (await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
+    const answer = await anna.request(method as "POST", url, body);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: "invalid_field", field, rule }]);
+    expect((await app.repository.listAudit({}, { page: 1, pageSize: 1 })).total).toBe(before);
+  });
+
+  it("keeps an emoji family, a flag and a Persian non-joiner as typed", async () => {
+    const answer = await anna.request("POST", "/editor/api/messages", {
+      message: "👨\u200D👩\u200D👧 cheer 🏳\uFE0F\u200D🌈 — می\u200Cخواهم",
+    });
+    expect(answer.statusCode).toBe(201);
   });
 });
 
@@ -541,9 +639,13 @@ describe("versions and missing things", () => {
     ["POST", "/editor/api/slips/999999/publish", { version: 1 }],
     ["PATCH", "/editor/api/sports/999999", { version: 1, shown: false }],
     ["PATCH", "/editor/api/opinions/999999", { version: 1, read: true }],
-  ])("answers 404 for %s %s", async (method, url, body) => {
+    ["PUT", "/editor/api/messages/999999", { version: 1, message: "Hello" }],
+  ])("answers 404 for %s %s, saying what is missing without an id", async (method, url, body) => {
     const answer = await anna.request(method as "GET", url, body);
     expect([answer.statusCode, answer.json().error]).toEqual([404, "not_found"]);
+    expect(answer.json().reason).toMatch(
+      /^there is no such (slip|sport|opinion|message) \(deleted, or never made\)$/,
+    );
   });
 
   it.each([

@@ -1,27 +1,22 @@
-// The rest of the desk: the editors' message, users' opinions (paged, marked, archived, exported as CSV), and the audit log.
+// The rest of the desk: the editors' messages (posted, corrected, withdrawn) and the audit log.
 import type { FastifyInstance } from "fastify";
 import {
   auditPage,
   auditQuery,
-  exportQuery,
+  type CorrectMessageBody,
+  correctMessageBody,
   messageItem,
   messagePage,
-  type OpinionFilter,
-  opinionItem,
-  opinionPage,
-  opinionsQuery,
   pagingQuery,
   postMessageBody,
-  type UpdateOpinionBody,
-  updateOpinionBody,
+  versionBody,
 } from "../../schemas/editor.ts";
 import { type EditorDeps, editorPrefix, errorAnswers, idParams, pagingOf } from "./common.ts";
-import { csvText } from "./csv.ts";
 
 type Paged = { page?: string; pageSize?: string };
 
 export async function deskRoutes(app: FastifyInstance, deps: EditorDeps): Promise<void> {
-  const { repository, clock } = deps;
+  const { repository } = deps;
 
   app.get<{ Querystring: Paged }>(
     `${editorPrefix}/messages`,
@@ -50,64 +45,36 @@ export async function deskRoutes(app: FastifyInstance, deps: EditorDeps): Promis
       reply.code(201).send(await repository.postMessage(request.body.message, deps.context(request))),
   );
 
-  app.get<{ Querystring: Paged & { filter?: OpinionFilter } }>(
-    `${editorPrefix}/opinions`,
-    {
-      schema: {
-        summary: "Users' opinions, newest first, by filter (inbox by default); paged",
-        tags: ["editor: opinions"],
-        querystring: opinionsQuery,
-        response: { 200: opinionPage, ...errorAnswers },
-      },
-    },
-    async (request) => repository.listOpinions(request.query.filter ?? "inbox", pagingOf(request.query)),
-  );
-
-  app.patch<{ Params: { id: string }; Body: UpdateOpinionBody }>(
-    `${editorPrefix}/opinions/:id`,
-    {
-      schema: {
-        summary: "Marks an opinion read or unread, archived or not",
-        tags: ["editor: opinions"],
-        params: idParams,
-        body: updateOpinionBody,
-        response: { 200: opinionItem, ...errorAnswers },
-      },
-    },
-    async (request) =>
-      repository.updateOpinion(Number(request.params.id), request.body, deps.context(request)),
-  );
-
-  app.get<{ Querystring: { filter?: OpinionFilter } }>(
-    `${editorPrefix}/opinions/export.csv`,
+  app.put<{ Params: { id: string }; Body: CorrectMessageBody }>(
+    `${editorPrefix}/messages/:id`,
     {
       schema: {
         summary:
-          "The opinions of a filter (all by default) as CSV (RFC 4180, UTF-8), after a recent confirmation; the export is audited",
-        tags: ["editor: opinions"],
-        querystring: exportQuery,
-        produces: ["text/csv"],
-        response: {
-          200: { type: "string", description: "id,received_at,country,opinion,read,archived" },
-          ...errorAnswers,
-        },
+          "Corrects a message's text: a new version, audited with the text before and after (readers of the newest message see the correction)",
+        tags: ["editor: message"],
+        params: idParams,
+        body: correctMessageBody,
+        response: { 200: messageItem, ...errorAnswers },
       },
-      config: { confirm: true },
     },
-    async (request, reply) => {
-      const filter = request.query.filter ?? "all";
-      const opinions = await repository.exportOpinions(filter, deps.context(request));
-      const day = clock().toISOString().slice(0, 10);
-      return reply
-        .header("content-type", "text/csv; charset=utf-8; header=present")
-        .header("content-disposition", `attachment; filename="opinions-${filter}-${day}.csv"`)
-        .send(
-          csvText(
-            ["id", "received_at", "country", "opinion", "read", "archived"],
-            opinions.map((o) => [o.id, o.receivedAt, o.country, o.opinion, o.read, o.archived]),
-          ),
-        );
+    async (request) =>
+      repository.correctMessage(Number(request.params.id), request.body, deps.context(request)),
+  );
+
+  app.post<{ Params: { id: string }; Body: { version: number } }>(
+    `${editorPrefix}/messages/:id/withdraw`,
+    {
+      schema: {
+        summary:
+          "Withdraws a message: readers then see the newest one left, or none (the read API answers 404 while none is left)",
+        tags: ["editor: message"],
+        params: idParams,
+        body: versionBody,
+        response: { 200: messageItem, ...errorAnswers },
+      },
     },
+    async (request) =>
+      repository.withdrawMessage(Number(request.params.id), request.body.version, deps.context(request)),
   );
 
   app.get<{ Querystring: Paged & { editor?: string; kind?: string; day?: string } }>(

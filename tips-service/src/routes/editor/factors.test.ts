@@ -188,7 +188,13 @@ describe("confirmation before sensitive routes", () => {
 
   it("refuses each of them 5 minutes after the sign-in, before anything else, until the editor confirms", async () => {
     const wes = await signIn(app, "Wes");
-    clock.advance(5 * 60_000);
+    // The session says how long is left on the service's clock, for a browser whose clock is off.
+    clock.advance(2 * 60_000 + 500);
+    expect((await wes.request("GET", "/editor/api/session")).json().confirmedForS).toBe(179);
+    clock.advance(3 * 60_000 - 500);
+    expect((await wes.request("GET", "/editor/api/session")).json().confirmedForS).toBe(0);
+    clock.advance(60_000);
+    expect((await wes.request("GET", "/editor/api/session")).json().confirmedForS).toBe(0);
     for (const [method, url] of sensitive) {
       const answer = await wes.request(method, url, method === "GET" || method === "DELETE" ? undefined : {});
       expect([method, url, answer.statusCode, answer.json()]).toEqual([
@@ -206,6 +212,7 @@ describe("confirmation before sensitive routes", () => {
       password: testPassword,
     });
     expect(confirmed.json().confirmedUntil).toBe(new Date(clock().getTime() + 5 * 60_000).toISOString());
+    expect(confirmed.json().confirmedForS).toBe(300);
     expect((await wes.request("DELETE", "/editor/api/sessions/others")).statusCode).toBe(200);
     expect((await wes.request("GET", "/editor/api/opinions/export.csv")).statusCode).toBe(200);
   });

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { editorGuard } from "../../auth/guard.ts";
 import { EditorialError } from "../../repository/errors.ts";
+import { backupRoutes } from "./backups.ts";
 import {
   type AjvError,
   type EditorDeps,
@@ -12,6 +13,7 @@ import {
 import { confirmationRoutes } from "./confirmation.ts";
 import { deskRoutes } from "./desk.ts";
 import { factorRoutes } from "./factors.ts";
+import { opinionRoutes } from "./opinions.ts";
 import { pictureLimits } from "./picture.ts";
 import { sessionRoutes } from "./sessions.ts";
 import { signInRoutes } from "./sign_in.ts";
@@ -76,4 +78,6 @@ export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOp
   await app.register(sportRoutes, deps);
   await app.register(slipRoutes, deps);
   await app.register(deskRoutes, deps);
+  await app.register(opinionRoutes, deps);
+  await app.register(backupRoutes, deps);
 }

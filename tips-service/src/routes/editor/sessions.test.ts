@@ -71,6 +71,7 @@ describe("signing in", () => {
       csrfToken: expect.stringMatching(/^[\w-]{43}$/),
       secondFactorNeeded: false,
       confirmedUntil: new Date(clock().getTime() + 5 * 60_000).toISOString(),
+      confirmedForS: 300,
     });
     expect(setCookies(answer)).toEqual([
       expect.stringMatching(/^prognova_editor=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/),
@@ -82,7 +83,7 @@ describe("signing in", () => {
   });
 
   it("on https names the cookie __Host- and marks it Secure", async () => {
-    const behindProxy = await seededApp(temp, { seedDays: 0, clock, trustProxy: true });
+    const behindProxy = await seededApp(temp, { seedDays: 0, clock, trustProxy: 1 });
     await addEditor(behindProxy, "Anna");
     const answer = await behindProxy.inject({
       method: "POST",
@@ -187,7 +188,7 @@ describe("throttling per account", () => {
 });
 
 describe("the per-address limit", () => {
-  it("answers 429 with retry-after past the limit per minute, counted in the database, and audits it", async () => {
+  it("answers 429 with retry-after past the limit per minute, counted in the database, and audits the minute's count", async () => {
     const limited = await seededApp(temp, { seedDays: 0, clock, signInRateLimit: 3 });
     const attempt = (remoteAddress: string) =>
       limited.inject({
@@ -201,14 +202,21 @@ describe("the per-address limit", () => {
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
     expect(refused.json()).toMatchObject({ error: "too_many_requests" });
+    expect((await attempt("10.9.9.9")).statusCode).toBe(429);
     expect((await attempt("10.9.9.10")).statusCode).toBe(401);
     clock.advance(60_000);
     expect((await attempt("10.9.9.9")).statusCode).toBe(401);
+    await limited.housekeeping.round();
     const excess = await limited.repository.listAudit(
       { kind: "excess_rate_limit_exceeded" },
       { page: 1, pageSize: 5 },
     );
     expect(excess.total).toBe(1);
+    expect(excess.items[0]?.details).toMatchObject({
+      ip: "10.9.9.9",
+      count: 2,
+      refusals: [{ route: "POST /editor/api/session", reason: "sign_in_rate_limited", count: 2 }],
+    });
     await limited.close();
   });
 });
@@ -238,6 +246,30 @@ describe("sessions", () => {
     ).toBe(401);
     const expired = await app.repository.listAudit({ kind: "session_expired" }, { page: 1, pageSize: 5 });
     expect(expired.items.map((item) => (item.details as { reason: string }).reason)).toContain("absolute");
+  });
+
+  it("are listed with each of their two ends: for want of use, and at the latest", async () => {
+    const started = clock().getTime();
+    const anna = await signIn(app, "Anna", false);
+    clock.advance(10 * 60_000);
+    const answer = (await anna.request("GET", "/editor/api/sessions")).json();
+    expect(answer).toMatchObject({ idleMinutes: 30, capHours: 8 });
+    const own = answer.sessions.find((session: { current: boolean }) => session.current);
+    expect(own).toMatchObject({
+      idleEndsAt: new Date(started + 40 * 60_000).toISOString(),
+      endsAtLatest: new Date(started + 8 * 3_600_000).toISOString(),
+      expiresAt: new Date(started + 40 * 60_000).toISOString(),
+    });
+    // Near the cap, the earlier end is the cap itself.
+    for (let minutes = 10; minutes < 8 * 60 - 10; minutes += 20) {
+      clock.advance(20 * 60_000);
+      await anna.request("GET", "/editor/api/session");
+    }
+    const late = (await anna.request("GET", "/editor/api/sessions")).json().sessions;
+    expect(late.find((session: { current: boolean }) => session.current)).toMatchObject({
+      endsAtLatest: new Date(started + 8 * 3_600_000).toISOString(),
+      expiresAt: new Date(started + 8 * 3_600_000).toISOString(),
+    });
   });
 
   it("are listed for their own editor only, and all but the current one can be ended", async () => {

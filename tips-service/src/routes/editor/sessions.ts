@@ -17,7 +17,7 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
       },
       config: { duringEnrolment: true },
     },
-    async (request) => sessionAnswerOf(signedIn(request)),
+    async (request) => sessionAnswerOf(signedIn(request), clock()),
   );
 
   app.delete(
@@ -52,6 +52,8 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
       const session = signedIn(request);
       return {
         sessions: await repository.listSessions(session.editor.id, session.idHash, clock(), sessionLimits),
+        idleMinutes: sessionLimits.idleMs / 60_000,
+        capHours: sessionLimits.absoluteMs / 3_600_000,
       };
     },
   );

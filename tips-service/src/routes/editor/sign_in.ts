@@ -4,6 +4,7 @@
 import type { RateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { deviceCookie, trustedDevices } from "../../auth/device_cookie.ts";
+import { refusalOf } from "../../auth/guard.ts";
 import { authenticationOptions, passkeyOrigins, passkeysWorkAt } from "../../auth/second_factor/passkeys.ts";
 import {
   type FactorMethod,
@@ -46,16 +47,11 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
   const signInLimit: RateLimitOptions = {
     max: deps.signInRateLimit,
     timeWindow: 60_000,
+    // Counted for the audit log per address and minute, not entered one by one.
     onExceeded: (request) => {
-      repository
-        .audit(
-          {
-            event: "excess_rate_limit_exceeded",
-            details: { path: request.url, limit: deps.signInRateLimit },
-          },
-          { actor: null, now: clock(), ip: request.ip },
-        )
-        .catch((error: unknown) => request.log.error({ err: error }, "audit failed"));
+      deps.refusals
+        .count(refusalOf(request, "excess_rate_limit_exceeded", "sign_in_rate_limited"))
+        .catch((error: unknown) => request.log.error({ err: error }, "counting a refusal failed"));
     },
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`too many sign-ins from this address; try again in ${context.after}`), {
@@ -87,6 +83,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
     const id = newSessionId();
     const csrfToken = newCsrfToken();
     const previous = pending === null ? sessionIdOf(request) : undefined;
+    const now = clock();
     const session = await repository.startSession(
       {
         editorId: editor.id,
@@ -99,7 +96,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
         method,
         pendingIdHash: pending?.idHash ?? null,
       },
-      { actor: editor, now: clock(), ip: request.ip },
+      { actor: editor, now, ip: request.ip },
     );
     const cookies = [
       sessionCookie(mode, id),
@@ -107,7 +104,7 @@ export async function signInRoutes(app: FastifyInstance, deps: EditorDeps): Prom
       ...(pending === null ? [] : [sessionCookie(mode, null, true)]),
     ];
     reply.header("set-cookie", cookies);
-    return sessionAnswerOf(session);
+    return sessionAnswerOf(session, now);
   };
 
   app.post<{ Body: SignInBody }>(

@@ -4,7 +4,9 @@ import { InvalidFieldError } from "../../repository/errors.ts";
 import {
   type CreateSportBody,
   createSportBody,
+  type SportOrderBody,
   sportItem,
+  sportOrderBody,
   sportsAnswer,
   type UpdateSportBody,
   updateSportBody,
@@ -43,6 +45,20 @@ export async function sportRoutes(app: FastifyInstance, deps: EditorDeps): Promi
     },
     async (request, reply) =>
       reply.code(201).send(await repository.createSport(request.body, deps.context(request))),
+  );
+
+  app.put<{ Body: SportOrderBody }>(
+    `${editorPrefix}/sports/order`,
+    {
+      schema: {
+        summary:
+          "Puts every sport of a tier in a new order, each at the version last read; the read API lists them in that order",
+        tags,
+        body: sportOrderBody,
+        response: { 200: sportsAnswer, ...errorAnswers },
+      },
+    },
+    async (request) => ({ sports: await repository.orderSports(request.body, deps.context(request)) }),
   );
 
   app.patch<{ Params: Id; Body: UpdateSportBody }>(

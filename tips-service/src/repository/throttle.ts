@@ -1,6 +1,7 @@
-// Sign-in throttling. Per account name, for browsers without the editor's device cookie: after 5 failures within
-// 15 minutes, sign-ins wait, the delay doubling up to 15 minutes. Per device cookie: 5 failures within 15 minutes, and
-// the cookie counts for nothing for 15 minutes (its browser then meets the account's throttle like any other).
+// Sign-in throttling, as the repository counts failures. Per account name, for browsers without the editor's device
+// cookie: after 5 failures within 15 minutes, sign-ins wait, the delay doubling up to 15 minutes. Per device cookie: 5
+// failures within 15 minutes, and the cookie counts for nothing for 15 minutes (its browser then meets the account's
+// throttle like any other).
 
 export interface ThrottleRules {
   threshold: number;

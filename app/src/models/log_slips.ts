@@ -1,0 +1,119 @@
+// The slips the app shows as the tips log speaks of them: each free slip, and each VIP slip (its tips of one day
+// together, in the order served), with its record's canonical JSON as served (and its digest) and its first kick-off.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { BetsModel } from "./betsModel";
+import { canonicalJson } from "./canonical_json";
+import { parseDayKey } from "./date_time";
+import { isJsonObject, type JsonValue } from "./json";
+import { kickOffInstant } from "./kick_off_time";
+import type { ServedRecord, ServedSlip } from "./log_entries";
+import { servedJsonOf } from "./served_json";
+import type { AllVipBetsModel, Bet } from "./vipbetsModel";
+
+const utf8 = new TextEncoder();
+
+/** "sha256:" and the hex SHA-256 of a canonical JSON text: what the log's entries hold of a record. */
+export function canonicalDigest(canonical: string): string {
+  return `sha256:${bytesToHex(sha256(utf8.encode(canonical)))}`;
+}
+
+/** The digest of a record as served. */
+export const recordDigest = (value: JsonValue): string => canonicalDigest(canonicalJson(value));
+
+/** A served record with its digest (worked out where the hashing costs the page nothing: the log's worker). */
+export function withDigest({ tier, id, canonical, firstKickOffMs }: ServedRecord): ServedSlip {
+  return { tier, id, digest: canonicalDigest(canonical), firstKickOffMs };
+}
+
+/** A match's kick-off (its time text on `day`, as the tips screens read it), ms since 1970; NaN when none can be read. */
+function kickOffMs(day: string, time: JsonValue | undefined): number {
+  const matchDay = parseDayKey(day);
+  if (typeof time !== "string" || matchDay === undefined) return Number.NaN;
+  return kickOffInstant(time, matchDay) ?? Number.NaN;
+}
+
+/** The earliest kick-off of `matches` on `day`; NaN when any cannot be read. */
+function firstKickOff(day: string, matches: readonly JsonValue[]): number {
+  let first = Number.POSITIVE_INFINITY;
+  for (const match of matches) {
+    const ms = isJsonObject(match) ? kickOffMs(day, match.time) : Number.NaN;
+    if (Number.isNaN(ms)) return Number.NaN;
+    first = Math.min(first, ms);
+  }
+  return matches.length === 0 ? Number.NaN : first;
+}
+
+/** A free slip as served in "/api/betSlips" (one element of its "bets"); undefined for one without an integer id. */
+export function servedFreeSlip(slip: JsonValue): ServedRecord | undefined {
+  if (!isJsonObject(slip) || typeof slip.id !== "number" || !Number.isSafeInteger(slip.id)) return undefined;
+  const matches = Array.isArray(slip.team_bets) ? slip.team_bets : [];
+  const day = typeof slip.date === "string" ? slip.date : "";
+  return {
+    tier: "free",
+    id: slip.id,
+    canonical: canonicalJson(slip),
+    firstKickOffMs: firstKickOff(day, matches),
+  };
+}
+
+/** The VIP slips of one day's tips in "/api/vip_betSlips", each its tips (by their "bet_id") in the order served. */
+export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedRecord[] {
+  const bySlip = new Map<number, JsonValue[]>();
+  for (const tip of tips) {
+    const id = isJsonObject(tip) ? tip.bet_id : undefined;
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) continue;
+    const own = bySlip.get(id);
+    if (own === undefined) bySlip.set(id, [tip]);
+    else own.push(tip);
+  }
+  return [...bySlip].map(([id, own]) => ({
+    tier: "vip",
+    id,
+    canonical: canonicalJson(own),
+    firstKickOffMs: firstKickOff(day, own),
+  }));
+}
+
+/** Each record's slips as the log speaks of them, worked out once per record (records are never changed). */
+export interface ServedSlipMemo {
+  readonly free: WeakMap<BetsModel, ServedRecord | undefined>;
+  readonly vip: WeakMap<readonly Bet[], ServedRecord[]>;
+}
+
+export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
+
+/** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
+export function servedSlipsOf(
+  free: readonly BetsModel[],
+  vip: readonly AllVipBetsModel[],
+  from: string,
+  memo: ServedSlipMemo,
+): { slips: ServedRecord[]; records: Set<object> } {
+  const slips: ServedRecord[] = [];
+  const records = new Set<object>();
+  for (const slip of free) {
+    if (slip.date.toDayKey() < from) continue;
+    if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
+    const served = memo.free.get(slip);
+    if (served === undefined) continue;
+    slips.push(served);
+    records.add(slip);
+  }
+  for (const answer of vip) {
+    for (const [day, tips] of answer.bets) {
+      if (day < from) continue;
+      let own = memo.vip.get(tips);
+      if (own === undefined) {
+        own = servedVipSlips(
+          day,
+          tips.map((tip) => servedJsonOf(tip) ?? null),
+        );
+        memo.vip.set(tips, own);
+      }
+      slips.push(...own);
+      for (const tip of tips) records.add(tip);
+    }
+  }
+  return { slips, records };
+}

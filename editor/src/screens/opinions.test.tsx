@@ -1,0 +1,62 @@
+// Tests of the opinions screen against a real local server: an opinion deleted after the editor confirms it, with the
+// version read; nothing sent when the editor keeps it.
+import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import type { OpinionItem } from "../api/types.ts";
+import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
+import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { OpinionsScreen } from "./opinions.tsx";
+
+const spam: OpinionItem = {
+  id: 41,
+  opinion: "Cheap followers at spam.example",
+  country: "Nowhere",
+  receivedAt: "2026-12-16T08:00:00.000Z",
+  read: false,
+  archived: false,
+  version: 3,
+};
+
+let server: ApiServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function openWith(items: () => OpinionItem[]) {
+  server = await startApiServer((request) =>
+    request.method === "GET"
+      ? { body: { items: items(), page: 1, pageSize: 50, total: items().length } }
+      : { status: 204 },
+  );
+  renderWithDesk(<OpinionsScreen query={new URLSearchParams()} />, {
+    base: server.base,
+    zone: "UTC",
+    now: "2026-12-16T09:00:00Z",
+  });
+  await screen.findByText(spam.opinion);
+}
+
+describe("deleting an opinion", () => {
+  it("asks first, then deletes it at the version read and shows the list without it", async () => {
+    let items = [spam];
+    await openWith(() => items);
+    fireEvent.click(screen.getByRole("button", { name: "Delete (opinion #41)" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Delete this opinion?" });
+    expect(dialog.textContent).toContain("not its words");
+    items = [];
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete opinion" }));
+    await screen.findByText("No opinion here.");
+    expect(
+      server?.requests.filter((request) => request.method === "DELETE").map((request) => request.path),
+    ).toEqual(["/opinions/41?version=3"]);
+  });
+
+  it("sends nothing when the editor keeps it", async () => {
+    await openWith(() => [spam]);
+    fireEvent.click(screen.getByRole("button", { name: "Delete (opinion #41)" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Keep it" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(server?.requests.filter((request) => request.method !== "GET")).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+// `npm run log:key`: prints the verifier key of the public log's signing key ("<name>+<key id>+<base64 key>"), the
+// key the service signs with (TIPS_SERVICE_LOG_KEY_FILE, else the one beside the SQLite database, made if missing).
+// `-- --new FILE [--name NAME]` writes a new signing key to FILE (never over one) for TIPS_SERVICE_LOG_KEY_FILE;
+// `-- --where` prints where the service's key is kept, for backups.
+
+import { mkdirSync, readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { parseSignerKey, verifierKeyText } from "../log/note.ts";
+import { LogKeyError, loadLogSigner, logKeyLocation, writeNewKey } from "../log/signing_key.ts";
+import { readSettings, SettingsError } from "../support/settings.ts";
+import { runCommand } from "./cli.ts";
+
+/** The value after `flag` on the command line, if the flag is there. */
+function option(flag: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  if (at < 0) return undefined;
+  const value = process.argv[at + 1];
+  if (value === undefined || value.startsWith("--")) throw new LogKeyError(`${flag} needs a value`);
+  return value;
+}
+
+await runCommand(async () => {
+  const settings = readSettings(process.env);
+  const newFile = option("--new");
+  if (newFile !== undefined) {
+    const path = resolve(newFile);
+    if (!writeNewKey(path, option("--name") ?? settings.logOrigin)) {
+      throw new LogKeyError(`${path} exists already; a signing key is never written over`);
+    }
+    return verifierKeyText(parseSignerKey(readFileSync(path, "utf8")));
+  }
+  if (process.argv.includes("--where")) return logKeyLocation(settings).path;
+  // The folder of an SQLite database not made yet, for the key made beside it.
+  if (settings.databaseUrl === undefined) mkdirSync(dirname(settings.dbPath), { recursive: true });
+  return verifierKeyText(loadLogSigner(settings).signer);
+}, [SettingsError, LogKeyError]);
