@@ -58,9 +58,7 @@ test("an offline start after a good one shows the kept free slips and VIP tips, 
   const rows = page.getByRole("list", { name: "VIP tips" }).getByRole("article");
   await expect(rows).toHaveCount(tips.length);
   await expect(rows.first()).toContainText(tips[0]?.team_1 as string);
-  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(
-    /^Offline · tips from 10:00$/,
-  );
+  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(/^Offline · tips from 10:00$/);
   await expect(page.getByText(/no tips loaded yet/)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
