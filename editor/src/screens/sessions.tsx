@@ -10,7 +10,7 @@ import { Problem } from "../ui/problem.tsx";
 export function SessionsScreen() {
   const desk = useDesk();
   const [loaded, reload] = useLoad("sessions", () => desk.api.get<SessionsAnswer>("/sessions"));
-  const { problem, run } = useCommand();
+  const { busy, problem, run } = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
   const endOthers = (): Promise<void> =>
     run(async () => {
@@ -61,7 +61,7 @@ export function SessionsScreen() {
             <button
               type="button"
               class="button button--danger"
-              disabled={sessions.every((session) => session.current)}
+              disabled={busy || sessions.every((session) => session.current)}
               onClick={() => void endOthers()}
             >
               End all other sessions
