@@ -5,6 +5,7 @@ import {
   expect,
   expectSplashRunning,
   fullDate,
+  goOffline,
   openApp,
   reachHome,
   serviceAnswer,
@@ -315,10 +316,13 @@ test("minutes of use against a faulty service: the last good data stays, notices
     "notices with texts of their own",
   ).toEqual([]);
   const counts = relay.counts();
+  // A catch-up answered 410 (its revision is of the other service's database) asks for a full read, which the app
+  // makes at once: the other statuses are the failures it tells.
   const failedVip = relay.answers.filter(
-    (a) => a.path === "/api/vip_betSlips" && a.kind.startsWith("status "),
+    (a) => a.path === "/api/vip_betSlips" && a.kind.startsWith("status ") && a.kind !== "status 410",
   );
-  if (failedVip.length > 0) expect(notices).toContain("Error|Failed to load bets");
+  if (failedVip.length > 0)
+    expect(notices, `after ${JSON.stringify(failedVip)}`).toContain("Error|Failed to load bets");
   expect(Object.keys(counts).length, "fault kinds seen").toBeGreaterThanOrEqual(9);
   expect(simulatedMs).toBeGreaterThanOrEqual(3 * 60_000);
   expect(pageErrors).toEqual([]);
@@ -397,7 +401,7 @@ for (const [damage, line] of damagedValues) {
     });
     // Started without network, the app has nothing good to show: the damaged value is not used.
     await page.reload();
-    await context.setOffline(true);
+    await goOffline(page);
     await expectSplashRunning(page);
     await advance(page, splashMs);
     await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
@@ -421,16 +425,13 @@ for (const [damage, line] of damagedValues) {
   });
 }
 
-test("started without network after a good start, the app shows the cached sports", async ({
-  page,
-  context,
-}) => {
+test("started without network after a good start, the app shows the cached sports", async ({ page }) => {
   await reachHome(page);
   const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
   const tiles = page.getByRole("list", { name: "Sports" }).getByRole("button");
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));
   await page.reload();
-  await context.setOffline(true);
+  await goOffline(page);
   await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();

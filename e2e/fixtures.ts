@@ -97,10 +97,20 @@ export async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(20);
 }
 
+/**
+ * Takes the device offline once the page's own code has all arrived: the part of the app fetched after the first
+ * paint (the screens, the store, the plugins) shows itself by its notice host. Cut off before, a start would lack
+ * its own code, as no installed app does; on a busy machine that part may come after the page's load event.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await expect(page.locator(".tk-notice-host")).toBeAttached();
+  await page.context().setOffline(true);
+}
+
 /** From a fresh start with the device going offline during the splash screen, to the home screen. */
 export async function reachHomeOffline(page: Page): Promise<void> {
   await openApp(page);
-  await page.context().setOffline(true);
+  await goOffline(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }
