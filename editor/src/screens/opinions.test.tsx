@@ -102,3 +102,11 @@ describe("a change while it is sent", () => {
     },
   );
 });
+
+describe("the export", () => {
+  it("names the list it exports and asks the service for that list", async () => {
+    await openWith(() => [spam]);
+    const link = screen.getByRole("link", { name: "Export CSV: Inbox (not archived)" });
+    expect(link.getAttribute("href")).toMatch(/\/opinions\/export\.csv\?filter=inbox$/);
+  });
+});
