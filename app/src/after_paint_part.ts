@@ -2,13 +2,10 @@
 // itself is fetched apart), the tips store and the screens' services, the hosts of notices and dialogs with the
 // root's drag scrolling, the 18+ question, the plugins' web parts.
 /**
- * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used, and the plugins
- * that the platform fetches once the page has painted: fetched here with the rest of the app, they are in the
- * page's module map by then, even once the device is offline.
+ * The plugins' web parts, which the plugins themselves fetch (`import("./web")`) when first used: fetched
+ * here with the rest of the app, they are in the page's module map by then, even once the device is offline.
  */
 export const pluginWebParts: Promise<unknown> = Promise.all([
-  import("@capacitor/app"),
-  import("@capacitor/preferences"),
   import("@capacitor/app/dist/esm/web.js"),
   import("@capacitor/network/dist/esm/web.js"),
   import("@capacitor/preferences/dist/esm/web.js"),
