@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import canonicalize from "canonicalize";
 
 /** What happened: to a slip (free or VIP), or to a message of the editors. */
-export const entryKinds = [
+const entryKinds = [
   "slip_published",
   "slip_changed",
   "slip_withdrawn",

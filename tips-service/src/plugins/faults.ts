@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { createRandom } from "../support/random.ts";
 
 /** Every fault, in the fixed order in which a request's draw is matched against the odds. */
-export const faultKinds = [
+const faultKinds = [
   "delay",
   "500",
   "503",

@@ -93,7 +93,7 @@ export interface Settings {
   postgresBin: string | undefined;
 }
 
-export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
 /** A setting has a value the service cannot use; `message` names the variable and says why. */
