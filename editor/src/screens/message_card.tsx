@@ -30,6 +30,8 @@ export function excerpt(text: string): string {
 export function MessageCard({ message, nextShown, onChanged }: MessageCardProps) {
   const desk = useDesk();
   const [correcting, setCorrecting] = useState<string | null>(null);
+  /** Saving the correction was tried: a text left as it was is then said to be one. */
+  const [tried, setTried] = useState(false);
   const [asking, setAsking] = useState(false);
   const command = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
@@ -57,7 +59,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
         ? `a message of 1 to ${textLimits.message} characters`
         : correcting.length > textLimits.message
           ? `at most ${textLimits.message} characters`
-          : correcting === message.message
+          : correcting === message.message && tried
             ? "a text other than the message's own"
             : undefined;
   const base = `message-${message.id}`;
@@ -72,7 +74,9 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (correctionError !== undefined) return document.getElementById(`${base}-text`)?.focus();
+            setTried(true);
+            if (correctionError !== undefined || correcting === message.message)
+              return document.getElementById(`${base}-text`)?.focus();
             void run(
               () =>
                 desk.api.send<MessageItem>("PUT", `/messages/${message.id}`, {
@@ -123,7 +127,10 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
             type="button"
             class="button"
             disabled={command.busy}
-            onClick={() => setCorrecting(message.message)}
+            onClick={() => {
+              setTried(false);
+              setCorrecting(message.message);
+            }}
           >
             Correct<span class="visually-hidden"> “{excerpt(message.message)}”</span>
           </button>

@@ -86,7 +86,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
             });
           }}
         >
-          Export CSV ({filters.find(([value]) => value === filter)?.[1]})
+          Export CSV: {filters.find(([value]) => value === filter)?.[1]}
         </a>
       </div>
       <div class="row">

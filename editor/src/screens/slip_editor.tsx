@@ -11,6 +11,7 @@ import { checkForm, combinedOddsOf, pastDayReason } from "../slips/slip_checks.t
 import { useSlipCommands } from "../slips/slip_commands.ts";
 import {
   hasKickedOff,
+  isVoided,
   type KeptSlipForm,
   keptOf,
   shownErrors,
@@ -21,6 +22,7 @@ import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
 import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
+import { hrefOf } from "../state/router.ts";
 import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
 import { ConflictDialog } from "../ui/conflict_dialog.tsx";
@@ -65,6 +67,7 @@ function startingForm(
   query: URLSearchParams,
   zone: string,
   day: string,
+  nowMs: number,
 ): SlipForm {
   if (slip !== null) return formOf(slip, zone);
   const tier = query.get("tier") === "vip" ? "vip" : "free";
@@ -74,7 +77,7 @@ function startingForm(
     sports.find((s) => String(s.id) === asked) ??
     ofTier.find((s) => publishedOf(dayOfNew, String(s.id), undefined) === undefined) ??
     ofTier[0];
-  return newForm(sport === undefined ? "" : String(sport.id), day, zone);
+  return newForm(sport === undefined ? "" : String(sport.id), day, zone, nowMs);
 }
 
 function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
@@ -89,7 +92,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
   const [kept] = useState(() => takeKeptForm<KeptSlipForm>(desk.session.value?.name ?? "", keepKey));
   const [state, dispatch] = useReducer(slipFormReducer, null, () => {
     if (kept !== undefined) return startingState(zone, kept);
-    const base = startingForm(loaded, query, zone, day);
+    const base = startingForm(loaded, query, zone, day, desk.now());
     return startingState(zone, { slip: loaded.slip, base, form: base });
   });
   const { slip, form } = state;
@@ -111,10 +114,11 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
 
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
   const shown = useMemo(() => shownErrors(state, errors), [state, errors]);
-  const total = combinedOddsOf(form);
+  const total = combinedOddsOf(form, slip);
   const sportName = (sportId: string): string =>
     sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
   const anyLocked = hasKickedOff(state);
+  const voided = isVoided(state);
   /** Marks what is wrong, as saving does; true when the form can be sent. */
   const checked = (): boolean => {
     dispatch({ type: "check", errors });
@@ -141,16 +145,27 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
         class="stack"
         onSubmit={(event) => {
           event.preventDefault();
-          commands.save();
+          if (!voided) commands.save();
         }}
       >
         <div class="row row--top">
-          <Field id="slip-sport" label="Sport" error={shown.get("sportId")}>
+          <Field
+            id="slip-sport"
+            label="Sport"
+            error={shown.get("sportId")}
+            hint={
+              sports.length === 0 ? (
+                <>
+                  No sport yet: create one on <a href={hrefOf("/sports")}>Sports</a> first.
+                </>
+              ) : undefined
+            }
+          >
             {(control) => (
               <select
                 {...control}
                 value={form.sportId}
-                disabled={anyLocked}
+                disabled={anyLocked || voided}
                 onChange={(event) =>
                   dispatch({ type: "chooseSport", sportId: (event.currentTarget as HTMLSelectElement).value })
                 }
@@ -180,7 +195,7 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 {...control}
                 type="date"
                 value={form.day}
-                readOnly={anyLocked}
+                readOnly={anyLocked || voided}
                 onInput={(event) =>
                   dispatch({ type: "typeDay", day: (event.currentTarget as HTMLInputElement).value })
                 }
@@ -193,10 +208,17 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
           </p>
         </div>
         <PublishedHint sports={sports} form={form} slip={slip} zone={zone} check={checked} />
-        <p class="muted" id="row-keys">
-          Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
-          it.
-        </p>
+        {voided ? (
+          <p class="muted" id="row-keys">
+            Voided: every match is cancelled and the slip can no longer change. Kick-offs are in your zone,{" "}
+            {zone}.
+          </p>
+        ) : (
+          <p class="muted" id="row-keys">
+            Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
+            it.
+          </p>
+        )}
         {shown.get("matches") === undefined ? null : <p class="field__error">{shown.get("matches")}</p>}
         <ol class="matches" aria-describedby="row-keys">
           {form.rows.map((row, index) => (
@@ -210,23 +232,26 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 onType={(field, value) => dispatch({ type: "type", key: row.key, field, value })}
                 onRepeat={(repeat) => dispatch({ type: "chooseRepeat", key: row.key, repeat })}
                 onLeave={(field) => dispatch({ type: "leave", field })}
-                onAddBelow={() => dispatch({ type: "addRow", at: index + 1 })}
+                onAddBelow={() => dispatch({ type: "addRow", at: index + 1, nowMs: desk.now() })}
                 onRemove={() => dispatch({ type: "removeRow", index })}
                 onMove={(by) => dispatch({ type: "moveRow", index, by })}
+                frozen={voided}
               />
             </li>
           ))}
         </ol>
-        <p>
-          <button
-            type="button"
-            id="add-match"
-            class="button"
-            onClick={() => dispatch({ type: "addRow", at: form.rows.length })}
-          >
-            Add a match
-          </button>
-        </p>
+        {voided ? null : (
+          <p>
+            <button
+              type="button"
+              id="add-match"
+              class="button"
+              onClick={() => dispatch({ type: "addRow", at: form.rows.length, nowMs: desk.now() })}
+            >
+              Add a match
+            </button>
+          </p>
+        )}
         <Problem text={state.problem} />
         <SlipActions state={state} dispatch={dispatch} commands={commands} />
       </form>

@@ -62,6 +62,10 @@ export function OrderedSports({ tier, sports, onSaved, onReload, children }: Ord
     }, failed);
   };
 
+  if (sports.length === 0)
+    return (
+      <p class="muted">No {tier === "free" ? "free" : "VIP"} sport yet: create one below, under New sport.</p>
+    );
   return (
     <>
       <p class="muted" id={`order-${tier}-keys`}>

@@ -27,6 +27,8 @@ interface MatchRowProps {
   onAddBelow: () => void;
   onRemove: () => void;
   onMove: (by: -1 | 1) => void;
+  /** The slip can no longer change (voided): the row is shown without its fields to type in or its actions. */
+  frozen?: boolean;
 }
 
 /** The kick-off as the editor reads it: its UTC time and the zone's offset on that day. */
@@ -54,7 +56,9 @@ export function MatchRowFields({
   onAddBelow,
   onRemove,
   onMove,
+  frozen = false,
 }: MatchRowProps) {
+  const fixed = frozen || row.locked;
   const text = (
     field: Exclude<PickField, "kickOff">,
     extra: { inputMode?: "decimal"; class?: string } = {},
@@ -66,7 +70,7 @@ export function MatchRowFields({
       onValue={(value) => onType(field, value)}
       onBlur={() => onLeave(fieldName(index, field))}
       error={errors.get(fieldName(index, field))}
-      readOnly={row.locked}
+      readOnly={fixed}
       autocomplete="off"
       {...(extra.inputMode === undefined ? {} : { inputMode: extra.inputMode })}
     />
@@ -78,7 +82,7 @@ export function MatchRowFields({
     <fieldset
       class={`match${row.locked ? " match--locked" : ""}`}
       onKeyDown={(event) => {
-        if (!event.altKey) return;
+        if (!event.altKey || frozen) return;
         // By the key's place too: on a Mac, Option+A types "å".
         if (event.key === "a" || event.key === "A" || event.code === "KeyA") {
           event.preventDefault();
@@ -113,13 +117,13 @@ export function MatchRowFields({
                 {...control}
                 type="datetime-local"
                 value={row.kickOff}
-                readOnly={row.locked}
+                readOnly={fixed}
                 onInput={(event) => onType("kickOff", (event.currentTarget as HTMLInputElement).value)}
                 onBlur={() => onLeave(fieldName(index, "kickOff"))}
               />
             )}
           </Field>
-          {reading.kind === "repeated" && !row.locked ? (
+          {reading.kind === "repeated" && !fixed ? (
             <Field
               id={`${row.key}-repeat`}
               label={`Which ${row.kickOff.slice(11)}`}
@@ -153,30 +157,37 @@ export function MatchRowFields({
         {text("selection")}
         {text("odds", { inputMode: "decimal" })}
       </div>
-      <div class="match__actions">
-        <button type="button" class="button button--quiet" disabled={index === 0} onClick={() => onMove(-1)}>
-          Move up<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button
-          type="button"
-          class="button button--quiet"
-          disabled={index === count - 1}
-          onClick={() => onMove(1)}
-        >
-          Move down<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button type="button" class="button button--quiet" onClick={onAddBelow}>
-          Add a match below<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button
-          type="button"
-          class="button button--danger"
-          disabled={row.locked || count === 1}
-          onClick={onRemove}
-        >
-          Remove match {number}
-        </button>
-      </div>
+      {frozen ? null : (
+        <div class="match__actions">
+          <button
+            type="button"
+            class="button button--quiet"
+            disabled={index === 0}
+            onClick={() => onMove(-1)}
+          >
+            Move up<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button
+            type="button"
+            class="button button--quiet"
+            disabled={index === count - 1}
+            onClick={() => onMove(1)}
+          >
+            Move down<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button type="button" class="button button--quiet" onClick={onAddBelow}>
+            Add a match below<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button
+            type="button"
+            class="button button--danger"
+            disabled={row.locked || count === 1}
+            onClick={onRemove}
+          >
+            Remove match {number}
+          </button>
+        </div>
+      )}
     </fieldset>
   );
 }

@@ -70,7 +70,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
         `/slips/${taken.id}`,
         addedToBody(taken, form, zone),
       );
-      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows them ${readersNextRefresh}.`;
+      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows ${count === 1 ? "it" : "them"} ${readersNextRefresh}.`;
       let draftNote = "";
       if (slip?.state === "draft") {
         draftNote = " The draft they came from is deleted.";

@@ -19,9 +19,11 @@ export function SlipActions({ state, dispatch, commands }: SlipActionsProps) {
   const dirty = isDirty(state);
   return (
     <div class="actions">
-      <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
-        {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
-      </button>
+      {slip?.state === "voided" ? null : (
+        <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
+          {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
+        </button>
+      )}
       {slip === null ? null : (
         <button
           type="button"

@@ -1,6 +1,6 @@
 // Tests of a slip form's checks, by the service's field names with its rules, and of its combined odds as typed.
 import { describe, expect, it } from "vitest";
-import { matchRow, slipForm } from "../test_support/slips.ts";
+import { matchItem, matchRow, slipForm, slipItem } from "../test_support/slips.ts";
 import { checkForm, combinedOddsOf } from "./slip_checks.ts";
 import type { MatchRow } from "./slip_rows.ts";
 
@@ -84,4 +84,27 @@ describe("combinedOddsOf", () => {
   ])("of the odds typed %j: %s", (odds, total) => {
     expect(combinedOddsOf(slipForm(...odds.map((typed) => matchRow({ odds: typed }))))).toBe(total);
   });
+
+  it.each([
+    ["one of the saved matches was cancelled: the others count", ["cancelled", "won"], "1.80"],
+    ["every saved match was cancelled (a voided slip): 1.00", ["cancelled", "cancelled"], "1.00"],
+    ["none was cancelled: all count", ["lost", "pending"], "2.70"],
+  ] as const)(
+    "leaves out the matches the slip has cancelled, as the service does: %s",
+    (_, results, total) => {
+      const slip = slipItem(
+        5,
+        "Football",
+        results.map((result, index) =>
+          matchItem(index + 1, `Home ${index}`, `Away ${index}`, "", { result }),
+        ),
+      );
+      const form = slipForm(matchRow({ id: 1, odds: "1.50" }), matchRow({ id: 2, odds: "1.80" }));
+      expect(combinedOddsOf(form, slip)).toBe(total);
+      // A match typed since counts whatever the saved ones' results.
+      expect(combinedOddsOf({ ...form, rows: [...form.rows, matchRow({ odds: "2.00" })] }, slip)).not.toBe(
+        total,
+      );
+    },
+  );
 });

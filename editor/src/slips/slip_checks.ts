@@ -3,6 +3,7 @@
 import { combinedOdds, isOdds, oddsRule } from "../../../tips-service/src/rules/odds.ts";
 import { dayRule, hasDayForm, kickOffOnDay, matchesRule } from "../../../tips-service/src/rules/slip.ts";
 import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
+import type { SlipItem } from "../api/types.ts";
 import { dayIsOver, dayName } from "../time/days.ts";
 import { utcMinute } from "../time/zone.ts";
 import { fieldName, kickOffOf, type SlipForm } from "./slip_rows.ts";
@@ -53,10 +54,18 @@ export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<stri
   return errors;
 }
 
-/** The slip's combined odds as typed, or null while one of them is not valid odds. */
-export function combinedOddsOf(form: SlipForm): string | null {
+/**
+ * The slip's combined odds as typed, or null while one of them is not valid odds. Like the service's, they leave out
+ * the saved matches of `slip` that were cancelled ("1.00" when none counts).
+ */
+export function combinedOddsOf(form: SlipForm, slip: SlipItem | null = null): string | null {
+  const cancelled = new Set(
+    (slip?.matches ?? []).filter((match) => match.result === "cancelled").map((match) => match.id),
+  );
   const odds = form.rows.map((row) => row.odds.trim());
-  return odds.every(isOdds) ? combinedOdds(odds) : null;
+  if (!odds.every(isOdds)) return null;
+  const counted = form.rows.filter((row) => row.id === undefined || !cancelled.has(row.id));
+  return combinedOdds(counted.map((row) => row.odds.trim()));
 }
 
 /** Why no new match can go on a day that is over: "Sunday 3 January 2027 is over in UTC, and …". */

@@ -45,6 +45,9 @@ const kickedOff = draftOf("1.50");
 kickedOff.matches = kickedOff.matches.map((match) => ({ ...match, locked: true }));
 const openedKickedOff = opened(kickedOff, [{ ...draftRow, locked: true }]);
 
+/** A voided slip: its second match, Inter – Milan, had not kicked off yet. */
+const openedVoided = opened({ ...kickedOff, state: "voided" }, [{ ...draftRow, locked: true }, inter]);
+
 /** Someone else changed the draft's odds to 1.95 and saved first. */
 const changedByBen = { ...draftOf("1.95"), version: 3 };
 const conflict: Conflict<SlipItem> = {
@@ -75,7 +78,7 @@ describe("the slip editor's actions", () => {
     [
       "adding a match below the first: an empty row on the slip's day, its league focused, the refusal gone",
       typing(slipForm(arsenal, inter), refusal),
-      { type: "addRow", at: 1 },
+      { type: "addRow", at: 1, nowMs },
       typing(slipForm(arsenal, inter), {
         form: slipForm(arsenal, newRow("row-3"), inter),
         lastRow: 3,
@@ -85,7 +88,7 @@ describe("the slip editor's actions", () => {
     [
       "adding a match to a slip of 20 says why and adds none",
       typing(slipForm(...twentyRows)),
-      { type: "addRow", at: 20 },
+      { type: "addRow", at: 20, nowMs },
       typing(slipForm(...twentyRows), { problem: "A slip holds at most 20 matches." }),
     ],
     [
@@ -193,6 +196,19 @@ describe("the slip editor's actions", () => {
     ],
     ["nor can its slip's sport", openedKickedOff, { type: "chooseSport", sportId: "4" }, "unchanged"],
     ["nor its day", openedKickedOff, { type: "typeDay", day: "2026-11-02" }, "unchanged"],
+    ...(
+      [
+        ["a match not yet kicked off", { type: "type", key: "row-2", field: "odds", value: "2.00" }],
+        ["its repeated hour", { type: "chooseRepeat", key: "row-2", repeat: "later" }],
+        ["its sport", { type: "chooseSport", sportId: "4" }],
+        ["its day", { type: "typeDay", day: "2026-11-02" }],
+        ["a new match", { type: "addRow", at: 2, nowMs }],
+        ["a match removed", { type: "removeRow", index: 1 }],
+        ["the order of its matches", { type: "moveRow", index: 1, by: -1 }],
+      ] as const
+    ).map(
+      ([what, action]): Row => [`a voided slip keeps ${what} as it was`, openedVoided, action, "unchanged"],
+    ),
     [
       "saving with two wrong fields marks every error, says how many and focuses the first",
       typing(slipForm(arsenal, { ...inter, selection: "", odds: "1.00" })),
@@ -323,7 +339,7 @@ describe("the slip editor's actions", () => {
   });
 
   it("moves the focus once: the action after the one that asked for it leaves it where it is", () => {
-    const added = slipFormReducer(typing(slipForm(arsenal)), { type: "addRow", at: 1 });
+    const added = slipFormReducer(typing(slipForm(arsenal)), { type: "addRow", at: 1, nowMs });
     expect(added.focus).toEqual({ id: "row-2-league" });
     expect(slipFormReducer(added, { type: "leave", field: "matches[1].league" }).focus).toBeNull();
     // Checking twice with the same first error asks for the focus twice.
@@ -349,7 +365,7 @@ describe("a form kept from a lost session", () => {
   });
 
   it("numbers new rows above its own, so that no two rows share a key", () => {
-    const added = slipFormReducer(startingState(zone, kept), { type: "addRow", at: 2 });
+    const added = slipFormReducer(startingState(zone, kept), { type: "addRow", at: 2, nowMs });
     expect(added.form.rows.map((row) => row.key)).toEqual(["row-4", "row-7", "row-8"]);
   });
 });

@@ -54,7 +54,8 @@ export type SlipFormAction =
   | { type: "type"; key: string; field: PickField; value: string }
   | { type: "chooseRepeat"; key: string; repeat: Repeat }
   | { type: "leave"; field: string }
-  | { type: "addRow"; at: number }
+  /** A new match at `at`, its kick-off still to come at `nowMs` where the slip's day allows. */
+  | { type: "addRow"; at: number; nowMs: number }
   | { type: "removeRow"; index: number }
   | { type: "moveRow"; index: number; by: -1 | 1 }
   /** Saving, or adding the matches to a published slip, was tried with `errors` (see `checkForm`). */
@@ -96,6 +97,20 @@ export const keptOf = ({ slip, base, form }: SlipFormState): KeptSlipForm => ({ 
 export const hasKickedOff = (state: SlipFormState): boolean =>
   state.slip?.matches.some((match) => match.locked) ?? false;
 
+/** The slip was voided: every match is cancelled, and it can no longer change. */
+export const isVoided = (state: SlipFormState): boolean => state.slip?.state === "voided";
+
+/** The actions that change what is typed, which a voided slip refuses. */
+const typingActions: ReadonlySet<SlipFormAction["type"]> = new Set([
+  "chooseSport",
+  "typeDay",
+  "type",
+  "chooseRepeat",
+  "addRow",
+  "removeRow",
+  "moveRow",
+]);
+
 /** The form differs from the slip it is based on. */
 export const isDirty = (state: SlipFormState): boolean =>
   JSON.stringify(state.form) !== JSON.stringify(state.base);
@@ -128,6 +143,7 @@ const edited = (state: SlipFormState, form: SlipForm): SlipFormState => ({
 
 function step(state: SlipFormState, action: SlipFormAction): SlipFormState {
   const { form } = state;
+  if (isVoided(state) && typingActions.has(action.type)) return state;
   switch (action.type) {
     case "chooseSport":
       return hasKickedOff(state) ? state : edited(state, { ...form, sportId: action.sportId });
@@ -149,7 +165,7 @@ function step(state: SlipFormState, action: SlipFormAction): SlipFormState {
     case "addRow": {
       if (form.rows.length >= maxMatches)
         return { ...state, problem: `A slip holds at most ${maxMatches} matches.` };
-      const row = emptyRow(form.day, state.zone, rowKey(state.lastRow + 1));
+      const row = emptyRow(form.day, state.zone, rowKey(state.lastRow + 1), action.nowMs);
       const rows = [...form.rows];
       rows.splice(action.at, 0, row);
       return {

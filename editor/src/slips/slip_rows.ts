@@ -49,13 +49,20 @@ export function lastRowNumber(form: SlipForm): number {
   return Math.max(0, ...form.rows.map((row) => Number(/^row-(\d+)$/.exec(row.key)?.[1] ?? 0)));
 }
 
-/** A new row; its kick-off starts at 18:00 UTC of the slip's day, on the editor's clock, so it falls on that day. */
-export function emptyRow(day: string, zone: string, key: string): MatchRow {
+const hourMs = 3_600_000;
+
+/**
+ * A new row, its kick-off on the editor's clock: 18:00 UTC of the slip's day, or, once that has passed, the next whole
+ * hour still on that day in UTC, so that a slip begun in the evening starts with a kick-off still to come.
+ */
+export function emptyRow(day: string, zone: string, key: string, nowMs: number): MatchRow {
   const evening = Date.parse(`${day}T18:00:00Z`);
+  const nextHour = Math.floor(nowMs / hourMs) * hourMs + hourMs;
+  const start = evening <= nowMs && nextHour < evening + 6 * hourMs ? nextHour : evening;
   return {
     key,
     league: "",
-    kickOff: Number.isNaN(evening) ? "" : wallTimeAt(zone, evening),
+    kickOff: Number.isNaN(evening) ? "" : wallTimeAt(zone, start),
     repeat: "earlier",
     team1: "",
     team2: "",
@@ -65,8 +72,8 @@ export function emptyRow(day: string, zone: string, key: string): MatchRow {
   };
 }
 
-export function newForm(sportId: string, day: string, zone: string): SlipForm {
-  return { sportId, day, rows: [emptyRow(day, zone, rowKey(1))] };
+export function newForm(sportId: string, day: string, zone: string, nowMs: number): SlipForm {
+  return { sportId, day, rows: [emptyRow(day, zone, rowKey(1), nowMs)] };
 }
 
 /** The form of a slip as the service holds it, kick-offs on the editor's wall clock, its rows numbered from `first`. */
