@@ -67,9 +67,9 @@ function matchJson(random: () => number, id: number, betId: number) {
   };
 }
 
-/** The answer of "/api/betSlips" with `slipCount` slips, one sport per slip cycling over six sports, one day per six slips. */
-export function slipsAnswer(slipCount: number, seed = 1): string {
-  const random = seededRandom(seed);
+/** The answer of "/api/betSlips" with `slipCount` slips, one sport per slip cycling over six sports, one day per six slips; the same for the same count. */
+export function slipsAnswer(slipCount: number): string {
+  const random = seededRandom(1);
   const pick = picker(random);
   const bets = [];
   let matchId = 1;
