@@ -50,7 +50,7 @@ const rule = {
   audit: "audit/ sits over the repository and under auth and the routes",
   seed: "The seed writes demo content through the repository",
   schemas: "The route schemas build on the shared rules only",
-  support: "support/ (settings, the clock, dates, the seeded random generator, the fault mode's plan) is what",
+  support: "support/ (settings, the clock, dates, the seeded random generator, the fault mode's plan)",
   rules: "rules/ is pure TypeScript that the console runs too",
 };
 
