@@ -1,4 +1,4 @@
-// support/: what every part of the service leans on (settings, clock, day arithmetic, seeded randomness).
+// support/: what every part of the service leans on (settings, the fault mode's plan, clock, day arithmetic, seeded randomness).
 // The service's settings, read from environment variables with their defaults and checked up front.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
