@@ -395,13 +395,12 @@ export function createReminders(
 
   return {
     reminders,
-    reminderClock,
     remindersBusy,
     remindersWhileOpenOnly,
     canRemind,
     toggleReminder,
     cancelReminder,
-    /** Resolves once the stored reminders have been read (for tests and the list's first draw). */
+    /** Resolves once the stored reminders have been read (what the store's tests wait for). */
     remindersLoaded: loaded,
   };
 }
