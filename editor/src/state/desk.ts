@@ -5,7 +5,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type Api, ApiError, createApi } from "../api/client.ts";
 import type { FactorMethod, FactorProof } from "../api/factors.ts";
-import type { SecondFactorStepAnswer, SessionAnswer } from "../api/types.ts";
+import type { SecondFactorStepAnswer, SessionAnswer, SessionQuestionAnswer } from "../api/types.ts";
 import { clearKeptForms, keepOpenForms } from "./form_keeper.ts";
 import { place } from "./router.ts";
 
@@ -158,12 +158,9 @@ export function createDesk(options: DeskOptions): Desk {
     zone: options.zone,
     now,
     async resume() {
-      try {
-        adopt(await api.get<SessionAnswer>("/session"));
-      } catch (error) {
-        if (error instanceof ApiError && error.signedOut) session.value = null;
-        else throw error;
-      }
+      const answer = await api.get<SessionQuestionAnswer>("/session");
+      if (answer.editor === null) session.value = null;
+      else adopt(answer);
     },
     async signIn(name, password) {
       const answer = await api.send<SessionAnswer | SecondFactorStepAnswer>("POST", "/session", {
