@@ -66,6 +66,7 @@ interface InputProps {
   readOnly?: boolean;
   disabled?: boolean;
   onBlur?: () => void;
+  onFocus?: () => void;
 }
 
 /** A text-like input in a `Field`. */
