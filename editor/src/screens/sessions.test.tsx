@@ -34,26 +34,24 @@ afterEach(async () => {
   server = undefined;
 });
 
+/** The screen in `zone` at 18:00 UTC, with this session and another one, of another browser and address. */
+async function showIn(zone: string): Promise<void> {
+  server = await startApiServer(() => ({
+    body: {
+      sessions: [
+        session("here", true, "2026-12-16T18:00:00.000Z"),
+        session("a1b2c3c4d5e6", false, "2026-12-16T17:40:00.000Z", { ip: "203.0.113.9", userAgent: firefox }),
+      ],
+      idleMinutes: 30,
+      capHours: 8,
+    },
+  }));
+  renderWithDesk(<SessionsScreen />, { base: server.base, zone, now: "2026-12-16T18:00:00Z" });
+}
+
 describe("the sessions screen", () => {
   it("labels the end for want of use and the end at the latest, each as what it is", async () => {
-    server = await startApiServer(() => ({
-      body: {
-        sessions: [
-          session("here", true, "2026-12-16T18:00:00.000Z"),
-          session("a1b2c3c4d5e6", false, "2026-12-16T17:40:00.000Z", {
-            ip: "203.0.113.9",
-            userAgent: firefox,
-          }),
-        ],
-        idleMinutes: 30,
-        capHours: 8,
-      },
-    }));
-    renderWithDesk(<SessionsScreen />, {
-      base: server.base,
-      zone: "Europe/London",
-      now: "2026-12-16T18:00:00Z",
-    });
+    await showIn("Europe/London");
     const [, current, other] = await screen.findAllByRole("row");
     expect(screen.getByRole("columnheader", { name: "Ends" })).toBeDefined();
     expect(
@@ -72,24 +70,7 @@ describe("the sessions screen", () => {
   });
 
   it("names each session by its browser and address, never by its handle, and gives every time its zone", async () => {
-    server = await startApiServer(() => ({
-      body: {
-        sessions: [
-          session("here", true, "2026-12-16T18:00:00.000Z"),
-          session("a1b2c3c4d5e6", false, "2026-12-16T17:40:00.000Z", {
-            ip: "203.0.113.9",
-            userAgent: firefox,
-          }),
-        ],
-        idleMinutes: 30,
-        capHours: 8,
-      },
-    }));
-    renderWithDesk(<SessionsScreen />, {
-      base: server.base,
-      zone: "Europe/Berlin",
-      now: "2026-12-16T18:00:00Z",
-    });
+    await showIn("Europe/Berlin");
     await screen.findAllByRole("row");
     expect(screen.getAllByRole("rowheader").map((cell) => cell.textContent)).toEqual([
       "This sessionChrome on Linux from 127.0.0.1",
@@ -108,6 +89,19 @@ describe("the sessions screen", () => {
       "after 30 minutes without use: at 19:10 (UTC+01:00) unless used" +
         "at the latest at 2026-12-17 02:33 (UTC+01:00)",
       firefox,
+    ]);
+  });
+
+  it("leaves out the day of an end on the editor's own today, west of UTC too, where it is another day in UTC", async () => {
+    await showIn("America/Chicago");
+    const [, , other] = await screen.findAllByRole("row");
+    expect(
+      within(other as HTMLElement)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual([
+      "after 30 minutes without use: at 12:10 (UTC−06:00) unless used",
+      "at the latest at 19:33 (UTC−06:00)",
     ]);
   });
 });
