@@ -34,7 +34,6 @@ export const hasSecondFactor = (factors: FactorsAnswer): boolean =>
 export const groupedKey = (seed: string): string => seed.replace(/(.{4})(?=.)/g, "$1 ");
 
 export function SecondFactors({ factors, onFactors, onEnrolled }: SecondFactorsProps) {
-  const desk = useDesk();
   const enrolling = onEnrolled !== undefined;
   const [codes, setCodes] = useState<string[] | null>(null);
   /** Takes a change's answer: the factors as they are now, and new recovery codes to show once. */
@@ -51,8 +50,6 @@ export function SecondFactors({ factors, onFactors, onEnrolled }: SecondFactorsP
         codes={codes}
         action={enrolling ? "I have kept them: go to the desk" : "I have kept them"}
         onKept={() => {
-          // The notice of the change that made them ends with them: it is not said again on the desk or later on.
-          desk.news.value = null;
           setCodes(null);
           onEnrolled?.();
         }}

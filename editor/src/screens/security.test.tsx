@@ -209,7 +209,8 @@ describe("the authenticator app", () => {
 
     fireEvent.click(within(panel).getByRole("button", { name: "I have kept them" }));
     expect(screen.queryByRole("region", { name: "Your recovery codes" })).toBeNull();
-    expect(desk.news.value).toBeNull();
+    // The notice says what was done until the next step starts.
+    expect(desk.news.value?.text).toBe("Authenticator app set up.");
     expect(screen.queryByText(seed)).toBeNull();
     within(region("Authenticator app")).getByText("Set up 2026-12-16 03:00 (UTC−06:00).");
     within(region("Recovery codes")).getByText("10 of 10 codes left.");
@@ -337,8 +338,6 @@ describe("the enrolment before the desk", () => {
     fireEvent.click(await screen.findByRole("button", { name: "I have kept them: go to the desk" }));
     await waitFor(() => expect(desk.session.value?.secondFactorNeeded).toBe(false));
     expect(signedInAgain).toBe(true);
-    // The desk does not open on the notice of the step before it.
-    expect(desk.news.value).toBeNull();
   });
 
   it("is what the desk turns to when the service says a second factor is needed first", async () => {
