@@ -27,7 +27,7 @@ interface SecondFactorsProps {
 }
 
 /** Whether the editor has a second factor (recovery codes alone are none). */
-export const hasSecondFactor = (factors: FactorsAnswer): boolean =>
+const hasSecondFactor = (factors: FactorsAnswer): boolean =>
   factors.passkeys.length > 0 || factors.totp?.confirmed === true;
 
 /** The key as an authenticator app asks for it when typed: groups of four. */

@@ -49,7 +49,7 @@ const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
  * Browsers send `Origin` (and `Sec-Fetch-Site`) with every such request; a client without either is not a
  * browser acting for someone else, and the CSRF token still has to match.
  */
-export function sameOrigin(request: FastifyRequest, consoleOrigins: readonly string[]): boolean {
+function sameOrigin(request: FastifyRequest, consoleOrigins: readonly string[]): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined)
     return origin === `${request.protocol}://${request.host}` || consoleOrigins.includes(origin);

@@ -12,7 +12,7 @@ import { BackupError, describeFileError } from "./errors.ts";
 import { makeBackup } from "./make.ts";
 
 /** A scheduled backup's file name: the start of its period, to the minute, in UTC. */
-export const scheduledName = /^tips-backup-\d{8}T\d{4}Z\.tar$/;
+const scheduledName = /^tips-backup-\d{8}T\d{4}Z\.tar$/;
 /** What a backup killed during its work leaves behind (see archive.ts and make.ts). */
 const leftover = /^\.tips-backup-\d{8}T\d{4}Z\.tar\.(tmp|db)-[0-9a-f]{8}$/;
 /** A leftover this old belongs to no backup still running. */
@@ -65,7 +65,7 @@ export interface BackupSchedule {
 }
 
 /** Removes the oldest scheduled backups beyond `keep`, and what backups killed long ago left behind. */
-export function prune(dir: string, keep: number, now: Date): string[] {
+function prune(dir: string, keep: number, now: Date): string[] {
   const names = readdirSync(dir);
   const removed = names
     .filter((name) => scheduledName.test(name))

@@ -84,7 +84,7 @@ export const signInBody = objectOf({
   name: editorName,
   password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
 });
-export const editorSchema = objectOf({ name: anyText });
+const editorSchema = objectOf({ name: anyText });
 export const sessionAnswer = objectOf({
   editor: editorSchema,
   csrfToken: anyText,
@@ -198,7 +198,7 @@ export const totpStartAnswer = objectOf({
 });
 export const totpConfirmBody = objectOf({ code: totpCode });
 export const newPasskeyBody = objectOf({ label: label(60), response: passkeyAnswer });
-export const sessionItem = objectOf({
+const sessionItem = objectOf({
   id: { type: "string", description: "a short public handle of the session" },
   current: boolean,
   createdAt: instant,
@@ -254,7 +254,7 @@ export const versionQuery = objectOf({
 
 // Slips
 
-export const matchInput = objectOf({
+const matchInput = objectOf({
   league: label(textLimits.league),
   kickOff,
   team1: label(textLimits.team),
@@ -280,7 +280,7 @@ export const updateSlipBody = objectOf({
 });
 export const versionBody = objectOf({ version });
 export const voidBody = objectOf({ version, reason });
-export const resultInput = {
+const resultInput = {
   type: "object",
   required: ["matchId", "result"],
   additionalProperties: false,
@@ -298,14 +298,14 @@ export const resultsBody = {
 } as const;
 
 const resultState = objectOf({ result: matchResult, team1Score: scoreValue, team2Score: scoreValue });
-export const amendmentItem = objectOf({
+const amendmentItem = objectOf({
   before: resultState,
   after: resultState,
   editor: anyText,
   at: instant,
   reason: anyText,
 });
-export const matchItem = objectOf({
+const matchItem = objectOf({
   id,
   league: anyText,
   kickOff: instant,
@@ -348,7 +348,7 @@ export const slipsQuery = {
   },
 } as const;
 
-export const awaitingResultItem = objectOf({
+const awaitingResultItem = objectOf({
   slipId: id,
   matchId: id,
   day: dayKey,
@@ -428,7 +428,7 @@ export const updateOpinionBody = {
 
 // Audit
 
-export const auditItem = objectOf({
+const auditItem = objectOf({
   id,
   at: instant,
   event: anyText,
@@ -471,7 +471,7 @@ export const editorErrorSchema = {
 } as const;
 
 /** A scheduled backup as the console shows it. */
-export const backupRunItem = objectOf({
+const backupRunItem = objectOf({
   slot: { ...instant, description: "the start of the period it backs up, an instant in UTC, ISO 8601" },
   startedAt: instant,
   finishedAt: {

@@ -231,7 +231,7 @@ export interface SeedSummary {
 }
 
 /** The name of a demo seed's own log: the service's log name, the seed's day and a random part, never used before. */
-export function demoLogOrigin(logOrigin: string, today: string): string {
+function demoLogOrigin(logOrigin: string, today: string): string {
   return `${logOrigin}/demo-seed-${today}-${randomBytes(4).toString("hex")}`;
 }
 
