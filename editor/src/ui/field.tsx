@@ -63,6 +63,7 @@ interface InputProps {
   readOnly?: boolean;
   disabled?: boolean;
   onBlur?: () => void;
+  onFocus?: () => void;
 }
 
 /** A text-like input in a `Field`. */

@@ -105,6 +105,13 @@ export const sessionAnswer = objectOf({
       "the seconds left until then (0: they need one now), for a browser whose clock is not the service's",
   },
 });
+/** What the question whether one is signed in answers: the session, or that no editor is (whatever cookie was sent). */
+export const sessionQuestionAnswer = {
+  anyOf: [
+    sessionAnswer,
+    objectOf({ editor: { type: "null", description: "no editor is signed in (no live session)" } }),
+  ],
+} as const;
 const factorMethod = {
   type: "string",
   enum: ["passkey", "totp", "recovery_code"],
@@ -497,6 +504,7 @@ export const backupsAnswer = objectOf({
 
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
+export type SessionQuestionAnswer = FromSchema<typeof sessionQuestionAnswer>;
 export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
 export type FactorsAnswer = FromSchema<typeof factorsAnswer>;
 export type FactorChangeAnswer = FromSchema<typeof factorChangeAnswer>;
