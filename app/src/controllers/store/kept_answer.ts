@@ -161,5 +161,3 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     },
   };
 }
-
-export type KeptAnswerStore = ReturnType<typeof createKeptAnswer>;

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The store's proof of its slips against a crafted tips log on a real server: proved at each refresh with the
 // checkpoint kept, a changed history told once and kept told, a log that cannot be read claiming nothing new, and no
 // claim at all from an app built without the log's key.
