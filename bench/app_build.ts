@@ -9,13 +9,16 @@ import { appDir } from "./app_source";
 
 const vite = fileURLToPath(new URL("../node_modules/.bin/vite", import.meta.url));
 
-/** Builds the app reading the tips service at `tipsServiceBaseUrl`; returns the output folder. */
-export function buildAppInto(tipsServiceBaseUrl: string): string {
+/**
+ * Builds the app reading the tips service at `tipsServiceBaseUrl`, with the build settings `env` beside it
+ * (such as the tips log's key); returns the output folder.
+ */
+export function buildAppInto(tipsServiceBaseUrl: string, env: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), "prognova-bench-dist-"));
   const result = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: appDir,
     stdio: "inherit",
-    env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: tipsServiceBaseUrl },
+    env: { ...process.env, ...env, VITE_TIPS_SERVICE_BASE_URL: tipsServiceBaseUrl },
   });
   if (result.status !== 0) throw new Error(`the app build failed (exit code ${result.status})`);
   return outDir;
