@@ -4,7 +4,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { BetsModel } from "./betsModel";
 import { canonicalJson } from "./canonical_json";
-import { parseDayKey } from "./date_time";
+import { type CalendarDay, type DateTime, parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
 import { kickOffInstant } from "./kick_off_time";
 import type { ServedRecord, ServedSlip } from "./log_entries";
@@ -75,13 +75,40 @@ export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedR
   }));
 }
 
-/** Each record's slips as the log speaks of them, worked out once per record (records are never changed). */
+/** What `servedSlipsOf` gives. */
+export interface ServedSlips {
+  readonly slips: ServedRecord[];
+  readonly records: Set<object>;
+}
+
+/**
+ * Each record's slips as the log speaks of them, worked out once per record (records are never changed), and
+ * the last lists' (the same lists give the very same slips).
+ */
 export interface ServedSlipMemo {
   readonly free: WeakMap<BetsModel, ServedRecord | undefined>;
   readonly vip: WeakMap<readonly Bet[], ServedRecord[]>;
+  last?: {
+    readonly free: readonly BetsModel[];
+    readonly vip: readonly AllVipBetsModel[];
+    readonly from: string;
+    readonly served: ServedSlips;
+  };
 }
 
 export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
+
+/**
+ * Whether the day key of `date` is `from` (a day key, or "" for every day) or later, as the texts compare:
+ * for a year of four digits, compared by number, without making the key.
+ */
+function onOrAfter(date: DateTime, from: string, fromDay: CalendarDay | undefined): boolean {
+  if (from === "") return true;
+  if (fromDay === undefined || date.year < 0 || date.year > 9999) return date.toDayKey() >= from;
+  if (date.year !== fromDay.year) return date.year > fromDay.year;
+  if (date.month !== fromDay.month) return date.month > fromDay.month;
+  return date.day >= fromDay.day;
+}
 
 /** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
 export function servedSlipsOf(
@@ -89,11 +116,14 @@ export function servedSlipsOf(
   vip: readonly AllVipBetsModel[],
   from: string,
   memo: ServedSlipMemo,
-): { slips: ServedRecord[]; records: Set<object> } {
+): ServedSlips {
+  const { last } = memo;
+  if (last?.free === free && last.vip === vip && last.from === from) return last.served;
   const slips: ServedRecord[] = [];
   const records = new Set<object>();
+  const fromDay = parseDayKey(from);
   for (const slip of free) {
-    if (slip.date.toDayKey() < from) continue;
+    if (!onOrAfter(slip.date, from, fromDay)) continue;
     if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
     const served = memo.free.get(slip);
     if (served === undefined) continue;
@@ -115,5 +145,7 @@ export function servedSlipsOf(
       for (const tip of tips) records.add(tip);
     }
   }
-  return { slips, records };
+  const served = { slips, records };
+  memo.last = { free, vip, from, served };
+  return served;
 }
