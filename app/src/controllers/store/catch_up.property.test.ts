@@ -143,8 +143,10 @@ describe("the lists caught up since their revision, against a model of the servi
             const good = !op.offline && ["none", "no revision", "ignores since"].includes(op.fault);
             // A good answer leaves the full answer's list (the very list held when nothing changed); any
             // other leaves the list as it was.
-            if (free && good) expect(h.store.allBets.value.map((slip) => slip.toJson())).toEqual(tips.fullSlips().bets);
-            if (vip && good) expect(h.store.vipBets.value.map((list) => list.toJson())).toEqual([tips.fullVip()]);
+            if (free && good)
+              expect(h.store.allBets.value.map((slip) => slip.toJson())).toEqual(tips.fullSlips().bets);
+            if (vip && good)
+              expect(h.store.vipBets.value.map((list) => list.toJson())).toEqual([tips.fullVip()]);
             if (free && !good) expect(h.store.allBets.value).toBe(before);
             if (vip && !good) expect(h.store.vipBets.value).toBe(vipBefore);
             const slipPaths = server()
