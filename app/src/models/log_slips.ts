@@ -4,9 +4,11 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { BetsModel } from "./betsModel";
 import { canonicalJson } from "./canonical_json";
-import { type CalendarDay, type DateTime, parseDayKey } from "./date_time";
+import { firstWhere } from "./catch_ups";
+import { type CalendarDay, type DateTime, daysSinceEpoch, parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
 import { kickOffInstant } from "./kick_off_time";
+import { listChangeOf } from "./list_changes";
 import type { ServedRecord, ServedSlip } from "./log_entries";
 import { servedJsonOf } from "./served_json";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
@@ -99,15 +101,38 @@ export interface ServedSlipMemo {
 export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
 
 /**
- * Whether the day key of `date` is `from` (a day key, or "" for every day) or later, as the texts compare:
+ * Whether the day key of `date` is `from` (a day key) or later, as the texts compare:
  * for a year of four digits, compared by number, without making the key.
  */
 function onOrAfter(date: DateTime, from: string, fromDay: CalendarDay | undefined): boolean {
-  if (from === "") return true;
   if (fromDay === undefined || date.year < 0 || date.year > 9999) return date.toDayKey() >= from;
   if (date.year !== fromDay.year) return date.year > fromDay.year;
   if (date.month !== fromDay.month) return date.month > fromDay.month;
   return date.day >= fromDay.day;
+}
+
+/**
+ * The slips of `free` on days from `from` on (a day key, or "" for every day), in list order. A list that a
+ * catch-up made is in day order (the catch-up placed its slips so): its slips from `from` on are its tail,
+ * found by halving rather than by a walk over years of slips.
+ */
+function freeSlipsFrom(free: readonly BetsModel[], from: string): readonly BetsModel[] {
+  if (from === "") return free;
+  const fromDay = parseDayKey(from);
+  const first = free[0];
+  const last = free.at(-1);
+  if (
+    fromDay !== undefined &&
+    listChangeOf(free) !== undefined &&
+    first !== undefined &&
+    last !== undefined &&
+    first.date.year >= 0 &&
+    last.date.year <= 9999
+  ) {
+    const fromDays = daysSinceEpoch(fromDay);
+    return free.slice(firstWhere(free, (day) => day >= fromDays));
+  }
+  return free.filter((slip) => onOrAfter(slip.date, from, fromDay));
 }
 
 /** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
@@ -121,9 +146,7 @@ export function servedSlipsOf(
   if (last?.free === free && last.vip === vip && last.from === from) return last.served;
   const slips: ServedRecord[] = [];
   const records = new Set<object>();
-  const fromDay = parseDayKey(from);
-  for (const slip of free) {
-    if (!onOrAfter(slip.date, from, fromDay)) continue;
+  for (const slip of freeSlipsFrom(free, from)) {
     if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
     const served = memo.free.get(slip);
     if (served === undefined) continue;

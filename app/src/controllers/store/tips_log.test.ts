@@ -44,10 +44,14 @@ const logHeaders = { "access-control-allow-origin": "*", "content-type": "applic
 function serve(on: AnswerServer, log: ReturnType<typeof craftLog>): void {
   for (const [path, body] of log.files)
     on.answer(servedPath(log, path), { status: 200, headers: logHeaders, body });
-  // The service's answers to the app's origins.
+  // The service's answers to the app's origins, each with its strong ETag: the same answer again is unchanged.
   const json = (text: string) => ({
     ...jsonAnswer(text),
-    headers: { ...jsonAnswer(text).headers, "access-control-allow-origin": "*" },
+    headers: {
+      ...jsonAnswer(text).headers,
+      "access-control-allow-origin": "*",
+      etag: `"${text.length}-${recordDigest(text).slice(-12)}"`,
+    },
   });
   on.answer("/api/betSlips", json(slipsText));
   on.answer("/api/vip_betSlips", json(vipText));

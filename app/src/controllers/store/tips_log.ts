@@ -73,8 +73,8 @@ export function createTipsLog(
   let kept: Promise<KeptCheckpoint[]> | undefined;
   /** Changes already told of in this run, by origin, so that the notice shows once. */
   const told = new Set<string>();
-  /** The outcome the state shown was made of, while it is a proof: the same outcome again changes nothing. */
-  let provedBy: LogCheckOutcome | undefined;
+  /** The outcome and records the state shown was made of, while it is a proof: the same again changes nothing. */
+  let provedBy: { outcome: LogCheckOutcome; records: ReadonlySet<object> } | undefined;
 
   /**
    * Keeps `checkpoint` as verified now, first of the logs kept: written only when that says something new,
@@ -109,8 +109,8 @@ export function createTipsLog(
     });
     switch (outcome.kind) {
       case "proved": {
-        if (outcome !== provedBy) {
-          provedBy = outcome;
+        if (outcome !== provedBy?.outcome || records !== provedBy.records) {
+          provedBy = { outcome, records };
           tipsLog.value = {
             kind: "proved",
             proofs: outcome.proofs,

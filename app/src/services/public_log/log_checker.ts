@@ -1,13 +1,14 @@
 // The page's side of the tips log's checks: each one run in the log's worker where the platform has workers, else on
 // the same thread (as in tests under Node). What goes to the worker is only what changed (see log_worker_protocol.ts).
 import { checkTipsLog, type LogCheckDeps, type LogCheckOutcome, type LogCheckRequest } from "./log_check";
-import type { LogCheckMessage, LogCheckReply } from "./log_worker_protocol";
+import { type LogCheckMessage, type LogCheckReply, outcomeOfReply, slipsToSend } from "./log_worker_protocol";
 import { checkEd25519 } from "./signature";
 
 export interface LogChecker {
   /**
-   * Never rejects: a failure of the worker is an "unreadable" outcome. A check that proves what the check
-   * before it proved (the same checkpoint, the very same list of slips) gives that very outcome again.
+   * Never rejects: a failure of the worker is an "unreadable" outcome. A check of the very same list of
+   * slips as the check before it that proves what that one did (the same checkpoint and proofs) may give
+   * that very outcome again.
    */
   check(request: LogCheckRequest): Promise<LogCheckOutcome>;
 }
@@ -41,7 +42,7 @@ export function workerLogChecker(start: () => LogWorker): LogChecker {
   const fallback = sameThreadLogChecker();
   /** The slips the worker holds: those sent last. */
   let slipsSent: LogCheckRequest["slips"] | undefined;
-  /** The outcome the worker sent last, which a `same` reply stands for. */
+  /** The outcome the worker sent last, which its next reply tells what changed since. */
   let lastOutcome: LogCheckOutcome | undefined;
   return {
     check(request) {
@@ -49,9 +50,8 @@ export function workerLogChecker(start: () => LogWorker): LogChecker {
       if (worker === undefined) {
         worker = start();
         worker.onmessage = ({ data }) => {
-          if ("outcome" in data) lastOutcome = data.outcome;
-          const outcome = lastOutcome ?? { kind: "unreadable", reason: "The log's worker sent no outcome" };
-          pending.get(data.id)?.(outcome);
+          lastOutcome = outcomeOfReply(lastOutcome, data);
+          pending.get(data.id)?.(lastOutcome);
           pending.delete(data.id);
         };
         worker.onerror = (event) => {
@@ -67,7 +67,7 @@ export function workerLogChecker(start: () => LogWorker): LogChecker {
       const id = nextId++;
       const outcome = new Promise<LogCheckOutcome>((resolve) => pending.set(id, resolve));
       const { slips, ...rest } = request;
-      worker.postMessage({ id, request: slips === slipsSent ? rest : request });
+      worker.postMessage({ id, request: { ...rest, ...slipsToSend(slipsSent, slips) } });
       slipsSent = slips;
       return outcome;
     },

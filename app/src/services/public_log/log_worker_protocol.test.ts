@@ -1,12 +1,15 @@
 // @vitest-environment node
 // The page's checker and the worker's side of it, joined as the platform joins them, against a crafted log on a real
-// HTTP server: the slips sent once for as long as they are the same list, an outcome that proves what the last one
-// did handed back as that very outcome, and anything new (other slips, a grown log, a check that failed) sent whole.
+// HTTP server: the slips sent once, then only those put in or taken out; an outcome sent once, then only the proofs
+// that changed, or "the same" (the very outcome again) for the same slips proved alike; and against a model, random
+// lists of slips and a growing log checked through the two give what one check on the same thread gives.
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { canonicalDigest } from "../../models/log_slips";
+import { PROPERTY_SEED } from "../../models/property_support";
 import { answerServerPerTest } from "../../test_support/answer_server";
 import { type CraftedLog, craftLog, servedPath, slipEntryText } from "../../test_support/tips_log";
-import type { LogCheckOutcome, LogCheckRequest } from "./log_check";
+import { checkTipsLog, type LogCheckOutcome, type LogCheckRequest } from "./log_check";
 import { type LogWorker, workerLogChecker } from "./log_checker";
 import { type LogCheckMessage, type LogCheckReply, logCheckHandler } from "./log_worker_protocol";
 import { checkEd25519 } from "./signature";
@@ -14,7 +17,9 @@ import { checkEd25519 } from "./signature";
 const server = answerServerPerTest();
 const logHeaders = { "access-control-allow-origin": "*", "content-type": "application/octet-stream" };
 
-/** The log of slips 1 to `count`, each published once. */
+const deps = { fetch: globalThis.fetch, checkSignature: checkEd25519 };
+
+/** The log of slips 1 to `count`, each published once, served on this test's server. */
 function logOf(count: number): CraftedLog {
   const entries = Array.from({ length: count }, (_, i) =>
     slipEntryText({
@@ -30,11 +35,11 @@ function logOf(count: number): CraftedLog {
   return log;
 }
 
-/** Slip `id` served with the record its publication logged. */
-const served = (id: number) => ({
+/** Slip `id` served with the record its publication logged, or (`changed`) with another one. */
+const served = (id: number, changed = false) => ({
   tier: "free" as const,
   id,
-  canonical: `${id}`,
+  canonical: changed ? `${id} changed` : `${id}`,
   firstKickOffMs: Date.parse("2026-07-15T18:00:00Z"),
 });
 
@@ -92,10 +97,30 @@ describe("the checks between the page and the log's worker", () => {
     const log = logOf(3);
     const { checker, messages } = joinedChecker();
     const first = await checker.check(requestOf(log, [served(1)]));
-    const other = proved(await checker.check(requestOf(log, [served(1), served(3)])));
+    const other = proved(await checker.check(requestOf(log, [served(2), served(3)])));
     expect(other).not.toBe(first);
-    expect([...other.proofs.keys()]).toEqual(["free:1", "free:3"]);
+    expect([...other.proofs.keys()].sort()).toEqual(["free:2", "free:3"]);
     expect(messages.map((message) => message.request.slips?.length)).toEqual([1, 2]);
+  });
+
+  it("send only the slips put in or taken out, and hear only the proofs that changed", async () => {
+    const log = logOf(6);
+    const { checker, messages, replies } = joinedChecker();
+    const kept = [served(1), served(2), served(3), served(4)];
+    await checker.check(requestOf(log, kept));
+    const changed = served(3, true);
+    const next = proved(await checker.check(requestOf(log, [kept[0], kept[1], changed, kept[3], served(5)])));
+    expect(messages[1]?.request).toMatchObject({ changes: { put: [changed, served(5)], removed: [] } });
+    expect(messages[1]?.request.slips).toBeUndefined();
+    expect(replies[1]).toMatchObject({ proved: { removed: [] } });
+    expect(replies[1] && "proved" in replies[1] && replies[1].proved.put.map(([key]) => key)).toEqual([
+      "free:3",
+      "free:5",
+    ]);
+    expect(next.proofs.get("free:3")).toMatchObject({ asLogged: false });
+    const fewer = proved(await checker.check(requestOf(log, [kept[0], kept[1], changed, kept[3]])));
+    expect(messages[2]?.request).toMatchObject({ changes: { put: [], removed: ["free:5"] } });
+    expect(fewer.proofs.has("free:5")).toBe(false);
   });
 
   it("give a new outcome for the same slips once the log has grown", async () => {
@@ -120,5 +145,47 @@ describe("the checks between the page and the log's worker", () => {
     expect(after).not.toBe(first);
     expect(after).toEqual(first);
     expect(replies.map((reply) => "same" in reply)).toEqual([false, false, false]);
+  });
+
+  it("give what one check on the same thread gives, for random lists of slips and a growing log", async () => {
+    // The very same records from one list to the next, as the store's are: each slip, served as logged or not.
+    const records = Array.from({ length: 12 }, (_, i) => [served(i + 1), served(i + 1, true)] as const);
+    const step = fc.record({
+      slips: fc.subarray(
+        records.map((_, i) => i),
+        { maxLength: 12 },
+      ),
+      changed: fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
+      grow: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
+        const { checker } = joinedChecker();
+        let size = 6;
+        let log = logOf(size);
+        let last: LogCheckOutcome | undefined;
+        let lastSlips: LogCheckRequest["slips"] | undefined;
+        for (const { slips: chosen, changed, grow } of steps) {
+          if (grow) log = logOf(++size);
+          const slips = chosen.map(
+            (i) =>
+              (records[i] as readonly [ReturnType<typeof served>, ReturnType<typeof served>])[
+                changed[i] ? 1 : 0
+              ],
+          );
+          const same =
+            lastSlips !== undefined &&
+            slips.length === lastSlips.length &&
+            slips.every((slip, i) => slip === lastSlips?.[i]);
+          const request = requestOf(log, same ? (lastSlips as LogCheckRequest["slips"]) : slips);
+          const joined = await checker.check(request);
+          expect(joined).toEqual(await checkTipsLog(request, deps));
+          if (!grow && same && last !== undefined) expect(joined).toBe(last);
+          last = joined;
+          lastSlips = request.slips;
+        }
+      }),
+      { numRuns: 40, seed: PROPERTY_SEED },
+    );
   });
 });
