@@ -178,14 +178,18 @@ function trackServiceRequests(page: Page, serviceUrl: string): (settleMs?: numbe
   };
 }
 
-/** The accessible name the calendar gives a day cell ("Wednesday, December 16, 2026"). */
-export function dayCellName(dayKey: string): string {
-  return new Date(`${dayKey}T12:00:00`).toLocaleDateString("en-US", {
+/**
+ * The accessible name the calendar gives a day cell: its full date ("Wednesday, December 16, 2026"), then what
+ * follows it on today or a day with tips (", today", ", tips").
+ */
+export function dayCellName(dayKey: string): RegExp {
+  const date = new Date(`${dayKey}T12:00:00`).toLocaleDateString("en-US", {
     weekday: "long",
     year: "numeric",
     month: "long",
     day: "numeric",
   });
+  return new RegExp(`^${date}(, |$)`);
 }
 
 /** The day key `days` days before `dayKey`. */

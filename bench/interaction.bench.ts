@@ -156,7 +156,7 @@ const app = await openBenchApp({
 });
 try {
   const { page } = app;
-  const day = (key: string) => page.getByRole("button", { name: dayCellName(key), exact: true });
+  const day = (key: string) => page.getByRole("button", { name: dayCellName(key) });
   /** Choosing the day with the most tips, undone by choosing today. */
   const chooseBigDay = (rows: string) =>
     pairedFrames(

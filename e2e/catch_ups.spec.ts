@@ -48,7 +48,7 @@ test("an editor publishes, Refresh shows the slip, and the network shows one cat
   await advance(page, splashMs);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   const list = page.locator(".tips-screen__list");
-  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:00\sAM$/);
+  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:00$/);
   const emptyDay = page.locator(shownDay).getByText(emptyDayText);
   await expect(emptyDay).toBeVisible();
   expect(slipAnswers(relayed, 0)().map(({ path }) => path)).toEqual(["/api/betSlips"]);
@@ -73,7 +73,7 @@ test("an editor publishes, Refresh shows the slip, and the network shows one cat
   await expect(page.getByRole("list", { name: "Matches" }).getByRole("article")).toContainText(
     "Brighton & Hove Albion",
   );
-  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:01\sAM$/);
+  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:01$/);
   await keepPhoneScreenshots(page, "refresh-after-publish");
   const [catchUp, ...more] = afterPublish();
   expect(more).toEqual([]);
@@ -90,7 +90,7 @@ test("an editor publishes, Refresh shows the slip, and the network shows one cat
   const afterReset = slipAnswers(relayed);
   await list.getByRole("button", { name: "Refresh" }).click();
   await expect(emptyDay).toBeVisible();
-  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:02\sAM$/);
+  await expect(list.locator(".freshness__text")).toHaveText(/^Updated 10:02$/);
   expect(afterReset().map(({ path, status }) => [path.split("=")[0], status])).toEqual([
     ["/api/betSlips?since", 410],
     ["/api/betSlips", 200],

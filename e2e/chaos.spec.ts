@@ -2,9 +2,9 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  dayCell,
   expect,
   expectSplashRunning,
-  fullDate,
   openApp,
   reachHome,
   serviceAnswer,
@@ -197,7 +197,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
     const summary = page.getByRole("region", { name: "Slip summary" });
     for (const day of [todayKey, otherDay]) {
       if (day !== todayKey) {
-        await page.getByRole("button", { name: fullDate(day), exact: true }).click();
+        await dayCell(page, day).click();
         steps.dayChanges += 1;
       }
       await settle(page, relay);
@@ -231,7 +231,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
     const rows = await page.getByRole("list", { name: "VIP tips" }).getByRole("article").count();
     expect([0, good.vipToday]).toContain(rows);
     expected.check("/api/vip_betSlips", rows > 0 ? "good" : "empty", "today's VIP tips");
-    await page.getByRole("button", { name: fullDate(otherDay), exact: true }).click();
+    await dayCell(page, otherDay).click();
     steps.dayChanges += 1;
     await advance(page, 5000);
     await expectSomeHeading();

@@ -67,3 +67,32 @@ test("a long press on a tile opens the edit mode without opening the sport", asy
   await page.getByRole("button", { name: "Pin Football first" }).press("Escape");
   await expect(page.getByRole("button", { name: "Pin Football first" })).toHaveCount(0);
 });
+
+test("in the edit mode a tap on a tile pins it and says so; the logo is no stop of the Tab key", async ({
+  page,
+}) => {
+  const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
+  const names = sports.map((sport) => sport.name);
+  const third = names[2] as string;
+  await reachHome(page);
+  await page.getByRole("button", { name: "Choose favourite sports" }).click();
+  const grid = page.getByRole("list", { name: "Sports" });
+  await grid.getByRole("button", { name: third, exact: true }).click();
+  await expect.poll(() => tileNames(page)).toEqual([third, ...names.filter((name) => name !== third)]);
+  const pinned = grid.getByRole("button", { name: `${third}, pinned`, exact: true });
+  await expect(pinned).toBeFocused();
+  await expect(page.getByRole("heading", { name: "Bet Details" })).toHaveCount(0);
+  await keepPhoneScreenshots(page, "favourites-pinned-by-a-tap");
+  await expectNoAxeViolations(page);
+  // A second tap takes the pin back; after Done the tile opens its sport again.
+  await pinned.click();
+  await expect.poll(() => tileNames(page)).toEqual(names);
+  await page.getByRole("button", { name: "Done" }).click();
+
+  // From the settings button the Tab key goes on to the freshness line's Refresh, past the logo.
+  await page.getByRole("button", { name: "Settings" }).focus();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Refresh" }).first()).toBeFocused();
+  await grid.getByRole("button", { name: third, exact: true }).click();
+  await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
+});

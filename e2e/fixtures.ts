@@ -17,6 +17,15 @@ export function fullDate(dayKey: string): string {
     timeZone: "UTC",
   }).format(new Date(`${dayKey}T00:00:00Z`));
 }
+/**
+ * A calendar day's cell, by its full date: its name goes on with ", today" on today and ", tips" on a day
+ * holding tips.
+ */
+export function dayCell(page: Page, dayKey: string) {
+  const date = fullDate(dayKey).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return page.getByRole("button", { name: new RegExp(`^${date}(, |$)`) });
+}
+
 export const splashMs = 6000;
 
 /** A tips screen's chosen day, which shows; the days drawn ahead beside it are in the page too, clipped to no height. */
@@ -183,8 +192,12 @@ export const phoneSizes = [
   { width: 360, height: 640 },
 ] as const;
 
-/** Keeps a screenshot of the current screen at each phone size (`name-390x844.png`…), back at the first size after. */
+/**
+ * Keeps a screenshot of the current screen at each phone size (`name-390x844.png`…), its page transitions shown
+ * at their end, back at the first size after.
+ */
 export async function keepPhoneScreenshots(page: Page, name: string): Promise<void> {
+  await finishPageTransitions(page);
   for (const size of [...phoneSizes].reverse()) {
     await page.setViewportSize(size);
     await keepScreenshot(page, `${name}-${size.width}x${size.height}`);
@@ -252,3 +265,53 @@ export function recordViolations(): void {
 
 export const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { prognovaViolations: Violation[] }).prognovaViolations);
+
+/** A free slip as the journeys change it. */
+export interface AnsweredSlip {
+  id: number;
+  sport_id: number;
+  date: string;
+  isWon: string;
+  team_bets: { id: number; time: string; result: string; team_1_result: unknown; team_2_result: unknown }[];
+}
+
+/** The id of the sport `name` as the seeded service sends it. */
+export async function sportIdOf(name: string): Promise<number> {
+  const { sports } = await serviceAnswer<{ sports: { id: number; name: string }[] }>("/api/allSports");
+  return (sports.find((sport) => sport.name === name) as { id: number }).id;
+}
+
+/**
+ * Answers the free slips as the service does, changed by `change` (the slips of the answer in, those to send
+ * out): the service's seed has no slip after its own day, and tonight's games west of UTC are on the next.
+ */
+export async function changeSlips(
+  page: Page,
+  change: (slips: AnsweredSlip[]) => AnsweredSlip[],
+): Promise<void> {
+  await page.route("**/api/betSlips*", async (route) => {
+    const answer = (await (await route.fetch()).json()) as { bets: AnsweredSlip[] };
+    await route.fulfill({ json: { ...answer, bets: change(answer.bets) } });
+  });
+}
+
+/** A football slip on 17 December (UTC) whose two games kick off at 00:30 and 02:00 UTC, not yet played. */
+export function tonightsSlip(slips: AnsweredSlip[], football: number): AnsweredSlip {
+  const today = slips.find(
+    (slip) => slip.sport_id === football && slip.date === "2026-12-16",
+  ) as AnsweredSlip;
+  return {
+    ...today,
+    id: 9_000_001,
+    date: "2026-12-17",
+    isWon: "pending",
+    team_bets: ["00:30Z", "02:00Z"].map((time, index) => ({
+      ...(today.team_bets[index] as AnsweredSlip["team_bets"][number]),
+      id: 9_000_010 + index,
+      time,
+      result: "pending",
+      team_1_result: null,
+      team_2_result: null,
+    })),
+  };
+}

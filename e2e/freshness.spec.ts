@@ -35,7 +35,7 @@ test("home tells when the tips came; offline, Refresh from the keyboard says whi
   await reachHome(page);
   const line = page.locator(".home__freshness .freshness__text");
   // The journeys' clock starts at 10:00 in Berlin, in an en-US browser: a 12-hour clock.
-  await expect(line).toHaveText(/^Updated 10:00\sAM$/);
+  await expect(line).toHaveText(/^Updated 10:00$/);
   await keepPhoneScreenshots(page, "home-updated");
   await expectNoAxeViolations(page);
 
@@ -44,14 +44,14 @@ test("home tells when the tips came; offline, Refresh from the keyboard says whi
   const refresh = page.locator(".home__freshness").getByRole("button", { name: "Refresh" });
   await refresh.focus();
   await page.keyboard.press("Enter");
-  await expect(line).toHaveText(/^Offline · tips from 10:00\sAM$/);
+  await expect(line).toHaveText(/^Offline · tips from 10:00$/);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();
   await keepPhoneScreenshots(page, "home-offline-freshness");
   await expectNoAxeViolations(page);
 
   await context.setOffline(false);
   await page.keyboard.press("Enter");
-  await expect(line).toHaveText(/^Updated 10:05\sAM$/);
+  await expect(line).toHaveText(/^Updated 10:05$/);
 });
 
 test("pulling home down past the mark refreshes it; a short pull and a scroll up do not", async ({
@@ -74,7 +74,7 @@ test("pulling home down past the mark refreshes it; a short pull and a scroll up
   await release();
   await advance(page, 50);
   await expect.poll(requests).toBe(1);
-  await expect(line).toHaveText(/^Updated 10:02\sAM$/);
+  await expect(line).toHaveText(/^Updated 10:02$/);
   await expect(page.locator(".tk-pull")).toHaveCount(0);
 
   // A drag up the list scrolls it, and refreshes nothing.
@@ -101,7 +101,7 @@ test("a tips screen tells its tips' freshness under the calendar, refreshes on a
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   const list = page.locator(".tips-screen__list");
   const line = list.locator(".freshness__text");
-  await expect(line).toHaveText(/^Updated 10:00\sAM$/);
+  await expect(line).toHaveText(/^Updated 10:00$/);
   // Under the calendar, above the day's slip.
   const calendarBottom = await page.getByRole("grid").evaluate((grid) => grid.getBoundingClientRect().bottom);
   expect((await line.boundingBox())?.y ?? 0).toBeGreaterThanOrEqual(calendarBottom);
@@ -120,11 +120,11 @@ test("a tips screen tells its tips' freshness under the calendar, refreshes on a
   await advance(page, 60_000);
   await pull(page, middle, 260);
   await expect.poll(requests).toBe(1);
-  await expect(line).toHaveText(/^Updated 10:01\sAM$/);
+  await expect(line).toHaveText(/^Updated 10:01$/);
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
-  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(/^Updated 10:0\d\sAM$/);
+  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(/^Updated 10:0\d$/);
   await keepPhoneScreenshots(page, "vip-freshness");
 });

@@ -1,8 +1,8 @@
 // The page's hardening: a Content Security Policy that every screen keeps without a violation, and texts from the service shown as text.
 import {
   advance,
+  dayCell,
   expect,
-  fullDate,
   openApp,
   reachHome,
   recordViolations,
@@ -37,7 +37,7 @@ test("a tour of every screen and sheet raises no policy violation; inline script
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   await page.getByRole("button", { name: "Previous page" }).click();
-  await page.getByRole("button", { name: fullDate("2026-12-03"), exact: true }).click();
+  await dayCell(page, "2026-12-03").click();
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(home).toBeVisible();

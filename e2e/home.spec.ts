@@ -8,6 +8,7 @@ import {
   expectSplashRunning,
   finishPageTransitions,
   holdRequests,
+  keepPhoneScreenshots,
   keepScreenshot,
   openApp,
   reachHome,
@@ -83,9 +84,35 @@ test("the exit question: No and a tap outside keep home, Yes ends the run", asyn
 
   await page.goBack();
   await dialog.getByRole("button", { name: "Yes" }).click();
-  // In a browser the app cannot close its page: the run starts again at the splash screen.
-  await expectSplashRunning(page);
-  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeHidden();
+  // In a browser the app cannot close its page: it goes back to the one before it, the tab's first (blank) page.
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("with a page before the app, Yes goes back to it past every page the app showed; No and Back stay", async ({
+  page,
+}) => {
+  const before = "http://before.example/";
+  await page.route(before, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<title>Before</title><h1>The page before</h1>" }),
+  );
+  await page.goto(before);
+  await reachHome(page);
+  const dialog = page.getByRole("dialog", { name: "Do you want to close the app?" });
+  // Pages opened and left, by the app's back arrow and by the browser's back.
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "View All VIP Tips" }).click();
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  for (let round = 0; round < 2; round++) {
+    await page.goBack();
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
+  }
+  await page.goBack();
+  await dialog.getByRole("button", { name: "Yes" }).click();
+  await expect(page).toHaveURL(before);
+  await expect(page.getByRole("heading", { name: "The page before" })).toBeVisible();
 });
 
 test("a second browser back while the exit question is open closes it, and the app stays on home", async ({
@@ -223,4 +250,18 @@ test("Retry by keyboard hands the focus on: to Retry again while offline, else t
   await expect(firstTile).toHaveAccessibleName(sports[0]?.name as string);
   await expect(firstTile).toBeFocused();
   await keepScreenshot(page, "home-after-retry-focus");
+});
+
+test("Share App without a share sheet copies its text and says so", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  // A browser without a share sheet, as the desktop ones mostly are.
+  await page.addInitScript(() => Object.defineProperty(navigator, "share", { value: undefined }));
+  await reachHome(page);
+  await page.getByRole("button", { name: "Share App" }).click();
+  await expect(page.getByRole("status")).toContainText("Text copied: paste it to share Prognova.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+    /^This is the best prognova tips app\. Download it here and enjoy https:\/\//,
+  );
+  await keepPhoneScreenshots(page, "share-app-copied");
+  await expectNoAxeViolations(page);
 });

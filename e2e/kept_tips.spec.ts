@@ -31,21 +31,21 @@ test("an offline start after a good one shows the kept free slips and VIP tips, 
   pageErrors,
 }) => {
   await reachHome(page);
-  await expect(homeLine(page)).toHaveText(/^Updated 10:00\sAM$/);
+  await expect(homeLine(page)).toHaveText(/^Updated 10:00$/);
   await advance(page, 30 * 60_000);
   await page.reload();
   await context.setOffline(true);
   await expectSplashRunning(page);
   await advance(page, splashMs);
 
-  await expect(homeLine(page)).toHaveText(/^Offline · tips from 10:00\sAM$/);
+  await expect(homeLine(page)).toHaveText(/^Offline · tips from 10:00$/);
   await expect(offlineNotice(page)).toBeVisible();
   await keepPhoneScreenshots(page, "kept-home-offline");
   // The offline start's two notices go by (the tips screens' back arrow would close them first).
   await advance(page, 2 * 3000 + 500);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   const list = page.locator(".tips-screen__list");
-  await expect(list.locator(".freshness__text")).toHaveText(/^Offline · tips from 10:00\sAM$/);
+  await expect(list.locator(".freshness__text")).toHaveText(/^Offline · tips from 10:00$/);
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   await expect(page.getByRole("button", { name: /^Last 30 days: \d+ won, \d+ lost/ })).toBeVisible();
   await keepPhoneScreenshots(page, "kept-free-offline");
@@ -58,9 +58,7 @@ test("an offline start after a good one shows the kept free slips and VIP tips, 
   const rows = page.getByRole("list", { name: "VIP tips" }).getByRole("article");
   await expect(rows).toHaveCount(tips.length);
   await expect(rows.first()).toContainText(tips[0]?.team_1 as string);
-  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(
-    /^Offline · tips from 10:00\sAM$/,
-  );
+  await expect(page.locator(".tips-screen__list .freshness__text")).toHaveText(/^Offline · tips from 10:00$/);
   await expect(page.getByText(/no tips loaded yet/)).toHaveCount(0);
   expect(pageErrors).toEqual([]);
 });
@@ -78,7 +76,7 @@ test("offline, then the network back: what was missed comes without a tap, and t
   await context.setOffline(false);
   await expect(retry).toBeHidden();
   await expect(offlineNotice(page)).toBeHidden();
-  await expect(homeLine(page)).toHaveText(/^Updated 10:00\sAM$/);
+  await expect(homeLine(page)).toHaveText(/^Updated 10:00$/);
   const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
   await expect(page.getByRole("list", { name: "Sports" }).getByRole("button")).toHaveText(
     sports.map((sport) => sport.name),
@@ -111,11 +109,11 @@ test.describe("a refresh that fails with the network up", () => {
       page,
     }) => {
       await reachHome(page);
-      await expect(homeLine(page)).toHaveText(/^Updated 10:00\sAM$/);
+      await expect(homeLine(page)).toHaveText(/^Updated 10:00$/);
       await advance(page, 5 * 60_000);
       await fail(page);
       await page.locator(".home__freshness").getByRole("button", { name: "Refresh" }).click();
-      await expect(homeLine(page)).toHaveText(/^Couldn't refresh · tips from 10:00\sAM$/);
+      await expect(homeLine(page)).toHaveText(/^Couldn't refresh · tips from 10:00$/);
       await expect(offlineNotice(page)).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
       await expect(page.getByRole("list", { name: "Sports" }).getByRole("button").first()).toBeVisible();
@@ -123,7 +121,7 @@ test.describe("a refresh that fails with the network up", () => {
 
       await page.unroute("**/api/betSlips*");
       await page.locator(".home__freshness").getByRole("button", { name: "Refresh" }).click();
-      await expect(homeLine(page)).toHaveText(/^Updated 10:05\sAM$/);
+      await expect(homeLine(page)).toHaveText(/^Updated 10:05$/);
     });
   }
 });

@@ -2,10 +2,10 @@
 // and a link that cannot open leaves home with its notice.
 import {
   advance,
+  dayCell,
   expect,
   expectNoAxeViolations,
   expectSplashRunning,
-  fullDate,
   keepPhoneScreenshots,
   openApp,
   reachHome,
@@ -38,7 +38,7 @@ test("the share action sends the chosen day's link, and that link opens the day 
   const football = await sportId("Football");
   await reachHome(page);
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
-  await page.getByRole("button", { name: fullDate("2026-12-14"), exact: true }).click();
+  await dayCell(page, "2026-12-14").click();
   await page.getByRole("button", { name: "Share this day's tips" }).click();
   const link = `https://prognova.app/tips/${football}/2026-12-14`;
   await expect
@@ -55,10 +55,7 @@ test("the share action sends the chosen day's link, and that link opens the day 
   await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Bet Details" })).toBeVisible();
-  await expect(page.getByRole("button", { name: fullDate("2026-12-14"), exact: true })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await expect(dayCell(page, "2026-12-14")).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByRole("region", { name: "Slip summary" })).toBeVisible();
   // The address is the app's own again, so that the next start is a plain one.
   expect(new URL(page.url()).pathname).toBe("/");
@@ -72,10 +69,7 @@ test("a VIP link opens the VIP tips of its day", async ({ page }) => {
   await openApp(page, "/vip/2026-12-11");
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
-  await expect(page.getByRole("button", { name: fullDate("2026-12-11"), exact: true })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await expect(dayCell(page, "2026-12-11")).toHaveAttribute("aria-pressed", "true");
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 });
@@ -94,10 +88,7 @@ test("at the first start, a link waits for the 18+ answer: home under the questi
   await keepPhoneScreenshots(page, "links-first-start-question");
   await question.getByRole("button", { name: "Yes, I am 18 or older" }).click();
   await expect(page.getByRole("heading", { name: "VIP Tips", level: 1 })).toBeVisible();
-  await expect(page.getByRole("button", { name: fullDate("2026-12-11"), exact: true })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  await expect(dayCell(page, "2026-12-11")).toHaveAttribute("aria-pressed", "true");
 });
 
 for (const [path, notice] of [

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  changeSlips,
   cutOffService,
   expect,
   expectNoAxeViolations,
@@ -16,7 +17,9 @@ import {
   recordViolations,
   shownDay,
   splashMs,
+  sportIdOf,
   test,
+  tonightsSlip,
   violations,
 } from "./fixtures";
 import { appPort } from "./playwright.config";
@@ -50,7 +53,21 @@ async function overflowing(page: Page): Promise<string[]> {
         found.push(`${name} spans ${Math.round(box.left)}…${Math.round(box.right)}`);
       }
       const clips = style.overflowX === "hidden" || style.overflowX === "clip";
-      if (clips && style.textOverflow !== "ellipsis" && element.scrollWidth > element.clientWidth + 1) {
+      // What a box hides on purpose beside what it shows (the calendar's pages drawn ahead) is out of sight and
+      // out of the accessibility tree: it is no content cut off.
+      const hidesPanesOnly =
+        [...element.children].some((child) => child.getAttribute("aria-hidden") === "true") &&
+        [...element.children].every((child) => {
+          if (child.getAttribute("aria-hidden") === "true") return true;
+          const inner = child.getBoundingClientRect();
+          return inner.left >= box.left - 1 && inner.right <= box.right + 1;
+        });
+      if (
+        clips &&
+        !hidesPanesOnly &&
+        style.textOverflow !== "ellipsis" &&
+        element.scrollWidth > element.clientWidth + 1
+      ) {
         found.push(`${name} cuts off ${element.scrollWidth - element.clientWidth}px of its content`);
       }
     }
@@ -307,4 +324,94 @@ test("long texts on the new screens: a sport's long name, long teams and leagues
   await page.getByRole("button", { name: /^Reminders/ }).click();
   await expect(page.getByRole("list", { name: "Reminders" })).toContainText(longTeam);
   await look(page, "long-reminders");
+});
+
+/** Under a tips screen's calendar while today is chosen and a day beside it holds more of today's games. */
+const underTheCalendarWithMoreOfToday = [".tk-calendar", ".more-of-today", ...underTheCalendar.slice(1)];
+
+test.describe("a reader in New York in the evening", () => {
+  test.use({ timezoneId: "America/New_York" });
+
+  test("a sport's screen: the way to tonight's games, then their slip with their day", async ({ page }) => {
+    const football = await sportIdOf("Football");
+    await changeSlips(page, (slips) => [...slips, tonightsSlip(slips, football)]);
+    await openApp(page, "/", { at: new Date("2026-12-16T18:30:00-05:00") });
+    await advance(page, splashMs);
+    await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+    await look(page, "new-york-today", { stacked: underTheCalendarWithMoreOfToday });
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: /^More of today's games/ }).click();
+    await look(page, "new-york-tonight", { stacked: underTheCalendar });
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "View All VIP Tips" }).click();
+    await look(page, "new-york-vip", { stacked: underTheCalendar });
+    await expectNoAxeViolations(page);
+  });
+});
+
+test.describe("a reader in Tokyo in the morning", () => {
+  test.use({ timezoneId: "Asia/Tokyo" });
+
+  test("a sport's screen: today without tips, the day before with this night's games", async ({ page }) => {
+    await openApp(page, "/", { at: new Date("2026-12-17T08:00:00+09:00") });
+    await advance(page, splashMs);
+    await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+    await look(page, "tokyo-today", { stacked: underTheCalendarWithMoreOfToday });
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: /^More of today's games/ }).click();
+    await look(page, "tokyo-yesterday", { stacked: underTheCalendar });
+    await expectNoAxeViolations(page);
+  });
+});
+
+test.describe("a reader in London", () => {
+  test.use({ timezoneId: "Europe/London", locale: "en-GB" });
+
+  test("a void slip, the calendar paged back, sharing without a share sheet, a tile pinned by a tap", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const football = await sportIdOf("Football");
+    // Every match of today's slip cancelled: the slip is void, and no bell is offered.
+    await changeSlips(page, (slips) =>
+      slips.map((slip) =>
+        slip.sport_id === football && slip.date === "2026-12-16"
+          ? { ...slip, team_bets: slip.team_bets.map((match) => ({ ...match, result: "cancelled" })) }
+          : slip,
+      ),
+    );
+    await reachHome(page);
+    await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+    await expect(page.getByRole("region", { name: "Slip summary" })).toContainText("Status : Void");
+    await expect(page.getByRole("button", { name: /^Remind me/ })).toHaveCount(0);
+    await look(page, "london-void", { stacked: underTheCalendar });
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: "Previous page" }).click();
+    await look(page, "london-paged-back");
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: "Share App" }).click();
+    await expect(page.getByRole("status")).toContainText("Text copied: paste it to share Prognova.");
+    await look(page, "london-share-app-copied");
+    await expectNoAxeViolations(page);
+
+    // Dates in the device's locale, percentages in its form.
+    await page.getByRole("button", { name: "Track Record" }).click();
+    await expect(page.getByText(/today, 16 Dec 2026 \(this device's date\)/).first()).toBeVisible();
+    await expect(page.getByText(/^\d+\.\d%$/).first()).toBeVisible();
+    await look(page, "london-track-record");
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: "Choose favourite sports" }).click();
+    await page
+      .getByRole("list", { name: "Sports" })
+      .getByRole("button", { name: "Tennis", exact: true })
+      .click();
+    await expect(page.getByRole("button", { name: "Tennis, pinned" })).toBeFocused();
+    await look(page, "london-favourite-pinned-by-tap");
+    await expectNoAxeViolations(page);
+  });
 });

@@ -19,12 +19,15 @@ interface Slip {
   totalOdds: string | number;
 }
 
-/** Whether `shown` is a fraction p/q whose price 1 + p/q is within 0.5 % of the decimal odds `sent`. */
+/**
+ * Whether `shown` is a bookmakers' price ("p/q" or "Evens") implying a probability within two points of the
+ * decimal odds `sent` (the rungs of their ladder lie less than five points apart in probability).
+ */
 function isFractionOf(shown: string, sent: number): boolean {
-  const match = /^(\d+)\/(\d+)$/.exec(shown);
+  const match = /^(\d+)\/(\d+)$/.exec(shown === "Evens" ? "1/1" : shown);
   if (match === null) return false;
-  const price = 1 + Number(match[1]) / Number(match[2]);
-  return Math.abs(price - sent) <= sent / 200;
+  const [winnings, stake] = [Number(match[1]), Number(match[2])];
+  return Math.abs(stake / (winnings + stake) - 1 / sent) <= 0.02;
 }
 
 test("the sheet opens from home, keeps the focus, and closes by Escape, the browser's back, a tap outside and Done", async ({
@@ -84,12 +87,12 @@ test("a chosen odds format shows on the free and VIP tips, total odds too, and i
   await page.getByRole("button", { name: "Done" }).click();
   await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
   const total = page.getByRole("region", { name: "Slip summary" }).locator(".tips-green");
-  await expect(total).toHaveText(/^\d+\/\d+ · \d+ %$/);
+  await expect(total).toHaveText(/^(\d+\/\d+|Evens) · \d+%$/);
   const [shownTotal, percent] = ((await total.textContent()) ?? "").split(" · ");
   expect(isFractionOf(shownTotal as string, Number(today.totalOdds))).toBe(true);
-  expect(percent).toBe(`${Math.round(100 / Number(today.totalOdds))} %`);
+  expect(percent).toBe(`${Math.round(100 / Number(today.totalOdds))}%`);
   for (const odds of await page.locator(".tip-badge--green").allTextContents()) {
-    expect(odds).toMatch(/^\d+\/\d+ · \d+ %$/);
+    expect(odds).toMatch(/^(\d+\/\d+|Evens) · \d+%$/);
   }
   await keepPhoneScreenshots(page, "tips-fractional");
   await expectNoAxeViolations(page);
@@ -101,7 +104,7 @@ test("a chosen odds format shows on the free and VIP tips, total odds too, and i
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
   const vipOdds = await page.locator(".tip-badge--green").allTextContents();
   expect(vipOdds.length).toBeGreaterThan(0);
-  for (const odds of vipOdds) expect(odds).toMatch(/^[+\u2212]\d+ · \d+ %$/);
+  for (const odds of vipOdds) expect(odds).toMatch(/^[+\u2212]\d+ · \d+%$/);
   await keepPhoneScreenshots(page, "vip-american");
 
   // The next start (the page loaded again) shows the format chosen.
@@ -109,7 +112,7 @@ test("a chosen odds format shows on the free and VIP tips, total odds too, and i
   await expectSplashRunning(page);
   await advance(page, splashMs);
   await page.getByRole("button", { name: "View All VIP Tips" }).click();
-  await expect(page.locator(".tip-badge--green").first()).toHaveText(/^[+\u2212]\d+ · \d+ %$/);
+  await expect(page.locator(".tip-badge--green").first()).toHaveText(/^[+\u2212]\d+ · \d+%$/);
 });
 
 test("the Play responsibly page opens from the sheet, with its advice and help links, and goes back home", async ({

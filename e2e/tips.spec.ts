@@ -2,10 +2,11 @@
 import type { Page } from "@playwright/test";
 import {
   advance,
+  dayCell,
   expect,
   expectNoAxeViolations,
-  fullDate,
   holdRequests,
+  keepPhoneScreenshots,
   keepScreenshot,
   openApp,
   reachHome,
@@ -39,9 +40,7 @@ async function slipsOf(sportName: string): Promise<Slip[]> {
   return bets.filter((slip) => slip.sport_id === sport.id);
 }
 
-function day(page: Page, dayKey: string) {
-  return page.getByRole("button", { name: fullDate(dayKey), exact: true });
-}
+const day = dayCell;
 
 test("a sport shows today's slip; a past day its results; an empty day the notice; later days are not tappable", async ({
   page,
@@ -275,3 +274,38 @@ for (const viewport of [
     await keepScreenshot(page, `bet-details-long-texts-${viewport.width}`);
   });
 }
+
+test("the calendar from the keyboard: PageUp and PageDown page it, Home and End go to its ends; Today comes back", async ({
+  page,
+}) => {
+  await reachHome(page);
+  await page.getByRole("list", { name: "Sports" }).getByRole("button", { name: "Football" }).click();
+  const title = page.locator(".tk-calendar__title");
+  await day(page, todayKey).focus();
+  await page.keyboard.press("PageUp");
+  await expect(day(page, "2026-12-02")).toBeFocused();
+  await expect(title).toHaveText("December 2026");
+  await page.keyboard.press("PageUp");
+  await expect(day(page, "2026-11-18")).toBeFocused();
+  await expect(title).toHaveText("November 2026");
+  await page.keyboard.press("PageDown");
+  await page.keyboard.press("PageDown");
+  await expect(day(page, todayKey)).toBeFocused();
+  // A page past the last day stops at it.
+  await page.keyboard.press("PageDown");
+  await expect(day(page, todayKey)).toBeFocused();
+  await page.keyboard.press("Home");
+  await expect(day(page, "2023-01-01")).toBeFocused();
+  await expect(title).toHaveText("January 2023");
+  await keepPhoneScreenshots(page, "calendar-first-day");
+  await page.keyboard.press("End");
+  await expect(day(page, todayKey)).toBeFocused();
+  await page.keyboard.press("Home");
+  // "Today" shows today's page again; days with tips are marked, and their names say so.
+  await page.getByRole("button", { name: "Today", exact: true }).click();
+  await expect(title).toHaveText("December 2026");
+  await expect(day(page, todayKey)).toHaveAccessibleName("Wednesday, December 16, 2026, today, tips");
+  await expect(day(page, "2026-12-14")).toHaveAccessibleName("Monday, December 14, 2026, tips");
+  await expect(page.locator(".tk-calendar__page--shown .tk-calendar__day--marked")).toHaveCount(10);
+  await expectNoAxeViolations(page);
+});

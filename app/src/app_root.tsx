@@ -56,7 +56,11 @@ export const routes: RouteTable = {
   "/playResponsibly": { screen: laterScreen((part) => <part.PlayResponsiblyPage />), transition: "fade" },
 };
 
-/** Ends the run: the phone closes the app; a browser page cannot close itself, so the run starts again. */
+/**
+ * Ends the run: the phone closes the app. A browser page cannot close itself: the navigator goes back to the
+ * page before the app's when there is one, and only the first page of its tab (or one shown again from the
+ * browser's cache) comes here, where the run starts again.
+ */
 function closeApp(): void {
   if (capacitorLifecycle.isNative()) {
     void capacitorLifecycle.exitApp();

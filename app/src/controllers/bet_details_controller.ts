@@ -1,7 +1,9 @@
 // Controller of the free tips screen: the route's sport, the chosen day and the store's selection for both.
 import type { ReadonlySignal } from "@preact/signals";
+import type { BetsModel } from "../models/betsModel";
 import { DayTipsController, dayArgumentOf } from "./day_tips_controller";
 import type { InitialStore } from "./initial_controller";
+import { freeTipDays, type TipDays } from "./tip_days";
 
 /** The value under "sportId" of a route's argument map; undefined when there is none. */
 function sportIdOf(routeArguments: unknown): unknown {
@@ -9,7 +11,7 @@ function sportIdOf(routeArguments: unknown): unknown {
   return (routeArguments as { readonly sportId?: unknown }).sportId;
 }
 
-export class BetsDetailsController extends DayTipsController {
+export class BetsDetailsController extends DayTipsController<readonly BetsModel[]> {
   /** The sport's id as the route passed it; set by `onInit`. */
   sportId: unknown;
 
@@ -30,8 +32,13 @@ export class BetsDetailsController extends DayTipsController {
     super.onInit();
   }
 
-  protected override allTips(): ReadonlySignal<unknown> {
+  protected override allTips(): ReadonlySignal<readonly BetsModel[]> {
     return this.store.allBetsTemp;
+  }
+
+  /** The days holding a slip of the route's sport. */
+  protected override daysOf(all: readonly BetsModel[]): TipDays {
+    return freeTipDays(all, String(this.sportId));
   }
 
   /** A missing sport id is written "undefined", which matches no slip. */

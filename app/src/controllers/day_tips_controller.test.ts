@@ -2,16 +2,33 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { DateTime } from "../models/date_time";
-import { pinZoneAndClock } from "../test_support/pinned_clock";
+import { pinZoneAndClock, pinZoneAndTimers } from "../test_support/pinned_clock";
 import { DayTipsController } from "./day_tips_controller";
+import type { TipDays } from "./tip_days";
 
-/** A controller over a plain list that records the day keys it was asked to select. */
-class RecordingController extends DayTipsController {
+/**
+ * A controller over a plain list that records the day keys it was asked to select; its tips' days are the
+ * list's numbers as days of March 2024, each holding a match still to come on every day before it.
+ */
+class RecordingController extends DayTipsController<readonly number[]> {
   readonly list = signal<readonly number[]>([]);
   readonly selections: string[] = [];
 
-  protected override allTips(): ReadonlySignal<unknown> {
+  protected override allTips(): ReadonlySignal<readonly number[]> {
     return this.list;
+  }
+
+  protected override daysOf(all: readonly number[]): TipDays {
+    const keys = all.map((day) => `2024-03-${String(day).padStart(2, "0")}`);
+    return {
+      keys: new Set(keys),
+      latestToCome: (todayKey) =>
+        keys
+          .filter((key) => key > todayKey)
+          .sort()
+          .at(-1) ?? null,
+      kicksOffOn: () => false,
+    };
   }
 
   protected override select(dayKey: string): void {
@@ -132,5 +149,49 @@ describe("following the store", () => {
     stop();
     controller.onClose();
     expect(runs).toBe(1);
+  });
+});
+
+describe("today and the calendar's last day", () => {
+  pinZoneAndTimers("America/New_York", "2024-03-05T23:00:00Z");
+
+  it("ends at today, or at the latest day holding a match still to come when that is later", () => {
+    const controller = new RecordingController();
+    expect(controller.lastDay.value).toEqual({ year: 2024, month: 3, day: 5 });
+    controller.list.value = [1, 6];
+    expect(controller.lastDay.value).toEqual({ year: 2024, month: 3, day: 6 });
+    expect([...controller.tipDays.value.keys]).toEqual(["2024-03-01", "2024-03-06"]);
+    controller.list.value = [4];
+    expect(controller.lastDay.value).toEqual({ year: 2024, month: 3, day: 5 });
+  });
+
+  it("moves on at each local midnight while the controller lives, and no more once it is closed", () => {
+    const controller = new RecordingController();
+    controller.onInit();
+    controller.onInit(); // a rebuild of the screen: still one timer
+    // 18:00 in New York: six hours to midnight.
+    vi.advanceTimersByTime(6 * 3_600_000 - 1);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 5 });
+    vi.advanceTimersByTime(1);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 6 });
+    expect(controller.lastDay.value).toEqual({ year: 2024, month: 3, day: 6 });
+    controller.onClose();
+    vi.advanceTimersByTime(24 * 3_600_000);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 6 });
+  });
+
+  it("crosses the night the clocks go forward with the day that follows it", () => {
+    // New York moves from 02:00 to 03:00 on 10 March 2024: that day has 23 hours.
+    vi.setSystemTime(new Date("2024-03-10T04:00:00Z"));
+    const controller = new RecordingController();
+    controller.onInit();
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 9 });
+    vi.advanceTimersByTime(3_600_000);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 10 });
+    vi.advanceTimersByTime(23 * 3_600_000 - 1);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 10 });
+    vi.advanceTimersByTime(1);
+    expect(controller.today.value).toEqual({ year: 2024, month: 3, day: 11 });
+    controller.onClose();
   });
 });

@@ -3,7 +3,8 @@
 export const favouriteTexts = {
   edit: "Choose favourite sports",
   done: "Done",
-  hint: "Tap a sport's star to pin it first in the grid.",
+  hint: "Tap a sport or its star to pin it first in the grid.",
   pin: (sport: string) => `Pin ${sport} first`,
-  pinned: (sport: string) => `${sport} is pinned first`,
+  /** The name of a pinned sport's tile. */
+  pinnedTile: (sport: string) => `${sport}, pinned`,
 } as const;

@@ -1,13 +1,15 @@
 // Tests of opening links: after the splash, home and the linked screen on top; a link that cannot open, home and a notice.
+import { signal } from "@preact/signals";
 import { act } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../models/date_time";
 import { type JsonObject, parseJson } from "../models/json";
 import { SportModel } from "../models/sportModel";
 import { FakeAppLinkSource } from "../platform/fakes";
+import { pinZone } from "../test_support/pinned_clock";
 import { stackOf, standInRoutes } from "../test_support/screens";
 import { testStore } from "../test_support/test_store";
-import { sport } from "../test_support/tip_fixtures";
+import { slip, sport, teamBetJson, vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { Navigator } from "../toolkit/navigator";
 import type { Notice } from "../toolkit/notices";
 import { LinkOpener } from "./link_opener";
@@ -162,5 +164,47 @@ describe("links handed over while the app runs", () => {
     // Home built again does not open the launch link twice.
     await opener.homeShown(navigator);
     expect(stackOf(navigator)).toHaveLength(2);
+  });
+});
+
+describe("a link to a day after today", () => {
+  pinZone("America/New_York");
+  /** Tonight's games here, at 00:30 UTC on the service's next day. */
+  const tonight = [teamBetJson({ time: "00:30Z" })];
+
+  it.each([
+    ["https://prognova.app/tips/3/2026-12-17", ["/home", "/betDetails"], []],
+    ["https://prognova.app/tips/3/2026-12-18", ["/home"], [linkNotices.outOfCalendar]],
+    // The slip is of another sport: that sport's calendar ends today.
+    ["https://prognova.app/tips/12/2026-12-17", ["/home"], [linkNotices.outOfCalendar]],
+    ["https://prognova.app/vip/2026-12-17", ["/home", "/vipBetDetails"], []],
+    ["https://prognova.app/vip/2026-12-18", ["/home"], [linkNotices.outOfCalendar]],
+  ])("%s opens as far as a day holding a match still to come", async (link, routes, notices) => {
+    const { store, opener, navigator, shown } = setUp(link, [sport(3, "Football"), sport(12, "Rugby")]);
+    store.allBetsTemp.value = [slip({ id: 1, date: "2026-12-17", team_bets: tonight })];
+    store.vipBetsTemp.value = [vipAnswer({ "2026-12-17": [vipTipJson({ time: "01:00Z" })] })];
+    await opener.homeShown(navigator);
+    expect([stackOf(navigator).map((page) => page.route), shown]).toEqual([routes, notices]);
+  });
+
+  it("waits for the fetch of the tips under way before it tells whether the day is on the calendar", async () => {
+    const { store, links, navigator, shown } = setUp("https://prognova.app/tips/3/2026-12-17");
+    const refreshing = signal(true);
+    const opener = new LinkOpener({
+      links,
+      store: { ...store, allBetsFreshness: { ...store.allBetsFreshness, refreshing } },
+      notices: { show: (notice) => shown.push(notice) },
+      host: HOST,
+      today: () => TODAY,
+    });
+    const opening = opener.homeShown(navigator);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([stackOf(navigator).length, shown]).toEqual([1, []]);
+    act(() => {
+      store.allBetsTemp.value = [slip({ id: 1, date: "2026-12-17", team_bets: tonight })];
+      refreshing.value = false;
+    });
+    await opening;
+    expect([stackOf(navigator).map((page) => page.route), shown]).toEqual([["/home", "/betDetails"], []]);
   });
 });

@@ -6,15 +6,23 @@ import { type CalendarDay, DateTime, formatDayKey } from "../models/date_time";
 import type { AppLinkSource } from "../platform/app_links";
 import type { Navigator } from "../toolkit/navigator";
 import type { NoticeQueue } from "../toolkit/notices";
+import { FIRST_TIPS_DAY } from "./day_tips_controller";
 import type { InitialStore } from "./initial_controller";
 import { linkNotices } from "./link_texts";
-
-/** The first day of the tips calendars: a link to an earlier day cannot be shown. */
-export const FIRST_LINK_DAY = "2023-01-01";
+import { freeTipDays, lastTipsDay, vipTipDays } from "./tip_days";
 
 export interface LinkOpenerDeps {
   readonly links: AppLinkSource;
-  readonly store: Pick<InitialStore, "allSport" | "allSportIsLoading" | "ageConfirmation">;
+  readonly store: Pick<
+    InitialStore,
+    | "allSport"
+    | "allSportIsLoading"
+    | "ageConfirmation"
+    | "allBetsTemp"
+    | "vipBetsTemp"
+    | "allBetsFreshness"
+    | "vipBetsFreshness"
+  >;
   readonly notices: Pick<NoticeQueue, "show">;
   /** The host of the app's links (`appLinkHost`). */
   readonly host: string;
@@ -76,7 +84,7 @@ export class LinkOpener {
   async open(link: string): Promise<void> {
     await when(() => this.#deps.store.ageConfirmation.value === "confirmed");
     const reading = readOpenedLink(link, this.#deps.host);
-    const target = this.#checked(reading);
+    const target = await this.#checked(reading);
     if (target === null) return;
     if (target.kind === "vip") {
       this.#showOverHome("/vipBetDetails", { day: target.day });
@@ -95,21 +103,37 @@ export class LinkOpener {
     this.#showOverHome("/betDetails", { sportId: sport?.id ?? target.sportId, day: target.day });
   }
 
-  /** The target of a good link whose day is on the calendar; otherwise null, after its notice. */
-  #checked(reading: AppLinkReading): AppLinkTarget | null {
-    const { notices } = this.#deps;
+  /**
+   * The target of a good link whose day is on its screen's calendar; otherwise null, after its notice. A day
+   * after today is on it when it is no later than the latest day holding a match still to come, which is
+   * known once the fetch of that screen's tips (free or VIP) under way has ended.
+   */
+  async #checked(reading: AppLinkReading): Promise<AppLinkTarget | null> {
+    const { notices, store } = this.#deps;
     if (!reading.ok) {
       if (reading.problem === "badDay") notices.show(linkNotices.badDay);
       else if (reading.problem !== "notALink") notices.show(linkNotices.malformed);
       return null;
     }
-    const today = formatDayKey(this.#deps.today?.() ?? DateTime.now());
-    const { day } = reading.target;
-    if (day < FIRST_LINK_DAY || day > today) {
+    const target = reading.target;
+    const today: CalendarDay = this.#deps.today?.() ?? DateTime.now();
+    if (target.day < formatDayKey(FIRST_TIPS_DAY)) {
       notices.show(linkNotices.outOfCalendar);
       return null;
     }
-    return reading.target;
+    if (target.day > formatDayKey(today)) {
+      const vip = target.kind === "vip";
+      const { refreshing } = vip ? store.vipBetsFreshness : store.allBetsFreshness;
+      await when(() => !refreshing.value);
+      const days = vip
+        ? vipTipDays(store.vipBetsTemp.value)
+        : freeTipDays(store.allBetsTemp.value, target.sportId);
+      if (target.day > formatDayKey(lastTipsDay(days, today))) {
+        notices.show(linkNotices.outOfCalendar);
+        return null;
+      }
+    }
+    return target;
   }
 
   /** Pushes the linked screen while home is the screen shown; the user who has gone on elsewhere stays there. */

@@ -1,16 +1,14 @@
 // Every text of the links to a day's tips: the share action, the text it sends, the notices of links that cannot open.
+import { formatDay } from "../lib/locale_formats";
+import { parseDayKey } from "../models/date_time";
 import type { Notice } from "../toolkit/notices";
 import { noticeGreen, noticeRed } from "../utils/utils";
 
-/** "Wednesday, December 16, 2026": a day as the share text names it. */
+/** "Wednesday, December 16, 2026" (en-US): a day as the share text names it, in the device's locale. */
 function longDay(dayKey: string): string {
-  return new Intl.DateTimeFormat("en-US", {
-    weekday: "long",
-    year: "numeric",
-    month: "long",
-    day: "numeric",
-    timeZone: "UTC",
-  }).format(new Date(`${dayKey}T00:00:00Z`));
+  const day = parseDayKey(dayKey);
+  if (day === undefined) return dayKey;
+  return formatDay(day, { weekday: "long", year: "numeric", month: "long", day: "numeric" });
 }
 
 export const linkTexts = {
@@ -36,6 +34,8 @@ export const linkNotices = {
 
 export const shareNotices = {
   copied: { message: "Link copied: paste it to share these tips.", background: noticeGreen },
+  /** "Share App" without a share sheet. */
+  appCopied: { message: "Text copied: paste it to share Prognova.", background: noticeGreen },
   unavailable: {
     title: "Not shared",
     message: "Sharing is not available on this device.",

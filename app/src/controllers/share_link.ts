@@ -1,8 +1,9 @@
-// Sharing a link with its text: the share sheet, else the clipboard with a notice, else a notice that sharing is unavailable.
+// Sharing a text (a day's link, the app's own): the share sheet, else the clipboard with a notice, else a notice that
+// sharing is unavailable.
 import type { Clipboard } from "../platform/clipboard";
 import type { ShareSheet } from "../platform/share";
 import { PlatformUnavailableError } from "../platform/unavailable";
-import type { NoticeQueue } from "../toolkit/notices";
+import type { Notice, NoticeQueue } from "../toolkit/notices";
 import { shareNotices } from "./link_texts";
 
 export interface ShareLinkDeps {
@@ -12,12 +13,14 @@ export interface ShareLinkDeps {
 }
 
 /**
- * Hands `text` to the share sheet. Without one, puts it on the clipboard and says so; without either,
- * says that sharing is unavailable. The user closing the sheet is no failure: nothing follows. Never rejects.
+ * Hands `text` to the share sheet. Without one, puts it on the clipboard and says so (`copied`, by default
+ * the notice of a copied link); without either, says that sharing is unavailable. The user closing the
+ * sheet is no failure: nothing follows. Never rejects.
  */
 export async function shareLink(
   { shareSheet, clipboard, notices }: ShareLinkDeps,
   text: string,
+  copied: Notice = shareNotices.copied,
 ): Promise<void> {
   try {
     await shareSheet.shareText(text);
@@ -27,7 +30,7 @@ export async function shareLink(
   }
   try {
     await clipboard.writeText(text);
-    notices.show(shareNotices.copied);
+    notices.show(copied);
   } catch {
     notices.show(shareNotices.unavailable);
   }

@@ -1,4 +1,5 @@
-// Yielding to the event loop between slices of long work, so that input and painting get their turn.
+// Yielding to the event loop between slices of long work, and waiting for a frame, so that input and painting get their
+// turn.
 
 /** Resolves in a new task (a message task, which timers' clamping and faked clocks leave alone). */
 export function nextTask(): Promise<void> {
@@ -9,6 +10,28 @@ export function nextTask(): Promise<void> {
       resolve();
     };
     port2.postMessage(null);
+  });
+}
+
+/**
+ * Resolves in the first task after the next frame has been drawn: after that frame's callbacks, or after its
+ * intersection observations, whichever comes first (where timers and frame callbacks are held, as under a
+ * paused clock, the frame itself still comes).
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      resolve();
+    };
+    const frame = requestAnimationFrame(() => void nextTask().then(finish));
+    // The first observation of an element is made in the next frame and told in a task after it.
+    const observer = typeof IntersectionObserver === "function" ? new IntersectionObserver(finish) : null;
+    observer?.observe(document.documentElement);
   });
 }
 

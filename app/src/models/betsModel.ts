@@ -88,6 +88,16 @@ export class TeamBet {
   }
 }
 
+/**
+ * Whether a slip of `matches` is void: it has matches and every one is "cancelled" (exactly), so the stake
+ * comes back whatever the slip's `isWon` says. The slip shows as void, and its record counts it so.
+ */
+export function isVoidSlip(matches: readonly Pick<TeamBet, "result">[]): boolean {
+  if (matches.length === 0) return false;
+  for (const match of matches) if (match.result !== "cancelled") return false;
+  return true;
+}
+
 export type BetsModelFields = Omit<BetsModel, "toJson">;
 
 /** One free tips slip. */

@@ -21,6 +21,9 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
         formatter = new Intl.DateTimeFormat("en-US", {
           timeZone,
           hourCycle: "h23",
+          year: "numeric",
+          month: "numeric",
+          day: "numeric",
           hour: "2-digit",
           minute: "2-digit",
         });
@@ -48,18 +51,25 @@ function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
+/** A kick-off as a row shows it: its "HH:mm" in the user's zone, and the day it falls on there. */
+export interface ShownKickOff {
+  readonly time: string;
+  readonly day: CalendarDay;
+}
+
 /** How many formatted kick-off times are kept (a few days' rows); past that the cache starts again. */
 const SHOWN_TIMES_KEPT = 2000;
-const shownTimes = new Map<string, string>();
+const shownTimes = new Map<string, ShownKickOff>();
 
 /**
- * "HH:mm" of a kick-off time text "HH[[:]mm[[:]ss[(.|,)fraction]]]" with an optional zone designator
- * ("Z", "z", ±HH[[:]mm], possibly after one space). Without designator the text's own hour and minute
- * are shown; with one, that instant on `matchDay` is shown in `timeZone`, with the offset the zone has on
- * that day (so summer time counts). Throws TimeZoneNotFoundError for an empty or unknown zone (whatever
- * the text) and DateTimeFormatError for a text not of that form.
+ * A kick-off time text "HH[[:]mm[[:]ss[(.|,)fraction]]]" with an optional zone designator ("Z", "z",
+ * ±HH[[:]mm], possibly after one space), as shown: "HH:mm" and the day. Without designator the text's own
+ * hour and minute are shown, on `matchDay`; with one, that instant on `matchDay` is shown in `timeZone`, with
+ * the offset the zone has on that day (so summer time counts), on the day it falls on there (the day before
+ * or after `matchDay` where the zone is far enough from UTC). Throws TimeZoneNotFoundError for an empty or
+ * unknown zone (whatever the text) and DateTimeFormatError for a text not of that form.
  */
-export function formatKickOffTime(time: string, timeZone: string, matchDay: CalendarDay): string {
+export function kickOffIn(time: string, timeZone: string, matchDay: CalendarDay): ShownKickOff {
   const formatter = formatterFor(timeZone);
   // A day's rows are drawn again when the user comes back to it: its times are formatted once.
   const key = `${timeZone} ${formatDayKey(matchDay)} ${time}`;
@@ -71,21 +81,28 @@ export function formatKickOffTime(time: string, timeZone: string, matchDay: Cale
   return shown;
 }
 
-function formatKickOff(time: string, formatter: Intl.DateTimeFormat, matchDay: CalendarDay): string {
-  const kickOff = readKickOff(time, matchDay);
-  if (!kickOff.isUtc) return `${pad2(kickOff.hour)}:${pad2(kickOff.minute)}`;
-  return hourAndMinute(formatter, kickOff.toEpochMilliseconds());
+/** The "HH:mm" of `kickOffIn`. */
+export function formatKickOffTime(time: string, timeZone: string, matchDay: CalendarDay): string {
+  return kickOffIn(time, timeZone, matchDay).time;
 }
 
-/** "HH:mm" of `epochMs` by a formatter of `formatterFor`. */
-function hourAndMinute(formatter: Intl.DateTimeFormat, epochMs: number): string {
-  let hour = "";
-  let minute = "";
-  for (const part of formatter.formatToParts(epochMs)) {
-    if (part.type === "hour") hour = part.value;
-    else if (part.type === "minute") minute = part.value;
+function formatKickOff(time: string, formatter: Intl.DateTimeFormat, matchDay: CalendarDay): ShownKickOff {
+  const kickOff = readKickOff(time, matchDay);
+  if (!kickOff.isUtc) {
+    const { year, month, day } = matchDay;
+    return { time: `${pad2(kickOff.hour)}:${pad2(kickOff.minute)}`, day: { year, month, day } };
   }
-  return `${hour}:${minute}`;
+  return wallClock(formatter, kickOff.toEpochMilliseconds());
+}
+
+/** The wall clock of `epochMs` by a formatter of `formatterFor`: "HH:mm" and the day. */
+function wallClock(formatter: Intl.DateTimeFormat, epochMs: number): ShownKickOff {
+  const parts: Record<string, string> = {};
+  for (const part of formatter.formatToParts(epochMs)) parts[part.type] = part.value;
+  return {
+    time: `${parts.hour}:${parts.minute}`,
+    day: { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) },
+  };
 }
 
 /**
@@ -114,5 +131,5 @@ export function formatClockTime(epochMs: number, timeZone: string): string {
     const local = new Date(epochMs);
     return `${pad2(local.getHours())}:${pad2(local.getMinutes())}`;
   }
-  return hourAndMinute(formatter, epochMs);
+  return wallClock(formatter, epochMs).time;
 }

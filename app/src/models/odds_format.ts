@@ -50,34 +50,67 @@ function gcd(a: bigint, b: bigint): bigint {
   return x;
 }
 
+/** Winnings per stake as a fraction: `winnings / stake`, both positive. */
+interface Fraction {
+  readonly winnings: bigint;
+  readonly stake: bigint;
+}
+
 /**
- * The fractional odds of a price: the winnings per stake as the simplest fraction that the odds sent can
- * stand for, which is the first convergent of the winnings' continued fraction that is close enough:
- * either its price rounds to the odds sent (within half a unit of their last decimal place) and lies
- * within 0.5 % of them, or its winnings lie within 0.5 % of the winnings sent. So the usual bookmaker
- * fractions come out (1.91 → 10/11, 1.909 → 10/11, 1.44 → 4/9, 2.62 → 13/8, 1.83 → 5/6, 9.77 → 35/4),
- * and exact ones stay exact (2.10 → 11/10, 1.50 → 1/2, 2.00 → 1/1, 101 → 100/1, 1.01 → 1/100,
- * 2.3 → 13/10). The winnings are a fraction of integers, so the convergents end in the exact one.
+ * The traditional fractional prices, shortest to longest, as bookmakers write them (6/4 and 4/6 unreduced;
+ * 1/1 is written "Evens").
  */
-function fractional({ numerator, scale }: DecimalPrice): string {
-  const winnings = numerator - scale;
-  const divisor = gcd(winnings, scale);
-  let rest = winnings / divisor;
-  let base = scale / divisor;
-  // Convergents p/q by the usual recurrence, from p₋₂/q₋₂ = 0/1 and p₋₁/q₋₁ = 1/0.
-  let [p0, q0, p1, q1] = [0n, 1n, 1n, 0n];
-  for (;;) {
-    const term = rest / base;
-    [rest, base] = [base, rest % base];
-    [p0, q0, p1, q1] = [p1, q1, term * p1 + p0, term * q1 + q0];
-    if (base === 0n) return `${p1}/${q1}`;
-    // p1/q1 is off the winnings sent, winnings/scale, by |gap| / (scale · q1).
-    const gap = p1 * scale - winnings * q1;
-    const off = gap < 0n ? -gap : gap;
-    const roundsToOdds = 2n * off <= q1 && 200n * off <= numerator * q1;
-    const nearWinnings = 200n * off <= winnings * q1;
-    if (p1 > 0n && (roundsToOdds || nearWinnings)) return `${p1}/${q1}`;
+const LADDER: readonly Fraction[] = (
+  "1/10 1/9 1/8 1/7 1/6 1/5 2/9 1/4 2/7 3/10 1/3 4/11 2/5 4/9 1/2 8/15 4/7 8/13 4/6 8/11 4/5 5/6 10/11 " +
+  "1/1 21/20 11/10 6/5 5/4 11/8 6/4 13/8 7/4 15/8 2/1 9/4 5/2 11/4 3/1 10/3 7/2 4/1 9/2 5/1 11/2 6/1 " +
+  "13/2 7/1 15/2 8/1 17/2 9/1 10/1 11/1 12/1 14/1 16/1 18/1 20/1 25/1 33/1 40/1 50/1 66/1 100/1"
+)
+  .split(" ")
+  .map((text) => {
+    const [winnings, stake] = text.split("/").map(BigInt) as [bigint, bigint];
+    return { winnings, stake };
+  });
+
+const SHORTEST = LADDER[0] as Fraction;
+const LONGEST = LADDER.at(-1) as Fraction;
+
+function fractionText({ winnings, stake }: Fraction): string {
+  return winnings === stake ? "Evens" : `${winnings}/${stake}`;
+}
+
+/** Whether `a` pays less than `b` per stake. */
+function shorter(a: Fraction, b: Fraction): boolean {
+  return a.winnings * b.stake < b.winnings * a.stake;
+}
+
+/**
+ * How far the probability `rung` implies, stake / (winnings + stake), lies from the one the price implies,
+ * scale / numerator: the gap as the quotient `[off, over]`, kept exact.
+ */
+function probabilityGap(rung: Fraction, { numerator, scale }: DecimalPrice): readonly [bigint, bigint] {
+  const gap = rung.stake * numerator - scale * (rung.winnings + rung.stake);
+  return [gap < 0n ? -gap : gap, numerator * (rung.winnings + rung.stake)];
+}
+
+/**
+ * The fractional odds of a price as bookmakers write them: the rung of the traditional ladder nearest to it
+ * in implied probability (1.79 → 4/5, 1.91 → 10/11, 2.32 → 11/8, 2.50 → 6/4, 2.00 → Evens; of two rungs
+ * equally near, the shorter). Beyond the ladder's ends (shorter than 1/10, longer than 100/1) no rung is
+ * near: the exact fraction of the winnings, reduced (1.05 → 1/20, 151 → 150/1).
+ */
+function fractional(price: DecimalPrice): string {
+  const exact: Fraction = { winnings: price.numerator - price.scale, stake: price.scale };
+  if (shorter(exact, SHORTEST) || shorter(LONGEST, exact)) {
+    const divisor = gcd(exact.winnings, exact.stake);
+    return fractionText({ winnings: exact.winnings / divisor, stake: exact.stake / divisor });
   }
+  let nearest = SHORTEST;
+  let [nearestOff, nearestOver] = probabilityGap(nearest, price);
+  for (const rung of LADDER) {
+    const [off, over] = probabilityGap(rung, price);
+    if (off * nearestOver < nearestOff * over) [nearest, nearestOff, nearestOver] = [rung, off, over];
+  }
+  return fractionText(nearest);
 }
 
 /** American odds: what a stake of 100 wins ("+110"), or for odds-on, what must be staked to win 100 ("−200"). */

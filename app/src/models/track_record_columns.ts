@@ -1,7 +1,7 @@
 // The slips and tips as the track record's figures read them: for every sport together, each sport and the VIP tips, a
 // group of typed columns in day order (within a day by id), made once per list; a list a catch-up made from another is
 // made from the other's groups, its changed groups alone edited.
-import type { BetsModel, TeamBet } from "./betsModel";
+import { type BetsModel, isVoidSlip, type TeamBet } from "./betsModel";
 import { type CalendarDay, daysSinceEpoch, parseDayKey } from "./date_time";
 import { type JsonInt, textForm } from "./json";
 import { type ListChange, oncePerList } from "./list_changes";
@@ -78,19 +78,11 @@ export function readOdds(text: string): number {
 }
 
 /**
- * A free slip: void when it has matches and every one is "cancelled" (whatever its `isWon`); otherwise won
- * or lost once `isWon` is exactly "Won" or "Lost", and pending for any other value.
+ * A free slip: void by `isVoidSlip` (whatever its `isWon`); otherwise won or lost once `isWon` is exactly
+ * "Won" or "Lost", and pending for any other value.
  */
 function slipOutcome(slip: TrackedSlip): Outcome {
-  const matches = slip.team_bets;
-  let cancelled = 0;
-  while (
-    cancelled < matches.length &&
-    (matches[cancelled] as Pick<TeamBet, "result">).result === "cancelled"
-  ) {
-    cancelled++;
-  }
-  if (cancelled > 0 && cancelled === matches.length) return Outcome.Void;
+  if (isVoidSlip(slip.team_bets)) return Outcome.Void;
   if (slip.isWon === "Won") return Outcome.Won;
   if (slip.isWon === "Lost") return Outcome.Lost;
   return Outcome.Pending;

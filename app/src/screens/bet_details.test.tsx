@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
+import { dayCell, openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { slip, teamBetJson } from "../test_support/tip_fixtures";
 import { KICK_OFF_PLACEHOLDER, KICK_OFF_UNAVAILABLE } from "./match_row";
 import { EMPTY_DAY_TEXT } from "./tips_frame";
@@ -54,16 +54,12 @@ function teamsShown(): string[] {
   return screen.getAllByRole("article").map((row) => row.getAttribute("aria-label")?.split(",")[0] ?? "");
 }
 
-function dayButton(name: string): HTMLElement {
-  return screen.getByRole("button", { name });
-}
-
 describe("opening a sport", () => {
   it("shows today's first slip of that sport only, under the title and the calendar", () => {
     open();
     screen.getByRole("heading", { name: "Bet Details" });
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : ");
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : ");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
     expect(screen.queryByText("Leeds", { exact: false })).toBeNull();
   });
@@ -80,25 +76,38 @@ describe("opening a sport", () => {
 
   it("offers days from 1 January 2023 up to today only", () => {
     open();
-    expect(dayButton("Saturday, March 16, 2024")).toHaveProperty("disabled", true);
-    expect(dayButton("Monday, March 4, 2024")).toHaveProperty("disabled", false);
-    fireEvent.click(dayButton("Saturday, March 16, 2024"));
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Saturday, March 16, 2024")).toHaveProperty("disabled", true);
+    expect(dayCell("Monday, March 4, 2024")).toHaveProperty("disabled", false);
+    fireEvent.click(dayCell("Saturday, March 16, 2024"));
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
   });
 });
 
 describe("the slip's status", () => {
+  const cancelled = teamBetJson({ result: "cancelled", team_1_result: null, team_2_result: null });
   it.each([
-    ["Won", "Won"],
-    ["Lost", "Lost"],
-    ["won", null],
-    ["LOST", null],
-    ["", null],
-  ])("%j shows the text %j, or else the alarm clock", (isWon, text) => {
-    open([slip({ date: "2024-03-15", isWon })]);
+    // isWon, matches, the status's text, its mark
+    ["Won", undefined, "Won", null],
+    ["Lost", undefined, "Lost", null],
+    ["won", undefined, "", "Pending"],
+    ["LOST", undefined, "", "Pending"],
+    ["", undefined, "", "Pending"],
+    // Every match cancelled: void, as its record counts it, whatever `isWon` says.
+    ["pending", [cancelled, cancelled], "Void", "Void"],
+    ["Won", [cancelled], "Void", "Void"],
+    // One match still standing: the slip is not void.
+    ["pending", [cancelled, teamBetJson({ result: "pending" })], "", "Pending"],
+    ["Lost", [cancelled, teamBetJson({ result: "lost" })], "Lost", null],
+    // No match at all: nothing was cancelled.
+    ["pending", [], "", "Pending"],
+  ] as const)("%j with %j shows %j and the mark %j", (isWon, matches, text, mark) => {
+    open([
+      slip({ date: "2024-03-15", isWon, ...(matches === undefined ? {} : { team_bets: [...matches] }) }),
+    ]);
     const region = screen.getByRole("region", { name: "Slip summary" });
-    expect(summary()).toBe(`Total Odds: 4.5 · 22 %Status : ${text ?? ""}`);
-    expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(text === null);
+    expect(summary()).toBe(`Total Odds: 4.5 · 22%Status : ${text}`);
+    expect(within(region).queryByRole("img", { name: "Pending" }) !== null).toBe(mark === "Pending");
+    expect(region.querySelector(".slip-summary__void svg") !== null).toBe(mark === "Void");
   });
 });
 
@@ -110,9 +119,9 @@ describe("odds in the reader's format", () => {
   });
 
   it.each([
-    ["decimal", "Total Odds: 2.10 · 48 %", ["1.50 · 67 %", "evens"]],
-    ["fractional", "Total Odds: 11/10 · 48 %", ["1/2 · 67 %", "evens"]],
-    ["american", "Total Odds: +110 · 48 %", ["\u2212200 · 67 %", "evens"]],
+    ["decimal", "Total Odds: 2.10 · 48%", ["1.50 · 67%", "evens"]],
+    ["fractional", "Total Odds: 11/10 · 48%", ["1/2 · 67%", "evens"]],
+    ["american", "Total Odds: +110 · 48%", ["\u2212200 · 67%", "evens"]],
   ] as const)(
     "in %s: the total odds and every match's odds, those that are no price as sent",
     async (format, total, rows) => {
@@ -135,7 +144,7 @@ describe("odds in the reader's format", () => {
     });
     await screen.findByText("11/10");
     expect(screen.getAllByRole("article")[0]?.getAttribute("aria-label")).toContain(
-      "tip Over 2.5 at 1/2, implied probability 67 %",
+      "tip Over 2.5 at 1/2, implied probability 67%",
     );
   });
 
@@ -148,18 +157,18 @@ describe("odds in the reader's format", () => {
 describe("choosing a day", () => {
   it("shows that day's slip, and the empty-day text for a day without", async () => {
     open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     await screen.findByText("Wolves", { exact: false });
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
-    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(dayButton("Saturday, March 9, 2024"));
+    expect(dayCell("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(dayCell("Saturday, March 9, 2024"));
     await screen.findByText(EMPTY_DAY_TEXT);
   });
 
   it("keeps the chosen day when the whole screen is built again", async () => {
     const { navigator } = open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     const controller = navigator.pages.value[1]?.scope.find(BetsDetailsController) as BetsDetailsController;
     const onInit = vi.spyOn(controller, "onInit");
     // Covering and uncovering the screen builds it again.
@@ -169,7 +178,7 @@ describe("choosing a day", () => {
     });
     expect(onInit).toHaveBeenCalled();
     expect(teamsShown()).toEqual(["Wolves vs Chelsea"]);
-    expect(dayButton("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Friday, March 8, 2024").getAttribute("aria-pressed")).toBe("true");
   });
 });
 
@@ -185,9 +194,9 @@ describe("the days around the chosen one, drawn ahead", () => {
     const wolves = aheadWith("Wolves")?.querySelector("article");
     expect(aheadWith("Wolves")?.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getAllByRole("region", { name: "Slip summary" })).toHaveLength(1);
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     expect(screen.getByRole("article")).toBe(wolves);
-    expect(summary()).toBe("Total Odds: 4.5 · 22 %Status : Won");
+    expect(summary()).toBe("Total Odds: 4.5 · 22%Status : Won");
     expect(aheadWith("Arsenal")).toBeDefined();
   });
 
@@ -212,7 +221,7 @@ describe("slips that arrive while the screen is open", () => {
 
   it("appear for the chosen day, not for today", async () => {
     const { store } = open([first]);
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     await screen.findByText(EMPTY_DAY_TEXT);
     act(() => {
       store.allBetsTemp.value = [first, earlier];
@@ -247,12 +256,12 @@ describe("kick-off times", () => {
 describe("leaving and coming back", () => {
   it("starts again at today", async () => {
     const { navigator } = open();
-    fireEvent.click(dayButton("Friday, March 8, 2024"));
+    fireEvent.click(dayCell("Friday, March 8, 2024"));
     act(() => {
       navigator.back();
     });
     act(() => navigator.push("/betDetails", { sportId: 3 }));
-    expect(dayButton("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(dayCell("Friday, March 15, 2024").getAttribute("aria-pressed")).toBe("true");
     expect(teamsShown()).toEqual(["Arsenal vs Chelsea", "Everton vs Fulham"]);
   });
 });

@@ -1,5 +1,5 @@
-// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the calendar and its line of the
-// sport's track record.
+// The free tips screen "/betDetails": a sport's first slip of the chosen day, under the title with the sport's name, the
+// calendar and its line of the sport's track record.
 
 import { useAppServices, useStore } from "../controllers/app_context";
 import { BetsDetailsController } from "../controllers/bet_details_controller";
@@ -8,13 +8,13 @@ import { shareLink } from "../controllers/share_link";
 import { freeMatchKey } from "../controllers/store/reminders";
 import { slipsByDay } from "../controllers/store/slip_day_index";
 import { formatAppLink } from "../models/app_link";
-import type { BetsModel, TeamBet } from "../models/betsModel";
+import { type BetsModel, isVoidSlip, type TeamBet } from "../models/betsModel";
 import { type CalendarDay, formatDayKey } from "../models/date_time";
 import { freeRecord } from "../models/track_record";
 import { useController } from "../toolkit/navigator_view";
 import { SafeGoogleFont } from "../utils/utils";
 import { type DayProps, DaySections, useDaysAhead } from "./days_ahead";
-import { AlarmClockIcon } from "./icons";
+import { AlarmClockIcon, VoidIcon } from "./icons";
 import { KeptMatchRow, type MatchView } from "./match_row";
 import { OddsText, shownOdds } from "./odds_text";
 import { resultTexts } from "./result_texts";
@@ -40,6 +40,7 @@ export function BetDetailsScreen() {
   return (
     <TipsScreenFrame
       title="Bet Details"
+      subtitle={<SportName sportId={sportId} />}
       controller={controller}
       onShare={LINKABLE_SPORT_ID.test(sportId) ? share : undefined}
       freshness={services.store.allBetsFreshness}
@@ -56,6 +57,14 @@ export function BetDetailsScreen() {
 }
 
 /**
+ * The name of the sport `sportId` (its id's text) as the store holds it; nothing while it is not known. Its own
+ * part of the screen: the store's sports are read here, not by the screen, whose builds run its start step.
+ */
+function SportName({ sportId }: { sportId: string }) {
+  return <>{useStore().allSport.value.find((sport) => String(sport.id) === sportId)?.name}</>;
+}
+
+/**
  * The chosen day's first selected slip (later ones are not shown) or the empty-day text, beside the days around
  * it drawn ahead from the same slips.
  */
@@ -64,7 +73,7 @@ function BetDetailsDays({ controller }: { controller: BetsDetailsController }) {
   const chosenKey = formatDayKey(controller.selectedDay.value);
   const sportId = String(controller.sportId);
   const slips = store.allBetsTemp.value;
-  const ahead = useDaysAhead(chosenKey, choosableDaysAround(chosenKey), (dayKey) =>
+  const ahead = useDaysAhead(chosenKey, choosableDaysAround(chosenKey, controller.lastDay.value), (dayKey) =>
     firstSlipOf(slips, dayKey, sportId),
   );
   return (
@@ -132,15 +141,27 @@ function SlipSummary({ slip }: { slip: BetsModel }) {
       </p>
       <p style={style}>
         {"Status : "}
-        <StatusMark isWon={slip.isWon} />
+        <StatusMark slip={slip} />
       </p>
       <PublishedLine slip={slip} />
     </section>
   );
 }
 
-/** "Won" in green, "Lost" in red (exact, case included), an alarm clock for anything else. */
-function StatusMark({ isWon }: { isWon: string }) {
+/**
+ * "Void" with its mark for a slip whose every match was cancelled (as its record counts it); else "Won" in green,
+ * "Lost" in red (exact, case included), an alarm clock for anything else.
+ */
+function StatusMark({ slip }: { slip: BetsModel }) {
+  if (isVoidSlip(slip.team_bets)) {
+    return (
+      <span class="tips-muted-red slip-summary__void">
+        <VoidIcon size={20} />
+        {resultTexts.void}
+      </span>
+    );
+  }
+  const { isWon } = slip;
   if (isWon === "Won") return <span class="tips-green">{resultTexts.won}</span>;
   if (isWon === "Lost") return <span class="tips-red">{resultTexts.lost}</span>;
   return <AlarmClockIcon />;

@@ -2,7 +2,7 @@
 // already drawn and laid out.
 import { Component, type ComponentType, createContext, type RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { afterNextFrame } from "./progressive_rows";
+import { afterNextFrame } from "../lib/next_task";
 import "./days_ahead.css";
 
 /** Days drawn ahead on each side of the chosen day: a week, the days of a two-week page nearest to it. */

@@ -1,6 +1,6 @@
-// Tests of the freshness line: its text in zones on both sides of UTC, over a change of clocks, in 12- and 24-hour
-// habits; the switch from a time to a day at midnight on a controlled clock; its Refresh control, whose icon turns
-// only for a refresh that lasts; nothing drawn again for a quick one.
+// Tests of the freshness line: its text in zones on both sides of UTC, over a change of clocks, on the 24-hour clock
+// whatever the locale's habit; the switch from a time to a day at midnight on a controlled clock; its Refresh control,
+// whose icon turns only for a refresh that lasts; nothing drawn again for a quick one.
 
 import { signal } from "@preact/signals";
 import { act, fireEvent, render, screen } from "@testing-library/preact";
@@ -9,7 +9,7 @@ import { pinZone } from "../test_support/pinned_clock";
 import { SHOWN_AFTER_MS, SHOWN_AT_LEAST_MS } from "../toolkit/steady_busy";
 import { FreshnessLine, type FreshnessState, freshnessText, nextLocalMidnight } from "./freshness_line";
 
-/** Intl puts a narrow no-break space before "AM" in some versions, a plain one in others. */
+/** Intl puts no-break spaces between some parts in some versions, plain ones in others. */
 const plain = (text: string | null) => text?.replace(/\s/g, " ") ?? null;
 
 const good = (updatedAt: string): FreshnessState => ({
@@ -26,13 +26,13 @@ const failed = (updatedAt: string | null, lastFailure: "offline" | "failed" = "o
 describe.each([
   // zone, the state, now, locale, the line
   ["Europe/Berlin", good("2024-03-05T09:05:00Z"), "2024-03-05T12:00:00Z", "en-GB", "Updated 10:05"],
-  ["Europe/Berlin", good("2024-03-05T09:05:00Z"), "2024-03-05T12:00:00Z", "en-US", "Updated 10:05 AM"],
+  ["Europe/Berlin", good("2024-03-05T09:05:00Z"), "2024-03-05T12:00:00Z", "en-US", "Updated 10:05"],
   [
     "Europe/Berlin",
     failed("2024-03-05T09:05:00Z"),
     "2024-03-05T12:00:00Z",
     "en-US",
-    "Offline · tips from 10:05 AM",
+    "Offline · tips from 10:05",
   ],
   // West of UTC: the evening of 5 March there is already 6 March in UTC, and still the same day locally.
   [
@@ -40,7 +40,7 @@ describe.each([
     failed("2024-03-05T23:30:00Z"),
     "2024-03-06T01:00:00Z",
     "en-US",
-    "Offline · tips from 6:30 PM",
+    "Offline · tips from 18:30",
   ],
   [
     "America/New_York",
@@ -58,16 +58,16 @@ describe.each([
     "Offline · tips from Tue 5 Mar",
   ],
   ["Asia/Tokyo", good("2024-03-05T14:30:00Z"), "2024-03-05T14:50:00Z", "en-GB", "Updated 23:30"],
-  ["Australia/Sydney", good("2024-12-31T13:30:00Z"), "2024-12-31T14:00:00Z", "en-AU", "Updated 12:30 am"],
+  ["Australia/Sydney", good("2024-12-31T13:30:00Z"), "2024-12-31T14:00:00Z", "en-AU", "Updated 00:30"],
   // The night Berlin moves from 02:00 to 03:00: times on each side of the change, the same day.
   [
     "Europe/Berlin",
     failed("2024-03-31T00:30:00Z"),
     "2024-03-31T01:30:00Z",
     "en-GB",
-    "Offline · tips from 1:30",
+    "Offline · tips from 01:30",
   ],
-  ["Europe/Berlin", good("2024-03-31T01:15:00Z"), "2024-03-31T01:30:00Z", "en-GB", "Updated 3:15"],
+  ["Europe/Berlin", good("2024-03-31T01:15:00Z"), "2024-03-31T01:30:00Z", "en-GB", "Updated 03:15"],
   ["Europe/Berlin", failed(null), "2024-03-05T12:00:00Z", "en-GB", "Offline · no tips loaded yet"],
   // A refresh that failed with the device online: the service's fault, not the connection's.
   [
@@ -154,21 +154,21 @@ describe("the line on screen", () => {
       "America/New_York",
       "2024-03-06T04:50:00Z",
       "2024-03-06T04:59:00Z",
-      "Offline · tips from 11:50 PM",
+      "Offline · tips from 23:50",
       "Offline · tips from Tue, Mar 5",
     ],
     [
       "Asia/Tokyo",
       "2024-03-05T14:50:00Z",
       "2024-03-05T14:59:00Z",
-      "Offline · tips from 11:50 PM",
+      "Offline · tips from 23:50",
       "Offline · tips from Tue, Mar 5",
     ],
     [
       "America/Santiago",
       "2024-09-08T03:50:00Z",
       "2024-09-08T03:59:00Z",
-      "Offline · tips from 11:50 PM",
+      "Offline · tips from 23:50",
       "Offline · tips from Sat, Sep 7",
     ],
   ])("in %s", (zone, updatedAt, beforeMidnight, before, after) => {

@@ -27,7 +27,7 @@ function wallClockFormat(locale: string | undefined, timeOfDay: boolean): Intl.D
   let format = wallClockFormats.get(key);
   if (format === undefined) {
     const options: Intl.DateTimeFormatOptions = timeOfDay
-      ? { hour: "numeric", minute: "2-digit" }
+      ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
       : { weekday: "short", month: "short", day: "numeric" };
     format = new Intl.DateTimeFormat(locale, { ...options, timeZone: "UTC" });
     wallClockFormats.set(key, format);
@@ -36,8 +36,9 @@ function wallClockFormat(locale: string | undefined, timeOfDay: boolean): Intl.D
 }
 
 /**
- * When `moment` was, in the device's zone and in `locale`'s habits (undefined: the device's): its time
- * of day ("10:05", "10:05 AM") when it is on the same day as `now`, else its day ("Tue, Dec 15").
+ * When `moment` was, in the device's zone: its time of day on the 24-hour clock of the kick-off times
+ * ("10:05", "14:30") when it is on the same day as `now`, else its day in `locale` (undefined: the
+ * device's): "Tue, Dec 15" in en-US, "Tue 15 Dec" in en-GB.
  */
 export function momentText(moment: Date, now: Date, locale?: string): string {
   // The moment's wall clock in the device's zone as it is now, read as a UTC time: the format made once
@@ -93,7 +94,7 @@ function useLocalDays() {
 export interface FreshnessLineProps {
   readonly freshness: Freshness;
   readonly onRefresh: () => void;
-  /** The locale whose clock habits the times follow; the device's when not given. */
+  /** The locale whose habits the days follow; the device's when not given. */
   readonly locale?: string;
 }
 

@@ -25,8 +25,8 @@ export interface GridDashboardProps {
 export function GridDashboard({ editing = false, onEditingChange }: GridDashboardProps) {
   const { store, tips } = useAppServices();
   const navigator = useNavigator();
-  /** The sport whose star was just pressed: its star keeps the focus when the tile moves. */
-  const [lastToggled, setLastToggled] = useState<string | null>(null);
+  /** The sport just pinned or unpinned, and by which control: that control keeps the focus when the tile moves. */
+  const [lastToggled, setLastToggled] = useState<{ id: string; by: ToggleControl } | null>(null);
 
   // Without a connection the sports held so far show, even while their fetch is still running.
   const loading = store.allSportIsLoading.value && store.isConnected.value;
@@ -48,11 +48,11 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
           picture={tips.pictureUrl(sport.icon)}
           pinned={favourites.has(id)}
           editing={editing}
-          keepFocus={lastToggled === id && occurrence === 1}
+          keepFocus={lastToggled?.id === id && occurrence === 1 ? lastToggled.by : null}
           onOpen={() => navigator.push("/betDetails", { sportId: sport.id })}
           onLongPress={() => onEditingChange?.(true)}
-          onToggle={() => {
-            setLastToggled(id);
+          onToggle={(by) => {
+            setLastToggled({ id, by });
             void store.toggleFavouriteSport(id);
           }}
         />
@@ -86,18 +86,25 @@ export function GridDashboard({ editing = false, onEditingChange }: GridDashboar
   );
 }
 
+/** What pins or unpins a sport in the edit mode: its tile or its star. */
+type ToggleControl = "tile" | "star";
+
 interface SportTileProps {
   readonly sport: SportModel;
   readonly picture: string;
   readonly pinned: boolean;
   readonly editing: boolean;
-  readonly keepFocus: boolean;
+  /** The control that keeps the focus as the tile moves, if any. */
+  readonly keepFocus: ToggleControl | null;
   readonly onOpen: () => void;
   readonly onLongPress: () => void;
-  readonly onToggle: () => void;
+  readonly onToggle: (by: ToggleControl) => void;
 }
 
-/** A tile: the sport's picture and name, which opens it; a long press opens the edit mode, where its star shows. */
+/**
+ * A tile: the sport's picture and name (named "…, pinned" when pinned), which opens it; a long press
+ * opens the edit mode, where the tile and its star both pin the sport first, or take the pin back.
+ */
 function SportTile({
   sport,
   picture,
@@ -109,20 +116,25 @@ function SportTile({
   onToggle,
 }: SportTileProps) {
   const press = useLongPress(onLongPress);
+  const tile = useRef<HTMLButtonElement>(null);
   const star = useRef<HTMLButtonElement>(null);
-  // A pinned sport moves first: its star, just pressed, keeps the focus across the move.
+  // A pinned sport moves first: its tile or star, just pressed, keeps the focus across the move.
   useEffect(() => {
-    if (keepFocus && editing && document.activeElement !== star.current) star.current?.focus();
+    const control = keepFocus === "tile" ? tile.current : star.current;
+    if (keepFocus !== null && editing && document.activeElement !== control) control?.focus();
   }, [keepFocus, editing, pinned]);
   return (
     <li class="sports-grid__cell">
       <button
+        ref={tile}
         type="button"
         class="sports-grid__tile"
+        aria-label={pinned ? favouriteTexts.pinnedTile(sport.name) : undefined}
         {...press.handlers}
         onClick={() => {
           if (press.consumeLongPress()) return;
-          onOpen();
+          if (editing) onToggle("tile");
+          else onOpen();
         }}
       >
         <SportPicture key={picture} src={picture} />
@@ -138,7 +150,7 @@ function SportTile({
           class={`round-icon-button sports-grid__star${pinned ? " sports-grid__star--pinned" : ""}`}
           aria-pressed={pinned}
           aria-label={favouriteTexts.pin(sport.name)}
-          onClick={onToggle}
+          onClick={() => onToggle("star")}
         >
           {pinned ? <StarIcon size={22} /> : <StarOutlineIcon size={22} />}
         </button>

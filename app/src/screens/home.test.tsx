@@ -1,9 +1,12 @@
 // Tests of the home screen: its sections under each store state, "Retry", sharing, navigation and the exit question.
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { shareNotices } from "../controllers/link_texts";
+import { PlatformUnavailableError } from "../platform/unavailable";
 import { renderScreen, stackOf, TEST_STORE_PAGE_URL, testServices } from "../test_support/screens";
 import { recordFetches } from "../test_support/test_store";
 import { sport } from "../test_support/tip_fixtures";
+import type { NoticeQueue } from "../toolkit/notices";
 import { retryFailedPageResources } from "../toolkit/page_resources";
 import { HomePage, shareAppText } from "./home";
 
@@ -31,7 +34,7 @@ function renderHome(state: HomeState = {}) {
   store.allSport.value = (state.sports ?? []).map((name, index) => sport(index + 1, name));
   const onExit = vi.fn();
   const rendered = renderScreen(<HomePage />, { services, onExit });
-  return { ...rendered, shareSheet: services.shareSheet, onExit };
+  return { ...rendered, services, shareSheet: services.shareSheet, onExit };
 }
 
 const messageBand = (container: Element) => container.querySelector(".home__message");
@@ -117,9 +120,11 @@ describe("fixed parts", () => {
     expect(container.querySelector(".sports-grid__picture")).toBe(retried);
   });
 
-  it("does nothing when the logo is pressed", () => {
+  it("does nothing when the logo is pressed, and leaves it out of the Tab key's stops", () => {
     const { navigator, shareSheet } = renderHome();
-    fireEvent.click(screen.getByRole("button", { name: "Prognova" }));
+    const logo = screen.getByRole("button", { name: "Prognova" });
+    expect(logo.tabIndex).toBe(-1);
+    fireEvent.click(logo);
     expect(stackOf(navigator)).toHaveLength(1);
     expect(shareSheet.shared).toEqual([]);
   });
@@ -290,9 +295,21 @@ describe("Share App", () => {
     expect(shareAppText(TEST_STORE_PAGE_URL)).toBe(shareSheet.shared[0]);
   });
 
-  it("says nothing when the share sheet fails", async () => {
+  it.each([
+    ["no share sheet: the text goes to the clipboard, with a notice", false, shareNotices.appCopied, 1],
+    ["neither share sheet nor clipboard: a notice says so", true, shareNotices.unavailable, 0],
+  ])("%s", async (_, refuseClipboard, notice, copies) => {
+    const { services } = renderHome();
+    services.shareSheet.failure = new PlatformUnavailableError("no share sheet");
+    services.clipboard.refuse = refuseClipboard;
+    fireEvent.click(screen.getByRole("button", { name: "Share App" }));
+    await waitFor(() => expect((services.notices as NoticeQueue).current.value).toEqual(notice));
+    expect(services.clipboard.texts).toEqual(copies === 0 ? [] : [shareAppText(TEST_STORE_PAGE_URL)]);
+  });
+
+  it("says nothing when the reader closes the share sheet", async () => {
     const { shareSheet, navigator } = renderHome();
-    shareSheet.failure = new Error("The share sheet is unavailable on this device");
+    shareSheet.failure = new Error("Share canceled");
     const rejections = vi.fn();
     process.on("unhandledRejection", rejections);
     try {
@@ -383,7 +400,7 @@ describe("favourite sports", () => {
       .getAllByRole("listitem")
       .map((item) => item.querySelector(".sports-grid__name")?.textContent);
 
-  it("the star button opens the edit mode; a tile's star pins it first and keeps the focus; the tile still opens", async () => {
+  it("the star button opens the edit mode; a tile's star pins it first and keeps the focus", async () => {
     const { navigator, store } = renderHome({ sports: ["Football", "Tennis", "Basketball"] });
     store.allSportIsLoading.value = false;
     expect(screen.queryAllByRole("button", { name: /^Pin / })).toEqual([]);
@@ -396,8 +413,31 @@ describe("favourite sports", () => {
     const moved = screen.getByRole("button", { name: "Pin Basketball first" });
     expect(moved.getAttribute("aria-pressed")).toBe("true");
     await waitFor(() => expect(document.activeElement).toBe(moved));
-    fireEvent.click(screen.getByRole("button", { name: "Tennis" }));
-    expect(stackOf(navigator).at(-1)).toEqual({ route: "/betDetails", arguments: { sportId: 2 } });
+    expect(stackOf(navigator)).toHaveLength(1);
+  });
+
+  it("in the edit mode a tap on a tile pins it (or takes the pin back) and opens nothing; after Done it opens", async () => {
+    const { navigator, store } = renderHome({ sports: ["Football", "Tennis", "Basketball"] });
+    store.allSportIsLoading.value = false;
+    fireEvent.click(await screen.findByRole("button", { name: "Choose favourite sports" }));
+    const tennis = await screen.findByRole("button", { name: "Tennis" });
+    tennis.focus();
+    fireEvent.click(tennis);
+    await waitFor(() => expect(tileNames()).toEqual(["Tennis", "Football", "Basketball"]));
+    // The pinned tile says so, and keeps the focus as it moves first.
+    const pinned = screen.getByRole("button", { name: "Tennis, pinned" });
+    await waitFor(() => expect(document.activeElement).toBe(pinned));
+    expect(screen.getByRole("button", { name: "Pin Tennis first" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(stackOf(navigator)).toHaveLength(1);
+    fireEvent.click(pinned);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Tennis, pinned" })).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Basketball" }));
+    await screen.findByRole("button", { name: "Basketball, pinned" });
+    fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Basketball, pinned" }));
+    expect(stackOf(navigator).at(-1)).toEqual({ route: "/betDetails", arguments: { sportId: 3 } });
   });
 
   it("Done and Escape leave the edit mode; a pinned tile keeps its mark and its place", async () => {
@@ -405,7 +445,7 @@ describe("favourite sports", () => {
     store.allSportIsLoading.value = false;
     await store.toggleFavouriteSport("2");
     fireEvent.click(await screen.findByRole("button", { name: "Choose favourite sports" }));
-    await screen.findByText(/Tap a sport's star to pin it first/);
+    await screen.findByText("Tap a sport or its star to pin it first in the grid.");
     fireEvent.click(screen.getByRole("button", { name: "Done" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: /^Pin / })).toBeNull());
     expect(tileNames()).toEqual(["Tennis", "Football"]);

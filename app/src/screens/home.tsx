@@ -5,7 +5,9 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useAppServices } from "../controllers/app_context";
 import { favouriteTexts } from "../controllers/favourite_texts";
 import type { InitialStore } from "../controllers/initial_controller";
+import { shareNotices } from "../controllers/link_texts";
 import { reminderTexts } from "../controllers/reminder_texts";
+import { shareLink } from "../controllers/share_link";
 import { showDialog } from "../toolkit/dialog";
 import { type FocusPlace, handOverFocus } from "../toolkit/focus_handover";
 import { useNavigator, useWillPop } from "../toolkit/navigator_view";
@@ -45,7 +47,8 @@ function placeAfterRetry(body: HTMLElement, store: InitialStore): FocusPlace | n
 }
 
 export function HomePage() {
-  const { store, shareSheet, storePageUrl, links } = useAppServices();
+  const services = useAppServices();
+  const { store, storePageUrl, links } = services;
   const navigator = useNavigator();
   /** Whether the sport tiles show their stars, which pin a sport first. */
   const [editingFavourites, setEditingFavourites] = useState(false);
@@ -111,8 +114,8 @@ export function HomePage() {
             >
               <SettingsIcon />
             </button>
-            {/* Shown as a button, as the brand mark always was; pressing it does nothing. */}
-            <button type="button" class="home__logo-button">
+            {/* Shown as a button, as the brand mark always was; pressing it does nothing, so it is no stop of the Tab key. */}
+            <button type="button" class="home__logo-button" tabIndex={-1}>
               <img src={logoUrl} alt="Prognova" width={50} />
             </button>
           </div>
@@ -128,8 +131,8 @@ export function HomePage() {
           <button
             type="button"
             class="home__text-button font-open-sans"
-            // The sheet's outcome (shared, dismissed, unavailable) is the user's business: nothing follows it.
-            onClick={() => shareSheet.shareText(shareAppText(storePageUrl)).catch(() => undefined)}
+            // Shared or dismissed, nothing follows; without a share sheet the text is copied, and a notice says so.
+            onClick={() => void shareLink(services, shareAppText(storePageUrl), shareNotices.appCopied)}
           >
             Share App
           </button>

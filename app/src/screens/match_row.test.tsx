@@ -103,7 +103,7 @@ describe("a match row", () => {
       within(row).getByText(text);
     }
     expect(row.getAttribute("aria-label")).toBe(
-      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, implied probability 54 %, Pending",
+      "Arsenal vs Chelsea, Premier League, kick-off 15:30, tip Over 2.5 at 1.85, implied probability 54%, Pending",
     );
   });
 
@@ -137,7 +137,13 @@ describe("kickOffText", () => {
     // The zone's offset on the match's own day: New York is on summer time in July only.
     ["12:00Z", "America/New_York", { year: 2024, month: 7, day: 15 }, "08:00"],
     ["12:00Z", "America/New_York", { year: 2024, month: 1, day: 15 }, "07:00"],
-    ["23:30Z", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, "01:30"],
+    // A kick-off that falls on another day in the zone than the day chosen shows that day beside its time.
+    ["23:30Z", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, "Tue 16 · 01:30"],
+    ["20:00Z", "Asia/Tokyo", { year: 2024, month: 3, day: 4 }, "Tue 5 · 05:00"],
+    ["00:30Z", "America/New_York", { year: 2026, month: 12, day: 17 }, "Wed 16 · 19:30"],
+    ["23:59Z", "UTC", { year: 2024, month: 12, day: 31 }, "23:59"],
+    // New York's clocks went forward at 07:00 UTC on 10 March 2024: 03:30 UTC was 22:30 the evening before.
+    ["03:30Z", "America/New_York", { year: 2024, month: 3, day: 10 }, "Sat 9 · 22:30"],
     ["15:30", "Asia/Tokyo", { year: 2024, month: 7, day: 15 }, "15:30"],
     ["3:30 PM", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],
     ["null", "Europe/Berlin", { year: 2024, month: 7, day: 15 }, null],
@@ -154,6 +160,7 @@ describe("the reminder bell", () => {
     time: string,
     now = "2026-12-16T09:00:00Z",
     day = { year: 2026, month: 12, day: 16 },
+    result: JsonValue = "pending",
   ) {
     const clock = new ManualClock(Date.parse(now));
     const notices = new NoticeQueue();
@@ -162,7 +169,7 @@ describe("the reminder bell", () => {
     render(
       <AppContext.Provider value={testServices({ store, notices })}>
         <ul>
-          <MatchRow match={{ ...match, time, matchDay: day, reminderKey: "free:7" }} />
+          <MatchRow match={{ ...match, time, matchDay: day, result, reminderKey: "free:7" }} />
         </ul>
       </AppContext.Provider>,
     );
@@ -190,11 +197,13 @@ describe("the reminder bell", () => {
   });
 
   it.each([
-    ["a match that has started", "19:45Z", "2026-12-16T19:50:00Z"],
-    ["a match that starts within 15 minutes", "19:45Z", "2026-12-16T19:31:00Z"],
-    ["a match whose time cannot be read", "3:30 PM", "2026-12-16T09:00:00Z"],
-  ])("no bell for %s", (_, time, now) => {
-    renderBellRow(time, now);
+    ["a match that has started", "19:45Z", "2026-12-16T19:50:00Z", "pending"],
+    ["a match that starts within 15 minutes", "19:45Z", "2026-12-16T19:31:00Z", "pending"],
+    ["a match whose time cannot be read", "3:30 PM", "2026-12-16T09:00:00Z", "pending"],
+    // Hours ahead, but it will not be played: a bell would set nothing.
+    ["a cancelled match", "19:45Z", "2026-12-16T09:00:00Z", "cancelled"],
+  ])("no bell for %s", (_, time, now, result) => {
+    renderBellRow(time, now, undefined, result);
     expect(screen.queryByRole("button")).toBeNull();
   });
 

@@ -4,9 +4,10 @@ import { useContext } from "preact/hooks";
 import { useStore } from "../controllers/app_context";
 import type { InitialStore } from "../controllers/initial_controller";
 import { reminderTexts } from "../controllers/reminder_texts";
+import { formatWeekdayAndDay } from "../lib/locale_formats";
 import { type CalendarDay, DateTimeFormatError } from "../models/date_time";
 import { type JsonValue, textForm } from "../models/json";
-import { formatKickOffTime, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
+import { kickOffIn, kickOffInstant, TimeZoneNotFoundError } from "../models/kick_off_time";
 import type { OddsFormat } from "../models/odds_format";
 import { DayShown } from "./days_ahead";
 import { BellIcon, CheckCircleIcon, CrossIcon } from "./icons";
@@ -35,10 +36,17 @@ export interface MatchView {
   readonly reminderKey: string;
 }
 
-/** "HH:mm" of a kick-off time in `timeZone`, or null when the text is not a time or the zone is unknown. */
+/**
+ * A kick-off time in `timeZone` as a row shows it: "HH:mm", after its day ("Tue 5 · 05:00") when it falls on
+ * another day there than `matchDay`, the day chosen; null when the text is not a time or the zone is unknown.
+ */
 export function kickOffText(time: string, timeZone: string, matchDay: CalendarDay): string | null {
   try {
-    return formatKickOffTime(time, timeZone, matchDay);
+    const kickOff = kickOffIn(time, timeZone, matchDay);
+    const { day } = kickOff;
+    if (day.year === matchDay.year && day.month === matchDay.month && day.day === matchDay.day)
+      return kickOff.time;
+    return `${formatWeekdayAndDay(day)} · ${kickOff.time}`;
   } catch (error) {
     if (error instanceof DateTimeFormatError || error instanceof TimeZoneNotFoundError) return null;
     throw error;
@@ -86,7 +94,7 @@ function matchSummary(
   return [
     `${match.team_1} ${resultTexts.versus} ${match.team_2}`,
     match.league,
-    kickOff === null ? KICK_OFF_UNAVAILABLE : `kick-off ${kickOff}`,
+    kickOff === null ? KICK_OFF_UNAVAILABLE : `kick-off ${kickOff.replace(" · ", " ")}`,
     `tip ${match.selection} at ${spokenOdds(match.total_odds, oddsFormat)}`,
     outcome,
   ].join(", ");
@@ -115,7 +123,7 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
           {/* The same elements with and without the bell, so that another day's row changes texts, not elements. */}
           <span class="tip-row__when">
             {kickOffTime(kickOff)}
-            {kickOffAt !== null && store.canRemind(kickOffAt) && (
+            {match.result !== "cancelled" && kickOffAt !== null && store.canRemind(kickOffAt) && (
               <ReminderBell store={store} match={match} kickOff={kickOffAt} />
             )}
           </span>
@@ -137,7 +145,10 @@ export function MatchRow({ match, wideTeams = false }: MatchRowProps) {
   );
 }
 
-/** The bell of a match whose reminder's moment is still ahead: sets the kick-off reminder, or takes it back. */
+/**
+ * The bell of a match whose reminder's moment is still ahead and that is not cancelled: sets the kick-off
+ * reminder, or takes it back.
+ */
 function ReminderBell({ store, match, kickOff }: { store: InitialStore; match: MatchView; kickOff: number }) {
   const set = store.reminders.value.some((reminder) => reminder.key === match.reminderKey);
   const teams = reminderTexts.teams(match.team_1, match.team_2);
@@ -201,9 +212,13 @@ function kickOffTime(text: string | null) {
       </span>
     );
   }
+  // A day before the time ("Wed 16 · 19:30") stands in smaller type; the machine-readable time is the time alone.
+  const time = text.slice(-5);
+  const day = text.slice(0, -5);
   return (
-    <time class="tip-row__time tip-text-16" dateTime={text}>
-      {text}
+    <time class="tip-row__time tip-text-16" dateTime={time}>
+      {day !== "" && <span class="tip-row__day">{day}</span>}
+      {time}
     </time>
   );
 }

@@ -1,11 +1,12 @@
 // The texts of odds: the formats' names, the probability beside the odds, and how both are read out.
+import { formatPercent } from "../lib/locale_formats";
 import type { OddsFormat } from "../models/odds_format";
 
-/** "48 %"; 0 and 100 stand for below 1 and above 99. */
+/** A whole percentage in the device's locale ("48%" in English); 0 and 100 stand for below 1 and above 99. */
 function percentText(percent: number): string {
-  if (percent <= 0) return "<1 %";
-  if (percent >= 100) return ">99 %";
-  return `${percent} %`;
+  if (percent <= 0) return `<${formatPercent(0.01)}`;
+  if (percent >= 100) return `>${formatPercent(0.99)}`;
+  return formatPercent(percent / 100);
 }
 
 export const oddsTexts = {
@@ -17,7 +18,7 @@ export const oddsTexts = {
   /** The odds each format is shown with as an example, in that format. */
   exampleOdds: "2.10",
   percent: percentText,
-  /** What follows the odds where there is room for the probability they imply: " · 48 %". */
+  /** What follows the odds where there is room for the probability they imply: " · 48%". */
   probabilitySuffix: (percent: number) => ` · ${percentText(percent)}`,
   /** The same for a screen reader. */
   spoken: (odds: string, percent: number | null) =>

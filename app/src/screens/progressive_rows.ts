@@ -1,34 +1,12 @@
 // Long lists drawn in steps: the first screenful at once, the rest in the tasks that follow, so a tap paints at once.
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { nextTask } from "../lib/next_task";
+import { afterNextFrame } from "../lib/next_task";
 
 /** Rows drawn with the first frame of a new list, unless told otherwise: more than a phone screen holds under the
  * calendar (the match rows' style sheet skips the layout of the rows past these while off screen). */
 export const FIRST_ROWS = 5;
 /** Rows added in each following task: a short task on a slow phone. */
 const ROWS_PER_TASK = 10;
-
-/**
- * Resolves in the first task after the next frame has been drawn: after that frame's callbacks, or after its
- * intersection observations, whichever comes first (where timers and frame callbacks are held, as under a
- * paused clock, the frame itself still comes).
- */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      cancelAnimationFrame(frame);
-      observer?.disconnect();
-      resolve();
-    };
-    const frame = requestAnimationFrame(() => void nextTask().then(finish));
-    // The first observation of an element is made in the next frame and told in a task after it.
-    const observer = typeof IntersectionObserver === "function" ? new IntersectionObserver(finish) : null;
-    observer?.observe(document.documentElement);
-  });
-}
 
 /**
  * How many of `items` to draw now: `first()` when the list is new (FIRST_ROWS unless told otherwise), then,

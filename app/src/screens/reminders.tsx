@@ -2,19 +2,24 @@
 import { useStore } from "../controllers/app_context";
 import { reminderTexts } from "../controllers/reminder_texts";
 import type { Reminder } from "../controllers/store/reminders";
+import { formatMoment } from "../lib/locale_formats";
 import { formatClockTime } from "../models/kick_off_time";
 import { useNavigator } from "../toolkit/navigator_view";
 import { BackArrowIcon, BellIcon } from "./icons";
 import "./tips_frame.css";
 import "./reminders.css";
 
-/** "Wed, Dec 16": the day of a kick-off in `timeZone` (the device's own while that is empty or unknown). */
+const KICK_OFF_DAY: Intl.DateTimeFormatOptions = { weekday: "short", month: "short", day: "numeric" };
+
+/**
+ * "Wed, Dec 16" (en-US), "Wed 16 Dec" (en-GB): the day of a kick-off in the device's locale, in `timeZone`
+ * (the device's own while that is empty or unknown).
+ */
 function kickOffDay(epochMs: number, timeZone: string): string {
-  const options: Intl.DateTimeFormatOptions = { weekday: "short", month: "short", day: "numeric" };
   try {
-    return new Intl.DateTimeFormat("en-US", { ...options, timeZone: timeZone || undefined }).format(epochMs);
+    return formatMoment(epochMs, { ...KICK_OFF_DAY, timeZone: timeZone || undefined });
   } catch {
-    return new Intl.DateTimeFormat("en-US", options).format(epochMs);
+    return formatMoment(epochMs, KICK_OFF_DAY);
   }
 }
 

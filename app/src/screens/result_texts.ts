@@ -5,6 +5,8 @@ export const resultTexts = {
   lost: "Lost",
   pending: "Pending",
   cancelled: "Cancelled",
+  /** A slip whose every match was cancelled: the stake comes back. */
+  void: "Void",
   /** Between the teams of a match not yet settled. */
   versus: "vs",
   /** Read after "vs", which alone does not say that the result is awaited. */

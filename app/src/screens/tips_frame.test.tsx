@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from "vitest";
 import { shareNotices } from "../controllers/link_texts";
 import { PlatformUnavailableError } from "../platform/unavailable";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices } from "../test_support/screens";
-import { sport } from "../test_support/tip_fixtures";
+import { dayCell, openTipsRoute, stackOf, testServices } from "../test_support/screens";
+import { slip, sport, teamBetJson } from "../test_support/tip_fixtures";
 import type { NoticeQueue } from "../toolkit/notices";
 
 pinZoneAndClock("Europe/Berlin", "2024-03-15T09:00:00Z");
@@ -86,11 +86,9 @@ describe("sharing a day's tips", () => {
   it("shares the day chosen on the calendar, and a day a link opened the screen on", async () => {
     const services = football();
     openTipsRoute("/betDetails", { sportId: 3, day: "2024-03-11" }, services);
-    expect(screen.getByRole("button", { name: "Monday, March 11, 2024" }).getAttribute("aria-pressed")).toBe(
-      "true",
-    );
+    expect(dayCell("Monday, March 11, 2024").getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
-    fireEvent.click(screen.getByRole("button", { name: "Wednesday, March 13, 2024" }));
+    fireEvent.click(dayCell("Wednesday, March 13, 2024"));
     fireEvent.click(screen.getByRole("button", { name: "Share this day's tips" }));
     await waitFor(() =>
       expect(services.shareSheet.shared.map((text) => text.split(" ").at(-1))).toEqual([
@@ -125,5 +123,70 @@ describe("sharing a day's tips", () => {
   it("a screen without a sport to link to offers no share action", () => {
     openTipsRoute("/betDetails", {}, football());
     expect(screen.queryByRole("button", { name: "Share this day's tips" })).toBeNull();
+  });
+});
+
+describe("what the frame shows under the title and the calendar", () => {
+  it.each([
+    ["/betDetails", { sportId: 3 }, "Football"],
+    ["/vipBetDetails", undefined, "VIP"],
+  ] as const)("%s names what it shows under its title, and its list by both", (route, args, subtitle) => {
+    const services = testServices();
+    services.store.allSport.value = [sport(3, "Football")];
+    openTipsRoute(route, args, services);
+    expect(document.querySelector(".tips-bar__subtitle")?.textContent).toBe(subtitle);
+    expect(screen.getByRole("main").getAttribute("aria-labelledby")?.split(" ")).toHaveLength(2);
+  });
+
+  it("names no sport it does not know, and the sport once the sports arrive", () => {
+    const services = testServices();
+    openTipsRoute("/betDetails", { sportId: 3 }, services);
+    expect(document.querySelector(".tips-bar__subtitle")?.textContent).toBe("");
+    act(() => {
+      services.store.allSport.value = [sport(3, "Football")];
+    });
+    expect(document.querySelector(".tips-bar__subtitle")?.textContent).toBe("Football");
+  });
+});
+
+describe("tonight's games west of UTC", () => {
+  // 18:30 on 15 March 2024 in New York: 22:30 UTC.
+  pinZoneAndClock("America/New_York", "2024-03-15T22:30:00Z");
+
+  /** The free tips screen of sport 3 over today's slip and tomorrow's (UTC), whose games are tonight here. */
+  function openEvening() {
+    const services = testServices();
+    services.store.allSport.value = [sport(3, "Football")];
+    services.store.timezoneString.value = "America/New_York";
+    services.store.allBetsTemp.value = [
+      slip({ id: 1, date: "2024-03-15", team_bets: [teamBetJson({ time: "15:00Z", team_1: "Today" })] }),
+      slip({ id: 2, date: "2024-03-16", team_bets: [teamBetJson({ time: "00:30Z", team_1: "Tonight" })] }),
+    ];
+    openTipsRoute("/betDetails", { sportId: 3 }, services);
+    return services;
+  }
+
+  it("offers the next day, and one tap on the way to it shows tonight's games with their day", () => {
+    openEvening();
+    expect(dayCell("Saturday, March 16, 2024")).toHaveProperty("disabled", false);
+    expect(dayCell("Sunday, March 17, 2024")).toHaveProperty("disabled", true);
+    fireEvent.click(screen.getByRole("button", { name: "More of today's games: Sat 16" }));
+    expect(dayCell("Saturday, March 16, 2024").getAttribute("aria-pressed")).toBe("true");
+    expect(document.querySelector(".day-section:not(.day-section--ahead) .tip-row__when")?.textContent).toBe(
+      "Fri 15 · 20:30",
+    );
+    // Only while today is chosen.
+    expect(screen.queryByRole("button", { name: /^More of today's games/ })).toBeNull();
+  });
+
+  it("offers no way to more of today's games when the next day's kick off tomorrow here too", () => {
+    const services = openEvening();
+    act(() => {
+      services.store.allBetsTemp.value = [
+        slip({ id: 2, date: "2024-03-16", team_bets: [teamBetJson({ time: "12:00Z" })] }),
+      ];
+    });
+    expect(dayCell("Saturday, March 16, 2024")).toHaveProperty("disabled", false);
+    expect(screen.queryByRole("button", { name: /^More of today's games/ })).toBeNull();
   });
 });

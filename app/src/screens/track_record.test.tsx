@@ -167,7 +167,7 @@ describe("the figures of the free tips", () => {
 
   it.each([
     ["decimal", "at mean odds 2.30 over 4 tips"],
-    ["fractional", "at mean odds 13/10 over 4 tips"],
+    ["fractional", "at mean odds 5/4 over 4 tips"],
     ["american", "at mean odds +130 over 4 tips"],
   ] as const)("give the mean odds in the reader's %s format", async (format, detail) => {
     const { store } = await openTrackRecord();

@@ -1,5 +1,5 @@
 // How the track record's figures read on screen: units and rates with their signs, days, the period's span, the one-line summary.
-import type { CalendarDay } from "../models/date_time";
+import { formatDay, formatPercent } from "../lib/locale_formats";
 import { parseDayKey } from "../models/date_time";
 import type { TrackRecord, TrackRecordPeriod } from "../models/track_record";
 
@@ -9,20 +9,8 @@ export const TRACK_RECORD_TITLE = "Track Record";
 /** The minus sign of figures (not a hyphen), which screen readers read as "minus". */
 const MINUS = "\u2212";
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
+const SHORT_DAY: Intl.DateTimeFormatOptions = { month: "short", day: "numeric" };
+const SHORT_DAY_WITH_YEAR: Intl.DateTimeFormatOptions = { ...SHORT_DAY, year: "numeric" };
 
 /** A number to `digits` places with its sign: "+6.4", "−2.0", and "0.0" for what rounds to zero. */
 export function signed(value: number, digits = 1): string {
@@ -42,23 +30,16 @@ export function units(profit: number): string {
   return `${signed(profit)} units`;
 }
 
-/** A fraction as a percentage to one place: "72.0%"; with a sign when `withSign` (a yield). */
+/** A fraction as a percentage to one place, in the device's locale: "72.0%"; with a sign when `withSign` (a yield). */
 export function percent(fraction: number, withSign = false): string {
-  if (withSign) return `${signed(fraction * 100)}%`;
-  return `${(fraction * 100).toFixed(1)}%`;
+  return formatPercent(fraction, { digits: 1, withSign });
 }
 
-/** "Dec 16" of a day key, or "Dec 16, 2026" with its year. */
+/** A day key as the device's locale writes it, without its year ("Dec 16", "16 Dec") or with it ("Dec 16, 2026"). */
 export function shortDay(dayKey: string, withYear = false): string {
   const day = parseDayKey(dayKey);
   if (day === undefined) return dayKey;
-  const text = `${(MONTHS[day.month - 1] as string).slice(0, 3)} ${day.day}`;
-  return withYear ? `${text}, ${day.year}` : text;
-}
-
-/** "December 16, 2026". */
-export function longDay(day: CalendarDay): string {
-  return `${MONTHS[day.month - 1]} ${day.day}, ${day.year}`;
+  return formatDay(day, withYear ? SHORT_DAY_WITH_YEAR : SHORT_DAY);
 }
 
 /** The words of a period on the picker and in the summary. */

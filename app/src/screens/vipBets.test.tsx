@@ -5,7 +5,7 @@ import { JsonDouble } from "../models/json";
 import type { AllVipBetsModel } from "../models/vipbetsModel";
 import { ManualClock } from "../test_support/manual_clock";
 import { pinZoneAndClock } from "../test_support/pinned_clock";
-import { openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
+import { dayCell, openTipsRoute, stackOf, testServices, visibleText } from "../test_support/screens";
 import { testStore } from "../test_support/test_store";
 import { vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import { FIRST_ROWS } from "./progressive_rows";
@@ -67,7 +67,7 @@ describe("a long day of VIP tips", () => {
     open([vipAnswer({ "2024-11-08": many, "2024-11-07": many.slice(0, 50) })]);
     await vi.waitFor(() => expect(rows()).toHaveLength(300), { timeout: 10_000 });
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+      fireEvent.click(dayCell("Thursday, November 7, 2024"));
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(50), { timeout: 10_000 });
@@ -101,7 +101,7 @@ describe("another day's first frame", () => {
         fireEvent.click(screen.getByRole("button", { name: "Previous page" }));
       });
       act(() => {
-        fireEvent.click(screen.getByRole("button", { name: "Friday, October 25, 2024" }));
+        fireEvent.click(dayCell("Friday, October 25, 2024"));
       });
       expect(rows()).toHaveLength(first);
       await vi.waitFor(() => expect(rows()).toHaveLength(30), { timeout: 10_000 });
@@ -142,9 +142,9 @@ describe("rows already drawn", () => {
 
 describe("VIP odds in the reader's format", () => {
   it.each([
-    ["decimal", ["1.4 · 71 %", "2.0 · 50 %"]],
-    ["fractional", ["2/5 · 71 %", "1/1 · 50 %"]],
-    ["american", ["\u2212250 · 71 %", "+100 · 50 %"]],
+    ["decimal", ["1.4 · 71%", "2.0 · 50%"]],
+    ["fractional", ["2/5 · 71%", "Evens · 50%"]],
+    ["american", ["\u2212250 · 71%", "+100 · 50%"]],
   ] as const)("in %s, each row's odds from their text form", (format, odds) => {
     const { store } = open();
     act(() => {
@@ -162,9 +162,7 @@ describe("opening the VIP tips", () => {
   it("lists today's tips in order, each value in its text form, today selected", () => {
     open();
     screen.getByRole("heading", { name: "VIP Tips" });
-    expect(
-      screen.getByRole("button", { name: "Friday, November 8, 2024" }).getAttribute("aria-pressed"),
-    ).toBe("true");
+    expect(dayCell("Friday, November 8, 2024").getAttribute("aria-pressed")).toBe("true");
     const [sevilla, girona, osasuna] = rows() as [HTMLElement, HTMLElement, HTMLElement];
     for (const text of ["La Liga", "07:00", "Sevilla", "Betis", "1X", "1.4", "vs"])
       within(sevilla).getByText(text);
@@ -177,7 +175,7 @@ describe("opening the VIP tips", () => {
 
   it("converts kick-off times on the chosen day, with the offset the zone has that day", async () => {
     open();
-    fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+    fireEvent.click(dayCell("Friday, November 1, 2024"));
     await screen.findByText("Valencia");
     const [valencia] = rows() as [HTMLElement];
     within(valencia).getByText("08:00");
@@ -185,7 +183,7 @@ describe("opening the VIP tips", () => {
 
   it("shows the empty-day text for a past day without tips", async () => {
     open();
-    fireEvent.click(screen.getByRole("button", { name: "Saturday, November 2, 2024" }));
+    fireEvent.click(dayCell("Saturday, November 2, 2024"));
     await screen.findByText(EMPTY_DAY_TEXT);
     expect(screen.queryByRole("list", { name: "VIP tips" })).toBeNull();
   });
@@ -246,7 +244,7 @@ describe("the days around the chosen one, drawn ahead", () => {
     expect(bells().length).toBeGreaterThan(0);
     expect(bells().map((bell) => bell.tabIndex)).not.toContain(-1);
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+      fireEvent.click(dayCell("Friday, November 1, 2024"));
     });
     await vi.waitFor(() => expect(aheadWith("Sevilla")).toBeDefined());
     const aheadBells = [
@@ -255,7 +253,7 @@ describe("the days around the chosen one, drawn ahead", () => {
     expect(aheadBells.length).toBeGreaterThan(0);
     expect(aheadBells.map((bell) => bell.tabIndex)).toEqual(aheadBells.map(() => -1));
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Friday, November 8, 2024" }));
+      fireEvent.click(dayCell("Friday, November 8, 2024"));
     });
     expect(bells().filter((bell) => bell.tabIndex === -1)).toEqual([]);
     expect(bells()).toEqual(expect.arrayContaining(aheadBells));
@@ -267,7 +265,7 @@ describe("the days around the chosen one, drawn ahead", () => {
     const valencia = aheadWith("Valencia")?.querySelector("li");
     const sevilla = rows()[0];
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Friday, November 1, 2024" }));
+      fireEvent.click(dayCell("Friday, November 1, 2024"));
     });
     expect(rows()).toEqual([valencia]);
     expect(aheadWith("Sevilla")?.querySelector("li")).toBe(sevilla);
@@ -293,12 +291,12 @@ describe("the days around the chosen one, drawn ahead", () => {
     open([vipAnswer({ "2024-11-08": many.slice(0, 2), "2024-11-07": many })]);
     await vi.waitFor(() => expect(aheadWith("Home 1")?.querySelectorAll("li")).toHaveLength(FIRST_ROWS));
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Thursday, November 7, 2024" }));
+      fireEvent.click(dayCell("Thursday, November 7, 2024"));
     });
     expect(rows()).toHaveLength(FIRST_ROWS);
     await vi.waitFor(() => expect(rows()).toHaveLength(30), { timeout: 10_000 });
     act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Friday, November 8, 2024" }));
+      fireEvent.click(dayCell("Friday, November 8, 2024"));
     });
     await vi.waitFor(() => expect(aheadWith("Home 3")?.querySelectorAll("li")).toHaveLength(FIRST_ROWS));
   });

@@ -31,6 +31,7 @@ export function VIPBetsPage() {
   return (
     <TipsScreenFrame
       title="VIP Tips"
+      subtitle="VIP"
       controller={controller}
       onShare={share}
       freshness={services.store.vipBetsFreshness}
@@ -61,7 +62,7 @@ function VipTipsDays({ controller }: { controller: VipBetDetailsController }) {
   const lists = store.vipBetsTemp.value;
   const ahead = useDaysAhead(
     chosenKey,
-    choosableDaysAround(chosenKey),
+    choosableDaysAround(chosenKey, controller.lastDay.value),
     (dayKey) => vipTipsOfDay(lists, dayKey),
     sameItems,
   );

@@ -1,7 +1,7 @@
 // Test helpers for screens: the app's services on a test store, a navigator with stand-in routes, the tips routes with
 // the app's own bindings, and fetch over node:http.
 import { request } from "node:http";
-import { act, render } from "@testing-library/preact";
+import { act, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { InsideBindings } from "../bindings/inside_bindings";
 import { AppContext, type AppServices } from "../controllers/app_context";
@@ -151,3 +151,12 @@ export const nodeFetch: typeof globalThis.fetch = (input, init) =>
     outgoing.on("error", reject);
     outgoing.end(typeof init?.body === "string" ? init.body : undefined);
   });
+
+/**
+ * The calendar's cell of the day named by its full date ("Friday, March 8, 2024"), whatever its name tells
+ * after the date (", today", ", tips").
+ */
+export function dayCell(fullDate: string): HTMLElement {
+  const escaped = fullDate.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return screen.getByRole("button", { name: new RegExp(`^${escaped}(, |$)`) });
+}

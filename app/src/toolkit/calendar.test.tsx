@@ -35,8 +35,11 @@ function renderCalendar(props: Partial<CalendarProps> = {}) {
 
 const dayButton = (name: string) => screen.getByRole("button", { name });
 const header = () => document.querySelector(".tk-calendar__title")?.textContent;
+/** The numbers of the days on the page that shows (pages drawn ahead lie hidden beside it). */
 const shownNumbers = () =>
-  [...document.querySelectorAll("[data-day]")].map((cell) => Number(cell.textContent));
+  [...document.querySelectorAll(".tk-calendar__page:not([aria-hidden]) [data-day]")].map((cell) =>
+    Number(cell.textContent),
+  );
 
 describe("page and header", () => {
   it("shows the two-week block holding the focused day under its month and year", () => {
@@ -95,7 +98,7 @@ describe("day cells", () => {
     expect(selected.getAttribute("aria-pressed")).toBe("true");
     expect(selected.className).toContain("tk-calendar__day--selected");
 
-    const today = dayButton("Tuesday, March 12, 2024");
+    const today = dayButton("Tuesday, March 12, 2024, today");
     expect(today.getAttribute("aria-current")).toBe("date");
     expect(today.getAttribute("aria-pressed")).toBe("false");
     expect(today.className).toContain("tk-calendar__day--today");
@@ -110,7 +113,7 @@ describe("day cells", () => {
 
   it("shows the selected mark, not the today mark, when today is selected", () => {
     renderCalendar();
-    const today = dayButton("Tuesday, March 12, 2024");
+    const today = dayButton("Tuesday, March 12, 2024, today");
     expect(today.className).toBe("tk-calendar__day tk-calendar__day--selected");
     expect(today.getAttribute("aria-current")).toBe("date");
   });
@@ -119,7 +122,7 @@ describe("day cells", () => {
     const { onDaySelected } = renderCalendar();
     fireEvent.click(dayButton("Saturday, March 9, 2024"));
     expect(onDaySelected).toHaveBeenLastCalledWith(day(2024, 3, 9), day(2024, 3, 9));
-    fireEvent.click(dayButton("Tuesday, March 12, 2024"));
+    fireEvent.click(dayButton("Tuesday, March 12, 2024, today"));
     expect(onDaySelected).toHaveBeenLastCalledWith(TODAY, TODAY);
     fireEvent.click(dayButton("Thursday, March 14, 2024"));
     expect(onDaySelected).toHaveBeenCalledTimes(2);
@@ -215,7 +218,7 @@ describe.each([
 
   it("marks the local date as today and allows it as the last day", () => {
     renderCalendar({ lastDay: day(2024, 3, 12), isSelected: () => false });
-    const today = dayButton("Tuesday, March 12, 2024");
+    const today = dayButton("Tuesday, March 12, 2024, today");
     expect(today.getAttribute("aria-current")).toBe("date");
     expect((today as HTMLButtonElement).disabled).toBe(false);
     expect(document.querySelectorAll("[aria-current]")).toHaveLength(1);
@@ -223,9 +226,38 @@ describe.each([
 });
 
 describe("keyboard", () => {
+  it.each([
+    // from, key, to (its page showing, the focus on it)
+    ["2024-3-5", "PageUp", "Tuesday, February 20, 2024", "February 2024"],
+    ["2024-2-20", "PageDown", "Tuesday, March 5, 2024", "March 2024"],
+    // A page past the last day stops at it.
+    ["2024-3-5", "PageDown", "Tuesday, March 12, 2024, today", "March 2024"],
+    ["2024-3-5", "Home", "Sunday, January 1, 2023", "January 2023"],
+    ["2023-1-2", "End", "Tuesday, March 12, 2024, today", "March 2024"],
+  ])("from %s, %s moves the focus to %s", (from, key, to, month) => {
+    const [year, monthNumber, date] = from.split("-").map(Number) as [number, number, number];
+    renderCalendar({ focusedDay: day(year, monthNumber, date) });
+    const start = document.querySelector<HTMLElement>(
+      `.tk-calendar__page:not([aria-hidden]) [data-day="${from}"]`,
+    );
+    start?.focus();
+    fireEvent.keyDown(start as HTMLElement, { key });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe(to);
+    expect(header()).toBe(month);
+  });
+
+  it("pages month pages by a month, on the same day of the month or the month's last", () => {
+    renderCalendar({ format: "month", focusedDay: day(2024, 1, 31) });
+    const start = dayButton("Wednesday, January 31, 2024");
+    start.focus();
+    fireEvent.keyDown(start, { key: "PageDown" });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Thursday, February 29, 2024");
+    expect(header()).toBe("February 2024");
+  });
+
   it("lets the selected day take the Tab stop and moves the focus with the arrow keys, across pages", () => {
     const { onPageChanged } = renderCalendar({ focusedDay: day(2024, 3, 5) });
-    const tabStops = [...document.querySelectorAll("[data-day]")].filter(
+    const tabStops = [...document.querySelectorAll(".tk-calendar [data-day]")].filter(
       (cell) => cell.getAttribute("tabindex") === "0",
     );
     expect(tabStops.map((cell) => cell.textContent)).toEqual(["5"]);
@@ -243,6 +275,77 @@ describe("keyboard", () => {
     // The 13th is after the last day: the focus stays.
     fireEvent.keyDown(document.activeElement as HTMLElement, { key: "ArrowDown" });
     expect(document.activeElement?.getAttribute("aria-label")).toBe("Wednesday, March 6, 2024");
+  });
+});
+
+describe("marks, today's name and the way back to today", () => {
+  it("marks the days that hold tips with a dot and says so in their names, today's name saying today", () => {
+    renderCalendar({ isMarked: (candidate) => candidate.day % 2 === 0, markName: "tips" });
+    expect(
+      dayButton("Tuesday, March 12, 2024, today, tips").classList.contains("tk-calendar__day--marked"),
+    ).toBe(true);
+    expect(dayButton("Monday, March 11, 2024").classList.contains("tk-calendar__day--marked")).toBe(false);
+    expect(dayButton("Sunday, March 10, 2024, tips")).toBeDefined();
+    // Out of range, but marked: the dot shows that tips exist, the cell still refuses taps.
+    expect((dayButton("Thursday, March 14, 2024, tips") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("takes today from its props: a new today moves the mark and the name", () => {
+    const { rerender, props } = renderCalendar({ today: day(2024, 3, 11), isSelected: () => false });
+    expect(dayButton("Monday, March 11, 2024, today").getAttribute("aria-current")).toBe("date");
+    rerender(<Calendar {...props} today={TODAY} />);
+    expect(dayButton("Tuesday, March 12, 2024, today").getAttribute("aria-current")).toBe("date");
+    expect(dayButton("Monday, March 11, 2024").getAttribute("aria-current")).toBeNull();
+  });
+
+  it("has a Today control that shows today's page and chooses today", () => {
+    const { onDaySelected, rerender, props } = renderCalendar({
+      todayLabel: "Today",
+      focusedDay: day(2024, 3, 8),
+      isSelected: (candidate) => sameDay(candidate, day(2024, 3, 8)),
+    });
+    fireEvent.click(dayButtonByLabel("Previous page"));
+    expect(header()).toBe("February 2024");
+    fireEvent.click(dayButtonByLabel("Today"));
+    expect(header()).toBe("March 2024");
+    expect(onDaySelected).toHaveBeenLastCalledWith(TODAY, TODAY);
+    // With today chosen, from another page: back to today's page.
+    rerender(
+      <Calendar {...props} focusedDay={TODAY} isSelected={(candidate) => sameDay(candidate, TODAY)} />,
+    );
+    fireEvent.click(dayButtonByLabel("Previous page"));
+    fireEvent.click(dayButtonByLabel("Today"));
+    expect(header()).toBe("March 2024");
+  });
+});
+
+describe("pages drawn ahead", () => {
+  const pages = () => [...document.querySelectorAll<HTMLElement>(".tk-calendar__page")];
+
+  it("draws the pages before and after the one that shows after the frame, hidden; a page turn shows one as it is", async () => {
+    renderCalendar({ focusedDay: day(2024, 2, 25), lastDay: day(2024, 3, 30) });
+    await vi.waitFor(() => expect(pages()).toHaveLength(3));
+    expect(pages().map((page) => page.getAttribute("aria-hidden"))).toEqual(["true", null, "true"]);
+    // One stop of the Tab key, on the page that shows; none on the pages drawn ahead.
+    expect([...document.querySelectorAll("[tabindex='0']")].map((cell) => cell.textContent)).toEqual(["25"]);
+    expect(screen.getAllByRole("grid")).toHaveLength(1);
+    const [, shown, after] = pages() as [HTMLElement, HTMLElement, HTMLElement];
+    const cell = after.querySelector('[data-day="2024-3-4"]');
+    fireEvent.click(dayButtonByLabel("Next page"));
+    expect(header()).toBe("March 2024");
+    expect(after.getAttribute("aria-hidden")).toBeNull();
+    expect(shown.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByRole("button", { name: "Monday, March 4, 2024" })).toBe(cell);
+    // The Tab stop went with the page: to today, the selected day being on another page.
+    expect([...document.querySelectorAll("[tabindex='0']")]).toEqual([
+      after.querySelector('[data-day="2024-3-12"]'),
+    ]);
+  });
+
+  it("draws none ahead for month pages, whose heights differ", async () => {
+    renderCalendar({ format: "month", focusedDay: day(2024, 2, 10) });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pages()).toHaveLength(1);
   });
 });
 

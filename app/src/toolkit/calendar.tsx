@@ -1,6 +1,8 @@
-// Calendar view with month, two-week and week pages, bounds, paging by chevrons, swipes and arrow keys.
+// Calendar view with month, two-week and week pages, bounds, marked days, a way back to today, paging by chevrons,
+// swipes and keys.
 import { Component, type CSSProperties } from "preact";
-import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../lib/next_task";
 import {
   addDays,
   type CalendarDay,
@@ -51,6 +53,13 @@ export interface CalendarProps {
   /** Another page is shown by paging; `focused` is the page's first day kept within the bounds. */
   readonly onPageChanged?: (focused: CalendarDay) => void;
   readonly textStyle?: CalendarTextStyle;
+  /** Today: its cell is marked and its name says "today". The device's local date when not given. */
+  readonly today?: CalendarDay;
+  /** Whether a day carries the mark (a dot), which its name then tells by `markName` ("tips"). */
+  readonly isMarked?: (day: CalendarDay) => boolean;
+  readonly markName?: string;
+  /** The label of the header's control that shows today's page and chooses today; no control when not given. */
+  readonly todayLabel?: string;
 }
 
 const FORMAT_NAMES: Readonly<Record<CalendarFormat, string>> = {
@@ -62,6 +71,7 @@ const FORMAT_NAMES: Readonly<Record<CalendarFormat, string>> = {
 /** Horizontal travel, in CSS pixels, from which a drag counts as a swipe. */
 const SWIPE_MIN_PX = 40;
 
+/** The arrow keys' steps, in days. */
 const ARROW_STEPS: Readonly<Record<string, number>> = {
   ArrowLeft: -1,
   ArrowRight: 1,
@@ -101,15 +111,24 @@ function formatters(locale: string) {
     weekdayShort: formatter(locale, { weekday: "short" }),
     weekdayLong: formatter(locale, { weekday: "long" }),
     /** The header, for instance "March 2024". */
-    monthAndYear: formatter(locale, { year: "numeric", month: "long" }),
+    monthAndYear: remembered(formatter(locale, { year: "numeric", month: "long" })),
   };
 }
 
-/** The marks of a day cell: out of range, else selected, else today. */
-function dayClass(enabled: boolean, selected: boolean, today: boolean): string {
-  if (!enabled) return "tk-calendar__day tk-calendar__day--outside";
-  if (selected) return "tk-calendar__day tk-calendar__day--selected";
-  return today ? "tk-calendar__day tk-calendar__day--today" : "tk-calendar__day";
+/** The marks of a day cell: out of range, else selected, else today; and, beside any of them, its dot. */
+function dayClass(enabled: boolean, selected: boolean, today: boolean, marked: boolean): string {
+  const dot = marked ? " tk-calendar__day--marked" : "";
+  if (!enabled) return `tk-calendar__day tk-calendar__day--outside${dot}`;
+  if (selected) return `tk-calendar__day tk-calendar__day--selected${dot}`;
+  return today ? `tk-calendar__day tk-calendar__day--today${dot}` : `tk-calendar__day${dot}`;
+}
+
+/** The day a cell's `data-day` ("year-month-day") names. */
+function dayOfId(id: string | undefined): CalendarDay | undefined {
+  const parts = id?.split("-").map(Number);
+  if (parts?.length !== 3) return undefined;
+  const [year, month, day] = parts as [number, number, number];
+  return { year, month, day };
 }
 
 interface PagePosition {
@@ -118,6 +137,24 @@ interface PagePosition {
   readonly key: CalendarDay;
   /** The day whose month and year the header shows. */
   readonly headerDay: CalendarDay;
+}
+
+/** The keys that move the focus by a page (PageUp, PageDown) or to the span's ends (Home, End). */
+function keyTarget(
+  key: string,
+  current: CalendarDay,
+  layout: PageLayout,
+  bounds: { firstDay: CalendarDay; lastDay: CalendarDay },
+): CalendarDay | undefined {
+  const step = ARROW_STEPS[key];
+  if (step !== undefined) return addDays(current, step);
+  if (key === "Home") return bounds.firstDay;
+  if (key === "End") return bounds.lastDay;
+  if (key !== "PageUp" && key !== "PageDown") return undefined;
+  const offset = key === "PageUp" ? -1 : 1;
+  if (layout.format !== "month") return addDays(current, offset * (layout.format === "week" ? 7 : 14));
+  const month = shiftPage(layout, { ...current, day: 1 }, offset);
+  return { ...month, day: Math.min(current.day, addDays(shiftPage(layout, month, 1), -1).day) };
 }
 
 export function Calendar(props: CalendarProps) {
@@ -129,11 +166,14 @@ export function Calendar(props: CalendarProps) {
     availableFormats = [format],
     startingDayOfWeek = MONDAY,
     locale = "en-US",
-    isSelected = () => false,
+    isSelected = NO_DAY,
     onDaySelected,
     onFormatChanged,
     onPageChanged,
     textStyle,
+    isMarked = NO_DAY,
+    markName = "",
+    todayLabel,
   } = props;
   checkDay(firstDay, "firstDay");
   checkDay(lastDay, "lastDay");
@@ -141,9 +181,10 @@ export function Calendar(props: CalendarProps) {
   if (compareDays(firstDay, lastDay) > 0) {
     throw new RangeError(`The calendar's firstDay ${dayId(firstDay)} is after its lastDay ${dayId(lastDay)}`);
   }
+  const today = props.today ?? localDay(new Date());
 
   const titleId = useId();
-  const grid = useRef<HTMLTableElement>(null);
+  const pagesBox = useRef<HTMLDivElement>(null);
   const swipe = useRef<{ pointer: number; x: number; y: number } | null>(null);
   const swiped = useRef(false);
   const focusAfterPaging = useRef<CalendarDay | null>(null);
@@ -157,6 +198,8 @@ export function Calendar(props: CalendarProps) {
 
   const canGoBack = hasPreviousPage(layout, position.key);
   const canGoForward = hasNextPage(layout, position.key, lastDay);
+  const drawnKeys = usePagesAround(layout, position.key, canGoBack, canGoForward);
+  const shownIndex = drawnKeys.findIndex((key) => sameDay(key, position.key));
 
   const showPage = (key: CalendarDay, headerDay: CalendarDay) => {
     setPaged({ origin, key, headerDay });
@@ -172,36 +215,35 @@ export function Calendar(props: CalendarProps) {
   const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => holdHeight(frame.current, content.current), []);
 
+  /** The cell of `day` on the page that shows. */
+  const shownCell = (day: CalendarDay) =>
+    pagesBox.current?.querySelector<HTMLButtonElement>(
+      `.tk-calendar__page--shown [data-day="${dayId(day)}"]`,
+    );
   useLayoutEffect(() => {
+    moveTabStop(pagesBox.current);
     const target = focusAfterPaging.current;
     if (target === null) return;
     focusAfterPaging.current = null;
-    grid.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(target)}"]`)?.focus();
+    shownCell(target)?.focus();
   });
 
-  const days = pageDays(layout, position.key);
-  const today = localDay(new Date());
   const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
-  const tabStop =
-    days.find((day) => selectable(day) && isSelected(day)) ??
-    days.find((day) => selectable(day) && sameDay(day, today)) ??
-    days.find(selectable);
-
-  /** The day of this page whose cell carries `id` in its `data-day`. */
-  const dayOfCell = (id: string | undefined) => days.find((day) => dayId(day) === id);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = ARROW_STEPS[event.key];
-    const current = dayOfCell((event.target as HTMLElement).dataset.day);
-    if (step === undefined || current === undefined) return;
+    const current = dayOfId((event.target as HTMLElement).dataset?.day);
+    if (current === undefined) return;
+    const target = keyTarget(event.key, current, layout, { firstDay, lastDay });
+    if (target === undefined) return;
     event.preventDefault();
-    const target = addDays(current, step);
-    if (!selectable(target)) return;
-    if (days.some((day) => sameDay(day, target))) {
-      grid.current?.querySelector<HTMLButtonElement>(`[data-day="${dayId(target)}"]`)?.focus();
+    // A page or an end beyond the bounds stops at them; a step beyond them does nothing.
+    const reached = ARROW_STEPS[event.key] === undefined ? clampDay(target, firstDay, lastDay) : target;
+    if (!selectable(reached)) return;
+    if (pageDays(layout, position.key).some((day) => sameDay(day, reached))) {
+      shownCell(reached)?.focus();
     } else {
-      focusAfterPaging.current = target;
-      showPage(pageKeyOf(layout, target), target);
+      focusAfterPaging.current = reached;
+      showPage(pageKeyOf(layout, reached), reached);
     }
   };
 
@@ -218,19 +260,39 @@ export function Calendar(props: CalendarProps) {
   /** One handler for all day cells, which then stay the same from one draw to the next unless their look changes. */
   const onDayClick = (event: MouseEvent) => {
     const cell = (event.target as Element).closest<HTMLButtonElement>("button[data-day]");
-    const day = dayOfCell(cell?.dataset.day);
+    const day = dayOfId(cell?.dataset.day);
     if (cell === null || cell.disabled || day === undefined || !selectable(day)) return;
     // The click that ends a swipe is not a tap; clicks from the keyboard have no detail.
     if (swiped.current && event.detail > 0) return;
     onDaySelected?.(day, day);
   };
 
+  /** Today's page, and today chosen (when it lies within the bounds). */
+  const goToToday = () => {
+    setPaged(null);
+    if (selectable(today)) onDaySelected?.(today, today);
+  };
+
   const { fullDate, weekdayShort, weekdayLong, monthAndYear } = useMemo(() => formatters(locale), [locale]);
   const nextFormat = availableFormats[(availableFormats.indexOf(format) + 1) % availableFormats.length];
   const fontStyle: CSSProperties = { fontFamily: textStyle?.fontFamily, fontWeight: textStyle?.fontWeight };
-
-  const weeks: CalendarDay[][] = [];
-  for (let index = 0; index < days.length; index += 7) weeks.push(days.slice(index, index + 7));
+  /** What the pages are drawn from: the same from one page turn to the next, so that a turn draws no page again. */
+  const page = {
+    format,
+    startingDayOfWeek,
+    firstDay,
+    lastDay,
+    today,
+    isSelected,
+    isMarked,
+    fullDate,
+    markName,
+    titleId,
+    fontFamily: textStyle?.fontFamily,
+    fontWeight: textStyle?.fontWeight,
+    weekdayShort,
+    weekdayLong,
+  };
 
   return (
     <div class="tk-calendar" ref={frame}>
@@ -243,11 +305,16 @@ export function Calendar(props: CalendarProps) {
             disabled={!canGoBack}
             onClick={() => turnPage(-1)}
           >
-            <Chevron direction="left" />
+            {LEFT_CHEVRON}
           </button>
           <div id={titleId} class="tk-calendar__title" style={fontStyle} aria-live="polite">
             {monthAndYear(position.headerDay)}
           </div>
+          {todayLabel !== undefined && (
+            <button type="button" class="tk-calendar__today" style={fontStyle} onClick={goToToday}>
+              {todayLabel}
+            </button>
+          )}
           {availableFormats.length > 1 && nextFormat !== undefined && (
             <button
               type="button"
@@ -265,17 +332,14 @@ export function Calendar(props: CalendarProps) {
             disabled={!canGoForward}
             onClick={() => turnPage(1)}
           >
-            <Chevron direction="right" />
+            {RIGHT_CHEVRON}
           </button>
         </div>
-        {/* The date-picker grid of WAI-ARIA: a table whose cells are grid cells, moved through by arrow keys. */}
-        <table
-          ref={grid}
-          class="tk-calendar__grid"
-          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
-          role="grid"
-          aria-labelledby={titleId}
-          style={fontStyle}
+        {/* The page that shows and those around it, drawn ahead in the same place: a page turn shows one of them. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: it hands its grids' day cells their clicks, keys and swipes */}
+        <div
+          ref={pagesBox}
+          class="tk-calendar__pages"
           onKeyDown={onKeyDown}
           onPointerDown={(event) => {
             swipe.current = { pointer: event.pointerId, x: event.clientX, y: event.clientY };
@@ -287,38 +351,204 @@ export function Calendar(props: CalendarProps) {
           }}
           onClick={onDayClick}
         >
-          <WeekdayNames
-            week={weeks[0] ?? []}
-            startingDayOfWeek={startingDayOfWeek}
-            weekdayShort={weekdayShort}
-            weekdayLong={weekdayLong}
-          />
-          <tbody>
-            {/* Keyed by position: a new page updates the cells in place instead of making them anew. */}
-            {weeks.map((week, row) => (
-              <tr key={row}>
-                {week.map((day, column) => {
-                  const enabled = selectable(day);
-                  return (
-                    <DayCell
-                      key={column}
-                      id={dayId(day)}
-                      dayNumber={day.day}
-                      label={fullDate(day)}
-                      enabled={enabled}
-                      selected={enabled && isSelected(day)}
-                      today={sameDay(day, today)}
-                      tabStop={tabStop !== undefined && sameDay(day, tabStop)}
-                    />
-                  );
-                })}
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          {/* The page that shows, and those drawn ahead around it moved out to its sides: a turn moves two pages. */}
+          {drawnKeys.map((key, index) => {
+            const place = index < shownIndex ? "before" : index > shownIndex ? "after" : "shown";
+            return (
+              <div
+                key={dayId(key)}
+                class={`tk-calendar__page tk-calendar__page--${place}`}
+                aria-hidden={place === "shown" ? undefined : "true"}
+              >
+                <CalendarPage pageKey={key} {...page} />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
+}
+
+/** The test that holds for no day: the default of the selected-day and marked-day tests, the same at every draw. */
+const NO_DAY = () => false;
+
+/** How a day cell names today, after its date. */
+const TODAY_NAME = "today";
+
+/**
+ * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
+ * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
+ * new page are drawn after the frame that shows it, those of the page before kept until then, so that a page
+ * turn only shows a page already drawn and neither draws nor removes one.
+ */
+function usePagesAround(
+  layout: PageLayout,
+  shownKey: CalendarDay,
+  canGoBack: boolean,
+  canGoForward: boolean,
+): CalendarDay[] {
+  const layoutId = [layout.format, layout.weekStart, dayId(layout.firstDay)].join("|");
+  const wanted =
+    layout.format === "month"
+      ? [shownKey]
+      : [
+          ...(canGoBack ? [shiftPage(layout, shownKey, -1)] : []),
+          shownKey,
+          ...(canGoForward ? [shiftPage(layout, shownKey, 1)] : []),
+        ];
+  const wantedId = `${layoutId} ${wanted.map(dayId).join(" ")}`;
+  const [drawn, setDrawn] = useState<{ readonly id: string; readonly keys: readonly CalendarDay[] }>({
+    id: "",
+    keys: [],
+  });
+  useEffect(() => {
+    if (drawn.id === wantedId) return undefined;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) setDrawn({ id: wantedId, keys: wanted });
+    });
+    return () => {
+      live = false;
+    };
+  });
+  // Pages of another layout (another format or first day) are drawn no more.
+  const keys = drawn.id.startsWith(`${layoutId} `) ? [...drawn.keys] : [];
+  if (!keys.some((key) => sameDay(key, shownKey))) keys.push(shownKey);
+  return keys.sort(compareDays);
+}
+
+interface CalendarPageProps {
+  readonly pageKey: CalendarDay;
+  readonly format: CalendarFormat;
+  readonly startingDayOfWeek: Weekday;
+  readonly firstDay: CalendarDay;
+  readonly lastDay: CalendarDay;
+  readonly today: CalendarDay;
+  readonly isSelected: (day: CalendarDay) => boolean;
+  readonly isMarked: (day: CalendarDay) => boolean;
+  /** A day's full date, the start of its cell's name; "today" and the mark's name follow where they apply. */
+  readonly fullDate: (day: CalendarDay) => string;
+  readonly markName: string;
+  readonly titleId: string;
+  readonly fontFamily: string | undefined;
+  readonly fontWeight: number | string | undefined;
+  readonly weekdayShort: (day: CalendarDay) => string;
+  readonly weekdayLong: (day: CalendarDay) => string;
+}
+
+/** Whether two values of a page's props are the same: days by their date, anything else as itself. */
+function samePageProp(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const isDay = (value: unknown): value is CalendarDay =>
+    typeof value === "object" && value !== null && "day" in value && "month" in value && "year" in value;
+  return isDay(a) && isDay(b) && sameDay(a, b);
+}
+
+/**
+ * One page of days as the date-picker grid of WAI-ARIA, a table whose cells are grid cells, moved through by
+ * arrow keys. Drawn again only when what it is drawn from changes (the bounds, today, the selection, the marks,
+ * the locale), never by a page turn, which moves the page's box and its stop of the Tab key (`moveTabStop`).
+ */
+class CalendarPage extends Component<CalendarPageProps> {
+  override shouldComponentUpdate(next: CalendarPageProps): boolean {
+    const current = this.props;
+    return (Object.keys(next) as (keyof CalendarPageProps)[]).some(
+      (name) => !samePageProp(next[name], current[name]),
+    );
+  }
+
+  override render(props: CalendarPageProps) {
+    const { firstWeek, weeks, tabStop } = pageCells(props);
+    return (
+      <table
+        class="tk-calendar__grid"
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table is what a grid of days is
+        role="grid"
+        aria-labelledby={props.titleId}
+        data-tab-stop={tabStop}
+        style={{ fontFamily: props.fontFamily, fontWeight: props.fontWeight }}
+      >
+        <WeekdayNames
+          week={firstWeek}
+          startingDayOfWeek={props.startingDayOfWeek}
+          weekdayShort={props.weekdayShort}
+          weekdayLong={props.weekdayLong}
+        />
+        <tbody>
+          {/* Keyed by position: the cells of a page stay in place as its marks change. */}
+          {weeks.map((week, row) => (
+            <tr key={row}>
+              {week.map((cell, column) => (
+                <DayCell key={column} {...cell} />
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    );
+  }
+}
+
+/**
+ * A page's cells, week by week, the days of its first week (which give the columns' weekdays) and the id of the
+ * cell that takes the Tab stop while the page shows.
+ */
+interface PageCells {
+  readonly firstWeek: readonly CalendarDay[];
+  readonly weeks: readonly (readonly DayCellProps[])[];
+  readonly tabStop: string | undefined;
+}
+
+/**
+ * The cells of a page: each day's name (its full date, then "today" and the mark's name where they apply), its
+ * marks and whether it can be chosen; the Tab stop on the selected day, else today, else the first day in range.
+ */
+function pageCells(props: CalendarPageProps): PageCells {
+  const { pageKey, firstDay, lastDay, today, isSelected, isMarked, fullDate, markName } = props;
+  const layout: PageLayout = { format: props.format, weekStart: props.startingDayOfWeek, firstDay };
+  const selectable = (day: CalendarDay) => isWithin(day, firstDay, lastDay);
+  const days = pageDays(layout, pageKey);
+  const tabStop =
+    days.find((day) => selectable(day) && isSelected(day)) ??
+    days.find((day) => selectable(day) && sameDay(day, today)) ??
+    days.find(selectable);
+  const cells = days.map((day) => {
+    const enabled = selectable(day);
+    const isToday = sameDay(day, today);
+    const marked = isMarked(day);
+    return {
+      id: dayId(day),
+      dayNumber: day.day,
+      label:
+        fullDate(day) +
+        (isToday ? `, ${TODAY_NAME}` : "") +
+        (marked && markName !== "" ? `, ${markName}` : ""),
+      enabled,
+      selected: enabled && isSelected(day),
+      today: isToday,
+      marked,
+    };
+  });
+  const weeks: DayCellProps[][] = [];
+  for (let index = 0; index < cells.length; index += 7) weeks.push(cells.slice(index, index + 7));
+  return { firstWeek: days.slice(0, 7), weeks, tabStop: tabStop === undefined ? undefined : dayId(tabStop) };
+}
+
+/**
+ * Gives the grid of the page that shows its one stop of the Tab key (the cell its `data-tab-stop` names), and takes
+ * it from any other cell: set on the cells themselves, so that showing a page drawn ahead draws none of its cells
+ * again (the pages' cells are drawn without a stop).
+ */
+function moveTabStop(pages: HTMLElement | null): void {
+  if (pages === null) return;
+  const grid = pages.querySelector<HTMLElement>(".tk-calendar__page--shown .tk-calendar__grid");
+  const id = grid?.dataset.tabStop;
+  const stop = id === undefined ? null : grid?.querySelector<HTMLElement>(`[data-day="${id}"]`);
+  for (const cell of pages.querySelectorAll<HTMLElement>('[data-day][tabindex="0"]')) {
+    if (cell !== stop) cell.tabIndex = -1;
+  }
+  if (stop !== null && stop !== undefined && stop.tabIndex !== 0) stop.tabIndex = 0;
 }
 
 /**
@@ -388,8 +618,8 @@ interface DayCellProps {
   readonly enabled: boolean;
   readonly selected: boolean;
   readonly today: boolean;
-  /** Whether the cell is the grid's one stop of the Tab key. */
-  readonly tabStop: boolean;
+  /** Whether the day carries the calendar's mark (a dot under its number). */
+  readonly marked: boolean;
 }
 
 /** A day's cell; drawn again only when one of its props changes. */
@@ -399,18 +629,19 @@ class DayCell extends Component<DayCellProps> {
     return (Object.keys(next) as (keyof DayCellProps)[]).some((name) => next[name] !== current[name]);
   }
 
-  override render({ id, dayNumber, label, enabled, selected, today, tabStop }: DayCellProps) {
+  override render({ id, dayNumber, label, enabled, selected, today, marked }: DayCellProps) {
     return (
       <td class="tk-calendar__cell">
         <button
           type="button"
-          class={dayClass(enabled, selected, today)}
+          class={dayClass(enabled, selected, today, marked)}
           data-day={id}
           aria-label={label}
           aria-pressed={selected}
           aria-current={today ? "date" : undefined}
           disabled={!enabled}
-          tabIndex={tabStop ? 0 : -1}
+          // The one stop of the Tab key is the shown page's, set by `moveTabStop`.
+          tabIndex={-1}
         >
           {dayNumber}
         </button>
@@ -418,6 +649,10 @@ class DayCell extends Component<DayCellProps> {
     );
   }
 }
+
+/** The chevrons' pictures, made once: the header's redraw at a page turn passes them by. */
+const LEFT_CHEVRON = <Chevron direction="left" />;
+const RIGHT_CHEVRON = <Chevron direction="right" />;
 
 function Chevron({ direction }: { direction: "left" | "right" }) {
   return (

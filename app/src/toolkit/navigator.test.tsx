@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closeEveryDialog } from "../test_support/dialogs";
+import { SessionHistory } from "../test_support/session_history";
 import { Controller } from "./controllers";
 import { DialogHost, showDialog } from "./dialog";
 import { Navigator, type NavigatorOptions, type RouteTable, UnknownRouteError } from "./navigator";
@@ -323,23 +324,66 @@ describe("browser history", () => {
   });
 
   it("keeps an entry under the only page while its question is open: a second back closes the question, the page stays", async () => {
-    const { navigator, onExit } = setUp({ browserHistory: window });
+    // The app's page is the first of its tab: leaving it is the exit's.
+    const session = new SessionHistory(0);
+    const { history } = session;
+    const { navigator, onExit } = setUp({ browserHistory: session.host });
     act(() => navigator.replaceAll("/guarded"));
-    const pageEntry = window.history.state;
+    const pageEntry = history.state;
 
-    act(() => window.history.back());
+    act(() => history.back());
     await screen.findByRole("dialog", { name: "Leave?" });
-    expect(window.history.state).toEqual(pageEntry);
-    act(() => window.history.back());
+    expect(history.state).toEqual(pageEntry);
+    act(() => history.back());
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    await waitFor(() => expect(window.history.state).toEqual(pageEntry));
+    await waitFor(() => expect(history.state).toEqual(pageEntry));
     expect(topHeading()).toBe("Guarded");
     expect(onExit).not.toHaveBeenCalled();
 
     // Still in place: the next back asks again, and leaving is the answer's to allow.
-    act(() => window.history.back());
+    act(() => history.back());
     fireEvent.click(await screen.findByRole("button", { name: "Leave" }));
     await waitFor(() => expect(onExit).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ["its first page, asking first", 0, "/guarded"],
+    ["its first page, without a question", 0, "/home"],
+    ["a page before the app's, asking first", 1, "/guarded"],
+    ["a page before the app's, without a question", 1, "/home"],
+    ["three pages before the app's", 3, "/guarded"],
+  ])(
+    "leaving the last page of a tab with %s: back to the page before, else the exit's",
+    async (_, before, route) => {
+      const session = new SessionHistory(before);
+      const { navigator, onExit } = setUp({ browserHistory: session.host });
+      act(() => navigator.replaceAll(route));
+      // A page opened and closed leaves an entry of the app's ahead: it is no page before the app's.
+      act(() => navigator.push("/details", { sportId: 2 }));
+      act(() => {
+        navigator.back();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+
+      act(() => session.history.back());
+      if (route === "/guarded") fireEvent.click(await screen.findByRole("button", { name: "Leave" }));
+      await waitFor(() => expect(onExit.mock.calls.length + (session.leftFor === null ? 0 : 1)).toBe(1));
+      // Back past every entry of the app's and the one it was loaded on: to the page just before it.
+      expect(session.leftFor).toBe(before > 0 ? before - 1 : null);
+      expect(onExit).toHaveBeenCalledTimes(before > 0 ? 0 : 1);
+    },
+  );
+
+  it("a page left for the one before it and shown again from the browser's cache ends as an exit", async () => {
+    const session = new SessionHistory(1);
+    const { navigator, onExit } = setUp({ browserHistory: session.host });
+    act(() => navigator.replaceAll("/guarded"));
+    act(() => session.history.back());
+    fireEvent.click(await screen.findByRole("button", { name: "Leave" }));
+    await waitFor(() => expect(session.leftFor).toBe(0));
+    expect(onExit).not.toHaveBeenCalled();
+    session.showAgainFromCache();
+    expect(onExit).toHaveBeenCalledTimes(1);
   });
 
   it("takes the history entry back when the app itself goes back", async () => {

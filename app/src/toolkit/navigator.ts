@@ -31,7 +31,10 @@ export interface NavigatorOptions {
   readonly routes: RouteTable;
   /** Registrations of the first screen, disposed when that screen leaves the stack. */
   readonly initialBindings?: (scope: ControllerScope) => void;
-  /** Called when the last page has been removed. */
+  /**
+   * Called when the last page has been removed; in a browser only when there is no page before the app's to go
+   * back to (the first page of its tab), or when the browser shows the page again from its cache after that.
+   */
   readonly onExit?: () => void;
   /** In a browser: the window, so each page gets a history entry and the browser's back is the system back. */
   readonly browserHistory?: BrowserHistoryHost;
@@ -96,7 +99,7 @@ export class Navigator {
     try {
       this.#dispose([top]);
     } finally {
-      if (pages.length === 1) this.#options.onExit?.();
+      if (pages.length === 1) this.#exit();
       this.#syncHistory();
     }
     return true;
@@ -210,6 +213,12 @@ export class Navigator {
       }
     }
     if (failure !== undefined) throw failure.error;
+  }
+
+  /** The last page has gone: in a browser, back to the page before the app, if any; otherwise the exit's. */
+  #exit(): void {
+    const onExit = () => this.#options.onExit?.();
+    if (!this.#history.leave(onExit)) onExit();
   }
 
   /**

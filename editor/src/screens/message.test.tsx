@@ -71,8 +71,12 @@ describe("the messages posted", () => {
     const card = cardOf("Tonigth: three picks.");
     fireEvent.click(within(card).getByRole("button", { name: /^Correct/ }));
     const field = within(card).getByLabelText("Corrected message");
+    // Nothing is wrong before the editor tried to save the text as it was.
+    expect(field.getAttribute("aria-invalid")).not.toBe("true");
+    expect(within(card).queryByText("a text other than the message's own")).toBeNull();
     fireEvent.click(within(card).getByRole("button", { name: "Save correction" }));
     expect(await within(card).findByText("a text other than the message's own")).toBeDefined();
+    expect(server?.requests.filter((request) => request.method === "PUT")).toEqual([]);
     fireEvent.input(field, { target: { value: "Tonight: three picks." } });
     const before = gets();
     fireEvent.click(within(card).getByRole("button", { name: "Save correction" }));

@@ -6,8 +6,9 @@ import { refusedCharactersRule, textLimits } from "../../../tips-service/src/rul
 import type { MessageItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
+import { useCommand } from "../ui/command.ts";
 import { Field } from "../ui/field.tsx";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Show, useLoad } from "../ui/load.tsx";
 import { readersNextRefresh } from "../ui/news.tsx";
 import { Pager } from "../ui/pager.tsx";
 import { Problem } from "../ui/problem.tsx";
@@ -30,8 +31,7 @@ export function MessageScreen() {
   );
   const [text, setText] = useState(() => takeKeptForm<string>(desk.session.value?.name ?? "", keepKey) ?? "");
   const [tried, setTried] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
   const latest = useRef(text);
   latest.current = text;
   useEffect(() => registerForm(keepKey, () => latest.current), []);
@@ -48,20 +48,14 @@ export function MessageScreen() {
     event.preventDefault();
     setTried(true);
     if (error !== undefined) return document.getElementById("message-text")?.focus();
-    setBusy(true);
-    setProblem(null);
-    try {
+    await command.run(async () => {
       await desk.api.send<MessageItem>("POST", "/messages", { message: text });
       setText("");
       setTried(false);
       desk.tell(`Posted: the app's home shows it ${readersNextRefresh}.`);
       setPage(1);
       await reload();
-    } catch (failure) {
-      setProblem(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (
@@ -84,8 +78,8 @@ export function MessageScreen() {
               />
             )}
           </Field>
-          <Problem text={problem} />
-          <button type="submit" class="button button--primary" disabled={busy}>
+          <Problem text={command.problem} />
+          <button type="submit" class="button button--primary" disabled={command.busy}>
             Post message
           </button>
         </form>

@@ -6,6 +6,7 @@ import { ApiError } from "../api/client.ts";
 import type { MessageItem } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Dialog } from "../ui/dialog.tsx";
 import { Field } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
@@ -29,32 +30,28 @@ export function excerpt(text: string): string {
 export function MessageCard({ message, nextShown, onChanged }: MessageCardProps) {
   const desk = useDesk();
   const [correcting, setCorrecting] = useState<string | null>(null);
+  /** Saving the correction was tried: a text left as it was is then said to be one. */
+  const [tried, setTried] = useState(false);
   const [asking, setAsking] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
   const withdrawn = message.withdrawnAt !== null;
 
-  const run = async (work: () => Promise<MessageItem>, news: string): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
-    try {
-      const saved = await work();
-      setCorrecting(null);
-      desk.tell(news);
-      onChanged(saved);
-    } catch (error) {
-      if (
-        error instanceof ApiError &&
-        (error.code === "version_conflict" || error.code === "message_withdrawn")
-      ) {
-        setProblem(`${errorText(error)}. The list is read again; what you typed stays here.`);
+  const run = (work: () => Promise<MessageItem>, news: string): Promise<void> =>
+    command.run(
+      async () => {
+        const saved = await work();
+        setCorrecting(null);
+        desk.tell(news);
+        onChanged(saved);
+      },
+      (error) => {
+        if (!(error instanceof ApiError && ["version_conflict", "message_withdrawn"].includes(error.code)))
+          return errorText(error);
         onChanged();
-      } else setProblem(errorText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+        return `${errorText(error)}. The list is read again; what you typed stays here.`;
+      },
+    );
   const correctionError =
     correcting === null
       ? undefined
@@ -62,7 +59,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
         ? `a message of 1 to ${textLimits.message} characters`
         : correcting.length > textLimits.message
           ? `at most ${textLimits.message} characters`
-          : correcting === message.message
+          : correcting === message.message && tried
             ? "a text other than the message's own"
             : undefined;
   const base = `message-${message.id}`;
@@ -77,7 +74,9 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (correctionError !== undefined) return document.getElementById(`${base}-text`)?.focus();
+            setTried(true);
+            if (correctionError !== undefined || correcting === message.message)
+              return document.getElementById(`${base}-text`)?.focus();
             void run(
               () =>
                 desk.api.send<MessageItem>("PUT", `/messages/${message.id}`, {
@@ -101,7 +100,7 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
             )}
           </Field>
           <p class="actions">
-            <button type="submit" class="button button--primary" disabled={busy}>
+            <button type="submit" class="button button--primary" disabled={command.busy}>
               Save correction
             </button>
             <button type="button" class="button" onClick={() => setCorrecting(null)}>
@@ -124,15 +123,28 @@ export function MessageCard({ message, nextShown, onChanged }: MessageCardProps)
       </p>
       {withdrawn || correcting !== null ? null : (
         <p class="card__actions">
-          <button type="button" class="button" disabled={busy} onClick={() => setCorrecting(message.message)}>
+          <button
+            type="button"
+            class="button"
+            disabled={command.busy}
+            onClick={() => {
+              setTried(false);
+              setCorrecting(message.message);
+            }}
+          >
             Correct<span class="visually-hidden"> “{excerpt(message.message)}”</span>
           </button>
-          <button type="button" class="button button--danger" disabled={busy} onClick={() => setAsking(true)}>
+          <button
+            type="button"
+            class="button button--danger"
+            disabled={command.busy}
+            onClick={() => setAsking(true)}
+          >
             Withdraw…<span class="visually-hidden"> “{excerpt(message.message)}”</span>
           </button>
         </p>
       )}
-      <Problem text={problem} />
+      <Problem text={command.problem} />
       {asking ? (
         <Dialog title="Withdraw this message?" alert onClose={() => setAsking(false)}>
           <p>“{excerpt(message.message)}” is kept here, marked withdrawn; it cannot be shown again.</p>

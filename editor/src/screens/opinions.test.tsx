@@ -60,3 +60,11 @@ describe("deleting an opinion", () => {
     expect(server?.requests.filter((request) => request.method !== "GET")).toEqual([]);
   });
 });
+
+describe("the export", () => {
+  it("names the list it exports and asks the service for that list", async () => {
+    await openWith(() => [spam]);
+    const link = screen.getByRole("link", { name: "Export CSV: Inbox (not archived)" });
+    expect(link.getAttribute("href")).toMatch(/\/opinions\/export\.csv\?filter=inbox$/);
+  });
+});

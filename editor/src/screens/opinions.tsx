@@ -5,6 +5,7 @@ import type { OpinionFilter, OpinionItem, Page } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { go } from "../state/router.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Field } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Pager } from "../ui/pager.tsx";
@@ -26,7 +27,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
   const [loaded, reload, replace] = useLoad(`opinions:${filter}:${page}`, () =>
     desk.api.get<Page<OpinionItem>>("/opinions", { filter, page, pageSize }),
   );
-  const [problem, setProblem] = useState<string | null>(null);
+  const { problem, run } = useCommand();
   const [deleting, setDeleting] = useState<OpinionItem | null>(null);
   const pagerOf = (opinions: Page<OpinionItem>, label: string) => (
     <Pager
@@ -37,13 +38,17 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
       onPage={(next) => go("/opinions", { filter, page: next })}
     />
   );
-  const mark = async (
+  const mark = (
     opinion: OpinionItem,
     change: { read?: boolean; archived?: boolean },
     news: string,
   ): Promise<void> => {
-    setProblem(null);
-    try {
+    // A refused change is said, and the page read again to show where the opinion is now.
+    const failed = (error: unknown): string => {
+      void reload();
+      return errorText(error);
+    };
+    return run(async () => {
       const saved = await desk.api.send<OpinionItem>("PATCH", `/opinions/${opinion.id}`, {
         version: opinion.version,
         ...change,
@@ -54,19 +59,13 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
           items: loaded.value.items.map((item) => (item.id === saved.id ? saved : item)),
         });
       desk.tell(news);
-    } catch (error) {
-      setProblem(errorText(error));
-      await reload();
-    }
+    }, failed);
   };
   const remove = async (opinion: OpinionItem): Promise<void> => {
-    setProblem(null);
-    try {
+    await run(async () => {
       await desk.api.send("DELETE", `/opinions/${opinion.id}`, undefined, { version: opinion.version });
       desk.tell("Deleted.");
-    } catch (error) {
-      setProblem(errorText(error));
-    }
+    });
     await reload();
   };
   return (
@@ -87,7 +86,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
             });
           }}
         >
-          Export CSV ({filters.find(([value]) => value === filter)?.[1]})
+          Export CSV: {filters.find(([value]) => value === filter)?.[1]}
         </a>
       </div>
       <div class="row">

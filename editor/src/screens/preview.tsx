@@ -8,7 +8,8 @@ import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayName } from "../time/days.ts";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { useCommand } from "../ui/command.ts";
+import { Show, useLoad } from "../ui/load.tsx";
 import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
 
@@ -22,14 +23,11 @@ const formatNames: Record<OddsFormat, string> = {
 export function PreviewScreen({ id }: { id: number }) {
   const desk = useDesk();
   const [loaded, reload, replace] = useLoad(`preview:${id}`, () => desk.api.get<SlipItem>(`/slips/${id}`));
-  const [problem, setProblem] = useState<string | null>(null);
   const [format, setFormat] = useState<OddsFormat>(DEFAULT_ODDS_FORMAT);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
 
-  const publish = async (slip: SlipItem): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
-    try {
+  const publish = (slip: SlipItem): Promise<void> =>
+    command.run(async () => {
       const published = await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/publish`, {
         version: slip.version,
       });
@@ -40,12 +38,7 @@ export function PreviewScreen({ id }: { id: number }) {
         "/today",
       );
       go("/today", { day: published.day });
-    } catch (error) {
-      setProblem(errorText(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Show loaded={loaded} retry={reload} what="the slip">
@@ -81,13 +74,13 @@ export function PreviewScreen({ id }: { id: number }) {
             </div>
           </fieldset>
           <AppSlip slip={slip} zone={desk.zone} format={format} />
-          <Problem text={problem} />
+          <Problem text={command.problem} />
           <div class="actions">
             {slip.state === "draft" ? (
               <button
                 type="button"
                 class="button button--primary"
-                disabled={busy}
+                disabled={command.busy}
                 onClick={() => void publish(slip)}
               >
                 Publish

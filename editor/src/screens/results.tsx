@@ -23,6 +23,7 @@ import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { DayPicker } from "../ui/day_picker.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
@@ -139,7 +140,7 @@ function ResultsOfDay({
   const [tried, setTried] = useState<ReadonlySet<number>>(new Set());
   const [problems, setProblems] = useState<ReadonlyMap<number, SlipProblem>>(new Map());
   const [asking, setAsking] = useState<SlipItem[] | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useCommand();
   const root = useRef<HTMLDivElement>(null);
 
   const shown = (match: MatchItem): boolean => pendingShown === null || pendingShown.has(match.id);
@@ -162,7 +163,11 @@ function ResultsOfDay({
       item.changes.some((change) => isCorrection(change.match, change.entry)),
     );
     if (corrections && reason === undefined) return setAsking(targets);
-    setBusy(true);
+    await run(() => settle(work, reason));
+  };
+
+  /** Sends each slip's results in turn; one refused says why beside its slip, and the others go on. */
+  const settle = async (work: ReturnType<typeof pendingOf>, reason: string | undefined): Promise<void> => {
     const saved: string[] = [];
     const savedIds = new Set<number>();
     const nextProblems = new Map(problems);
@@ -196,7 +201,6 @@ function ResultsOfDay({
       ]),
     );
     setProblems(nextProblems);
-    setBusy(false);
     if (saved.length > 0) desk.tell(`Results saved: ${saved.join(", ")}.`);
   };
 

@@ -7,6 +7,7 @@ import { newPasskey, passkeyErrorText, passkeysSupported } from "../api/factors.
 import type { FactorChangeAnswer, FactorsAnswer, TotpStartAnswer } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { TotpCodeField } from "../ui/factor_form.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
@@ -85,21 +86,9 @@ interface PartProps {
  */
 function useFactorChange(changed: PartProps["changed"]) {
   const desk = useDesk();
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const run = async (step: () => Promise<void>): Promise<void> => {
-    setProblem(null);
-    setBusy(true);
-    try {
-      await step();
-    } catch (error) {
-      setProblem(
-        error instanceof ApiError || !(error instanceof Error) ? errorText(error) : passkeyErrorText(error),
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { problem, busy, run } = useCommand((error) =>
+    error instanceof ApiError || !(error instanceof Error) ? errorText(error) : passkeyErrorText(error),
+  );
   /** True once the change was made (not when the editor cancelled its confirmation). */
   const apply = async (
     purpose: string,

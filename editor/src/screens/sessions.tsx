@@ -1,20 +1,19 @@
 // Sessions: the editor's own live sessions (where, since when, and each of their two ends) and ending all but this one
 // (confirmed).
-import { useState } from "preact/hooks";
 import type { SessionItem, SessionsAnswer } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { clockTime, dayAt, zonedStamp } from "../time/zone.ts";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { useCommand } from "../ui/command.ts";
+import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
 
 export function SessionsScreen() {
   const desk = useDesk();
   const [loaded, reload] = useLoad("sessions", () => desk.api.get<SessionsAnswer>("/sessions"));
-  const [problem, setProblem] = useState<string | null>(null);
+  const { problem, run } = useCommand();
   const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
-  const endOthers = async (): Promise<void> => {
-    setProblem(null);
-    try {
+  const endOthers = (): Promise<void> =>
+    run(async () => {
       const answer = await desk.withConfirmation("end your other sessions", () =>
         desk.api.send<{ ended: number }>("DELETE", "/sessions/others"),
       );
@@ -22,10 +21,7 @@ export function SessionsScreen() {
       const { ended } = answer;
       desk.tell(ended === 1 ? "Ended 1 other session." : `Ended ${ended} other sessions.`);
       await reload();
-    } catch (error) {
-      setProblem(errorText(error));
-    }
-  };
+    });
   return (
     <section aria-labelledby="sessions-title">
       <h1 id="sessions-title">Sessions</h1>

@@ -5,23 +5,45 @@ import { ApiError } from "../api/client.ts";
 import { passkeyProof } from "../api/factors.ts";
 import { type SecondFactorStep, useDesk } from "../state/desk.ts";
 import { clockTimeWithSeconds } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { FactorForm } from "../ui/factor_form.tsx";
 import { TextField } from "../ui/field.tsx";
 import { errorText } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
+
+/** Why signing in failed, tied to the field it concerns (null: said below the fields). */
+interface SignInProblem {
+  text: string;
+  field: "name" | "password" | null;
+}
 
 export function SignInScreen() {
   const desk = useDesk();
   // After a session ended under an open form, the same editor signs in again: the name is there already.
   const [name, setName] = useState(() => desk.endedFor.value ?? "");
   const [password, setPassword] = useState("");
-  const [problem, setProblem] = useState<{ text: string; field: "name" | "password" | null } | null>(null);
-  const [busy, setBusy] = useState(false);
   const [step, setStep] = useState<SecondFactorStep | null>(null);
   const formRef = useRef<HTMLFormElement>(null);
   const focus = (field: "name" | "password"): void =>
     formRef.current?.querySelector<HTMLInputElement>(`#sign-in-${field}`)?.focus();
   const ended = desk.endedBecause.value;
+  const refused = (error: unknown): SignInProblem => {
+    setPassword("");
+    focus("password");
+    if (error instanceof ApiError && error.code === "invalid_credentials")
+      return { text: "That name and password do not match an editor's account.", field: "password" };
+    if (!(error instanceof ApiError && error.status === 429)) return { text: errorText(error), field: null };
+    const wait = error.retryAfterS ?? 60;
+    const until = clockTimeWithSeconds(desk.zone, desk.now() + wait * 1000);
+    return {
+      text:
+        error.code === "sign_in_throttled"
+          ? `Too many failed sign-ins for this name: sign-ins for it wait ${wait} s, until ${until}.`
+          : `Too many sign-ins from this address: wait ${wait} s, until ${until}.`,
+      field: null,
+    };
+  };
+  const { busy, problem, run, say } = useCommand(refused);
   useEffect(() => {
     if (desk.endedFor.value !== null) focus("password");
   }, [desk]);
@@ -33,33 +55,13 @@ export function SignInScreen() {
       ["password", password === "", "Enter your password."],
     ] as const)
       if (missing) {
-        setProblem({ text, field });
+        say({ text, field });
         return focus(field);
       }
-    setBusy(true);
-    setProblem(null);
-    try {
+    await run(async () => {
       setStep(await desk.signIn(name.trim(), password));
       setPassword("");
-    } catch (error) {
-      setPassword("");
-      if (error instanceof ApiError && error.code === "invalid_credentials")
-        setProblem({ text: "That name and password do not match an editor's account.", field: "password" });
-      else if (error instanceof ApiError && error.status === 429) {
-        const wait = error.retryAfterS ?? 60;
-        const until = clockTimeWithSeconds(desk.zone, desk.now() + wait * 1000);
-        setProblem({
-          text:
-            error.code === "sign_in_throttled"
-              ? `Too many failed sign-ins for this name: sign-ins for it wait ${wait} s, until ${until}.`
-              : `Too many sign-ins from this address: wait ${wait} s, until ${until}.`,
-          field: null,
-        });
-      } else setProblem({ text: errorText(error), field: null });
-      focus("password");
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   if (step !== null)
@@ -68,7 +70,7 @@ export function SignInScreen() {
         step={step}
         onExpired={(text) => {
           setStep(null);
-          setProblem({ text, field: "password" });
+          say({ text, field: "password" });
         }}
       />
     );

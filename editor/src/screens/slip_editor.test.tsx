@@ -11,6 +11,7 @@ import {
   startApiServer,
 } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { matchItem, slipItem } from "../test_support/slips.ts";
 import { SlipEditorScreen } from "./slip_editor.tsx";
 
 const football: SportItem = {
@@ -215,6 +216,78 @@ describe("saving", () => {
     expect((await screen.findByRole("alert")).textContent).toBe("Check the 5 fields marked above.");
     expect(document.activeElement).toBe(within(match(1)).getByLabelText("League"));
     expect(server?.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+});
+
+describe("a new slip on a fresh install", () => {
+  it("says there is no sport yet and links to Sports", async () => {
+    server = await startApiServer((request) =>
+      request.path === "/sports" ? { body: { sports: [] } } : { body: noSlips },
+    );
+    renderWithDesk(<SlipEditorScreen id={null} query={new URLSearchParams()} />, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-12-16T09:00:00Z",
+    });
+    await screen.findByRole("heading", { name: "New slip" });
+    const sport = screen.getByLabelText("Sport");
+    const hint = document.getElementById(sport.getAttribute("aria-describedby") ?? "");
+    expect(hint?.textContent).toBe("No sport yet: create one on Sports first.");
+    expect(
+      within(hint as HTMLElement)
+        .getByRole("link", { name: "Sports" })
+        .getAttribute("href"),
+    ).toBe("#/sports");
+  });
+});
+
+describe("a new slip in the evening", () => {
+  it("starts its first match, and each one added, at a kick-off still to come that day", async () => {
+    await openNew("UTC", "2026-12-16", "2026-12-16T21:05:00Z");
+    expect((within(match(1)).getByLabelText("Kick-off") as HTMLInputElement).value).toBe("2026-12-16T22:00");
+    fireEvent.click(screen.getByRole("button", { name: "Add a match" }));
+    await waitFor(() => expect(screen.getAllByRole("group", { name: /^Match \d/ })).toHaveLength(2));
+    expect((within(match(2)).getByLabelText("Kick-off") as HTMLInputElement).value).toBe("2026-12-16T22:00");
+    fireEvent.click(screen.getByRole("button", { name: "Save draft" }));
+    await screen.findByRole("alert");
+    expect(within(match(1)).getByLabelText("Kick-off").getAttribute("aria-invalid")).not.toBe("true");
+  });
+});
+
+describe("a voided slip", () => {
+  it("shows its matches as they are, total odds 1.00, with nothing to type in and no way to change it", async () => {
+    const voided = slipItem(
+      12,
+      "Football",
+      [
+        matchItem(30, "Arsenal", "Chelsea", "2026-11-01T18:00:00.000Z", { result: "cancelled" }),
+        // Still to come when the slip was voided: not locked, cancelled all the same.
+        matchItem(31, "Inter", "Milan", "2026-11-01T21:00:00.000Z", { result: "cancelled", locked: false }),
+      ],
+      { sportId: 1, state: "voided", totalOdds: "1.00", outcome: "void" },
+    );
+    server = await startApiServer((request) => {
+      if (request.path === "/sports") return { body: { sports: [football] } };
+      if (request.path === "/slips/12") return { body: voided };
+      return {};
+    });
+    renderWithDesk(<SlipEditorScreen id={12} query={new URLSearchParams()} />, {
+      base: server.base,
+      zone: "UTC",
+      now: "2026-11-01T19:00:00Z",
+    });
+    await screen.findByRole("heading", { name: "Football slip, 2026-11-01" });
+    expect(screen.getByText(/^Total odds:/).textContent).toContain("1.00");
+    expect(
+      screen.getByText(/^Voided: every match is cancelled and the slip can no longer change/),
+    ).toBeTruthy();
+    for (const field of ["League", "Kick-off", "Home team", "Odds"])
+      expect((within(match(2)).getByLabelText(field) as HTMLInputElement).readOnly).toBe(true);
+    for (const name of [/^Add a match/, /^Move/, /^Remove match/, /^Save/])
+      expect(screen.queryAllByRole("button", { name })).toEqual([]);
+    fireEvent.keyDown(within(match(2)).getByLabelText("League"), { key: "a", altKey: true });
+    expect(screen.getAllByRole("group", { name: /^Match \d/ })).toHaveLength(2);
+    expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
   });
 });
 

@@ -1,51 +1,40 @@
 // The slip editor: sport and day, the matches (rows added, moved and removed by keyboard), total odds, saving with
 // the service's checks tied to their fields, the slip's state changes, and the conflict when someone else saved first.
+// Its state is `slips/slip_form.ts`'s and its commands `slips/slip_commands.ts`'s: the screen dispatches and draws.
 
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
-import { ApiError } from "../api/client.ts";
-import type { CreateSlipBody, Page, SlipItem, SportItem } from "../api/types.ts";
-import { MatchRowFields, rowFieldId } from "../slips/match_row.tsx";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import type { Page, SlipItem, SportItem } from "../api/types.ts";
+import { MatchRowFields } from "../slips/match_row.tsx";
 import { PublishedHint, publishedOf } from "../slips/published_hint.tsx";
+import { SlipActions, SlipQuestions } from "../slips/slip_actions.tsx";
+import { checkForm, combinedOddsOf, pastDayReason } from "../slips/slip_checks.ts";
+import { useSlipCommands } from "../slips/slip_commands.ts";
 import {
-  changesBetween,
-  checkForm,
-  combinedOddsOf,
-  emptyRow,
-  formOf,
-  keepTypedOver,
-  matchesOf,
-  newForm,
-  pastDayReason,
-  pickFields,
-  type SlipForm,
-  updateBodyOf,
+  hasKickedOff,
+  isVoided,
+  type KeptSlipForm,
+  keptOf,
+  shownErrors,
+  slipFormReducer,
+  startingState,
 } from "../slips/slip_form.ts";
+import { formOf, newForm, type SlipForm } from "../slips/slip_rows.ts";
 import { statusText } from "../slips/slip_text.ts";
 import { useDesk } from "../state/desk.ts";
 import { registerForm, takeKeptForm } from "../state/form_keeper.ts";
-import { go, hrefOf } from "../state/router.ts";
+import { hrefOf } from "../state/router.ts";
 import { dayIsOver, dayName, isDayKey } from "../time/days.ts";
 import { dayAt, zonedStamp } from "../time/zone.ts";
-import { type Conflict, ConflictDialog } from "../ui/conflict_dialog.tsx";
-import { Dialog } from "../ui/dialog.tsx";
+import { ConflictDialog } from "../ui/conflict_dialog.tsx";
 import { Field } from "../ui/field.tsx";
-import { errorText, Show, useLoad } from "../ui/load.tsx";
+import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
-import { ReasonDialog } from "../ui/reason_dialog.tsx";
 
 interface Loaded {
   sports: SportItem[];
   slip: SlipItem | null;
   /** For a new slip: the free slips of the day it starts on, so that it starts on a sport still open that day. */
   dayOfNew: SlipItem[];
-}
-
-/** What an open editor keeps when the session ends: the slip it was based on, that base as a form, and what was typed. */
-interface Kept {
-  slip: SlipItem | null;
-  base: SlipForm;
-  form: SlipForm;
 }
 
 export function SlipEditorScreen({ id, query }: { id: number | null; query: URLSearchParams }) {
@@ -78,6 +67,7 @@ function startingForm(
   query: URLSearchParams,
   zone: string,
   day: string,
+  nowMs: number,
 ): SlipForm {
   if (slip !== null) return formOf(slip, zone);
   const tier = query.get("tier") === "vip" ? "vip" : "free";
@@ -87,208 +77,54 @@ function startingForm(
     sports.find((s) => String(s.id) === asked) ??
     ofTier.find((s) => publishedOf(dayOfNew, String(s.id), undefined) === undefined) ??
     ofTier[0];
-  return newForm(sport === undefined ? "" : String(sport.id), day, zone);
+  return newForm(sport === undefined ? "" : String(sport.id), day, zone, nowMs);
 }
 
 function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
-  const { sports, slip: loadedSlip } = loaded;
+  const { sports } = loaded;
   const desk = useDesk();
   const { zone } = desk;
   const askedDay = query.get("day");
   const day = startingDay(askedDay, dayAt(zone, desk.now()), desk.now());
-  const keepKey = `slip:${loadedSlip?.id ?? "new"}`;
+  const keepKey = `slip:${loaded.slip?.id ?? "new"}`;
   // Restored after a lost session: saving then goes against the version it was based on, so a change made
   // meanwhile comes back as a conflict instead of being overwritten.
-  const [kept] = useState(() => takeKeptForm<Kept>(desk.session.value?.name ?? "", keepKey));
-  const [slip, setSlip] = useState(kept?.slip ?? loadedSlip);
-  const [base, setBase] = useState(() => kept?.base ?? startingForm(loaded, query, zone, day));
-  const [form, setForm] = useState<SlipForm>(() => kept?.form ?? base);
+  const [kept] = useState(() => takeKeptForm<KeptSlipForm>(desk.session.value?.name ?? "", keepKey));
+  const [state, dispatch] = useReducer(slipFormReducer, null, () => {
+    if (kept !== undefined) return startingState(zone, kept);
+    const base = startingForm(loaded, query, zone, day, desk.now());
+    return startingState(zone, { slip: loaded.slip, base, form: base });
+  });
+  const { slip, form } = state;
   const restored = kept !== undefined;
-  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
-  const [serverErrors, setServerErrors] = useState<ReadonlyMap<string, string>>(new Map());
-  const [problem, setProblem] = useState<string | null>(null);
-  const [conflict, setConflict] = useState<Conflict<SlipItem> | null>(null);
-  const [asking, setAsking] = useState<"void" | "delete" | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  const focusAfter = useRef<string | null>(null);
 
-  const latest = useRef<Kept>({ slip, base, form });
-  latest.current = { slip, base, form };
-  useEffect(() => registerForm(keepKey, () => latest.current), [keepKey]);
+  const latest = useRef(state);
+  latest.current = state;
+  useEffect(() => registerForm(keepKey, () => keptOf(latest.current)), [keepKey]);
   useEffect(() => {
     if (restored)
       desk.tell("Restored what you had typed before the session ended. Save it when ready.", "info");
-    else if (loadedSlip === null && isDayKey(askedDay) && askedDay !== day)
+    else if (loaded.slip === null && isDayKey(askedDay) && askedDay !== day)
       desk.tell(`A new slip starts on ${dayName(day)}: ${pastDayReason(askedDay)}.`, "info");
-  }, [restored, desk, loadedSlip, askedDay, day]);
+  }, [restored, desk, loaded.slip, askedDay, day]);
   // Focus moves as soon as the rows are in the page, before the next paint.
   useLayoutEffect(() => {
-    if (focusAfter.current === null) return;
-    document.getElementById(focusAfter.current)?.focus();
-    focusAfter.current = null;
-  });
+    if (state.focus !== null) document.getElementById(state.focus.id)?.focus();
+  }, [state.focus]);
 
   const errors = useMemo(() => checkForm(form, zone, desk.now()), [form, zone, desk]);
-  const shown = useMemo(() => {
-    const visible = new Map<string, string>();
-    // A day that is over is said at once: nothing typed below can be published on it.
-    for (const [field, text] of errors)
-      if (submitted || touched.has(field) || field === "day") visible.set(field, text);
-    for (const [field, text] of serverErrors) if (!visible.has(field)) visible.set(field, text);
-    return visible;
-  }, [errors, submitted, touched, serverErrors]);
-  const dirty = JSON.stringify(form) !== JSON.stringify(base);
-  const total = combinedOddsOf(form);
+  const shown = useMemo(() => shownErrors(state, errors), [state, errors]);
+  const total = combinedOddsOf(form, slip);
   const sportName = (sportId: string): string =>
     sports.find((s) => String(s.id) === sportId)?.name ?? "a sport no longer listed";
-  const anyLocked = slip?.matches.some((match) => match.locked) ?? false;
-
-  const change = (next: SlipForm): void => {
-    setForm(next);
-    setServerErrors(new Map());
-    setProblem(null);
-  };
-  const touch = (field: string): void => {
-    if (!touched.has(field)) setTouched(new Set([...touched, field]));
-  };
-  const addRow = (at: number): void => {
-    if (form.rows.length >= maxMatches) {
-      setProblem(`A slip holds at most ${maxMatches} matches.`);
-      return;
-    }
-    const row = emptyRow(form.day, zone);
-    const rows = [...form.rows];
-    rows.splice(at, 0, row);
-    focusAfter.current = rowFieldId(row, "league");
-    change({ ...form, rows });
-  };
-  const removeRow = (index: number): void => {
-    const rows = form.rows.filter((_, i) => i !== index);
-    const next = rows[index] ?? rows[index - 1];
-    focusAfter.current = next === undefined ? "add-match" : rowFieldId(next, "league");
-    change({ ...form, rows });
-  };
-  const moveRow = (index: number, by: -1 | 1): void => {
-    const rows = [...form.rows];
-    const [row] = rows.splice(index, 1);
-    if (row === undefined) return;
-    rows.splice(index + by, 0, row);
-    change({ ...form, rows });
-  };
-
-  /** Puts the answer of the service in place: the slip as saved becomes the new base. */
-  const adopt = (saved: SlipItem, news: string): void => {
-    const next = formOf(saved, zone);
-    setSlip(saved);
-    setBase(next);
-    setForm(next);
-    setTouched(new Set());
-    setSubmitted(false);
-    setServerErrors(new Map());
-    desk.tell(news);
-  };
-
-  const refused = async (error: unknown): Promise<void> => {
-    if (!(error instanceof ApiError)) return setProblem(errorText(error));
-    if (error.signedOut) return;
-    if (error.code === "version_conflict" && slip !== null) {
-      const current = await desk.api.get<SlipItem>(`/slips/${slip.id}`).catch(() => null);
-      if (current !== null)
-        setConflict({
-          current,
-          by: error.current?.changedBy ?? current.changedBy,
-          at: error.current?.changedAt ?? current.updatedAt,
-          changes: changesOf(base, formOf(current, zone)),
-        });
-      else setProblem(errorText(error));
-      return;
-    }
-    if (error.field !== undefined) {
-      setServerErrors(new Map([[error.field, error.rule ?? error.reason ?? error.code]]));
-      focusAfter.current = fieldIdOf(form, error.field);
-      setProblem(`The service refused the slip: ${error.rule ?? error.reason ?? error.code}.`);
-      return;
-    }
-    setProblem(errorText(error));
-  };
-  const changesOf = (before: SlipForm, after: SlipForm): string[] => changesBetween(before, after, sportName);
-
+  const anyLocked = hasKickedOff(state);
+  const voided = isVoided(state);
   /** Marks what is wrong, as saving does; true when the form can be sent. */
   const checked = (): boolean => {
-    setSubmitted(true);
-    if (errors.size === 0) return true;
-    const [first] = errors.keys();
-    focusAfter.current = first === undefined ? null : fieldIdOf(form, first);
-    setProblem(`Check the ${errors.size === 1 ? "field" : `${errors.size} fields`} marked above.`);
-    return false;
+    dispatch({ type: "check", errors });
+    return errors.size === 0;
   };
-
-  const save = async (then?: (saved: SlipItem) => void): Promise<void> => {
-    // The news of an earlier save no longer describes the slip.
-    desk.news.value = null;
-    if (!checked()) return;
-    setBusy(true);
-    try {
-      let saved: SlipItem;
-      if (slip === null) {
-        const body: CreateSlipBody = {
-          sportId: Number(form.sportId),
-          day: form.day,
-          matches: matchesOf(form, zone).map(({ id: _id, ...match }) => match),
-        };
-        saved = await desk.api.send<SlipItem>("POST", "/slips", body);
-        adopt(saved, "Draft saved.");
-        go(`/slips/${saved.id}`);
-        desk.tell("Draft saved.", "success", `/slips/${saved.id}`);
-      } else {
-        saved = await desk.api.send<SlipItem>(
-          "PUT",
-          `/slips/${slip.id}`,
-          updateBodyOf(form, zone, slip.version),
-        );
-        adopt(saved, "Saved.");
-      }
-      then?.(saved);
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const act = async (path: string, body: Record<string, unknown>, news: string): Promise<void> => {
-    if (slip === null) return;
-    setBusy(true);
-    try {
-      adopt(
-        await desk.api.send<SlipItem>("POST", `/slips/${slip.id}/${path}`, {
-          version: slip.version,
-          ...body,
-        }),
-        news,
-      );
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const remove = async (): Promise<void> => {
-    if (slip === null) return;
-    setBusy(true);
-    try {
-      await desk.api.send("DELETE", `/slips/${slip.id}`, undefined, { version: slip.version });
-      desk.tell("Draft deleted.", "success", "/today");
-      go("/today", { day: form.day });
-    } catch (error) {
-      await refused(error);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const commands = useSlipCommands({ state, dispatch, check: checked, sportName });
 
   const sportsOf = (tier: SportItem["tier"]) => sports.filter((sport) => sport.tier === tier);
   const title = slip === null ? "New slip" : `${sportName(form.sportId)} slip, ${slip.day}`;
@@ -305,23 +141,33 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
         )}
       </div>
       <form
-        ref={formRef}
         noValidate
         class="stack"
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          if (!voided) commands.save();
         }}
       >
         <div class="row row--top">
-          <Field id="slip-sport" label="Sport" error={shown.get("sportId")}>
+          <Field
+            id="slip-sport"
+            label="Sport"
+            error={shown.get("sportId")}
+            hint={
+              sports.length === 0 ? (
+                <>
+                  No sport yet: create one on <a href={hrefOf("/sports")}>Sports</a> first.
+                </>
+              ) : undefined
+            }
+          >
             {(control) => (
               <select
                 {...control}
                 value={form.sportId}
-                disabled={anyLocked}
+                disabled={anyLocked || voided}
                 onChange={(event) =>
-                  change({ ...form, sportId: (event.currentTarget as HTMLSelectElement).value })
+                  dispatch({ type: "chooseSport", sportId: (event.currentTarget as HTMLSelectElement).value })
                 }
               >
                 <option value="">Choose a sport</option>
@@ -349,8 +195,10 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 {...control}
                 type="date"
                 value={form.day}
-                readOnly={anyLocked}
-                onInput={(event) => change({ ...form, day: (event.currentTarget as HTMLInputElement).value })}
+                readOnly={anyLocked || voided}
+                onInput={(event) =>
+                  dispatch({ type: "typeDay", day: (event.currentTarget as HTMLInputElement).value })
+                }
               />
             )}
           </Field>
@@ -360,10 +208,17 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
           </p>
         </div>
         <PublishedHint sports={sports} form={form} slip={slip} zone={zone} check={checked} />
-        <p class="muted" id="row-keys">
-          Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
-          it.
-        </p>
+        {voided ? (
+          <p class="muted" id="row-keys">
+            Voided: every match is cancelled and the slip can no longer change. Kick-offs are in your zone,{" "}
+            {zone}.
+          </p>
+        ) : (
+          <p class="muted" id="row-keys">
+            Kick-offs are in your zone, {zone}. In a match, Alt+A adds a match below it and Alt+Delete removes
+            it.
+          </p>
+        )}
         {shown.get("matches") === undefined ? null : <p class="field__error">{shown.get("matches")}</p>}
         <ol class="matches" aria-describedby="row-keys">
           {form.rows.map((row, index) => (
@@ -374,130 +229,41 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
                 count={form.rows.length}
                 zone={zone}
                 errors={shown}
-                onChange={(next) =>
-                  change({ ...form, rows: form.rows.map((r) => (r.key === row.key ? next : r)) })
-                }
-                onTouch={touch}
-                onAddBelow={() => addRow(index + 1)}
-                onRemove={() => removeRow(index)}
-                onMove={(by) => moveRow(index, by)}
+                onType={(field, value) => dispatch({ type: "type", key: row.key, field, value })}
+                onRepeat={(repeat) => dispatch({ type: "chooseRepeat", key: row.key, repeat })}
+                onLeave={(field) => dispatch({ type: "leave", field })}
+                onAddBelow={() => dispatch({ type: "addRow", at: index + 1, nowMs: desk.now() })}
+                onRemove={() => dispatch({ type: "removeRow", index })}
+                onMove={(by) => dispatch({ type: "moveRow", index, by })}
+                frozen={voided}
               />
             </li>
           ))}
         </ol>
-        <p>
-          <button type="button" id="add-match" class="button" onClick={() => addRow(form.rows.length)}>
-            Add a match
-          </button>
-        </p>
-        <Problem text={problem} />
-        <div class="actions">
-          <button type="submit" class="button button--primary" disabled={busy || (slip !== null && !dirty)}>
-            {slip === null || slip.state === "draft" ? "Save draft" : "Save changes"}
-          </button>
-          {slip === null ? null : (
+        {voided ? null : (
+          <p>
             <button
               type="button"
+              id="add-match"
               class="button"
-              disabled={busy}
-              onClick={() =>
-                dirty
-                  ? void save((saved) => go(`/slips/${saved.id}/preview`))
-                  : go(`/slips/${slip.id}/preview`)
-              }
+              onClick={() => dispatch({ type: "addRow", at: form.rows.length, nowMs: desk.now() })}
             >
-              {slip.state === "draft" ? "Preview and publish" : "Preview"}
+              Add a match
             </button>
-          )}
-          {slip?.state === "published" ? (
-            <a class="button" href={hrefOf("/results", { day: slip.day })}>
-              Results
-            </a>
-          ) : null}
-          {slip?.state === "published" && !anyLocked ? (
-            <button
-              type="button"
-              class="button"
-              disabled={busy}
-              onClick={() =>
-                void act(
-                  "withdraw",
-                  {},
-                  "Withdrawn: the slip is a draft again and the app no longer shows it.",
-                )
-              }
-            >
-              Withdraw
-            </button>
-          ) : null}
-          {slip?.state === "published" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("void")}
-            >
-              Void…
-            </button>
-          ) : null}
-          {slip?.state === "draft" ? (
-            <button
-              type="button"
-              class="button button--danger"
-              disabled={busy}
-              onClick={() => setAsking("delete")}
-            >
-              Delete draft…
-            </button>
-          ) : null}
-        </div>
+          </p>
+        )}
+        <Problem text={state.problem} />
+        <SlipActions state={state} dispatch={dispatch} commands={commands} />
       </form>
-      {asking === "void" ? (
-        <ReasonDialog
-          title="Void this slip"
-          text="The app keeps showing it with every match cancelled."
-          action="Void slip"
-          onCancel={() => setAsking(null)}
-          onReason={(reason) => {
-            setAsking(null);
-            void act("void", { reason }, "Voided: every match is cancelled.");
-          }}
-        />
-      ) : null}
-      {asking === "delete" ? (
-        <Dialog title="Delete this draft?" alert onClose={() => setAsking(null)}>
-          <p>The draft and its matches are removed. This cannot be undone.</p>
-          <div class="actions">
-            <button
-              type="button"
-              class="button button--danger"
-              onClick={() => {
-                setAsking(null);
-                void remove();
-              }}
-            >
-              Delete draft
-            </button>
-            <button type="button" class="button" onClick={() => setAsking(null)}>
-              Keep it
-            </button>
-          </div>
-        </Dialog>
-      ) : null}
-      {conflict === null ? null : (
+      <SlipQuestions state={state} dispatch={dispatch} commands={commands} />
+      {state.conflict === null ? null : (
         <ConflictDialog
-          conflict={conflict}
+          conflict={state.conflict}
           zone={zone}
           what="this slip"
-          onCancel={() => setConflict(null)}
+          onCancel={() => dispatch({ type: "closeConflict" })}
           onReload={() => {
-            const current = formOf(conflict.current, zone);
-            setForm(keepTypedOver(base, form, current));
-            setBase(current);
-            setSlip(conflict.current);
-            setConflict(null);
-            setServerErrors(new Map());
-            setProblem(null);
+            dispatch({ type: "reloadKeepingTyped" });
             desk.tell(
               "Reloaded the slip as it is now, with what you typed kept on top. Check it and save again.",
               "info",
@@ -507,15 +273,4 @@ function SlipEditor({ query, ...loaded }: Loaded & { query: URLSearchParams }) {
       )}
     </section>
   );
-}
-
-/** The id of the control that shows a field of the service's naming. */
-function fieldIdOf(form: SlipForm, field: string): string | null {
-  if (field === "sportId") return "slip-sport";
-  if (field === "day") return "slip-day";
-  const match = /^matches\[(\d+)\](?:\.(\w+))?$/.exec(field);
-  const row = match === null ? undefined : form.rows[Number(match[1])];
-  if (row === undefined) return "add-match";
-  const pick = pickFields.find((candidate) => candidate === match?.[2]) ?? "league";
-  return rowFieldId(row, pick);
 }

@@ -112,3 +112,14 @@ describe("putting sports in order", () => {
     await waitFor(() => expect(gets()).toBe(before + 1));
   });
 });
+
+describe("a fresh install", () => {
+  it("says there is no sport of either tier yet and where to create one, with no order to drag", async () => {
+    server = await startApiServer(() => ({ body: { sports: [] } }));
+    renderWithDesk(<SportsScreen />, { base: server.base, zone: "UTC", now: "2026-12-16T09:00:00Z" });
+    await screen.findByRole("heading", { name: "Free sports" });
+    expect(screen.getByText("No free sport yet: create one below, under New sport.")).toBeTruthy();
+    expect(screen.getByText("No VIP sport yet: create one below, under New sport.")).toBeTruthy();
+    expect(screen.queryByText(/Drag a sport by its handle/)).toBeNull();
+  });
+});

@@ -1,9 +1,10 @@
 // The sports of a tier in the order the app shows them, put in another order by dragging a card's handle onto another
 // card, or by the arrow keys on the handle; each move is saved at once and said in the news line.
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
+import { useCommand } from "../ui/command.ts";
 import { errorText } from "../ui/load.tsx";
 import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
@@ -30,8 +31,7 @@ interface OrderedSportsProps {
 
 export function OrderedSports({ tier, sports, onSaved, onReload, children }: OrderedSportsProps) {
   const desk = useDesk();
-  const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+  const { busy, problem, run } = useCommand();
   const dragged = useRef<number | null>(null);
   const focusAfter = useRef<string | null>(null);
   // A moved card's handle keeps the focus, which moving its element in the page would take away.
@@ -45,9 +45,11 @@ export function OrderedSports({ tier, sports, onSaved, onReload, children }: Ord
     const sport = sports[from];
     const order = moved(sports, from, to);
     if (busy || sport === undefined || order.every((item, index) => item === sports[index])) return;
-    setBusy(true);
-    setProblem(null);
-    try {
+    const failed = (error: unknown): string => {
+      onReload();
+      return `${errorText(error)}. The sports are read again; try the move once more.`;
+    };
+    await run(async () => {
       const answer = await desk.api.send<{ sports: SportItem[] }>("PUT", "/sports/order", {
         tier,
         sports: order.map(({ id, version }) => ({ id, version })),
@@ -57,14 +59,13 @@ export function OrderedSports({ tier, sports, onSaved, onReload, children }: Ord
       desk.tell(
         `${sport.name} moved to place ${order.indexOf(sport) + 1} of ${order.length}: the app lists the sports in this order ${readersNextRefresh}.`,
       );
-    } catch (error) {
-      setProblem(`${errorText(error)}. The sports are read again; try the move once more.`);
-      onReload();
-    } finally {
-      setBusy(false);
-    }
+    }, failed);
   };
 
+  if (sports.length === 0)
+    return (
+      <p class="muted">No {tier === "free" ? "free" : "VIP"} sport yet: create one below, under New sport.</p>
+    );
   return (
     <>
       <p class="muted" id={`order-${tier}-keys`}>

@@ -7,6 +7,7 @@ import { ApiError } from "../api/client.ts";
 import type { SportItem, Tier } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
+import { useCommand } from "../ui/command.ts";
 import { Field, TextField } from "../ui/field.tsx";
 import { errorText, Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
@@ -63,9 +64,8 @@ function SportCard({
   const [name, setName] = useState(sport.name);
   const [file, setFile] = useState<File | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
   const [nameProblem, setNameProblem] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const { busy, problem, run: runCommand } = useCommand();
   useEffect(() => {
     if (file === null) return setPreview(null);
     const url = URL.createObjectURL(file);
@@ -73,27 +73,22 @@ function SportCard({
     return () => URL.revokeObjectURL(url);
   }, [file]);
 
-  const run = async (work: () => Promise<SportItem>, news: string): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
+  const failed = (error: unknown): string | null => {
+    if (error instanceof ApiError && error.code === "version_conflict")
+      return `${error.current?.changedBy ?? "Someone"} changed ${sport.name} at ${zonedStamp(desk.zone, Date.parse(error.current?.changedAt ?? ""))}. Reload it, then try again: your typed name stays.`;
+    if (!(error instanceof ApiError && error.field === "name")) return errorText(error);
+    setNameProblem(error.rule);
+    document.getElementById(`sport-${sport.id}-name`)?.focus();
+    return null;
+  };
+  const run = (work: () => Promise<SportItem>, news: string): Promise<void> => {
     setNameProblem(undefined);
-    try {
+    return runCommand(async () => {
       const saved = await work();
       onSaved(saved);
       setName(saved.name);
       desk.tell(news);
-    } catch (error) {
-      if (error instanceof ApiError && error.code === "version_conflict")
-        setProblem(
-          `${error.current?.changedBy ?? "Someone"} changed ${sport.name} at ${zonedStamp(desk.zone, Date.parse(error.current?.changedAt ?? ""))}. Reload it, then try again: your typed name stays.`,
-        );
-      else if (error instanceof ApiError && error.field === "name") {
-        setNameProblem(error.rule);
-        document.getElementById(`sport-${sport.id}-name`)?.focus();
-      } else setProblem(errorText(error));
-    } finally {
-      setBusy(false);
-    }
+    }, failed);
   };
   const base = `sport-${sport.id}`;
   // Refused characters show as soon as they are typed.
@@ -219,7 +214,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [name, setName] = useState("");
   const [tier, setTier] = useState<Tier>("free");
   const [tried, setTried] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
+  const { problem, run } = useCommand();
   const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
   const characters = refusedCharactersRule(name) ?? undefined;
   const error =
@@ -238,21 +233,24 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
           event.preventDefault();
           setTried(true);
           if (error !== undefined) return document.getElementById("new-sport-name")?.focus();
-          try {
-            const created = await desk.api.send<SportItem>("POST", "/sports", { name: name.trim(), tier });
-            desk.tell(
-              `Created ${created.name}; it is shown in the app with the generic picture until you set one.`,
-            );
-            setName("");
-            setTried(false);
-            setProblem(null);
-            onCreated();
-          } catch (failure) {
-            if (failure instanceof ApiError && failure.field === "name" && failure.rule !== undefined) {
+          await run(
+            async () => {
+              const created = await desk.api.send<SportItem>("POST", "/sports", { name: name.trim(), tier });
+              desk.tell(
+                `Created ${created.name}; it is shown in the app with the generic picture until you set one.`,
+              );
+              setName("");
+              setTried(false);
+              onCreated();
+            },
+            (failure) => {
+              if (!(failure instanceof ApiError && failure.field === "name" && failure.rule !== undefined))
+                return errorText(failure);
               setRefusedName({ name, rule: failure.rule });
               document.getElementById("new-sport-name")?.focus();
-            } else setProblem(errorText(failure));
-          }
+              return null;
+            },
+          );
         }}
       >
         <TextField

@@ -1,10 +1,17 @@
 // One match of the slip editor: its pick in labelled fields, the kick-off in the editor's zone with its UTC time and
 // the zone's name, the lock once it kicked off, and the keys that add and remove rows.
 
-import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import { clockTime, offsetLabel, offsetMinutes, readWallTime, utcMinute } from "../time/zone.ts";
 import { Field, TextField } from "../ui/field.tsx";
-import { fieldLabels, fieldName, kickOffOf, type MatchRow, type PickField } from "./slip_form.ts";
+import {
+  fieldLabels,
+  fieldName,
+  kickOffOf,
+  type MatchRow,
+  type PickField,
+  type Repeat,
+  rowFieldId,
+} from "./slip_rows.ts";
 
 interface MatchRowProps {
   row: MatchRow;
@@ -12,14 +19,17 @@ interface MatchRowProps {
   count: number;
   zone: string;
   errors: ReadonlyMap<string, string>;
-  onChange: (row: MatchRow) => void;
-  onTouch: (field: string) => void;
+  /** A field's value as typed. */
+  onType: (field: PickField, value: string) => void;
+  onRepeat: (repeat: Repeat) => void;
+  /** The field of the service's naming was left. */
+  onLeave: (field: string) => void;
   onAddBelow: () => void;
   onRemove: () => void;
   onMove: (by: -1 | 1) => void;
+  /** The slip can no longer change (voided): the row is shown without its fields to type in or its actions. */
+  frozen?: boolean;
 }
-
-export const rowFieldId = (row: MatchRow, field: PickField): string => `${row.key}-${field}`;
 
 /** The kick-off as the editor reads it: its UTC time and the zone's offset on that day. */
 function KickOffHint({ row, zone }: { row: MatchRow; zone: string }) {
@@ -40,17 +50,15 @@ export function MatchRowFields({
   count,
   zone,
   errors,
-  onChange,
-  onTouch,
+  onType,
+  onRepeat,
+  onLeave,
   onAddBelow,
   onRemove,
   onMove,
+  frozen = false,
 }: MatchRowProps) {
-  const set = (field: PickField) => (value: string) => {
-    onChange({ ...row, [field]: value });
-    // Odds, and characters the service refuses, are checked as they are typed; the rest once the field is left.
-    if (field === "odds" || refusedCharactersRule(value) !== null) onTouch(fieldName(index, field));
-  };
+  const fixed = frozen || row.locked;
   const text = (
     field: Exclude<PickField, "kickOff">,
     extra: { inputMode?: "decimal"; class?: string } = {},
@@ -59,10 +67,10 @@ export function MatchRowFields({
       id={rowFieldId(row, field)}
       label={fieldLabels[field]}
       value={row[field]}
-      onValue={set(field)}
-      onBlur={() => onTouch(fieldName(index, field))}
+      onValue={(value) => onType(field, value)}
+      onBlur={() => onLeave(fieldName(index, field))}
       error={errors.get(fieldName(index, field))}
-      readOnly={row.locked}
+      readOnly={fixed}
       autocomplete="off"
       {...(extra.inputMode === undefined ? {} : { inputMode: extra.inputMode })}
     />
@@ -74,7 +82,7 @@ export function MatchRowFields({
     <fieldset
       class={`match${row.locked ? " match--locked" : ""}`}
       onKeyDown={(event) => {
-        if (!event.altKey) return;
+        if (!event.altKey || frozen) return;
         // By the key's place too: on a Mac, Option+A types "å".
         if (event.key === "a" || event.key === "A" || event.code === "KeyA") {
           event.preventDefault();
@@ -109,15 +117,13 @@ export function MatchRowFields({
                 {...control}
                 type="datetime-local"
                 value={row.kickOff}
-                readOnly={row.locked}
-                onInput={(event) =>
-                  onChange({ ...row, kickOff: (event.currentTarget as HTMLInputElement).value })
-                }
-                onBlur={() => onTouch(fieldName(index, "kickOff"))}
+                readOnly={fixed}
+                onInput={(event) => onType("kickOff", (event.currentTarget as HTMLInputElement).value)}
+                onBlur={() => onLeave(fieldName(index, "kickOff"))}
               />
             )}
           </Field>
-          {reading.kind === "repeated" && !row.locked ? (
+          {reading.kind === "repeated" && !fixed ? (
             <Field
               id={`${row.key}-repeat`}
               label={`Which ${row.kickOff.slice(11)}`}
@@ -128,11 +134,9 @@ export function MatchRowFields({
                   {...control}
                   value={row.repeat}
                   onChange={(event) =>
-                    onChange({
-                      ...row,
-                      repeat:
-                        (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
-                    })
+                    onRepeat(
+                      (event.currentTarget as HTMLSelectElement).value === "later" ? "later" : "earlier",
+                    )
                   }
                 >
                   <option value="earlier">
@@ -153,30 +157,37 @@ export function MatchRowFields({
         {text("selection")}
         {text("odds", { inputMode: "decimal" })}
       </div>
-      <div class="match__actions">
-        <button type="button" class="button button--quiet" disabled={index === 0} onClick={() => onMove(-1)}>
-          Move up<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button
-          type="button"
-          class="button button--quiet"
-          disabled={index === count - 1}
-          onClick={() => onMove(1)}
-        >
-          Move down<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button type="button" class="button button--quiet" onClick={onAddBelow}>
-          Add a match below<span class="visually-hidden"> match {number}</span>
-        </button>
-        <button
-          type="button"
-          class="button button--danger"
-          disabled={row.locked || count === 1}
-          onClick={onRemove}
-        >
-          Remove match {number}
-        </button>
-      </div>
+      {frozen ? null : (
+        <div class="match__actions">
+          <button
+            type="button"
+            class="button button--quiet"
+            disabled={index === 0}
+            onClick={() => onMove(-1)}
+          >
+            Move up<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button
+            type="button"
+            class="button button--quiet"
+            disabled={index === count - 1}
+            onClick={() => onMove(1)}
+          >
+            Move down<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button type="button" class="button button--quiet" onClick={onAddBelow}>
+            Add a match below<span class="visually-hidden"> match {number}</span>
+          </button>
+          <button
+            type="button"
+            class="button button--danger"
+            disabled={row.locked || count === 1}
+            onClick={onRemove}
+          >
+            Remove match {number}
+          </button>
+        </div>
+      )}
     </fieldset>
   );
 }

@@ -133,7 +133,7 @@ describe("a free sport and day with a published slip", () => {
     ]);
     expect(sent.matches.at(-1)).toMatchObject({ kickOff: `${day}T20:00Z`, odds: "2.10" });
     expect(desk.news.value?.text).toBe(
-      "Added 1 match to the published Football slip of Sunday 1 November 2026: the app shows them at a reader's next refresh (through a CDN, within 35 seconds).",
+      "Added 1 match to the published Football slip of Sunday 1 November 2026: the app shows it at a reader's next refresh (through a CDN, within 35 seconds).",
     );
   });
 

@@ -1,16 +1,17 @@
 // The slip editor's hint while a slip is made for a free sport and a day that already have a published slip (a free
 // sport shows one slip a day): which slip, by its sport, day and teams, with a link to it and, while none of its matches
 // has started, a way to add the matches being typed to it instead.
-import { useState } from "preact/hooks";
 import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
 import type { Page, SlipItem, SportItem } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
 import { go, hrefOf } from "../state/router.ts";
 import { dayName, isDayKey } from "../time/days.ts";
+import { useCommand } from "../ui/command.ts";
 import { errorText, useLoad } from "../ui/load.tsx";
 import { readersNextRefresh } from "../ui/news.tsx";
 import { Problem } from "../ui/problem.tsx";
-import { addedToBody, type SlipForm } from "./slip_form.ts";
+import { addedToBody } from "./slip_bodies.ts";
+import type { SlipForm } from "./slip_rows.ts";
 import { localKickOff, teamsOf } from "./slip_text.ts";
 
 interface PublishedHintProps {
@@ -39,8 +40,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
       ? Promise.resolve(null)
       : desk.api.get<Page<SlipItem>>("/slips", { day, tier: "free", pageSize: 100 }),
   );
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const command = useCommand();
   const taken =
     loaded.state === "ready" && loaded.value !== null
       ? publishedOf(loaded.value.items, form.sportId, slip?.id)
@@ -50,23 +50,27 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
   const started = taken.matches.find((match) => match.locked);
   const canAdd = taken.state === "published" && started === undefined && slip?.state !== "published";
   const count = form.rows.length;
-  const add = async (): Promise<void> => {
-    setProblem(null);
+  const add = (): void => {
+    command.say(null);
     if (!check()) return;
     if (taken.matches.length + count > maxMatches) {
-      setProblem(
+      command.say(
         `Together the slips would hold ${taken.matches.length + count} matches; a slip holds at most ${maxMatches}.`,
       );
       return;
     }
-    setBusy(true);
-    try {
+    // A refusal is said once the published slip is read again: it may have taken other matches meanwhile.
+    const failed = async (error: unknown): Promise<string> => {
+      await reload();
+      return errorText(error);
+    };
+    void command.run(async () => {
       const saved = await desk.api.send<SlipItem>(
         "PUT",
         `/slips/${taken.id}`,
         addedToBody(taken, form, zone),
       );
-      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows them ${readersNextRefresh}.`;
+      const added = `Added ${count === 1 ? "1 match" : `${count} matches`} to the published ${sport.name} slip of ${dayName(day)}: the app shows ${count === 1 ? "it" : "them"} ${readersNextRefresh}.`;
       let draftNote = "";
       if (slip?.state === "draft") {
         draftNote = " The draft they came from is deleted.";
@@ -78,12 +82,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
       }
       desk.tell(`${added}${draftNote}`, "success", `/slips/${saved.id}`);
       go(`/slips/${saved.id}`);
-    } catch (error) {
-      setProblem(errorText(error));
-      await reload();
-    } finally {
-      setBusy(false);
-    }
+    }, failed);
   };
 
   const link = (
@@ -103,7 +102,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
       {canAdd ? (
         <p class="notice__actions">
           {link}
-          <button type="button" class="button" disabled={busy} onClick={() => void add()}>
+          <button type="button" class="button" disabled={command.busy} onClick={add}>
             Add {count === 1 ? "this match" : `these ${count} matches`} to it
           </button>
         </p>
@@ -117,7 +116,7 @@ export function PublishedHint({ sports, form, slip, zone, check }: PublishedHint
               : "Choose another sport or day for this slip."}
         </p>
       )}
-      <Problem text={problem} />
+      <Problem text={command.problem} />
     </div>
   );
 }

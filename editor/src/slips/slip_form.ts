@@ -1,275 +1,267 @@
-// A slip as the editor types it: sport, day and match rows with kick-offs in the editor's zone; its checks (with the
-// service's field names), the body it sends, and the merge that keeps what was typed over a slip changed meanwhile.
-import { combinedOdds, isOdds, oddsRule } from "../../../tips-service/src/rules/odds.ts";
-import { dayRule, hasDayForm, kickOffOnDay, matchesRule } from "../../../tips-service/src/rules/slip.ts";
+// The slip editor's state as data: the slip as last read or saved, that slip as a form and the form as typed, which
+// fields show their errors, the problem said, a conflict, the question asked and where the focus goes next; the
+// actions the screen dispatches (the service's answers among them), and the reducer that applies them, pure.
+import { maxMatches } from "../../../tips-service/src/rules/slip.ts";
 import { refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
-import type { MatchEdit, SlipItem, UpdateSlipBody } from "../api/types.ts";
-import { dayIsOver, dayName } from "../time/days.ts";
-import { readWallTime, utcMinute, type WallTime, wallTimeAt } from "../time/zone.ts";
+import type { SlipItem } from "../api/types.ts";
+import type { Conflict } from "../ui/conflict_dialog.tsx";
+import { keepTypedOver } from "./slip_merge.ts";
+import {
+  emptyRow,
+  fieldIdOf,
+  fieldName,
+  formOf,
+  lastRowNumber,
+  type MatchRow,
+  type PickField,
+  type Repeat,
+  rowFieldId,
+  rowKey,
+  type SlipForm,
+} from "./slip_rows.ts";
 
-/** Which of a repeated wall time (the hour the clocks go back) is meant. */
-export type Repeat = "earlier" | "later";
-
-export interface MatchRow {
-  /** A key for the row that stays while rows move. */
-  key: string;
-  /** The match's id once saved. */
-  id?: number;
-  league: string;
-  /** The kick-off on the editor's wall clock, "yyyy-MM-ddTHH:mm". */
-  kickOff: WallTime;
-  repeat: Repeat;
-  team1: string;
-  team2: string;
-  selection: string;
-  odds: string;
-  /** Kicked off: the pick can no longer change. */
-  locked: boolean;
+/** What an open editor keeps when the session ends: the slip it was based on, that base as a form, and what was typed. */
+export interface KeptSlipForm {
+  slip: SlipItem | null;
+  base: SlipForm;
+  form: SlipForm;
 }
 
-export interface SlipForm {
-  sportId: string;
-  day: string;
-  rows: MatchRow[];
+/** The questions asked before what cannot be taken back. */
+export type Question = "void" | "delete";
+
+export interface SlipFormState extends KeptSlipForm {
+  /** The editor's zone, on whose wall clock kick-offs are typed. */
+  zone: string;
+  /** Fields whose errors show before saving: left by the editor, or odds and refused characters as typed. */
+  touched: ReadonlySet<string>;
+  /** Saving was tried: every error shows. */
+  submitted: boolean;
+  /** The service's refusal of the last save, by field, until the form changes. */
+  serverErrors: ReadonlyMap<string, string>;
+  problem: string | null;
+  conflict: Conflict<SlipItem> | null;
+  asking: Question | null;
+  /** The control to focus once the page shows this state: a new object each time the focus is to move. */
+  focus: { id: string } | null;
+  /** The number of the last row key given out: rows made next are numbered above it. */
+  lastRow: number;
 }
 
-export const pickFields = ["league", "kickOff", "team1", "team2", "selection", "odds"] as const;
-export type PickField = (typeof pickFields)[number];
+export type SlipFormAction =
+  | { type: "chooseSport"; sportId: string }
+  | { type: "typeDay"; day: string }
+  | { type: "type"; key: string; field: PickField; value: string }
+  | { type: "chooseRepeat"; key: string; repeat: Repeat }
+  | { type: "leave"; field: string }
+  /** A new match at `at`, its kick-off still to come at `nowMs` where the slip's day allows. */
+  | { type: "addRow"; at: number; nowMs: number }
+  | { type: "removeRow"; index: number }
+  | { type: "moveRow"; index: number; by: -1 | 1 }
+  /** Saving, or adding the matches to a published slip, was tried with `errors` (see `checkForm`). */
+  | { type: "check"; errors: ReadonlyMap<string, string> }
+  | { type: "ask"; question: Question | null }
+  /** The service's answer to a save or a change of state: the slip as it now holds it. */
+  | { type: "saved"; slip: SlipItem }
+  /** The service refused a field's value. */
+  | { type: "refused"; field: string; rule: string }
+  | { type: "failed"; problem: string }
+  /** Someone else saved the slip first. */
+  | { type: "conflict"; conflict: Conflict<SlipItem> }
+  /** "Reload and keep my changes": the slip as it is now, with what this editor typed on top. */
+  | { type: "reloadKeepingTyped" }
+  | { type: "closeConflict" };
 
-export const fieldLabels: Record<PickField, string> = {
-  league: "League",
-  kickOff: "Kick-off",
-  team1: "Home team",
-  team2: "Away team",
-  selection: "Selection",
-  odds: "Odds",
-};
-
-let lastKey = 0;
-export const newRowKey = (): string => `row-${++lastKey}`;
-
-/** A new row; its kick-off starts at 18:00 UTC of the slip's day, on the editor's clock, so it falls on that day. */
-export function emptyRow(day: string, zone: string): MatchRow {
-  const evening = Date.parse(`${day}T18:00:00Z`);
+/** The state of an editor opened on `kept`: a slip read (or none yet) and its form, or what a lost session kept. */
+export function startingState(zone: string, kept: KeptSlipForm): SlipFormState {
   return {
-    key: newRowKey(),
-    league: "",
-    kickOff: Number.isNaN(evening) ? "" : wallTimeAt(zone, evening),
-    repeat: "earlier",
-    team1: "",
-    team2: "",
-    selection: "",
-    odds: "",
-    locked: false,
+    slip: kept.slip,
+    base: kept.base,
+    form: kept.form,
+    zone,
+    touched: new Set(),
+    submitted: false,
+    serverErrors: new Map(),
+    problem: null,
+    conflict: null,
+    asking: null,
+    focus: null,
+    lastRow: lastRowNumber(kept.form),
   };
 }
 
-export function newForm(sportId: string, day: string, zone: string): SlipForm {
-  return { sportId, day, rows: [emptyRow(day, zone)] };
-}
+/** What the editor keeps of the state when the session ends under it. */
+export const keptOf = ({ slip, base, form }: SlipFormState): KeptSlipForm => ({ slip, base, form });
 
-/** The form of a slip as the service holds it, kick-offs on the editor's wall clock. */
-export function formOf(slip: SlipItem, zone: string): SlipForm {
-  return {
-    sportId: String(slip.sportId),
-    day: slip.day,
-    rows: slip.matches.map((match) => {
-      const instant = Date.parse(match.kickOff);
-      const wall = wallTimeAt(zone, instant);
-      const reading = readWallTime(zone, wall);
-      return {
-        key: newRowKey(),
-        id: match.id,
-        league: match.league,
-        kickOff: wall,
-        repeat: reading.kind === "repeated" && reading.laterMs === instant ? "later" : "earlier",
-        team1: match.team1,
-        team2: match.team2,
-        selection: match.selection,
-        odds: match.odds,
-        locked: match.locked,
-      };
-    }),
-  };
-}
+/** One of the slip's matches has kicked off: its sport and day can no longer change. */
+export const hasKickedOff = (state: SlipFormState): boolean =>
+  state.slip?.matches.some((match) => match.locked) ?? false;
 
-/** The instant a row's kick-off names, or why it names none. */
-export type KickOff = { ok: true; instantMs: number; repeated: boolean } | { ok: false; problem: string };
+/** The slip was voided: every match is cancelled, and it can no longer change. */
+export const isVoided = (state: SlipFormState): boolean => state.slip?.state === "voided";
 
-export function kickOffOf(row: Pick<MatchRow, "kickOff" | "repeat">, zone: string): KickOff {
-  const reading = readWallTime(zone, row.kickOff);
-  switch (reading.kind) {
-    case "invalid":
-      return { ok: false, problem: "a date and time of kick-off" };
-    case "skipped":
-      return { ok: false, problem: `a time that exists in ${zone}: the clocks skip it that day` };
-    case "exact":
-      return { ok: true, instantMs: reading.instantMs, repeated: false };
-    case "repeated":
-      return {
-        ok: true,
-        instantMs: row.repeat === "later" ? reading.laterMs : reading.earlierMs,
-        repeated: true,
-      };
-  }
-}
+/** The actions that change what is typed, which a voided slip refuses. */
+const typingActions: ReadonlySet<SlipFormAction["type"]> = new Set([
+  "chooseSport",
+  "typeDay",
+  "type",
+  "chooseRepeat",
+  "addRow",
+  "removeRow",
+  "moveRow",
+]);
 
-export const fieldName = (index: number, field: PickField): string => `matches[${index}].${field}`;
-
-const textFields = ["league", "team1", "team2", "selection"] as const;
+/** The form differs from the slip it is based on. */
+export const isDirty = (state: SlipFormState): boolean =>
+  JSON.stringify(state.form) !== JSON.stringify(state.base);
 
 /**
- * The texts of the form holding characters the service refuses (invisible, direction-changing, control ones), by
- * field name with the rule naming the character.
+ * The errors shown among `errors` (see `checkForm`): all once saving was tried, else those of fields touched and a day
+ * that is over (nothing typed below could be published on it); then the service's, where no check of ours speaks.
  */
-function characterProblems(form: SlipForm): Map<string, string> {
-  const problems = new Map<string, string>();
-  form.rows.forEach((row, index) => {
-    for (const field of textFields) {
-      const rule = refusedCharactersRule(row[field]);
-      if (rule !== null) problems.set(fieldName(index, field), rule);
+export function shownErrors(state: SlipFormState, errors: ReadonlyMap<string, string>): Map<string, string> {
+  const visible = new Map<string, string>();
+  for (const [field, text] of errors)
+    if (state.submitted || state.touched.has(field) || field === "day") visible.set(field, text);
+  for (const [field, text] of state.serverErrors) if (!visible.has(field)) visible.set(field, text);
+  return visible;
+}
+
+export function slipFormReducer(state: SlipFormState, action: SlipFormAction): SlipFormState {
+  const next = step(state, action);
+  // The focus moves once, after the action that asked for it.
+  return next === state || next.focus !== state.focus ? next : { ...next, focus: null };
+}
+
+/** A change of what is typed: the service's refusal and the problem said were about the form before it. */
+const edited = (state: SlipFormState, form: SlipForm): SlipFormState => ({
+  ...state,
+  form,
+  serverErrors: new Map(),
+  problem: null,
+});
+
+function step(state: SlipFormState, action: SlipFormAction): SlipFormState {
+  const { form } = state;
+  if (isVoided(state) && typingActions.has(action.type)) return state;
+  switch (action.type) {
+    case "chooseSport":
+      return hasKickedOff(state) ? state : edited(state, { ...form, sportId: action.sportId });
+    case "typeDay":
+      return hasKickedOff(state) ? state : edited(state, { ...form, day: action.day });
+    case "type":
+      return changeRow(state, action.key, (row, index) => {
+        const typed = { ...row, [action.field]: action.value };
+        // Odds, and characters the service refuses, are checked as they are typed; the rest once the field is left.
+        const atOnce = action.field === "odds" || refusedCharactersRule(action.value) !== null;
+        return [typed, atOnce ? fieldName(index, action.field) : null];
+      });
+    case "chooseRepeat":
+      return changeRow(state, action.key, (row) => [{ ...row, repeat: action.repeat }, null]);
+    case "leave":
+      return state.touched.has(action.field)
+        ? state
+        : { ...state, touched: new Set([...state.touched, action.field]) };
+    case "addRow": {
+      if (form.rows.length >= maxMatches)
+        return { ...state, problem: `A slip holds at most ${maxMatches} matches.` };
+      const row = emptyRow(form.day, state.zone, rowKey(state.lastRow + 1), action.nowMs);
+      const rows = [...form.rows];
+      rows.splice(action.at, 0, row);
+      return {
+        ...edited(state, { ...form, rows }),
+        lastRow: state.lastRow + 1,
+        focus: { id: rowFieldId(row, "league") },
+      };
     }
-  });
-  return problems;
-}
-
-/** What is wrong with the form, by the service's field names ("day", "matches[1].odds"). */
-export function checkForm(form: SlipForm, zone: string, nowMs: number): Map<string, string> {
-  const errors = characterProblems(form);
-  if (form.sportId === "") errors.set("sportId", "a sport");
-  if (!hasDayForm(form.day)) errors.set("day", dayRule);
-  else if (dayIsOver(form.day, nowMs) && form.rows.some((row) => !row.locked))
-    errors.set("day", pastDayRule(form.day));
-  if (form.rows.length === 0) errors.set("matches", matchesRule);
-  form.rows.forEach((row, index) => {
-    for (const field of textFields) {
-      if (row[field].trim() === "") errors.set(fieldName(index, field), "required");
+    case "removeRow": {
+      // A match that kicked off stays, and so does the last one.
+      if (form.rows[action.index]?.locked !== false || form.rows.length === 1) return state;
+      const rows = form.rows.filter((_, index) => index !== action.index);
+      const neighbour = rows[Math.min(action.index, rows.length - 1)];
+      return {
+        ...edited(state, { ...form, rows }),
+        focus: neighbour === undefined ? null : { id: rowFieldId(neighbour, "league") },
+      };
     }
-    if (row.team1.trim() !== "" && row.team1.trim().toLowerCase() === row.team2.trim().toLowerCase())
-      errors.set(fieldName(index, "team2"), "a team other than the home team");
-    if (!isOdds(row.odds)) errors.set(fieldName(index, "odds"), oddsRule);
-    if (row.locked) return;
-    const kickOff = kickOffOf(row, zone);
-    if (!kickOff.ok) errors.set(fieldName(index, "kickOff"), kickOff.problem);
-    else if (kickOffOnDay(utcMinute(kickOff.instantMs), form.day) === null && errors.get("day") === undefined)
-      errors.set(
-        fieldName(index, "kickOff"),
-        `a kick-off on the slip's day in UTC (${form.day}); this one is on ${utcMinute(kickOff.instantMs).slice(0, 10)} in UTC`,
-      );
-    else if (kickOff.instantMs <= nowMs && row.id === undefined)
-      errors.set(fieldName(index, "kickOff"), "a kick-off still to come");
-  });
-  return errors;
-}
-
-/** The slip's combined odds as typed, or null while one of them is not valid odds. */
-export function combinedOddsOf(form: SlipForm): string | null {
-  const odds = form.rows.map((row) => row.odds.trim());
-  return odds.every(isOdds) ? combinedOdds(odds) : null;
-}
-
-/** Why no new match can go on a day that is over: "Sunday 3 January 2027 is over in UTC, and …". */
-export function pastDayReason(day: string): string {
-  return `${dayName(day)} is over in UTC, and a tip is published before its match starts`;
-}
-
-/** The day field's error for a day that is over. */
-export const pastDayRule = (day: string): string => `a day still to come: ${pastDayReason(day)}`;
-
-/** The matches as the service takes them (a row without a valid kick-off must have been refused by `checkForm`). */
-export function matchesOf(form: SlipForm, zone: string): MatchEdit[] {
-  return form.rows.map((row) => {
-    const kickOff = kickOffOf(row, zone);
-    return {
-      ...(row.id === undefined ? {} : { id: row.id }),
-      league: row.league.trim(),
-      kickOff: kickOff.ok ? utcMinute(kickOff.instantMs) : row.kickOff,
-      team1: row.team1.trim(),
-      team2: row.team2.trim(),
-      selection: row.selection.trim(),
-      odds: row.odds.trim(),
-    };
-  });
-}
-
-export function updateBodyOf(form: SlipForm, zone: string, version: number): UpdateSlipBody {
-  return { version, sportId: Number(form.sportId), day: form.day, matches: matchesOf(form, zone) };
-}
-
-/** The published slip `published` with the form's matches added after its own, as the service takes the change. */
-export function addedToBody(published: SlipItem, form: SlipForm, zone: string): UpdateSlipBody {
-  return {
-    version: published.version,
-    sportId: published.sportId,
-    day: published.day,
-    matches: [
-      ...published.matches.map(
-        ({ result: _r, team1Score: _1, team2Score: _2, locked: _l, amendments: _a, ...pick }) => pick,
-      ),
-      ...matchesOf(form, zone).map(({ id: _id, ...match }) => match),
-    ],
-  };
-}
-
-const sameRowPick = (a: MatchRow, b: MatchRow): boolean =>
-  pickFields.every((field) => a[field] === b[field]) && a.repeat === b.repeat;
-
-/**
- * The slip as changed by someone else (`current`) with what this editor typed on top: every field the editor
- * changed from `base` keeps the typed value; rows the editor added stay; rows the editor removed stay removed
- * unless they are now locked. Everything else comes from `current`.
- */
-export function keepTypedOver(base: SlipForm, mine: SlipForm, current: SlipForm): SlipForm {
-  const baseRows = new Map(base.rows.flatMap((row) => (row.id === undefined ? [] : [[row.id, row]])));
-  const mineRows = new Map(mine.rows.flatMap((row) => (row.id === undefined ? [] : [[row.id, row]])));
-  const rows: MatchRow[] = [];
-  for (const row of current.rows) {
-    const before = row.id === undefined ? undefined : baseRows.get(row.id);
-    const typed = row.id === undefined ? undefined : mineRows.get(row.id);
-    if (before !== undefined && typed === undefined && !row.locked) continue; // removed by this editor
-    if (before === undefined || typed === undefined || row.locked) {
-      rows.push(row);
-      continue;
+    case "moveRow": {
+      const [row] = form.rows.slice(action.index, action.index + 1);
+      const to = action.index + action.by;
+      if (row === undefined || to < 0 || to >= form.rows.length) return state;
+      const rows = form.rows.filter((_, index) => index !== action.index);
+      rows.splice(to, 0, row);
+      return edited(state, { ...form, rows });
     }
-    const merged: MatchRow = { ...row };
-    for (const field of pickFields) if (typed[field] !== before[field]) merged[field] = typed[field];
-    if (typed.repeat !== before.repeat) merged.repeat = typed.repeat;
-    rows.push(merged);
+    case "check": {
+      const [first] = action.errors.keys();
+      if (first === undefined) return { ...state, submitted: true };
+      const count = action.errors.size;
+      return {
+        ...state,
+        submitted: true,
+        problem: `Check the ${count === 1 ? "field" : `${count} fields`} marked above.`,
+        focus: { id: fieldIdOf(form, first) },
+      };
+    }
+    case "ask":
+      return { ...state, asking: action.question };
+    case "saved": {
+      // The slip as saved becomes the new base, its rows numbered anew.
+      const saved = formOf(action.slip, state.zone, state.lastRow + 1);
+      return {
+        ...state,
+        slip: action.slip,
+        base: saved,
+        form: saved,
+        touched: new Set(),
+        submitted: false,
+        serverErrors: new Map(),
+        problem: null,
+        lastRow: state.lastRow + saved.rows.length,
+      };
+    }
+    case "refused":
+      return {
+        ...state,
+        serverErrors: new Map([[action.field, action.rule]]),
+        problem: `The service refused the slip: ${action.rule}.`,
+        focus: { id: fieldIdOf(form, action.field) },
+      };
+    case "failed":
+      return { ...state, problem: action.problem };
+    case "conflict":
+      return { ...state, conflict: action.conflict };
+    case "reloadKeepingTyped": {
+      if (state.conflict === null) return state;
+      const current = formOf(state.conflict.current, state.zone, state.lastRow + 1);
+      return {
+        ...edited(state, keepTypedOver(state.base, form, current)),
+        base: current,
+        slip: state.conflict.current,
+        conflict: null,
+        lastRow: state.lastRow + current.rows.length,
+      };
+    }
+    case "closeConflict":
+      return { ...state, conflict: null };
   }
-  for (const row of mine.rows) if (row.id === undefined) rows.push(row);
-  return {
-    sportId: mine.sportId !== base.sportId ? mine.sportId : current.sportId,
-    day: mine.day !== base.day ? mine.day : current.day,
-    rows,
-  };
 }
 
-/** What changed between two states of a slip, one line per change, for the editor to read. */
-export function changesBetween(
-  before: SlipForm,
-  after: SlipForm,
-  sportName: (id: string) => string,
-): string[] {
-  const lines: string[] = [];
-  if (before.sportId !== after.sportId)
-    lines.push(`sport: ${sportName(before.sportId)} → ${sportName(after.sportId)}`);
-  if (before.day !== after.day) lines.push(`day: ${before.day} → ${after.day}`);
-  const title = (row: MatchRow): string => `${row.team1} – ${row.team2}`;
-  const afterById = new Map(after.rows.flatMap((row) => (row.id === undefined ? [] : [[row.id, row]])));
-  for (const row of before.rows) {
-    const next = row.id === undefined ? undefined : afterById.get(row.id);
-    if (next === undefined) {
-      lines.push(`removed the match ${title(row)}`);
-      continue;
-    }
-    if (sameRowPick(row, next)) continue;
-    for (const field of pickFields)
-      if (row[field] !== next[field])
-        lines.push(
-          `${title(row)}: ${fieldLabels[field].toLowerCase()} ${row[field].replace("T", " ")} → ${next[field].replace("T", " ")}`,
-        );
-  }
-  const beforeIds = new Set(before.rows.map((row) => row.id));
-  for (const row of after.rows) if (!beforeIds.has(row.id)) lines.push(`added the match ${title(row)}`);
-  return lines;
+/** Changes the row `key` as `change` says (with the field to mark touched, if any); a match that kicked off stays. */
+function changeRow(
+  state: SlipFormState,
+  key: string,
+  change: (row: MatchRow, index: number) => [MatchRow, string | null],
+): SlipFormState {
+  const index = state.form.rows.findIndex((row) => row.key === key);
+  const row = state.form.rows[index];
+  if (row === undefined || row.locked) return state;
+  const [changed, touch] = change(row, index);
+  const next = edited(state, {
+    ...state.form,
+    rows: state.form.rows.map((other) => (other === row ? changed : other)),
+  });
+  return touch === null || state.touched.has(touch)
+    ? next
+    : { ...next, touched: new Set([...state.touched, touch]) };
 }

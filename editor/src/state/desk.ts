@@ -86,8 +86,9 @@ export interface DeskOptions {
 }
 
 const endedTexts: Record<string, string> = {
+  // Also a session ended from another one ("End all other sessions"), by a new password or a disabled account.
   session_expired:
-    "Your session ended (30 minutes without use, or 8 hours in all). Sign in again: what you typed is kept.",
+    "Your session ended (30 minutes without use, 8 hours in all, or ended from elsewhere). Sign in again: what you typed is kept.",
   not_signed_in:
     "You are signed out (the session was ended elsewhere). Sign in again: what you typed is kept.",
 };

@@ -47,7 +47,7 @@ describe("the backups' alert", () => {
         latest: run("failed", "2027-01-04T14:00:00.000Z"),
         lastWritten: run("written", "2027-01-04T13:00:00.000Z"),
       },
-      "The last scheduled backup (2027-01-04 11:00 (UTC−03:00)) failed: cannot write the backup tips-backup-20270104T1400Z.tar: no space left on the device (ENOSPC). The newest one written is tips-backup-20270104T1300Z.tar (2027-01-04 10:00 (UTC−03:00)). Please tell whoever runs the service.",
+      "The last scheduled backup, started 2027-01-04 11:00 (UTC−03:00), failed: cannot write the backup tips-backup-20270104T1400Z.tar: no space left on the device (ENOSPC). The newest one written is tips-backup-20270104T1300Z.tar, started 2027-01-04 10:00 (UTC−03:00). Please tell whoever runs the service.",
     ],
     [
       "a backup that never finished, none written",

@@ -14,12 +14,12 @@ export function backupAlertText(answer: BackupsAnswer, stamp: (iso: string) => s
   if (latest === null || (latest.state !== "failed" && latest.state !== "unfinished")) return null;
   const what =
     latest.state === "failed"
-      ? `The last scheduled backup (${stamp(latest.startedAt)}) failed: ${latest.error ?? "no reason given"}.`
+      ? `The last scheduled backup, started ${stamp(latest.startedAt)}, failed: ${latest.error ?? "no reason given"}.`
       : `The scheduled backup started ${stamp(latest.startedAt)} never finished (its instance may have stopped).`;
   const newest =
     lastWritten === null
       ? "No scheduled backup has been written yet."
-      : `The newest one written is ${lastWritten.file} (${stamp(lastWritten.startedAt)}).`;
+      : `The newest one written is ${lastWritten.file}, started ${stamp(lastWritten.startedAt)}.`;
   return `${what} ${newest} Please tell whoever runs the service.`;
 }
 

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApiError } from "../api/client.ts";
 import { type FactorMethod, type FactorProof, passkeyErrorText, passkeysSupported } from "../api/factors.ts";
+import { useCommand } from "./command.ts";
 import { TextField } from "./field.tsx";
 import { Problem } from "./problem.tsx";
 
@@ -45,8 +46,6 @@ export function FactorForm({
 }: FactorFormProps) {
   const [way, setWay] = useState<Way>(ways[0] ?? "recovery_code");
   const [value, setValue] = useState("");
-  const [problem, setProblem] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const formRef = useRef<HTMLFormElement>(null);
   const fieldId = `${idPrefix}-${way}`;
   const focusField = () => formRef.current?.querySelector<HTMLInputElement>(`#${fieldId}`)?.focus();
@@ -55,22 +54,18 @@ export function FactorForm({
       formRef.current?.querySelector<HTMLElement>("input, button[type=submit]")?.focus();
   }, []);
 
-  const run = async (proof: () => Promise<Proof>): Promise<void> => {
-    setBusy(true);
-    setProblem(null);
-    try {
-      await give(await proof());
-    } catch (error) {
-      setValue("");
-      // The browser's own refusals of a passkey prompt are not the service's.
-      setProblem(
-        way === "passkey" && !(error instanceof ApiError) ? passkeyErrorText(error) : problemOf(error),
-      );
-      focusField();
-    } finally {
-      setBusy(false);
-    }
-  };
+  const {
+    busy,
+    problem,
+    run: runCommand,
+    say,
+  } = useCommand((error) => {
+    setValue("");
+    focusField();
+    // The browser's own refusals of a passkey prompt are not the service's.
+    return way === "passkey" && !(error instanceof ApiError) ? passkeyErrorText(error) : problemOf(error);
+  });
+  const run = (proof: () => Promise<Proof>): Promise<void> => runCommand(async () => give(await proof()));
   const submit = (event: Event): void => {
     event.preventDefault();
     if (way === "passkey") {
@@ -79,7 +74,7 @@ export function FactorForm({
     }
     const typed = way === "password" ? value : value.trim();
     if (typed === "") {
-      setProblem(way === "password" ? "Enter your password." : "Enter the code.");
+      say(way === "password" ? "Enter your password." : "Enter the code.");
       focusField();
       return;
     }
@@ -154,7 +149,7 @@ export function FactorForm({
                   onClick={() => {
                     setWay(other);
                     setValue("");
-                    setProblem(null);
+                    say(null);
                   }}
                 >
                   {wayLabels[other]}

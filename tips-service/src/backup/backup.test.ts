@@ -3,9 +3,9 @@
 // database as it was; a backup that cannot be written leaves no file; the commands' lines and exit codes.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeNewKey } from "../log/signing_key.ts";
+import { generatedKeyName, writeNewKey } from "../log/signing_key.ts";
 import type { TipsRepository } from "../repository/contract.ts";
 import { seedDatabase } from "../seed/seed.ts";
 import { serviceRoot } from "../support/settings.ts";
@@ -217,6 +217,21 @@ describe("a backup of a service with the public log's signing key in a file", ()
     });
     expect(lines).toContainEqual(
       expect.stringMatching(/^secrets: the public log's signing key is not the one the backup was made with/),
+    );
+
+    // A machine without the key: the restore says where to put it before the service starts (and makes one of its own).
+    lines.length = 0;
+    const bare = asOwner(await temp.database());
+    await restoreBackup({ ...bare, logKeyFile: undefined }, file, {
+      replace: false,
+      say: (line) => lines.push(line),
+    });
+    const where =
+      testEngine === "sqlite"
+        ? `to ${join(dirname(bare.dbPath), generatedKeyName)}`
+        : "and name it in TIPS_SERVICE_LOG_KEY_FILE";
+    expect(lines).toContain(
+      `secrets: the public log's signing key is not on this machine (it was ${key}, TIPS_SERVICE_LOG_KEY_FILE, fingerprint ${made.manifest.secrets[0]?.fingerprint}): restore that file ${where} before the service starts`,
     );
   });
 });

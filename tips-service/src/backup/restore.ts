@@ -55,21 +55,26 @@ function sayAboutSecrets(manifest: Manifest, settings: BackupSettings, say: (lin
     say("secrets: the backup's database held every secret of the service; none is kept outside it");
     return;
   }
-  const files = secretFiles(settings);
+  const files = secretFiles(settings, { evenIfMissing: true });
   for (const secret of manifest.secrets) {
     const now = files.find((file) => file.setting === secret.setting);
+    const made = `it was ${secret.path}, ${secret.setting}, fingerprint ${secret.fingerprint}`;
+    if (now === undefined || !existsSync(now.path)) {
+      say(
+        `secrets: ${secret.name} is not on this machine (${made}): restore that file ${now === undefined ? `and name it in ${secret.setting}` : `to ${now.path}`} before the service starts`,
+      );
+      continue;
+    }
     let fingerprint: string | undefined;
     try {
-      fingerprint = now === undefined ? undefined : fingerprintOf(now.path);
+      fingerprint = fingerprintOf(now.path);
     } catch {
       fingerprint = undefined;
     }
     if (fingerprint === secret.fingerprint)
-      say(`secrets: ${secret.name} at ${now?.path} (${secret.setting}) is the one the backup was made with`);
+      say(`secrets: ${secret.name} at ${now.path} (${secret.setting}) is the one the backup was made with`);
     else
-      say(
-        `secrets: ${secret.name} is not the one the backup was made with (it was ${secret.path}, ${secret.setting}, fingerprint ${secret.fingerprint}): restore that file too`,
-      );
+      say(`secrets: ${secret.name} is not the one the backup was made with (${made}): restore that file too`);
   }
 }
 

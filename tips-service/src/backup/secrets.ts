@@ -32,22 +32,25 @@ export type SecretSettings = { secretFile?: string | undefined } & Partial<LogKe
  * The secret files of the service under its settings: the service secret when TIPS_SERVICE_SECRET_FILE names one
  * (else the secret is kept in the database, which the backup holds whole, as it holds sessions and the audit), and
  * the public log's signing key where `logKeyLocation` says it is (the file the setting names, or the one made beside
- * an SQLite database, once it was made).
+ * an SQLite database, once it was made; with `evenIfMissing`, where it would be made).
  */
-export function secretFiles(settings: SecretSettings): SecretFile[] {
+export function secretFiles(settings: SecretSettings, { evenIfMissing = false } = {}): SecretFile[] {
   const files: SecretFile[] =
     settings.secretFile === undefined
       ? []
       : [{ name: "the service secret", setting: "TIPS_SERVICE_SECRET_FILE", path: settings.secretFile }];
-  const logKey = logKeyOf(settings);
+  const logKey = logKeyOf(settings, evenIfMissing);
   if (logKey !== undefined) {
     files.push({ name: "the public log's signing key", setting: "TIPS_SERVICE_LOG_KEY_FILE", path: logKey });
   }
   return files;
 }
 
-/** The public log's signing key file, when the settings place one (PostgreSQL without the setting places none). */
-function logKeyOf(settings: SecretSettings): string | undefined {
+/**
+ * The public log's signing key file, when the settings place one (PostgreSQL without the setting places none); the one
+ * the service would make beside an SQLite database only once it was made, unless `evenIfMissing`.
+ */
+function logKeyOf(settings: SecretSettings, evenIfMissing: boolean): string | undefined {
   if (settings.dbPath === undefined) return undefined;
   try {
     const { path, generated } = logKeyLocation({
@@ -56,7 +59,7 @@ function logKeyOf(settings: SecretSettings): string | undefined {
       databaseUrl: settings.databaseUrl,
       logOrigin: settings.logOrigin ?? defaultLogOrigin,
     });
-    return generated && !existsSync(path) ? undefined : path;
+    return generated && !evenIfMissing && !existsSync(path) ? undefined : path;
   } catch (error) {
     if (error instanceof LogKeyError) return undefined;
     throw error;

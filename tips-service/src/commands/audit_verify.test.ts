@@ -2,6 +2,7 @@
 // names the first broken entry of a chain tampered with behind the database's back.
 import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
+import { basename, dirname } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { loadLogSigner } from "../log/signing_key.ts";
 import { entryHash } from "../repository/audit_chain.ts";
@@ -28,9 +29,14 @@ beforeEach(async () => {
 });
 
 function verify(...args: string[]) {
+  return verifyFrom(undefined, ...args);
+}
+
+/** The command as npm runs it when typed in `folder` (npm says where in INIT_CWD). */
+function verifyFrom(folder: string | undefined, ...args: string[]) {
   const result = spawnSync(process.execPath, ["--import", "tsx", "src/commands/audit_verify.ts", ...args], {
     cwd: serviceRoot,
-    env: { ...process.env, ...database.env },
+    env: { ...process.env, ...database.env, ...(folder === undefined ? {} : { INIT_CWD: folder }) },
     encoding: "utf8",
   });
   return { code: result.status, out: result.stdout + result.stderr };
@@ -159,6 +165,11 @@ describe("the audit log", { timeout: 30_000 }, () => {
     const kept = temp.file("checkpoint.txt");
     writeFileSync(kept, signedCheckpoint(head, loadLogSigner({ ...readSettings(database.env) }).signer));
     expect(verify("--checkpoint", kept)).toMatchObject({
+      code: 0,
+      out: expect.stringContaining("entry 9 as the checkpoint committed to it"),
+    });
+    // A file named as the operator sees it, from the folder the command was typed in.
+    expect(verifyFrom(dirname(kept), "--checkpoint", basename(kept))).toMatchObject({
       code: 0,
       out: expect.stringContaining("entry 9 as the checkpoint committed to it"),
     });

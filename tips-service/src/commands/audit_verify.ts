@@ -16,14 +16,14 @@ import { LogKeyError, loadLogSigner } from "../log/signing_key.ts";
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
-import { runCommand } from "./cli.ts";
+import { runCommand, typedPath } from "./cli.ts";
 
 /** The audit head the checkpoint in `file` (signed with the service's key) commits to. */
 function committedHead(settings: ReturnType<typeof readSettings>, file: string | undefined) {
   if (file === undefined || file.startsWith("--")) throw new CheckpointFileError("--checkpoint needs a file");
   let note: string;
   try {
-    note = readFileSync(file, "utf8");
+    note = readFileSync(typedPath(file), "utf8");
   } catch (error) {
     throw new CheckpointFileError(`cannot read ${file}: ${(error as Error).message}`);
   }

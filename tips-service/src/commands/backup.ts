@@ -1,11 +1,10 @@
 // `npm run backup -- FILE`: a backup of the configured database (SQLite or PostgreSQL) while the service serves and
 // writes, written to FILE (taken from the folder npm was run in) under a temporary name and renamed when whole.
-import { resolve } from "node:path";
 import { describeRows } from "../backup/contents.ts";
 import { BackupError } from "../backup/errors.ts";
 import { makeBackup } from "../backup/make.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
-import { runCommand } from "./cli.ts";
+import { runCommand, typedPath } from "./cli.ts";
 
 class UsageError extends Error {}
 
@@ -14,8 +13,7 @@ await runCommand(async () => {
   if (args.length !== 1 || args[0]?.startsWith("-"))
     throw new UsageError("usage: npm run backup --workspace tips-service -- FILE");
   const settings = readSettings(process.env);
-  // npm runs the script in the workspace's folder; the operator named the file from where they typed the command.
-  const path = resolve(process.env.INIT_CWD ?? process.cwd(), args[0] as string);
+  const path = typedPath(args[0] as string);
   const { bytes, manifest } = await makeBackup(settings, path);
   const secrets =
     manifest.secrets.length === 0

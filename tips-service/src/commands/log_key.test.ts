@@ -86,6 +86,14 @@ describe("npm run log:key", { timeout: 30_000 }, () => {
     expect(readFileSync(file, "utf8")).toBe(before);
   });
 
+  it("makes the new key file named from the folder the command was typed in", () => {
+    const folder = temp.file("typed-here");
+    mkdirSync(folder);
+    const made = logKey(["--new", "log.key"], { INIT_CWD: folder });
+    expect(made).toMatchObject({ code: 0, stderr: "" });
+    expect(logKey([], { TIPS_SERVICE_LOG_KEY_FILE: join(folder, "log.key") }).stdout).toBe(made.stdout);
+  });
+
   it("says in one line why it cannot answer", () => {
     const result = logKey([], { TIPS_SERVICE_DATABASE_URL: "postgres://db.example.com/tips" });
     expect(result.code).toBe(1);

@@ -4,11 +4,11 @@
 // `-- --where` prints where the service's key is kept, for backups.
 
 import { mkdirSync, readFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { dirname } from "node:path";
 import { parseSignerKey, verifierKeyText } from "../log/note.ts";
 import { LogKeyError, loadLogSigner, logKeyLocation, writeNewKey } from "../log/signing_key.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
-import { runCommand } from "./cli.ts";
+import { runCommand, typedPath } from "./cli.ts";
 
 /** The value after `flag` on the command line, if the flag is there. */
 function option(flag: string): string | undefined {
@@ -23,7 +23,7 @@ await runCommand(async () => {
   const settings = readSettings(process.env);
   const newFile = option("--new");
   if (newFile !== undefined) {
-    const path = resolve(newFile);
+    const path = typedPath(newFile);
     if (!writeNewKey(path, option("--name") ?? settings.logOrigin)) {
       throw new LogKeyError(`${path} exists already; a signing key is never written over`);
     }

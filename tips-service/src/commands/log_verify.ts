@@ -4,7 +4,7 @@
 // fault and exits 2 on any (FILE is then left as it was); otherwise prints what holds and keeps the new checkpoint.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { MonitorError, type MonitorState, monitorLog } from "../log/monitor.ts";
-import { runCommand } from "./cli.ts";
+import { runCommand, typedPath } from "./cli.ts";
 
 function option(flag: string): string | undefined {
   const at = process.argv.indexOf(flag);
@@ -33,7 +33,8 @@ await runCommand(async () => {
   if (url === undefined || !/^https?:\/\//.test(url)) {
     throw new MonitorError("usage: npm run log:verify -- <service URL> [--state FILE] [--key VERIFIER_KEY]");
   }
-  const statePath = option("--state");
+  const stateFile = option("--state");
+  const statePath = stateFile === undefined ? undefined : typedPath(stateFile);
   const report = await monitorLog(url.replace(/\/+$/, ""), {
     key: option("--key"),
     state: readState(statePath),

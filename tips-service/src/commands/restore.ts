@@ -1,12 +1,11 @@
 // `npm run restore -- FILE [--replace]`: restores a backup into the configured database, checking it before keeping it
 // (one line per check); refuses a database that holds data without --replace (exit code 1); a failed check leaves the
 // database as it was (exit code 2).
-import { resolve } from "node:path";
 import { RestoreCheckError } from "../backup/checks.ts";
 import { BackupError } from "../backup/errors.ts";
 import { restoreBackup } from "../backup/restore.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
-import { runCommand } from "./cli.ts";
+import { runCommand, typedPath } from "./cli.ts";
 
 class UsageError extends Error {}
 
@@ -17,7 +16,7 @@ await runCommand(async () => {
   if (files.length !== 1 || files[0]?.startsWith("-"))
     throw new UsageError("usage: npm run restore --workspace tips-service -- FILE [--replace]");
   const settings = readSettings(process.env);
-  const path = resolve(process.env.INIT_CWD ?? process.cwd(), files[0] as string);
+  const path = typedPath(files[0] as string);
   try {
     await restoreBackup(settings, path, {
       replace,

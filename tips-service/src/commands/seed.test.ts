@@ -66,6 +66,27 @@ describe("npm run seed", { timeout: 30_000 }, () => {
     await reopened.close();
   });
 
+  it("at npm start with TIPS_SERVICE_DEMO=false after editors changed the demo, keeps every tip and says so", async () => {
+    const database = await temp.database();
+    const env = { ...database.env, TIPS_SERVICE_TODAY: "2024-02-29", TIPS_SERVICE_SEED_DAYS: "1" };
+    const start = (demo: string) => runSeed({ ...env, TIPS_SERVICE_DEMO: demo }, ["--keep-editors-work"]);
+    expect(start("true").stdout).toMatch(/^tips-service: seeded 8 sports/);
+    const repository = await repositoryOn(database);
+    await repository.createSport(
+      { name: "Padel", tier: "free" },
+      { actor: { id: 1, name: "anna" }, now: new Date() },
+    );
+    await repository.close();
+    const off = start("false");
+    expect(off).toMatchObject({ code: 0, stderr: "" });
+    expect(off.stdout).toMatch(
+      /editors have changed the tips in .*; keeping every tip, the demo ones too \(TIPS_SERVICE_DEMO=false takes them out only while no editor has changed any; for none at all, start on a new database: another TIPS_SERVICE_DB\)/,
+    );
+    const reopened = await repositoryOn(database);
+    expect((await reopened.listSports()).map((sport) => sport.name)).toContain("Football");
+    await reopened.close();
+  });
+
   it("reports an unusable setting in one line and exits with 1", () => {
     const result = runSeed({ TIPS_SERVICE_DB: temp.file("x.db"), TIPS_SERVICE_SEED_DAYS: "many" });
     expect(result.code).toBe(1);

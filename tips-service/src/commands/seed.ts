@@ -1,6 +1,7 @@
 // `npm run seed`: replaces the tips in the configured database by fresh demo content (opinions and the audit log are
 // kept). With --keep-editors-work (what `npm start` uses) it leaves tips alone that editors have changed since the last
-// seed, and with TIPS_SERVICE_DEMO=false it seeds nothing: demo tips no editor has changed are taken out instead.
+// seed, and with TIPS_SERVICE_DEMO=false it seeds nothing: the demo tips are taken out instead, while no editor has
+// changed any (once one has, every tip is kept).
 import { DatabaseUnavailableError } from "../repository/errors.ts";
 import { databaseLocation, openRepository } from "../repository/open.ts";
 import { seedActor, seedDatabase } from "../seed/seed.ts";
@@ -17,10 +18,12 @@ await runCommand(async () => {
   const location = databaseLocation(settings);
   try {
     if (keepEditorsWork && (await repository.changedSinceReset())) {
-      return (
-        `tips-service: editors have changed the tips in ${location} since the demo seed; keeping them ` +
-        "(npm run seed --workspace tips-service replaces them)"
-      );
+      return settings.demo
+        ? `tips-service: editors have changed the tips in ${location} since the demo seed; keeping them ` +
+            "(npm run seed --workspace tips-service replaces them)"
+        : `tips-service: editors have changed the tips in ${location} since the demo seed; keeping every tip, the ` +
+            "demo ones too (TIPS_SERVICE_DEMO=false takes them out only while no editor has changed any; for none " +
+            "at all, start on a new database: another TIPS_SERVICE_DB)";
     }
     if (keepEditorsWork && !settings.demo) {
       if (await repository.hasSports()) {

@@ -173,3 +173,26 @@ describe("the monitor", () => {
     ).rejects.toThrow(MonitorError);
   });
 });
+
+describe("the monitor's word on a young log", () => {
+  it("counts one entry and no correction as such", async () => {
+    const options = await testOptions(temp, { seedWhenEmpty: false });
+    const young = await appOn(options);
+    try {
+      await young.repository.postMessage("The first word", {
+        actor: { id: 0, name: "test" },
+        now: new Date(),
+      });
+      const report = await monitorLog("http://service.test", {
+        key: verifierKeyText(loadLogSigner(options).signer),
+        fetch: injectFetch(young),
+      });
+      expect(report.faults).toEqual([]);
+      expect(report.summary).toMatch(
+        / holds: 1 entry proved against its signed checkpoint; .*, 0 corrections in the open$/,
+      );
+    } finally {
+      await young.close();
+    }
+  });
+});

@@ -249,12 +249,17 @@ export async function monitorLog(
   return {
     faults,
     summary:
-      `the log ${checkpoint.origin} of ${base} holds: ${tree.size} entries proved against its signed checkpoint` +
+      `the log ${checkpoint.origin} of ${base} holds: ${counted(tree.size, "entry", "entries")} proved against its signed checkpoint` +
       (keptNote === undefined ? "" : ", which holds the checkpoint kept") +
-      `; ${bets.length} free and ${vipSlips} VIP slips published before kick-off and served as logged, ${corrections} corrections in the open`,
+      `; ${bets.length} free and ${vipSlips} VIP slips published before kick-off and served as logged, ${counted(corrections, "correction", "corrections")} in the open`,
     state: {
       verifierKey: state.verifierKey,
       checkpoints: { ...state.checkpoints, [checkpoint.origin]: note },
     },
   };
+}
+
+/** "1 entry", "3 entries". */
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
 }
