@@ -113,6 +113,18 @@ describe("createTipsClient body charsets", () => {
     await expect(failure).rejects.toBeInstanceOf(BodyDecodingError);
     await expect(failure).rejects.toThrow(`The answer's body is not valid ${encoding}`);
   });
+
+  it("decodes a good body after one invalid in the same charset, and each charset by its own", async () => {
+    server.answer("/invalid", json(team(Buffer.from([0xe9])), "application/json"));
+    await expect(api.get("/invalid")).rejects.toBeInstanceOf(BodyDecodingError);
+    server.answer("/utf8", json(team(Buffer.from("Atlético", "utf8")), "application/json"));
+    server.answer(
+      "/latin1",
+      json(team(Buffer.from("Atlético", "latin1")), "application/json; charset=latin1"),
+    );
+    for (const path of ["/utf8", "/latin1", "/utf8"])
+      expect(await api.get(path)).toMatchObject({ status: 200, body: { team: "Atlético" } });
+  });
 });
 
 /** `text` with enough white space after it that its body is not small: the decoder reads it. */

@@ -11,7 +11,12 @@ import { answerServerPerTest } from "../../test_support/answer_server";
 import { type CraftedLog, craftLog, servedPath, slipEntryText } from "../../test_support/tips_log";
 import { checkTipsLog, type LogCheckOutcome, type LogCheckRequest } from "./log_check";
 import { type LogWorker, workerLogChecker } from "./log_checker";
-import { type LogCheckMessage, type LogCheckReply, logCheckHandler } from "./log_worker_protocol";
+import {
+  type LogCheckMessage,
+  type LogCheckReply,
+  logCheckHandler,
+  slipsToSend,
+} from "./log_worker_protocol";
 import { checkEd25519 } from "./signature";
 
 const server = answerServerPerTest();
@@ -79,6 +84,42 @@ const proved = (outcome: LogCheckOutcome) => {
   if (outcome.kind !== "proved") throw new Error(`not proved: ${JSON.stringify(outcome)}`);
   return outcome;
 };
+
+describe("the slips the page sends", () => {
+  const [a, b, c, d, e] = [1, 2, 3, 4, 5].map((id) => served(id));
+  const held = [a, b, c, d] as ReturnType<typeof served>[];
+  const cChanged = served(3, true);
+  it.each([
+    ["the very list: nothing", held, held, {}],
+    ["none sent yet: the list", undefined, held, { slips: held }],
+    ["one put at the end", held, [...held, e], { changes: { put: [e], removed: [] } }],
+    ["one put at the start", held, [e, ...held], { changes: { put: [e], removed: [] } }],
+    ["one put between", held, [a, b, e, c, d], { changes: { put: [e], removed: [] } }],
+    [
+      "a record replaced: put again, not taken out",
+      held,
+      [a, b, cChanged, d],
+      { changes: { put: [cChanged], removed: [] } },
+    ],
+    ["one taken out", held, [a, c, d], { changes: { put: [], removed: ["free:2"] } }],
+    ["the last taken out", held, [a, b, c], { changes: { put: [], removed: ["free:4"] } }],
+    [
+      "one taken out, another put in its place",
+      held,
+      [a, e, c, d],
+      { changes: { put: [e], removed: ["free:2"] } },
+    ],
+    [
+      "a record moved: nothing put or taken out (the worker keeps no order)",
+      held,
+      [a, c, b, d],
+      { changes: { put: [], removed: [] } },
+    ],
+    ["most changed: the list whole", held, [e, cChanged], { slips: [e, cChanged] }],
+  ])("%s", (_case, sent, slips, expected) => {
+    expect(slipsToSend(sent, slips)).toEqual(expected);
+  });
+});
 
 describe("the checks between the page and the log's worker", () => {
   it("send the slips once for the same list, and give the very outcome again when it proves the same", async () => {

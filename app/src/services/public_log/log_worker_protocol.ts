@@ -49,10 +49,28 @@ export function slipsToSend(
 ): Pick<LogCheckMessage["request"], "slips" | "changes"> {
   if (slips === sent) return {};
   if (sent === undefined) return { slips };
-  const before = new Set(sent);
-  const now = new Set(slips.map(keyOf));
-  const put = slips.filter((slip) => !before.has(slip));
-  const removed = sent.map(keyOf).filter((key) => !now.has(key));
+  // The two lists share their unchanged records, mostly in the same places: past their common head and tail
+  // (compared record by record), only the records between are sorted out, and keys made only for those.
+  const shorter = Math.min(sent.length, slips.length);
+  let head = 0;
+  while (head < shorter && sent[head] === slips[head]) head++;
+  let tail = 0;
+  while (tail < shorter - head && sent[sent.length - 1 - tail] === slips[slips.length - 1 - tail]) tail++;
+  const sentBetween = sent.slice(head, sent.length - tail);
+  const slipsBetween = slips.slice(head, slips.length - tail);
+  const before = new Set(sentBetween);
+  const now = new Set(slipsBetween);
+  const put = slipsBetween.filter((slip) => !before.has(slip));
+  const putKeys = new Set(put.map(keyOf));
+  // A slip whose record was replaced is put again, not taken out; nor is one whose key another record still holds.
+  let removed = sentBetween
+    .filter((slip) => !now.has(slip))
+    .map(keyOf)
+    .filter((key) => !putKeys.has(key));
+  if (removed.length > 0) {
+    const keysNow = new Set(slips.map(keyOf));
+    removed = removed.filter((key) => !keysNow.has(key));
+  }
   return put.length + removed.length < slips.length ? { changes: { put, removed } } : { slips };
 }
 
