@@ -347,6 +347,29 @@ describe("the lists kept on the device", () => {
     expect(await h.cache.get("betsKept")).toMatchObject({ takenAt: "2024-03-05T09:01:10.000Z" });
   });
 
+  it("keep the revision an unchanged catch-up moves on to at the next minute's write, and a start from the one kept gets the same list", async () => {
+    const tips = service();
+    const clock = new ManualClock(Date.parse("2024-03-05T09:00:10Z"));
+    const h = await harness({ clock });
+    await h.store.getAllBets();
+    const keptFirst = await h.cache.get("betsKept");
+    const writes = vi.spyOn(h.cache, "put");
+    // Only the VIP tips change: the slips' catch-up is empty, at a later revision.
+    tips.putVipDay("2024-03-07", [{ id: 13, result: "pending" }]);
+    clock.advance(20_000);
+    await h.store.getAllBets();
+    expect(slipRequests().at(-1)).toBe(`/api/betSlips?since=${(keptFirst as { revision: string }).revision}`);
+    expect(writes).not.toHaveBeenCalled();
+    // A start now asks since the revision kept, and gets the very same slips.
+    const after = await harness({ cache: h.cache, clock });
+    await after.store.getAllBets();
+    expect(asJson(after.store.allBets.value)).toEqual(tips.fullSlips().bets);
+    // The next minute's refresh writes the revision the list is at.
+    clock.advance(60_000);
+    await h.store.getAllBets();
+    expect(await h.cache.get("betsKept")).toMatchObject({ revision: tips.revision, catchUps: [] });
+  });
+
   it("are read in full again once their catch-ups have grown past their bound", async () => {
     const tips = service();
     const h = await harness();
