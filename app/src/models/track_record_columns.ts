@@ -302,7 +302,9 @@ function edited(group: Group, removed: readonly { day: number; id: JsonInt }[], 
     if (place < count && group.day[place] === day && group.ids[place] === id) drops.add(place);
   }
   const dropped = [...drops].sort((a, b) => a - b);
-  const result = columns(count - dropped.length + added.day.length);
+  const size = count - dropped.length + added.day.length;
+  // The ids are joined from their runs below: no list of them is made beforehand.
+  const result = { day: new Int32Array(size), outcome: new Uint8Array(size), odds: new Float64Array(size) };
   const idRuns: (readonly JsonInt[])[] = [];
   let out = 0;
   /** The next place of `group` to copy, and the next dropped place at or after it. */
