@@ -62,6 +62,27 @@ describe("servedSlipsOf", () => {
     expect(servedSlipsOf(free, vip, "2024-02-01", memo)).not.toBe(first);
   });
 
+  it("gives for other lists or another span what a fresh reading gives, the VIP part worked out again only when its lists or the span change", () => {
+    const memo = newServedSlipMemo();
+    const free = [slip({ id: 1, date: "2024-03-01" })];
+    const vip = [vipAnswer({ "2024-03-02": [vipTipJson({ id: 6, bet_id: 60 })] })];
+    servedSlipsOf(free, vip, "2024-03-01", memo);
+    const otherFree = [...free, slip({ id: 2, date: "2024-03-02" })];
+    const otherVip = [vipAnswer({ "2024-03-03": [vipTipJson({ id: 7, bet_id: 70 })] })];
+    for (const [lists, from, vipAgain] of [
+      [[otherFree, vip], "2024-03-01", false],
+      [[otherFree, otherVip], "2024-03-01", true],
+      [[otherFree, otherVip], "", true],
+    ] as const) {
+      const before = memo.lastVip;
+      const served = servedSlipsOf(lists[0], lists[1], from, memo);
+      const fresh = servedSlipsOf(lists[0], lists[1], from, newServedSlipMemo());
+      expect(keys(served)).toEqual(keys(fresh));
+      expect(served.records).toEqual(fresh.records);
+      expect(memo.lastVip !== before).toBe(vipAgain);
+    }
+  });
+
   it("finds the span's slips of a list a catch-up made as in the same list walked whole", () => {
     fc.assert(
       fc.property(

@@ -96,6 +96,13 @@ export interface ServedSlipMemo {
     readonly from: string;
     readonly served: ServedSlips;
   };
+  /** The last VIP lists' slips and tips of the span: a change of the free slips alone leaves them as they are. */
+  lastVip?: {
+    readonly vip: readonly AllVipBetsModel[];
+    readonly from: string;
+    readonly slips: readonly ServedRecord[];
+    readonly tips: readonly Bet[];
+  };
 }
 
 export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
@@ -135,6 +142,35 @@ function freeSlipsFrom(free: readonly BetsModel[], from: string): readonly BetsM
   return free.filter((slip) => onOrAfter(slip.date, from, fromDay));
 }
 
+/** The VIP slips of days from `from` on, as served, and the tips they are of: worked out again only for other lists or another span. */
+function vipSlipsFrom(
+  vip: readonly AllVipBetsModel[],
+  from: string,
+  memo: ServedSlipMemo,
+): NonNullable<ServedSlipMemo["lastVip"]> {
+  const { lastVip } = memo;
+  if (lastVip?.vip === vip && lastVip.from === from) return lastVip;
+  const slips: ServedRecord[] = [];
+  const tipsOfSpan: Bet[] = [];
+  for (const answer of vip) {
+    for (const [day, tips] of answer.bets) {
+      if (day < from) continue;
+      let own = memo.vip.get(tips);
+      if (own === undefined) {
+        own = servedVipSlips(
+          day,
+          tips.map((tip) => servedJsonOf(tip) ?? null),
+        );
+        memo.vip.set(tips, own);
+      }
+      slips.push(...own);
+      tipsOfSpan.push(...tips);
+    }
+  }
+  memo.lastVip = { vip, from, slips, tips: tipsOfSpan };
+  return memo.lastVip;
+}
+
 /** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
 export function servedSlipsOf(
   free: readonly BetsModel[],
@@ -153,21 +189,9 @@ export function servedSlipsOf(
     slips.push(served);
     records.add(slip);
   }
-  for (const answer of vip) {
-    for (const [day, tips] of answer.bets) {
-      if (day < from) continue;
-      let own = memo.vip.get(tips);
-      if (own === undefined) {
-        own = servedVipSlips(
-          day,
-          tips.map((tip) => servedJsonOf(tip) ?? null),
-        );
-        memo.vip.set(tips, own);
-      }
-      slips.push(...own);
-      for (const tip of tips) records.add(tip);
-    }
-  }
+  const ofVip = vipSlipsFrom(vip, from, memo);
+  slips.push(...ofVip.slips);
+  for (const tip of ofVip.tips) records.add(tip);
   const served = { slips, records };
   memo.last = { free, vip, from, served };
   return served;
