@@ -184,14 +184,16 @@ function sportOrderOf(slips: readonly BetsModel[]): SportOrder {
 }
 
 /**
- * The slips of `slips` whose ids are in `ids`, by id: one walk over the list, as cheap as the copy a catch-up
- * makes of it anyway, and no index of a list held for years of tips built or kept beside it.
+ * The latest list a catch-up made, with its slips by id: the next catch-up, applied to that list, finds what
+ * it changes without a walk over the whole list (a list held for years of tips).
  */
-function heldWithIds(slips: readonly BetsModel[], ids: ReadonlySet<JsonInt>): Map<JsonInt, BetsModel> {
-  const held = new Map<JsonInt, BetsModel>();
-  if (ids.size === 0) return held;
-  for (const slip of slips) if (ids.has(slip.id)) held.set(slip.id, slip);
-  return held;
+let latest: { slips: readonly BetsModel[]; byId: Map<JsonInt, BetsModel> } | undefined;
+
+function slipsById(slips: readonly BetsModel[]): Map<JsonInt, BetsModel> {
+  if (latest?.slips === slips) return latest.byId;
+  const byId = new Map<JsonInt, BetsModel>();
+  for (const slip of slips) byId.set(slip.id, slip);
+  return byId;
 }
 
 /** The first place of `list` (slips in day order) whose slip's day number passes `test`, by halving. */
@@ -233,11 +235,10 @@ export function applySlipsCatchUp(
     if (incoming.has(slip.id)) return undefined;
     incoming.add(slip.id);
   }
+  const byId = slipsById(slips);
   // The slips held that the catch-up takes out: those of its removed ids and of its changed ones.
-  const wanted = new Set<JsonInt>([...removed, ...incoming]);
-  const byId = heldWithIds(slips, wanted);
   const out = new Set<BetsModel>();
-  for (const id of wanted) {
+  for (const id of [...removed, ...incoming]) {
     const held = byId.get(id);
     if (held !== undefined) out.add(held);
   }
@@ -293,6 +294,9 @@ export function applySlipsCatchUp(
   }
 
   noteListChange(kept, { before: slips, removed: [...out], added: changed });
+  for (const slip of out) byId.delete(slip.id);
+  for (const slip of changed) byId.set(slip.id, slip);
+  latest = { slips: kept, byId };
   // The order the list tells holds for the new list too: every slip put in was placed by it.
   const told = sportOrders.get(slips);
   if (told !== undefined) sportOrders.set(kept, told);
