@@ -11,7 +11,7 @@ import { parseVerifierKey } from "./src/models/log_checkpoint.ts";
 const defaultTipsServiceBaseUrl = "http://127.0.0.1:8787";
 
 /** The page's Content Security Policy: no inline scripts, no eval; data only from the app and the tips service. */
-export function contentSecurityPolicy(tipsServiceBaseUrl: string, dev: boolean): string {
+function contentSecurityPolicy(tipsServiceBaseUrl: string, dev: boolean): string {
   const tipsOrigin = new URL(tipsServiceBaseUrl).origin;
   return [
     "default-src 'self'",
@@ -95,11 +95,11 @@ function preloadAfterFirstPaint(base: string): Plugin {
 }
 
 /** The web build's service worker, at the root so that its scope is the whole app. */
-export const SERVICE_WORKER_FILE = "sw.js";
+const SERVICE_WORKER_FILE = "sw.js";
 const WEB_APP_MANIFEST_FILE = "manifest.webmanifest";
 
 /** The installed web app's manifest: name, colours, start address and icons. */
-export const webAppManifest = {
+const webAppManifest = {
   name: "Prognova",
   short_name: "Prognova",
   description: "Daily sports-betting tips by sport and day.",

@@ -26,7 +26,7 @@ const selections = ["Home win", "Away win", "Over 2.5 goals", "Both teams to sco
 const results = ["won", "lost", "cancelled", "pending"];
 
 /** A small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -67,9 +67,9 @@ function matchJson(random: () => number, id: number, betId: number) {
   };
 }
 
-/** The answer of "/api/betSlips" with `slipCount` slips, one sport per slip cycling over six sports, one day per six slips. */
-export function slipsAnswer(slipCount: number, seed = 1): string {
-  const random = seededRandom(seed);
+/** The answer of "/api/betSlips" with `slipCount` slips, one sport per slip cycling over six sports, one day per six slips; the same for the same count. */
+export function slipsAnswer(slipCount: number): string {
+  const random = seededRandom(1);
   const pick = picker(random);
   const bets = [];
   let matchId = 1;
@@ -101,9 +101,9 @@ export function slipsAnswer(slipCount: number, seed = 1): string {
 }
 
 /** A slips answer of about `megabytes` MB. */
-export function slipsAnswerOfSize(megabytes: number, seed = 1): string {
-  const sample = slipsAnswer(100, seed).length / 100;
-  return slipsAnswer(Math.round((megabytes * 1_000_000) / sample), seed);
+export function slipsAnswerOfSize(megabytes: number): string {
+  const sample = slipsAnswer(100).length / 100;
+  return slipsAnswer(Math.round((megabytes * 1_000_000) / sample));
 }
 
 /**

@@ -10,7 +10,7 @@ export interface Figure {
   target?: { on: "value" | "ratio"; atMost?: number; atLeast?: number };
 }
 
-export function formatFigure(figure: Figure): string {
+function formatFigure(figure: Figure): string {
   const { target } = figure;
   // A baseline of 0 (no blocking time, no layout shift) has no meaningful ratio.
   const ratio = figure.baseline === 0 ? Number.NaN : figure.value / figure.baseline;
@@ -63,8 +63,12 @@ export function msRange(values: readonly number[]): string {
   return `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))} ms`;
 }
 
+/** Timed runs of `medianMs`, and the untimed runs before them. */
+const runs = 15;
+const warmup = 5;
+
 /** Median of `runs` timings of `work`, after `warmup` untimed runs. */
-export function medianMs(work: () => void, runs = 15, warmup = 5): number {
+export function medianMs(work: () => void): number {
   // Each run starts from a collected heap where the engine lets us collect, so one run's garbage is not timed in the next.
   const collectGarbage = (globalThis as { gc?: () => void }).gc;
   for (let i = 0; i < warmup; i++) work();

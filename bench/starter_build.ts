@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 const repositoryRoot = fileURLToPath(new URL("..", import.meta.url));
 
 /** Where the starter's sources are looked for: PREACT_STARTER_DIR (relative to the repository), else beside the repository. */
-export function starterSourceDir(): string {
+function starterSourceDir(): string {
   const chosen = process.env.PREACT_STARTER_DIR;
   return chosen
     ? resolve(repositoryRoot, chosen)

@@ -1,7 +1,8 @@
 // Every screen of the editors' console at a laptop's and a tablet's size, with axe-core's WCAG 2.2 AA rules: seeded
-// days with locked matches and matches waiting for a result, 1,000 opinions and a long audit log drawn a page at a time.
+// days with locked matches and matches waiting for a result, a correction's question, 1,000 opinions and a long audit
+// log drawn a page at a time; and the console opened before signing in, which asks nothing the service refuses.
 import { readFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { ConsoleMessage, Page } from "@playwright/test";
 import { pngOf } from "../tips-service/src/routes/editor/picture_fixtures";
 import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
@@ -9,6 +10,8 @@ import { expect, test } from "./fixtures";
 /** Noon in London the day after the demo content's last day, whose matches still wait for their results. */
 const now = new Date("2026-12-16T12:00:00Z");
 const seededDay = "2026-12-15";
+/** A seeded day whose results are given. */
+const settledDay = "2026-12-14";
 const password = "a long pass phrase for fay";
 
 test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1, timezoneId: "Europe/London" });
@@ -49,12 +52,22 @@ for (const size of [
     page.on("console", (message) => {
       if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
     });
+    // Before signing in, the console asks whether a session is there: a question, which no answer of 4xx refuses.
+    const consoleErrors: string[] = [];
+    const onConsole = (message: ConsoleMessage): void => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    };
+    page.on("console", onConsole);
     await page.setViewportSize(size);
     await page.clock.install({ time: now });
     await page.goto(service.consoleUrl);
     await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
     await shoot(page, "sign-in");
     await expectAccessible(page, "sign-in");
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Sign in" })).toBeVisible();
+    expect(consoleErrors, "the browser's console before signing in").toEqual([]);
+    page.off("console", onConsole);
     await signIn(page, "fay", password);
 
     // Today has no slips yet, but yesterday's matches still wait for their results: each leads to that day's results.
@@ -100,6 +113,23 @@ for (const size of [
     await visit(page, `/results?day=${seededDay}`, "Results");
     await shoot(page, "results");
     await expectAccessible(page, "results of a day");
+
+    // Correcting a result given before asks why, naming the result given and the new one.
+    await visit(page, `/results?day=${settledDay}`, "Results");
+    const football = page.getByRole("region", { name: "Football" });
+    const corrected = football.getByRole("group").first();
+    const matchName = (await corrected.locator("legend").textContent()) ?? "";
+    const cancel = corrected.getByRole("radio", { name: /Cancelled/ });
+    await ((await cancel.isChecked()) ? corrected.getByRole("radio", { name: /Pending/ }) : cancel).check();
+    await football.getByRole("button", { name: "Save results of Football" }).click();
+    const question = page.getByRole("dialog", { name: "Correct results already given" });
+    const lines = question.getByRole("list", { name: "Results corrected" }).getByRole("listitem");
+    await expect(lines).toHaveCount(1);
+    await expect(lines).toContainText(`${matchName} (Football): `);
+    await expect(lines).toContainText(/ → (cancelled|pending)$/);
+    await shoot(page, "results-correction");
+    await expectAccessible(page, "the correction's question");
+    await question.getByRole("button", { name: "Cancel" }).click();
 
     await visit(page, `/vip?day=${seededDay}`, "VIP day");
     await shoot(page, "vip-day");
@@ -165,6 +195,11 @@ for (const size of [
     await signIn(other, "fay", password);
     await visit(page, "/sessions", "Sessions");
     await expect(page.getByRole("rowheader", { name: "This session" })).toBeVisible();
+    // Another session is named by its browser and where it came from, each time with its zone.
+    await expect(
+      page.getByRole("rowheader", { name: "Headless Chrome on Linux from 127.0.0.1" }).first(),
+    ).toBeVisible();
+    await expect(page.getByRole("table")).toContainText("at the latest at 20:00 (UTC)");
     // The header, this session, the one just started, and those of earlier runs of this journey.
     expect(await page.getByRole("table").getByRole("row").count()).toBeGreaterThanOrEqual(3);
     await shoot(page, "sessions");
@@ -192,6 +227,17 @@ for (const size of [
       .getByRole("button", { name: "Cancel" })
       .click();
     await expect(page.getByRole("button", { name: "Set up an authenticator app" })).toBeFocused();
+
+    // At the host name passkeys work at: the passkey's name field with its button beside the input.
+    await page.goto(`${service.localhostConsoleUrl}#/security`);
+    await signIn(page, "fay", password);
+    const passkeys = page.getByRole("region", { name: "Passkeys" });
+    const input = await passkeys.getByLabel("Name of the new passkey").boundingBox();
+    const add = await passkeys.getByRole("button", { name: "Add a passkey" }).boundingBox();
+    expect(Math.abs((add?.y ?? 0) - (input?.y ?? 100))).toBeLessThan(1);
+    expect(add?.height).toBeCloseTo(input?.height ?? 0, 0);
+    await shoot(page, "security-passkey-form");
+    await expectAccessible(page, "security with the passkey form");
     expect(policyViolations, "Content Security Policy violations").toEqual([]);
   });
 }

@@ -199,7 +199,7 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 }
 
 /** Where the console's screenshots go (CONSOLE_SHOTS_DIR, or the test results). */
-export const shotsDir = process.env.CONSOLE_SHOTS_DIR ?? join(root, "test-results", "console-shots");
+const shotsDir = process.env.CONSOLE_SHOTS_DIR ?? join(root, "test-results", "console-shots");
 
 export async function shoot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize();

@@ -4,11 +4,11 @@ import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { servicePort } from "./playwright.config";
 
 /** The local moment every journey starts at, a Wednesday (the service is seeded for this day). */
-export const startTime = new Date("2026-12-16T10:00:00+01:00");
+const startTime = new Date("2026-12-16T10:00:00+01:00");
 export const todayKey = "2026-12-16";
 
 /** The accessible name of a calendar day: its full date in en-US ("Wednesday, December 16, 2026"). */
-export function fullDate(dayKey: string): string {
+function fullDate(dayKey: string): string {
   return new Intl.DateTimeFormat("en-US", {
     weekday: "long",
     year: "numeric",

@@ -9,7 +9,7 @@ import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
 const portBase = Number(process.env.PROGNOVA_E2E_PORT ?? "8797");
 export const servicePort = portBase;
 export const appPort = portBase - 8797 + 4183;
-export const serviceToday = "2026-12-16";
+const serviceToday = "2026-12-16";
 // Set once in the runner and inherited by its workers, so journeys can look into the service's database.
 process.env.PROGNOVA_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-")), "tips.db");
 export const databasePath = process.env.PROGNOVA_E2E_DB;
@@ -20,7 +20,7 @@ export const logKeyFile = process.env.PROGNOVA_E2E_LOG_KEY_FILE ?? "";
 /** A second service on the same seed day with its fault mode on, for the journeys under faults. */
 export const faultyServicePort = portBase + 1;
 /** Substantial odds for every fault kind (70 % of the read requests disturbed); delays in real milliseconds. */
-export const faultyServiceFaults =
+const faultyServiceFaults =
   "delay=0.08,delayMs=400,500=0.08,503=0.06,404=0.06,reset=0.08,truncate=0.08,utf8=0.06,notjson=0.08,types=0.08,huge=0.04";
 process.env.PROGNOVA_E2E_FAULTY_DB ??= join(mkdtempSync(join(tmpdir(), "prognova-e2e-faulty-")), "tips.db");
 

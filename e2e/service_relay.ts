@@ -4,7 +4,7 @@ import { faultyServicePort, servicePort } from "./playwright.config";
 
 /** The address the app was built against, and the service with its fault mode on. */
 export const goodServiceUrl = `http://127.0.0.1:${servicePort}`;
-export const faultyServiceUrl = `http://127.0.0.1:${faultyServicePort}`;
+const faultyServiceUrl = `http://127.0.0.1:${faultyServicePort}`;
 
 import { type ReadPath, readPaths } from "../tips-service/src/routes/read_paths";
 

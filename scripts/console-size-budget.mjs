@@ -11,11 +11,11 @@ const dist = join(dirname(fileURLToPath(import.meta.url)), "..", "editor", "dist
 const base = "/editor/";
 
 /** The scripts the console's page loads at first, each with its gzip size. */
-export function measureConsoleJs(distDir = dist) {
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
+function measureConsoleJs() {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
   return firstPaintScripts(html).map((src) => {
     const file = src.startsWith(base) ? src.slice(base.length) : src.replace(/^\//, "");
-    return { src, gzipBytes: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length };
+    return { src, gzipBytes: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length };
   });
 }
 

@@ -50,6 +50,7 @@ const rule = {
   audit: "audit/ sits over the repository and under auth and the routes",
   seed: "The seed writes demo content through the repository",
   schemas: "The route schemas build on the shared rules only",
+  support: "support/ (settings, the clock, dates, the seeded random generator, the fault mode's plan)",
   rules: "rules/ is pure TypeScript that the console runs too",
 };
 
@@ -221,6 +222,11 @@ const cases = [
   ["tips-service/src/backup/b.ts", "../audit/chain.ts", null],
   ["tips-service/src/backup/b.ts", "../seed/seed.ts", null],
   ["tips-service/src/backup/b.ts", "pg-copy-streams", null],
+  ["tips-service/src/support/s.ts", "../plugins/faults.ts", rule.support],
+  ["tips-service/src/support/s.ts", "../repository/sql/repository.ts", rule.support],
+  ["tips-service/src/support/s.ts", "../rules/odds.ts", rule.support],
+  ["tips-service/src/support/s.ts", "./dates.ts", null],
+  ["tips-service/src/support/s.ts", "proxy-addr", null],
   ["tips-service/src/schemas/s.ts", "../repository/contract.ts", rule.schemas],
   ["tips-service/src/schemas/s.ts", "../support/dates.ts", rule.schemas],
   ["tips-service/src/schemas/s.ts", "../rules/odds.ts", null],

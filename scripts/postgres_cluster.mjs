@@ -144,8 +144,3 @@ export async function startPostgresCluster({ bin = findPostgresBin(), durable = 
     throw error;
   }
 }
-
-/** A PostgreSQL URL with its password hidden, for messages. */
-export function redactedUrl(url) {
-  return url.replace(/\/\/([^:/@]+):[^@]*@/, "//$1:***@");
-}

@@ -30,7 +30,7 @@ export function firstPaintScripts(html) {
 }
 
 /** The scripts index.html preloads at low priority, for after the first paint. */
-export function afterFirstPaintScripts(html) {
+function afterFirstPaintScripts(html) {
   return modulePreloads(html).flatMap((preload) => (preload.low && preload.href ? [preload.href] : []));
 }
 
@@ -44,8 +44,8 @@ export function measureFirstPaintJs(distDir = dist) {
   return gzipSizes(distDir, firstPaintScripts(readFileSync(join(distDir, "index.html"), "utf8")));
 }
 
-export function measureAfterFirstPaintJs(distDir = dist) {
-  return gzipSizes(distDir, afterFirstPaintScripts(readFileSync(join(distDir, "index.html"), "utf8")));
+function measureAfterFirstPaintJs() {
+  return gzipSizes(dist, afterFirstPaintScripts(readFileSync(join(dist, "index.html"), "utf8")));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

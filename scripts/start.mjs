@@ -1,11 +1,12 @@
 // Refreshes the demo tips (or, with --no-demo or TIPS_SERVICE_DEMO=false, leaves them out), builds the editors' console
 // when it is missing, runs the tips service and the app's dev server together (the app given the tips log's verifier
-// key), prints the addresses of the app and the console (and how to create the first account while there is none),
-// stops both on Ctrl-C.
+// key), prints the addresses of the app and the console (and how to create the first account while there is none, and
+// where the tips log's signing key is when this start made it), stops both on Ctrl-C.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { startBanner } from "./start-banner.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -58,14 +59,15 @@ const seeded = spawnSync(bin("tsx"), ["src/commands/seed.ts", "--keep-editors-wo
 if (seeded.status !== 0) process.exit(seeded.status ?? 1);
 
 // The app checks the tips log with the service's verifier key (made with the service's signing key, if need be).
-const logKey = spawnSync(bin("tsx"), ["src/commands/log_key.ts"], {
+const logKeyRun = spawnSync(bin("tsx"), ["src/commands/log_key.ts", "--json"], {
   cwd: join(root, "tips-service"),
   env: serviceEnv,
   encoding: "utf8",
   stdio: ["ignore", "pipe", "inherit"],
 });
-if (logKey.status !== 0) process.exit(logKey.status ?? 1);
-const tipsLogKey = process.env.VITE_TIPS_LOG_KEY ?? logKey.stdout.trim();
+if (logKeyRun.status !== 0) process.exit(logKeyRun.status ?? 1);
+const logKey = JSON.parse(logKeyRun.stdout);
+const tipsLogKey = process.env.VITE_TIPS_LOG_KEY ?? logKey.verifierKey;
 
 // The tips service serves the console's build at /editor/.
 if (!existsSync(join(root, "editor", "dist", "index.html"))) {
@@ -106,15 +108,4 @@ function noAccountYet() {
   });
 }
 
-const editorsNote = (await noAccountYet())
-  ? "create an account first: npm run editor --workspace tips-service -- add NAME"
-  : "sign in with your account";
-console.log(
-  `
-Prognova is starting.
-  App:          http://127.0.0.1:5173  (open it in a phone-sized window, e.g. DevTools device mode)
-  Editors:      ${serviceUrl.replace("127.0.0.1", "localhost")}/editor/  (passkeys need this host name; ${editorsNote})
-  Tips service: ${serviceUrl}
-Press Ctrl-C to stop both.
-`,
-);
+console.log(startBanner({ serviceUrl, noAccountYet: await noAccountYet(), logKey }));

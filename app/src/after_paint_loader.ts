@@ -5,7 +5,7 @@ import { afterFirstPaint } from "./lib/first_paint";
 export type AfterPaintPart = typeof AfterPaintModule;
 
 /** The pause before a failed fetch of that part is tried again. */
-export const AFTER_PAINT_RETRY_MS = 1000;
+const AFTER_PAINT_RETRY_MS = 1000;
 
 let loaded: AfterPaintPart | undefined;
 let loading: Promise<AfterPaintPart> | undefined;

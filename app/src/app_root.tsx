@@ -33,7 +33,7 @@ function trackRecordBindings(scope: ControllerScope, routeArguments: unknown): v
   afterPaintPart().TrackRecordBindings(scope, routeArguments);
 }
 
-export const routes: RouteTable = {
+const routes: RouteTable = {
   "/home": { screen: laterScreen((part) => <part.HomePage />), transition: "fade" },
   "/betDetails": {
     screen: laterScreen((part) => <part.BetDetailsScreen />),

@@ -2,7 +2,7 @@
 import { buildApp } from "./app.ts";
 import { HashingUnavailableError } from "./auth/passwords.ts";
 import { ServiceSecretError } from "./auth/service_keys.ts";
-import { LogKeyError } from "./log/signing_key.ts";
+import { LogKeyError, madeKeyNote } from "./log/signing_key.ts";
 import { DatabaseUnavailableError } from "./repository/errors.ts";
 import { databaseLocation } from "./repository/open.ts";
 import { readSettings, SettingsError } from "./support/settings.ts";
@@ -27,9 +27,7 @@ async function main(): Promise<void> {
     seedWhenEmpty: settings.demo,
     logger: { level: settings.logLevel },
     onLogKeyCreated: (path, verifierKey) =>
-      process.stdout.write(
-        `tips-service: made the public log's signing key at ${path} (keep it, and back it up); its verifier key: ${verifierKey}\n`,
-      ),
+      process.stdout.write(`tips-service: ${madeKeyNote(path)}; its verifier key: ${verifierKey}\n`),
   }).catch((error: unknown) => {
     if (
       error instanceof DatabaseUnavailableError ||

@@ -193,7 +193,9 @@ describe("two instances on one database", () => {
       ((await (await fetch(`${one}/api/latestMessage`)).json()) as { message: { message: string } }).message,
     ).toMatchObject({ message: "Posted through the other instance" });
     expect((await editorRequest(other, session, "DELETE", "/session")).status).toBe(204);
-    expect((await editorRequest(one, session, "GET", "/session")).status).toBe(401);
+    // Ended there for both: the question whether one is signed in says nobody, and what needs a session is refused.
+    expect(await (await editorRequest(one, session, "GET", "/session")).json()).toEqual({ editor: null });
+    expect((await editorRequest(one, session, "GET", "/sessions")).status).toBe(401);
   });
 
   it("appends to one public log through both at once: no fork, one checkpoint, every entry in it", async () => {

@@ -72,7 +72,6 @@ describe("the store's shape", () => {
         "favouriteSports",
         "toggleFavouriteSport",
         "reminders",
-        "reminderClock",
         "remindersBusy",
         "remindersWhileOpenOnly",
         "remindersLoaded",

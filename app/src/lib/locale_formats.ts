@@ -41,9 +41,9 @@ export function formatDay(day: Day, options: Intl.DateTimeFormatOptions, locale?
   return dateFormat({ ...options, timeZone: "UTC" }, locale).format(date);
 }
 
-/** "Thu 17": the short weekday and the day of the month of `day`, in `locale` (the device's when undefined). */
-export function formatWeekdayAndDay(day: Day, locale?: string): string {
-  return `${formatDay(day, { weekday: "short" }, locale)} ${formatDay(day, { day: "numeric" }, locale)}`;
+/** "Thu 17": the short weekday and the day of the month of `day`, in the device's locale. */
+export function formatWeekdayAndDay(day: Day): string {
+  return `${formatDay(day, { weekday: "short" })} ${formatDay(day, { day: "numeric" })}`;
 }
 
 /**

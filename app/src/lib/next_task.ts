@@ -36,7 +36,7 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /** Longest run, in ms, of a slice of work before it yields. */
-export const SLICE_MS = 8;
+const SLICE_MS = 8;
 
 /**
  * Runs `step` over the ranges of 0 to `count` (64 at a time), in slices of about SLICE_MS, each slice after

@@ -7,6 +7,7 @@ import {
   type JsonValue,
   jsonEquals,
   listMember,
+  objectMember,
   readAny,
   readList,
   readListPart,
@@ -54,12 +55,8 @@ export function slipsReading(answer: JsonObject, source: string): PartedReading<
  * one part per day.
  */
 export function vipTipsReading(answer: JsonObject): PartedReading<AllVipBetsModel> {
-  const days = Object.hasOwn(answer, "bets") ? answer.bets : undefined;
-  if (!isJsonObject(days)) {
-    // Anything but an object of days is refused by the model itself, in its own words.
-    const model = AllVipBetsModel.fromJson(answer);
-    return { parts: 0, readPart: () => undefined, result: () => model };
-  }
+  // Anything but an object of days is refused as the model refuses it.
+  const days = objectMember(answer, "AllVipBetsModel", "bets");
   const names = Object.keys(days);
   const bets = new Map<string, readonly Bet[]>();
   return {

@@ -28,7 +28,7 @@ const TIPS_PATH = /^\/tips\/(0|[1-9][0-9]{0,18})\/([0-9]{4}-[0-9]{2}-[0-9]{2})\/
 const VIP_PATH = /^\/vip\/([0-9]{4}-[0-9]{2}-[0-9]{2})\/?$/;
 
 /** The path of a link to `target`. */
-export function appLinkPath(target: AppLinkTarget): string {
+function appLinkPath(target: AppLinkTarget): string {
   return target.kind === "tips" ? `/tips/${target.sportId}/${target.day}` : `/vip/${target.day}`;
 }
 
@@ -52,7 +52,7 @@ function isRealDay(day: string): boolean {
  * Reads a link's path ("/tips/3/2026-12-14", "/vip/2026-12-14"). The root path "/" (or "/index.html"),
  * where the app starts without a link, reads as "notALink".
  */
-export function readAppLinkPath(path: string): AppLinkReading {
+function readAppLinkPath(path: string): AppLinkReading {
   if (path === "" || path === "/" || path === "/index.html") return { ok: false, problem: "notALink" };
   if (path.length > MAX_LINK_LENGTH) return { ok: false, problem: "badPath" };
   const tips = TIPS_PATH.exec(path);

@@ -151,6 +151,13 @@ export function listMember(
   return value;
 }
 
+/** The object `field` of `json`, checked as `readListMap` checks it, for a reading in parts. */
+export function objectMember(json: JsonObject, record: string, field: string): JsonObject {
+  const value = own(json, field, json[field]);
+  if (!isJsonObject(value)) throw expected(record, field, "an object", value);
+  return value;
+}
+
 /** Reads the elements `start` to `end` (exclusive) of the list member `items` into the same places of `out`. */
 export function readListPart<R>(
   items: JsonValue[],
@@ -186,8 +193,7 @@ export function readListMap<R>(
   field: string,
   readElement: (o: JsonObject) => R,
 ): ReadonlyMap<string, readonly R[]> {
-  const value = own(json, field, json[field]);
-  if (!isJsonObject(value)) throw expected(record, field, "an object", value);
+  const value = objectMember(json, record, field);
   const map = new Map<string, readonly R[]>();
   for (const key of Object.keys(value)) {
     const items = value[key];

@@ -2,7 +2,7 @@
 // (the last "slip_published" entry), whether it is served as it was last logged, and its corrections with their reasons.
 
 /** The kinds of entry that correct a slip after it was published, each with the reason given. */
-export const CORRECTION_KINDS = ["result_corrected", "slip_voided"] as const;
+const CORRECTION_KINDS = ["result_corrected", "slip_voided"] as const;
 export type CorrectionKind = (typeof CORRECTION_KINDS)[number];
 
 /** An entry about a slip, as logged. */

@@ -15,7 +15,7 @@ export function leafHash(entry: Uint8Array): Hash {
   return sha256(input);
 }
 
-export function nodeHash(left: Hash, right: Hash): Hash {
+function nodeHash(left: Hash, right: Hash): Hash {
   const input = new Uint8Array(1 + 2 * HASH_SIZE);
   input[0] = 1;
   input.set(left, 1);
@@ -80,7 +80,7 @@ function countAt(size: number, level: number): number {
 }
 
 /** How wide tile `index` of `level` is in a tree of `size` leaves: 256 when full, 0 when it has none. */
-export function tileWidthIn(size: number, level: number, index: number): number {
+function tileWidthIn(size: number, level: number, index: number): number {
   return Math.max(0, Math.min(TILE_WIDTH, countAt(size, level) - index * TILE_WIDTH));
 }
 

@@ -4,7 +4,7 @@ import { JsonDouble, type JsonObject, type JsonValue } from "./json";
 
 /** Every property runs at least this often, from this seed, so that a failure shows again on every run. */
 export const PROPERTY_SEED = 20261220;
-export const PROPERTY_RUNS = 1000;
+const PROPERTY_RUNS = 1000;
 fc.configureGlobal({ seed: PROPERTY_SEED, numRuns: PROPERTY_RUNS });
 
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -49,7 +49,7 @@ export const fractionalDouble: fc.Arbitrary<number> = fc
   .filter((d) => !Number.isInteger(d));
 
 /** A JSON number of any of the kinds that parseJson gives. */
-export const anyNumber: fc.Arbitrary<JsonValue> = fc.oneof(
+const anyNumber: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.maxSafeInteger(),
   bigInteger,
   integralDouble,
@@ -57,12 +57,7 @@ export const anyNumber: fc.Arbitrary<JsonValue> = fc.oneof(
 );
 
 /** A JSON value without nesting. */
-export const anyScalar: fc.Arbitrary<JsonValue> = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  anyString,
-  anyNumber,
-);
+const anyScalar: fc.Arbitrary<JsonValue> = fc.oneof(fc.constant(null), fc.boolean(), anyString, anyNumber);
 
 /** Any JSON value as parseJson gives it, nested a few levels. */
 export const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({

@@ -390,7 +390,7 @@ export interface TrackRecordTable {
 }
 
 /** The key of every sport together in `TrackRecordTable.free`. */
-export const ALL_SPORTS = "all";
+const ALL_SPORTS = "all";
 
 /** Each group's figures for each period, with the day they end on: an unchanged group keeps its own. */
 const groupRecords = new WeakMap<Group, { today: string; records: PeriodRecords }>();

@@ -103,7 +103,7 @@ function vipOutcome(tip: Bet): Outcome {
   return Outcome.Lost;
 }
 
-export function compareIds(a: JsonInt, b: JsonInt): number {
+function compareIds(a: JsonInt, b: JsonInt): number {
   if (a < b) return -1;
   return a > b ? 1 : 0;
 }

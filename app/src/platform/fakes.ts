@@ -97,7 +97,6 @@ export class FakeShareSheet implements ShareSheet {
 
 export class FakeAppLifecycle implements AppLifecycle {
   native = true;
-  exits = 0;
   private readonly pauseListeners = new Set<() => void>();
   private readonly backListeners = new Set<() => void>();
 
@@ -109,9 +108,7 @@ export class FakeAppLifecycle implements AppLifecycle {
     return subscribe(this.backListeners, listener);
   }
 
-  async exitApp() {
-    this.exits += 1;
-  }
+  async exitApp() {}
 
   isNative() {
     return this.native;

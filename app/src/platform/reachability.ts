@@ -13,7 +13,7 @@ export interface HttpReachabilityOptions {
   readonly fetch?: typeof globalThis.fetch;
 }
 
-export const defaultReachabilityTimeLimitMs = 3000;
+const defaultReachabilityTimeLimitMs = 3000;
 
 /**
  * A probe over HTTP. Callers that ask while a probe is under way share its answer (a refresh's gated

@@ -40,7 +40,7 @@ function wallClockFormat(locale: string | undefined, timeOfDay: boolean): Intl.D
  * ("10:05", "14:30") when it is on the same day as `now`, else its day in `locale` (undefined: the
  * device's): "Tue, Dec 15" in en-US, "Tue 15 Dec" in en-GB.
  */
-export function momentText(moment: Date, now: Date, locale?: string): string {
+function momentText(moment: Date, now: Date, locale?: string): string {
   // The moment's wall clock in the device's zone as it is now, read as a UTC time: the format made once
   // holds for any zone the device is in, and the line is redrawn often.
   const wallClock = new Date(moment.getTime() - moment.getTimezoneOffset() * 60_000);

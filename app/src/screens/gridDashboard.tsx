@@ -11,7 +11,7 @@ import { StarIcon, StarOutlineIcon } from "./icons";
 import "./gridDashboard.css";
 
 /** How long a finger rests on a tile before the favourites' edit mode opens. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** How far a resting finger may move (a scroll, rather) before it no longer counts as a press. */
 const PRESS_SLOP_PX = 10;
 

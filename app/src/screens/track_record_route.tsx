@@ -20,7 +20,7 @@ let loaded: ScreenCode | undefined;
 let loading: Promise<ScreenCode> | undefined;
 
 /** The screen's code, fetched at the first call; a failed fetch is tried again at the next call. */
-export function loadTrackRecordScreen(): Promise<ScreenCode> {
+function loadTrackRecordScreen(): Promise<ScreenCode> {
   loading ??= import("./track_record").then(
     (code) => {
       loaded = code;

@@ -25,7 +25,7 @@ function indexedDbStore(box: string): UseStore {
 }
 
 /** The device's storage: one IndexedDB database per box. */
-export const indexedDbBoxes = {
+const indexedDbBoxes = {
   async load(box) {
     const stored = await entries(indexedDbStore(box));
     return stored.map(([key, value]) => [String(key), value] as const);

@@ -7,7 +7,6 @@ import {
   cachedDataTexts,
   debugLog,
   dropEntry,
-  indexedDbBoxes,
   type JsonText,
   openTextBox,
   type TextBox,
@@ -36,7 +35,7 @@ const STORED_TEXT_TYPE = "application/json; charset=utf-8";
  * The JSON values of a box opened as texts, each decoded by `decoder` when first asked for; one whose
  * text is not JSON is then dropped, from storage too, with one line to `log`, and reads as absent.
  */
-export function jsonBox(box: TextBox, log: BoxLog = debugLog, decoder: BodyDecoder = sameThreadDecoder): Box {
+function jsonBox(box: TextBox, log: BoxLog = debugLog, decoder: BodyDecoder = sameThreadDecoder): Box {
   /** Each entry read or put so far; a read under way as its promise. */
   const values = new Map<string, Promise<JsonValue | undefined>>();
   return {
@@ -72,7 +71,7 @@ export function jsonBox(box: TextBox, log: BoxLog = debugLog, decoder: BodyDecod
 /** Opens the box `name` with all its entries loaded (see `openTextBox` and `jsonBox` for damaged ones). */
 export async function openBox(
   name: string,
-  backend: BoxBackend = indexedDbBoxes,
+  backend: BoxBackend,
   log: BoxLog = debugLog,
   decoder?: BodyDecoder,
 ): Promise<Box> {

@@ -24,7 +24,7 @@ export const TEST_SERVICE_URL = "http://127.0.0.1:9";
 export const TEST_STORE_PAGE_URL = "https://store.example/app";
 
 /** The link host of the screens' tests. */
-export const TEST_LINK_HOST = "links.example";
+const TEST_LINK_HOST = "links.example";
 
 /** The help links of the screens' tests. */
 export const TEST_HELP_LINKS = [

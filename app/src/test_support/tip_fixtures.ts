@@ -6,7 +6,7 @@ import { SportModel } from "../models/sportModel";
 import { AllVipBetsModel } from "../models/vipbetsModel";
 
 /** The creation and update time of every fixture. */
-export const FIXTURE_STAMP = "2024-03-01T08:00:00.000Z";
+const FIXTURE_STAMP = "2024-03-01T08:00:00.000Z";
 
 /** A sport as "/api/allSports" sends it. */
 export function sportJson(id: number, name: string, icon = `sports/${name.toLowerCase()}.png`): JsonObject {

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "preact/hooks";
 import "./toolkit.css";
 
-export const OVERLAY_FADE_MS = 300;
+const OVERLAY_FADE_MS = 300;
 
 export interface LoadingOverlayProps {
   readonly visible: boolean;

@@ -13,31 +13,14 @@ export interface Notice {
   readonly fontSize?: number;
 }
 
-/** The timer functions a queue uses; the global ones by default, looked up at each call. */
-export interface NoticeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** How long a notice shows. */
+const NOTICE_DURATION_MS = 3000;
 
-const globalTimers: NoticeTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export const NOTICE_DURATION_MS = 3000;
-
-/** Notices shown one at a time in the order they were asked for. */
+/** Notices shown one at a time in the order they were asked for; their timers are the global ones, looked up at each call. */
 export class NoticeQueue {
   readonly #current = signal<Notice | null>(null);
   readonly #waiting: Notice[] = [];
-  readonly #timers: NoticeTimers;
-  readonly #durationMs: number;
-  #timer: unknown;
-
-  constructor(options: { timers?: NoticeTimers; durationMs?: number } = {}) {
-    this.#timers = options.timers ?? globalTimers;
-    this.#durationMs = options.durationMs ?? NOTICE_DURATION_MS;
-  }
+  #timer: ReturnType<typeof setTimeout> | undefined;
 
   /** The notice showing now, or null. */
   get current(): ReadonlySignal<Notice | null> {
@@ -65,14 +48,14 @@ export class NoticeQueue {
   /** Closes the notice showing now; the next queued one, if any, shows at once. */
   closeCurrent(): void {
     if (this.#current.value === null) return;
-    this.#timers.clearTimeout(this.#timer);
+    clearTimeout(this.#timer);
     this.#showNext();
   }
 
   #showNext(): void {
     const next = this.#waiting.shift() ?? null;
     this.#current.value = next;
-    if (next !== null) this.#timer = this.#timers.setTimeout(() => this.#showNext(), this.#durationMs);
+    if (next !== null) this.#timer = setTimeout(() => this.#showNext(), NOTICE_DURATION_MS);
   }
 }
 

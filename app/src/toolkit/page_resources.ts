@@ -32,7 +32,7 @@ function fontFaceRules(sheet: CSSStyleSheet): { rule: CSSFontFaceRule; index: nu
  * anew and loads when a text needs it. Faces that loaded, or were never needed, are left alone.
  * Returns how many rules were put back.
  */
-export function reloadFailedFontFaces(document: Document): number {
+function reloadFailedFontFaces(document: Document): number {
   const failed = new Set<string>();
   // A page without the font loading interface (none of the app's platforms) has no faces to look at.
   (document.fonts as FontFaceSet | undefined)?.forEach((face) => {

@@ -27,9 +27,8 @@ function visibleText(root: Element): string {
 
 describe("TypewriterText", () => {
   it("types one more character every 100 ms and then stays complete", () => {
-    const { container } = render(<TypewriterText text={SLOGAN} style={{ fontSize: "18px" }} />);
+    const { container } = render(<TypewriterText text={SLOGAN} />);
     const root = container.firstElementChild as HTMLElement;
-    expect(root.style.fontSize).toBe("18px");
     expect(visibleText(root)).toBe("");
     advance(100);
     expect(visibleText(root)).toBe("H");

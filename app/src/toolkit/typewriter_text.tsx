@@ -1,5 +1,4 @@
 // Text that types itself one character at a time, once; assistive technology gets the whole text at once.
-import type { CSSProperties } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import "./toolkit.css";
 
@@ -7,8 +6,6 @@ export interface TypewriterTextProps {
   readonly text: string;
   /** Time between two characters. */
   readonly speedMs?: number;
-  readonly style?: CSSProperties;
-  readonly class?: string;
 }
 
 /** The user-perceived characters of `text`, so that an emoji or accented letter appears whole. */
@@ -21,7 +18,7 @@ function charactersOf(text: string): string[] {
   );
 }
 
-export function TypewriterText({ text, speedMs = 100, style, class: className }: TypewriterTextProps) {
+export function TypewriterText({ text, speedMs = 100 }: TypewriterTextProps) {
   const characters = useMemo(() => charactersOf(text), [text]);
   const [typed, setTyped] = useState({ text, count: 0 });
   // A new text starts typing from its beginning.
@@ -37,16 +34,11 @@ export function TypewriterText({ text, speedMs = 100, style, class: className }:
     return () => clearInterval(timer);
   }, [text, speedMs, complete]);
 
-  const classes = className === undefined ? "tk-typewriter" : `tk-typewriter ${className}`;
   if (complete) {
-    return (
-      <span class={classes} style={style}>
-        {text}
-      </span>
-    );
+    return <span class="tk-typewriter">{text}</span>;
   }
   return (
-    <span class={classes} style={style}>
+    <span class="tk-typewriter">
       <span class="tk-visually-hidden">{text}</span>
       <span aria-hidden="true">{characters.slice(0, count).join("")}</span>
     </span>

@@ -1,11 +1,11 @@
 // The app's service locator: one shared object per type, set up once at start-up.
-import { RateAppHelper, type RatePreferences } from "../models/rate_app_helper";
+import { RateAppHelper } from "../models/rate_app_helper";
 import { capacitorPreferences } from "../platform/preferences";
 
 // biome-ignore lint/suspicious/noExplicitAny: a constructor of any shape serves as the key
 type Constructor<T> = abstract new (...args: any[]) => T;
 
-export class ServiceLocator {
+class ServiceLocator {
   private readonly singletons = new Map<Constructor<unknown>, unknown>();
 
   registerSingleton<T>(type: Constructor<T>, instance: T): void {
@@ -17,17 +17,13 @@ export class ServiceLocator {
     if (!this.singletons.has(type)) throw new Error(`${type.name} is not registered`);
     return this.singletons.get(type) as T;
   }
-
-  reset(): void {
-    this.singletons.clear();
-  }
 }
 
 export const locator = new ServiceLocator();
 
 /** Registers the store-review state and starts counting this launch without waiting; a failure is not shown. */
-export function setUpLocator(preferences: RatePreferences = capacitorPreferences): void {
-  const helper = new RateAppHelper(preferences);
+export function setUpLocator(): void {
+  const helper = new RateAppHelper(capacitorPreferences);
   helper.initialize().catch((error: unknown) => console.debug(`RateApp error ${String(error)}`));
   locator.registerSingleton(RateAppHelper, helper);
 }

@@ -36,7 +36,7 @@ export const appLinkHost: string = (import.meta.env.VITE_APP_LINK_HOST || "progn
   .replace(/\/+$/, "");
 
 /** The help links when none are configured: services that answer in English, free and confidential. */
-export const defaultHelpLinks =
+const defaultHelpLinks =
   "Gamblers Anonymous|https://www.gamblersanonymous.org/;" +
   "GamCare|https://www.gamcare.org.uk/;" +
   "BeGambleAware|https://www.begambleaware.org/";

@@ -3,7 +3,7 @@
 import type { EditorError } from "./types.ts";
 
 /** Where the editorial API lives, on the origin that served the console. */
-export const apiBase = "/editor/api";
+const apiBase = "/editor/api";
 
 /** A refused or failed request. `status` 0: the service did not answer. */
 export class ApiError extends Error {

@@ -21,6 +21,7 @@ export type {
   SecondFactorStepAnswer,
   SessionAnswer,
   SessionItem,
+  SessionQuestionAnswer,
   SessionsAnswer,
   SlipItem,
   SlipState,

@@ -34,7 +34,7 @@ const asSlip = (value: unknown): KeptSlip =>
 const teams = (match: KeptMatch): string => `${match.team1 ?? "?"} – ${match.team2 ?? "?"}`;
 
 /** "Won 2–1", "Lost 1–2", "Cancelled", "Pending". */
-export function resultWords(match: KeptMatch): string {
+function resultWords(match: KeptMatch): string {
   const name = (match.result ?? "pending").replace(/^./, (first) => first.toUpperCase());
   return match.result === "won" || match.result === "lost"
     ? `${name} ${match.team1Score ?? "?"}–${match.team2Score ?? "?"}`

@@ -22,7 +22,7 @@ interface MessageCardProps {
 }
 
 /** A message's first words, for sentences about it. */
-export function excerpt(text: string): string {
+function excerpt(text: string): string {
   const line = text.replace(/\s+/g, " ").trim();
   return line.length <= 60 ? line : `${line.slice(0, 59)}…`;
 }

@@ -112,6 +112,12 @@ describe("settling", () => {
     fireEvent.click(screen.getByRole("button", { name: "Settle all shown" }));
 
     const dialog = await screen.findByRole("dialog", { name: "Correct results already given" });
+    // It names the results given before, and only those (the first results of the others need no reason).
+    expect(
+      within(within(dialog).getByRole("list", { name: "Results corrected" }))
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["Sevilla – Betis (Football): 2–0 won → 3–0 won"]);
     fireEvent.input(within(dialog).getByLabelText("Reason"), { target: { value: "typo in the score" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save correction" }));
     await waitFor(() => expect(requests.filter((r) => r.method === "PUT")).toHaveLength(2));

@@ -6,6 +6,7 @@ import type { MatchItem, Page, SlipItem } from "../api/types.ts";
 import {
   changedEntries,
   checkEntry,
+  correctionLines,
   entryOf,
   isCorrection,
   keepEnteredOver,
@@ -303,7 +304,13 @@ function ResultsOfDay({
             setAsking(null);
             void save(targets, reason);
           }}
-        />
+        >
+          <ul aria-label="Results corrected">
+            {correctionLines(pendingOf(asking)).map((line) => (
+              <li key={line}>{line}</li>
+            ))}
+          </ul>
+        </ReasonDialog>
       )}
     </div>
   );

@@ -27,7 +27,7 @@ interface SecondFactorsProps {
 }
 
 /** Whether the editor has a second factor (recovery codes alone are none). */
-export const hasSecondFactor = (factors: FactorsAnswer): boolean =>
+const hasSecondFactor = (factors: FactorsAnswer): boolean =>
   factors.passkeys.length > 0 || factors.totp?.confirmed === true;
 
 /** The key as an authenticator app asks for it when typed: groups of four. */
@@ -70,6 +70,9 @@ export function SecondFactors({ factors, onFactors, onEnrolled }: SecondFactorsP
   );
 }
 
+/** The time an editor is given to read a code off their authenticator app and type it. */
+const typingMs = 60_000;
+
 const lastFactorWarning =
   " It is your last second factor: signing in will ask only for your password, and your recovery codes stop working.";
 
@@ -81,14 +84,20 @@ interface PartProps {
 }
 
 /**
- * A part's changes, one at a time: `run` says in the part why one failed (the browser's own passkey refusals in its
- * words); `apply` sends a change of factors behind the confirmation, takes its answer and says what it did.
+ * A part's changes, one at a time: `run` clears the notice of an earlier step and says in the part why one failed (the
+ * browser's own passkey refusals in its words); `apply` sends a change of factors behind the confirmation, takes its
+ * answer and says what it did.
  */
 function useFactorChange(changed: PartProps["changed"]) {
   const desk = useDesk();
-  const { problem, busy, run } = useCommand((error) =>
+  const command = useCommand((error) =>
     error instanceof ApiError || !(error instanceof Error) ? errorText(error) : passkeyErrorText(error),
   );
+  const { problem, busy } = command;
+  const run = (work: () => Promise<void>): Promise<void> => {
+    desk.news.value = null;
+    return command.run(work);
+  };
   /** True once the change was made (not when the editor cancelled its confirmation). */
   const apply = async (
     purpose: string,
@@ -179,7 +188,7 @@ function PasskeysPart({ factors, changed, keepsLast }: PartProps) {
         <p>This browser cannot make passkeys: use another one, or the authenticator app below.</p>
       ) : null}
       {here ? (
-        <form class="row" noValidate onSubmit={add}>
+        <form class="row row--beside-field" noValidate onSubmit={add}>
           <div ref={labelRef} class="factor__label">
             <TextField
               id="passkey-label"
@@ -224,6 +233,8 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
   const setUpRef = useRef<HTMLDivElement>(null);
   const startRef = useRef<HTMLButtonElement>(null);
   const wasSettingUp = useRef(false);
+  /** The editor declined the confirmation asked before typing: it is not asked again as the field takes focus. */
+  const declined = useRef(false);
   const confirmed = factors.totp?.confirmed === true;
   // Focus follows the panel: into it when it opens, back to its button when it is cancelled.
   useEffect(() => {
@@ -237,8 +248,18 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
       const answer = await desk.withConfirmation("set up an authenticator app", () =>
         desk.api.send<TotpStartAnswer>("POST", "/factors/totp"),
       );
-      if (answer !== undefined) setSetUp(answer);
+      if (answer === undefined) return;
+      declined.current = false;
+      setSetUp(answer);
     });
+  // A code changes every 30 seconds: when the confirmation has run out (or would while the code is typed), it is
+  // asked for before the code is typed, not after, so that the code typed does not go stale meanwhile.
+  const confirmBeforeTyping = (): void => {
+    if (declined.current || desk.confirmed(typingMs)) return;
+    void desk.askConfirmation("set up an authenticator app").then((given) => {
+      declined.current = !given;
+    });
+  };
   const confirm = (event: Event): void => {
     event.preventDefault();
     const typed = code.replace(/\s/g, "");
@@ -305,8 +326,14 @@ function AuthenticatorAppPart({ factors, changed, keepsLast }: PartProps) {
               <p class="muted">It is shown only now: the desk keeps it sealed and never shows it again.</p>
             </div>
           </div>
-          <form class="row" noValidate onSubmit={confirm}>
-            <TotpCodeField id="totp-first-code" value={code} onValue={setCode} error={codeError} />
+          <form class="row row--beside-field" noValidate onSubmit={confirm}>
+            <TotpCodeField
+              id="totp-first-code"
+              value={code}
+              onValue={setCode}
+              error={codeError}
+              onFocus={confirmBeforeTyping}
+            />
             <button type="submit" class="button button--primary" disabled={busy}>
               Confirm the app
             </button>

@@ -209,14 +209,69 @@ describe("the authenticator app", () => {
 
     fireEvent.click(within(panel).getByRole("button", { name: "I have kept them" }));
     expect(screen.queryByRole("region", { name: "Your recovery codes" })).toBeNull();
+    // The notice says what was done until the next step starts.
+    expect(desk.news.value?.text).toBe("Authenticator app set up.");
     expect(screen.queryByText(seed)).toBeNull();
     within(region("Authenticator app")).getByText("Set up 2026-12-16 03:00 (UTC−06:00).");
     within(region("Recovery codes")).getByText("10 of 10 codes left.");
   });
 
+  it("asks for the confirmation as the code's field takes focus, before the code is typed, once the window ran out", async () => {
+    const { base } = await serve({
+      "GET /factors": { body: none },
+      "POST /factors/totp": { body: { seed, uri: `otpauth://totp/Prognova%20editors:anna?secret=${seed}` } },
+    });
+    const desk = show(base);
+    fireEvent.click(await screen.findByRole("button", { name: "Set up an authenticator app" }));
+    const field = await within(region("Authenticator app")).findByLabelText(
+      "Code from your authenticator app",
+    );
+    // Confirmed a while ago: 40 seconds left, too few to read a code and type it.
+    const { session } = desk;
+    session.value = {
+      ...(session.value as NonNullable<typeof session.value>),
+      confirmedUntil: Date.parse(now) + 40_000,
+    };
+    fireEvent.focus(field);
+    expect(desk.confirmation.value?.purpose).toBe("set up an authenticator app");
+    expect((field as HTMLInputElement).value).toBe("");
+    // Declined, it is not asked again each time the field takes focus (saving asks again).
+    desk.confirmation.value?.settle(false);
+    await waitFor(() => expect(desk.confirmation.value).toBeNull());
+    fireEvent.focus(field);
+    expect(desk.confirmation.value).toBeNull();
+  });
+
+  it("asks nothing at the code's field while the confirmation lasts", async () => {
+    const { base } = await serve({
+      "GET /factors": { body: none },
+      "POST /factors/totp": { body: { seed, uri: `otpauth://totp/Prognova%20editors:anna?secret=${seed}` } },
+    });
+    const desk = show(base);
+    fireEvent.click(await screen.findByRole("button", { name: "Set up an authenticator app" }));
+    fireEvent.focus(
+      await within(region("Authenticator app")).findByLabelText("Code from your authenticator app"),
+    );
+    expect(desk.confirmation.value).toBeNull();
+  });
+
   it("groups its key by four, as apps take it typed", () => {
     expect(groupedKey(seed)).toBe("JBSW Y3DP EHPK 3PXP JBSW Y3DP EHPK 3PXP");
     expect(groupedKey("ABCDEF")).toBe("ABCD EF");
+  });
+});
+
+describe("the notice of a step", () => {
+  it("goes when the next step starts", async () => {
+    const { base } = await serve({
+      "GET /factors": { body: { ...none, passkeys: [laptop], recoveryCodesLeft: 10 } },
+      "POST /factors/totp": { body: { seed, uri: `otpauth://totp/Prognova%20editors:anna?secret=${seed}` } },
+    });
+    const desk = show(base);
+    desk.tell("Passkey “Work laptop” added.");
+    fireEvent.click(await screen.findByRole("button", { name: "Set up an authenticator app" }));
+    expect(desk.news.value).toBeNull();
+    await within(region("Authenticator app")).findByLabelText("Code from your authenticator app");
   });
 });
 

@@ -1,17 +1,17 @@
-// Sessions: the editor's own live sessions (where, since when, and each of their two ends) and ending all but this one
-// (confirmed).
+// Sessions: the editor's own live sessions (which browser, from where, since when, and each of their two ends, in the
+// editor's zone) and ending all but this one (confirmed).
 import type { SessionItem, SessionsAnswer } from "../api/types.ts";
 import { useDesk } from "../state/desk.ts";
-import { clockTime, dayAt, zonedStamp } from "../time/zone.ts";
+import { clockTime, dayAt, offsetLabel, offsetMinutes } from "../time/zone.ts";
 import { useCommand } from "../ui/command.ts";
 import { Show, useLoad } from "../ui/load.tsx";
 import { Problem } from "../ui/problem.tsx";
+import { browserName } from "./browser_names.ts";
 
 export function SessionsScreen() {
   const desk = useDesk();
   const [loaded, reload] = useLoad("sessions", () => desk.api.get<SessionsAnswer>("/sessions"));
   const { problem, run } = useCommand();
-  const stamp = (iso: string): string => zonedStamp(desk.zone, Date.parse(iso));
   const endOthers = (): Promise<void> =>
     run(async () => {
       const answer = await desk.withConfirmation("end your other sessions", () =>
@@ -37,20 +37,24 @@ export function SessionsScreen() {
                     <th scope="col">Started</th>
                     <th scope="col">Last used</th>
                     <th scope="col">Ends</th>
-                    <th scope="col">Address</th>
                     <th scope="col">Browser</th>
                   </tr>
                 </thead>
                 <tbody>
                   {sessions.map((session) => (
                     <tr key={session.id}>
-                      <th scope="row">{session.current ? <strong>This session</strong> : session.id}</th>
-                      <td>{stamp(session.createdAt)}</td>
-                      <td>{stamp(session.lastSeenAt)}</td>
+                      <th scope="row">
+                        <SessionName session={session} />
+                      </th>
+                      <td>
+                        <Stamp zone={desk.zone} iso={session.createdAt} />
+                      </td>
+                      <td>
+                        <Stamp zone={desk.zone} iso={session.lastSeenAt} />
+                      </td>
                       <td>
                         <SessionEnds session={session} idleMinutes={idleMinutes} zone={desk.zone} />
                       </td>
-                      <td>{session.ip}</td>
                       <td class="table__long">{session.userAgent}</td>
                     </tr>
                   ))}
@@ -73,13 +77,42 @@ export function SessionsScreen() {
   );
 }
 
-/** "14:05", or "2026-12-22 01:33" when the end falls on another day than now. */
-function endTime(zone: string, iso: string, nowMs: number): string {
-  const ms = Date.parse(iso);
-  return dayAt(zone, ms) === dayAt(zone, nowMs) ? clockTime(zone, ms) : zonedStamp(zone, ms).slice(0, 16);
+/** A session as its editor tells it from their others: this one, or its browser; and where it was started from. */
+function SessionName({ session }: { session: SessionItem }) {
+  const browser = browserName(session.userAgent);
+  return (
+    <span class="session-name">
+      <strong>{session.current ? "This session" : browser}</strong>
+      <span class="muted">
+        {session.current ? `${browser} from ` : "from "}
+        {session.ip}
+      </span>
+    </span>
+  );
 }
 
-/** A session's two ends, each as what it is: for want of use, and at the latest. */
+/**
+ * An instant in the editor's zone, "2026-12-16 12:00 (UTC)" (or without the day, for one of today), which wraps only
+ * between its day and its time.
+ */
+function Stamp({ zone, iso, today }: { zone: string; iso: string; today?: string }) {
+  const ms = Date.parse(iso);
+  const day = dayAt(zone, ms);
+  return (
+    <span class="stamp">
+      {day === today ? null : (
+        <>
+          <span>{day}</span>{" "}
+        </>
+      )}
+      <span>
+        {clockTime(zone, ms)} ({offsetLabel(offsetMinutes(zone, ms))})
+      </span>
+    </span>
+  );
+}
+
+/** A session's two ends, each as what it is: for want of use, and at the latest; the day only when not today. */
 function SessionEnds({
   session,
   idleMinutes,
@@ -89,14 +122,20 @@ function SessionEnds({
   idleMinutes: number;
   zone: string;
 }) {
-  const { now } = useDesk();
+  const today = dayAt(zone, useDesk().now());
   return (
     <ul class="plain-list">
       <li>
         after {idleMinutes} minutes without use
-        {session.current ? "" : ` (at ${endTime(zone, session.idleEndsAt, now())} unless used)`}
+        {session.current ? null : (
+          <>
+            : at <Stamp zone={zone} iso={session.idleEndsAt} today={today} /> unless used
+          </>
+        )}
       </li>
-      <li>at the latest at {endTime(zone, session.endsAtLatest, now())}</li>
+      <li>
+        at the latest at <Stamp zone={zone} iso={session.endsAtLatest} today={today} />
+      </li>
     </ul>
   );
 }

@@ -15,7 +15,7 @@ function percentText(value: number): string {
 }
 
 /** Odds as the app shows them to a reader of `format`: "11/10 · 48%", or as sent when they are no price. */
-export function appOdds(sent: string, format: OddsFormat): string {
+function appOdds(sent: string, format: OddsFormat): string {
   const { odds, impliedPercent } = formatOdds(sent, format);
   return impliedPercent === null ? odds : `${odds} · ${percentText(impliedPercent)}`;
 }

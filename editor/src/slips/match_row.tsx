@@ -59,10 +59,7 @@ export function MatchRowFields({
   frozen = false,
 }: MatchRowProps) {
   const fixed = frozen || row.locked;
-  const text = (
-    field: Exclude<PickField, "kickOff">,
-    extra: { inputMode?: "decimal"; class?: string } = {},
-  ) => (
+  const text = (field: Exclude<PickField, "kickOff">, extra: { inputMode?: "decimal" } = {}) => (
     <TextField
       id={rowFieldId(row, field)}
       label={fieldLabels[field]}

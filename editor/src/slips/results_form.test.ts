@@ -1,8 +1,11 @@
-// Tests of results as entered: scores for played matches only, what changed, and which changes are corrections.
+// Tests of results as entered: scores for played matches only, what changed, and which changes are corrections (and how
+// the correction's question names them).
 import { describe, expect, it } from "vitest";
 import type { MatchItem } from "../api/types.ts";
+import { slipItem } from "../test_support/slips.ts";
 import {
   checkEntry,
+  correctionLines,
   entryChanged,
   entryOf,
   isCorrection,
@@ -57,6 +60,24 @@ describe("results as entered", () => {
     expect(isCorrection(settled, { result: "won", team1Score: "3", team2Score: "0" })).toBe(true);
     expect(isCorrection(match(), { result: "won", team1Score: "3", team2Score: "0" })).toBe(false);
     expect(entryChanged(match(), { result: "won", team1Score: "3", team2Score: "0" })).toBe(true);
+  });
+
+  it("names each correction with its match, sport, the result given before and the new one", () => {
+    const given = match({ result: "won", team1Score: 2, team2Score: 1 });
+    const cancelled = match({ id: 6, team1: "Lazio", team2: "Roma", result: "cancelled" });
+    const first = match({ id: 7, team1: "Porto", team2: "Braga" });
+    const slip = slipItem(1, "Football", [given, cancelled, first]);
+    const changes = [
+      { match: given, entry: { result: "lost" as const, team1Score: "1", team2Score: "2" } },
+      { match: cancelled, entry: { result: "won" as const, team1Score: "1", team2Score: "0" } },
+      { match: first, entry: { result: "won" as const, team1Score: "3", team2Score: "3" } },
+    ];
+    expect(correctionLines([{ slip, changes }])).toEqual([
+      "Sevilla – Betis (Football): 2–1 won → 1–2 lost",
+      "Lazio – Roma (Football): cancelled → 1–0 won",
+    ]);
+    // A first result is no correction.
+    expect(correctionLines([{ slip, changes: changes.slice(2) }])).toEqual([]);
   });
 
   it("reads results", () => {

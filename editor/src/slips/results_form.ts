@@ -79,10 +79,27 @@ export function changedEntries(
 /** "2–1 won", "cancelled": a result for reading. */
 export function resultText(state: {
   result: Result;
-  team1Score: number | null;
-  team2Score: number | null;
+  team1Score?: number | null;
+  team2Score?: number | null;
 }): string {
   return played(state.result) ? `${state.team1Score}–${state.team2Score} ${state.result}` : state.result;
+}
+
+/**
+ * The results a save corrects (given before, now changed), one line per match: "Arsenal – Chelsea (Football): 2–1 won
+ * → 1–2 lost".
+ */
+export function correctionLines(
+  work: readonly { slip: SlipItem; changes: readonly { match: MatchItem; entry: ResultEntry }[] }[],
+): string[] {
+  return work.flatMap(({ slip, changes }) =>
+    changes
+      .filter((change) => isCorrection(change.match, change.entry))
+      .map(
+        ({ match, entry }) =>
+          `${match.team1} – ${match.team2} (${slip.sportName}): ${resultText(match)} → ${resultText(resultInputOf(match.id, entry))}`,
+      ),
+  );
 }
 
 /** What another editor changed in a slip's results, one line per match: "Arsenal – Chelsea: pending → 2–1 won". */

@@ -74,4 +74,4 @@ export function pastDayReason(day: string): string {
 }
 
 /** The day field's error for a day that is over. */
-export const pastDayRule = (day: string): string => `a day still to come: ${pastDayReason(day)}`;
+const pastDayRule = (day: string): string => `a day still to come: ${pastDayReason(day)}`;

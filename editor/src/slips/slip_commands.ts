@@ -60,7 +60,6 @@ export function useSlipCommands({ state, dispatch, check, sportName }: SlipComma
       if (slip === null) {
         const saved = await desk.api.send<SlipItem>("POST", "/slips", createBodyOf(form, zone));
         dispatch({ type: "saved", slip: saved });
-        desk.tell("Draft saved.");
         go(`/slips/${saved.id}`);
         desk.tell("Draft saved.", "success", `/slips/${saved.id}`);
         then?.(saved);

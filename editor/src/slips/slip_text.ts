@@ -2,7 +2,7 @@
 import type { SlipItem } from "../api/types.ts";
 import { clockTime, dayAt, offsetLabel, offsetMinutes } from "../time/zone.ts";
 
-export const stateNames: Record<SlipItem["state"], string> = {
+const stateNames: Record<SlipItem["state"], string> = {
   draft: "Draft",
   published: "Published",
   voided: "Voided",

@@ -5,7 +5,7 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { type Api, ApiError, createApi } from "../api/client.ts";
 import type { FactorMethod, FactorProof } from "../api/factors.ts";
-import type { SecondFactorStepAnswer, SessionAnswer } from "../api/types.ts";
+import type { SecondFactorStepAnswer, SessionAnswer, SessionQuestionAnswer } from "../api/types.ts";
 import { clearKeptForms, keepOpenForms } from "./form_keeper.ts";
 import { place } from "./router.ts";
 
@@ -62,8 +62,8 @@ export interface Desk {
   giveSecondFactor(proof: FactorProof): Promise<void>;
   /** Confirms who the editor is before a sensitive action. */
   confirm(proof: FactorProof | { password: string }): Promise<void>;
-  /** Whether sensitive actions go without a new confirmation now. */
-  confirmed(): boolean;
+  /** Whether sensitive actions go without a new confirmation now (and for `forMs` more: 10 seconds by default). */
+  confirmed(forMs?: number): boolean;
   /** The confirmation the console's dialog asks for now, if any. */
   confirmation: Signal<ConfirmationAsk | null>;
   /** Opens the confirmation dialog for `purpose`; true once the editor confirmed, false when they cancelled. */
@@ -124,7 +124,7 @@ export function createDesk(options: DeskOptions): Desk {
     },
   });
   // A few seconds' margin, so that the action confirmed does not meet the end of the window.
-  const confirmed = (): boolean => (session.value?.confirmedUntil ?? 0) > now() + 10_000;
+  const confirmed = (forMs = 10_000): boolean => (session.value?.confirmedUntil ?? 0) > now() + forMs;
   const askConfirmation = (purpose: string): Promise<boolean> => {
     dropConfirmation();
     return new Promise<boolean>((resolve) => {
@@ -158,12 +158,9 @@ export function createDesk(options: DeskOptions): Desk {
     zone: options.zone,
     now,
     async resume() {
-      try {
-        adopt(await api.get<SessionAnswer>("/session"));
-      } catch (error) {
-        if (error instanceof ApiError && error.signedOut) session.value = null;
-        else throw error;
-      }
+      const answer = await api.get<SessionQuestionAnswer>("/session");
+      if (answer.editor === null) session.value = null;
+      else adopt(answer);
     },
     async signIn(name, password) {
       const answer = await api.send<SessionAnswer | SecondFactorStepAnswer>("POST", "/session", {

@@ -9,7 +9,7 @@ export interface Place {
   query: URLSearchParams;
 }
 
-export function placeOf(hash: string): Place {
+function placeOf(hash: string): Place {
   const text = hash.replace(/^#/, "") || "/today";
   const [path = "/today", search = ""] = text.split("?", 2);
   const clean = path.startsWith("/") ? path : `/${path}`;

@@ -29,16 +29,6 @@ export function browserZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-/** Whether `zone` is an IANA zone name this browser knows. */
-export function isKnownZone(zone: string): boolean {
-  try {
-    formatterOf(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The wall clock of `zone` at `instantMs`, as milliseconds of the same reading in UTC. */
 function wallMsAt(zone: string, instantMs: number): number {
   const parts = formatterOf(zone).formatToParts(new Date(instantMs));

@@ -6,10 +6,10 @@ import { useDesk } from "../state/desk.ts";
 import { zonedStamp } from "../time/zone.ts";
 
 /** How often the console asks again: backups are taken every hour or so. */
-export const backupCheckMs = 5 * 60_000;
+const backupCheckMs = 5 * 60_000;
 
 /** The alert's sentences for `answer`, or null while all is well. */
-export function backupAlertText(answer: BackupsAnswer, stamp: (iso: string) => string): string | null {
+function backupAlertText(answer: BackupsAnswer, stamp: (iso: string) => string): string | null {
   const { latest, lastWritten } = answer;
   if (latest === null || (latest.state !== "failed" && latest.state !== "unfinished")) return null;
   const what =

@@ -20,7 +20,7 @@ export function confirmationWays(factors: FactorsAnswer | null): Way[] {
   ];
 }
 
-export function ConfirmationDialog({ ask }: { ask: ConfirmationAsk }) {
+function ConfirmationDialog({ ask }: { ask: ConfirmationAsk }) {
   const desk = useDesk();
   // Which second factors the editor has; without that answer the password still works.
   const [factors] = useLoad("confirmation-factors", () =>

@@ -168,6 +168,7 @@ export function TotpCodeField(props: {
   value: string;
   onValue: (value: string) => void;
   error: string | undefined;
+  onFocus?: () => void;
 }) {
   return (
     <TextField

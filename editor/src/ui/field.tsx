@@ -14,18 +14,15 @@ interface FieldProps {
   hint?: ComponentChildren;
   /** Shown but not read as the label (e.g. a table column already names it). */
   labelHidden?: boolean;
-  class?: string;
   children: (control: ControlProps) => JSX.Element;
 }
 
-export function Field({ id, label, error, hint, labelHidden, class: className, children }: FieldProps) {
+export function Field({ id, label, error, hint, labelHidden, children }: FieldProps) {
   const hintId = hint === undefined ? undefined : `${id}-hint`;
   const errorId = error === undefined ? undefined : `${id}-error`;
   const describedBy = [errorId, hintId].filter((part) => part !== undefined).join(" ");
   return (
-    <div
-      class={`field${error === undefined ? "" : " field--invalid"}${className === undefined ? "" : ` ${className}`}`}
-    >
+    <div class={error === undefined ? "field" : "field field--invalid"}>
       <label for={id} class={labelHidden === true ? "visually-hidden" : "field__label"}>
         {label}
       </label>
@@ -66,6 +63,7 @@ interface InputProps {
   readOnly?: boolean;
   disabled?: boolean;
   onBlur?: () => void;
+  onFocus?: () => void;
 }
 
 /** A text-like input in a `Field`. */

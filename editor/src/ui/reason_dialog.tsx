@@ -1,5 +1,7 @@
-// Asks why (a correction of results, voiding a slip): a reason of 5 to 500 characters, as the service requires.
+// Asks why (a correction of results, voiding a slip): a reason of 5 to 500 characters, as the service requires; what
+// the reason is for can be listed under the question.
 
+import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import { reasonLength, refusedCharactersRule } from "../../../tips-service/src/rules/texts.ts";
 import { Dialog } from "./dialog.tsx";
@@ -11,9 +13,11 @@ interface ReasonDialogProps {
   action: string;
   onReason: (reason: string) => void;
   onCancel: () => void;
+  /** What the reason is for, shown under the text. */
+  children?: ComponentChildren;
 }
 
-export function ReasonDialog({ title, text, action, onReason, onCancel }: ReasonDialogProps) {
+export function ReasonDialog({ title, text, action, onReason, onCancel, children }: ReasonDialogProps) {
   const [reason, setReason] = useState("");
   const [tried, setTried] = useState(false);
   const trimmed = reason.trim();
@@ -37,6 +41,7 @@ export function ReasonDialog({ title, text, action, onReason, onCancel }: Reason
         }}
       >
         <p>{text}</p>
+        {children}
         <Field
           id="reason"
           label="Reason"

@@ -7,7 +7,7 @@ import type { Clock } from "../support/clock.ts";
 const dayMs = 86_400_000;
 
 /** Who the purge's audit entry names. */
-export const retentionActor: Actor = { id: 0, name: "audit retention" };
+const retentionActor: Actor = { id: 0, name: "audit retention" };
 
 /** Deletes the personal details older than `days` days at the clock's time; returns how many entries lost theirs. */
 export async function purgeExpiredPersonalDetails(

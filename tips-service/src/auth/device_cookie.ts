@@ -4,9 +4,9 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypt
 import type { FastifyRequest } from "fastify";
 
 /** How long a device cookie lasts; each sign-in from the browser renews it. */
-export const deviceCookieMaxAgeS = 180 * 86_400;
+const deviceCookieMaxAgeS = 180 * 86_400;
 /** Editors one browser remembers at most (the most recent first). */
-export const devicesPerBrowser = 4;
+const devicesPerBrowser = 4;
 
 const baseName = "prognova_device";
 
@@ -42,8 +42,7 @@ function tokensOf(value: string | undefined): DeviceToken[] {
 }
 
 /** The key a device's failures are counted under: the SHA-256 of its nonce, never the cookie itself. */
-export const deviceKeyOf = (nonce: string): string =>
-  createHash("sha256").update(`device:${nonce}`).digest("hex");
+const deviceKeyOf = (nonce: string): string => createHash("sha256").update(`device:${nonce}`).digest("hex");
 
 /**
  * The device keys of the browser's cookie, by editor id: those whose signature holds. Every token is checked the same

@@ -1,6 +1,7 @@
 // auth/: editors' passwords, sessions, throttling and the editorial API's gate (this file).
 // The editorial API's gate, run in onRequest before anything else a route does (before its body is read or
-// validated): a live session, and for every state-changing request a same-origin request with the session's CSRF token;
+// validated): a live session (but for the question whether one is signed in, which is no refused access), and for
+// every state-changing request a same-origin request with the session's CSRF token;
 // while a second factor is required and the editor has none, only what setting one up needs; and for sensitive
 // routes, a recent proof of who the editor is.
 import { timingSafeEqual } from "node:crypto";
@@ -24,6 +25,11 @@ declare module "fastify" {
     confirm?: boolean;
     /** Open to an editor who must set up a second factor before anything else. */
     duringEnrolment?: boolean;
+    /**
+     * The question whether one is signed in (a read): answered without a session too, with no refusal counted, so
+     * that a console opened before signing in adds nothing to the audit log. The route sees `editorSession` null.
+     */
+    sessionQuestion?: boolean;
   }
 }
 
@@ -43,7 +49,7 @@ const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
  * Browsers send `Origin` (and `Sec-Fetch-Site`) with every such request; a client without either is not a
  * browser acting for someone else, and the CSRF token still has to match.
  */
-export function sameOrigin(request: FastifyRequest, consoleOrigins: readonly string[]): boolean {
+function sameOrigin(request: FastifyRequest, consoleOrigins: readonly string[]): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined)
     return origin === `${request.protocol}://${request.host}` || consoleOrigins.includes(origin);
@@ -93,16 +99,21 @@ export function editorGuard({ repository, clock, consoleOrigins, refusals }: Gua
   ): Promise<FastifyReply | undefined> {
     request.editorSession = null;
     const changing = !safeMethods.has(request.method);
-    if (request.routeOptions.config.signIn === true) {
+    const config = request.routeOptions.config;
+    if (config.signIn === true) {
       return changing && !sameOrigin(request, consoleOrigins)
         ? refuse(request, reply, 403, "origin_refused")
         : undefined;
     }
     const id = sessionIdOf(request);
-    if (id === undefined) return refuse(request, reply, 401, "not_signed_in");
-    const lookup = await repository.resumeSession(hashSessionId(id), clock(), sessionLimits);
-    if (!lookup.ok)
-      return refuse(request, reply, 401, lookup.reason === "unknown" ? "not_signed_in" : "session_expired");
+    const lookup =
+      id === undefined ? null : await repository.resumeSession(hashSessionId(id), clock(), sessionLimits);
+    if (lookup === null || !lookup.ok) {
+      // Whichever way there is no session (no cookie, a made-up one, an ended one), the question gets one answer.
+      if (config.sessionQuestion === true && !changing) return undefined;
+      const reason = lookup === null || lookup.reason === "unknown" ? "not_signed_in" : "session_expired";
+      return refuse(request, reply, 401, reason);
+    }
     const session = lookup.session;
     request.editorSession = session;
     if (changing) {
@@ -111,7 +122,6 @@ export function editorGuard({ repository, clock, consoleOrigins, refusals }: Gua
       if (token === undefined) return refuse(request, reply, 403, "csrf_token_missing");
       if (!tokenMatches(token, session.csrfToken)) return refuse(request, reply, 403, "csrf_token_invalid");
     }
-    const config = request.routeOptions.config;
     if (session.secondFactorRequired && !session.hasSecondFactor && config.duringEnrolment !== true)
       return refuse(request, reply, 403, "second_factor_needed");
     if (config.confirm === true && clock().getTime() - session.authenticatedMs >= confirmationMs)

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 
 /** The Argon2id parameters every hash is made with. */
-export const argon2Options = {
+const argon2Options = {
   algorithm: 2, // Argon2id
   memoryCost: 19_456,
   timeCost: 2,
@@ -10,7 +10,7 @@ export const argon2Options = {
 } as const;
 
 /** Shortest and longest passwords accepted, in characters (code points). */
-export const passwordLength = { min: 12, max: 1024 } as const;
+const passwordLength = { min: 12, max: 1024 } as const;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;

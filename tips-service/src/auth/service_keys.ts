@@ -17,7 +17,7 @@ export interface ServiceKeys {
 }
 
 /** Fewest bytes a secret file must hold. */
-export const secretFileMinBytes = 32;
+const secretFileMinBytes = 32;
 
 /** The secret file cannot be used; the message names it and says why (never its content). */
 export class ServiceSecretError extends Error {

@@ -11,7 +11,7 @@ export const newCsrfToken = (): string => randomBytes(32).toString("base64url");
 export const hashSessionId = (id: string): string => createHash("sha256").update(id, "utf8").digest("hex");
 
 /** Whether the host the client asked for is this machine (127.0.0.0/8, ::1, localhost). */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const name = host
     .replace(/:\d+$/, "")
     .replace(/^\[(.*)\]$/, "$1")
@@ -36,7 +36,7 @@ export function sessionIdOf(request: FastifyRequest, pending = false): string | 
 const pendingName = (mode: { name: string }): string => `${mode.name}_sign_in`;
 
 /** How long the cookie of a sign-in awaiting its second factor lasts. */
-export const pendingCookieMaxAgeS = 300;
+const pendingCookieMaxAgeS = 300;
 
 /** The Set-Cookie value that sets (or, with `null`, clears) the session cookie, or with `pending` that of a sign-in awaiting its second factor. */
 export function sessionCookie(

@@ -83,9 +83,9 @@ const firstLine = (text: string): string =>
     .find((line) => line !== "") ?? "no message";
 
 /** Runs `program` with `args` and resolves to its standard output; throws with its first line of errors. */
-function runProgram(program: string, args: string[], env?: NodeJS.ProcessEnv): Promise<string> {
+function runProgram(program: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { env, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(program, args, { stdio: ["ignore", "pipe", "pipe"] });
     let stdout = "";
     let stderr = "";
     child.stdout.on("data", (chunk: Buffer) => {

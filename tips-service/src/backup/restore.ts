@@ -26,7 +26,7 @@ import { findPostgresProgram } from "./postgres_tools.ts";
 import { fingerprintOf, secretFiles } from "./secrets.ts";
 
 /** Reads and checks the backup file at `path`: a whole archive, a manifest this version reads, a copy that matches it. */
-export async function openBackup(path: string): Promise<OpenedBackup> {
+async function openBackup(path: string): Promise<OpenedBackup> {
   let entries: ArchiveEntry[];
   try {
     entries = archiveEntries(path);

@@ -45,13 +45,21 @@ function heldTimers(): Timers & { fire(): void; wait: () => number | undefined }
   };
 }
 
-/** A log that keeps its lines. */
+/** A log that keeps its lines, and the details given with each. */
 function keptLog() {
   const lines: { level: "error" | "info"; message: string }[] = [];
+  const details: object[] = [];
   return {
     lines,
-    error: (_details: object, message: string) => lines.push({ level: "error", message }),
-    info: (_details: object, message: string) => lines.push({ level: "info", message }),
+    details,
+    error: (given: object, message: string) => {
+      details.push(given);
+      lines.push({ level: "error", message });
+    },
+    info: (given: object, message: string) => {
+      details.push(given);
+      lines.push({ level: "info", message });
+    },
   };
 }
 
@@ -164,7 +172,7 @@ describe("the schedule", () => {
     expect(files).toEqual(["tips-backup-20270104T1200Z.tar"]);
   });
 
-  it("logs a failure at error level, and keeps what was written before", async () => {
+  it("logs a failure at error level in one line, without a stack, and keeps what was written before", async () => {
     const { database, repository } = await seededRepository();
     const file = temp.file("a-file");
     writeFileSync(file, "not a folder");
@@ -178,6 +186,8 @@ describe("the schedule", () => {
           "scheduled backup failed: cannot write the backup tips-backup-20270104T1200Z.tar: a part of the path is a file, not a folder (ENOTDIR)",
       },
     ]);
+    // No error object beside the line: a logger would print its stack trace.
+    expect(log.details).toEqual([{ file: "tips-backup-20270104T1200Z.tar" }]);
     expect(await backupsAnswer(repository, true, hour, clock())).toMatchObject({
       latest: {
         state: "failed",
@@ -187,6 +197,27 @@ describe("the schedule", () => {
       },
       lastWritten: null,
     });
+  });
+
+  it("logs in one line, without a stack, a run whose end cannot be recorded", async () => {
+    const { database, repository } = await seededRepository();
+    // The repository whose every write of a run's end fails (a database gone under the service).
+    const failing = new Proxy(repository, {
+      get: (target, key) => {
+        if (key === "finishBackupRun")
+          return () => Promise.reject(new Error("the database went away\n    at a stack line"));
+        const value = Reflect.get(target, key);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    const clock = manualClock("2027-01-04T12:00:00Z");
+    const { schedule, log } = start(database, failing, { dir: temp.file("backups"), clock });
+    await schedule.tick();
+    expect(log.lines).toEqual([
+      { level: "error", message: "scheduled backup failed: the database went away" },
+      { level: "error", message: "scheduled backup could not be recorded: the database went away" },
+    ]);
+    expect(log.details).toEqual([{ file: "tips-backup-20270104T1200Z.tar" }, {}]);
   });
 
   it("tells a run without an end as running for two periods, then as unfinished", async () => {

@@ -1,6 +1,7 @@
 // Scheduled backups: one per period of TIPS_SERVICE_BACKUP_EVERY into TIPS_SERVICE_BACKUP_DIR, the newest
 // TIPS_SERVICE_BACKUP_KEEP kept. Each period is claimed in the database, so that instances sharing it take its backup
-// once; each run's end is recorded there for the console, and a failure is logged at error level.
+// once; each run's end is recorded there for the console, and a failure is logged at error level in one line (what
+// failed and why, without a stack trace).
 import { mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { BackupRunRecord, TipsRepository } from "../repository/contract.ts";
@@ -11,7 +12,7 @@ import { BackupError, describeFileError } from "./errors.ts";
 import { makeBackup } from "./make.ts";
 
 /** A scheduled backup's file name: the start of its period, to the minute, in UTC. */
-export const scheduledName = /^tips-backup-\d{8}T\d{4}Z\.tar$/;
+const scheduledName = /^tips-backup-\d{8}T\d{4}Z\.tar$/;
 /** What a backup killed during its work leaves behind (see archive.ts and make.ts). */
 const leftover = /^\.tips-backup-\d{8}T\d{4}Z\.tar\.(tmp|db)-[0-9a-f]{8}$/;
 /** A leftover this old belongs to no backup still running. */
@@ -64,7 +65,7 @@ export interface BackupSchedule {
 }
 
 /** Removes the oldest scheduled backups beyond `keep`, and what backups killed long ago left behind. */
-export function prune(dir: string, keep: number, now: Date): string[] {
+function prune(dir: string, keep: number, now: Date): string[] {
   const names = readdirSync(dir);
   const removed = names
     .filter((name) => scheduledName.test(name))
@@ -103,7 +104,7 @@ export function startBackupSchedule(options: ScheduleOptions): BackupSchedule {
     } catch (error) {
       // Editors see the reason in the console: the file's name, never the server's folders.
       const reason = describeFileError(error).replaceAll(`${dir}/`, "");
-      log.error({ err: error, file }, `scheduled backup failed: ${reason}`);
+      log.error({ file }, `scheduled backup failed: ${reason}`);
       await repository.finishBackupRun(slot, { ok: false, error: reason }, clock());
     }
   };
@@ -115,7 +116,7 @@ export function startBackupSchedule(options: ScheduleOptions): BackupSchedule {
     running = running
       .then(() => run(slot))
       .catch((error: unknown) => {
-        log.error({ err: error }, `scheduled backup could not be recorded: ${describeFileError(error)}`);
+        log.error({}, `scheduled backup could not be recorded: ${describeFileError(error)}`);
       });
     return running;
   };

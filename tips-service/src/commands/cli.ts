@@ -1,4 +1,5 @@
-// commands/: the operators' commands that npm runs (`npm run seed`, `migrate`, `editor`, `audit:verify`).
+// commands/: the operators' commands that npm runs (`npm run seed`, `migrate`, `editor`, `audit:verify`, `backup`,
+// `restore`, `log:key`, `log:verify`).
 // How the service's commands end: their answer on standard output, or one line on standard error and exit code 1
 // for a failure the operator can act on (a bad setting, an unusable database, a refused input); and the files they
 // name on the command line.

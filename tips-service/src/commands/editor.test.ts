@@ -91,7 +91,7 @@ describe("npm run editor", { timeout: 30_000 }, () => {
     expect(editor(["disable", "walter"]).stdout).toMatch(
       /^disabled walter \(disabled\).+sessions were ended\n$/,
     );
-    expect((await app.inject({ url: "/editor/api/session", headers: { cookie } })).statusCode).toBe(401);
+    expect((await app.inject({ url: "/editor/api/sessions", headers: { cookie } })).statusCode).toBe(401);
     expect(await signIn("walter", "walter's first secret")).toBe(401);
     expect(editor(["list"]).stdout).toContain("walter (disabled)");
     expect(editor(["enable", "walter"]).code).toBe(0);

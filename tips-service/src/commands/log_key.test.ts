@@ -1,5 +1,6 @@
 // Tests of the public log's signing key and `npm run log:key`: made once beside an SQLite database (its owner alone
-// may read it), named by TIPS_SERVICE_LOG_KEY_FILE (required on PostgreSQL), never written over, never shown.
+// may read it, and the command says it made it), named by TIPS_SERVICE_LOG_KEY_FILE (required on PostgreSQL), never
+// written over, never shown; told to scripts as JSON.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -62,15 +63,39 @@ describe("the log's signing key", () => {
 });
 
 describe("npm run log:key", { timeout: 30_000 }, () => {
-  it("prints the verifier key of the service's key, making it beside a new SQLite database", () => {
+  it("prints the verifier key of the service's key, making it beside a new SQLite database, which it says", () => {
     const dbPath = join(temp.file("fresh"), "tips.db");
+    const keyFile = join(dirname(dbPath), generatedKeyName);
     const first = logKey([], { TIPS_SERVICE_DB: dbPath });
-    expect(first).toMatchObject({ code: 0, stderr: "" });
+    expect(first).toMatchObject({
+      code: 0,
+      stderr: `tips-service: made the public log's signing key at ${keyFile} (keep it, and back it up)`,
+    });
     expect(parseVerifierKey(first.stdout).name).toBe("localhost/prognova-tips");
-    expect(logKey([], { TIPS_SERVICE_DB: dbPath }).stdout).toBe(first.stdout);
+    expect(logKey([], { TIPS_SERVICE_DB: dbPath })).toMatchObject({ stdout: first.stdout, stderr: "" });
     expect(logKey(["--where"], { TIPS_SERVICE_DB: dbPath }).stdout).toBe(
       join(dirname(dbPath), generatedKeyName),
     );
+  });
+
+  it("tells a script, as JSON, the verifier key, the key's file and whether this run made it", () => {
+    const dbPath = join(temp.file("for-a-script"), "tips.db");
+    const keyFile = join(dirname(dbPath), generatedKeyName);
+    const runs = [1, 2].map(() => logKey(["--json"], { TIPS_SERVICE_DB: dbPath }));
+    expect(runs.map((run) => [run.code, run.stderr])).toEqual([
+      [0, ""],
+      [0, ""],
+    ]);
+    const [first, second] = runs.map((run) => JSON.parse(run.stdout));
+    expect(first).toEqual({ verifierKey: expect.any(String), file: keyFile, made: true });
+    expect(second).toEqual({ ...first, made: false });
+    expect(first.verifierKey).toBe(logKey([], { TIPS_SERVICE_DB: dbPath }).stdout);
+    const named = temp.file("named.key");
+    logKey(["--new", named], {});
+    expect(JSON.parse(logKey(["--json"], { TIPS_SERVICE_LOG_KEY_FILE: named }).stdout)).toMatchObject({
+      file: named,
+      made: false,
+    });
   });
 
   it("makes a new key file for TIPS_SERVICE_LOG_KEY_FILE, and never writes over one", () => {

@@ -1,12 +1,13 @@
 // `npm run log:key`: prints the verifier key of the public log's signing key ("<name>+<key id>+<base64 key>"), the
-// key the service signs with (TIPS_SERVICE_LOG_KEY_FILE, else the one beside the SQLite database, made if missing).
-// `-- --new FILE [--name NAME]` writes a new signing key to FILE (never over one) for TIPS_SERVICE_LOG_KEY_FILE;
-// `-- --where` prints where the service's key is kept, for backups.
+// key the service signs with (TIPS_SERVICE_LOG_KEY_FILE, else the one beside the SQLite database, made if missing,
+// which standard error then says); `-- --json` prints the verifier key, the key's file and whether this run made it,
+// for scripts (npm start's banner). `-- --new FILE [--name NAME]` writes a new signing key to FILE (never over one)
+// for TIPS_SERVICE_LOG_KEY_FILE; `-- --where` prints where the service's key is kept, for backups.
 
 import { mkdirSync, readFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { parseSignerKey, verifierKeyText } from "../log/note.ts";
-import { LogKeyError, loadLogSigner, logKeyLocation, writeNewKey } from "../log/signing_key.ts";
+import { LogKeyError, loadLogSigner, logKeyLocation, madeKeyNote, writeNewKey } from "../log/signing_key.ts";
 import { readSettings, SettingsError } from "../support/settings.ts";
 import { runCommand, typedPath } from "./cli.ts";
 
@@ -32,5 +33,9 @@ await runCommand(async () => {
   if (process.argv.includes("--where")) return logKeyLocation(settings).path;
   // The folder of an SQLite database not made yet, for the key made beside it.
   if (settings.databaseUrl === undefined) mkdirSync(dirname(settings.dbPath), { recursive: true });
-  return verifierKeyText(loadLogSigner(settings).signer);
+  const { signer, path, created } = loadLogSigner(settings);
+  const verifierKey = verifierKeyText(signer);
+  if (process.argv.includes("--json")) return JSON.stringify({ verifierKey, file: path, made: created });
+  if (created) process.stderr.write(`tips-service: ${madeKeyNote(path)}\n`);
+  return verifierKey;
 }, [SettingsError, LogKeyError]);

@@ -1,10 +1,11 @@
+// log/: the public log: its format (hashes, tiles, entries, checkpoints), its key, the log proved as stored, its monitor.
 // The public log's entries: one per public event, as canonical JSON (RFC 8785), and the digest of a public record
 // (SHA-256 of its canonical JSON, "sha256:<hex>"), which ties an entry to what the read API serves.
 import { createHash } from "node:crypto";
 import canonicalize from "canonicalize";
 
 /** What happened: to a slip (free or VIP), or to a message of the editors. */
-export const entryKinds = [
+const entryKinds = [
   "slip_published",
   "slip_changed",
   "slip_withdrawn",

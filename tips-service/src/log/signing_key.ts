@@ -42,6 +42,11 @@ export function logKeyLocation(settings: LogKeySettings): { path: string; genera
   return { path: join(dirname(settings.dbPath), generatedKeyName), generated: true };
 }
 
+/** What the operator is told when a signing key was made for them: where it is, and that it must be kept. */
+export function madeKeyNote(path: string): string {
+  return `made the public log's signing key at ${path} (keep it, and back it up)`;
+}
+
 /** Writes a new signing key named `name` to `path`, only if no file is there; false when one was. */
 export function writeNewKey(path: string, name: string): boolean {
   try {

@@ -86,9 +86,6 @@ export function rightEdgeTiles(size: number): { level: number; index: number; wi
   return tiles;
 }
 
-/** A tile's bytes: its hashes, one after the other. */
-export const tileBytes = (hashes: readonly Uint8Array[]): Buffer => Buffer.concat(hashes);
-
 /** The hashes of a tile's bytes, which must hold exactly `width` of them. */
 export function tileHashes(bytes: Uint8Array, width: number): Hash[] {
   if (bytes.length !== width * hashSize) {

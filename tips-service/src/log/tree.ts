@@ -20,13 +20,13 @@ const nodePrefix = Buffer.of(0x01);
 export const leafHash = (entry: Uint8Array): Hash => sha256(leafPrefix, entry);
 
 /** The hash of an interior node: SHA-256(0x01 ‖ left ‖ right). */
-export const nodeHash = (left: Uint8Array, right: Uint8Array): Hash => sha256(nodePrefix, left, right);
+const nodeHash = (left: Uint8Array, right: Uint8Array): Hash => sha256(nodePrefix, left, right);
 
 /** The head of the empty tree: SHA-256 of nothing. */
 export const emptyTreeHead: Hash = sha256();
 
 /** The largest power of two smaller than `n` (n ≥ 2): where a tree of n leaves splits. */
-export function splitPoint(n: number): number {
+function splitPoint(n: number): number {
   let k = 1;
   while (k * 2 < n) k *= 2;
   return k;

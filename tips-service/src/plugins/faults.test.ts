@@ -1,44 +1,11 @@
-// Tests of the fault mode: reading its spec, repeatable draws, each kind of damage, and its effect on requests.
+// Tests of the fault mode: repeatable draws, each kind of damage, and its effect on requests.
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type FaultKind, parseFaultPlan } from "../support/fault_plan.ts";
 import { seededApp, useTempDir } from "../test_support/helpers.ts";
-import {
-  applyBodyFault,
-  type BodyFault,
-  createFaultPicker,
-  type FaultKind,
-  FaultSpecError,
-  hugePaddingBytes,
-  parseFaultPlan,
-} from "./faults.ts";
+import { applyBodyFault, type BodyFault, createFaultPicker, hugePaddingBytes } from "./faults.ts";
 
 const temp = useTempDir();
-
-describe("parseFaultPlan", () => {
-  it("reads the JSON and the compact form alike", () => {
-    const compact = parseFaultPlan(" 500=0.1, reset=0.05 ,delay=0.2,delayMs=750 ", "s");
-    const json = parseFaultPlan('{"500": 0.1, "reset": 0.05, "delay": 0.2, "delayMs": 750}', "s");
-    expect(compact).toEqual(json);
-    expect(compact).toEqual({ odds: { "500": 0.1, reset: 0.05, delay: 0.2 }, delayMs: 750, seed: "s" });
-  });
-
-  it.each([
-    ["teapot=0.1", /unknown fault "teapot"/],
-    ["500=1.5", /between 0 and 1/],
-    ["500=-0.1", /between 0 and 1/],
-    ["500=0.6,503=0.5", /add up to 1.1/],
-    ["500=often", /must be a number/],
-    ["500=", /must be a number/],
-    ["500", /is not name=value/],
-    ["delayMs=1.5", /whole number/],
-    ['{"500": "0.1"}', /must be a number/],
-    ["{500: 0.1}", /not valid JSON/],
-    ["[]", /must be an object/],
-  ])("refuses %j", (spec, message) => {
-    expect(() => parseFaultPlan(spec, "1")).toThrow(FaultSpecError);
-    expect(() => parseFaultPlan(spec, "1")).toThrow(message);
-  });
-});
 
 describe("createFaultPicker", () => {
   const plan = parseFaultPlan(

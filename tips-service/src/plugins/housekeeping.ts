@@ -23,7 +23,7 @@ export interface HousekeepingOptions {
 }
 
 /** The audit actor of the service's own deletions. */
-export const housekeepingActor = { id: 0, name: "housekeeping" } as const;
+const housekeepingActor = { id: 0, name: "housekeeping" } as const;
 
 const dayMs = 86_400_000;
 
@@ -50,11 +50,14 @@ export function housekeeping({
   };
 }
 
+/** How often the rounds run. */
+const roundIntervalMs = 60_000;
+
 /**
- * Runs `work`'s rounds every `intervalMs` while `app` is up, the first before it answers; a failed round is logged
+ * Runs `work`'s rounds every minute while `app` is up, the first before it answers; a failed round is logged
  * (and what it left is done by the next). Closing waits for a round under way.
  */
-export function scheduleRounds(app: FastifyInstance, work: Housekeeping, intervalMs = 60_000): void {
+export function scheduleRounds(app: FastifyInstance, work: Housekeeping): void {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   const run = (): void => {
@@ -69,7 +72,7 @@ export function scheduleRounds(app: FastifyInstance, work: Housekeeping, interva
   app.addHook("onReady", async () => {
     run();
     await running;
-    timer = setInterval(run, intervalMs);
+    timer = setInterval(run, roundIntervalMs);
     timer.unref();
   });
   app.addHook("preClose", async () => {

@@ -1,4 +1,3 @@
-// plugins/: what the app registers beside its routes (the OpenAPI document, fault mode).
 // The OpenAPI 3.1 document of both APIs, generated from the route schemas by @fastify/swagger, served at /openapi.json.
 import swagger from "@fastify/swagger";
 import type { FastifyInstance } from "fastify";

@@ -1,6 +1,6 @@
 // The audit log's event names, from OWASP's logging vocabulary.
 
-export const auditEvents = [
+const auditEvents = [
   "authn_login_success",
   "authn_login_fail",
   "authn_login_lock",

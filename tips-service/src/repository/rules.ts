@@ -80,7 +80,7 @@ export interface StoredMatch extends Pick {
 }
 
 /** Checks an editor's match and turns it into the stored pick. */
-export function readPick(field: string, match: MatchInput, day: string): Pick {
+function readPick(field: string, match: MatchInput, day: string): Pick {
   for (const key of ["league", "team1", "team2", "selection"] as const)
     checkText(`${field}.${key}`, match[key]);
   if (match.team1.trim().toLowerCase() === match.team2.trim().toLowerCase()) {

@@ -1,4 +1,4 @@
-// routes/: the HTTP routes, each with its schemas (read API, opinions, pictures, probe, console, editor/).
+// routes/: the HTTP routes, each with its schemas (read API, the public log, opinions, pictures, probe, console, editor/).
 // Pieces every route shares: the error answer's schema and a way to raise an HTTP error.
 import { STATUS_CODES } from "node:http";
 

@@ -113,7 +113,7 @@ describe("the console's files", () => {
   });
 
   it("leaves the editorial API and the read API as they were", async () => {
-    expect((await app.inject({ url: "/editor/api/session" })).json()).toEqual({ error: "not_signed_in" });
+    expect((await app.inject({ url: "/editor/api/sessions" })).json()).toEqual({ error: "not_signed_in" });
     const read = await app.inject({ url: "/api/allSports" });
     expect(read.statusCode).toBe(200);
     expect(read.headers["content-security-policy"]).not.toMatch(/script-src/);

@@ -10,7 +10,7 @@ import { errorAnswer } from "./common.ts";
 export const defaultConsoleDir = fileURLToPath(new URL("../../../editor/dist/", import.meta.url));
 
 /** The console's Content Security Policy. Pictures chosen for a sport are previewed from `blob:` addresses. */
-export const consolePolicy = [
+const consolePolicy = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",

@@ -18,8 +18,8 @@ export interface OpinionRouteOptions {
 
 export const acceptedMessage = "Thank you! Your opinion has been received.";
 /** Longest texts the editors take, in UTF-16 code units (the form sets no upper bound of its own). */
-export const maxOpinionLength = 10_000;
-export const maxCountryLength = 100;
+const maxOpinionLength = 10_000;
+const maxCountryLength = 100;
 
 const bodySchema = {
   type: "object",
@@ -41,7 +41,7 @@ interface OpinionBody {
 }
 
 /** The refusal text for input the form would not send or the editors do not take, or null when acceptable. */
-export function refusalOf({ opinion, country }: OpinionBody): string | null {
+function refusalOf({ opinion, country }: OpinionBody): string | null {
   if (country === "") return "Please enter your country";
   if (opinion === "") return "Please enter your opinion";
   // Counted in UTF-16 code units, spaces included, nothing trimmed: the form's own rule.

@@ -29,7 +29,7 @@ export interface TipsRoutesOptions {
  * The catch-ups each instance keeps per `since`, at most: readers hold few revisions at a time (those of the last
  * changes), and an answer the cache drops is built again from the database.
  */
-export const catchUpCacheBounds: CacheBounds = { entries: 256, bytes: 16 * 1024 * 1024 };
+const catchUpCacheBounds: CacheBounds = { entries: 256, bytes: 16 * 1024 * 1024 };
 
 /** What a route readers catch up on answers for a `since`: null when no catch-up starts from it. */
 interface CatchUp {

@@ -84,7 +84,7 @@ export const signInBody = objectOf({
   name: editorName,
   password: { type: "string", minLength: 1, maxLength: 1024, description: "a password" },
 });
-export const editorSchema = objectOf({ name: anyText });
+const editorSchema = objectOf({ name: anyText });
 export const sessionAnswer = objectOf({
   editor: editorSchema,
   csrfToken: anyText,
@@ -105,6 +105,13 @@ export const sessionAnswer = objectOf({
       "the seconds left until then (0: they need one now), for a browser whose clock is not the service's",
   },
 });
+/** What the question whether one is signed in answers: the session, or that no editor is (whatever cookie was sent). */
+export const sessionQuestionAnswer = {
+  anyOf: [
+    sessionAnswer,
+    objectOf({ editor: { type: "null", description: "no editor is signed in (no live session)" } }),
+  ],
+} as const;
 const factorMethod = {
   type: "string",
   enum: ["passkey", "totp", "recovery_code"],
@@ -191,7 +198,7 @@ export const totpStartAnswer = objectOf({
 });
 export const totpConfirmBody = objectOf({ code: totpCode });
 export const newPasskeyBody = objectOf({ label: label(60), response: passkeyAnswer });
-export const sessionItem = objectOf({
+const sessionItem = objectOf({
   id: { type: "string", description: "a short public handle of the session" },
   current: boolean,
   createdAt: instant,
@@ -247,7 +254,7 @@ export const versionQuery = objectOf({
 
 // Slips
 
-export const matchInput = objectOf({
+const matchInput = objectOf({
   league: label(textLimits.league),
   kickOff,
   team1: label(textLimits.team),
@@ -273,7 +280,7 @@ export const updateSlipBody = objectOf({
 });
 export const versionBody = objectOf({ version });
 export const voidBody = objectOf({ version, reason });
-export const resultInput = {
+const resultInput = {
   type: "object",
   required: ["matchId", "result"],
   additionalProperties: false,
@@ -291,14 +298,14 @@ export const resultsBody = {
 } as const;
 
 const resultState = objectOf({ result: matchResult, team1Score: scoreValue, team2Score: scoreValue });
-export const amendmentItem = objectOf({
+const amendmentItem = objectOf({
   before: resultState,
   after: resultState,
   editor: anyText,
   at: instant,
   reason: anyText,
 });
-export const matchItem = objectOf({
+const matchItem = objectOf({
   id,
   league: anyText,
   kickOff: instant,
@@ -341,7 +348,7 @@ export const slipsQuery = {
   },
 } as const;
 
-export const awaitingResultItem = objectOf({
+const awaitingResultItem = objectOf({
   slipId: id,
   matchId: id,
   day: dayKey,
@@ -421,7 +428,7 @@ export const updateOpinionBody = {
 
 // Audit
 
-export const auditItem = objectOf({
+const auditItem = objectOf({
   id,
   at: instant,
   event: anyText,
@@ -464,7 +471,7 @@ export const editorErrorSchema = {
 } as const;
 
 /** A scheduled backup as the console shows it. */
-export const backupRunItem = objectOf({
+const backupRunItem = objectOf({
   slot: { ...instant, description: "the start of the period it backs up, an instant in UTC, ISO 8601" },
   startedAt: instant,
   finishedAt: {
@@ -497,6 +504,7 @@ export const backupsAnswer = objectOf({
 
 export type SignInBody = FromSchema<typeof signInBody>;
 export type SessionAnswer = FromSchema<typeof sessionAnswer>;
+export type SessionQuestionAnswer = FromSchema<typeof sessionQuestionAnswer>;
 export type SecondFactorStepAnswer = FromSchema<typeof secondFactorStepAnswer>;
 export type FactorsAnswer = FromSchema<typeof factorsAnswer>;
 export type FactorChangeAnswer = FromSchema<typeof factorChangeAnswer>;

@@ -30,9 +30,9 @@ const vipTipProperties = {
   team_2_result: score,
 } as const;
 
-export const teamBetSchema = objectOf({ ...vipTipProperties, created_at: text, updated_at: text });
-export const vipTipSchema = objectOf(vipTipProperties);
-export const sportSchema = objectOf({
+const teamBetSchema = objectOf({ ...vipTipProperties, created_at: text, updated_at: text });
+const vipTipSchema = objectOf(vipTipProperties);
+const sportSchema = objectOf({
   id: integer,
   name: text,
   icon: text,
@@ -40,7 +40,7 @@ export const sportSchema = objectOf({
   created_at: text,
   updated_at: text,
 });
-export const slipSchema = objectOf({
+const slipSchema = objectOf({
   id: integer,
   sport_id: integer,
   category_id: integer,
@@ -56,7 +56,7 @@ export const slipSchema = objectOf({
   totalOdds: text,
   team_bets: { type: "array", items: teamBetSchema },
 });
-export const wonVipTipSchema = objectOf({
+const wonVipTipSchema = objectOf({
   id: integer,
   bet_id: integer,
   league: text,
@@ -69,7 +69,7 @@ export const wonVipTipSchema = objectOf({
   team_1_result: text,
   team_2_result: text,
 });
-export const messageSchema = objectOf({ id: integer, message: text, created_at: text });
+const messageSchema = objectOf({ id: integer, message: text, created_at: text });
 
 /**
  * The form of a revision's text (the Tips-Revision header, the `since` parameter): the database's id, 16
@@ -157,5 +157,3 @@ export type WonVipTipAnswer = FromSchema<typeof wonVipTipSchema>;
 export type MessageAnswer = FromSchema<typeof messageSchema>;
 export type MatchResult = TeamBetAnswer["result"];
 export type SlipOutcome = SlipAnswer["isWon"];
-export type FreeSlipsCatchUpAnswer = FromSchema<typeof freeSlipsCatchUpSchema>;
-export type VipTipsCatchUpAnswer = FromSchema<typeof vipTipsCatchUpSchema>;

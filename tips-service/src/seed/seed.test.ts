@@ -131,7 +131,7 @@ describe("seedDatabase", () => {
     await repository.close();
   });
 
-  it("writes a public log of its own, in the order its moments are dated, a day's slips published before it", async () => {
+  it("writes a public log of its own and the audit log in the order its moments are dated, a day's slips published before it", async () => {
     const repository = await repositoryOn(await temp.database());
     await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
     const first = await repository.logHead();
@@ -149,9 +149,15 @@ describe("seedDatabase", () => {
       if (entry.kind === "slip_published")
         expect(Date.parse(entry.at)).toBeLessThan(Date.parse(entry.firstKickOff as string));
     }
-    // Each day's slips the evening before it, their results the night after: steps of hours apart come in order.
-    const hours = entries.map((entry) => Math.floor(Date.parse(entry.at) / 3_600_000));
-    expect(hours).toEqual([...hours].sort((a, b) => a - b));
+    // Each day's slips the evening before it, their results the night after, each in the order of its moment.
+    const moments = entries.map((entry) => Date.parse(entry.at));
+    expect(moments).toEqual([...moments].sort((a, b) => a - b));
+    // The audit log, listed by the order its entries were written in, lists the seed's in time order too.
+    const audit = await repository.listAudit({ editor: "demo seed" }, { page: 1, pageSize: 500 });
+    expect(audit.items.length).toBe(audit.total);
+    const written = audit.items.map((entry) => Date.parse(entry.at)).reverse();
+    expect(written).toEqual([...written].sort((a, b) => a - b));
+    expect(new Set(written.map((at) => new Date(at).toISOString().slice(14, 19))).size).toBeGreaterThan(10);
     // A new seed is a new log; the old one is not rewritten.
     await seedDatabase(repository, { today: pinnedToday, days: 3, logOrigin: "tips.example.com/log" });
     expect((await repository.logHead())?.origin).not.toBe(first?.origin);

@@ -231,7 +231,7 @@ export interface SeedSummary {
 }
 
 /** The name of a demo seed's own log: the service's log name, the seed's day and a random part, never used before. */
-export function demoLogOrigin(logOrigin: string, today: string): string {
+function demoLogOrigin(logOrigin: string, today: string): string {
   return `${logOrigin}/demo-seed-${today}-${randomBytes(4).toString("hex")}`;
 }
 
@@ -263,7 +263,7 @@ export async function seedDatabase(repository: TipsRepository, options: SeedOpti
     for (const slip of plan.slips) {
       let published: SlipItem | undefined;
       steps.push({
-        at: at(addDays(slip.day, -1), 18, 0, 0).getTime(),
+        at: slip.createdAt.getTime(),
         take: async () => {
           const created = await repository.createSlip(
             {
@@ -279,7 +279,7 @@ export async function seedDatabase(repository: TipsRepository, options: SeedOpti
       const decidedAt = slip.decidedAt;
       if (decidedAt === null) continue;
       steps.push({
-        at: at(addDays(slip.day, 1), 4, 0, 0).getTime(),
+        at: decidedAt.getTime(),
         take: async () => {
           const item = published as SlipItem;
           const results = item.matches.map((match, index) => {
@@ -296,7 +296,8 @@ export async function seedDatabase(repository: TipsRepository, options: SeedOpti
         take: async () => void (await repository.postMessage(message.message, context(message.at))),
       });
     }
-    // A stable sort: the steps of one moment keep their order, so the slips' ids follow the plan.
+    // By the moments the steps are dated to the second, so that the audit log lists them in time order; a stable sort,
+    // so that steps of one moment keep the plan's order.
     steps.sort((a, b) => a.at - b.at);
     for (const step of steps) await step.take();
   });

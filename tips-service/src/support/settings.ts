@@ -1,11 +1,10 @@
-// support/: what every part of the service leans on (settings, clock, day arithmetic, seeded randomness).
+// support/: what every part of the service leans on (settings, the fault mode's plan, clock, day arithmetic, seeded randomness).
 // The service's settings, read from environment variables with their defaults and checked up front.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import proxyaddr from "proxy-addr";
-import { type FaultPlan, FaultSpecError, parseFaultPlan } from "../plugins/faults.ts";
-import { defaultChangesKeptDays } from "../repository/sql/repository.ts";
 import { isDayKey } from "./dates.ts";
+import { type FaultPlan, FaultSpecError, parseFaultPlan } from "./fault_plan.ts";
 
 /** The tips-service folder; relative database paths are taken from here, whatever the working directory. */
 export const serviceRoot = fileURLToPath(new URL("../..", import.meta.url));
@@ -93,7 +92,7 @@ export interface Settings {
   postgresBin: string | undefined;
 }
 
-export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
 /** A setting has a value the service cannot use; `message` names the variable and says why. */
@@ -242,6 +241,9 @@ function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: numbe
   }
   return { requestTimeoutMs, headersTimeoutMs };
 }
+
+/** How many days the changes readers can catch up on are kept unless TIPS_SERVICE_CHANGES_KEPT_DAYS gives another. */
+export const defaultChangesKeptDays = 90;
 
 /** The public log's name unless TIPS_SERVICE_LOG_ORIGIN gives another (and a log started before the service set one). */
 export const defaultLogOrigin = "localhost/prognova-tips";

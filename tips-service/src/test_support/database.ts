@@ -176,7 +176,7 @@ export interface FreshOptions {
  * `options.schema` is false), and seeded for `seed` if given; `url` is the runtime role's. `drop` removes it, ending
  * the connections still open to it.
  */
-export async function createPostgresDatabase(
+async function createPostgresDatabase(
   seed?: SeedOptions,
   options: FreshOptions = {},
 ): Promise<{ url: string; drop: () => Promise<void> }> {

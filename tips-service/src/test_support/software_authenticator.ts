@@ -6,7 +6,7 @@ import { createHash, generateKeyPairSync, type KeyObject, randomBytes, sign } fr
 type Cbor = number | string | Uint8Array | Map<Cbor, Cbor>;
 
 /** Canonical-enough CBOR (RFC 8949) for what authenticators send: integers, byte and text strings, maps. */
-export function cbor(value: Cbor): Buffer {
+function cbor(value: Cbor): Buffer {
   const head = (major: number, length: number): Buffer => {
     if (length < 24) return Buffer.from([(major << 5) | length]);
     if (length < 0x100) return Buffer.from([(major << 5) | 24, length]);

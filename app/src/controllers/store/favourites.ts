@@ -7,7 +7,7 @@ import type { StoreDeps } from "./store_deps";
 export const FAVOURITES_KEY = "favouriteSports";
 
 /** The stored favourites, or null (with one line of `log`) for a value that is not a list of texts. */
-export function readStoredFavourites(text: string | null, log: (line: string) => void): string[] | null {
+function readStoredFavourites(text: string | null, log: (line: string) => void): string[] | null {
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);

@@ -169,5 +169,3 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     },
   };
 }
-
-export type KeptAnswerStore = ReturnType<typeof createKeptAnswer>;

@@ -185,5 +185,3 @@ export function createListFetch<R, C extends { readonly revision: string }>(
     },
   };
 }
-
-export type ListFetch = ReturnType<typeof createListFetch>;

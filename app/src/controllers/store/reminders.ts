@@ -12,7 +12,7 @@ import type { VipTips } from "./vip_tips";
 export const REMINDERS_KEY = "reminders";
 const LEAD_MS = REMINDER_LEAD_MINUTES * 60_000;
 /** How often the rows' bells look at the time again. */
-export const REMINDER_TICK_MS = 60_000;
+const REMINDER_TICK_MS = 60_000;
 /** The largest notification id: Android's ids are 32-bit integers. */
 const MAX_NOTIFICATION_ID = 2_147_483_647;
 
@@ -38,7 +38,7 @@ export const freeMatchKey = (id: unknown) => `free:${String(id)}`;
 export const vipMatchKey = (id: unknown) => `vip:${String(id)}`;
 
 /** The moment a reminder of `match` shows. */
-export const reminderMoment = (match: Pick<ReminderMatch, "kickOff">) => match.kickOff - LEAD_MS;
+const reminderMoment = (match: Pick<ReminderMatch, "kickOff">) => match.kickOff - LEAD_MS;
 
 /** One stored reminder, or why it is refused. */
 function readReminder(entry: unknown): Reminder | string {
@@ -59,7 +59,7 @@ function readReminder(entry: unknown): Reminder | string {
  * The reminders stored under REMINDERS_KEY; each entry that cannot be read is left out with one line
  * of `log`, a value that is no list gives none (and one line).
  */
-export function readStoredReminders(text: string | null, log: (line: string) => void): Reminder[] {
+function readStoredReminders(text: string | null, log: (line: string) => void): Reminder[] {
   if (text === null) return [];
   let value: unknown;
   try {
@@ -395,13 +395,12 @@ export function createReminders(
 
   return {
     reminders,
-    reminderClock,
     remindersBusy,
     remindersWhileOpenOnly,
     canRemind,
     toggleReminder,
     cancelReminder,
-    /** Resolves once the stored reminders have been read (for tests and the list's first draw). */
+    /** Resolves once the stored reminders have been read (what the store's tests wait for). */
     remindersLoaded: loaded,
   };
 }

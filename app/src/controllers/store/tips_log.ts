@@ -17,7 +17,7 @@ export const KEPT_CHECKPOINTS_KEY = "tipsLogCheckpoints";
 /** How many logs' checkpoints are kept (each new demo seed is a log of its own). */
 const KEPT_LOGS = 5;
 /** The span proved unless a longer one is asked: the track record's default period. */
-export const PROVED_PERIOD = "30";
+const PROVED_PERIOD = "30";
 
 export type TipsLogState =
   /** The app was built without the log's key: it claims nothing. */

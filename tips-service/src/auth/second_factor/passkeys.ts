@@ -14,7 +14,7 @@ import type { FastifyRequest } from "fastify";
 import type { Actor, NewPasskey, StoredPasskey } from "../../repository/contract.ts";
 
 /** How the service names itself to authenticators. */
-export const relyingPartyName = "Prognova editors";
+const relyingPartyName = "Prognova editors";
 /** How long the browser lets the editor answer a passkey prompt. */
 const promptTimeoutMs = 120_000;
 

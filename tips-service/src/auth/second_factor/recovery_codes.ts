@@ -2,7 +2,7 @@
 import { randomInt } from "node:crypto";
 import type { PasswordHasher } from "../passwords.ts";
 
-export const recoveryCodeCount = 10;
+const recoveryCodeCount = 10;
 /** Letters and digits that cannot be taken for one another (no 0/o, 1/l/i). */
 const alphabet = "23456789abcdefghjkmnpqrstuvwxyz";
 

@@ -5,8 +5,8 @@ import { Secret, TOTP } from "otpauth";
 import type { ServiceKeys } from "../service_keys.ts";
 
 /** What the service names itself as in authenticator apps. */
-export const totpIssuer = "Prognova editors";
-export const totpPeriodS = 30;
+const totpIssuer = "Prognova editors";
+const totpPeriodS = 30;
 /** Steps accepted before and after the current one (a clock a little off, a code typed as it changed). */
 const window = 1;
 
@@ -51,7 +51,7 @@ export function sealSeed(keys: ServiceKeys, editorId: number, seed: string): str
 }
 
 /** A sealed seed cannot be opened: sealed under another service secret, or altered. */
-export class SealedSeedError extends Error {
+class SealedSeedError extends Error {
   constructor(reason: string) {
     super(`the authenticator app's seed cannot be opened: ${reason}`);
     this.name = "SealedSeedError";

@@ -8,7 +8,7 @@ import pg from "pg";
 export const roleNameForm = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** The statements that give `role` its rights on every table the migrations made; run again after each migration. */
-export function runtimeGrants(role: string): string[] {
+function runtimeGrants(role: string): string[] {
   if (!roleNameForm.test(role)) throw new Error(`${JSON.stringify(role)} is not a role name (a-z, 0-9, _)`);
   const who = pg.escapeIdentifier(role);
   return [

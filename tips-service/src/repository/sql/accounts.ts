@@ -351,7 +351,7 @@ export function startSession(
 }
 
 /** How long a sign-in waits for its second factor, and how many wrong ones it takes. */
-export const pendingRules = { lifetimeMs: 5 * 60_000, attempts: 5 } as const;
+const pendingRules = { lifetimeMs: 5 * 60_000, attempts: 5 } as const;
 
 interface PendingRow {
   id_hash: string;
@@ -448,7 +448,7 @@ export function recordSecondFactorFailure(
 }
 
 /** Failed re-authentications a session takes before it is ended. */
-export const reauthenticationAttempts = 5;
+const reauthenticationAttempts = 5;
 
 export function recordReauthentication(
   db: SqlDriver,
@@ -560,7 +560,7 @@ const times = (row: SessionRow) => ({
 });
 
 /** A short public handle of a session, for lists and the audit log (never the id or its full hash). */
-export function handleOf(idHash: string): string {
+function handleOf(idHash: string): string {
   return createHash("sha256").update(`handle:${idHash}`).digest("hex").slice(0, 12);
 }
 

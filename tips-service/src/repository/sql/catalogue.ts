@@ -20,7 +20,7 @@ import type { SqlDriver } from "./driver.ts";
 import { logMessageEvent } from "./public_entries.ts";
 
 /** The picture of a sport until an editor sets one. */
-export const defaultSportIcon = "sports/generic.svg";
+const defaultSportIcon = "sports/generic.svg";
 
 /** The audit actor of the demo seed, whose changes `changedSinceReset` does not count. */
 export const seedActorName = "demo seed";

@@ -72,7 +72,7 @@ export async function recordBarrier(db: SqlDriver): Promise<void> {
  * Forgets the changes recorded before `cutoff`: catch-ups from a revision before the last of them answer
  * "resync". The floor only rises, whatever the times recorded (a clock set back).
  */
-export async function forgetChangesBefore(db: SqlDriver, cutoff: Date): Promise<void> {
+async function forgetChangesBefore(db: SqlDriver, cutoff: Date): Promise<void> {
   const raised = await db.run(
     `UPDATE read_revision SET catch_up_floor = (SELECT max(revision) FROM read_changes WHERE at < @cutoff)
      WHERE EXISTS (SELECT 1 FROM read_changes WHERE at < @cutoff)`,

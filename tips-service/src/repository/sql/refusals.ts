@@ -6,7 +6,7 @@ import type { Refusal } from "../contract.ts";
 import { appendAudit } from "./context.ts";
 import type { SqlDriver } from "./driver.ts";
 
-export const minuteMs = 60_000;
+const minuteMs = 60_000;
 
 /** Counts one refused request in its address's minute. */
 export async function countRefusal(db: SqlDriver, refusal: Refusal, now: Date): Promise<void> {

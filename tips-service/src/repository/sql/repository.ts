@@ -12,6 +12,7 @@ import type {
   UpdateSlipBody,
   UpdateSportBody,
 } from "../../schemas/editor.ts";
+import { defaultChangesKeptDays } from "../../support/settings.ts";
 import type {
   ActiveSession,
   AuditContext,
@@ -54,8 +55,6 @@ export interface ChangeLogOptions {
   /** How many days the changes readers can catch up on are kept (90 when not given). */
   changesKeptDays?: number;
 }
-
-export const defaultChangesKeptDays = 90;
 
 export class SqlRepository implements TipsRepository {
   /** Where the data lives, for messages to the operator (never with a password). */

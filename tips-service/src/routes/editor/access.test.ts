@@ -1,10 +1,12 @@
 // Tests of the editorial API's gate, as an attacker would try it on every route: no session, an ended one, no or a
 // wrong CSRF token, another origin; always refused before the body is looked at, and every refusal counted for the
-// audit log, which a flood of them fills with a handful of entries, not one each.
+// audit log, which a flood of them fills with a handful of entries, not one each. The question whether one is signed
+// in is no refusal: one answer for every way of having no session, nothing counted, nothing written.
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AuditItem } from "../../schemas/editor.ts";
 import {
+  type Answer,
   type EditorClient,
   manualClock,
   ownOrigin,
@@ -35,11 +37,17 @@ const signInSteps = [
   "POST /editor/api/session/second-factor",
 ];
 
-/** Every editorial route but the sign-in steps, with its path filled in with an id, and the route's pattern as it is counted. */
+/** The question whether one is signed in, which a console asks at every page load, before signing in too. */
+const sessionQuestion = "GET /editor/api/session";
+
+/**
+ * Every editorial route but the sign-in steps and the question, with its path filled in with an id, and the route's
+ * pattern as it is counted.
+ */
 function editorialRoutes(): { method: Method; url: string; counted: string }[] {
   return registeredRoutes(app)
     .filter((route) => route.url.startsWith("/editor/api/") && route.method !== "HEAD")
-    .filter((route) => !signInSteps.includes(`${route.method} ${route.url}`))
+    .filter((route) => ![...signInSteps, sessionQuestion].includes(`${route.method} ${route.url}`))
     .map((route) => ({
       method: route.method as Method,
       url: route.url.replace(/:\w+/g, "1"),
@@ -97,7 +105,9 @@ describe("the routes under test", () => {
       expect(urls).toContain(url);
     }
     const all = registeredRoutes(app).map((route) => `${route.method} ${route.url}`);
-    for (const step of signInSteps) expect(all).toContain(step);
+    for (const step of [...signInSteps, sessionQuestion]) expect(all).toContain(step);
+    // Signing out, on the question's path, needs a session as every other route does.
+    expect(editorialRoutes().map((route) => route.counted)).toContain("DELETE /editor/api/session");
     expect(writes().length).toBeGreaterThanOrEqual(17);
   });
 });
@@ -149,6 +159,108 @@ describe("without a session", () => {
       });
       expect([route, answer.statusCode]).toEqual([route, 401]);
     }
+  });
+});
+
+describe("the question whether one is signed in", () => {
+  const ask = (headers: Record<string, string>, more: InjectOptions = {}) =>
+    app.inject({ url: "/editor/api/session", headers, ...more });
+  /** An answer as a client can tell it from another: all but its date. */
+  const seen = (answer: Answer) => ({
+    status: answer.statusCode,
+    body: answer.body,
+    headers: Object.fromEntries(Object.entries(answer.headers).filter(([name]) => name !== "date")),
+  });
+  /** Every way of having no live session: none, forged ones, a signed-out one, from another site. */
+  const noSession: [string, () => Promise<Record<string, string>>][] = [
+    ["no cookie", async () => ({})],
+    ["a made-up session id", async () => ({ cookie: `prognova_editor=${"A".repeat(43)}` })],
+    ["a malformed cookie", async () => ({ cookie: "prognova_editor=%00%ff" })],
+    ["the https cookie name on plain http", async () => ({ cookie: `__Host-${editor.cookie}` })],
+    [
+      "a signed-out session's cookie",
+      async () => {
+        const gone = await signIn(app, "mallory-target", false);
+        await gone.request("DELETE", "/editor/api/session");
+        return { cookie: gone.cookie };
+      },
+    ],
+    [
+      "another site's fetch",
+      async () => ({ origin: "https://evil.example", "sec-fetch-site": "cross-site" }),
+    ],
+  ];
+
+  it("answers that nobody is signed in, the same whatever the request holds, and counts no refusal", async () => {
+    const ways = await Promise.all(
+      noSession.map(async ([name, headers]) => [name, await headers()] as const),
+    );
+    const answers: [string, Answer, Answer][] = [];
+    const entries = await entriesOf(async () => {
+      for (const [name, headers] of ways)
+        answers.push([name, await ask(headers), await ask(headers, { method: "HEAD" })]);
+    });
+    expect(entries).toEqual([]);
+    for (const [name, get, head] of answers) {
+      expect([name, get.statusCode, get.body]).toEqual([name, 200, '{"editor":null}']);
+      expect([name, head.statusCode, head.body]).toEqual([name, 200, ""]);
+      expect([name, get.headers["cache-control"], get.headers["set-cookie"]]).toEqual([
+        name,
+        "no-store",
+        undefined,
+      ]);
+    }
+    // Nothing in the answer tells one way from another.
+    const [first] = answers;
+    for (const [, get] of answers) expect(seen(get)).toEqual(seen(first?.[1] as Answer));
+  });
+
+  it("answers a live session with its editor and token, and an idle one as nobody, entering its end once", async () => {
+    const idleClock = manualClock("2026-12-20T10:00:30Z");
+    const idle = await seededApp(temp, { seedWhenEmpty: false, clock: idleClock });
+    const nina = await signIn(idle, "nina");
+    const live = (await nina.request("GET", "/editor/api/session")).json();
+    expect(live).toMatchObject({
+      editor: { name: "nina" },
+      csrfToken: nina.csrfToken,
+      secondFactorNeeded: false,
+    });
+    idleClock.advance(31 * 60_000);
+    const enterAll = () => idle.refusals.enterPast(new Date(idleClock().getTime() + 60_000));
+    await enterAll();
+    const before = (await idle.repository.listAudit({}, { page: 1, pageSize: 1 })).total;
+    for (let i = 0; i < 3; i++)
+      expect((await nina.request("GET", "/editor/api/session")).json()).toEqual({ editor: null });
+    await enterAll();
+    const after = await idle.repository.listAudit({}, { page: 1, pageSize: 10 });
+    // The session's own end, as its first use after the idle limit enters it; no refusal.
+    expect(after.items.slice(0, after.total - before).map((entry) => entry.event)).toEqual([
+      "session_expired",
+    ]);
+    await idle.close();
+  });
+
+  it("cannot flood the audit log: 1,000 questions from one address add nothing, a refusal beside them is counted", async () => {
+    const flooder = "198.51.100.77";
+    const entries = await entriesOf(async () => {
+      for (let i = 0; i < 1000; i++) {
+        const made = Buffer.from(`${i}`.padStart(32, "x")).toString("base64url");
+        const headers: Record<string, string> = i % 2 === 0 ? {} : { cookie: `prognova_editor=${made}` };
+        const answer = await ask(headers, { remoteAddress: flooder });
+        if (answer.statusCode !== 200) throw new Error(`question ${i} answered ${answer.statusCode}`);
+      }
+      await app.inject({ url: "/editor/api/sports", remoteAddress: flooder });
+    });
+    expect(entries).toMatchObject([
+      {
+        event: "authz_fail",
+        details: {
+          ip: flooder,
+          count: 1,
+          refusals: [{ route: "GET /editor/api/sports", reason: "not_signed_in", count: 1 }],
+        },
+      },
+    ]);
   });
 });
 

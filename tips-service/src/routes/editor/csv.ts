@@ -15,7 +15,7 @@ const formulaStart = /^[=+\-@\t\r]/;
 const partSeparator = /([,;\r\n])/;
 
 /** The cell's text with an apostrophe before every part that a spreadsheet would run as a formula. */
-export function defusedCell(value: CsvValue): string {
+function defusedCell(value: CsvValue): string {
   const defused = String(value)
     .split(partSeparator)
     .map((part, index) => (index % 2 === 0 && formulaStart.test(part) ? `'${part}` : part))

@@ -241,7 +241,7 @@ describe("confirmation before sensitive routes", () => {
       password: "a guess, again",
     });
     expect([last.statusCode, last.json().error]).toEqual([401, "not_signed_in"]);
-    expect((await yan.request("GET", "/editor/api/session")).statusCode).toBe(401);
+    expect((await yan.request("GET", "/editor/api/sessions")).statusCode).toBe(401);
   });
 });
 

@@ -23,15 +23,18 @@ import { sportRoutes } from "./sports.ts";
 export async function editorRoutes(app: FastifyInstance, options: EditorRoutesOptions): Promise<void> {
   const { clock } = options;
   app.decorateRequest("editorSession", null);
-  // The OpenAPI document says what each route needs: nothing to sign in, the session to read, the token too to change.
+  // The OpenAPI document says what each route needs: nothing to sign in, the session to read (optional for the
+  // question whether one is signed in), the token too to change.
   app.addHook("onRoute", (route) => {
     const methods = [route.method].flat();
     const security =
       route.config?.signIn === true
         ? []
-        : methods.every((method) => method === "GET" || method === "HEAD")
-          ? [{ session: [] }]
-          : [{ session: [], csrfToken: [] }];
+        : route.config?.sessionQuestion === true
+          ? [{}, { session: [] }]
+          : methods.every((method) => method === "GET" || method === "HEAD")
+            ? [{ session: [] }]
+            : [{ session: [], csrfToken: [] }];
     route.schema = { ...route.schema, security } as typeof route.schema;
   });
   app.addHook("onRequest", editorGuard(options));

@@ -106,7 +106,7 @@ describe("signing in", () => {
     const second = await signInAs("Anna", testPassword, { cookie: cookieOf(first) });
     expect(cookieOf(second)).not.toBe(cookieOf(first));
     const old = await app.inject({ url: "/editor/api/session", headers: { cookie: cookieOf(first) } });
-    expect(old.statusCode).toBe(401);
+    expect([old.statusCode, old.json()]).toEqual([200, { editor: null }]);
     const current = await app.inject({ url: "/editor/api/session", headers: { cookie: cookieOf(second) } });
     expect(current.json()).toEqual(second.json());
   });
@@ -237,12 +237,12 @@ describe("sessions", () => {
     for (let minutes = 0; minutes < 8 * 60 - 20; minutes += 20) {
       clock.advance(20 * 60_000);
       expect(
-        (await app.inject({ url: "/editor/api/session", headers: { cookie: busy.cookie } })).statusCode,
+        (await app.inject({ url: "/editor/api/sessions", headers: { cookie: busy.cookie } })).statusCode,
       ).toBe(200);
     }
     clock.advance(20 * 60_000);
     expect(
-      (await app.inject({ url: "/editor/api/session", headers: { cookie: busy.cookie } })).statusCode,
+      (await app.inject({ url: "/editor/api/sessions", headers: { cookie: busy.cookie } })).statusCode,
     ).toBe(401);
     const expired = await app.repository.listAudit({ kind: "session_expired" }, { page: 1, pageSize: 5 });
     expect(expired.items.map((item) => (item.details as { reason: string }).reason)).toContain("absolute");
@@ -284,9 +284,9 @@ describe("sessions", () => {
     expect(JSON.stringify(list)).not.toContain(here.cookie.split("=")[1]);
     const ended = await here.request("DELETE", "/editor/api/sessions/others");
     expect(ended.json().ended).toBeGreaterThanOrEqual(1);
-    expect((await there.request("GET", "/editor/api/session")).statusCode).toBe(401);
-    expect((await here.request("GET", "/editor/api/session")).statusCode).toBe(200);
-    expect((await other.request("GET", "/editor/api/session")).statusCode).toBe(200);
+    expect((await there.request("GET", "/editor/api/sessions")).statusCode).toBe(401);
+    expect((await here.request("GET", "/editor/api/sessions")).statusCode).toBe(200);
+    expect((await other.request("GET", "/editor/api/sessions")).statusCode).toBe(200);
   });
 
   it("end at sign-out, which clears the cookie", async () => {
@@ -296,7 +296,7 @@ describe("sessions", () => {
     expect(out.headers["set-cookie"]).toMatch(
       /^prognova_editor=; Max-Age=0; Path=\/; HttpOnly; SameSite=Strict$/,
     );
-    expect((await anna.request("GET", "/editor/api/session")).statusCode).toBe(401);
+    expect((await anna.request("GET", "/editor/api/sessions")).statusCode).toBe(401);
   });
 
   it("end when the account is disabled or its password changes", async () => {
@@ -305,10 +305,10 @@ describe("sessions", () => {
       actor: { id: 0, name: "test" },
       now: clock(),
     });
-    expect((await anna.request("GET", "/editor/api/session")).statusCode).toBe(401);
+    expect((await anna.request("GET", "/editor/api/sessions")).statusCode).toBe(401);
     const again = await signIn(app, "Anna", false);
     await app.repository.setEditorDisabled("Anna", true, { actor: { id: 0, name: "test" }, now: clock() });
-    expect((await again.request("GET", "/editor/api/session")).statusCode).toBe(401);
+    expect((await again.request("GET", "/editor/api/sessions")).statusCode).toBe(401);
     expect((await signInAs("Anna", testPassword)).statusCode).toBe(401);
   });
 });

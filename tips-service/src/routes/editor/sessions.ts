@@ -1,8 +1,8 @@
-// The current session with its CSRF token, signing out, the editor's own sessions and ending all others.
+// The current session with its CSRF token (or that nobody is signed in), signing out, the editor's own sessions and ending all others.
 import type { FastifyInstance } from "fastify";
 import { cookieMode, sessionCookie } from "../../auth/session_cookie.ts";
 import { sessionLimits } from "../../auth/session_rules.ts";
-import { endedAnswer, sessionAnswer, sessionsAnswer } from "../../schemas/editor.ts";
+import { endedAnswer, sessionQuestionAnswer, sessionsAnswer } from "../../schemas/editor.ts";
 import { type EditorDeps, editorPrefix, errorAnswers, sessionAnswerOf, signedIn } from "./common.ts";
 
 export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Promise<void> {
@@ -11,13 +11,15 @@ export async function sessionRoutes(app: FastifyInstance, deps: EditorDeps): Pro
     `${editorPrefix}/session`,
     {
       schema: {
-        summary: "The signed-in editor and the session's CSRF token (for a console after a reload)",
+        summary:
+          "The signed-in editor and the session's CSRF token (for a console after a reload), or {editor: null} when nobody is signed in",
         tags: ["editor: session"],
-        response: { 200: sessionAnswer, ...errorAnswers },
+        response: { 200: sessionQuestionAnswer, ...errorAnswers },
       },
-      config: { duringEnrolment: true },
+      config: { duringEnrolment: true, sessionQuestion: true },
     },
-    async (request) => sessionAnswerOf(signedIn(request), clock()),
+    async (request) =>
+      request.editorSession === null ? { editor: null } : sessionAnswerOf(request.editorSession, clock()),
   );
 
   app.delete(
