@@ -34,7 +34,7 @@ export function sameThreadLogChecker(deps: Partial<LogCheckDeps> = {}): LogCheck
 }
 
 /** Checks in the worker `start` makes at the first check; should it fail, on the calling thread from then on. */
-function workerLogChecker(start: () => LogWorker): LogChecker {
+export function workerLogChecker(start: () => LogWorker): LogChecker {
   let worker: LogWorker | undefined;
   let failed = false;
   let nextId = 1;
