@@ -5,6 +5,7 @@ import {
   advance,
   expect,
   expectSplashRunning,
+  goOffline,
   reachHome,
   reachHomeOffline,
   serviceAnswer,
@@ -35,7 +36,7 @@ test("back online after an offline start, the network's return brings what was m
   // A good start first, so the next start without network shows the cached sports to tap.
   await reachHome(page);
   await page.reload();
-  await context.setOffline(true);
+  await goOffline(page);
   await expectSplashRunning(page);
   await advance(page, splashMs);
   const retry = page.getByRole("button", { name: "Retry" });

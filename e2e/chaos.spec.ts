@@ -5,6 +5,7 @@ import {
   dayCell,
   expect,
   expectSplashRunning,
+  goOffline,
   openApp,
   reachHome,
   serviceAnswer,
@@ -54,11 +55,28 @@ class Expectation {
     return this.#state.get(path) as ReadonlySet<Effect>;
   }
 
-  /** Checks that the screen shows one of the allowed effects, then holds that one as the current state. */
-  check(path: ReadPath, shown: Effect, what: string): void {
-    const allowed = this.possible(path);
-    expect([...allowed], `${what} after ${JSON.stringify(this.relay.answers.slice(-12))}`).toContain(shown);
-    this.#state.set(path, new Set([shown]));
+  /**
+   * Waits until the screen shows one of the allowed effects, then holds that one as the current state and returns
+   * it: an answer the relay has passed on may still be read and applied by the page (a 10 MiB one for a while on a
+   * busy machine), and nothing new is asked while the page's clock stands still.
+   */
+  async check(path: ReadPath, shown: () => Promise<Effect>, what: string): Promise<Effect> {
+    const allowed = [...this.possible(path)];
+    let effect: Effect | undefined;
+    await expect
+      .poll(
+        async () => {
+          effect = await shown();
+          return effect;
+        },
+        {
+          message: `${what}, one of ${allowed.join(", ")}, after ${JSON.stringify(this.relay.answers.slice(-12))}`,
+        },
+      )
+      .toMatch(new RegExp(`^(${allowed.join("|")})$`));
+    const held = effect as Effect;
+    this.#state.set(path, new Set([held]));
+    return held;
   }
 }
 
@@ -163,20 +181,33 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await settle(page, relay);
     await expect(home).toBeVisible();
     steps.homeChecks += 1;
-    const tileCount = await tiles.count();
-    if (tileCount > 0) await expect(tiles).toHaveText(good.sports);
-    expected.check("/api/allSports", tileCount > 0 ? "good" : "empty", "sport tiles");
+    const sports = await expected.check(
+      "/api/allSports",
+      async () => ((await tiles.count()) > 0 ? "good" : "empty"),
+      "sport tiles",
+    );
+    if (sports === "good") await expect(tiles).toHaveText(good.sports);
     const message = page.locator(".home__message");
-    const shownMessage = (await message.count()) > 0 ? await message.textContent() : null;
-    if (shownMessage !== null) expect(shownMessage).toBe(good.message);
-    expected.check("/api/latestMessage", shownMessage === null ? "empty" : "good", "latest message");
-    if (tileCount > 0) {
+    const shownMessage = await expected.check(
+      "/api/latestMessage",
+      async () => ((await message.count()) > 0 ? "good" : "empty"),
+      "latest message",
+    );
+    if (shownMessage === "good") await expect(message).toHaveText(good.message);
+    if (sports === "good") {
       await expect(page.getByRole("heading", { name: "VIP Tips", level: 2 })).toBeVisible();
       const line = page.locator(".home__vip-result");
-      const shownLine = (await line.count()) > 0 ? await line.textContent() : null;
-      if (shownLine !== null) expect([good.vipLine, "Last Night's VIP 0/0 Won"]).toContain(shownLine);
-      const effect = shownLine === null ? "hidden" : shownLine === good.vipLine ? "good" : "empty";
-      expected.check("/api/countWonVipBets", effect, "last night's VIP line");
+      const shownLine = async () => ((await line.count()) > 0 ? await line.textContent() : null);
+      await expected.check(
+        "/api/countWonVipBets",
+        async () => {
+          const text = await shownLine();
+          return text === null ? "hidden" : text === good.vipLine ? "good" : "empty";
+        },
+        "last night's VIP line",
+      );
+      const text = await shownLine();
+      if (text !== null) expect([good.vipLine, "Last Night's VIP 0/0 Won"]).toContain(text);
     }
   }
 
@@ -201,7 +232,15 @@ test("minutes of use against a faulty service: the last good data stays, notices
         steps.dayChanges += 1;
       }
       await settle(page, relay);
-      const shown = await summary.isVisible();
+      // A day without a slip shows none whatever the answers: it says nothing about them.
+      const hasSlip = good.slips.has(`${name}/${day}`);
+      const shown = hasSlip
+        ? (await expected.check(
+            "/api/betSlips",
+            async () => ((await summary.isVisible()) ? "good" : "empty"),
+            `${name} slip of ${day}`,
+          )) === "good"
+        : await summary.isVisible();
       if (!shown)
         await expect(
           page
@@ -211,12 +250,7 @@ test("minutes of use against a faulty service: the last good data stays, notices
         ).toBeVisible();
       if (shown && name === "Football" && day === todayKey)
         await expect(summary).toContainText(good.footballToday);
-      // A day without a slip shows none whatever the answers: it says nothing about them.
-      if (!good.slips.has(`${name}/${day}`)) {
-        expect(shown, `${name} has no slip of ${day}`).toBe(false);
-        continue;
-      }
-      expected.check("/api/betSlips", shown ? "good" : "empty", `${name} slip of ${day}`);
+      if (!hasSlip) expect(shown, `${name} has no slip of ${day}`).toBe(false);
     }
     await advance(page, 5000);
     await backHome();
@@ -228,9 +262,13 @@ test("minutes of use against a faulty service: the last good data stays, notices
     await expect(home).toBeHidden();
     steps.vipVisits += 1;
     await settle(page, relay);
-    const rows = await page.getByRole("list", { name: "VIP tips" }).getByRole("article").count();
-    expect([0, good.vipToday]).toContain(rows);
-    expected.check("/api/vip_betSlips", rows > 0 ? "good" : "empty", "today's VIP tips");
+    const rows = page.getByRole("list", { name: "VIP tips" }).getByRole("article");
+    await expected.check(
+      "/api/vip_betSlips",
+      async () => ((await rows.count()) > 0 ? "good" : "empty"),
+      "today's VIP tips",
+    );
+    expect([0, good.vipToday]).toContain(await rows.count());
     await dayCell(page, otherDay).click();
     steps.dayChanges += 1;
     await advance(page, 5000);
@@ -315,10 +353,13 @@ test("minutes of use against a faulty service: the last good data stays, notices
     "notices with texts of their own",
   ).toEqual([]);
   const counts = relay.counts();
+  // A catch-up answered 410 (its revision is of the other service's database) asks for a full read, which the app
+  // makes at once: the other statuses are the failures it tells.
   const failedVip = relay.answers.filter(
-    (a) => a.path === "/api/vip_betSlips" && a.kind.startsWith("status "),
+    (a) => a.path === "/api/vip_betSlips" && a.kind.startsWith("status ") && a.kind !== "status 410",
   );
-  if (failedVip.length > 0) expect(notices).toContain("Error|Failed to load bets");
+  if (failedVip.length > 0)
+    expect(notices, `after ${JSON.stringify(failedVip)}`).toContain("Error|Failed to load bets");
   expect(Object.keys(counts).length, "fault kinds seen").toBeGreaterThanOrEqual(9);
   expect(simulatedMs).toBeGreaterThanOrEqual(3 * 60_000);
   expect(pageErrors).toEqual([]);
@@ -397,7 +438,7 @@ for (const [damage, line] of damagedValues) {
     });
     // Started without network, the app has nothing good to show: the damaged value is not used.
     await page.reload();
-    await context.setOffline(true);
+    await goOffline(page);
     await expectSplashRunning(page);
     await advance(page, splashMs);
     await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
@@ -421,16 +462,13 @@ for (const [damage, line] of damagedValues) {
   });
 }
 
-test("started without network after a good start, the app shows the cached sports", async ({
-  page,
-  context,
-}) => {
+test("started without network after a good start, the app shows the cached sports", async ({ page }) => {
   await reachHome(page);
   const { sports } = await serviceAnswer<{ sports: { name: string }[] }>("/api/allSports");
   const tiles = page.getByRole("list", { name: "Sports" }).getByRole("button");
   await expect(tiles).toHaveText(sports.map((sport) => sport.name));
   await page.reload();
-  await context.setOffline(true);
+  await goOffline(page);
   await expectSplashRunning(page);
   await advance(page, splashMs);
   await expect(page.getByRole("status").getByText("No Internet Connection")).toBeVisible();

@@ -3,7 +3,7 @@
 // a correction in the audit with its diff, and a message on the app's home.
 import type { Browser, Page } from "@playwright/test";
 import { ConsoleService, expectAccessible, routeAppTo, shoot, signIn } from "./console_service";
-import { advance, expect, openApp, test } from "./fixtures";
+import { advance, expect, goOffline, openApp, test } from "./fixtures";
 import { appPort, phone, servicePort } from "./playwright.config";
 
 /** 10:00 in New York on the day its clocks went back (Sunday 1 November 2026, now UTC−05:00). */
@@ -84,7 +84,7 @@ test("an editor's day: a slip made, previewed, published, seen in the app, settl
 
   // The app opens without network: the home screen offers Retry.
   const { app, setOffline } = await openAppBeside(browser);
-  await setOffline(true);
+  await goOffline(app);
   await advance(app, 6000);
   await expect(app.getByRole("button", { name: "Retry" })).toBeVisible();
 

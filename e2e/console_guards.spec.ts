@@ -44,11 +44,12 @@ test("a wrong password is refused plainly; after five the name waits, and then s
   await expectAccessible(page, "sign-in after a wrong password");
 
   // Locked: even the right password waits; the wait is said with the time it ends on the page's clock (Tokyo,
-  // UTC+9), which has run on by the few seconds the attempts took.
+  // UTC+9), held at 18:00:10 as the lock is met, however long the attempts took on a busy machine.
+  await page.clock.setFixedTime(new Date(morning.getTime() + 10_000));
   await page.getByLabel("Password").fill(passwords.cleo);
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("alert")).toHaveText(
-    /^Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 18:00:[34]\d\.$/,
+    "Too many failed sign-ins for this name: sign-ins for it wait 30 s, until 18:00:40.",
   );
   await shoot(page, "sign-in-locked");
   await expectAccessible(page, "sign-in while locked");
@@ -185,6 +186,7 @@ test("changes without the CSRF token, or from another origin, are refused and ch
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Audit" }).click();
   await page.getByLabel("Kind").selectOption("authz_fail");
   await page.getByRole("button", { name: "Show entries" }).click();
+  await expect(page).toHaveURL(/kind=authz_fail/);
   // Eve's three refused changes are one entry under her name, with the count of each refusal.
   const eves = page.getByRole("listitem").filter({ hasText: "signed in as eve" });
   await expect(eves).toHaveCount(1);

@@ -66,6 +66,7 @@ export async function openApp(
   if (ageConfirmed) {
     await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), ageConfirmedStorage);
   }
+  await page.addInitScript(notePreloads);
   // Installed a minute early, so that the pause is always ahead however long the two steps take apart.
   await page.clock.install({ time: at.getTime() - 60_000 });
   await page.clock.pauseAt(at);
@@ -106,10 +107,47 @@ export async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(20);
 }
 
+/**
+ * Notes in the page, by address, each module preload that has arrived or failed (`goOffline` waits for them): their
+ * load and error events, caught on the way down to the link, since they do not bubble.
+ */
+function notePreloads(): void {
+  const settled = new Set<string>();
+  Object.assign(window, { settledPreloads: settled });
+  const note = (event: Event) => {
+    const link = event.target;
+    if (link instanceof HTMLLinkElement && link.rel === "modulepreload") settled.add(link.href);
+  };
+  document.addEventListener("load", note, true);
+  document.addEventListener("error", note, true);
+}
+
+/**
+ * Takes the device offline once the page's own code has all arrived: the part of the app it runs after the first
+ * paint (the screens, the store, the plugins), which the page preloads at low priority. Cut off before, a start
+ * would lack its own code, as no installed app does; on a busy machine those preloads may still be on their way
+ * when the splash screen already runs. The page must have been opened by `openApp`.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const settled = (window as unknown as { settledPreloads: Set<string> }).settledPreloads;
+          return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+            .map((link) => link.href)
+            .filter((href) => !settled.has(href));
+        }),
+      { message: "the page's preloaded code still on its way" },
+    )
+    .toEqual([]);
+  await page.context().setOffline(true);
+}
+
 /** From a fresh start with the device going offline during the splash screen, to the home screen. */
 export async function reachHomeOffline(page: Page): Promise<void> {
   await openApp(page);
-  await page.context().setOffline(true);
+  await goOffline(page);
   await advance(page, splashMs);
   await expect(page.getByRole("heading", { name: "Free Tips" })).toBeVisible();
 }

@@ -7,6 +7,7 @@ import {
   expect,
   expectNoAxeViolations,
   expectSplashRunning,
+  goOffline,
   keepPhoneScreenshots,
   reachHome,
   reachHomeOffline,
@@ -27,14 +28,13 @@ async function todaysVipTips(): Promise<{ team_1: string }[]> {
 
 test("an offline start after a good one shows the kept free slips and VIP tips, with the time they came", async ({
   page,
-  context,
   pageErrors,
 }) => {
   await reachHome(page);
   await expect(homeLine(page)).toHaveText(/^Updated 10:00$/);
   await advance(page, 30 * 60_000);
   await page.reload();
-  await context.setOffline(true);
+  await goOffline(page);
   await expectSplashRunning(page);
   await advance(page, splashMs);
 

@@ -5,7 +5,8 @@
 // catch-up can start (a revision from before a barrier or of the database before its renewal).
 import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createPasswordHasher, type PasswordHasher } from "../src/auth/passwords.ts";
 import type { CommandContext } from "../src/repository/contract.ts";
 import { EditorialError } from "../src/repository/errors.ts";
 import type { MatchEdit, SlipItem } from "../src/schemas/editor.ts";
@@ -286,10 +287,12 @@ function mergeVip(held: VipAnswer, catchUp: { bets: VipAnswer; removedDays: stri
   return Object.fromEntries([...byDay].sort(([a], [b]) => a.localeCompare(b)));
 }
 
-/** A reader holding `held` catches up: the merged answers are the full ones, or both catch-ups are a 410. */
-async function catchUp(world: World, held: Held): Promise<void> {
+/**
+ * A reader holding `held` catches up: the merged answers are the full ones (`now`, the last read in full, made after
+ * the last operation), or both catch-ups are a 410.
+ */
+async function catchUp(world: World, held: Held, now: Held): Promise<void> {
   const { app } = world;
-  const now = await readInFull(world);
   const free = await app.inject({ url: `/api/betSlips?since=${held.revision}` });
   const vip = await app.inject({ url: `/api/vip_betSlips?since=${held.revision}` });
   if (held.cut) {
@@ -309,30 +312,41 @@ async function catchUp(world: World, held: Held): Promise<void> {
 }
 
 describe("catch-ups against a model of what readers hold", () => {
+  // Each run builds a service of its own; no one signs in, so they share one password hasher instead of each
+  // making (and proving) its own with a memory-hard hash.
+  let passwordHasher: PasswordHasher;
+  beforeAll(async () => {
+    passwordHasher = await createPasswordHasher();
+  });
+
+  // Sixty services built and closed in turn, each compiling its routes' schemas: a bound of the kind the editors'
+  // model test has, rather than one scenario's.
   it("give exactly the full answers when applied, and a 410 exactly where none can start", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 40 }), async (operations) => {
-        const app = await seededApp(temp, { seedWhenEmpty: false, today: firstDay });
+        const app = await seededApp(temp, { seedWhenEmpty: false, today: firstDay, passwordHasher });
         try {
           const world: World = { app, sportIds: [], slipIds: [], held: [], teams: 0 };
           for (const sport of sportPlan)
             world.sportIds.push((await app.repository.createSport(sport, at(morning))).id);
           world.held.push(await readInFull(world));
           for (const op of operations) {
+            const now = world.held.at(-1) as Held;
             if (op.kind === "catchUp") {
-              await catchUp(world, pickOf(world.held, op.pick) as Held);
+              await catchUp(world, pickOf(world.held, op.pick) as Held, now);
               continue;
             }
             await apply(world, op);
             world.held.push(await readInFull(world));
           }
           // Every reader catches up at the end.
-          for (const held of world.held) await catchUp(world, held);
+          const now = world.held.at(-1) as Held;
+          for (const held of world.held) await catchUp(world, held, now);
         } finally {
           await app.close();
         }
       }),
       { numRuns: 60 },
     );
-  });
+  }, 120_000);
 });

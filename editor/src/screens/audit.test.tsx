@@ -2,10 +2,12 @@
 // (also after the address changes), and a change as its sentence with a link, its ids and diff in a fold.
 import { signal } from "@preact/signals";
 import { screen, waitFor, within } from "@testing-library/preact";
+import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuditItem } from "../api/types.ts";
+import { DeskContext } from "../state/desk.ts";
 import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
-import { renderWithDesk } from "../test_support/render_desk.tsx";
+import { renderWithDesk, testDesk } from "../test_support/render_desk.tsx";
 import { AuditScreen } from "./audit.tsx";
 
 const correction: AuditItem = {
@@ -105,5 +107,26 @@ describe("the audit screen", () => {
       'league(none)"Serie⟨U+202E⟩A⟨U+200B⟩"',
     );
     expect(document.body.textContent).not.toMatch(/[\u202E\u200B\u2066]/);
+  });
+
+  it("keeps a filter chosen as the screen opens, before its first effects ran", async () => {
+    server = await startApiServer(() => ({ body: { items: [], page: 1, pageSize: 50, total: 0 } }));
+    const desk = testDesk({ base: server.base, zone: "UTC", now: "2026-11-02T12:00:00Z" });
+    // Drawn as the browser draws it, outside any test helper's flush: the screen's effects run after the paint, and
+    // the editor (or a quick test driver) picks a kind before that.
+    const host = document.body.appendChild(document.createElement("div"));
+    render(
+      <DeskContext.Provider value={desk}>
+        <AuditScreen query={new URLSearchParams()} />
+      </DeskContext.Provider>,
+      host,
+    );
+    const kind = host.querySelector("#audit-kind") as HTMLSelectElement;
+    kind.value = "authz_fail";
+    kind.dispatchEvent(new Event("change", { bubbles: true }));
+    await waitFor(() => expect(server?.requests).toHaveLength(1));
+    expect(kind.value).toBe("authz_fail");
+    render(null, host);
+    host.remove();
   });
 });

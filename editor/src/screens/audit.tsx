@@ -1,6 +1,6 @@
 // Audit: the log newest first, filtered by editor, kind and day, a page at a time; each entry a sentence with links to
 // what it names, and in its fold the ids, codes and the change as a diff of fields.
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { AuditItem, Page } from "../api/types.ts";
 import { diffValues } from "../audit/diff.ts";
 import { auditKinds, kindName } from "../audit/events.ts";
@@ -78,8 +78,15 @@ export function AuditScreen({ query }: { query: URLSearchParams }) {
   const day = isDayKey(query.get("day")) ? (query.get("day") as string) : "";
   const page = Math.max(1, Number(query.get("page") ?? 1) || 1);
   const [form, setForm] = useState({ editor, kind, day });
-  // The address holds the filters shown (a link, back and forward): the fields follow it.
-  useEffect(() => setForm({ editor, kind, day }), [editor, kind, day]);
+  // The address holds the filters shown (a link, back and forward): the fields follow it when it changes, and only
+  // then, so that a field changed as the screen opens (before its first effects) keeps what the editor chose.
+  const filtersShown = useRef(JSON.stringify([editor, kind, day]));
+  useEffect(() => {
+    const filters = JSON.stringify([editor, kind, day]);
+    if (filters === filtersShown.current) return;
+    filtersShown.current = filters;
+    setForm({ editor, kind, day });
+  }, [editor, kind, day]);
   const [loaded, reload] = useLoad(`audit:${editor}:${kind}:${day}:${page}`, () =>
     desk.api.get<Page<AuditItem>>("/audit", {
       editor: editor || undefined,

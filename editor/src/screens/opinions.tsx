@@ -27,7 +27,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
   const [loaded, reload, replace] = useLoad(`opinions:${filter}:${page}`, () =>
     desk.api.get<Page<OpinionItem>>("/opinions", { filter, page, pageSize }),
   );
-  const { problem, run } = useCommand();
+  const { busy, problem, run } = useCommand();
   const [deleting, setDeleting] = useState<OpinionItem | null>(null);
   const pagerOf = (opinions: Page<OpinionItem>, label: string) => (
     <Pager
@@ -127,6 +127,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                     <button
                       type="button"
                       class="button"
+                      disabled={busy}
                       onClick={() =>
                         void mark(
                           opinion,
@@ -141,6 +142,7 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                     <button
                       type="button"
                       class="button"
+                      disabled={busy}
                       onClick={() =>
                         void mark(
                           opinion,
@@ -152,7 +154,12 @@ export function OpinionsScreen({ query }: { query: URLSearchParams }) {
                       {opinion.archived ? "Unarchive" : "Archive"}
                       <span class="visually-hidden"> (opinion #{opinion.id})</span>
                     </button>
-                    <button type="button" class="button button--danger" onClick={() => setDeleting(opinion)}>
+                    <button
+                      type="button"
+                      class="button button--danger"
+                      disabled={busy}
+                      onClick={() => setDeleting(opinion)}
+                    >
                       Delete<span class="visually-hidden"> (opinion #{opinion.id})</span>
                     </button>
                   </p>

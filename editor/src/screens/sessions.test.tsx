@@ -1,9 +1,10 @@
 // Tests of the sessions screen against a real local server: each session named by its browser and where it came from,
-// each of its two ends said as what it is, every time with its zone.
-import { cleanup, screen, within } from "@testing-library/preact";
+// each of its two ends said as what it is, every time with its zone; ending the other sessions sent once, however
+// often the button is pressed while it is sent.
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SessionItem } from "../api/types.ts";
-import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
+import { type ApiServer, answerGate, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
 import { SessionsScreen } from "./sessions.tsx";
 
@@ -103,5 +104,39 @@ describe("the sessions screen", () => {
       "after 30 minutes without use: at 12:10 (UTC−06:00) unless used",
       "at the latest at 19:33 (UTC−06:00)",
     ]);
+  });
+
+  it("keeps its button off while the other sessions are ended, so that a second press sends nothing", async () => {
+    const gate = answerGate();
+    let ended = false;
+    server = await startApiServer(async (request) => {
+      if (request.method === "DELETE") {
+        await gate.passed;
+        ended = true;
+        return { body: { ended: 1 } };
+      }
+      const others = ended ? [] : [session("a1b2c3", false, "2026-12-16T17:40:00.000Z")];
+      return {
+        body: {
+          sessions: [session("here", true, "2026-12-16T18:00:00.000Z"), ...others],
+          idleMinutes: 30,
+          capHours: 8,
+        },
+      };
+    });
+    renderWithDesk(<SessionsScreen />, { base: server.base, zone: "UTC", now: "2026-12-16T18:00:00Z" });
+    const button = (await screen.findByRole("button", {
+      name: "End all other sessions",
+    })) as HTMLButtonElement;
+    fireEvent.click(button);
+    await waitFor(() =>
+      expect(server?.requests.filter((request) => request.method === "DELETE")).toHaveLength(1),
+    );
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    gate.open();
+    // The list is read again once the others are ended: only this session is left.
+    await waitFor(() => expect(screen.getAllByRole("row")).toHaveLength(2));
+    expect(server.requests.map((request) => request.method)).toEqual(["GET", "DELETE", "GET"]);
   });
 });

@@ -11,7 +11,7 @@ import { browserName } from "./browser_names.ts";
 export function SessionsScreen() {
   const desk = useDesk();
   const [loaded, reload] = useLoad("sessions", () => desk.api.get<SessionsAnswer>("/sessions"));
-  const { problem, run } = useCommand();
+  const { busy, problem, run } = useCommand();
   const endOthers = (): Promise<void> =>
     run(async () => {
       const answer = await desk.withConfirmation("end your other sessions", () =>
@@ -65,7 +65,7 @@ export function SessionsScreen() {
             <button
               type="button"
               class="button button--danger"
-              disabled={sessions.every((session) => session.current)}
+              disabled={busy || sessions.every((session) => session.current)}
               onClick={() => void endOthers()}
             >
               End all other sessions

@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SportItem } from "../api/types.ts";
-import { type ApiServer, startApiServer } from "../test_support/api_server.ts";
+import { type ApiServer, answerGate, startApiServer } from "../test_support/api_server.ts";
 import { renderWithDesk } from "../test_support/render_desk.tsx";
 import { SportsScreen } from "./sports.tsx";
 
@@ -69,4 +69,36 @@ describe("characters the service refuses", () => {
       expect(server.requests.filter((request) => request.method !== "GET")).toEqual([]);
     },
   );
+});
+
+describe("a new sport while it is created", () => {
+  it("keeps the button off until the answer, so that a second press creates nothing more", async () => {
+    const gate = answerGate();
+    const padel: SportItem = { ...tennis, id: 4, name: "Padel", icon: "sports/generic.png", position: 4 };
+    server = await startApiServer(async (request) => {
+      if (request.method === "GET") return { body: { sports: [tennis] } };
+      await gate.passed;
+      return { status: 201, body: padel };
+    });
+    renderWithDesk(<SportsScreen />, { base: server.base, zone: "UTC", now: "2026-12-16T09:00:00Z" });
+    await screen.findByRole("heading", { name: "New sport" });
+    const create = screen.getByRole("button", { name: "Create sport" }) as HTMLButtonElement;
+    const field = create.closest("form")?.querySelector("input") as HTMLInputElement;
+    fireEvent.input(field, { target: { value: "Padel" } });
+    fireEvent.click(create);
+    await waitFor(() =>
+      expect(server?.requests.filter((request) => request.method === "POST")).toHaveLength(1),
+    );
+    expect(create.disabled).toBe(true);
+    fireEvent.click(create);
+    gate.open();
+    await waitFor(() => expect(field.value).toBe(""));
+    expect(create.disabled).toBe(false);
+    await waitFor(() =>
+      expect(server?.requests.filter((request) => request.method === "GET")).toHaveLength(2),
+    );
+    expect(
+      server.requests.filter((request) => request.method === "POST").map((request) => request.body),
+    ).toEqual([JSON.stringify({ name: "Padel", tier: "free" })]);
+  });
 });

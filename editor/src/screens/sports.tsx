@@ -214,7 +214,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
   const [name, setName] = useState("");
   const [tier, setTier] = useState<Tier>("free");
   const [tried, setTried] = useState(false);
-  const { problem, run } = useCommand();
+  const { busy, problem, run } = useCommand();
   const [refusedName, setRefusedName] = useState<{ name: string; rule: string } | null>(null);
   const characters = refusedCharactersRule(name) ?? undefined;
   const error =
@@ -275,7 +275,7 @@ function NewSport({ onCreated }: { onCreated: () => void }) {
             </select>
           )}
         </Field>
-        <button type="submit" class="button button--primary">
+        <button type="submit" class="button button--primary" disabled={busy}>
           Create sport
         </button>
       </form>

@@ -68,3 +68,12 @@ export async function startApiServer(
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/** A gate for answers the test holds back until it opens it: a slow service, while the screen waits. */
+export function answerGate(): { passed: Promise<void>; open(): void } {
+  let open = () => {};
+  const passed = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { passed, open };
+}

@@ -201,20 +201,14 @@ describe("checkpoints and keys", () => {
     const verifier = parseVerifierKey(example.verifier_key);
     const bytes = Buffer.from(example.checkpoint, "utf8");
     for (let i = 0; i < bytes.length; i++) {
+      // 0x01 reaches the unused bits of the signature's and the root's last base64 character, 0x20 flips case.
       for (const flip of [0x01, 0x20]) {
         const changed = Buffer.from(bytes);
         changed[i] = (changed[i] as number) ^ flip;
-        const note = changed.toString("utf8");
-        if (note === example.checkpoint) continue;
-        let opened: ReturnType<typeof parseCheckpoint> | undefined;
-        try {
-          opened = parseCheckpoint(openNote(note, verifier));
-        } catch (error) {
-          expect(error).toBeInstanceOf(NoteFormatError);
-        }
-        // What still opens is the same checkpoint (a base64 padding bit of the signature, say).
-        if (opened !== undefined)
-          expect(checkpointText(opened)).toBe(`${example.checkpoint.split("\n\n")[0]}\n`);
+        expect(
+          () => parseCheckpoint(openNote(changed.toString("utf8"), verifier)),
+          `byte ${i} ^ ${flip}`,
+        ).toThrow(NoteFormatError);
       }
     }
   });

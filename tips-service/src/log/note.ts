@@ -28,6 +28,14 @@ function checkKeyName(name: string): void {
   }
 }
 
+/** Standard base64 with its padding, in its one canonical spelling, to bytes; undefined for any other text (another
+ * alphabet, padding missing or extra, blanks, unused bits set), so that a changed character is never read as the same. */
+export function strictBase64(text: string): Buffer | undefined {
+  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text)) return undefined;
+  const bytes = Buffer.from(text, "base64");
+  return bytes.toString("base64") === text ? bytes : undefined;
+}
+
 /** The first 4 bytes of SHA-256(name ‖ 0x0A ‖ 0x01 ‖ public key). */
 export function keyId(name: string, publicKey: Uint8Array): Buffer {
   return createHash("sha256")
@@ -93,10 +101,10 @@ function keyParts(text: string, what: string, skip: number): { name: string; key
     throw new NoteFormatError(`${what} is written "${skip > 0 ? "PRIVATE+KEY+" : ""}<name>+<key id>+<key>"`);
   }
   checkKeyName(name);
-  const bytes = Buffer.from(keyBase64, "base64");
+  const bytes = strictBase64(keyBase64);
   if (
     !/^[0-9a-f]{8}$/.test(idHex) ||
-    bytes.toString("base64") !== keyBase64 ||
+    bytes === undefined ||
     bytes.length !== 33 ||
     bytes[0] !== ed25519Type
   ) {
@@ -145,8 +153,8 @@ export function openNote(note: string, verifier: NoteVerifier): string {
     if (!line.startsWith(signaturePrefix))
       throw new NoteFormatError(`a signature line begins "— ": ${JSON.stringify(line)}`);
     const [name, signatureBase64, ...rest] = line.slice(signaturePrefix.length).split(" ");
-    const bytes = Buffer.from(signatureBase64 ?? "", "base64");
-    if (rest.length > 0 || bytes.length < 5)
+    const bytes = strictBase64(signatureBase64 ?? "");
+    if (rest.length > 0 || bytes === undefined || bytes.length < 5)
       throw new NoteFormatError(`a signature line is "— <name> <signature>": ${JSON.stringify(line)}`);
     if (
       name === verifier.name &&
@@ -189,8 +197,8 @@ export function parseCheckpoint(text: string): Checkpoint {
       `a checkpoint's tree size is a decimal number, not ${JSON.stringify(sizeText)}`,
     );
   }
-  const root = Buffer.from(rootText, "base64");
-  if (root.length !== hashSize || root.toString("base64") !== rootText) {
+  const root = strictBase64(rootText);
+  if (root === undefined || root.length !== hashSize) {
     throw new NoteFormatError(`a checkpoint's root is 32 bytes in base64, not ${JSON.stringify(rootText)}`);
   }
   if (extensions.some((line) => line === "")) throw new NoteFormatError("a checkpoint has no empty line");

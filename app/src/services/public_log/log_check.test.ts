@@ -1,3 +1,4 @@
+// @vitest-environment node
 // One check of the tips log against a crafted log on a real HTTP server: what it proves of slips, the checkpoint it
 // keeps, and each way a log can be changed (a forged checkpoint, a rewritten entry, a truncated or forked log) found;
 // reading only the tiles a check needs.
