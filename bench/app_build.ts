@@ -1,6 +1,6 @@
-// Production builds of the app into a temporary folder (never app/dist, which the end-to-end run owns), and a local preview of one.
+// Production builds of the app into temporary folders (never app/dist, which the end-to-end run owns), taken away when the run ends, and a local preview of one.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,13 +9,23 @@ import { appDir } from "./app_source";
 
 const vite = fileURLToPath(new URL("../node_modules/.bin/vite", import.meta.url));
 
-/** Builds the app reading the tips service at `tipsServiceBaseUrl`; returns the output folder. */
-export function buildAppInto(tipsServiceBaseUrl: string): string {
+/** The builds of this run, taken away when it ends (each is some megabytes, and a run makes several). */
+const builds: string[] = [];
+process.once("exit", () => {
+  for (const outDir of builds) rmSync(outDir, { recursive: true, force: true });
+});
+
+/**
+ * Builds the app reading the tips service at `tipsServiceBaseUrl`, with the build settings `env` beside it
+ * (such as the tips log's key); returns the output folder.
+ */
+export function buildAppInto(tipsServiceBaseUrl: string, env: Record<string, string> = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), "prognova-bench-dist-"));
+  builds.push(outDir);
   const result = spawnSync(vite, ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
     cwd: appDir,
     stdio: "inherit",
-    env: { ...process.env, VITE_TIPS_SERVICE_BASE_URL: tipsServiceBaseUrl },
+    env: { ...process.env, ...env, VITE_TIPS_SERVICE_BASE_URL: tipsServiceBaseUrl },
   });
   if (result.status !== 0) throw new Error(`the app build failed (exit code ${result.status})`);
   return outDir;

@@ -17,8 +17,13 @@ interface Pending {
 export interface BarePage {
   /** Sends a DevTools command to the page and resolves to its result. */
   send(method: string, params?: Params): Promise<Params>;
-  /** Calls `listener` with the parameters of each DevTools event `method`; returns the function that stops it. */
-  on(method: string, listener: (params: Params) => void): () => void;
+  /**
+   * Calls `listener` with the parameters of each DevTools event `method` and the session it came on (the
+   * page's, or one the page attached, such as a worker's); returns the function that stops it.
+   */
+  on(method: string, listener: (params: Params, sessionId: string | undefined) => void): () => void;
+  /** Sends a DevTools command to a session the page attached (a worker's, see `Target.setAutoAttach`). */
+  sendTo(sessionId: string, method: string, params?: Params): Promise<Params>;
   /** The value of `expression` evaluated in the page (awaited when it is a promise). */
   evaluate<T>(expression: string): Promise<T>;
   close(): Promise<void>;
@@ -52,7 +57,7 @@ export async function openBarePage(
   const fromBrowser = child.stdio[4] as Readable;
   const pending = new Map<number, Pending>();
   let nextId = 1;
-  const listeners = new Map<string, ((params: Params) => void)[]>();
+  const listeners = new Map<string, ((params: Params, sessionId: string | undefined) => void)[]>();
   let buffered = "";
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
@@ -60,6 +65,7 @@ export async function openBarePage(
     for (let end = buffered.indexOf("\0"); end !== -1; end = buffered.indexOf("\0")) {
       const message = JSON.parse(buffered.slice(0, end)) as {
         id?: number;
+        sessionId?: string;
         method?: string;
         params?: Params;
         result?: Params;
@@ -67,7 +73,8 @@ export async function openBarePage(
       };
       buffered = buffered.slice(end + 1);
       if (message.method !== undefined) {
-        for (const listener of listeners.get(message.method) ?? []) listener(message.params ?? {});
+        for (const listener of listeners.get(message.method) ?? [])
+          listener(message.params ?? {}, message.sessionId);
         continue;
       }
       const waiting = message.id === undefined ? undefined : pending.get(message.id);
@@ -90,6 +97,7 @@ export async function openBarePage(
   };
   const page: BarePage = {
     send: (method, params) => command(method, params, sessionId),
+    sendTo: (other, method, params) => command(method, params, other),
     on(method, listener) {
       listeners.set(method, [...(listeners.get(method) ?? []), listener]);
       return () =>

@@ -4,6 +4,9 @@ import type { FastifyInstance } from "fastify";
 import type { Page, Request } from "playwright-core";
 import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.mjs";
+import { verifierKeyText } from "../tips-service/src/log/note.ts";
+import { loadLogSigner } from "../tips-service/src/log/signing_key.ts";
+import { readSettings } from "../tips-service/src/support/settings.ts";
 import { buildAppInto, freePort, previewBuild } from "./app_build";
 import { startTipsService } from "./tips_service";
 
@@ -51,12 +54,18 @@ export interface BenchSite {
   close(): Promise<void>;
 }
 
+/** Makes a build of the app against the service's address with the build settings `env`; returns its folder. */
+export type AppBuild = (serviceUrl: string, env: Record<string, string>) => string;
+
 /**
  * Starts the service with four years of daily slips, builds and serves the app (`build` makes the build
- * against the service's address, by default of this checkout's app).
+ * against the service's address, by default of this checkout's app). With `tipsLog`, the app is built with
+ * the service's tips log key, as `npm start` builds it, and checks the log at each refresh; without it, the
+ * app claims nothing of the log and never reads it.
  */
 export async function startBenchSite(
-  build: (serviceUrl: string) => string = buildAppInto,
+  build: AppBuild = buildAppInto,
+  { tipsLog = false }: { tipsLog?: boolean } = {},
 ): Promise<BenchSite> {
   const previewPort = await freePort();
   const service = await startTipsService({
@@ -67,7 +76,12 @@ export async function startBenchSite(
     // A refresh is measured with its requests made: each answer is revalidated, none kept for a while.
     TIPS_SERVICE_READ_CACHE_CONTROL: "no-cache",
   });
-  const preview = await previewBuild(build(service.url), previewPort);
+  const env: Record<string, string> = {};
+  if (tipsLog) {
+    const settings = readSettings({ TIPS_SERVICE_DB: join(service.tempDir, "tips.db") });
+    env.VITE_TIPS_LOG_KEY = verifierKeyText(loadLogSigner(settings).signer);
+  }
+  const preview = await previewBuild(build(service.url, env), previewPort);
   return {
     serviceUrl: service.url,
     service: service.app,
@@ -103,7 +117,7 @@ export const benchDayClock = (): string => shiftWallClock(Date.parse(`${benchTod
  */
 export async function openBenchApp(
   options: {
-    build?: (serviceUrl: string) => string;
+    build?: AppBuild;
     beforeOpening?: (page: Page) => Promise<unknown>;
     /** CPU slow-down factor; 4 by default. */
     cpuRate?: number;

@@ -1,6 +1,9 @@
 // Refresh ("Refresh" or a pull, which run Retry's fetches while the screen keeps what it shows) at 4× CPU throttling:
 // with unchanged answers, after one published slip (caught up), and with every answer changed (read in full).
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import Database from "better-sqlite3";
+import { buildAppInto } from "./app_build";
 import { type BarePage, openBarePage } from "./bare_chromium";
 import {
   ageConfirmedScript,
@@ -10,6 +13,17 @@ import {
   startBenchSite,
 } from "./browser_bench";
 import { type TracedWork, traceMainThread } from "./main_thread_trace";
+import {
+  allFetches,
+  bareWorkerName,
+  bareWorkerScript,
+  differences,
+  type FetchesNoted,
+  fetchesBetween,
+  noteFetches,
+  type ReceivedRequest,
+  receivedRequests,
+} from "./noted_requests";
 import { median, msRange, printFigure } from "./report";
 import { publishOneSlip } from "./tips_service";
 
@@ -106,8 +120,18 @@ async function mainThreadWork(page: BarePage, act: () => Promise<void>): Promise
 }
 
 interface Refresh extends MainThreadWork {
-  /** The addresses the refresh asked the tips service for, in the order asked. */
-  requested: string[];
+  /** The fetches of the refresh, the page's and its workers', in the order each made them. */
+  fetches: FetchesNoted;
+  /** The requests the tips service received in the refresh. */
+  received: ReceivedRequest[];
+}
+
+/** What the benchmark follows of the page: its fetches and the service's requests. */
+interface Followed {
+  readonly page: BarePage;
+  readonly site: BenchSite;
+  readonly fetches: { noted(): Promise<FetchesNoted> };
+  readonly received: ReceivedRequest[];
 }
 
 /**
@@ -127,20 +151,22 @@ async function tap(page: BarePage, x: number, y: number): Promise<void> {
 }
 
 /** The main thread's work in a refresh; home's "Refresh" is tapped with the browser's own input events. */
-async function refresh(page: BarePage, serviceUrl: string): Promise<Refresh> {
+async function refresh({ page, site, fetches, received }: Followed): Promise<Refresh> {
   const { x, y } = await page.evaluate<{ x: number; y: number }>(
     `(() => { const box = ${refreshButton}.getBoundingClientRect(); return { x: box.x + box.width / 2, y: box.y + box.height / 2 }; })()`,
   );
-  const before = await page.evaluate<number>(serviceAnswers(serviceUrl));
-  const tappedAt = await page.evaluate<number>("performance.now()");
+  const before = await page.evaluate<number>(serviceAnswers(site.serviceUrl));
+  const notedBefore = await fetches.noted();
+  const receivedBefore = received.length;
   const work = await measured(page, async () => {
     await tap(page, x, y);
-    await answersIn(page, serviceUrl, before);
+    await answersIn(page, site.serviceUrl, before);
   });
-  const requested = await page.evaluate<string[]>(
-    `performance.getEntriesByType("resource").filter((entry) => entry.startTime >= ${tappedAt} && entry.name.startsWith(${JSON.stringify(`${serviceUrl}/`)})).map((entry) => entry.name)`,
-  );
-  return { ...work, requested };
+  return {
+    ...work,
+    fetches: fetchesBetween(notedBefore, await fetches.noted()),
+    received: received.slice(receivedBefore),
+  };
 }
 
 /** Where the bare button stands: the top left corner, over the app, 48 px square. */
@@ -148,19 +174,20 @@ const bareButtonSize = 48;
 
 /**
  * The platform's own part of a refresh: a tap on a bare button laid over the page that makes the same
- * requests at once and cancels each answer's body unread, as the least an unchanged answer costs (the
- * service's root is the reachability probe: HEAD, as the app asks it). The tap and the requests run in
- * the page's own tasks, as the app's do, not in the benchmark's DevTools commands, which the count
- * leaves out.
+ * requests at once, the page's from the page and its workers' from a bare worker, each with the same
+ * `fetch` options, and cancels each answer's body unread, as the least an unchanged answer costs. The tap
+ * and the requests run in the page's own tasks, as the app's do, not in the benchmark's DevTools commands,
+ * which the count leaves out. Throws when the fetches made are not the refresh's.
  */
-async function sameRequestsBare(
-  page: BarePage,
-  serviceUrl: string,
-  addresses: string[],
-): Promise<MainThreadWork> {
-  const root = `${serviceUrl}/`;
-  const requests = `Promise.all(${JSON.stringify(addresses)}.map((address) => fetch(address, address === ${JSON.stringify(root)} ? { method: "HEAD", mode: "no-cors", cache: "no-store" } : {}).then((answer) => answer.body?.cancel())))`;
+async function sameRequestsBare(followed: Followed, app: Refresh): Promise<MainThreadWork> {
+  const { page, fetches } = followed;
+  const ofWorkers = [...app.fetches.workers.values()].flat();
+  const requests = `Promise.all([
+    ...${JSON.stringify(app.fetches.page)}.map(({ url, init }) => fetch(url, init).then((answer) => answer.body?.cancel(), () => undefined)),
+    new Promise((resolve) => { window.__bareWorker.onmessage = resolve; window.__bareWorker.postMessage(${JSON.stringify(ofWorkers)}); }),
+  ])`;
   await page.evaluate(`(() => {
+    window.__bareWorker ??= new Worker(${JSON.stringify(`/${bareWorkerName}`)});
     const button = document.createElement("button");
     button.id = "bench-bare-requests";
     button.style.cssText = "position: fixed; left: 0; top: 0; width: ${bareButtonSize}px; height: ${bareButtonSize}px; z-index: 2147483647";
@@ -168,16 +195,19 @@ async function sameRequestsBare(
     button.addEventListener("click", () => ${requests}.then(() => { window.__bareRequestsDone = true; }));
     document.body.append(button);
   })()`);
-  try {
-    return await measured(page, async () => {
-      await tap(page, bareButtonSize / 2, bareButtonSize / 2);
-      await until(page, "window.__bareRequestsDone", "the bare requests");
-      // As long as the app's refresh is followed after its last answer.
-      await pause(2000);
-    });
-  } finally {
-    await page.evaluate(`document.getElementById("bench-bare-requests").remove()`);
-  }
+  const notedBefore = await fetches.noted();
+  const work = await measured(page, async () => {
+    await tap(page, bareButtonSize / 2, bareButtonSize / 2);
+    await until(page, "window.__bareRequestsDone", "the bare requests");
+    // As long as the app's refresh is followed after its last answer.
+    await pause(2000);
+  });
+  await page.evaluate(`document.getElementById("bench-bare-requests").remove()`);
+  const bare = fetchesBetween(notedBefore, await fetches.noted());
+  const unlike = differences(app.fetches, app.received, bare);
+  if (unlike.length > 0)
+    throw new Error(`The bare requests are not the refresh's:\n  ${unlike.join("\n  ")}`);
+  return work;
 }
 
 /** What a run's changes of the screen cost the browser: style, layout, paint and the commit of its frames. */
@@ -203,8 +233,7 @@ const dayAhead = (days: number) => new Date(Date.now() + (2 + days) * 86_400_000
 
 /** Each round: `before` (a change on the service), the app's refresh, then the same requests made bare. */
 async function roundsBesideBare(
-  page: BarePage,
-  serviceUrl: string,
+  followed: Followed,
   count: number,
   before: (round: number) => Promise<void>,
 ): Promise<{ refreshes: Refresh[]; bare: MainThreadWork[]; appParts: number[]; drawingParts: number[] }> {
@@ -214,8 +243,8 @@ async function roundsBesideBare(
   const drawingParts: number[] = [];
   for (let round = 0; round < count; round++) {
     await before(round);
-    const app = await refresh(page, serviceUrl);
-    const same = await sameRequestsBare(page, serviceUrl, app.requested);
+    const app = await refresh(followed);
+    const same = await sameRequestsBare(followed, app);
     refreshes.push(app);
     bare.push(same);
     // The app's own work: the main-thread time of its tasks (scripts, promise continuations, style,
@@ -226,10 +255,21 @@ async function roundsBesideBare(
   return { refreshes, bare, appParts, drawingParts };
 }
 
-const site = await startBenchSite();
+/** The app as `npm start` builds it (checking the tips log at each refresh), with the bare worker served beside it. */
+const site = await startBenchSite(
+  (serviceUrl, env) => {
+    const outDir = buildAppInto(serviceUrl, env);
+    writeFileSync(join(outDir, bareWorkerName), bareWorkerScript);
+    return outDir;
+  },
+  { tipsLog: true },
+);
+const received = receivedRequests(site.service);
 let page: BarePage | undefined;
 try {
+  let fetches: Followed["fetches"] | undefined;
   page = await openBarePage(site.appUrl, async (opening) => {
+    fetches = await noteFetches(opening);
     await opening.send("Page.enable");
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: gatherLongTasks });
     await opening.send("Page.addScriptToEvaluateOnNewDocument", { source: roomForEveryAnswer });
@@ -254,17 +294,24 @@ try {
   // refresh, not counted, lets the start-up's last work (records read in slices after the answers went
   // quiet) end before it. Each round then takes the app's refresh and the same requests made bare, so
   // that drift hits both alike.
-  await refresh(page, site.serviceUrl);
-  const unchanged = await roundsBesideBare(page, site.serviceUrl, rounds, async () => undefined);
+  if (fetches === undefined) throw new Error("the page's fetches are not followed");
+  const followed: Followed = { page, site, fetches, received };
+  await refresh(followed);
+  const unchanged = await roundsBesideBare(followed, rounds, async () => undefined);
   const { appParts, drawingParts, refreshes: unchangedRuns, bare: bareRuns } = unchanged;
-  const published = await roundsBesideBare(page, site.serviceUrl, publishedRounds, (round) =>
+  const published = await roundsBesideBare(followed, publishedRounds, (round) =>
     publishOneSlip(site.service, dayAhead(round)),
   );
-  const requested = unchangedRuns[0]?.requested.length ?? 0;
+  /** How many requests a refresh made: the page's own, and its workers'. */
+  const requestsOf = (run: Refresh | undefined) => {
+    const workers = [...(run?.fetches.workers.values() ?? [])].flat().length;
+    const ofPage = run?.fetches.page.length ?? 0;
+    return `${ofPage + workers} (page ${ofPage}, workers ${workers})`;
+  };
   const changedRuns: Refresh[] = [];
   for (let round = 0; round < changedRounds; round++) {
     await changeEveryAnswer(site, `2026-12-17T11:${String(round).padStart(2, "0")}:00.000000Z`);
-    changedRuns.push(await refresh(page, site.serviceUrl));
+    changedRuns.push(await refresh(followed));
   }
   // The trace's longest task (the Long Tasks API names only those of 50 ms or more).
   const longestChanged = changedRuns.map((run) => run.traced.longestTaskMs);
@@ -273,16 +320,16 @@ try {
       name: "refresh after one published slip: the app's part beyond its requests (4× CPU)",
       value: median(published.appParts),
       unit: "ms",
-      baselineName: `its ${published.refreshes[0]?.requested.length ?? 0} requests, bare, all tasks`,
+      baselineName: `its ${requestsOf(published.refreshes[0])} requests, bare, all tasks`,
       baseline: median(published.bare.map((run) => run.traced.taskMs)),
       target: { on: "value", atMost: 10 },
     });
     console.log(
       `  after one published slip: the app's part ${msRange(published.appParts)} (${publishedRounds} rounds), its frames' style, layout and paint ${msRange(published.drawingParts)}; the slips asked ${published.refreshes
         .map((run) =>
-          run.requested
-            .filter((address) => address.includes("/api/betSlips"))
-            .map((address) => address.replace(/^.*\/api\//, ""))
+          run.received
+            .filter((request) => request.url.startsWith("/api/betSlips"))
+            .map((request) => request.url.replace(/^\/api\//, ""))
             .join(" "),
         )
         .join(", ")}`,
@@ -292,7 +339,7 @@ try {
     name: "refresh, answers unchanged: the app's part beyond its requests (4× CPU)",
     value: median(appParts),
     unit: "ms",
-    baselineName: `its ${requested} requests, bare, all tasks`,
+    baselineName: `its ${requestsOf(unchangedRuns[0])} requests, bare, all tasks`,
     baseline: median(bareRuns.map((run) => run.traced.taskMs)),
     target: { on: "value", atMost: 10 },
   });
@@ -310,6 +357,16 @@ try {
   );
   console.log(
     `  Chromium's own counts (performance metrics), which leave out the scripts of promise continuations: scripts ${medianOf(unchangedRuns, (run) => run.counted.scriptMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.scriptMs)}), style and layout ${medianOf(unchangedRuns, (run) => run.counted.styleAndLayoutMs)} ms (bare ${medianOf(bareRuns, (run) => run.counted.styleAndLayoutMs)})`,
+  );
+  const asked = (run: Refresh | undefined) =>
+    (run === undefined ? [] : allFetches(run.fetches))
+      .map(
+        ({ url, init }) =>
+          `${init?.method === undefined ? "" : `${init.method} `}${url.replace(site.serviceUrl, "")}`,
+      )
+      .join(", ");
+  console.log(
+    `  the fetches of a refresh (the page's, then its workers'), made alike by the bare tap: unchanged ${asked(unchangedRuns[0])}; after one published slip ${asked(published.refreshes[0])}`,
   );
   // REFRESH_CHANGED_ROUNDS=0 leaves the changed answers out.
   if (changedRounds > 0) {

@@ -5,6 +5,7 @@ import { BetsModel } from "./betsModel";
 import { daysSinceEpoch } from "./date_time";
 import {
   ConversionError,
+  compareJsonInts,
   isJsonObject,
   type JsonInt,
   type JsonObject,
@@ -122,11 +123,6 @@ export function vipCatchUpReading(answer: JsonObject, source: string): PartedRea
     },
     result: () => ({ revision, days, removedDays }),
   };
-}
-
-function compareIds(a: JsonInt, b: JsonInt): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
 }
 
 /**
@@ -258,7 +254,7 @@ export function applySlipsCatchUp(
       let groupEnd = k;
       while (groupEnd < dayEnd && (kept[groupEnd] as BetsModel).sport_id === sport) groupEnd++;
       if (sport === slip.sport_id) {
-        while (k < groupEnd && compareIds((kept[k] as BetsModel).id, slip.id) < 0) k++;
+        while (k < groupEnd && compareJsonInts((kept[k] as BetsModel).id, slip.id) < 0) k++;
         return k;
       }
       const relation = order.compare(sport, slip.sport_id);
@@ -284,7 +280,7 @@ export function applySlipsCatchUp(
       if (relation === 0) untold = true;
       return relation;
     }
-    return compareIds(a.slip.id, b.slip.id);
+    return compareJsonInts(a.slip.id, b.slip.id);
   });
   if (untold) return undefined;
   // Put in from the last place on, so that the places before stay where they were.

@@ -7,6 +7,12 @@ export class JsonDouble {
 
 /** Safe integers as number, beyond 2^53 as bigint (exact). */
 export type JsonInt = number | bigint;
+
+/** Orders two integers, a number and a bigint alike, for sorting. */
+export function compareJsonInts(a: JsonInt, b: JsonInt): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
 export type JsonValue = null | boolean | string | number | bigint | JsonDouble | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;

@@ -4,9 +4,11 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { BetsModel } from "./betsModel";
 import { canonicalJson } from "./canonical_json";
-import { parseDayKey } from "./date_time";
+import { firstWhere } from "./catch_ups";
+import { type CalendarDay, type DateTime, daysSinceEpoch, parseDayKey } from "./date_time";
 import { isJsonObject, type JsonValue } from "./json";
 import { kickOffInstant } from "./kick_off_time";
+import { listChangeOf } from "./list_changes";
 import type { ServedRecord, ServedSlip } from "./log_entries";
 import { servedJsonOf } from "./served_json";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
@@ -75,31 +77,81 @@ export function servedVipSlips(day: string, tips: readonly JsonValue[]): ServedR
   }));
 }
 
-/** Each record's slips as the log speaks of them, worked out once per record (records are never changed). */
+/** What `servedSlipsOf` gives. */
+export interface ServedSlips {
+  readonly slips: ServedRecord[];
+  readonly records: Set<object>;
+}
+
+/**
+ * Each record's slips as the log speaks of them, worked out once per record (records are never changed), and
+ * the last lists' (the same lists give the very same slips).
+ */
 export interface ServedSlipMemo {
   readonly free: WeakMap<BetsModel, ServedRecord | undefined>;
   readonly vip: WeakMap<readonly Bet[], ServedRecord[]>;
+  last?: {
+    readonly free: readonly BetsModel[];
+    readonly vip: readonly AllVipBetsModel[];
+    readonly from: string;
+    readonly served: ServedSlips;
+  };
+  /** The last VIP lists' slips and tips of the span: a change of the free slips alone leaves them as they are. */
+  lastVip?: {
+    readonly vip: readonly AllVipBetsModel[];
+    readonly from: string;
+    readonly slips: readonly ServedRecord[];
+    readonly tips: readonly Bet[];
+  };
 }
 
 export const newServedSlipMemo = (): ServedSlipMemo => ({ free: new WeakMap(), vip: new WeakMap() });
 
-/** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
-export function servedSlipsOf(
-  free: readonly BetsModel[],
+/**
+ * Whether the day key of `date` is `from` (a day key) or later, as the texts compare:
+ * for a year of four digits, compared by number, without making the key.
+ */
+function onOrAfter(date: DateTime, from: string, fromDay: CalendarDay | undefined): boolean {
+  if (fromDay === undefined || date.year < 0 || date.year > 9999) return date.toDayKey() >= from;
+  if (date.year !== fromDay.year) return date.year > fromDay.year;
+  if (date.month !== fromDay.month) return date.month > fromDay.month;
+  return date.day >= fromDay.day;
+}
+
+/**
+ * The slips of `free` on days from `from` on (a day key, or "" for every day), in list order. A list that a
+ * catch-up made is in day order (the catch-up placed its slips so): its slips from `from` on are its tail,
+ * found by halving rather than by a walk over years of slips.
+ */
+function freeSlipsFrom(free: readonly BetsModel[], from: string): readonly BetsModel[] {
+  if (from === "") return free;
+  const fromDay = parseDayKey(from);
+  const first = free[0];
+  const last = free.at(-1);
+  if (
+    fromDay !== undefined &&
+    listChangeOf(free) !== undefined &&
+    first !== undefined &&
+    last !== undefined &&
+    first.date.year >= 0 &&
+    last.date.year <= 9999
+  ) {
+    const fromDays = daysSinceEpoch(fromDay);
+    return free.slice(firstWhere(free, (day) => day >= fromDays));
+  }
+  return free.filter((slip) => onOrAfter(slip.date, from, fromDay));
+}
+
+/** The VIP slips of days from `from` on, as served, and the tips they are of: worked out again only for other lists or another span. */
+function vipSlipsFrom(
   vip: readonly AllVipBetsModel[],
   from: string,
   memo: ServedSlipMemo,
-): { slips: ServedRecord[]; records: Set<object> } {
+): NonNullable<ServedSlipMemo["lastVip"]> {
+  const { lastVip } = memo;
+  if (lastVip?.vip === vip && lastVip.from === from) return lastVip;
   const slips: ServedRecord[] = [];
-  const records = new Set<object>();
-  for (const slip of free) {
-    if (slip.date.toDayKey() < from) continue;
-    if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
-    const served = memo.free.get(slip);
-    if (served === undefined) continue;
-    slips.push(served);
-    records.add(slip);
-  }
+  const tipsOfSpan: Bet[] = [];
   for (const answer of vip) {
     for (const [day, tips] of answer.bets) {
       if (day < from) continue;
@@ -112,8 +164,35 @@ export function servedSlipsOf(
         memo.vip.set(tips, own);
       }
       slips.push(...own);
-      for (const tip of tips) records.add(tip);
+      tipsOfSpan.push(...tips);
     }
   }
-  return { slips, records };
+  memo.lastVip = { vip, from, slips, tips: tipsOfSpan };
+  return memo.lastVip;
+}
+
+/** The free slips and VIP slips of days from `from` on, as served, and the records (slips, VIP tips) they are of. */
+export function servedSlipsOf(
+  free: readonly BetsModel[],
+  vip: readonly AllVipBetsModel[],
+  from: string,
+  memo: ServedSlipMemo,
+): ServedSlips {
+  const { last } = memo;
+  if (last?.free === free && last.vip === vip && last.from === from) return last.served;
+  const slips: ServedRecord[] = [];
+  const records = new Set<object>();
+  for (const slip of freeSlipsFrom(free, from)) {
+    if (!memo.free.has(slip)) memo.free.set(slip, servedFreeSlip(servedJsonOf(slip) ?? null));
+    const served = memo.free.get(slip);
+    if (served === undefined) continue;
+    slips.push(served);
+    records.add(slip);
+  }
+  const ofVip = vipSlipsFrom(vip, from, memo);
+  slips.push(...ofVip.slips);
+  for (const tip of ofVip.tips) records.add(tip);
+  const served = { slips, records };
+  memo.last = { free, vip, from, served };
+  return served;
 }

@@ -3,7 +3,7 @@
 // made from the other's groups, its changed groups alone edited.
 import { type BetsModel, isVoidSlip, type TeamBet } from "./betsModel";
 import { type CalendarDay, daysSinceEpoch, parseDayKey } from "./date_time";
-import { type JsonInt, textForm } from "./json";
+import { compareJsonInts, type JsonInt, textForm } from "./json";
 import { type ListChange, oncePerList } from "./list_changes";
 import type { AllVipBetsModel, Bet } from "./vipbetsModel";
 
@@ -103,11 +103,6 @@ function vipOutcome(tip: Bet): Outcome {
   return Outcome.Lost;
 }
 
-function compareIds(a: JsonInt, b: JsonInt): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
 /**
  * The indexes by day, then id; equal ones keep their order. Days are few beside the slips (one list a day
  * for years), so the indexes are counted into place rather than compared; each day's few are then put in
@@ -124,7 +119,7 @@ function inDayOrder(day: Int32Array, ids: readonly JsonInt[]): Int32Array {
     else if (d > last) last = d;
   }
   const byDayThenId = (a: number, b: number) =>
-    (day[a] as number) - (day[b] as number) || compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b;
+    (day[a] as number) - (day[b] as number) || compareJsonInts(ids[a] as JsonInt, ids[b] as JsonInt) || a - b;
   const span = last - first + 1;
   // Days spread far apart (a stray date decades off) would make the counts longer than a comparison sort.
   if (span > count * 4 + 64)
@@ -146,9 +141,9 @@ function inDayOrder(day: Int32Array, ids: readonly JsonInt[]): Int32Array {
 /** Puts `order[start, end)` (one day's indexes, in list order) in id order, stably, unless it is already. */
 function sortRunById(order: Int32Array, start: number, end: number, ids: readonly JsonInt[]): void {
   for (let k = start + 1; k < end; k++) {
-    if (compareIds(ids[order[k - 1] as number] as JsonInt, ids[order[k] as number] as JsonInt) > 0) {
+    if (compareJsonInts(ids[order[k - 1] as number] as JsonInt, ids[order[k] as number] as JsonInt) > 0) {
       const run = Array.from(order.subarray(start, end)).sort(
-        (a, b) => compareIds(ids[a] as JsonInt, ids[b] as JsonInt) || a - b,
+        (a, b) => compareJsonInts(ids[a] as JsonInt, ids[b] as JsonInt) || a - b,
       );
       order.set(run, start);
       return;
@@ -281,7 +276,7 @@ function placeIn(group: Group, day: number, id: JsonInt): number {
   while (low < high) {
     const middle = (low + high) >>> 1;
     const middleDay = group.day[middle] as number;
-    if (middleDay < day || (middleDay === day && compareIds(group.ids[middle] as JsonInt, id) < 0)) {
+    if (middleDay < day || (middleDay === day && compareJsonInts(group.ids[middle] as JsonInt, id) < 0)) {
       low = middle + 1;
     } else {
       high = middle;
@@ -302,7 +297,9 @@ function edited(group: Group, removed: readonly { day: number; id: JsonInt }[], 
     if (place < count && group.day[place] === day && group.ids[place] === id) drops.add(place);
   }
   const dropped = [...drops].sort((a, b) => a - b);
-  const result = columns(count - dropped.length + added.day.length);
+  const size = count - dropped.length + added.day.length;
+  // The ids are joined from their runs below: no list of them is made beforehand.
+  const result = { day: new Int32Array(size), outcome: new Uint8Array(size), odds: new Float64Array(size) };
   const idRuns: (readonly JsonInt[])[] = [];
   let out = 0;
   /** The next place of `group` to copy, and the next dropped place at or after it. */

@@ -1,10 +1,12 @@
 // Tests of the freshness line: its text in zones on both sides of UTC, over a change of clocks, on the 24-hour clock
-// whatever the locale's habit; the switch from a time to a day at midnight on a controlled clock; its Refresh control.
+// whatever the locale's habit; the switch from a time to a day at midnight on a controlled clock; its Refresh control,
+// whose icon turns only for a refresh that lasts; nothing drawn again for a quick one.
 
 import { signal } from "@preact/signals";
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pinZone } from "../test_support/pinned_clock";
+import { SHOWN_AFTER_MS, SHOWN_AT_LEAST_MS } from "../toolkit/steady_busy";
 import { FreshnessLine, type FreshnessState, freshnessText, nextLocalMidnight } from "./freshness_line";
 
 /** Intl puts no-break spaces between some parts in some versions, plain ones in others. */
@@ -193,19 +195,57 @@ describe("the line on screen", () => {
     });
   });
 
-  it("follows the freshness as it changes, its icon turning while a refresh runs, and Refresh asks for a refresh each time it is pressed", async () => {
+  it("follows the freshness as it changes, its icon turning while a refresh runs long enough to be seen, and Refresh asks for a refresh each time it is pressed", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
     const freshness = freshnessOf({ updatedAt: null, lastFailure: null, refreshing: true });
     const onRefresh = vi.fn();
     render(<FreshnessLine freshness={freshness} onRefresh={onRefresh} locale="en-GB" />);
     expect(line().textContent).toBe("Updating…");
     const refresh = screen.getByRole("button", { name: "Refresh" });
-    expect(refresh.classList.contains("freshness__refresh--busy")).toBe(true);
-    freshness.updatedAt.value = new Date();
-    freshness.refreshing.value = false;
-    await screen.findByText(/^Updated \d{1,2}:\d\d$/);
-    expect(refresh.classList.contains("freshness__refresh--busy")).toBe(false);
+    const turning = () => refresh.classList.contains("freshness__refresh--busy");
+    expect(turning()).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHOWN_AFTER_MS);
+    });
+    expect(turning()).toBe(true);
+    act(() => {
+      freshness.updatedAt.value = new Date();
+      freshness.refreshing.value = false;
+    });
+    expect(plain(line().textContent)).toMatch(/^Updated \d{1,2}:\d\d$/);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHOWN_AT_LEAST_MS);
+    });
+    expect(turning()).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws nothing again for a quick refresh whose answer comes in the same minute", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date("2024-03-05T09:05:10Z"));
+    const freshness = freshnessOf(good("2024-03-05T09:05:00Z"));
+    const { container } = render(<FreshnessLine freshness={freshness} onRefresh={() => undefined} />);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(container, { subtree: true, childList: true, attributes: true, characterData: true });
+    act(() => {
+      freshness.refreshing.value = true;
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHOWN_AFTER_MS - 50);
+    });
+    act(() => {
+      freshness.updatedAt.value = new Date();
+      freshness.refreshing.value = false;
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SHOWN_AFTER_MS + SHOWN_AT_LEAST_MS);
+    });
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changes).toEqual([]);
+    expect(container.querySelector(".freshness__refresh--busy")).toBeNull();
   });
 });

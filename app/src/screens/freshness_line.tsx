@@ -1,7 +1,9 @@
 // The line that tells how fresh the tips shown are ("Updated 10:05", "Offline · tips from 10:05", "Couldn't refresh · tips
 // from 10:05") with its Refresh control.
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useComputed, useSignal } from "@preact/signals";
+import { useEffect } from "preact/hooks";
 import type { Freshness, RefreshFailure } from "../controllers/store/freshness";
+import { useSteadyBusy } from "../toolkit/steady_busy";
 import { freshnessTexts } from "./freshness_texts";
 import { RefreshIcon } from "./icons";
 import "./freshness_line.css";
@@ -62,25 +64,31 @@ export function freshnessText(state: FreshnessState, now: Date, locale?: string)
   return freshnessTexts.updated(momentText(updatedAt, now, locale));
 }
 
-/** The minutes since 1970 of `moment`'s local wall clock (its time of day and day in the device's zone). */
-function localMinute(moment: Date): number {
-  return Math.floor((moment.getTime() - moment.getTimezoneOffset() * 60_000) / 60_000);
-}
-
 /** The next local midnight after `now` (the first moment of the next day where a change of clocks skips it). */
 export function nextLocalMidnight(now: Date): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
-/** Redraws the calling component when the local day changes, so a time of day becomes its day. */
-function useRedrawOnNewDay(): void {
-  const [day, setDay] = useState(0);
+/** A count of the local days begun since the calling component was drawn first: it grows at each local midnight. */
+function useLocalDays() {
+  const days = useSignal(0);
   useEffect(() => {
-    const now = new Date();
-    // A moment past midnight, so the redraw finds the new day whatever the timer's rounding.
-    const timer = setTimeout(() => setDay(day + 1), nextLocalMidnight(now).getTime() - now.getTime() + 50);
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      const now = new Date();
+      // A moment past midnight, so that the new day is found whatever the timer's rounding.
+      timer = setTimeout(
+        () => {
+          days.value += 1;
+          next();
+        },
+        nextLocalMidnight(now).getTime() - now.getTime() + 50,
+      );
+    };
+    next();
     return () => clearTimeout(timer);
-  }, [day]);
+  }, [days]);
+  return days;
 }
 
 export interface FreshnessLineProps {
@@ -92,27 +100,27 @@ export interface FreshnessLineProps {
 
 /**
  * The freshness of a list, told as it changes (a polite live region, not a second "status" beside the
- * notices'), and the control that refreshes it, whose icon turns while a refresh is under way.
+ * notices'), and the control that refreshes it, whose icon turns while a refresh is under way (one that
+ * lasts long enough to be seen: see `useSteadyBusy`). Drawn again only when what it shows changes: a
+ * refresh whose answers come in the same minute, quickly, draws nothing.
  */
 export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLineProps) {
-  useRedrawOnNewDay();
-  const updatedAt = freshness.updatedAt.value;
+  const days = useLocalDays();
+  const localeNow = useSignal(locale);
+  localeNow.value = locale;
+  // Its readers are told only when it reads otherwise (another minute or day of the update, another
+  // state), not at each answer.
+  const text = useComputed(() => {
+    days.value;
+    const state = {
+      updatedAt: freshness.updatedAt.value,
+      lastFailure: freshness.lastFailure.value,
+      refreshing: freshness.refreshing.value,
+    };
+    return freshnessText(state, new Date(), localeNow.value);
+  }).value;
   const lastFailure = freshness.lastFailure.value;
-  const refreshing = freshness.refreshing.value;
-  const now = new Date();
-  // Told anew only when it can read otherwise: another minute of the wall clock for the update (a later
-  // refresh in the same minute reads the same), another day, another state (a refresh under way shows
-  // only before the first update).
-  const text = useMemo(
-    () => freshnessText({ updatedAt, lastFailure, refreshing }, now, locale),
-    [
-      updatedAt === null ? null : localMinute(updatedAt),
-      Math.floor(localMinute(now) / 1440),
-      lastFailure,
-      refreshing && updatedAt === null,
-      locale,
-    ],
-  );
+  const turning = useSteadyBusy(freshness.refreshing);
   return (
     <div class="freshness">
       <p
@@ -125,7 +133,7 @@ export function FreshnessLine({ freshness, onRefresh, locale }: FreshnessLinePro
       {/* Its icon turns while a refresh is under way: the list shown stays as it is meanwhile. */}
       <button
         type="button"
-        class={`freshness__refresh${refreshing ? " freshness__refresh--busy" : ""}`}
+        class={`freshness__refresh${turning ? " freshness__refresh--busy" : ""}`}
         onClick={onRefresh}
       >
         <RefreshIcon size={16} />

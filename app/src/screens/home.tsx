@@ -204,7 +204,7 @@ function HomePullToRefresh({
     <PullToRefresh
       scroller={scroller}
       onRefresh={() => store.refresh()}
-      busy={store.allBetsFreshness.refreshing.value}
+      busy={store.allBetsFreshness.refreshing}
     />
   );
 }

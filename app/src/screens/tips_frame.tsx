@@ -89,7 +89,7 @@ export function TipsScreenFrame({
           )
         }
       />
-      <PullToRefresh scroller={list} onRefresh={() => store.refresh()} busy={freshness.refreshing.value} />
+      <PullToRefresh scroller={list} onRefresh={() => store.refresh()} busy={freshness.refreshing} />
       {/* Focused when the screen opens, so PageDown, Space, the arrows, Home and End scroll it at once. */}
       <main
         class="tips-screen__list"

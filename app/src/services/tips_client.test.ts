@@ -1,12 +1,13 @@
 // @vitest-environment node
-// Tests of the tips client against a real local server: the GET's headers, statuses, charsets and JSON, unchanged answers, picture addresses.
+// Tests of the tips client against a real local server: the GET's headers, statuses, charsets and JSON, unchanged answers,
+// small bodies decoded on the page's thread and others by the decoder, picture addresses.
 import { Buffer } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { JsonDouble, JsonSyntaxError } from "../models/json";
 import { type Answer, type AnswerServer, startAnswerServer } from "../test_support/answer_server";
 import { deferred } from "../test_support/deferred";
 import { type BodyDecoder, sameThreadDecoder } from "./decoding/worker_client";
-import { BodyDecodingError, createTipsClient, type TipsClient } from "./tips_client";
+import { BodyDecodingError, createTipsClient, SMALL_BODY_BYTES, type TipsClient } from "./tips_client";
 
 let server: AnswerServer;
 let api: TipsClient;
@@ -112,7 +113,22 @@ describe("createTipsClient body charsets", () => {
     await expect(failure).rejects.toBeInstanceOf(BodyDecodingError);
     await expect(failure).rejects.toThrow(`The answer's body is not valid ${encoding}`);
   });
+
+  it("decodes a good body after one invalid in the same charset, and each charset by its own", async () => {
+    server.answer("/invalid", json(team(Buffer.from([0xe9])), "application/json"));
+    await expect(api.get("/invalid")).rejects.toBeInstanceOf(BodyDecodingError);
+    server.answer("/utf8", json(team(Buffer.from("Atlético", "utf8")), "application/json"));
+    server.answer(
+      "/latin1",
+      json(team(Buffer.from("Atlético", "latin1")), "application/json; charset=latin1"),
+    );
+    for (const path of ["/utf8", "/latin1", "/utf8"])
+      expect(await api.get(path)).toMatchObject({ status: 200, body: { team: "Atlético" } });
+  });
 });
+
+/** `text` with enough white space after it that its body is not small: the decoder reads it. */
+const big = (text: string) => `${text}${" ".repeat(SMALL_BODY_BYTES)}`;
 
 describe("createTipsClient unchanged answers", () => {
   /** A same-thread decoder that counts its decodings and can be held back. */
@@ -137,7 +153,7 @@ describe("createTipsClient unchanged answers", () => {
   const tagged = (text: string, etag: string, contentType = "application/json; charset=utf-8"): Answer => ({
     status: 200,
     headers: { "content-type": contentType, etag },
-    body: text,
+    body: big(text),
   });
 
   it("hands back the very value of the last decoded answer when the strong ETag is the same, decoding nothing", async () => {
@@ -154,7 +170,7 @@ describe("createTipsClient unchanged answers", () => {
   it.each([
     ["another ETag", tagged('{"v":2}', '"b"')],
     ["a weak ETag", tagged('{"v":2}', 'W/"a"')],
-    ["no ETag", json('{"v":2}', "application/json; charset=utf-8")],
+    ["no ETag", json(big('{"v":2}'), "application/json; charset=utf-8")],
     ["another content type", tagged('{"v":2}', '"a"', "application/json; charset=iso-8859-1")],
   ])("decodes again an answer with %s", async (_case, next) => {
     const { decoder, calls } = countingDecoder();
@@ -206,6 +222,48 @@ describe("createTipsClient unchanged answers", () => {
     release.resolve();
     await Promise.all([slow, fast]);
     expect(order).toEqual([{ v: 2 }, { v: 1 }]);
+  });
+});
+
+describe("createTipsClient bodies by their size", () => {
+  /** An answer that tells its length, as the service's do. */
+  const sized = (body: Uint8Array | string, length = true): Answer => {
+    const answer = json(body, "application/json; charset=utf-8");
+    return length
+      ? { ...answer, headers: { ...answer.headers, "content-length": String(Buffer.byteLength(body)) } }
+      : answer;
+  };
+
+  it.each([
+    ["a small body, on the page's thread", sized('{"v":[1,2]}'), 0],
+    [
+      "a body just small enough, on the page's thread",
+      sized(`{"v":[1,2]}${" ".repeat(SMALL_BODY_BYTES - 11)}`),
+      0,
+    ],
+    ["a body one byte larger, by the decoder", sized(`{"v":[1,2]}${" ".repeat(SMALL_BODY_BYTES - 10)}`), 1],
+    ["a small body that does not tell its length, by the decoder", sized('{"v":[1,2]}', false), 1],
+  ])("decodes %s, to the same value and text", async (_case, sent, decoded) => {
+    let calls = 0;
+    const decoder: BodyDecoder = {
+      decode(bytes, contentType) {
+        calls += 1;
+        return sameThreadDecoder.decode(bytes, contentType);
+      },
+    };
+    const client = createTipsClient({ baseUrl: server.url, fetch: globalThis.fetch, decoder });
+    server.answer("/sized", sent);
+    const answer = await client.get("/sized");
+    expect(answer.body).toEqual({ v: [1, 2] });
+    expect(typeof answer.text === "string" ? answer.text : await answer.text?.text()).toBe(sent.body);
+    expect(calls).toBe(decoded);
+  });
+
+  it("rejects a small body that is not JSON, or not valid in its charset, as a large one", async () => {
+    server.answer("/small-bad", sized('{"v":'));
+    await expect(api.get("/small-bad")).rejects.toBeInstanceOf(JsonSyntaxError);
+    server.answer("/small-invalid", sized(Buffer.from([0x22, 0xe9, 0x22])));
+    await expect(api.get("/small-invalid")).rejects.toBeInstanceOf(BodyDecodingError);
   });
 });
 

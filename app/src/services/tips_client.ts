@@ -4,7 +4,7 @@ import { arrivalOrderPerKey } from "../lib/arrival_order";
 import { isJsonObject, type JsonValue, parseJson } from "../models/json";
 import type { OpinionFields, OpinionOutcome } from "../models/opinion";
 import type { JsonText } from "./box_texts";
-import type { DecodedBody } from "./decoding/charset_text";
+import { type DecodedBody, decodeBodyNow } from "./decoding/charset_text";
 import { type BodyDecoder, defaultBodyDecoder } from "./decoding/worker_client";
 
 export { BodyDecodingError } from "./decoding/charset_text";
@@ -64,6 +64,18 @@ function endpointOf(path: string): string {
   return query < 0 ? path : path.slice(0, query);
 }
 
+/**
+ * Bodies of at most this many bytes as sent (their Content-Length) are read and decoded on the page's thread:
+ * a worker's round trip and a Blob of their bytes cost more than such a body does (a catch-up, a message).
+ */
+export const SMALL_BODY_BYTES = 8 * 1024;
+
+/** Whether the body of `response` is small (see SMALL_BODY_BYTES); unknown lengths are not. */
+function smallBody(response: Response): boolean {
+  const length = response.headers.get("content-length");
+  return length !== null && /^\d+$/.test(length) && Number(length) <= SMALL_BODY_BYTES;
+}
+
 const failed: OpinionOutcome = { kind: "failed" };
 
 /** The outcome an answer of "/api/submit_opinion" stands for; anything unexpected is "failed". */
@@ -107,8 +119,10 @@ export function createTipsClient({
       return known.body;
     }
     const contentType = response.headers.get("content-type");
-    // As a Blob, the body is gathered by the browser, not copied into the page's memory.
-    const body = response.blob().then((bytes) => decoder.decode(bytes, contentType));
+    // As a Blob, a body that is not small is gathered by the browser, not copied into the page's memory.
+    const body = smallBody(response)
+      ? response.arrayBuffer().then((bytes) => decodeBodyNow(new Uint8Array(bytes), contentType))
+      : response.blob().then((bytes) => decoder.decode(bytes, contentType));
     if (validator === undefined) {
       lastDecoded.delete(endpoint);
       return body;

@@ -20,7 +20,7 @@ import { type AnswerServer, answerServerPerTest } from "./answer_server";
 import { ManualClock } from "./manual_clock";
 
 /** The moment the stores of tests start at, unless a test gives its own clock. */
-const TEST_STORE_START = Date.UTC(2026, 11, 16, 9, 0);
+export const TEST_STORE_START = Date.UTC(2026, 11, 16, 9, 0);
 
 export interface StoreHarness {
   readonly store: InitialStore;

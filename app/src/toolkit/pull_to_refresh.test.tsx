@@ -1,6 +1,6 @@
 // Tests of pulling a list down to refresh it: what counts as a pull, what is left to the page (swipes across, scrolls,
 // a second finger), and the indicator that follows the finger and spins while the refresh runs.
-import { signal } from "@preact/signals";
+import { type ReadonlySignal, signal } from "@preact/signals";
 import { act, render } from "@testing-library/preact";
 import { useRef } from "preact/hooks";
 import { describe, expect, it, vi } from "vitest";
@@ -90,11 +90,11 @@ describe("attachPullToRefresh", () => {
 });
 
 /** A list whose refresh is under way while `busy` holds, as a store's flag is. */
-function PulledList({ onRefresh, busy }: { onRefresh: () => void; busy: { value: boolean } }) {
+function PulledList({ onRefresh, busy }: { onRefresh: () => void; busy: ReadonlySignal<boolean> }) {
   const list = useRef<HTMLDivElement>(null);
   return (
     <div>
-      <PullToRefresh scroller={list} onRefresh={onRefresh} busy={busy.value} />
+      <PullToRefresh scroller={list} onRefresh={onRefresh} busy={busy} />
       <div ref={list} data-testid="list" />
     </div>
   );

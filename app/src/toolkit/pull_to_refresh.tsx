@@ -1,4 +1,5 @@
 // Pull down to refresh a scrolling list with a finger: the list pulled down from its top, past a mark, asks for a refresh.
+import type { ReadonlySignal } from "@preact/signals";
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import "./toolkit.css";
@@ -86,8 +87,11 @@ export interface PullToRefreshProps {
   /** The scrolling list that a finger pulls down. */
   readonly scroller: RefObject<HTMLElement | null>;
   readonly onRefresh: () => void;
-  /** Whether the refresh is under way: after a pull, the indicator spins until it is not. */
-  readonly busy: boolean;
+  /**
+   * Whether the refresh is under way: after a pull, the indicator spins until it is not. Read only after a
+   * pull, so that a refresh started elsewhere draws nothing here.
+   */
+  readonly busy: ReadonlySignal<boolean>;
 }
 
 /**
@@ -112,11 +116,11 @@ export function PullToRefresh({ scroller, onRefresh, busy }: PullToRefreshProps)
       },
     });
   }, [scroller]);
+  const spinning = waiting && busy.value;
   useEffect(() => {
-    if (waiting && !busy) setWaiting(false);
-  }, [waiting, busy]);
+    if (waiting && !spinning) setWaiting(false);
+  }, [waiting, spinning]);
 
-  const spinning = waiting && busy;
   if (distance === 0 && !spinning) return null;
   const offset = spinning ? PULL_REFRESH_PX * 0.75 : distance;
   const progress = Math.min(1, distance / PULL_REFRESH_PX);

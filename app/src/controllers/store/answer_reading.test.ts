@@ -23,7 +23,7 @@ describe("refreshing with unchanged and changed answers", () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  it("an answer with the ETag of the last one gives the same records again, as new lists, without reading or caching again", async () => {
+  it("an answer with the ETag of the last one keeps the very lists, telling no reader, without reading or caching again", async () => {
     const h = await harness();
     const put = vi.spyOn(h.cache, "put");
     server().answer("/api/betSlips", tagged(slips(3), '"v1"'));
@@ -39,10 +39,9 @@ describe("refreshing with unchanged and changed answers", () => {
     await h.store.getAllBets();
     stop();
     expect(fromJson).not.toHaveBeenCalled();
-    expect(runs).toBe(2);
-    expect(h.store.allBets.value).not.toBe(first);
-    expect(h.store.allBetsTemp.value).not.toBe(firstTemp);
-    for (const [i, bet] of h.store.allBets.value.entries()) expect(bet).toBe(first[i]);
+    expect(runs).toBe(1);
+    expect(h.store.allBets.value).toBe(first);
+    expect(h.store.allBetsTemp.value).toBe(firstTemp);
     // The answer is written once; beside it, when the slips were taken in (to the minute: the same minute
     // again writes nothing).
     expect(put.mock.calls.map(([key]) => key)).toEqual(["bets", "betsKept"]);

@@ -141,8 +141,14 @@ describe("the lists caught up since their revision, against a model of the servi
               ]).toEqual([false, false]),
             );
             const good = !op.offline && ["none", "no revision", "ignores since"].includes(op.fault);
-            if (free) expect(h.store.allBets.value !== before).toBe(good);
-            if (vip) expect(h.store.vipBets.value !== vipBefore).toBe(good);
+            // A good answer leaves the full answer's list (the very list held when nothing changed); any
+            // other leaves the list as it was.
+            if (free && good)
+              expect(h.store.allBets.value.map((slip) => slip.toJson())).toEqual(tips.fullSlips().bets);
+            if (vip && good)
+              expect(h.store.vipBets.value.map((list) => list.toJson())).toEqual([tips.fullVip()]);
+            if (free && !good) expect(h.store.allBets.value).toBe(before);
+            if (vip && !good) expect(h.store.vipBets.value).toBe(vipBefore);
             const slipPaths = server()
               .requests.slice(asked)
               .map(({ path }) => path)

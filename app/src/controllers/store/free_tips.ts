@@ -51,7 +51,6 @@ export function createFreeTips(
   const allSportIsLoading = signal(true);
   const slips = createFreshness(clock);
   const slipsList = createListFetch({ tips, cache, log, clock }, FREE_SLIPS, slips, (records) => {
-    // A new array each time, also for the same records, so that observers are told as for any answer.
     allBets.value = copyOf(records);
     allBetsTemp.value = copyOf(records);
   });

@@ -68,11 +68,19 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
     return turn as Promise<void>;
   };
 
-  /** What the state written last holds: a state that would say the same (its time to the minute) is not written again. */
+  /**
+   * What the state written last holds: a state that would say the same (its time to the minute) is not
+   * written again, nor one that only moves the revision of the same list on within that minute (a catch-up
+   * since the revision written gives the same list).
+   */
   let written: { minute: number; revision: string | undefined; catchUps: readonly JsonObject[] } | undefined;
-  const writeState = async (takenAt: Date, revision: string | undefined) => {
+  const writeState = async (takenAt: Date, revision: string | undefined, sameList = false) => {
     const minute = Math.floor(takenAt.getTime() / 60_000);
-    if (written?.minute === minute && written.revision === revision && written.catchUps === catchUpValues)
+    if (
+      written?.minute === minute &&
+      written.catchUps === catchUpValues &&
+      (written.revision === revision || (sameList && written.revision !== undefined))
+    )
       return;
     const state = { minute, revision, catchUps: catchUpValues };
     await cache.put(
@@ -157,7 +165,7 @@ export function createKeptAnswer(cache: Box, key: string, log: (line: string) =>
         catchUpValues = [...catchUpValues, catchUp.value];
         catchUpBytes += sizeOf(text);
       }
-      return inTurn(() => writeState(takenAt, revision));
+      return inTurn(() => writeState(takenAt, revision, catchUp === undefined));
     },
   };
 }

@@ -3,6 +3,7 @@
 // contract: full reads and catch-ups, each way back to one full read (410, 400, an answer that cannot be read or used), a
 // service without revisions, failed catch-ups that lose nothing, the lists kept on the device and read back (damaged
 // ones dropped), an offline start, and refreshes the reader asks for confirmed by the service.
+import { effect } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import type { BetsModel } from "../../models/betsModel";
 import type { AllVipBetsModel } from "../../models/vipbetsModel";
@@ -60,15 +61,27 @@ describe("the free slips caught up since their revision", () => {
     expect(h.lines).toEqual([]);
   });
 
-  it("take an empty catch-up as the same records, told anew, with the time of this answer", async () => {
+  it("take an empty catch-up as the very list held, telling no reader, with the time of this answer", async () => {
     service();
-    const h = await harness();
+    const clock = new ManualClock(Date.parse("2024-03-05T09:00:10Z"));
+    const h = await harness({ clock });
     await h.store.getAllBets();
     const first = h.store.allBets.value;
+    const firstTemp = h.store.allBetsTemp.value;
+    let told = 0;
+    const stop = effect(() => {
+      h.store.allBets.value;
+      h.store.allBetsTemp.value;
+      told += 1;
+    });
+    clock.advance(90_000);
     await h.store.getAllBets();
+    stop();
     expect(slipRequests()).toEqual(["/api/betSlips", "/api/betSlips?since=db1.6"]);
-    expect(h.store.allBets.value).not.toBe(first);
-    for (const [i, slip] of h.store.allBets.value.entries()) expect(slip).toBe(first[i]);
+    expect(h.store.allBets.value).toBe(first);
+    expect(h.store.allBetsTemp.value).toBe(firstTemp);
+    expect(told).toBe(1);
+    expect(h.store.allBetsFreshness.updatedAt.value).toEqual(new Date("2024-03-05T09:01:40Z"));
     expect(h.store.allBetsFreshness.lastFailure.value).toBeNull();
   });
 
@@ -332,6 +345,29 @@ describe("the lists kept on the device", () => {
     await h.store.getAllBets();
     expect(writes.mock.calls.map(([key]) => key)).toEqual(["betsKept"]);
     expect(await h.cache.get("betsKept")).toMatchObject({ takenAt: "2024-03-05T09:01:10.000Z" });
+  });
+
+  it("keep the revision an unchanged catch-up moves on to at the next minute's write, and a start from the one kept gets the same list", async () => {
+    const tips = service();
+    const clock = new ManualClock(Date.parse("2024-03-05T09:00:10Z"));
+    const h = await harness({ clock });
+    await h.store.getAllBets();
+    const keptFirst = await h.cache.get("betsKept");
+    const writes = vi.spyOn(h.cache, "put");
+    // Only the VIP tips change: the slips' catch-up is empty, at a later revision.
+    tips.putVipDay("2024-03-07", [{ id: 13, result: "pending" }]);
+    clock.advance(20_000);
+    await h.store.getAllBets();
+    expect(slipRequests().at(-1)).toBe(`/api/betSlips?since=${(keptFirst as { revision: string }).revision}`);
+    expect(writes).not.toHaveBeenCalled();
+    // A start now asks since the revision kept, and gets the very same slips.
+    const after = await harness({ cache: h.cache, clock });
+    await after.store.getAllBets();
+    expect(asJson(after.store.allBets.value)).toEqual(tips.fullSlips().bets);
+    // The next minute's refresh writes the revision the list is at.
+    clock.advance(60_000);
+    await h.store.getAllBets();
+    expect(await h.cache.get("betsKept")).toMatchObject({ revision: tips.revision, catchUps: [] });
   });
 
   it("are read in full again once their catch-ups have grown past their bound", async () => {

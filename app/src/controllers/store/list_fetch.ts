@@ -37,8 +37,9 @@ interface Applied {
 }
 
 /**
- * The list `readings` tells of. `show` is given each list taken in, in the order the answers arrived: the
- * kept one (until an answer comes) and those of good answers, unchanged ones included; `freshness` is told
+ * The list `readings` tells of. `show` is given each list taken in that is not the one shown already, in
+ * the order the answers arrived: the kept one (until an answer comes) and those of good answers that
+ * changed it (an unchanged answer keeps the very list, and tells no reader anything); `freshness` is told
  * the time of the kept one.
  */
 export function createListFetch<R, C extends { readonly revision: string }>(
@@ -51,6 +52,7 @@ export function createListFetch<R, C extends { readonly revision: string }>(
   const keeper = createKeptAnswer(cache, readings.key, log);
   const inTurn = turnOrder();
   const readFull = recordsReader((answer) => readings.full(answer, path));
+  const readCatchUp = recordsReader((answer) => readings.catchUp(answer, `${path}?since`));
   /** The list held now and the revision it is at (undefined when its service sent none). */
   let held: { records: R; revision: string | undefined } | undefined;
   let keptRead: Promise<void> | undefined;
@@ -58,8 +60,9 @@ export function createListFetch<R, C extends { readonly revision: string }>(
   const fromDevice = signal(false);
 
   const take = (records: R, revision: string | undefined, takenAt: Date, kept: boolean) => {
+    const shown = held?.records;
     held = { records, revision };
-    show(records);
+    if (records !== shown) show(records);
     fromDevice.value = kept;
     if (kept) freshness.kept(takenAt);
   };
@@ -110,27 +113,24 @@ export function createListFetch<R, C extends { readonly revision: string }>(
    * list moved elsewhere (or none was read back), or the catch-up does not apply to it (said in a line).
    */
   const takeCatchUp = (from: string, answer: TipsAnswer, json: JsonObject): Promise<Applied | undefined> =>
-    inTurn(
-      readInSlices(() => readings.catchUp(json, `${path}?since`)),
-      (catchUp): Applied | undefined => {
-        const { revision } = catchUp;
-        const takenAt = new Date(clock.now());
-        if (held?.revision !== from) {
-          if (held?.revision === undefined || !atOrAfter(held.revision, revision)) return undefined;
-          take(held.records, held.revision, takenAt, false);
-          return { written: keeper.keepCatchUp(undefined, held.revision, takenAt) };
-        }
-        const records = readings.apply(held.records, catchUp);
-        if (records === undefined) {
-          log(`Bets error The catch-up of ${path} since ${from} does not apply to the list held`);
-          return undefined;
-        }
-        const changed = records !== held.records;
-        take(records, revision, takenAt, false);
-        const kept = changed ? { value: json, text: answer.text } : undefined;
-        return { written: keeper.keepCatchUp(kept, revision, takenAt) };
-      },
-    );
+    inTurn(readCatchUp(json), (catchUp): Applied | undefined => {
+      const { revision } = catchUp;
+      const takenAt = new Date(clock.now());
+      if (held?.revision !== from) {
+        if (held?.revision === undefined || !atOrAfter(held.revision, revision)) return undefined;
+        take(held.records, held.revision, takenAt, false);
+        return { written: keeper.keepCatchUp(undefined, held.revision, takenAt) };
+      }
+      const records = readings.apply(held.records, catchUp);
+      if (records === undefined) {
+        log(`Bets error The catch-up of ${path} since ${from} does not apply to the list held`);
+        return undefined;
+      }
+      const changed = records !== held.records;
+      take(records, revision, takenAt, false);
+      const kept = changed ? { value: json, text: answer.text } : undefined;
+      return { written: keeper.keepCatchUp(kept, revision, takenAt) };
+    });
 
   /** The catch-up of a 200 answer to "since", or the full answer a service that ignores it sends. */
   async function takeSince(from: string, answer: TipsAnswer): Promise<Applied | undefined> {

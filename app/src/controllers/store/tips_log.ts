@@ -6,7 +6,7 @@ import { DateTime } from "../../models/date_time";
 import type { ServedRecord, SlipProof } from "../../models/log_entries";
 import { newServedSlipMemo, servedSlipsOf } from "../../models/log_slips";
 import { periodRange } from "../../models/track_record";
-import type { KeptCheckpoint } from "../../services/public_log/log_check";
+import type { KeptCheckpoint, LogCheckOutcome } from "../../services/public_log/log_check";
 import { tipsLogNotice } from "../tips_log_texts";
 import type { FreeTips } from "./free_tips";
 import type { StoreDeps, TipsLogSettings } from "./store_deps";
@@ -36,6 +36,12 @@ export type TipsLogState =
   /** The log's checkpoint does not verify, or its log does not hold the one kept (verified at `sinceMs`). */
   | { readonly kind: "changed"; readonly sinceMs: number | undefined };
 
+/** The local day (its date as a number) of the moment `ms`. */
+function localDayOf(ms: number): number {
+  const moment = new Date(ms);
+  return moment.getFullYear() * 10_000 + moment.getMonth() * 100 + moment.getDate();
+}
+
 function readKept(text: string | null): KeptCheckpoint[] {
   if (text === null) return [];
   try {
@@ -56,8 +62,8 @@ function readKept(text: string | null): KeptCheckpoint[] {
 
 export function createTipsLog(
   deps: Pick<StoreDeps, "preferences" | "notices" | "clock" | "log" | "tipsLog">,
-  { allBetsTemp }: Pick<FreeTips, "allBetsTemp">,
-  { vipBetsTemp }: Pick<VipTips, "vipBetsTemp">,
+  { allBetsTemp, allBetsFreshness }: Pick<FreeTips, "allBetsTemp" | "allBetsFreshness">,
+  { vipBetsTemp, vipBetsFreshness }: Pick<VipTips, "vipBetsTemp" | "vipBetsFreshness">,
 ) {
   const settings = deps.tipsLog;
   const tipsLog = signal<TipsLogState>(settings === undefined ? { kind: "off" } : { kind: "unknown" });
@@ -67,6 +73,29 @@ export function createTipsLog(
   let kept: Promise<KeptCheckpoint[]> | undefined;
   /** Changes already told of in this run, by origin, so that the notice shows once. */
   const told = new Set<string>();
+  /** The outcome and records the state shown was made of, while it is a proof: the same again changes nothing. */
+  let provedBy: { outcome: LogCheckOutcome; records: ReadonlySet<object> } | undefined;
+
+  /**
+   * Keeps `checkpoint` as verified now, first of the logs kept: written only when that says something new,
+   * another checkpoint or another order, or a verification on a later day than the one kept (the only time
+   * the app tells of it is its day).
+   */
+  async function keepVerified(checkpoint: Omit<KeptCheckpoint, "verifiedAtMs">, keptNow: KeptCheckpoint[]) {
+    const now = deps.clock.now();
+    const first = keptNow[0];
+    if (
+      first?.origin === checkpoint.origin &&
+      first.size === checkpoint.size &&
+      first.root === checkpoint.root &&
+      localDayOf(first.verifiedAtMs) === localDayOf(now)
+    )
+      return;
+    const others = keptNow.filter((other) => other.origin !== checkpoint.origin);
+    const next = [{ ...checkpoint, verifiedAtMs: now }, ...others].slice(0, KEPT_LOGS);
+    kept = Promise.resolve(next);
+    await deps.preferences.set(KEPT_CHECKPOINTS_KEY, JSON.stringify(next));
+  }
 
   async function check(log: TipsLogSettings): Promise<void> {
     const { slips, records } = servedSlipsOf(allBetsTemp.peek(), vipBetsTemp.peek(), provedFrom.peek(), memo);
@@ -80,22 +109,20 @@ export function createTipsLog(
     });
     switch (outcome.kind) {
       case "proved": {
-        tipsLog.value = {
-          kind: "proved",
-          proofs: outcome.proofs,
-          slips: new Map(slips.map((slip) => [`${slip.tier}:${slip.id}`, slip])),
-          records,
-        };
-        const others = keptNow.filter((checkpoint) => checkpoint.origin !== outcome.checkpoint.origin);
-        const next = [{ ...outcome.checkpoint, verifiedAtMs: deps.clock.now() }, ...others].slice(
-          0,
-          KEPT_LOGS,
-        );
-        kept = Promise.resolve(next);
-        await deps.preferences.set(KEPT_CHECKPOINTS_KEY, JSON.stringify(next));
+        if (outcome !== provedBy?.outcome || records !== provedBy.records) {
+          provedBy = { outcome, records };
+          tipsLog.value = {
+            kind: "proved",
+            proofs: outcome.proofs,
+            slips: new Map(slips.map((slip) => [`${slip.tier}:${slip.id}`, slip])),
+            records,
+          };
+        }
+        await keepVerified(outcome.checkpoint, keptNow);
         return;
       }
       case "changed": {
+        provedBy = undefined;
         deps.log(`Tips log error ${outcome.reason}`);
         tipsLog.value = { kind: "changed", sinceMs: outcome.kept?.verifiedAtMs };
         const origin = outcome.kept?.origin;
@@ -138,12 +165,25 @@ export function createTipsLog(
 
   const initialFree = allBetsTemp.peek();
   const initialVip = vipBetsTemp.peek();
+  /** What the last check was started for: the lists, the span, and the times of their last answers. */
+  let checkedFor: readonly unknown[] = [initialFree, initialVip];
+  // One check at each refresh, once none of its slips or VIP fetches is under way any more and one of them
+  // brought an answer (changed or not), or the lists or the span proved changed meanwhile.
   effect(() => {
+    if (allBetsFreshness.refreshing.value || vipBetsFreshness.refreshing.value) return;
     const free = allBetsTemp.value;
     const vip = vipBetsTemp.value;
-    provedFrom.value;
     // Before any answer there is nothing to prove yet.
     if (free === initialFree && vip === initialVip) return;
+    const now = [
+      free,
+      vip,
+      provedFrom.value,
+      allBetsFreshness.updatedAt.value,
+      vipBetsFreshness.updatedAt.value,
+    ];
+    if (now.every((part, index) => part === checkedFor[index])) return;
+    checkedFor = now;
     untracked(() => void checkTipsLog());
   });
 

@@ -103,9 +103,9 @@ describe("the track record of the store's slips", () => {
       });
       await fetch();
       stop();
-      // The list itself is replaced either way: its readers (the tips screens' selection) are told of every answer.
-      expect(path === "/api/betSlips" ? store.allBetsTemp.value : store.vipBetsTemp.value).not.toBe(
-        listBefore,
+      // The list itself is replaced only by other records: an unchanged answer tells its readers nothing.
+      expect(path === "/api/betSlips" ? store.allBetsTemp.value : store.vipBetsTemp.value).toSatisfy(
+        (list) => (list === listBefore) === !told,
       );
       expect(workedOut - 1).toBe(told ? 1 : 0);
       expect(store.trackRecords.value === figures).toBe(!told);

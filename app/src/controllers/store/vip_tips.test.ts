@@ -91,6 +91,21 @@ describe("getVipAllBets", () => {
 });
 
 describe("getYesterdayWonVip", () => {
+  it("keeps the very list for an unchanged answer (the same ETag), and reads a changed one", async () => {
+    const { store } = await harness();
+    const tagged = (etag: string, tipIds: number[]) => {
+      const answer = jsonOf({ yesterdayVipTeamBets: tipIds.map((id) => wonVipTipJson({ id })) });
+      return { ...answer, headers: { ...answer.headers, etag } };
+    };
+    server().answer("/api/yesterdayWonVip", tagged('"a"', [2, 1]), tagged('"a"', [2, 1]), tagged('"b"', [3]));
+    await store.getYesterdayWonVip();
+    const first = store.yesterdayWonBets.value;
+    await store.getYesterdayWonVip();
+    expect(store.yesterdayWonBets.value).toBe(first);
+    await store.getYesterdayWonVip();
+    expect(ids(store.yesterdayWonBets.value)).toEqual([3]);
+  });
+
   it("loads last night's won matches in order, and keeps them for a bad or failed answer", async () => {
     const { store, lines } = await harness();
     server().answer(

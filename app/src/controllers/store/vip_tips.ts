@@ -7,7 +7,7 @@ import { DateTime, formatDayKey } from "../../models/date_time";
 import type { AllVipBetsModel, Bet } from "../../models/vipbetsModel";
 import type { YesterdayVipWonModel } from "../../models/yesterday_won_models";
 import type { Notice } from "../../toolkit/notices";
-import { answerObject, logged } from "./answer_reading";
+import { answerObject, logged, readOnce } from "./answer_reading";
 import type { Connection } from "./connection";
 import type { FetchRecord } from "./fetch_record";
 import { createFreshness } from "./freshness";
@@ -95,15 +95,15 @@ export function createVipTips(
     return good;
   });
 
+  /** An unchanged answer (the very value again) gives the very list again: its readers have nothing new. */
+  const readYesterdayWon = readOnce((answer) => readYesterdayWonAnswer(answer, YESTERDAY_WON_PATH));
+
   /** Loads last night's won VIP matches into `yesterdayWonBets`. Never rejects. */
   const getYesterdayWonVip = track("getYesterdayWonVip", ({ revalidate }) =>
     logged(log, "Bets error ", async () => {
       const answer = await tips.get(YESTERDAY_WON_PATH, { revalidate });
       if (answer.status !== 200) return false;
-      yesterdayWonBets.value = readYesterdayWonAnswer(
-        answerObject(YESTERDAY_WON_PATH, answer),
-        YESTERDAY_WON_PATH,
-      );
+      yesterdayWonBets.value = readYesterdayWon(answerObject(YESTERDAY_WON_PATH, answer));
       return true;
     }),
   );

@@ -24,12 +24,30 @@ export function decodeBodyNow(
 
 /** The body as text, in the charset its content type names; UTF-8 when none is named or it is unknown. */
 function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const decoder = decoderFor(charsetOf(contentType));
+  const decoder = decoderOf(contentType);
   try {
     return decoder.decode(bytes);
   } catch {
     throw new BodyDecodingError(`The answer's body is not valid ${decoder.encoding}`);
   }
+}
+
+/**
+ * The decoders made so far, by the content type they were made for: a decoder that decodes whole bodies
+ * holds nothing from one body to the next, and answers name few content types (at most this many kept).
+ */
+const decoders = new Map<string | null, TextDecoder>();
+const KEPT_DECODERS = 16;
+
+/** The decoder of a content type's charset, made once for it. */
+function decoderOf(contentType: string | null): TextDecoder {
+  let decoder = decoders.get(contentType);
+  if (decoder === undefined) {
+    decoder = decoderFor(charsetOf(contentType));
+    if (decoders.size >= KEPT_DECODERS) decoders.clear();
+    decoders.set(contentType, decoder);
+  }
+  return decoder;
 }
 
 // UTF-8 is JSON's one interchange encoding, so it is the reading of a body that names no usable charset.

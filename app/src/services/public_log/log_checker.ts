@@ -1,23 +1,23 @@
 // The page's side of the tips log's checks: each one run in the log's worker where the platform has workers, else on
-// the same thread (as in tests under Node).
+// the same thread (as in tests under Node). What goes to the worker is only what changed (see log_worker_protocol.ts).
 import { checkTipsLog, type LogCheckDeps, type LogCheckOutcome, type LogCheckRequest } from "./log_check";
+import { type LogCheckMessage, type LogCheckReply, outcomeOfReply, slipsToSend } from "./log_worker_protocol";
 import { checkEd25519 } from "./signature";
 
 export interface LogChecker {
-  /** Never rejects: a failure of the worker is an "unreadable" outcome. */
+  /**
+   * Never rejects: a failure of the worker is an "unreadable" outcome. A check of the very same list of
+   * slips as the check before it that proves what that one did (the same checkpoint and proofs) may give
+   * that very outcome again.
+   */
   check(request: LogCheckRequest): Promise<LogCheckOutcome>;
-}
-
-export interface LogCheckReply {
-  readonly id: number;
-  readonly outcome: LogCheckOutcome;
 }
 
 /** The part of a Worker the checker uses. */
 export interface LogWorker {
   onmessage: ((event: MessageEvent<LogCheckReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: { id: number; request: LogCheckRequest }): void;
+  postMessage(message: LogCheckMessage): void;
 }
 
 /** Checks on the calling thread, through `deps` (the platform's fetch and Ed25519 by default). */
@@ -34,19 +34,24 @@ export function sameThreadLogChecker(deps: Partial<LogCheckDeps> = {}): LogCheck
 }
 
 /** Checks in the worker `start` makes at the first check; should it fail, on the calling thread from then on. */
-function workerLogChecker(start: () => LogWorker): LogChecker {
+export function workerLogChecker(start: () => LogWorker): LogChecker {
   let worker: LogWorker | undefined;
   let failed = false;
   let nextId = 1;
   const pending = new Map<number, (outcome: LogCheckOutcome) => void>();
   const fallback = sameThreadLogChecker();
+  /** The slips the worker holds: those sent last. */
+  let slipsSent: LogCheckRequest["slips"] | undefined;
+  /** The outcome the worker sent last, which its next reply tells what changed since. */
+  let lastOutcome: LogCheckOutcome | undefined;
   return {
     check(request) {
       if (failed) return fallback.check(request);
       if (worker === undefined) {
         worker = start();
         worker.onmessage = ({ data }) => {
-          pending.get(data.id)?.(data.outcome);
+          lastOutcome = outcomeOfReply(lastOutcome, data);
+          pending.get(data.id)?.(lastOutcome);
           pending.delete(data.id);
         };
         worker.onerror = (event) => {
@@ -61,7 +66,9 @@ function workerLogChecker(start: () => LogWorker): LogChecker {
       }
       const id = nextId++;
       const outcome = new Promise<LogCheckOutcome>((resolve) => pending.set(id, resolve));
-      worker.postMessage({ id, request });
+      const { slips, ...rest } = request;
+      worker.postMessage({ id, request: { ...rest, ...slipsToSend(slipsSent, slips) } });
+      slipsSent = slips;
       return outcome;
     },
   };
