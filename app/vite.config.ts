@@ -66,10 +66,14 @@ function chunksAfterFirstPaint(bundle: Rolldown.OutputBundle): Rolldown.OutputCh
   return [...later.values()];
 }
 
+/** The id of the page's template that holds the module preloads of what comes after the first paint. */
+const AFTER_PAINT_PRELOADS_ID = "after-paint-preloads";
+
 /**
  * Low-priority module preloads of what the app loads right after its first paint (the rest of the app,
- * the plugins' web parts): fetched with the page, they hold up neither the first paint nor its script,
- * and they are in the page's module map when imported, even if the device has gone offline by then.
+ * the plugins' web parts), kept inert in a template of the page: the entry puts them in the head once the
+ * splash has painted, so that they are fetched side by side, not one import after another, and never share
+ * the phone's bandwidth with the logo, the font and the entry script that the first paint waits for.
  */
 function preloadAfterFirstPaint(base: string): Plugin {
   return {
@@ -80,16 +84,22 @@ function preloadAfterFirstPaint(base: string): Plugin {
       handler: (_html, { bundle }): HtmlTagDescriptor[] =>
         bundle === undefined
           ? []
-          : chunksAfterFirstPaint(bundle).map((chunk) => ({
-              tag: "link",
-              attrs: {
-                rel: "modulepreload",
-                fetchpriority: "low",
-                crossorigin: true,
-                href: `${base}${chunk.fileName}`,
+          : [
+              {
+                tag: "template",
+                attrs: { id: AFTER_PAINT_PRELOADS_ID },
+                children: chunksAfterFirstPaint(bundle).map((chunk) => ({
+                  tag: "link",
+                  attrs: {
+                    rel: "modulepreload",
+                    fetchpriority: "low",
+                    crossorigin: true,
+                    href: `${base}${chunk.fileName}`,
+                  },
+                })),
+                injectTo: "head",
               },
-              injectTo: "head",
-            })),
+            ],
     },
   };
 }
@@ -238,7 +248,7 @@ export default defineConfig(({ mode, command }) => {
       assetsInlineLimit: 0,
       // One style sheet with the page: the screens loaded after the first paint then need no fetch of their own.
       cssCodeSplit: false,
-      // The page itself preloads what is imported after the first paint (above), and the WebView supports
+      // The page itself lists what is imported after the first paint (above), and the WebView supports
       // module preloads: the entry needs no module-preload polyfill, and dynamic imports no preload list.
       modulePreload: false,
     },

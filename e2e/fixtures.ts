@@ -124,7 +124,7 @@ function notePreloads(): void {
 
 /**
  * Takes the device offline once the page's own code has all arrived: the part of the app it runs after the first
- * paint (the screens, the store, the plugins), which the page preloads at low priority. Cut off before, a start
+ * paint (the screens, the store, the plugins), which the page preloads at low priority once the splash has painted. Cut off before, a start
  * would lack its own code, as no installed app does; on a busy machine those preloads may still be on their way
  * when the splash screen already runs. The page must have been opened by `openApp`.
  */
@@ -134,6 +134,8 @@ export async function goOffline(page: Page): Promise<void> {
       () =>
         page.evaluate(() => {
           const settled = (window as unknown as { settledPreloads: Set<string> }).settledPreloads;
+          // The page keeps its preloads in a template until the splash has painted.
+          if (document.getElementById("after-paint-preloads") !== null) return ["(not started yet)"];
           return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
             .map((link) => link.href)
             .filter((href) => !settled.has(href));

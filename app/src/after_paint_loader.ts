@@ -10,9 +10,24 @@ const AFTER_PAINT_RETRY_MS = 1000;
 let loaded: AfterPaintPart | undefined;
 let loading: Promise<AfterPaintPart> | undefined;
 
+/** The id of the page's template of module preloads (the build writes it; a dev page has none). */
+const AFTER_PAINT_PRELOADS_ID = "after-paint-preloads";
+
+/**
+ * Puts the module preloads that the page keeps inert in its template into the head, so that the part and
+ * its imports are all fetched at once; the template goes, so that this happens once.
+ */
+export function startAfterPaintPreloads(): void {
+  const template = document.getElementById(AFTER_PAINT_PRELOADS_ID);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  document.head.append(template.content);
+  template.remove();
+}
+
 async function fetchAfterPaintPart(): Promise<AfterPaintPart> {
-  // Its page preloads it at low priority; evaluated once the splash has painted, it never holds up that paint.
+  // Fetched once the splash has painted, it never takes bandwidth or time from that paint.
   await afterFirstPaint();
+  startAfterPaintPreloads();
   for (;;) {
     try {
       const part = await import("./after_paint_part");
