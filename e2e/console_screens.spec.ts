@@ -3,7 +3,7 @@
 // log drawn a page at a time; and the console opened before signing in, which asks nothing the service refuses.
 import { readFileSync } from "node:fs";
 import type { ConsoleMessage, Page } from "@playwright/test";
-import { pngOf } from "../tips-service/src/routes/editor/picture_fixtures";
+import { pngOf } from "../tips-service/src/test_support/picture_fixtures";
 import { ConsoleService, expectAccessible, shoot, signIn } from "./console_service";
 import { expect, test } from "./fixtures";
 

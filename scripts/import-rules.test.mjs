@@ -133,7 +133,7 @@ const cases = [
   ["editor/src/slips/s.ts", "../ui/field.tsx", null],
   ["editor/src/slips/s.ts", "../state/router.ts", null],
   ["editor/src/slips/s.ts", "../../../app/src/models/odds_format.ts", null],
-  ["editor/src/slips/s.ts", "../../../app/src/models/property_support.ts", rule.consoleApp],
+  ["editor/src/slips/s.ts", "../../../app/src/test_support/property_support.ts", rule.consoleApp],
   ["editor/src/slips/s.ts", "../../../app/src/screens/home.tsx", rule.consoleApp],
   ["editor/src/slips/s.ts", "../../../tips-service/src/rules/odds.ts", null],
   ["editor/src/slips/s.ts", "../../../tips-service/src/rules/odds.test.ts", rule.consoleService],

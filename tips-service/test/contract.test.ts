@@ -16,7 +16,6 @@ import { formatKickOffTime } from "../../app/src/models/kick_off_time";
 import { SportModel } from "../../app/src/models/sportModel";
 import { AllVipBetsModel } from "../../app/src/models/vipbetsModel";
 import { YesterdayVipWonModel } from "../../app/src/models/yesterday_won_models";
-import { pngOf } from "../src/routes/editor/picture_fixtures.ts";
 import { addDays } from "../src/support/dates.ts";
 import {
   addEditor,
@@ -27,6 +26,7 @@ import {
   signIn,
   useTempDir,
 } from "../src/test_support/helpers.ts";
+import { pngOf } from "../src/test_support/picture_fixtures.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

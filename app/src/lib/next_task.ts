@@ -1,5 +1,5 @@
-// Yielding to the event loop between slices of long work, and waiting for a frame, so that input and painting get their
-// turn.
+// Yielding to the event loop between slices of long work, waiting for a frame and for an idle moment, so that input and
+// painting get their turn.
 
 /** Resolves in a new task (a message task, which timers' clamping and faked clocks leave alone). */
 export function nextTask(): Promise<void> {
@@ -33,6 +33,37 @@ export function afterNextFrame(): Promise<void> {
     const observer = typeof IntersectionObserver === "function" ? new IntersectionObserver(finish) : null;
     observer?.observe(document.documentElement);
   });
+}
+
+/** Runs `work` in a task of its own after the page's next frame (see `afterNextFrame`); returns its cancellation. */
+function afterNextFrameUnlessCancelled(work: () => void): () => void {
+  let live = true;
+  void afterNextFrame().then(() => {
+    if (live) work();
+  });
+  return () => {
+    live = false;
+  };
+}
+
+/**
+ * Runs `work` in an idle moment of the page, at the latest after `timeoutMs`; where the platform cannot tell idle
+ * moments, by `otherwise` (after the next frame, unless given). Returns its cancellation. Asked for while a frame is
+ * due (after a change of the page), the idle moment comes after that frame: the frame runs none of `work`, nor any
+ * callback of its own for it.
+ */
+export function whenIdle(
+  work: () => void,
+  {
+    timeoutMs,
+    otherwise = afterNextFrameUnlessCancelled,
+  }: { timeoutMs: number; otherwise?: (work: () => void) => () => void },
+): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  return otherwise(work);
 }
 
 /** Longest run, in ms, of a slice of work before it yields. */

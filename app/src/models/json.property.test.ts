@@ -1,6 +1,7 @@
 // Property tests of the lossless JSON reader and writer against the platform's JSON parser, for valid and broken texts.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { anyJson } from "../test_support/property_support";
 import {
   JsonDouble,
   JsonSyntaxError,
@@ -9,7 +10,6 @@ import {
   parseJson,
   stringifyJson,
 } from "./json";
-import { anyJson } from "./property_support";
 
 /** Equality that keeps the number kinds apart (3, 3n, 3.0; 0 and -0.0) and requires own members in the same order. */
 function sameJson(a: JsonValue, b: JsonValue): boolean {

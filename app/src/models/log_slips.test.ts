@@ -2,11 +2,11 @@
 // tail found by halving) as for the same list walked whole, and the very same slips again for the same lists.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { PROPERTY_SEED } from "../test_support/property_support";
 import { slip, vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
 import type { BetsModel } from "./betsModel";
 import { applySlipsCatchUp } from "./catch_ups";
 import { newServedSlipMemo, servedSlipsOf } from "./log_slips";
-import { PROPERTY_SEED } from "./property_support";
 
 const DAYS = ["2024-02-28", "2024-02-29", "2024-03-01", "2024-03-02", "2024-03-03"];
 

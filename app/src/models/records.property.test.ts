@@ -1,6 +1,16 @@
 // Property tests of the six tip records under random input: reading never fails but by a conversion error, written records read back the same, a bad field is named.
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import {
+  anyJson,
+  anyObject,
+  anyString,
+  bigInteger,
+  dateTimeText,
+  fractionalDouble,
+  integralDouble,
+  objectOf,
+} from "../test_support/property_support";
 import { BetsModel, TeamBet } from "./betsModel";
 import { DateTime } from "./date_time";
 import {
@@ -13,16 +23,6 @@ import {
   stringifyJson,
   textForm,
 } from "./json";
-import {
-  anyJson,
-  anyObject,
-  anyString,
-  bigInteger,
-  dateTimeText,
-  fractionalDouble,
-  integralDouble,
-  objectOf,
-} from "./property_support";
 import { SportModel } from "./sportModel";
 import { AllVipBetsModel, Bet } from "./vipbetsModel";
 import { YesterdayVipWonModel } from "./yesterday_won_models";

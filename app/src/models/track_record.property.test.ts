@@ -3,7 +3,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
-import "./property_support";
+import "../test_support/property_support";
 import { noteListChange } from "./list_changes";
 import {
   computeTrackRecord,

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { useStore } from "../controllers/app_context";
 import type { TrackRecords } from "../controllers/store/track_records";
 import type { TrackRecordArguments } from "../controllers/track_record_controller";
+import { whenIdle } from "../lib/next_task";
 import type { TrackRecord } from "../models/track_record";
 import { useNavigator } from "../toolkit/navigator_view";
 import { TitleBar } from "./title_bar";
@@ -34,19 +35,22 @@ function loadTrackRecordScreen(): Promise<ScreenCode> {
   return loading;
 }
 
-/** Runs `work` when the page is idle (soon, where the platform cannot tell); returns its cancellation. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
+/** Runs `work` in 200 ms, where the platform cannot tell when the page is idle; returns its cancellation. */
+function soon(work: () => void): () => void {
   const timer = setTimeout(work, 200);
   return () => clearTimeout(timer);
 }
 
 /** Loads the screen's code in an idle moment after the calling entry is drawn, so that a tap on it draws the screen at once. */
 function useScreenCodeSoon(): void {
-  useEffect(() => whenIdle(() => void loadTrackRecordScreen().catch(() => undefined)), []);
+  useEffect(
+    () =>
+      whenIdle(() => void loadTrackRecordScreen().catch(() => undefined), {
+        timeoutMs: 2000,
+        otherwise: soon,
+      }),
+    [],
+  );
 }
 
 /** The route "/trackRecord": the screen, at once when its code is there, else once it has loaded. */

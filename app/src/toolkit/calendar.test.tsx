@@ -1,5 +1,5 @@
 // Tests of the calendar view: header, marks, bounds, paging by chevrons, swipes and keys, and its events.
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Calendar, type CalendarProps } from "./calendar";
 import { type CalendarDay, sameDay } from "./calendar_dates";
@@ -340,6 +340,41 @@ describe("pages drawn ahead", () => {
     expect([...document.querySelectorAll("[tabindex='0']")]).toEqual([
       after.querySelector('[data-day="2024-3-12"]'),
     ]);
+  });
+
+  it("draws them in the idle moment after a turn where the platform tells idle moments, for the latest turn only", () => {
+    const waiting = new Map<number, IdleRequestCallback>();
+    let nextId = 1;
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => {
+      waiting.set(nextId, callback);
+      return nextId++;
+    });
+    vi.stubGlobal("cancelIdleCallback", (id: number) => waiting.delete(id));
+    const beIdle = () =>
+      act(() => {
+        const callbacks = [...waiting.values()];
+        waiting.clear();
+        for (const callback of callbacks) callback({ didTimeout: false, timeRemaining: () => 10 });
+      });
+    const firstDays = () => pages().map((page) => page.querySelector("[data-day]")?.getAttribute("data-day"));
+    try {
+      renderCalendar({ focusedDay: day(2024, 2, 25), lastDay: day(2024, 3, 30) });
+      expect(firstDays()).toEqual(["2024-2-19"]);
+      beIdle();
+      expect(firstDays()).toEqual(["2024-2-5", "2024-2-19", "2024-3-4"]);
+      // A turn shows the page drawn before it and draws none until the page is idle.
+      fireEvent.click(dayButtonByLabel("Previous page"));
+      expect(firstDays()).toEqual(["2024-2-5", "2024-2-19", "2024-3-4"]);
+      // A second turn before that moment draws the page it shows at once, and waits for the pages around it alone.
+      fireEvent.click(dayButtonByLabel("Previous page"));
+      expect(header()).toBe("January 2024");
+      expect(firstDays()).toEqual(["2024-1-22", "2024-2-5", "2024-2-19", "2024-3-4"]);
+      expect(waiting.size).toBe(1);
+      beIdle();
+      expect(firstDays()).toEqual(["2024-1-8", "2024-1-22", "2024-2-5"]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("draws none ahead for month pages, whose heights differ", async () => {

@@ -1,8 +1,8 @@
 // Calendar view with month, two-week and week pages, bounds, marked days, a way back to today, paging by chevrons,
 // swipes and keys.
 import { Component, type CSSProperties } from "preact";
-import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { afterNextFrame } from "../lib/next_task";
+import { useId, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { whenIdle } from "../lib/next_task";
 import {
   addDays,
   type CalendarDay,
@@ -376,11 +376,14 @@ const NO_DAY = () => false;
 /** How a day cell names today, after its date. */
 const TODAY_NAME = "today";
 
+/** How long the pages around a new page wait at most for an idle moment, ms. */
+const DRAW_AHEAD_TIMEOUT_MS = 500;
+
 /**
  * The keys of the pages to draw, in day order: the one that shows, and those drawn ahead around it (the page
  * before and the one after, within the bounds; none for month pages, whose heights differ). The pages around a
- * new page are drawn after the frame that shows it, those of the page before kept until then, so that a page
- * turn only shows a page already drawn and neither draws nor removes one.
+ * new page are drawn in the idle moment after the frame that shows it, those of the page before kept until then,
+ * so that a page turn only shows a page already drawn and neither draws nor removes one.
  */
 function usePagesAround(
   layout: PageLayout,
@@ -402,16 +405,12 @@ function usePagesAround(
     id: "",
     keys: [],
   });
-  useEffect(() => {
+  // Asked for as the page that shows is drawn, not in an effect after its frame: the frame then runs no step of
+  // the app's, and the pages come in the idle moment after it.
+  useLayoutEffect(() => {
     if (drawn.id === wantedId) return undefined;
-    let live = true;
-    void afterNextFrame().then(() => {
-      if (live) setDrawn({ id: wantedId, keys: wanted });
-    });
-    return () => {
-      live = false;
-    };
-  });
+    return whenIdle(() => setDrawn({ id: wantedId, keys: wanted }), { timeoutMs: DRAW_AHEAD_TIMEOUT_MS });
+  }, [drawn.id, wantedId]);
   // Pages of another layout (another format or first day) are drawn no more.
   const keys = drawn.id.startsWith(`${layoutId} `) ? [...drawn.keys] : [];
   if (!keys.some((key) => sameDay(key, shownKey))) keys.push(shownKey);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registeredRoutes, seededApp, signIn, useTempDir } from "../test_support/helpers.ts";
-import { pngOf } from "./editor/picture_fixtures.ts";
+import { pngOf } from "../test_support/picture_fixtures.ts";
 import { readPaths } from "./read_paths.ts";
 
 const temp = useTempDir();

@@ -4,7 +4,7 @@ import { deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EditorClient, seededApp, signIn, useTempDir } from "../test_support/helpers.ts";
-import { pngChunk, pngOf, webpChunk, webpOf } from "./editor/picture_fixtures.ts";
+import { pngChunk, pngOf, webpChunk, webpOf } from "../test_support/picture_fixtures.ts";
 
 const temp = useTempDir();
 let app: FastifyInstance;

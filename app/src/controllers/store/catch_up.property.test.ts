@@ -7,9 +7,9 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import type { BetsModel } from "../../models/betsModel";
 import type { JsonObject } from "../../models/json";
-import { PROPERTY_SEED } from "../../models/property_support";
 import { MemoryBoxes } from "../../services/box_texts";
 import { openBox } from "../../services/local_storage";
+import { PROPERTY_SEED } from "../../test_support/property_support";
 import { RevisedService, type ServiceFault } from "../../test_support/revised_service";
 import { type StoreHarness, storesOnAnswerServer } from "../../test_support/test_store";
 

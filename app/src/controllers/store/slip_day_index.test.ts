@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { BetsModel } from "../../models/betsModel";
 import { applySlipsCatchUp } from "../../models/catch_ups";
-import { PROPERTY_SEED } from "../../models/property_support";
+import { PROPERTY_SEED } from "../../test_support/property_support";
 import { slip } from "../../test_support/tip_fixtures";
 import { copyOf } from "./record_lists";
 import { slipsByDay } from "./slip_day_index";

@@ -6,8 +6,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { canonicalDigest } from "../../models/log_slips";
-import { PROPERTY_SEED } from "../../models/property_support";
 import { answerServerPerTest } from "../../test_support/answer_server";
+import { PROPERTY_SEED } from "../../test_support/property_support";
 import { type CraftedLog, craftLog, servedPath, slipEntryText } from "../../test_support/tips_log";
 import { checkTipsLog, type LogCheckOutcome, type LogCheckRequest } from "./log_check";
 import { type LogWorker, workerLogChecker } from "./log_checker";

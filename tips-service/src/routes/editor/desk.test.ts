@@ -15,7 +15,7 @@ import {
   signIn,
   useTempDir,
 } from "../../test_support/helpers.ts";
-import { pngOf, webpOf } from "./picture_fixtures.ts";
+import { pngOf, webpOf } from "../../test_support/picture_fixtures.ts";
 
 /** An audit log that refuses the entries of slips, as a full disk would, in each engine's SQL. */
 const failingAudit = {

@@ -1,6 +1,6 @@
 // Shared pieces of the property tests of the JSON layer and the tip records: fixed seed, JSON value and date-time generators.
 import fc from "fast-check";
-import { JsonDouble, type JsonObject, type JsonValue } from "./json";
+import { JsonDouble, type JsonObject, type JsonValue } from "../models/json";
 
 /** Every property runs at least this often, from this seed, so that a failure shows again on every run. */
 export const PROPERTY_SEED = 20261220;
