@@ -3,6 +3,7 @@ import { BetsModel } from "./betsModel";
 import {
   ConversionError,
   isJsonObject,
+  type JsonInt,
   type JsonObject,
   type JsonValue,
   jsonEquals,
@@ -13,6 +14,7 @@ import {
   readListPart,
   textForm,
 } from "./json";
+import { noteSlipsById } from "./slip_index";
 import { SportModel } from "./sportModel";
 import { AllVipBetsModel, type Bet } from "./vipbetsModel";
 import { YesterdayVipWonModel } from "./yesterday_won_models";
@@ -42,11 +44,21 @@ export function readWhole<R>(reading: PartedReading<R>): R {
 export function slipsReading(answer: JsonObject, source: string): PartedReading<readonly BetsModel[]> {
   const items = listMember(answer, source, "bets");
   const slips: BetsModel[] = new Array(items.length);
+  // Made as the slips are: the first catch-up of the list finds the slips it changes at once.
+  const byId = new Map<JsonInt, BetsModel>();
   return {
     parts: items.length,
-    readPart: (start, end) =>
-      readListPart(items, source, "bets", (o) => BetsModel.fromJson(o), start, end, slips),
-    result: () => slips,
+    readPart(start, end) {
+      readListPart(items, source, "bets", (o) => BetsModel.fromJson(o), start, end, slips);
+      for (let i = start; i < end; i++) {
+        const slip = slips[i] as BetsModel;
+        byId.set(slip.id, slip);
+      }
+    },
+    result() {
+      noteSlipsById(slips, byId);
+      return slips;
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // application to the free slips and to the VIP tips, every unchanged record kept.
 import { describe, expect, it } from "vitest";
 import { slip, slipJson, vipAnswer, vipTipJson } from "../test_support/tip_fixtures";
-import { readWhole } from "./answers";
+import { readWhole, slipsReading } from "./answers";
 import type { BetsModel } from "./betsModel";
 import {
   applySlipsCatchUp,
@@ -189,6 +189,26 @@ describe("applySlipsCatchUp", () => {
     expect(change?.removed.map((bet) => bet.id).sort()).toEqual([20, 40]);
     expect(change?.removed.every((bet) => held.includes(bet))).toBe(true);
     expect(change?.added).toEqual([changed, merged[4]]);
+  });
+
+  it("finds what it takes out by the index made as the full answer was read, handed on from list to list", () => {
+    const answer = {
+      bets: [
+        slipJson({ id: 10, sport_id: 5, date: "2024-03-05" }),
+        slipJson({ id: 20, sport_id: 7, date: "2024-03-05" }),
+        slipJson({ id: 40, sport_id: 5, date: "2024-03-06" }),
+      ],
+    };
+    const read = readWhole(slipsReading(answer, "/api/betSlips"));
+    const moved = applySlipsCatchUp(read, catchUp([at("2024-03-06", 5, 10)])) ?? [];
+    expect(places(moved)).toEqual(["03-05 7/20", "03-06 5/10", "03-06 5/40"]);
+    // The index now tells the moved slip's new record: removing it takes that one out.
+    const removed = applySlipsCatchUp(moved, catchUp([at("2024-03-05", 7, 15)], [10])) ?? [];
+    expect(places(removed)).toEqual(["03-05 7/15", "03-05 7/20", "03-06 5/40"]);
+    // The list read first handed its index on: a catch-up applied to it again finds its own records.
+    const again = applySlipsCatchUp(read, catchUp([], [10, 40])) ?? [];
+    expect(again).toEqual([read[1]]);
+    expect(places(applySlipsCatchUp(moved, catchUp([], [20])) ?? [])).toEqual(["03-06 5/10", "03-06 5/40"]);
   });
 
   it("gives the very list for a catch-up that changes nothing", () => {

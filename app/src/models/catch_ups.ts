@@ -16,6 +16,7 @@ import {
   readText,
 } from "./json";
 import { noteListChange } from "./list_changes";
+import { handOnSlipsById, slipsByIdOf } from "./slip_index";
 import { AllVipBetsModel, type Bet } from "./vipbetsModel";
 
 /** A revision as the service writes it, "<database id>.<n>": its database and its number there. */
@@ -179,19 +180,6 @@ function sportOrderOf(slips: readonly BetsModel[]): SportOrder {
   return order;
 }
 
-/**
- * The latest list a catch-up made, with its slips by id: the next catch-up, applied to that list, finds what
- * it changes without a walk over the whole list (a list held for years of tips).
- */
-let latest: { slips: readonly BetsModel[]; byId: Map<JsonInt, BetsModel> } | undefined;
-
-function slipsById(slips: readonly BetsModel[]): Map<JsonInt, BetsModel> {
-  if (latest?.slips === slips) return latest.byId;
-  const byId = new Map<JsonInt, BetsModel>();
-  for (const slip of slips) byId.set(slip.id, slip);
-  return byId;
-}
-
 /** The first place of `list` (slips in day order) whose slip's day number passes `test`, by halving. */
 export function firstWhere(list: readonly BetsModel[], test: (day: number) => boolean): number {
   let low = 0;
@@ -231,8 +219,8 @@ export function applySlipsCatchUp(
     if (incoming.has(slip.id)) return undefined;
     incoming.add(slip.id);
   }
-  const byId = slipsById(slips);
   // The slips held that the catch-up takes out: those of its removed ids and of its changed ones.
+  const byId = slipsByIdOf(slips);
   const out = new Set<BetsModel>();
   for (const id of [...removed, ...incoming]) {
     const held = byId.get(id);
@@ -292,7 +280,7 @@ export function applySlipsCatchUp(
   noteListChange(kept, { before: slips, removed: [...out], added: changed });
   for (const slip of out) byId.delete(slip.id);
   for (const slip of changed) byId.set(slip.id, slip);
-  latest = { slips: kept, byId };
+  handOnSlipsById(slips, kept);
   // The order the list tells holds for the new list too: every slip put in was placed by it.
   const told = sportOrders.get(slips);
   if (told !== undefined) sportOrders.set(kept, told);

@@ -51,7 +51,8 @@ export function createFreeTips(
   const allSportIsLoading = signal(true);
   const slips = createFreshness(clock);
   const slipsList = createListFetch({ tips, cache, log, clock }, FREE_SLIPS, slips, (records) => {
-    allBets.value = copyOf(records);
+    // The list held itself (never edited: a change makes a new one), and one copy of it.
+    allBets.value = records;
     allBetsTemp.value = copyOf(records);
   });
   const writeCache = cacheWriter(cache);
