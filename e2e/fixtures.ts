@@ -124,9 +124,9 @@ function notePreloads(): void {
 
 /**
  * Takes the device offline once the page's own code has all arrived: the part of the app it runs after the first
- * paint (the screens, the store, the plugins), which the page preloads at low priority once the splash has painted. Cut off before, a start
- * would lack its own code, as no installed app does; on a busy machine those preloads may still be on their way
- * when the splash screen already runs. The page must have been opened by `openApp`.
+ * paint (the screens, the store, the plugins), which the page preloads at low priority once the splash has painted.
+ * Cut off before, a start would lack its own code, as no installed app does; on a busy machine those preloads may
+ * still be on their way when the splash screen already runs. The page must have been opened by `openApp`.
  */
 export async function goOffline(page: Page): Promise<void> {
   await expect
