@@ -75,12 +75,14 @@ export async function openApp(
 }
 
 /**
- * Waits until the splash screen shows and the app's script runs it: the page paints the splash from its own
- * markup before any script, so the logo alone does not say that the six seconds are counting.
+ * Waits until the splash screen shows, the app's script runs it and the rest of its code has arrived: the page
+ * paints the splash from its own markup before any script, so the logo alone does not say that the six seconds
+ * are counting.
  */
 export async function expectSplashRunning(page: Page): Promise<void> {
   await expect(page.getByRole("img", { name: "Prognova" })).toBeVisible();
   await expect(page.locator("#app[data-running]")).toBeAttached();
+  await expectOwnCodeArrived(page);
 }
 
 /** The browser's Notification API, as the page sees it: undecided until asked, then `answer`; what it shows is kept. */
@@ -123,17 +125,19 @@ function notePreloads(): void {
 }
 
 /**
- * Takes the device offline once the page's own code has all arrived: the part of the app it runs after the first
- * paint (the screens, the store, the plugins), which the page preloads at low priority once the splash has painted.
- * Cut off before, a start would lack its own code, as no installed app does; on a busy machine those preloads may
- * still be on their way when the splash screen already runs. The page must have been opened by `openApp`.
+ * Waits until the page's own code has all arrived: the part of the app it runs after the first paint (the screens,
+ * the store, the plugins), which the page preloads at low priority once the splash has painted. On the paused clock
+ * of a journey, a part that arrived only after the clock was moved on would find its timers left behind; and cut
+ * off before, a start would lack its own code, as no installed app does. A page that notes no preloads (one not
+ * opened by `openApp`) has nothing to wait for.
  */
-export async function goOffline(page: Page): Promise<void> {
+export async function expectOwnCodeArrived(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(() => {
-          const settled = (window as unknown as { settledPreloads: Set<string> }).settledPreloads;
+          const settled = (window as unknown as { settledPreloads?: Set<string> }).settledPreloads;
+          if (settled === undefined) return [];
           // The page keeps its preloads in a template until the splash has painted.
           if (document.getElementById("after-paint-preloads") !== null) return ["(not started yet)"];
           return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
@@ -143,6 +147,11 @@ export async function goOffline(page: Page): Promise<void> {
       { message: "the page's preloaded code still on its way" },
     )
     .toEqual([]);
+}
+
+/** Takes the device offline once the page's own code has all arrived (`expectOwnCodeArrived`). */
+export async function goOffline(page: Page): Promise<void> {
+  await expectOwnCodeArrived(page);
   await page.context().setOffline(true);
 }
 
