@@ -135,15 +135,23 @@ export async function expectOwnCodeArrived(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(() => {
-          const settled = (window as unknown as { settledPreloads?: Set<string> }).settledPreloads;
-          if (settled === undefined) return [];
-          // The page keeps its preloads in a template until the splash has painted.
-          if (document.getElementById("after-paint-preloads") !== null) return ["(not started yet)"];
-          return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
-            .map((link) => link.href)
-            .filter((href) => !settled.has(href));
-        }),
+        page
+          .evaluate(() => {
+            const settled = (window as unknown as { settledPreloads?: Set<string> }).settledPreloads;
+            if (settled === undefined) return [];
+            // The page keeps its preloads in a template until the splash has painted.
+            if (document.getElementById("after-paint-preloads") !== null) return ["(not started yet)"];
+            return [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+              .map((link) => link.href)
+              .filter((href) => !settled.has(href));
+          })
+          .catch((error: unknown) => {
+            // The page may start again meanwhile (a new version of the web app taking over reloads it): then the
+            // code to wait for is the new start's.
+            if (error instanceof Error && error.message.includes("Execution context was destroyed"))
+              return ["(the page is starting again)"];
+            throw error;
+          }),
       { message: "the page's preloaded code still on its way" },
     )
     .toEqual([]);
